@@ -1,0 +1,29 @@
+import { defineConfig, devices } from '@playwright/test'
+import { findChromium } from './scripts/chromium'
+
+const port = Number(process.env.E2E_PORT ?? 18080)
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  timeout: 60_000,
+  fullyParallel: false,
+  workers: 2,
+  retries: process.env.CI ? 1 : 0,
+  reporter: [['list']],
+  use: {
+    ...devices['iPhone 12'],
+    browserName: 'chromium',
+    baseURL: `http://127.0.0.1:${port}`,
+    launchOptions: { executablePath: findChromium() ?? undefined },
+    trace: 'off',
+  },
+  // The production build served by the reference server on a fresh in-memory database.
+  webServer: {
+    command: 'node --import tsx server/main.ts',
+    url: `http://127.0.0.1:${port}/h5/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    env: { PORT: String(port), CHAT_PORT: String(port + 1), DB_FILE: ':memory:', SMS_LOG: 'quiet' },
+  },
+})

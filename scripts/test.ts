@@ -1,0 +1,76 @@
+// `npm test`: type check, lint, unit/component/server tests, then the browser journeys
+// on the production build. Ends with one line "N passed, N failed" over every runner.
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { findChromium } from './chromium'
+
+let passed = 0
+let failed = 0
+
+function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): number {
+  console.log(`\n$ ${cmd} ${args.join(' ')}`)
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } })
+  return r.status ?? 1
+}
+
+function step(name: string, cmd: string, args: string[]): void {
+  if (run(cmd, args) === 0) passed++
+  else {
+    failed++
+    console.log(`✗ ${name} failed`)
+  }
+}
+
+function ensureChromium(): string | null {
+  let found = findChromium()
+  if (found) return found
+  if (process.getuid?.() === 0) {
+    console.log('No Chromium found; installing Debian\'s chromium and fonts-noto-cjk with apt…')
+    run('apt-get', ['update', '-qq'])
+    run('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-cjk'], { DEBIAN_FRONTEND: 'noninteractive' })
+    found = findChromium()
+  } else {
+    console.log('No Chromium found. Install it (Debian: `sudo apt-get install chromium fonts-noto-cjk`) or set CHROMIUM_PATH.')
+  }
+  return found
+}
+
+const tmp = mkdtempSync(join(tmpdir(), 'ltf-test-'))
+try {
+  step('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
+  step('lint', 'npx', ['eslint', '.'])
+
+  const vitestOut = join(tmp, 'vitest.json')
+  const vs = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestOut}`])
+  try {
+    const r = JSON.parse(readFileSync(vitestOut, 'utf8'))
+    passed += r.numPassedTests
+    failed += r.numFailedTests
+    if (vs !== 0 && r.numFailedTests === 0) failed++ // a suite that failed to load
+  } catch {
+    failed++
+  }
+
+  const chromium = ensureChromium()
+  if (!chromium) failed++
+  else if (run('npx', ['vite', 'build']) !== 0) failed++
+  else {
+    const pwOut = join(tmp, 'pw.json')
+    const ps = run('npx', ['playwright', 'test', '--reporter=list,json'], { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: pwOut })
+    try {
+      const r = JSON.parse(readFileSync(pwOut, 'utf8'))
+      passed += r.stats.expected + r.stats.flaky
+      failed += r.stats.unexpected
+      if (ps !== 0 && r.stats.unexpected === 0) failed++
+    } catch {
+      failed++
+    }
+  }
+} finally {
+  rmSync(tmp, { recursive: true, force: true })
+}
+
+console.log(`\n${passed} passed, ${failed} failed`)
+process.exit(failed ? 1 : 0)

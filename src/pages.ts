@@ -1,0 +1,76 @@
+// The screen table: every screen the app can open, in order; the first is the entry screen.
+import type { Component } from 'vue'
+
+export interface PageDef {
+  path: string
+  title: string
+  tab?: boolean
+  refresh?: boolean
+  resize?: boolean
+  load: () => Promise<{ default: Component }>
+}
+
+export const pages: PageDef[] = [
+  { path: 'pages/tabBar/Index', title: '首页', tab: true, refresh: true, load: () => import('@/pages/tabBar/Index.vue') },
+  { path: 'pages/tabBar/Information', title: '资讯', tab: true, refresh: true, load: () => import('@/pages/tabBar/Information.vue') },
+  { path: 'pages/tabBar/Recommend', title: '推荐', tab: true, load: () => import('@/pages/tabBar/Recommend.vue') },
+  { path: 'pages/tabBar/Message', title: '消息', tab: true, refresh: true, load: () => import('@/pages/tabBar/Message.vue') },
+  { path: 'pages/tabBar/Person', title: '我的', tab: true, refresh: true, load: () => import('@/pages/tabBar/Person.vue') },
+  { path: 'pages/modular/registered', title: '注册', resize: true, load: () => import('@/pages/modular/registered.vue') },
+  { path: 'pages/modular/login', title: '登录', resize: true, load: () => import('@/pages/modular/login.vue') },
+  { path: 'pages/modular/resetPassword', title: '重置密码', resize: true, load: () => import('@/pages/modular/resetPassword.vue') },
+  { path: 'pages/modular/map', title: '地图找房', load: () => import('@/pages/modular/map.vue') },
+  { path: 'pages/modular/htmlMap', title: '地图找房', load: () => import('@/pages/modular/htmlMap.vue') },
+  { path: 'pages/modular/appMap', title: '楼盘地址详情', load: () => import('@/pages/modular/appMap.vue') },
+  { path: 'pages/modular/Building/detail', title: '楼盘详情', load: () => import('@/pages/modular/Building/detail.vue') },
+  { path: 'pages/modular/Building/poster', title: '优惠海报', load: () => import('@/pages/modular/Building/poster.vue') },
+  { path: 'pages/modular/Building/news', title: '动态详情', load: () => import('@/pages/modular/Building/news.vue') },
+  { path: 'pages/modular/Building/newslist', title: '动态列表', load: () => import('@/pages/modular/Building/newslist.vue') },
+  { path: 'pages/modular/Building/publicnum', title: '微信公众号', load: () => import('@/pages/modular/Building/publicnum.vue') },
+  { path: 'pages/modular/Building/advisor', title: '置业顾问列表', load: () => import('@/pages/modular/Building/advisor.vue') },
+  { path: 'pages/modular/Building/Area', title: '各省市楼盘', load: () => import('@/pages/modular/Building/Area.vue') },
+  { path: 'pages/modular/Building/Search', title: '搜索', load: () => import('@/pages/modular/Building/Search.vue') },
+  { path: 'pages/modular/Building/showWx', title: '微信', load: () => import('@/pages/modular/Building/showWx.vue') },
+  { path: 'pages/modular/Common/textContent', title: '详情', load: () => import('@/pages/modular/Common/textContent.vue') },
+  { path: 'pages/modular/Common/customerService', title: '在线咨询', load: () => import('@/pages/modular/Common/customerService.vue') },
+  { path: 'pages/modular/Common/imgPreview', title: '查看图片', load: () => import('@/pages/modular/Common/imgPreview.vue') },
+  { path: 'pages/modular/Common/webView', title: '澜庭荟', load: () => import('@/pages/modular/Common/webView.vue') },
+  { path: 'pages/modular/Common/subscribe', title: '网上认购', load: () => import('@/pages/modular/Common/subscribe.vue') },
+  { path: 'pages/modular/Message/detail', title: '消息详情', load: () => import('@/pages/modular/Message/detail.vue') },
+  { path: 'pages/modular/Information/news', title: '资讯详情', load: () => import('@/pages/modular/Information/news.vue') },
+  { path: 'pages/modular/Person/help', title: '帮助', load: () => import('@/pages/modular/Person/help.vue') },
+  { path: 'pages/modular/Person/setting', title: '个人设置', load: () => import('@/pages/modular/Person/setting.vue') },
+  { path: 'pages/modular/Person/information', title: '消息', load: () => import('@/pages/modular/Person/information.vue') },
+  { path: 'pages/modular/Person/edit_infor', title: '个人信息', load: () => import('@/pages/modular/Person/edit_infor.vue') },
+  { path: 'pages/modular/Person/collect', title: '我的收藏', load: () => import('@/pages/modular/Person/collect.vue') },
+  { path: 'pages/modular/Person/mytool', title: '我的工具', load: () => import('@/pages/modular/Person/mytool.vue') },
+  { path: 'pages/modular/Person/problem', title: '问题反馈', load: () => import('@/pages/modular/Person/problem.vue') },
+  { path: 'pages/modular/Person/commis', title: '我的佣金', refresh: true, load: () => import('@/pages/modular/Person/commis.vue') },
+  { path: 'pages/modular/Person/invite', title: '我的邀请', refresh: true, load: () => import('@/pages/modular/Person/invite.vue') },
+  { path: 'pages/modular/Person/sign', title: '签到', load: () => import('@/pages/modular/Person/sign.vue') },
+  { path: 'pages/modular/Person/changepsw', title: '修改密码', load: () => import('@/pages/modular/Person/changepsw.vue') },
+  { path: 'pages/modular/Person/changeMobile', title: '修改手机', load: () => import('@/pages/modular/Person/changeMobile.vue') },
+  { path: 'pages/modular/Person/Calculator', title: '房贷计算器', load: () => import('@/pages/modular/Person/Calculator.vue') },
+  { path: 'pages/modular/Person/about', title: '关于我们', load: () => import('@/pages/modular/Person/about.vue') },
+  { path: 'pages/modular/Person/code', title: '邀请注册', load: () => import('@/pages/modular/Person/code.vue') },
+  { path: 'pages/modular/Person/feedback', title: '意见反馈', load: () => import('@/pages/modular/Person/feedback.vue') },
+  { path: 'pages/modular/Person/recom', title: '我的推荐', load: () => import('@/pages/modular/Person/recom.vue') },
+  { path: 'pages/modular/Person/order', title: '我的订单', load: () => import('@/pages/modular/Person/order.vue') },
+  { path: 'pages/modular/Person/SearchRecommend', title: '客户搜索', load: () => import('@/pages/modular/Person/SearchRecommend.vue') },
+  { path: 'pages/modular/Person/share', title: '我的分享', load: () => import('@/pages/modular/Person/share.vue') },
+  { path: 'pages/modular/Person/orderDetail', title: '订单详情', load: () => import('@/pages/modular/Person/orderDetail.vue') },
+  { path: 'pages/modular/Person/download', title: '下载APP', load: () => import('@/pages/modular/Person/download.vue') },
+  { path: 'pages/modular/Index/mobileLogin', title: '手机登录', load: () => import('@/pages/modular/Index/mobileLogin.vue') },
+  { path: 'pages/modular/Index/bindUser', title: '创建或绑定已有账号', load: () => import('@/pages/modular/Index/bindUser.vue') },
+]
+
+export const ENTRY_PATH = pages[0].path
+
+const byPath = new Map(pages.map((p) => [p.path, p]))
+
+/** The page-table entry for a path (with or without a leading '/'), or undefined. */
+export function findPage(path: string): PageDef | undefined {
+  return byPath.get(path.replace(/^\/+/, ''))
+}
+
+export const tabPaths = pages.filter((p) => p.tab).map((p) => p.path)
