@@ -1,0 +1,2 @@
+import type { Migration } from './migrations'
+export const accountMigrations: Migration[] = []
