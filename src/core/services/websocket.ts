@@ -1,0 +1,23 @@
+import { API_ROUTER } from '@/core/config'
+import { HttpClient } from '@/core/http'
+import type { ApiResult, ChatMessage } from '@/core/types'
+
+const preUrl = API_ROUTER.websocket
+
+export const WebsocketService = {
+  preUrl,
+
+  bindUser(user_id: number, client_id: string): Promise<ApiResult<unknown>> {
+    return HttpClient.post(preUrl + 'bindUser', { user_id, client_id })
+  },
+
+  getServiceOnline(client_id: string): Promise<ApiResult<unknown>> {
+    return HttpClient.post(preUrl + 'getServiceOnline', { client_id })
+  },
+
+  sendMessage(m: ChatMessage): Promise<ApiResult<unknown>> {
+    return HttpClient.post(preUrl + 'sendMessage', {
+      type: m.type, content: m.content, user_id: m.user_id, client_id: m.client_id, socket_idea: m.socket_idea,
+    })
+  },
+}
