@@ -1,0 +1,31 @@
+import { saveImageToAlbum } from '@/platform/device'
+import { baseUrl, commonFun, showCustomToast } from '@/core/utils'
+
+/** The placeholder a card shows until its record is known. */
+export const CARD_PLACEHOLDER = '获取中……'
+
+/** Copy and save of the official-account and WeChat cards; failures stay silent. */
+export function useWxCard() {
+  const serviceUrl = baseUrl
+
+  async function doCopy(text: string) {
+    try {
+      await commonFun.doCopy(String(text ?? ''))
+    } catch {
+      // silent
+    }
+  }
+
+  /** `path` is the server-relative QR picture; without one there is nothing to save. */
+  async function saveImage(path: string | undefined) {
+    if (!path) return
+    try {
+      await saveImageToAlbum(serviceUrl + path)
+      showCustomToast('保存成功')
+    } catch {
+      // silent
+    }
+  }
+
+  return { serviceUrl, doCopy, saveImage }
+}
