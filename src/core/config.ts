@@ -1,9 +1,87 @@
-// Build-time configuration. Every address and number that is a setting comes from here.
-export const HOST_CONCIG = { debug: '', formal: '' }
-export const DEBUG = false
+// Build-time configuration. Every address and number that is a setting comes from here,
+// read from VITE_… variables with defaults that work with the reference server on the same host.
+import { appHostname, appOrigin, appProtocol } from '@/platform/env'
+
+const env = import.meta.env as Record<string, string | boolean | undefined>
+
+function setting(name: string, fallback: string): string {
+  const v = env[name]
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback
+}
+
+function flag(name: string, fallback: boolean): boolean {
+  const v = env[name]
+  if (typeof v === 'boolean') return v
+  if (typeof v !== 'string' || v.trim() === '') return fallback
+  return ['1', 'true', 'yes', 'on'].includes(v.trim().toLowerCase())
+}
+
+const withoutTrailingSlash = (s: string) => s.replace(/\/+$/, '')
+
+export const HOST_CONCIG = {
+  /** Local development server; ends in "/". */
+  debug: setting('VITE_DEBUG_HOST', 'http://127.0.0.1:8080/'),
+  /** The production server: by default the origin that serves the client, so a build works on any host. */
+  formal: withoutTrailingSlash(setting('VITE_FORMAL_HOST', appOrigin())),
+}
+
+export const DEBUG: boolean = flag('VITE_DEBUG', false)
+
 export const API_ROUTER = {
   index: '/index/', information: '/information/', common: '/common/', user: '/user/',
   estates: '/estates/', message: '/message/', websocket: '/websocket/', contract: '/contract/',
 } as const
-/** Other settings: hotline, chat socket address, web chat page, privacy page, tile address, download pages… */
-export const settings = {} as Record<string, string>
+
+/** Requests, socket connections, uploads and downloads all give up after this long. */
+export const NETWORK_TIMEOUT = 60000
+
+/** The installed client's version name when the platform cannot report one. */
+export const APP_VERSION = '1.0.8'
+
+/**
+ * The active base address without a trailing "/": request and picture addresses are joined to it
+ * directly, and the debug address ends in "/", which would otherwise double the slash.
+ */
+export function activeBaseUrl(debug: boolean, hosts: { debug: string; formal: string }): string {
+  return withoutTrailingSlash(debug ? hosts.debug : hosts.formal)
+}
+
+export const baseUrl = activeBaseUrl(DEBUG, HOST_CONCIG)
+
+export interface Settings {
+  /** Default customer-service number, until the server's hotline arrives. */
+  hotline: string
+  /** The chat server's WebSocket address. */
+  chatSocketUrl: string
+  /** The web customer-service page. */
+  webChatUrl: string
+  /** The privacy policy page. */
+  privacyUrl: string
+  /** Map tile address template ({z}/{x}/{y}); empty draws markers on a blank map. */
+  mapTileUrl: string
+  /** Reverse-geocoding service address; empty means the position yields no province. */
+  geocodeUrl: string
+  /** Outside map applications' pages, opened when the application is not installed. */
+  baiduMapDownloadUrl: string
+  amapDownloadUrl: string
+  /** Where the client can be fetched (drawn as the download screen's QR code). */
+  appDownloadUrl: string
+}
+
+function defaultChatSocket(): string {
+  const secure = appProtocol().replace(/:$/, '') === 'https'
+  const host = appHostname() || '127.0.0.1'
+  return `${secure ? 'wss' : 'ws'}://${host}:8282`
+}
+
+export const settings: Readonly<Settings> = Object.freeze({
+  hotline: setting('VITE_HOTLINE', '4008888888'),
+  chatSocketUrl: setting('VITE_CHAT_SOCKET_URL', defaultChatSocket()),
+  webChatUrl: setting('VITE_WEB_CHAT_URL', HOST_CONCIG.formal + '/index/meiqia'),
+  privacyUrl: setting('VITE_PRIVACY_URL', HOST_CONCIG.formal + '/app_privacy.html'),
+  mapTileUrl: setting('VITE_MAP_TILE_URL', ''),
+  geocodeUrl: setting('VITE_GEOCODE_URL', ''),
+  baiduMapDownloadUrl: setting('VITE_BAIDU_MAP_DOWNLOAD_URL', 'https://map.baidu.com/zt/client/index/'),
+  amapDownloadUrl: setting('VITE_AMAP_DOWNLOAD_URL', 'https://m.amap.com/?from=m&type=m'),
+  appDownloadUrl: setting('VITE_APP_DOWNLOAD_URL', HOST_CONCIG.formal + '/h5/'),
+})

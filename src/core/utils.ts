@@ -1,11 +1,128 @@
-// Page utilities. Contract (implemented by the core work):
-// baseUrl, commonFun { toast, loading, model, setData, previewImage, share, makePhoneCall, doCopy },
-// showCustomToast(text=''), showCustomLoading(text='获取中……'),
-// showCostomModel(content, title='提示', cancelText='取消', confirmText='确认', align='center'): Promise<true> (rejects false),
-// setData(page, record), messageOf(rejection): string, globalData.
-export const baseUrl = ''
-export function messageOf(_e: unknown): string { throw new Error('todo') }
-export function showCustomToast(_text = ''): void { throw new Error('todo') }
-export function showCustomLoading(_text = '获取中……'): void { throw new Error('todo') }
-export function showCostomModel(_content: string, _title = '提示', _cancelText = '取消', _confirmText = '确认', _align: 'left' | 'center' | 'right' = 'center'): Promise<true> { throw new Error('todo') }
-export function setData(_page: Record<string, any>, _values: Record<string, unknown>): void { throw new Error('todo') }
+// Page utilities: every screen and component can call these (installed on the app by install.ts,
+// importable as modules too).
+import { toast as platformToast, loadingToast, richAlert } from '@/platform/ui'
+import { makePhoneCall as dial, previewImage as platformPreview, setClipboard } from '@/platform/device'
+import { share as platformShare, type ShareRecord } from '@/platform/wechat'
+import { NETWORK_ERROR } from './http'
+
+export { baseUrl } from './config'
+export { globalData } from './globalData'
+export { NETWORK_ERROR }
+
+/** The text a screen shows for a rejection: the envelope's `msg`, or the transport's text. */
+export function messageOf(e: unknown): string {
+  if (typeof e === 'string' && e !== '') return e
+  if (e && typeof e === 'object' && 'msg' in e) {
+    const msg = (e as { msg: unknown }).msg
+    if (typeof msg === 'string' && msg !== '') return msg
+    if (typeof msg === 'number') return String(msg)
+  }
+  // Never an empty toast: anything else (an exception, an envelope without text) reads as a network fault.
+  return NETWORK_ERROR
+}
+
+export type Align = 'left' | 'center' | 'right'
+
+// Path segments that would walk from a record into its prototype.
+const FORBIDDEN_SEGMENTS = new Set(['__proto__', 'prototype', 'constructor'])
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null
+}
+
+/**
+ * Writes each value at its dotted path ("a.b.c") under the page's data, creating the records on the
+ * way; keys are handled in record order. A key naming a prototype segment is refused (skipped).
+ */
+function setData(page: Record<string, any>, values: Record<string, unknown>): void {
+  if (!isRecord(page) || !isRecord(values)) return
+  for (const key of Object.keys(values)) {
+    const segments = key.split('.')
+    if (segments.some((s) => FORBIDDEN_SEGMENTS.has(s))) continue
+    let cur: Record<string, any> = page
+    for (const seg of segments.slice(0, -1)) {
+      // A falsy member is replaced by a record; so is a text or number, which cannot hold members.
+      if (!isRecord(cur[seg])) cur[seg] = {}
+      cur = cur[seg]
+    }
+    cur[segments[segments.length - 1]] = values[key]
+  }
+}
+
+export interface PreviewLongPress { tapIndex: number; index: number }
+
+export const commonFun = {
+  toast(text = ''): void {
+    platformToast(text, 1000)
+  },
+
+  /** Closes by itself after 1000 ms; `hideLoading` of the platform closes it earlier. */
+  loading(text = '正在获取……'): void {
+    loadingToast(text, 1000)
+  },
+
+  /** Confirm first, then cancel. Resolves true on confirm; rejects false on cancel or the back key. */
+  model(content: string, title = '提示', cancelText = '取消', confirmText = '确认', align: Align = 'center'): Promise<true> {
+    return new Promise<true>((resolve, reject) => {
+      try {
+        richAlert({ title, content, confirmText, cancelText, align }).then(() => resolve(true), () => reject(false))
+      } catch {
+        reject(false)
+      }
+    })
+  },
+
+  setData,
+
+  previewImage(current: number, urls: string[], onLongPress?: (r: PreviewLongPress) => void, onFail?: (e: unknown) => void): void {
+    platformPreview({ current, urls, itemList: ['发送给朋友', '保存图片', '收藏'], onLongPress, onFail })
+  },
+
+  share(record: Partial<ShareRecord>, success?: (r: unknown) => void, fail?: (e: unknown) => void): void {
+    const r: ShareRecord = {
+      provider: record.provider ?? '',
+      type: record.type ?? 0,
+      title: record.title ?? '',
+      scene: record.scene ?? '',
+      summary: record.summary ?? '',
+      href: record.href ?? '',
+      imageUrl: record.imageUrl ?? '',
+      mediaUrl: record.mediaUrl ?? '',
+      miniProgram: record.miniProgram ?? '',
+    }
+    settle(() => platformShare(r), success, fail)
+  },
+
+  makePhoneCall(phone: string, success?: (r: unknown) => void, fail?: (e: unknown) => void, complete?: () => void): void {
+    settle(() => dial(String(phone)), success, fail, complete)
+  },
+
+  doCopy(text: string): void {
+    settle(() => setClipboard(String(text)), () => commonFun.toast('已复制到粘贴板'))
+  },
+}
+
+// Runs a platform call and hands its outcome to callbacks; a synchronous throw counts as a failure.
+function settle(call: () => Promise<unknown>, success?: (r: unknown) => void, fail?: (e: unknown) => void, complete?: () => void): void {
+  let p: Promise<unknown>
+  try {
+    p = Promise.resolve(call())
+  } catch (e) {
+    p = Promise.reject(e)
+  }
+  p.then((r) => success?.(r), (e) => fail?.(e)).finally(() => complete?.())
+}
+
+export function showCustomToast(text = ''): void {
+  commonFun.toast(text)
+}
+
+export function showCustomLoading(text = '获取中……'): void {
+  commonFun.loading(text)
+}
+
+export function showCostomModel(content: string, title = '提示', cancelText = '取消', confirmText = '确认', align: Align = 'center'): Promise<true> {
+  return commonFun.model(content, title, cancelText, confirmText, align)
+}
+
+export { setData }

@@ -1,3 +1,39 @@
+// Form checks: the first failing rule, in list order, gives the message.
 export interface Rule { name: string; errmsg: string; type?: 'required' | 'phone' | 'pwd'; required?: boolean }
-export function isPhone(_text: string): boolean { throw new Error('todo') }
-export function validate(_form: Record<string, unknown>, _rules: Rule[]): { isOk: boolean; errmsg: string } { throw new Error('todo') }
+
+/** Mainland mobile number: 11 digits, 1 then 3–9. */
+export function isPhone(text: string): boolean {
+  return typeof text === 'string' && /^1[3-9]\d{9}$/.test(text)
+}
+
+function isEmpty(v: unknown): boolean {
+  if (v === undefined || v === null || v === false) return true
+  if (typeof v === 'string') return v.trim() === ''
+  if (Array.isArray(v)) return v.length === 0
+  return false
+}
+
+const asText = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+function holds(rule: Rule, value: unknown): boolean {
+  switch (rule.type ?? (rule.required ? 'required' : undefined)) {
+    case 'required':
+      return !isEmpty(value)
+    case 'phone':
+      return isPhone(asText(value))
+    case 'pwd': {
+      const n = [...asText(value)].length
+      return n >= 6 && n <= 20
+    }
+    default:
+      return true
+  }
+}
+
+export function validate(form: Record<string, unknown>, rules: Rule[]): { isOk: boolean; errmsg: string } {
+  for (const rule of rules) {
+    const value = form && Object.hasOwn(form, rule.name) ? form[rule.name] : undefined
+    if (!holds(rule, value)) return { isOk: false, errmsg: rule.errmsg }
+  }
+  return { isOk: true, errmsg: '' }
+}

@@ -1,6 +1,80 @@
-// Contract: `store.state.<module>.<field>` (reactive), `store.commit('module/mutation', payload)`,
-// and the Pinia stores useCommonStore, useUserStore, useEstateStore, useIndexStore, useInformationStore.
-export const store = {
-  state: {} as Record<string, any>,
-  commit(_type: string, _payload?: unknown): void { throw new Error('todo') },
+// The shared application state: five Pinia stores, read as `store.state.<module>.<field>` and
+// changed only through `store.commit('module/mutation', payload)`.
+import { createPinia, type Pinia } from 'pinia'
+import { commonMutations, defineCommonStore, type CommonState } from './common'
+import { defineUserStore, userMutations, type UserState } from './user'
+import { defineEstateStore, estateMutations, type EstateState } from './estate'
+import { defineIndexStore, indexMutations, type IndexState } from './indexModule'
+import { defineInformationStore, informationMutations, type InformationState } from './information'
+
+export type { CommonState, UserState, EstateState, IndexState, InformationState }
+export { defaultUserInfo } from './user'
+
+/**
+ * The one Pinia instance. Every accessor below is bound to it, so `store.state`, the module
+ * stores and the app (which installs this instance) can never see two different states.
+ */
+export const pinia: Pinia = createPinia()
+
+export const useCommonStore = () => defineCommonStore(pinia)
+export const useUserStore = () => defineUserStore(pinia)
+export const useEstateStore = () => defineEstateStore(pinia)
+export const useIndexStore = () => defineIndexStore(pinia)
+export const useInformationStore = () => defineInformationStore(pinia)
+
+const modules = {
+  common: { use: useCommonStore, mutations: commonMutations },
+  user: { use: useUserStore, mutations: userMutations },
+  estate: { use: useEstateStore, mutations: estateMutations },
+  index: { use: useIndexStore, mutations: indexMutations },
+  information: { use: useInformationStore, mutations: informationMutations },
+}
+
+type Modules = typeof modules
+type Mutations<M extends keyof Modules> = Modules[M]['mutations']
+type ModuleMutations<M extends keyof Modules> = {
+  [N in keyof Mutations<M> & string as `${M}/${N}`]: Mutations<M>[N] extends (this: any, ...args: infer A) => void ? A[0] : never
+}
+/** Every "module/mutation" name with the payload it takes. */
+export type MutationPayloads = ModuleMutations<'common'> & ModuleMutations<'user'> & ModuleMutations<'estate'>
+  & ModuleMutations<'index'> & ModuleMutations<'information'>
+export type MutationType = keyof MutationPayloads
+
+export interface RootState {
+  readonly common: CommonState
+  readonly user: UserState
+  readonly estate: EstateState
+  readonly index: IndexState
+  readonly information: InformationState
+}
+
+const state: RootState = {
+  get common() { return useCommonStore().$state },
+  get user() { return useUserStore().$state },
+  get estate() { return useEstateStore().$state },
+  get index() { return useIndexStore().$state },
+  get information() { return useInformationStore().$state },
+}
+
+function commit<K extends MutationType>(type: K, payload?: MutationPayloads[K]): void
+function commit(type: string, payload?: unknown): void
+function commit(type: string, payload?: unknown): void {
+  const slash = type.indexOf('/')
+  const moduleName = type.slice(0, slash)
+  const name = type.slice(slash + 1)
+  const mod = slash > 0 && Object.hasOwn(modules, moduleName) ? modules[moduleName as keyof Modules] : undefined
+  if (!mod || !Object.hasOwn(mod.mutations, name)) {
+    // A misspelt mutation is a programming fault: loud while developing, harmless for users.
+    if (import.meta.env.DEV) throw new Error(`unknown mutation "${type}"`)
+    return
+  }
+  const s = mod.use() as unknown as Record<string, (p?: unknown) => void>
+  s[name](payload)
+}
+
+export const store = { state, commit }
+
+/** Every module back to its defaults (a fresh launch); for tests. */
+export function resetStore(): void {
+  for (const m of Object.values(modules)) m.use().$reset()
 }

@@ -1,0 +1,17 @@
+// The app-wide record: lives as long as the process, never persisted.
+import { reactive } from 'vue'
+
+export interface GlobalData {
+  /** Cache of `getRegion`: `has` turns true with the first successful fetch. */
+  region: { data: Array<{ name: string; [k: string]: unknown }>; has: boolean }
+  /** Server-relative path of the user's invitation QR-code picture. */
+  user_invite_code: string
+  /** The user's invitation link. */
+  user_invite_url: string
+}
+
+export const globalData: GlobalData = reactive({
+  region: { data: [{ name: '请选择' }], has: false },
+  user_invite_code: '',
+  user_invite_url: '',
+})
