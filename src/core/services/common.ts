@@ -29,9 +29,9 @@ export const CommonService = {
    */
   async getRegion(): Promise<RegionEntry[]> {
     const region = globalData.region
-    if (region.has) return region.data as RegionEntry[]
+    if (region.has) return region.data as unknown as RegionEntry[]
     const res = await HttpClient.post<RegionEntry[]>(preUrl + 'getRegion', {})
-    region.data = res.data
+    region.data = res.data as unknown as typeof region.data
     region.has = true
     return res.data
   },
