@@ -1,16 +1,236 @@
 // Device services.
-export function makePhoneCall(_phone: string): Promise<void> { throw new Error('todo') }
-export function setClipboard(_text: string): Promise<void> { throw new Error('todo') }
-export function sendSms(_o: { phone?: string; subject?: string; body: string; bodyType?: string }): Promise<void> { throw new Error('todo') }
+import { settings } from '@/core/config'
+import { openableURL, isHttpURL } from './url'
+import { rememberFile } from './files'
+import { actionSheet } from './ui'
+import { interceptBack } from './backkey'
+
+export { openableURL, isHttpURL }
+
+function goTo(href: string): void {
+  window.location.href = href
+}
+
+export function makePhoneCall(phone: string): Promise<void> {
+  const number = String(phone ?? '').replace(/[^\d+*#,;]/g, '')
+  if (!number) return Promise.reject(new Error('no number'))
+  goTo('tel:' + number)
+  return Promise.resolve()
+}
+
+export async function setClipboard(text: string): Promise<void> {
+  try {
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(text)
+      return
+    }
+  } catch {
+    // Refused (no user gesture, insecure origin): fall through to the selection copy.
+  }
+  const ta = document.createElement('textarea')
+  ta.value = text
+  ta.setAttribute('readonly', '')
+  ta.style.cssText = 'position:fixed;top:0;left:0;opacity:0;pointer-events:none'
+  document.body.appendChild(ta)
+  ta.select()
+  ta.setSelectionRange(0, text.length)
+  let ok = false
+  try {
+    ok = document.execCommand('copy')
+  } catch {
+    ok = false
+  }
+  ta.remove()
+  if (!ok) throw new Error('copy failed')
+}
+
+export function sendSms(o: { phone?: string; subject?: string; body: string; bodyType?: string }): Promise<void> {
+  const to = String(o.phone ?? '').replace(/[^\d+,]/g, '')
+  // iOS reads "&body=", Android "?body="; "?" after the number is understood by both today.
+  goTo(`sms:${to}?body=${encodeURIComponent(o.body ?? '')}`)
+  return Promise.resolve()
+}
+
 /** Opens an address with the system; only http(s), tel:, sms: and the outside map schemes. False when refused. */
-export function openURL(_url: string): boolean { throw new Error('todo') }
-export function isAppInstalled(_pkg: string): boolean { throw new Error('todo') }
-export function osName(): 'android' | 'ios' | 'web' { throw new Error('todo') }
-export function appVersion(): string { throw new Error('todo') }
+export function openURL(url: string): boolean {
+  const u = openableURL(url)
+  if (!u) return false
+  if (u.protocol === 'http:' || u.protocol === 'https:') {
+    const w = window.open(u.href, '_blank', 'noopener,noreferrer')
+    if (!w) goTo(u.href) // pop-up blocked
+  } else {
+    goTo(u.href)
+  }
+  return true
+}
+
+/** The web build cannot see installed applications. */
+export function isAppInstalled(_pkg: string): boolean {
+  return false
+}
+
+export function osName(ua: string = navigator.userAgent, touchPoints: number = navigator.maxTouchPoints ?? 0): 'android' | 'ios' | 'web' {
+  if (/Android/i.test(ua)) return 'android'
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
+  if (/Macintosh/i.test(ua) && touchPoints > 1) return 'ios' // iPadOS asks for the desktop site
+  return 'web'
+}
+
+export function appVersion(): string {
+  return __APP_VERSION__
+}
+
 /** Picked images as local paths usable in <img> and by uploadFile. Rejects when cancelled. */
-export function chooseImage(_o?: { count?: number }): Promise<string[]> { throw new Error('todo') }
-export function saveImageToAlbum(_url: string): Promise<void> { throw new Error('todo') }
-export function previewImage(_o: { current: number; urls: string[]; itemList?: string[]; onLongPress?: (r: { tapIndex: number; index: number }) => void; onFail?: (e: unknown) => void }): void { throw new Error('todo') }
-export function getPosition(): Promise<{ latitude: number; longitude: number }> { throw new Error('todo') }
+export function chooseImage(o: { count?: number } = {}): Promise<string[]> {
+  const count = Math.max(1, o.count ?? 9)
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    input.style.display = 'none'
+    document.body.appendChild(input)
+    let done = false
+    const finish = (files: File[] | null) => {
+      if (done) return
+      done = true
+      input.remove()
+      window.removeEventListener('focus', onFocus)
+      if (!files || !files.length) reject(new Error('cancelled'))
+      else resolve(files.slice(0, count).map(rememberFile))
+    }
+    input.addEventListener('change', () => finish(Array.from(input.files ?? []).filter((f) => f.type.startsWith('image/') || !f.type)))
+    input.addEventListener('cancel', () => finish(null))
+    // Browsers without the cancel event: the window regains focus with nothing picked.
+    const onFocus = () => setTimeout(() => { if (!input.files?.length) finish(null) }, 1000)
+    setTimeout(() => window.addEventListener('focus', onFocus), 0)
+    input.click()
+  })
+}
+
+function fileNameOf(url: string, type: string): string {
+  const last = url.split(/[?#]/)[0].split('/').pop() || ''
+  if (/\.[a-z0-9]{2,5}$/i.test(last)) return last
+  return 'image-' + Date.now() + '.' + ((type.split('/')[1] || 'png').replace(/[^a-z0-9]/gi, '') || 'png')
+}
+
+export async function saveImageToAlbum(url: string): Promise<void> {
+  const a = document.createElement('a')
+  let objectUrl = ''
+  try {
+    // A cross-origin href ignores `download`, so fetch the picture and save the copy.
+    const res = await fetch(url)
+    if (!res.ok) throw new Error(String(res.status))
+    const blob = await res.blob()
+    objectUrl = URL.createObjectURL(blob)
+    a.href = objectUrl
+    a.download = fileNameOf(url, blob.type)
+  } catch {
+    if (!isHttpURL(url) && !url.startsWith('blob:') && !url.startsWith('data:image/')) throw new Error('cannot save')
+    a.href = url
+    a.download = fileNameOf(url, '')
+  }
+  a.style.display = 'none'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+  if (objectUrl) setTimeout(() => URL.revokeObjectURL(objectUrl), 10000)
+}
+
+export const PREVIEW_MENU = ['发送给朋友', '保存图片', '收藏']
+
+export function previewImage(o: { current: number; urls: string[]; itemList?: string[]; onLongPress?: (r: { tapIndex: number; index: number }) => void; onFail?: (e: unknown) => void }): void {
+  if (!o.urls?.length) return
+  let index = Math.min(Math.max(0, Math.floor(o.current) || 0), o.urls.length - 1)
+  let close: () => void = () => {}
+  const release = interceptBack(() => close())
+  void import('./vant-ui').then((v) => {
+    const inst = v.showImagePreview({
+      images: o.urls,
+      startPosition: index,
+      closeable: true,
+      showIndex: o.urls.length > 1,
+      closeOnPopstate: false,
+      onChange: (i: number) => { index = i },
+      onClose: () => release(),
+      // Passed through to the component's long-press event.
+      ...({ onLongPress: () => {
+        actionSheet(o.itemList ?? PREVIEW_MENU).then(
+          (tapIndex) => o.onLongPress?.({ tapIndex, index }),
+          (e) => o.onFail?.(e),
+        )
+      } } as object),
+    })
+    close = () => inst?.close()
+  }, (e) => { release(); o.onFail?.(e) })
+}
+
+export function getPosition(): Promise<{ latitude: number; longitude: number }> {
+  return new Promise((resolve, reject) => {
+    if (!navigator.geolocation) {
+      reject(new Error('no geolocation'))
+      return
+    }
+    navigator.geolocation.getCurrentPosition(
+      (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+      (e) => reject(e),
+      { enableHighAccuracy: false, timeout: 15000, maximumAge: 600000 },
+    )
+  })
+}
+
+function pick(obj: unknown, ...path: string[]): unknown {
+  let cur: unknown = obj
+  for (const k of path) {
+    if (!cur || typeof cur !== 'object') return undefined
+    cur = (cur as Record<string, unknown>)[k]
+  }
+  return cur
+}
+
+/** The province in a reverse-geocoding reply of the common services' shapes. */
+export function provinceOf(reply: unknown): string | null {
+  const candidates = [
+    pick(reply, 'province'),
+    pick(reply, 'data', 'province'),
+    pick(reply, 'address', 'province'),
+    pick(reply, 'address', 'state'),
+    pick(reply, 'result', 'addressComponent', 'province'),
+    pick(reply, 'result', 'address_component', 'province'),
+    pick(reply, 'regeocode', 'addressComponent', 'province'),
+  ]
+  for (const c of candidates) if (typeof c === 'string' && c.trim()) return c.trim()
+  return null
+}
+
+/** The geocoding address: `{latitude}`/`{longitude}` are filled in, else lat/lon are appended. */
+export function geocodeAddress(template: string, latitude: number, longitude: number): string {
+  if (/\{(latitude|longitude|lat|lng|lon)\}/.test(template)) {
+    return template
+      .replace(/\{(latitude|lat)\}/g, String(latitude))
+      .replace(/\{(longitude|lng|lon)\}/g, String(longitude))
+  }
+  return template + (template.includes('?') ? '&' : '?') + `lat=${latitude}&lon=${longitude}`
+}
+
 /** Province name of the device position, or null (no position or no geocoding service set). */
-export function getPositionProvince(): Promise<string | null> { throw new Error('todo') }
+export async function getPositionProvince(): Promise<string | null> {
+  const template = (settings as Record<string, string | undefined>).geocodeUrl ?? ''
+  if (!template) return null
+  try {
+    const { latitude, longitude } = await getPosition()
+    const url = new URL(geocodeAddress(template, latitude, longitude), window.location.href).href
+    if (!isHttpURL(url)) return null
+    const ctl = new AbortController()
+    const timer = setTimeout(() => ctl.abort(), 15000)
+    try {
+      const res = await fetch(url, { signal: ctl.signal, headers: { Accept: 'application/json' } })
+      if (!res.ok) return null
+      return provinceOf(await res.json())
+    } finally {
+      clearTimeout(timer)
+    }
+  } catch {
+    return null
+  }
+}

@@ -7,4 +7,69 @@ export interface SocketHandle {
   onError(fn: (e: unknown) => void): void
   onMessage(fn: (text: string) => void): void
 }
-export function connectSocket(_url: string, _timeout = 60000): SocketHandle { throw new Error('todo') }
+
+type Ctor = new (url: string) => WebSocket
+
+export function connectSocket(url: string, timeout = 60000, Impl: Ctor = WebSocket): SocketHandle {
+  const open: Array<() => void> = []
+  const closed: Array<() => void> = []
+  const errors: Array<(e: unknown) => void> = []
+  const messages: Array<(text: string) => void> = []
+  let ended = false
+  let ws: WebSocket | null = null
+
+  const fireClose = () => {
+    if (ended) return
+    ended = true
+    clearTimeout(timer)
+    for (const fn of closed) fn()
+  }
+  const fireError = (e: unknown) => { for (const fn of errors) fn(e) }
+
+  // Handlers are attached after this returns; events are delivered asynchronously so none is missed.
+  try {
+    ws = new Impl(url)
+  } catch (e) {
+    setTimeout(() => { fireError(e); fireClose() })
+  }
+  const timer = setTimeout(() => {
+    if (ws && ws.readyState === 0) {
+      fireError(new Error('connect timeout'))
+      ws.close()
+      fireClose()
+    }
+  }, timeout)
+
+  if (ws) {
+    ws.onopen = () => {
+      clearTimeout(timer)
+      for (const fn of open) fn()
+    }
+    ws.onmessage = (ev) => {
+      const text = typeof ev.data === 'string' ? ev.data : String(ev.data)
+      for (const fn of messages) fn(text)
+    }
+    ws.onerror = (ev) => fireError(ev)
+    ws.onclose = () => fireClose()
+  }
+
+  return {
+    send(text) {
+      if (!ws || ws.readyState !== 1) return false
+      try {
+        ws.send(text)
+        return true
+      } catch {
+        return false
+      }
+    },
+    close() {
+      clearTimeout(timer)
+      try { ws?.close() } catch { /* already closed */ }
+    },
+    onOpen: (fn) => { open.push(fn) },
+    onClose: (fn) => { closed.push(fn) },
+    onError: (fn) => { errors.push(fn) },
+    onMessage: (fn) => { messages.push(fn) },
+  }
+}

@@ -7,6 +7,44 @@ export const STORAGE_KEYS = {
   keywordLog: 'keyword_log',
   socketIdea: 'socket_idea',
 } as const
-export function getStorage(_key: string): string { throw new Error('todo') } // '' when missing
-export function setStorage(_key: string, _value: string): boolean { throw new Error('todo') }
-export function removeStorage(_key: string): boolean { throw new Error('todo') }
+
+type KV = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
+
+function defaultStorage(): KV | null {
+  try {
+    return window.localStorage
+  } catch {
+    // Access itself throws when storage is disabled (private modes, sandboxed frames).
+    return null
+  }
+}
+
+/** '' when missing, unreadable or not text. */
+export function getStorage(key: string, storage: KV | null = defaultStorage()): string {
+  try {
+    const v = storage?.getItem(key)
+    return typeof v === 'string' ? v : ''
+  } catch {
+    return ''
+  }
+}
+
+export function setStorage(key: string, value: string, storage: KV | null = defaultStorage()): boolean {
+  if (!storage) return false
+  try {
+    storage.setItem(key, String(value))
+    return true
+  } catch {
+    return false // full (QuotaExceededError) or disabled
+  }
+}
+
+export function removeStorage(key: string, storage: KV | null = defaultStorage()): boolean {
+  if (!storage) return false
+  try {
+    storage.removeItem(key)
+    return true
+  } catch {
+    return false
+  }
+}

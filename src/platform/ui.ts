@@ -1,11 +1,115 @@
 // Toasts and dialogs (Vant underneath).
-export function toast(_text: string, _duration = 1000): void { throw new Error('todo') }
-export function loadingToast(_text: string, _duration = 1000): void { throw new Error('todo') }
-export function hideLoading(): void { throw new Error('todo') }
+import { interceptBack } from './backkey'
+
+const vant = () => import('./vant-ui')
+// Calls are queued behind the lazy import, so they keep their order; a hide that was asked
+// before a loading toast finished loading still wins.
+let seq = 0
+
+export function toast(text: string, duration = 1000): void {
+  if (!text) return // an empty toast is an empty black box
+  const my = ++seq
+  void vant().then((v) => {
+    if (my === seq) v.showToast({ message: text, duration, type: 'text', forbidClick: false })
+  })
+}
+
+export function loadingToast(text: string, duration = 1000): void {
+  const my = ++seq
+  void vant().then((v) => {
+    if (my === seq) v.showLoadingToast({ message: text, duration, forbidClick: true, loadingType: 'spinner' })
+  })
+}
+
+export function hideLoading(): void {
+  ++seq
+  void vant().then((v) => v.closeToast())
+}
+
 export interface RichAlertOptions { title: string; content: string; confirmText: string; cancelText: string; align: 'left' | 'center' | 'right' }
+
 /** Buttons: confirm first, then cancel. Resolves true on confirm; rejects false on cancel or back key. */
-export function richAlert(_o: RichAlertOptions): Promise<true> { throw new Error('todo') }
+export function richAlert(o: RichAlertOptions): Promise<true> {
+  return new Promise<true>((resolve, reject) => {
+    let done = false
+    const finish = (ok: boolean) => {
+      if (done) return
+      done = true
+      release()
+      if (ok) resolve(true)
+      else reject(false)
+    }
+    const release = interceptBack(() => {
+      finish(false)
+      void vant().then((v) => v.closeDialog())
+    })
+    void vant().then((v) => {
+      if (done) return
+      // Vant draws its cancel button first; it carries our confirm so the order is confirm, cancel.
+      v.showDialog({
+        title: o.title,
+        message: o.content,
+        messageAlign: o.align,
+        showCancelButton: true,
+        cancelButtonText: o.confirmText,
+        cancelButtonColor: '#cd0000',
+        confirmButtonText: o.cancelText,
+        confirmButtonColor: '#333333',
+        closeOnPopstate: false,
+        keyboardEnabled: false,
+        className: 'rich-alert',
+      }).then(
+        () => finish(false), // Vant's confirm slot = our cancel
+        () => finish(true),
+      )
+    }, () => finish(false))
+  })
+}
+
 /** One-button modal; resolves when closed. */
-export function modal(_o: { title?: string; content: string; confirmText?: string }): Promise<void> { throw new Error('todo') }
+export function modal(o: { title?: string; content: string; confirmText?: string }): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let done = false
+    const finish = () => {
+      if (done) return
+      done = true
+      release()
+      resolve()
+    }
+    const release = interceptBack(() => {
+      finish()
+      void vant().then((v) => v.closeDialog())
+    })
+    void vant().then((v) => {
+      if (done) return
+      v.showDialog({
+        title: o.title ?? '提示',
+        message: o.content,
+        confirmButtonText: o.confirmText ?? '确定',
+        confirmButtonColor: '#cd0000',
+        closeOnPopstate: false,
+      }).then(finish, finish)
+    }, finish)
+  })
+}
+
 /** Resolves with the chosen index; rejects when cancelled. */
-export function actionSheet(_items: string[]): Promise<number> { throw new Error('todo') }
+export function actionSheet(items: string[]): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
+    let done = false
+    let close: () => void = () => {}
+    const finish = (index: number | null) => {
+      if (done) return
+      done = true
+      release()
+      close()
+      if (index === null) reject(new Error('cancelled'))
+      else resolve(index)
+    }
+    const release = interceptBack(() => finish(null))
+    void vant().then((v) => {
+      if (done) return
+      close = v.mountSheet(({ show }) => v.actionSheetVNode({ show, items, onSelect: (i) => finish(i), onCancel: () => finish(null) }))
+    }, () => finish(null))
+  })
+}
