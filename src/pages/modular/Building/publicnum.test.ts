@@ -1,0 +1,90 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+
+const h = vi.hoisted(() => ({
+  load: null as null | ((q: Record<string, string>) => void),
+  getOfficialAccount: vi.fn(),
+  toast: vi.fn(),
+  copy: vi.fn(),
+  save: vi.fn(),
+}))
+
+vi.mock('@/platform/page', () => ({ onLoad: (fn: (q: Record<string, string>) => void) => { h.load = fn } }))
+vi.mock('@/platform/device', () => ({ saveImageToAlbum: h.save }))
+vi.mock('@/core/services/estates', () => ({ EstatesService: { getOfficialAccount: h.getOfficialAccount } }))
+vi.mock('@/core/utils', () => ({
+  baseUrl: 'http://srv.test',
+  showCustomToast: h.toast,
+  messageOf: (e: unknown) => (typeof e === 'string' ? e : (e as { msg: string }).msg),
+  commonFun: { doCopy: h.copy },
+}))
+vi.mock('@/components/common/Header.vue', async () => {
+  const { defineComponent, h: render } = await import('vue')
+  return { default: defineComponent({ props: ['title', 'show_back'], setup: (p) => () => render('header', p.title) }) }
+})
+
+import PublicNum from './publicnum.vue'
+
+const account = { name: '澜庭府官方', number: 'lantingfu_gz', image: '/uploads/gzh.png' }
+
+async function open(reply: () => Promise<unknown>) {
+  h.getOfficialAccount.mockImplementation(reply)
+  const wrapper = mount(PublicNum)
+  h.load!({ id: '3' })
+  await flushPromises()
+  return wrapper
+}
+
+beforeEach(() => {
+  h.toast.mockReset()
+  h.copy.mockReset().mockResolvedValue(undefined)
+  h.save.mockReset().mockResolvedValue(undefined)
+  h.getOfficialAccount.mockReset()
+})
+
+describe('official-account card', () => {
+  it('shows the account and copies its id and saves its QR picture', async () => {
+    const wrapper = await open(() => Promise.resolve({ code: 200, msg: '', data: account }))
+    expect(h.getOfficialAccount).toHaveBeenCalledWith(3)
+    expect(wrapper.find('.card-title').text()).toBe('澜庭府官方')
+    expect(wrapper.find('.id-value').text()).toBe('lantingfu_gz')
+    expect(wrapper.find('img.qr').attributes('src')).toBe('http://srv.test/uploads/gzh.png')
+
+    await wrapper.find('.copy').trigger('click')
+    expect(h.copy).toHaveBeenCalledWith('lantingfu_gz')
+    await wrapper.find('.save').trigger('click')
+    await flushPromises()
+    expect(h.save).toHaveBeenCalledWith('http://srv.test/uploads/gzh.png')
+    expect(h.toast).toHaveBeenCalledWith('保存成功')
+  })
+
+  it('shows and copies the placeholder until the record arrives', async () => {
+    const wrapper = await open(() => new Promise(() => {}))
+    expect(wrapper.find('.card-title').text()).toBe('获取中……')
+    expect(wrapper.find('.id-value').text()).toBe('获取中……')
+    await wrapper.find('.copy').trigger('click')
+    expect(h.copy).toHaveBeenCalledWith('获取中……')
+  })
+
+  it.each([
+    ['another code', () => Promise.resolve({ code: 0, msg: '', data: account }), null],
+    ['a rejected envelope', () => Promise.reject({ code: -200, msg: '暂无公众号', data: null }), '暂无公众号'],
+    ['a transport failure', () => Promise.reject('网络异常'), '网络异常'],
+  ])('keeps the placeholder on %s', async (_name, reply, toast) => {
+    const wrapper = await open(reply)
+    expect(wrapper.find('.card-title').text()).toBe('获取中……')
+    if (toast) expect(h.toast).toHaveBeenCalledWith(toast)
+    else expect(h.toast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['saving', '.save', () => h.save.mockRejectedValue(new Error('denied'))],
+    ['copying', '.copy', () => h.copy.mockRejectedValue(new Error('denied'))],
+  ])('says nothing when %s fails', async (_name, button, arrange) => {
+    arrange()
+    const wrapper = await open(() => Promise.resolve({ code: 200, msg: '', data: account }))
+    await wrapper.find(button).trigger('click')
+    await flushPromises()
+    expect(h.toast).not.toHaveBeenCalled()
+  })
+})
