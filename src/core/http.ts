@@ -44,7 +44,8 @@ export const HttpClient = {
   async post<T = any>(path: string, fields: Record<string, FormValue> = {}): Promise<ApiResult<T>> {
     // Read per request, so a request built after a login carries the new token.
     const token = readToken()
-    const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' }
+    // Spelt as the platform spells it: two spellings of one header would be sent as a doubled value.
+    const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' }
     if (token !== '') headers.token = token
     let res
     try {
