@@ -1,0 +1,73 @@
+import { ref, type Ref } from 'vue'
+import { store } from '@/core/store'
+import { showCostomModel } from '@/core/utils'
+import { getStorage, setStorage, STORAGE_KEYS } from '@/platform/storage'
+import { toast } from '@/platform/ui'
+import type { TermRecord } from '@/core/types'
+import { termsPlainText } from './useTerms'
+
+/** What every login flow keeps: the token and the mobile number on the device, the record in the store. */
+export function saveLogin(data: Record<string, any>, mobile: string) {
+  setStorage(STORAGE_KEYS.token, String(data?.token ?? ''))
+  setStorage(STORAGE_KEYS.mobile, String(mobile ?? ''))
+  store.commit('user/setUser', data)
+}
+
+/** The envelope's message of a rejection, or `fallback` when the transport itself failed. */
+export function rejectionText(e: unknown, fallback = '网络错误'): string {
+  if (e && typeof e === 'object' && typeof (e as { msg?: unknown }).msg === 'string' && (e as { msg: string }).msg) {
+    return (e as { msg: string }).msg
+  }
+  return fallback
+}
+
+export function successToast(text: string) {
+  toast(text, 1000)
+}
+
+/** The agreement box posts its value only while ticked. */
+export function agreeValues(ticked: boolean): string {
+  return ticked ? 'agree' : ''
+}
+
+/** The first value of the agreement field must be "agree". */
+export function isAgreed(values: unknown): boolean {
+  return (Array.isArray(values) ? values[0] : values) === 'agree'
+}
+
+/** A text field with its clear icon: shown while the field holds text, hidden by a tap on it. */
+export function useClearable(value: Ref<string>) {
+  const show = ref(false)
+  function onInput(v: string) {
+    value.value = v
+    show.value = v !== ''
+  }
+  function clear() {
+    value.value = ''
+    show.value = false
+  }
+  return { show, onInput, clear }
+}
+
+export function showAgreement(terms: TermRecord) {
+  showCostomModel(termsPlainText(terms.content), terms.title, '取消', '确认', 'left').catch(() => {})
+}
+
+/** The record kept under "bind_user"; anything unreadable counts as none. */
+export function readBindRecord(): Record<string, unknown> {
+  const text = getStorage(STORAGE_KEYS.bindUser)
+  if (!text) return {}
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    return {}
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {}
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(parsed)) {
+    // a key such as "__proto__" stays a plain field
+    Object.defineProperty(out, k, { value: v, enumerable: true, writable: true, configurable: true })
+  }
+  return out
+}

@@ -1,0 +1,109 @@
+import { ref, onMounted } from 'vue'
+import { UserService } from '@/core/services/user'
+import { store } from '@/core/store'
+import { settings } from '@/core/config'
+import { validate, type Rule } from '@/core/validate'
+import { showCustomToast, showCustomLoading, showCostomModel } from '@/core/utils'
+import { safeHttpUrl } from '@/core/url'
+import { getStorage, STORAGE_KEYS } from '@/platform/storage'
+import { hideLoading, modal } from '@/platform/ui'
+import { navigateTo, switchTab } from '@/platform/navigation'
+import { emit, EVENTS } from '@/platform/events'
+import { authorize } from '@/platform/wechat'
+import { useTerms } from './useTerms'
+import { saveLogin, rejectionText, successToast, agreeValues, isAgreed, useClearable } from './useAccountSession'
+
+export const AGREEMENT_REFUSED = '请认证阅读并同意澄汐房讯用户协议与隐私协议后再次提交'
+
+export const loginRules: Rule[] = [
+  { name: 'mobile', type: 'phone', required: true, errmsg: '请输入正确的手机号' },
+  { name: 'password', type: 'required', errmsg: '请输入密码' },
+  { name: 'password', type: 'pwd', errmsg: '密码须是6～20位字符' },
+]
+
+/**
+ * The password login form, shared by the login screen and the login box.
+ * The screen switches to the home tab afterwards; the box marks the user logged in and tells its host.
+ */
+export function usePasswordLogin(mode: 'screen' | 'box') {
+  const title = ref('登录')
+  const rule = loginRules
+  const mobile = ref(getStorage(STORAGE_KEYS.mobile) ?? '')
+  const password = ref('')
+  const agree = ref(true)
+  const { show: showMobileIcon, onInput: onMobileInput, clear: clearMobile } = useClearable(mobile)
+  const { show: showPasswordIcon, onInput: onPasswordInput, clear: clearPassword } = useClearable(password)
+  const { terms, loadTerms } = useTerms()
+
+  onMounted(loadTerms)
+
+  function loggedIn(data: Record<string, any>, typedMobile: string, viaWechat = false) {
+    saveLogin(data, typedMobile)
+    if (mode === 'screen') {
+      successToast('登录成功')
+      switchTab('pages/tabBar/Index')
+    } else {
+      if (!viaWechat) store.commit('user/setLogin')
+      showCustomToast('登录成功')
+      emit(EVENTS.refreshStatus)
+    }
+  }
+
+  async function formSubmit() {
+    const form = { mobile: mobile.value, password: password.value, checkAgree: agreeValues(agree.value) }
+    if (!isAgreed(form.checkAgree)) {
+      modal({ content: AGREEMENT_REFUSED }).catch(() => {})
+      return
+    }
+    const checked = validate(form, rule)
+    if (!checked.isOk) {
+      showCustomToast(checked.errmsg)
+      return
+    }
+    showCustomLoading('正在登录……')
+    try {
+      const res = await UserService.login(form.mobile, form.password)
+      hideLoading()
+      if (res.code === 200 && res.data) loggedIn(res.data, form.mobile)
+    } catch (e) {
+      hideLoading()
+      showCustomToast(rejectionText(e))
+    }
+  }
+
+  // No control starts this in the web build (there is no WeChat authorisation there); a native shell may.
+  async function oauth() {
+    let code: string
+    try {
+      code = (await authorize()).code
+    } catch {
+      showCustomToast('微信授权失败')
+      return
+    }
+    try {
+      const res = await UserService.appThird(mode === 'screen' ? 'weixin' : 'Wechat', code)
+      if (res.code === 200 && res.data) loggedIn(res.data, String(res.data.mobile ?? ''), true)
+      else if (res.code === -203) showCostomModel('您尚未绑定账号，请前往绑定账号信息。').catch(() => {})
+    } catch (e) {
+      showCustomToast(rejectionText(e))
+    }
+  }
+
+  function openPrivacy() {
+    const url = safeHttpUrl(settings.privacyUrl)
+    if (!url) return
+    navigateTo(
+      `pages/modular/Common/textContent?name=${encodeURIComponent(terms.value.title)}&type=2&url=${encodeURIComponent(url)}`,
+    )
+  }
+
+  const toRegister = () => navigateTo('pages/modular/registered')
+  const toReset = () => navigateTo('pages/modular/resetPassword')
+  const toMobileLogin = () => navigateTo('pages/modular/Index/mobileLogin')
+
+  return {
+    title, rule, mobile, password, agree, showMobileIcon, showPasswordIcon, terms,
+    onMobileInput, clearMobile, onPasswordInput, clearPassword,
+    formSubmit, oauth, openPrivacy, toRegister, toReset, toMobileLogin, loadTerms,
+  }
+}
