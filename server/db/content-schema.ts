@@ -1,2 +1,207 @@
 import type { Migration } from './migrations'
-export const contentMigrations: Migration[] = []
+
+// List-valued columns (labels, picture paths) hold JSON arrays of texts;
+// nearby/detail hold JSON objects. Times are Unix seconds.
+export const contentMigrations: Migration[] = [
+  {
+    name: '0001_content',
+    sql: `
+CREATE TABLE regions (
+  code TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  short_name TEXT NOT NULL,
+  level INTEGER NOT NULL,              -- 0 province, 1 city, 2 district
+  parent_code TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX regions_parent ON regions(parent_code, sort);
+
+CREATE TABLE estate_categories (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE estates (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  province TEXT NOT NULL,
+  city TEXT NOT NULL,
+  district TEXT NOT NULL DEFAULT '',
+  category_id INTEGER NOT NULL DEFAULT 0,
+  cover_image TEXT NOT NULL DEFAULT '',
+  banner_images TEXT NOT NULL DEFAULT '[]',
+  keyword TEXT NOT NULL DEFAULT '',
+  label TEXT NOT NULL DEFAULT '[]',
+  reference_price INTEGER NOT NULL DEFAULT 0,
+  telphone TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  latitude REAL NOT NULL DEFAULT 0,
+  longitude REAL NOT NULL DEFAULT 0,
+  opening_date TEXT NOT NULL DEFAULT '',
+  nearby TEXT NOT NULL DEFAULT '{}',
+  detail TEXT NOT NULL DEFAULT '{}',
+  recommend_count INTEGER NOT NULL DEFAULT 0,
+  hot_rank INTEGER NOT NULL DEFAULT 0,   -- 0 not hot; 1.. rank on the home screen
+  is_recommend INTEGER NOT NULL DEFAULT 0,
+  weigh INTEGER NOT NULL DEFAULT 0,
+  official_name TEXT NOT NULL DEFAULT '',
+  official_number TEXT NOT NULL DEFAULT '',
+  official_image TEXT NOT NULL DEFAULT '',
+  status INTEGER NOT NULL DEFAULT 1,      -- 0 hidden
+  createtime INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX estates_province ON estates(province, city);
+
+CREATE TABLE estate_image_groups (
+  id INTEGER PRIMARY KEY,
+  estate_id INTEGER NOT NULL REFERENCES estates(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  images TEXT NOT NULL DEFAULT '[]',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX estate_image_groups_estate ON estate_image_groups(estate_id);
+
+CREATE TABLE estate_house_types (
+  id INTEGER PRIMARY KEY,
+  estate_id INTEGER NOT NULL REFERENCES estates(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  housetype TEXT NOT NULL,
+  acreage TEXT NOT NULL,
+  images TEXT NOT NULL DEFAULT '[]',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX estate_house_types_estate ON estate_house_types(estate_id);
+
+CREATE TABLE estate_dynamics (
+  id INTEGER PRIMARY KEY,
+  estate_id INTEGER NOT NULL REFERENCES estates(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  sub_title TEXT NOT NULL DEFAULT '',
+  content TEXT NOT NULL DEFAULT '',
+  images TEXT NOT NULL DEFAULT '[]',
+  createtime INTEGER NOT NULL DEFAULT 0,
+  updatetime INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX estate_dynamics_estate ON estate_dynamics(estate_id, updatetime);
+
+CREATE TABLE estate_advisers (
+  id INTEGER PRIMARY KEY,
+  estate_id INTEGER NOT NULL REFERENCES estates(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  avatar TEXT NOT NULL DEFAULT '',
+  introduce TEXT NOT NULL DEFAULT '',
+  mobile TEXT NOT NULL DEFAULT '',
+  wx_number TEXT NOT NULL DEFAULT '',
+  wx_qrcode TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX estate_advisers_estate ON estate_advisers(estate_id);
+
+CREATE TABLE navigations (
+  id INTEGER PRIMARY KEY,
+  type INTEGER NOT NULL,                 -- 0 not available, 1 rich text, 2 app screen, 3 web page
+  name TEXT NOT NULL,
+  value TEXT NOT NULL DEFAULT '',
+  image TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE banners (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  image TEXT NOT NULL,
+  type INTEGER NOT NULL DEFAULT 0,       -- 0 none, 1 rich text, 2 web page
+  url TEXT NOT NULL DEFAULT '',
+  content TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE deal_announcements (
+  id INTEGER PRIMARY KEY,
+  user_name TEXT NOT NULL,
+  number INTEGER NOT NULL,
+  total INTEGER NOT NULL,
+  createtime INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE hot_searches (
+  id INTEGER PRIMARY KEY,
+  keyword TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE help_categories (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE help_problems (
+  id INTEGER PRIMARY KEY,
+  category_id INTEGER NOT NULL REFERENCES help_categories(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE feedbacks (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  content TEXT NOT NULL,
+  createtime INTEGER NOT NULL
+);
+
+CREATE TABLE demand_groups (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  list TEXT NOT NULL,                    -- layout hint: list3 / list4
+  is_show INTEGER NOT NULL DEFAULT 1,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE demands (
+  id INTEGER PRIMARY KEY,
+  group_id INTEGER NOT NULL REFERENCES demand_groups(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE terms (
+  name TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL
+);
+
+CREATE TABLE news_channels (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE news_articles (
+  id INTEGER PRIMARY KEY,
+  channel_id INTEGER NOT NULL REFERENCES news_channels(id) ON DELETE CASCADE,
+  province TEXT NOT NULL DEFAULT '',     -- '' = every province
+  title TEXT NOT NULL,
+  images TEXT NOT NULL DEFAULT '[]',
+  image TEXT NOT NULL DEFAULT '',        -- share picture
+  content TEXT NOT NULL DEFAULT '',
+  bottom_title TEXT NOT NULL DEFAULT '',
+  bottom_estate_id INTEGER NOT NULL DEFAULT 0,
+  is_banner INTEGER NOT NULL DEFAULT 0,
+  status INTEGER NOT NULL DEFAULT 1,
+  createtime INTEGER NOT NULL
+);
+CREATE INDEX news_articles_channel ON news_articles(channel_id, createtime);
+
+CREATE TABLE messages (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER,                       -- NULL = every user
+  type INTEGER NOT NULL,                 -- 0 在线咨询, 1 楼盘动态, 2 我的消息, 3 系统消息
+  title TEXT NOT NULL DEFAULT '',
+  content TEXT NOT NULL DEFAULT '',      -- HTML for the detail
+  summary TEXT NOT NULL DEFAULT '',      -- plain text for the list
+  createtime INTEGER NOT NULL
+);
+CREATE INDEX messages_user ON messages(type, user_id, createtime);
+`,
+  },
+]
