@@ -3,7 +3,12 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { readFileSync } from 'node:fs'
 import { rpx } from './scripts/postcss-rpx'
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+// The reference server the dev server hands everything outside the client to.
+const server = process.env.VITE_DEV_SERVER_TARGET ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: '/h5/',
@@ -12,9 +17,21 @@ export default defineConfig({
     // Vant components are imported per use so that no screen pulls in the whole library.
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
-  build: { outDir: 'dist', assetsInlineLimit: 0, chunkSizeWarningLimit: 300 },
+  server: {
+    proxy: {
+      // The API, uploaded pictures, sandbox and web pages, and the chat socket: every path outside /h5/.
+      '^/(?!h5(/|$)).+': { target: server, changeOrigin: false, ws: true },
+    },
+  },
+  build: {
+    outDir: 'dist',
+    assetsInlineLimit: 0,
+    chunkSizeWarningLimit: 300,
+    manifest: true,
+  },
   test: {
     projects: [
       {

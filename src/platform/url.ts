@@ -1,7 +1,6 @@
 // Which addresses may be handed to the system.
 const OPENABLE = new Set(['http:', 'https:', 'tel:', 'sms:', 'baidumap:', 'androidamap:', 'amapuri:'])
 // Control characters, blanks and invisible separators: used to smuggle a scheme past naive checks.
-// eslint-disable-next-line no-control-regex
 const TRICKS = /[\u0000-\u0020\u007f-\u00a0\u1680\u2000-\u200f\u2028\u2029\u202f\u205f\u3000\ufeff]/
 
 /** The parsed address when it is one the system may open, else null. */
