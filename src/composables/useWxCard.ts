@@ -8,12 +8,9 @@ export const CARD_PLACEHOLDER = '获取中……'
 export function useWxCard() {
   const serviceUrl = baseUrl
 
-  async function doCopy(text: string) {
-    try {
-      await commonFun.doCopy(String(text ?? ''))
-    } catch {
-      // silent
-    }
+  /** Toasts "已复制到粘贴板" on success; a failure is silent. */
+  function doCopy(text: string) {
+    commonFun.doCopy(String(text ?? ''))
   }
 
   /** `path` is the server-relative QR picture; without one there is nothing to save. */

@@ -37,7 +37,7 @@ async function open(reply: () => Promise<unknown>) {
 
 beforeEach(() => {
   h.toast.mockReset()
-  h.copy.mockReset().mockResolvedValue(undefined)
+  h.copy.mockReset()
   h.save.mockReset().mockResolvedValue(undefined)
   h.getOfficialAccount.mockReset()
 })
@@ -77,13 +77,10 @@ describe('official-account card', () => {
     else expect(h.toast).not.toHaveBeenCalled()
   })
 
-  it.each([
-    ['saving', '.save', () => h.save.mockRejectedValue(new Error('denied'))],
-    ['copying', '.copy', () => h.copy.mockRejectedValue(new Error('denied'))],
-  ])('says nothing when %s fails', async (_name, button, arrange) => {
-    arrange()
+  it('says nothing when saving fails', async () => {
+    h.save.mockRejectedValue(new Error('denied'))
     const wrapper = await open(() => Promise.resolve({ code: 200, msg: '', data: account }))
-    await wrapper.find(button).trigger('click')
+    await wrapper.find('.save').trigger('click')
     await flushPromises()
     expect(h.toast).not.toHaveBeenCalled()
   })

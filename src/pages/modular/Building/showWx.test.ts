@@ -35,7 +35,7 @@ async function open(data: string | undefined) {
 
 beforeEach(() => {
   h.toast.mockReset()
-  h.copy.mockReset().mockResolvedValue(undefined)
+  h.copy.mockReset()
   h.save.mockReset().mockResolvedValue(undefined)
 })
 
