@@ -2,7 +2,7 @@
 // The transport against a real HTTP server on 127.0.0.1.
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 
 const h = vi.hoisted(() => ({ origin: '', storage: new Map<string, string>() }))
 
@@ -24,7 +24,7 @@ interface Seen { url: string; method: string; headers: IncomingMessage['headers'
 const seen: Seen[] = []
 let server: Server
 let HttpClient: typeof import('./http').HttpClient
-let postForm: ReturnType<typeof vi.fn>
+let postForm: Mock<typeof import('@/platform/request').postForm>
 let uploadStatus = 200
 
 const replies: Record<string, [number, string]> = {
@@ -57,7 +57,7 @@ beforeAll(async () => {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
   h.origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
   HttpClient = (await import('./http')).HttpClient
-  postForm = (await import('@/platform/request')).postForm as unknown as ReturnType<typeof vi.fn>
+  postForm = vi.mocked((await import('@/platform/request')).postForm)
 })
 afterAll(() => new Promise<void>((r) => server.close(() => r())))
 beforeEach(() => {
@@ -128,7 +128,7 @@ describe('post', () => {
     const port = (closed.address() as AddressInfo).port
     await new Promise<void>((r) => closed.close(() => r()))
     const real = postForm.getMockImplementation()!
-    postForm.mockImplementationOnce((_url: string, ...rest: unknown[]) => real(`http://127.0.0.1:${port}/api.php/t/ok`, ...rest))
+    postForm.mockImplementationOnce((_url, body, headers, timeout) => real(`http://127.0.0.1:${port}/api.php/t/ok`, body, headers, timeout))
     await expect(HttpClient.post('/t/ok')).rejects.toBe('网络异常')
     expect(postForm.mock.calls.at(-1)?.[3]).toBe(60000)
   })
