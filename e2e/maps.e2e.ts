@@ -1,0 +1,93 @@
+import { test, expect, type Page } from '@playwright/test'
+
+interface Point { id: number; name: string }
+
+/** Console errors and uncaught exceptions of the page, checked at the end of each journey. */
+function watchErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('console', (msg) => { if (msg.type() === 'error') errors.push(msg.text()) })
+  page.on('pageerror', (e) => errors.push(String(e)))
+  return errors
+}
+
+async function api<T>(page: Page, op: string, form: Record<string, string>): Promise<T> {
+  const res = await page.request.post(`/api.php/estates/${op}`, { form })
+  const body = await res.json()
+  expect(body.code).toBe(200)
+  return body.data as T
+}
+
+const screen = (page: Page, path: string) => page.locator(`.page-host[data-path="${path}"]`)
+
+test('the estate map opens from the home navigation, finds an estate by name and opens it from its label', async ({ page }) => {
+  const errors = watchErrors(page)
+  const province = await api<Point[]>(page, 'getNearbyLocation', { province: '450000' })
+  expect(province.length).toBeGreaterThan(1)
+  // An estate of another province is found only through the name search.
+  const elsewhere = (await api<Point[]>(page, 'getNearbyLocation', { province: '440000' }))[0]
+
+  await page.goto('/h5/')
+  await page.getByText('地图找房', { exact: true }).first().click()
+  const map = screen(page, 'pages/modular/map')
+  await expect(map.getByText(province[0].name, { exact: true })).toBeVisible()
+
+  const search = map.getByPlaceholder('请输入楼盘名称关键词')
+  await search.fill(elsewhere.name)
+  await expect(map.getByText(elsewhere.name, { exact: true })).toBeVisible()
+  await expect(map.getByText(province[0].name, { exact: true })).toHaveCount(0)
+
+  await map.getByText(elsewhere.name, { exact: true }).click()
+  await expect(page).toHaveURL(new RegExp(`#/pages/modular/Building/detail\\?id=${elsewhere.id}$`))
+  await expect(screen(page, 'pages/modular/Building/detail').getByText(elsewhere.name).first()).toBeVisible()
+  expect(errors).toEqual([])
+})
+
+test('the estate map opens by deep link and centres on a known estate without a new request', async ({ page }) => {
+  const errors = watchErrors(page)
+  const province = await api<Point[]>(page, 'getNearbyLocation', { province: '450000' })
+  await page.goto('/h5/#/pages/modular/map')
+  const map = screen(page, 'pages/modular/map')
+  await expect(map.getByText(province[0].name, { exact: true })).toBeVisible()
+
+  let nameSearches = 0
+  page.on('request', (r) => { if (r.url().includes('getLocationByName')) nameSearches++ })
+  const last = province[province.length - 1]
+  await map.getByPlaceholder('请输入楼盘名称关键词').fill(last.name)
+  await expect(map.getByText(last.name, { exact: true })).toBeInViewport()
+  expect(nameSearches).toBe(0)
+  expect(errors).toEqual([])
+})
+
+test('an estate\'s dynamics and advisers open with their detail and WeChat card', async ({ page }) => {
+  const errors = watchErrors(page)
+  const dynamics = await api<{ id: number; title: string }[]>(page, 'getDynamicList', { id: '1' })
+  const advisers = await api<{ name: string; wx_number: string }[]>(page, 'getAdviser', { id: '1' })
+  expect(dynamics.length).toBeGreaterThan(0)
+  expect(advisers.length).toBeGreaterThan(0)
+
+  await page.goto('/h5/#/pages/modular/Building/newslist?id=1')
+  const list = screen(page, 'pages/modular/Building/newslist')
+  await expect(list.getByText('楼盘动态')).toBeVisible()
+  await list.getByText(dynamics[0].title, { exact: true }).click()
+  const news = screen(page, 'pages/modular/Building/news')
+  await expect(news.locator('.title')).toHaveText(dynamics[0].title)
+  await expect(news.getByText('查看详情')).toBeVisible()
+
+  await page.goto('/h5/#/pages/modular/Building/advisor?id=1')
+  const advisor = screen(page, 'pages/modular/Building/advisor')
+  await expect(advisor.getByText(advisers[0].name, { exact: true })).toBeVisible()
+  await advisor.locator('.weixin').first().click()
+  const card = screen(page, 'pages/modular/Building/showWx')
+  await expect(card.locator('.card-title')).toHaveText(advisers[0].name)
+  await expect(card.locator('.id-value')).toHaveText(advisers[0].wx_number)
+  expect(errors).toEqual([])
+})
+
+test('an estate without dynamics shows only the empty picture', async ({ page }) => {
+  const errors = watchErrors(page)
+  await page.goto('/h5/#/pages/modular/Building/newslist?id=9')
+  const list = screen(page, 'pages/modular/Building/newslist')
+  await expect(list.getByText('暂无数据')).toBeVisible()
+  await expect(list.locator('.box')).toHaveCount(0)
+  expect(errors).toEqual([])
+})
