@@ -1,0 +1,75 @@
+// @vitest-environment node
+// A few operations through the real transport to a local HTTP server: the bytes on the wire.
+import { createServer, type IncomingMessage, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest'
+
+const h = vi.hoisted(() => ({ origin: '', storage: new Map<string, string>() }))
+
+vi.mock('@/platform/env', () => ({ appOrigin: () => h.origin, appHostname: () => '127.0.0.1', appProtocol: () => 'http:' }))
+vi.mock('@/platform/storage', () => ({
+  STORAGE_KEYS: { token: 'token', mobile: 'mobile', bindUser: 'bind_user', keywordLog: 'keyword_log', socketIdea: 'socket_idea' },
+  getStorage: (k: string) => h.storage.get(k) ?? '',
+  setStorage: (k: string, v: string) => (h.storage.set(k, v), true),
+}))
+
+interface Seen { url: string; headers: IncomingMessage['headers']; body: string }
+const seen: Seen[] = []
+let server: Server
+let services: {
+  EstatesService: typeof import('./estates').EstatesService
+  UserService: typeof import('./user').UserService
+  WebsocketService: typeof import('./websocket').WebsocketService
+  CommonService: typeof import('./common').CommonService
+}
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = []
+    req.on('data', (c: Buffer) => chunks.push(c))
+    req.on('end', () => {
+      seen.push({ url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') })
+      res.writeHead(200, { 'content-type': 'application/json' })
+      res.end(JSON.stringify({ code: 200, msg: 'ok', data: [{ id: 1, name: '南宁市', level: 1 }] }))
+    })
+  })
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  h.origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  services = {
+    EstatesService: (await import('./estates')).EstatesService,
+    UserService: (await import('./user')).UserService,
+    WebsocketService: (await import('./websocket')).WebsocketService,
+    CommonService: (await import('./common')).CommonService,
+  }
+})
+
+afterAll(() => new Promise<void>((r) => server.close(() => r())))
+
+beforeEach(() => {
+  seen.length = 0
+  h.storage.clear()
+})
+
+it.each<[string, () => Promise<unknown>, string, string]>([
+  ['lists joined by ",", empty lists posted empty', () => services.EstatesService.getList(2, '450000', ['450100', '450200'], []),
+    '/api.php/estates/getList', 'province=450000&city=450100%2C450200&type=&page=2'],
+  ['the default user id', () => services.EstatesService.searchByKeyword('南宁'),
+    '/api.php/estates/searchByKeyword', `keyword=${encodeURIComponent('南宁')}&user_id=0`],
+  ['five chat fields in order with user 0', () => services.WebsocketService.sendMessage({ type: 0, content: 'a&b=c', user_id: 0, client_id: 'c1', socket_idea: 's9' }),
+    '/api.php/websocket/sendMessage', 'type=0&content=a%26b%3Dc&user_id=0&client_id=c1&socket_idea=s9'],
+  ['the orders path name', () => services.UserService.getOrderList(2), '/api.php/user/getMyOrderList', 'page=2'],
+  ['the region list with an empty form', () => services.CommonService.getRegion(), '/api.php/common/getRegion', ''],
+])('%s', async (_name, call, url, body) => {
+  await call()
+  expect(seen).toHaveLength(1)
+  expect([seen[0].url, seen[0].body]).toEqual([url, body])
+  expect(seen[0].headers['content-type']).toBe('application/x-www-form-urlencoded')
+})
+
+it('bindUser sends the stored record\'s fields over the form\'s, and the token when one is stored', async () => {
+  h.storage.set('token', 'tk1')
+  h.storage.set('bind_user', JSON.stringify({ inviter: 3, openid: 'o-1' }))
+  await services.UserService.bindUser({ mobile: '13800000001', code: '111111', password: 'abc123', repeatPassword: 'abc123', inviter: 0, checkAgree: 'agree' })
+  expect(seen[0].body).toBe('mobile=13800000001&code=111111&password=abc123&repeatPassword=abc123&inviter=3&checkAgree=agree&openid=o-1')
+  expect(seen[0].headers.token).toBe('tk1')
+})
