@@ -1,0 +1,226 @@
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { log, keep } from './testing/screens'
+
+const loads = vi.hoisted(() => ({ count: {} as Record<string, number> }))
+
+vi.mock('@/pages', () => {
+  const def = (path: string, title: string, flags: { tab?: boolean; refresh?: boolean } = {}) => ({
+    path, title, ...flags,
+    load: () => {
+      loads.count[path] = (loads.count[path] ?? 0) + 1
+      return import('./testing/screens').then((m) => ({ default: m.screen(path.split('/').pop()!) }))
+    },
+  })
+  const pages = [
+    def('pages/tabBar/Index', '首页', { tab: true, refresh: true }),
+    def('pages/tabBar/Information', '资讯', { tab: true }),
+    def('pages/modular/Building/detail', '楼盘详情'),
+    def('pages/modular/login', '登录'),
+  ]
+  const byPath = new Map(pages.map((p) => [p.path, p]))
+  return {
+    pages,
+    ENTRY_PATH: pages[0].path,
+    findPage: (p: string) => byPath.get(p.replace(/^\/+/, '')),
+    tabPaths: pages.filter((p) => p.tab).map((p) => p.path),
+  }
+})
+vi.mock('./ui', () => ({ toast: vi.fn() }))
+
+import { toast } from './ui'
+import { navigateTo, navigateBack, redirectTo, switchTab, reLaunch, currentPage, resetNavigation, systemBack } from './navigation'
+import { startPullDownRefresh, stopPullDownRefresh } from './page'
+import { nav } from './navigation'
+import PageStack from './PageStack.vue'
+
+let wrapper: VueWrapper | null = null
+
+async function settle() {
+  for (let i = 0; i < 4; i++) await flushPromises()
+}
+
+async function open(hash = '') {
+  history.replaceState(null, '', '/h5/' + hash)
+  wrapper = mount(PageStack, { attachTo: document.body })
+  await settle()
+  log.length = 0
+  for (const k of Object.keys(loads.count)) delete loads.count[k]
+}
+
+/** The text of the visible screen and of every rendered one. */
+function visible() {
+  return wrapper!.findAll('.page-host').filter((w) => (w.element as HTMLElement).style.display !== 'none').map((w) => w.find('.state').text())
+}
+function rendered() {
+  return wrapper!.findAll('.state').map((w) => w.text())
+}
+
+beforeEach(() => {
+  log.length = 0
+  keep.value = false
+  vi.mocked(toast).mockClear()
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  resetNavigation()
+})
+
+describe('page stack', () => {
+  it('opens the entry tab with the tab bar and mirrors it in the hash and title', async () => {
+    await open()
+    expect(visible()).toEqual(['Index#:0'])
+    expect(location.hash).toBe('#/pages/tabBar/Index')
+    expect(document.title).toBe('首页')
+    expect(wrapper!.findAll('.tab-bar__item')).toHaveLength(5)
+  })
+
+  it('stacks two detail screens with their own state and unwinds them in order', async () => {
+    await open()
+    await navigateTo('/pages/modular/Building/detail?id=3&name=%E4%B8%AD%20%E6%96%87')
+    await settle()
+    expect(log).toEqual(['Index:hide', 'detail:load:{"id":"3","name":"中 文"}', 'detail:show'])
+    expect(location.hash).toBe('#/pages/modular/Building/detail?id=3&name=%E4%B8%AD%20%E6%96%87')
+    expect(document.title).toBe('楼盘详情')
+    expect(wrapper!.find('.tab-bar').exists()).toBe(false)
+    await wrapper!.findAll('.inc').at(-1)!.trigger('click')
+
+    await navigateTo('pages/modular/Building/detail?id=4')
+    await settle()
+    await wrapper!.findAll('.inc').at(-1)!.trigger('click')
+    await wrapper!.findAll('.inc').at(-1)!.trigger('click')
+    expect(rendered()).toEqual(['Index#:0', 'detail#3:1', 'detail#4:2'])
+    expect(currentPage()).toEqual({ path: 'pages/modular/Building/detail', query: { id: '4' } })
+
+    log.length = 0
+    await navigateBack()
+    await settle()
+    expect(log).toEqual(['detail:unload', 'detail:show'])
+    expect(visible()).toEqual(['detail#3:1'])
+    expect(location.hash).toBe('#/pages/modular/Building/detail?id=3&name=%E4%B8%AD%20%E6%96%87')
+
+    log.length = 0
+    await navigateBack(5) // more than the stack holds: stops at the bottom screen
+    await settle()
+    expect(log).toEqual(['detail:unload', 'Index:show'])
+    expect(visible()).toEqual(['Index#:0'])
+  })
+
+  it('switchTab closes every non-tab screen and keeps tabs alive', async () => {
+    await open()
+    await wrapper!.find('.inc').trigger('click')
+    await navigateTo('pages/modular/Building/detail?id=1')
+    await navigateTo('pages/modular/login')
+    await settle()
+    log.length = 0
+
+    await switchTab('pages/tabBar/Information')
+    await settle()
+    expect(log).toEqual(['login:unload', 'detail:unload', 'Information:load:{}', 'Information:show'])
+    expect(nav.stack.map((i) => i.path)).toEqual(['pages/tabBar/Information'])
+
+    log.length = 0
+    await switchTab('pages/tabBar/Index')
+    await settle()
+    expect(log).toEqual(['Information:hide', 'Index:show'])
+    expect(visible()).toEqual(['Index#:1']) // the same instance, state kept
+    expect(loads.count['pages/tabBar/Index']).toBeUndefined() // not loaded again since open()
+
+    // a tab opened with navigateTo is switched to, not stacked
+    await navigateTo('pages/tabBar/Information')
+    await settle()
+    expect(nav.stack.map((i) => i.path)).toEqual(['pages/tabBar/Information'])
+  })
+
+  it('redirectTo replaces the top screen; reLaunch closes everything, tabs included', async () => {
+    await open()
+    await navigateTo('pages/modular/Building/detail?id=1')
+    await settle()
+    log.length = 0
+    await redirectTo('pages/modular/login?from=detail')
+    await settle()
+    expect(log).toEqual(['detail:unload', 'login:load:{"from":"detail"}', 'login:show'])
+    expect(nav.stack.map((i) => i.path)).toEqual(['pages/tabBar/Index', 'pages/modular/login'])
+
+    await switchTab('pages/tabBar/Information')
+    await settle()
+    log.length = 0
+    await reLaunch('pages/tabBar/Index')
+    await settle()
+    expect(log).toEqual(['Information:unload', 'Index:unload', 'Index:load:{}', 'Index:show'])
+    expect(nav.tabs).toHaveLength(1)
+  })
+
+  it.each([
+    ['navigateTo', () => navigateTo('pages/modular/nothing?id=1')],
+    ['redirectTo', () => redirectTo('../../etc/passwd')],
+    ['switchTab to a non-tab', () => switchTab('pages/modular/login')],
+    ['reLaunch', () => reLaunch('https://example.com/')],
+  ])('refuses a path outside the page table (%s) with a toast and loads nothing', async (_n, call) => {
+    await open()
+    expect(await call()).toBe(false)
+    await settle()
+    expect(toast).toHaveBeenCalledWith('页面不存在')
+    expect(log).toEqual([])
+    expect(Object.keys(loads.count)).toEqual([])
+    expect(location.hash).toBe('#/pages/tabBar/Index')
+  })
+
+  it('a deep link opens its screen over a home tab that loads only when shown', async () => {
+    await open('#/pages/modular/Building/detail?id=3')
+    expect(visible()).toEqual(['detail#3:0'])
+    expect(document.title).toBe('楼盘详情')
+    expect(loads.count['pages/tabBar/Index']).toBeUndefined()
+
+    expect(systemBack()).toBe('back')
+    await settle()
+    expect(log).toEqual(['detail:unload', 'Index:load:{}', 'Index:show'])
+    expect(location.hash).toBe('#/pages/tabBar/Index')
+  })
+
+  it('an unknown deep link is refused and the entry screen opens', async () => {
+    await open('#/pages/modular/evil')
+    expect(toast).toHaveBeenCalledWith('页面不存在')
+    expect(visible()).toEqual(['Index#:0'])
+    expect(location.hash).toBe('#/pages/tabBar/Index')
+  })
+
+  it('the browser back button goes back, respects onBackPress and leaves from a tab', async () => {
+    await open()
+    await navigateTo('pages/modular/login')
+    await settle()
+    expect(history.state).toMatchObject({ idx: 1 }) // a guard entry to come back to
+
+    keep.value = true
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { lth: 1, idx: 0 } }))
+    await settle()
+    expect(currentPage()?.path).toBe('pages/modular/login')
+
+    keep.value = false
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { lth: 1, idx: 0 } }))
+    await settle()
+    expect(currentPage()?.path).toBe('pages/tabBar/Index')
+
+    const go = vi.spyOn(history, 'go').mockImplementation(() => {})
+    expect(systemBack()).toBe('exit')
+    expect(go).toHaveBeenCalledWith(expect.any(Number))
+    expect(go.mock.calls[0][0]).toBeLessThan(0)
+    go.mockRestore()
+  })
+
+  it('pull-down refresh reaches only screens flagged refresh', async () => {
+    await open()
+    startPullDownRefresh()
+    expect(log).toEqual(['Index:refresh'])
+    expect(nav.stack[0].refreshing).toBe(true)
+    stopPullDownRefresh()
+    expect(nav.stack[0].refreshing).toBe(false)
+
+    await navigateTo('pages/modular/login')
+    await settle()
+    log.length = 0
+    startPullDownRefresh()
+    expect(log).toEqual([])
+  })
+})
