@@ -1,0 +1,180 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+
+const life = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void> }))
+
+vi.mock('@/platform/page', () => ({
+  onLoad: (fn: any) => life.load.push(fn),
+  onShow: () => {}, onHide: () => {}, onUnload: () => {},
+}))
+vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), switchTab: vi.fn(async () => true), navigateBack: vi.fn() }))
+vi.mock('@/core/services/estates', () => ({
+  EstatesService: { getDetails: vi.fn(), getGuessYouLike: vi.fn() },
+}))
+vi.mock('@/core/services/user', () => ({
+  UserService: { getIsCollectedEstate: vi.fn(), doCollect: vi.fn() },
+}))
+vi.mock('@/core/utils', async (orig) => {
+  const real = await orig<typeof import('@/core/utils')>()
+  return {
+    ...real,
+    showCustomToast: vi.fn(),
+    showCostomModel: vi.fn(),
+    commonFun: { ...real.commonFun, makePhoneCall: vi.fn() },
+  }
+})
+
+import Detail from './detail.vue'
+import { EstatesService } from '@/core/services/estates'
+import { UserService } from '@/core/services/user'
+import { navigateTo } from '@/platform/navigation'
+import { baseUrl, commonFun, showCostomModel, showCustomToast } from '@/core/utils'
+import { store } from '@/core/store'
+
+const es = vi.mocked(EstatesService)
+const us = vi.mocked(UserService)
+const ok = <T>(data: T) => Promise.resolve({ code: 200, msg: '', data })
+
+const INFO = {
+  id: 7, name: '江南府', cover_image: '/cover.jpg', banner_images: ['/b1.jpg', '/b2.jpg'], recommend_count: 12,
+  label: ['地铁', '学区', '低密', '精装'], reference_price: 12000, telphone: '0771-1234567',
+  images: [{ title: '客厅', images: ['/i1.jpg', '/i2.jpg'] }],
+  dynamic: { title: '开盘啦', sub_title: '首付两成', content: '' , images: [] },
+  housetype_images: [],
+  location: { latitude: 22.8, longitude: 108.3 },
+  nearby: { traffic: '地铁1号线', education: '', medicalCare: '', business: '万达', other: '' },
+  openingDate: '2026-01-01', type: '住宅',
+  detail: { features: '', type: '', fitup: '精装', areaCovered: '', years: '70年', green: '', plot: '', property: '' },
+}
+
+const stubs = {
+  Header: { props: ['title'], template: '<div class="hdr">{{ title }}</div>' },
+  ShareBox: { props: ['type', 'share'], template: '<div class="sharebox" />' },
+}
+
+async function open(id = '7') {
+  life.load.length = 0
+  const w = mount(Detail, { global: { stubs } })
+  life.load.forEach((fn) => fn({ id }))
+  await flushPromises()
+  return w
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  store.commit('user/clearUser')
+  es.getDetails.mockImplementation(() => ok({ info: structuredClone(INFO) }) as any)
+  es.getGuessYouLike.mockImplementation(() => ok([]))
+  us.getIsCollectedEstate.mockImplementation(() => ok(false))
+  us.doCollect.mockImplementation(() => Promise.resolve({ code: 200, msg: '收藏成功', data: null }))
+})
+
+describe('collect toggle', () => {
+  it.each([
+    { before: false, msg: '收藏成功', after: true },
+    { before: true, msg: '取消收藏成功', after: false },
+    { before: false, msg: '操作成功', after: false },
+    { before: true, msg: '收藏成功了', after: true },
+  ])('reply "$msg" with flag $before gives $after', async ({ before, msg, after }) => {
+    us.getIsCollectedEstate.mockImplementation(() => ok(before))
+    us.doCollect.mockImplementation(() => Promise.resolve({ code: 200, msg, data: null }))
+    const w = await open()
+    await w.find('.bottom-bar .fnav:nth-child(3)').trigger('click')
+    await flushPromises()
+    expect(us.doCollect).toHaveBeenCalledWith(0, 7)
+    expect(showCustomToast).toHaveBeenCalledWith(msg)
+    expect(w.find('.fnav.collected').exists()).toBe(after)
+    expect(w.findAll('.bottom-bar .fnav')[2].text()).toBe(after ? '已收藏' : '收藏')
+  })
+
+  it('keeps the flag and shows the text of a rejection', async () => {
+    us.doCollect.mockImplementation(() => Promise.reject({ code: -201, msg: '请先登录', data: null }))
+    const w = await open()
+    await w.find('.bottom-bar .fnav:nth-child(3)').trigger('click')
+    await flushPromises()
+    expect(showCustomToast).toHaveBeenCalledWith('请先登录')
+    expect(w.find('.fnav.collected').exists()).toBe(false)
+  })
+
+  it('asks whether it is collected with the stored user id, 0 before any login', async () => {
+    await open()
+    expect(us.getIsCollectedEstate).toHaveBeenCalledWith(7, 0)
+  })
+})
+
+describe('the record', () => {
+  it('builds the share record and the embedded map address when it arrives', async () => {
+    const w = await open()
+    const vm = w.vm as any
+    expect(vm.share).toMatchObject({
+      title: '江南府', targetId: 7, summary: '全民营销，佣金轻松赚！', keyword: '地铁学区低密精装',
+      href: `${baseUrl}/h5/#/pages/modular/Building/detail?id=7`, imageUrl: `${baseUrl}/cover.jpg`,
+    })
+    expect(vm.htmlMapUrl).toBe(`${baseUrl}/h5/#/pages/modular/htmlMap?longitude=108.3&latitude=22.8&name=${encodeURIComponent('江南府')}&id=7`)
+    expect(w.findAll('.tag').map((t) => t.classes()[1])).toEqual(['tag-red', 'tag-green', 'tag-orange', 'tag-plain'])
+  })
+
+  it('hides empty rows and shows "暂无数据" for an empty dynamic and no floor plans', async () => {
+    const w = await open()
+    expect(w.findAll('.nearby-caption').map((c) => c.text())).toEqual(['交通配套', '商业配套'])
+    expect(w.findAll('.fact-caption').map((c) => c.text())).toEqual(['开盘日期:', '产品类型:', '装修状况:', '产　　权:'])
+    const boxes = w.findAll('.box')
+    const box = (title: string) => boxes.find((b) => b.find('.box-title').text() === title)!
+    expect(box('最新动态').find('.empty').text()).toBe('暂无数据')
+    expect(box('户型图').find('.empty').text()).toBe('暂无数据')
+    expect(w.text()).not.toContain('猜你喜欢')
+  })
+
+  it.each([
+    { name: 'a code other than 200', reply: () => ok(null).then((r) => ({ ...r, code: 0 })), text: '获取数据失败~' },
+    { name: 'a rejection with an envelope', reply: () => Promise.reject({ code: -200, msg: '楼盘不存在', data: null }), text: '楼盘不存在' },
+    { name: 'a network failure', reply: () => Promise.reject('网络异常'), text: '网络异常' },
+  ])('keeps the placeholders on $name', async ({ reply, text }) => {
+    es.getDetails.mockImplementation(reply as any)
+    const w = await open()
+    expect(showCustomToast).toHaveBeenCalledWith(text)
+    expect((w.vm as any).htmlMapUrl).toBe('')
+    expect(w.find('.map-frame').exists()).toBe(false)
+  })
+
+  it('handles replies in any order, each in its own fields', async () => {
+    let release!: () => void
+    es.getDetails.mockImplementation(() => new Promise((r) => { release = () => r({ code: 200, msg: '', data: { info: structuredClone(INFO) } }) }) as any)
+    es.getGuessYouLike.mockImplementation(() => ok([{ id: 9, name: '滨江苑', image: '/g.jpg' }]))
+    const w = await open()
+    expect(w.find('.guess-name').text()).toBe('滨江苑')
+    expect(w.find('.name').text()).toBe('')
+    release()
+    await flushPromises()
+    expect(w.find('.name').text()).toBe('江南府')
+    await w.find('.guess').trigger('click')
+    expect(navigateTo).toHaveBeenLastCalledWith('pages/modular/Building/detail?id=9')
+  })
+})
+
+describe('calls and pictures', () => {
+  it.each([
+    { button: 0, title: '是否拨打该电话？', number: '0771-1234567', confirmed: true },
+    { button: 1, title: '是否拨打客服电话？', number: '4001234567', confirmed: true },
+    { button: 0, title: '是否拨打该电话？', number: '0771-1234567', confirmed: false },
+  ])('button $button asks "$title" and dials only on "是" (confirmed: $confirmed)', async ({ button, title, number, confirmed }) => {
+    store.commit('common/setKefu', '4001234567')
+    vi.mocked(showCostomModel).mockImplementation(() => (confirmed ? Promise.resolve(true) : Promise.reject(false)) as Promise<true>)
+    const w = await open()
+    await w.findAll('.bottom-bar .fnav')[button].trigger('click')
+    await flushPromises()
+    expect(showCostomModel).toHaveBeenCalledWith(number, title, '否', '是')
+    if (confirmed) expect(commonFun.makePhoneCall).toHaveBeenCalledWith(number)
+    else expect(commonFun.makePhoneCall).not.toHaveBeenCalled()
+  })
+
+  it('opens a picture group in the viewer with its pictures as JSON', async () => {
+    const w = await open()
+    await w.find('.indoor-item').trigger('click')
+    const url = vi.mocked(navigateTo).mock.calls.at(-1)![0]
+    const q = new URLSearchParams(url.split('?')[1])
+    expect(url.startsWith('pages/modular/Common/imgPreview?')).toBe(true)
+    expect(JSON.parse(q.get('item')!)).toEqual(['/i1.jpg', '/i2.jpg'])
+    expect(q.get('title')).toBe('客厅')
+  })
+})
