@@ -308,14 +308,22 @@ export type ShareEntry = CollectEntry
 
 export interface UserQrcode { path: string; url: string }
 
-/** Sign-in figures of a month. */
+/** Sign-in figures of a month (`getSignInfo`, `doSignIn`). */
 export interface SignInfo {
   /** Days signed in a row up to today. */
   streak: number
-  /** Whether today is signed. */
-  today: boolean
-  /** Signed days of the asked month, "YYYY-MM-DD". */
-  days: string[]
+  /** Today, "YYYY-MM-DD". */
+  today: string
+  today_signed: boolean
+  /** The month asked, "YYYY-MM". */
+  month: string
+  /** Signed days of that month (day numbers). */
+  signed_days: number[]
+  /** Streak length that earns the reward, and days still to go. */
+  goal: number
+  remain_days: number
+  reward: number | string
+  score: number
   [k: string]: unknown
 }
 
