@@ -10,7 +10,11 @@ export const MESSAGE_PAGE_SIZE = 10
 export const MESSAGE_TYPES = ['在线咨询', '楼盘动态', '我的消息', '系统消息'] as const
 export const MY_MESSAGE = 2
 
-const plain = (html: string) => html.replace(/<[^>]*>/g, '').replace(/\s+/g, ' ').trim()
+const ENTITIES: Record<string, string> = { '&lt;': '<', '&gt;': '>', '&amp;': '&', '&quot;': '"', '&#39;': "'", '&nbsp;': ' ' }
+const plain = (html: string) =>
+  html.replace(/<[^>]*>/g, '').replace(/&(lt|gt|amp|quot|#39|nbsp);/g, (e) => ENTITIES[e]).replace(/\s+/g, ' ').trim()
+const escapeHtml = (text: string) => text.replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c]!)
+const isHtml = (text: string) => /<\/?[a-z][^>]*>/i.test(text)
 
 /** Files a "我的消息" message for one user (state changes of their recommendations and orders). */
 export function sendUserMessage(db: Database, userId: number, title: string, content: string): void {
@@ -20,9 +24,9 @@ export function sendUserMessage(db: Database, userId: number, title: string, con
 /** Files a message of any kind; `userId` null sends it to every user. `content` may be HTML. */
 export function insertMessage(db: Database, m: { userId: number | null; type: number; title: string; content: string; time?: number }): number {
   if (!Number.isInteger(m.type) || m.type < 0 || m.type >= MESSAGE_TYPES.length) throw new Error(`unknown message type ${m.type}`)
-  const html = /<[a-z][^>]*>/i.test(m.content) ? m.content : `<p>${m.content.replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c]!)}</p>`
+  const html = isHtml(m.content) ? m.content : `<p>${escapeHtml(m.content)}</p>`
   const res = db.prepare('INSERT INTO messages (user_id, type, title, content, summary, createtime) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(m.userId, m.type, m.title, html, plain(m.content), m.time ?? Math.floor(Date.now() / 1000))
+    .run(m.userId, m.type, m.title, html, plain(html), m.time ?? Math.floor(Date.now() / 1000))
   return Number(res.lastInsertRowid)
 }
 

@@ -1,0 +1,82 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Database } from 'better-sqlite3'
+import { openDatabase } from '../db/index'
+import { seedContent } from '../db/seed-content'
+import { ApiError, type Ctx, type Envelope, type Fields, type Handler, type UserRow } from './service'
+import { insertMessage, routes, sendUserMessage } from './message'
+
+let db: Database
+const ctx = (user: UserRow | null): Ctx => ({
+  db, req: undefined as never, ip: '127.0.0.1',
+  user: () => { if (!user) throw new ApiError(-201, '请先登录'); return user },
+  userOrNull: () => user,
+})
+async function call(h: Handler, f: Fields, user: UserRow | null): Promise<Envelope> {
+  try { return await h(f, ctx(user)) } catch (e) {
+    if (e instanceof ApiError) return { code: e.code, msg: e.message, data: e.data }
+    throw e
+  }
+}
+const alice: UserRow = { id: 101, mobile: '13800000101', nickname: 'alice' }
+const bob: UserRow = { id: 102, mobile: '13800000102', nickname: 'bob' }
+const list = async (user: UserRow, type: number, page = 1) => {
+  const r = await call(routes.getMessageList, { type: String(type), page: String(page) }, user)
+  expect(r.code, r.msg).toBe(200)
+  return r.data as { id: number; title: string; content: string; updatetime_text: string }[]
+}
+
+beforeAll(() => {
+  db = openDatabase(':memory:')
+  seedContent(db)
+})
+
+describe('messages', () => {
+  it.each([['getMessageList', { type: '0', page: '1' }], ['getDetail', { id: '1' }]])('%s needs a login', async (op, f) => {
+    expect((await call(routes[op], f, null)).code).toBe(-201)
+  })
+
+  it('holds messages of all four kinds, newest first', async () => {
+    for (const type of [0, 1, 2, 3]) {
+      const page = await list(alice, type)
+      expect(page.length).toBeGreaterThan(0)
+      expect(page[0].updatetime_text).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
+      expect(page.map((m) => m.updatetime_text)).toEqual([...page.map((m) => m.updatetime_text)].sort().reverse())
+    }
+  })
+
+  it('pages by 10 and ends with an empty page', async () => {
+    expect([(await list(alice, 3, 1)).length, (await list(alice, 3, 2)).length, (await list(alice, 3, 3)).length]).toEqual([10, 2, 0])
+  })
+
+  it('shows a user their own messages besides the broadcast ones, and nobody else', async () => {
+    sendUserMessage(db, alice.id, '推荐状态更新', '您推荐的客户<李先生>已到访')
+    const mine = (await list(alice, 2))[0]
+    expect(mine).toMatchObject({ title: '推荐状态更新', content: '您推荐的客户<李先生>已到访' })
+    expect((await list(bob, 2)).map((m) => m.id)).not.toContain(mine.id)
+
+    const own = await call(routes.getDetail, { id: String(mine.id) }, alice)
+    expect(own.code).toBe(200)
+    // plain text is escaped before it becomes the detail's HTML
+    expect((own.data as { content: string }).content).toBe('<p>您推荐的客户&lt;李先生&gt;已到访</p>')
+    expect(own.data).toMatchObject({ title: '推荐状态更新', time: expect.any(String) })
+    expect((await call(routes.getDetail, { id: String(mine.id) }, bob)).code).toBe(-200)
+  })
+
+  it('keeps HTML content as given and lists it as plain text', async () => {
+    const id = insertMessage(db, { userId: null, type: 1, title: '', content: '<p>新品<b>加推</b></p>' })
+    const entry = (await list(bob, 1)).find((m) => m.id === id)!
+    expect(entry).toMatchObject({ title: '', content: '新品加推' })
+  })
+
+  it.each([
+    ['getMessageList', { type: '4', page: '1' }],
+    ['getMessageList', { type: '', page: '1' }],
+    ['getMessageList', { type: '1', page: '0' }],
+    ['getDetail', { id: 'abc' }],
+    ['getDetail', { id: '99999' }],
+  ])('%s %j answers -200 with a message', async (op, f) => {
+    const r = await call(routes[op], f as Fields, alice)
+    expect(r.code).toBe(-200)
+    expect(r.msg).toMatch(/[\u4e00-\u9fa5]/)
+  })
+})
