@@ -105,7 +105,7 @@ afterEach(() => { vi.useRealTimers() })
 describe('estate list and the recommended fallback', () => {
   it('follows a short list with the recommended one and pages that list at the end', async () => {
     es.getList.mockImplementation((page = 1) => ok(page === 1 ? estates(1, 3) : []))
-    es.getRecommend.mockImplementation((page) => ok(estates(page * 100, 2)))
+    es.getRecommend.mockImplementation((page = 1) => ok(estates(page * 100, 2)))
     const w = await open()
     expect(names(w)).toEqual(['楼盘1', '楼盘2', '楼盘3', '楼盘100', '楼盘101'])
     expect(w.find('.guess-title').text()).toBe('猜你喜欢')
