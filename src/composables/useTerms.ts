@@ -38,6 +38,7 @@ export function useTerms() {
 /** Terms content may carry markup; the rich alert shows plain text. */
 export function termsPlainText(html: string): string {
   return String(html ?? '')
+    .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, '')
     .replace(/<br\s*\/?>/gi, '\n')
     .replace(/<\/(p|div|li|h[1-6])>/gi, '\n')
     .replace(/<[^>]*>/g, '')

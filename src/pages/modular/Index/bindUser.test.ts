@@ -1,0 +1,136 @@
+import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { mount, flushPromises } from '@vue/test-utils'
+
+const ui = vi.hoisted(() => ({
+  toast: vi.fn(), loadingToast: vi.fn(), hideLoading: vi.fn(), richAlert: vi.fn(),
+  modal: vi.fn(() => Promise.resolve()), actionSheet: vi.fn(),
+}))
+vi.mock('@/platform/ui', () => ui)
+const nav = vi.hoisted(() => ({
+  navigateTo: vi.fn(), redirectTo: vi.fn(), navigateBack: vi.fn(), switchTab: vi.fn(), reLaunch: vi.fn(), currentPage: vi.fn(),
+}))
+vi.mock('@/platform/navigation', () => nav)
+const page = vi.hoisted(() => {
+  const hooks = { load: [] as ((q: Record<string, string>) => unknown)[], show: [] as (() => unknown)[] }
+  return {
+    hooks,
+    onLoad: (f: (q: Record<string, string>) => unknown) => hooks.load.push(f),
+    onShow: (f: () => unknown) => hooks.show.push(f),
+    onHide: () => {}, onUnload: () => {}, onPullDownRefresh: () => {}, onReachBottom: () => {}, onBackPress: () => {},
+  }
+})
+vi.mock('@/platform/page', () => page)
+const api = vi.hoisted(() => ({ bindUser: vi.fn(), getCode: vi.fn(), getTerms: vi.fn() }))
+vi.mock('@/core/services/user', () => ({ UserService: { bindUser: api.bindUser } }))
+vi.mock('@/core/services/common', () => ({ CommonService: { getCode: api.getCode, getTerms: api.getTerms } }))
+
+import BindUser from './bindUser.vue'
+import { store } from '@/core/store'
+import { getStorage, setStorage } from '@/platform/storage'
+
+async function open() {
+  page.hooks.show = []
+  const w = mount(BindUser)
+  for (const f of page.hooks.show) await f()
+  await flushPromises()
+  return w
+}
+type W = Awaited<ReturnType<typeof open>>
+const complete = { mobile: '13800138000', code: '123456', password: 'secret1', repeatPassword: 'secret1' }
+async function fill(w: W, values: Partial<typeof complete> = {}) {
+  for (const [name, value] of Object.entries({ ...complete, ...values })) await w.find(`input[name="${name}"]`).setValue(value)
+}
+async function agreeAndSubmit(w: W) {
+  await w.find('[data-test="agree"]').trigger('click')
+  await w.find('form').trigger('submit')
+  await flushPromises()
+}
+const lastToast = () => ui.toast.mock.calls.at(-1)?.[0]
+const loginReply = { code: 200, msg: '', data: { id: 5, nickname: '王五', mobile: '13700000000', token: 'tb' } }
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  localStorage.clear()
+  store.commit('user/clearUser')
+  api.getTerms.mockResolvedValue({ code: 200, msg: '', data: [{ name: 'user_agreement', title: '服务协议', content: '' }] })
+  api.bindUser.mockResolvedValue(loginReply)
+})
+
+describe('account binding', () => {
+  it('starts with the agreement unticked and loads the terms on show', async () => {
+    const w = await open()
+    expect(w.text()).toContain('《服务协议》')
+    await fill(w)
+    await w.find('form').trigger('submit')
+    await flushPromises()
+    expect(ui.modal).toHaveBeenCalledWith({ content: '请认证阅读并同意澄汐房讯用户协议与隐私协议后再次提交' })
+    expect(api.bindUser).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [{ mobile: '1' }, '请输入正确的手机号'],
+    [{ code: '' }, '请输入验证码'],
+    [{ password: '', repeatPassword: '' }, '请输入密码'],
+    [{ password: '12345', repeatPassword: '12345' }, '密码须是6～20位字符'],
+    [{ repeatPassword: 'other12' }, '请确认密码是否相同'],
+  ])('refuses %j with %s', async (values, message) => {
+    const w = await open()
+    await fill(w, values)
+    await agreeAndSubmit(w)
+    expect(lastToast()).toBe(message)
+    expect(api.bindUser).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['nothing stored', null, { ...complete, inviter: 0, checkAgree: 'agree' }],
+    ['an unreadable record', '{oops', { ...complete, inviter: 0, checkAgree: 'agree' }],
+    [
+      'a record whose values win over the form',
+      JSON.stringify({ openid: 'wx-1', inviter: 9, mobile: '13600000000' }),
+      { ...complete, mobile: '13600000000', inviter: 9, checkAgree: 'agree', openid: 'wx-1' },
+    ],
+  ])('with %s under "bind_user" sends the merged values', async (_label, stored, expected) => {
+    if (stored !== null) setStorage('bind_user', stored)
+    const w = await open()
+    await fill(w)
+    await agreeAndSubmit(w)
+    expect(api.bindUser).toHaveBeenCalledWith(expected)
+  })
+
+  it('stores the number the server returned, not the typed one, and switches home', async () => {
+    const w = await open()
+    await fill(w)
+    await agreeAndSubmit(w)
+    expect(getStorage('token')).toBe('tb')
+    expect(getStorage('mobile')).toBe('13700000000')
+    expect(store.state.user.userInfo.nickname).toBe('王五')
+    expect(ui.toast).toHaveBeenCalledWith('绑定成功', 1000)
+    expect(nav.switchTab).toHaveBeenCalledWith('pages/tabBar/Index')
+  })
+
+  it('is disabled and busy while the request runs, so a second tap sends nothing', async () => {
+    let answer!: (v: unknown) => void
+    api.bindUser.mockReturnValue(new Promise((r) => (answer = r)))
+    const w = await open()
+    await fill(w)
+    await agreeAndSubmit(w)
+    const button = w.find('[data-test="bind-submit"]')
+    expect(button.attributes('disabled')).toBeDefined()
+    expect(button.find('.van-loading').exists()).toBe(true)
+    await w.find('form').trigger('submit')
+    expect(api.bindUser).toHaveBeenCalledTimes(1)
+    answer({ code: 0, msg: '', data: null })
+    await flushPromises()
+    expect(button.attributes('disabled')).toBeUndefined()
+  })
+
+  it('a refusal clears the busy state, toasts and stores nothing', async () => {
+    api.bindUser.mockRejectedValue({ code: -200, msg: '验证码错误' })
+    const w = await open()
+    await fill(w)
+    await agreeAndSubmit(w)
+    expect(lastToast()).toBe('验证码错误')
+    expect(getStorage('token')).toBe('')
+    expect(w.find('[data-test="bind-submit"]').attributes('disabled')).toBeUndefined()
+  })
+})

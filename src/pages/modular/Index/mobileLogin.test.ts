@@ -1,0 +1,115 @@
+import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { mount, flushPromises } from '@vue/test-utils'
+
+const ui = vi.hoisted(() => ({
+  toast: vi.fn(), loadingToast: vi.fn(), hideLoading: vi.fn(), richAlert: vi.fn(),
+  modal: vi.fn(() => Promise.resolve()), actionSheet: vi.fn(),
+}))
+vi.mock('@/platform/ui', () => ui)
+const nav = vi.hoisted(() => ({
+  navigateTo: vi.fn(), redirectTo: vi.fn(), navigateBack: vi.fn(), switchTab: vi.fn(), reLaunch: vi.fn(), currentPage: vi.fn(),
+}))
+vi.mock('@/platform/navigation', () => nav)
+const page = vi.hoisted(() => {
+  const hooks = { load: [] as ((q: Record<string, string>) => unknown)[], show: [] as (() => unknown)[] }
+  return {
+    hooks,
+    onLoad: (f: (q: Record<string, string>) => unknown) => hooks.load.push(f),
+    onShow: (f: () => unknown) => hooks.show.push(f),
+    onHide: () => {}, onUnload: () => {}, onPullDownRefresh: () => {}, onReachBottom: () => {}, onBackPress: () => {},
+  }
+})
+vi.mock('@/platform/page', () => page)
+const api = vi.hoisted(() => ({ mobileLogin: vi.fn(), getCode: vi.fn() }))
+vi.mock('@/core/services/user', () => ({ UserService: { mobileLogin: api.mobileLogin } }))
+vi.mock('@/core/services/common', () => ({ CommonService: { getCode: api.getCode } }))
+
+import MobileLogin from './mobileLogin.vue'
+import { store } from '@/core/store'
+import { getStorage } from '@/platform/storage'
+
+async function open() {
+  const w = mount(MobileLogin)
+  await flushPromises()
+  return w
+}
+type W = Awaited<ReturnType<typeof open>>
+async function fill(w: W, mobile: string, code: string) {
+  await w.find('input[name="mobile"]').setValue(mobile)
+  await w.find('input[name="code"]').setValue(code)
+}
+async function submit(w: W) {
+  await w.find('form').trigger('submit')
+  await flushPromises()
+}
+const lastToast = () => ui.toast.mock.calls.at(-1)?.[0]
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  localStorage.clear()
+  store.commit('user/clearUser')
+})
+
+describe('SMS-code login', () => {
+  it('starts with the agreement ticked; unticked it shows its own modal first', async () => {
+    const w = await open()
+    await w.find('[data-test="agree"]').trigger('click')
+    await submit(w)
+    expect(ui.modal).toHaveBeenCalledWith({ content: '请阅读并同意澄汐房讯用户协议与隐私协议后再次提交' })
+    expect(api.mobileLogin).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['138', '123456', '请输入正确的手机号'],
+    ['13800138000', '', '请输入验证码'],
+  ])('refuses %j / %j with %s', async (mobile, code, message) => {
+    const w = await open()
+    await fill(w, mobile, code)
+    await submit(w)
+    expect(lastToast()).toBe(message)
+    expect(api.mobileLogin).not.toHaveBeenCalled()
+  })
+
+  it('stores the token and the typed number, puts the record in the store and switches home', async () => {
+    api.mobileLogin.mockResolvedValue({ code: 200, msg: '', data: { id: 3, nickname: '李四', mobile: '13999999999', token: 't-9' } })
+    const w = await open()
+    await fill(w, '13800138000', '654321')
+    await submit(w)
+    expect(api.mobileLogin).toHaveBeenCalledWith('13800138000', '654321')
+    expect(getStorage('token')).toBe('t-9')
+    expect(getStorage('mobile')).toBe('13800138000')
+    expect(store.state.user.userInfo.nickname).toBe('李四')
+    expect(ui.toast).toHaveBeenCalledWith('登录成功', 1000)
+    expect(nav.switchTab).toHaveBeenCalledWith('pages/tabBar/Index')
+  })
+
+  it.each([
+    [{ code: -200, msg: '验证码错误' }, '验证码错误'],
+    ['网络异常', '网络异常'],
+  ])('a rejection %j toasts its message and stores nothing', async (rejection, message) => {
+    api.mobileLogin.mockRejectedValue(rejection)
+    const w = await open()
+    await fill(w, '13800138000', '654321')
+    await submit(w)
+    expect(lastToast()).toBe(message)
+    expect(getStorage('token')).toBe('')
+  })
+
+  it('can be tapped again while a request runs', async () => {
+    api.mobileLogin.mockReturnValue(new Promise(() => {}))
+    const w = await open()
+    await fill(w, '13800138000', '654321')
+    await submit(w)
+    await submit(w)
+    expect(api.mobileLogin).toHaveBeenCalledTimes(2)
+  })
+
+  it('asks for a Login code', async () => {
+    api.getCode.mockResolvedValue({ code: 200, msg: '', data: null })
+    const w = await open()
+    await w.find('input[name="mobile"]').setValue('13800138000')
+    await w.find('[data-test="code-btn"]').trigger('click')
+    await flushPromises()
+    expect(api.getCode).toHaveBeenCalledWith('13800138000', 'Login')
+  })
+})

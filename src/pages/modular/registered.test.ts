@@ -1,0 +1,149 @@
+import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { mount, flushPromises } from '@vue/test-utils'
+
+const ui = vi.hoisted(() => ({
+  toast: vi.fn(), loadingToast: vi.fn(), hideLoading: vi.fn(), richAlert: vi.fn(),
+  modal: vi.fn(() => Promise.resolve()), actionSheet: vi.fn(),
+}))
+vi.mock('@/platform/ui', () => ui)
+const nav = vi.hoisted(() => ({
+  navigateTo: vi.fn(), redirectTo: vi.fn(), navigateBack: vi.fn(), switchTab: vi.fn(), reLaunch: vi.fn(), currentPage: vi.fn(),
+}))
+vi.mock('@/platform/navigation', () => nav)
+const page = vi.hoisted(() => {
+  const hooks = { load: [] as ((q: Record<string, string>) => unknown)[], show: [] as (() => unknown)[] }
+  return {
+    hooks,
+    onLoad: (f: (q: Record<string, string>) => unknown) => hooks.load.push(f),
+    onShow: (f: () => unknown) => hooks.show.push(f),
+    onHide: () => {}, onUnload: () => {}, onPullDownRefresh: () => {}, onReachBottom: () => {}, onBackPress: () => {},
+  }
+})
+vi.mock('@/platform/page', () => page)
+const api = vi.hoisted(() => ({ register: vi.fn(), getTerms: vi.fn(), getCode: vi.fn(), doDecryptOfPicture: vi.fn() }))
+vi.mock('@/core/services/user', () => ({ UserService: { register: api.register } }))
+vi.mock('@/core/services/common', () => ({
+  CommonService: { getTerms: api.getTerms, getCode: api.getCode, doDecryptOfPicture: api.doDecryptOfPicture },
+}))
+
+import Registered from './registered.vue'
+
+async function open(query: Record<string, string> = {}) {
+  page.hooks.load = []
+  page.hooks.show = []
+  const w = mount(Registered)
+  for (const f of page.hooks.load) await f(query)
+  for (const f of page.hooks.show) await f()
+  await flushPromises()
+  return w
+}
+type W = Awaited<ReturnType<typeof open>>
+const complete = { nickname: '张三', mobile: '13800138000', code: '123456', password: 'secret1', repeatPassword: 'secret1' }
+async function fill(w: W, values: Partial<typeof complete> = {}) {
+  for (const [name, value] of Object.entries({ ...complete, ...values })) await w.find(`input[name="${name}"]`).setValue(value)
+}
+async function agree(w: W) {
+  await w.find('[data-test="agree"]').trigger('click')
+}
+async function submit(w: W) {
+  await w.find('form').trigger('submit')
+  await flushPromises()
+}
+const lastToast = () => ui.toast.mock.calls.at(-1)?.[0]
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  api.getTerms.mockResolvedValue({ code: 200, msg: '', data: [] })
+  api.register.mockResolvedValue({ code: 200, msg: '注册成功', data: null })
+})
+
+describe('registration', () => {
+  it('starts with the agreement unticked: a complete form only shows the agreement modal', async () => {
+    const w = await open()
+    await fill(w)
+    await submit(w)
+    expect(ui.modal).toHaveBeenCalledWith({ content: '请认证阅读并同意澄汐房讯用户协议与隐私协议后再次提交' })
+    expect(api.register).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [{ nickname: '' }, '请输入名字'],
+    [{ mobile: '1380013800' }, '请输入正确的手机号'],
+    [{ code: '' }, '请输入验证码'],
+    [{ password: '', repeatPassword: '' }, '请输入密码'],
+    [{ password: '12345', repeatPassword: '12345' }, '密码须是6～20位字符'],
+    [{ repeatPassword: 'secret2' }, '请确认密码是否相同'],
+  ])('refuses %j with %s', async (values, message) => {
+    const w = await open()
+    await fill(w, values)
+    await agree(w)
+    await submit(w)
+    expect(lastToast()).toBe(message)
+    expect(api.register).not.toHaveBeenCalled()
+  })
+
+  it('without an invitation sends inviter 0 and ends with the success modal, then goes back', async () => {
+    const w = await open()
+    await fill(w)
+    await agree(w)
+    await submit(w)
+    expect(api.register).toHaveBeenCalledWith({ ...complete, inviter: 0, checkAgree: 'agree' })
+    expect(ui.modal).toHaveBeenCalledWith({ content: '恭喜您注册成功', confirmText: '去登录' })
+    expect(nav.navigateBack).toHaveBeenCalled()
+    expect(nav.reLaunch).not.toHaveBeenCalled()
+  })
+
+  it('with a resolvable invitation credits the inviter and reopens the app on the login screen', async () => {
+    api.doDecryptOfPicture.mockResolvedValue({ code: 200, msg: '', data: { id: 42 } })
+    const w = await open({ s: 'abc%2B' })
+    expect(api.doDecryptOfPicture).toHaveBeenCalledWith('abc%2B', 'Register')
+    await fill(w)
+    await agree(w)
+    await submit(w)
+    expect(api.register.mock.calls[0][0].inviter).toBe(42)
+    expect(nav.reLaunch).toHaveBeenCalledWith('pages/modular/login')
+    expect(ui.modal).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['refused', () => api.doDecryptOfPicture.mockRejectedValue({ code: -200, msg: '邀请码无效' }), '邀请码无效'],
+    ['without an id', () => api.doDecryptOfPicture.mockResolvedValue({ code: 200, msg: '', data: {} }), undefined],
+  ])('an invitation that is %s leaves inviter 0 and the registration proceeds', async (_label, arrange, toast) => {
+    arrange()
+    const w = await open({ s: 'bad' })
+    expect(lastToast()).toBe(toast)
+    await fill(w)
+    await agree(w)
+    await submit(w)
+    expect(api.register.mock.calls[0][0].inviter).toBe(0)
+    expect(ui.modal).toHaveBeenCalledWith({ content: '恭喜您注册成功', confirmText: '去登录' })
+  })
+
+  it('toasts a refused registration', async () => {
+    api.register.mockRejectedValue({ code: -200, msg: '验证码错误' })
+    const w = await open()
+    await fill(w)
+    await agree(w)
+    await submit(w)
+    expect(lastToast()).toBe('验证码错误')
+    expect(nav.navigateBack).not.toHaveBeenCalled()
+  })
+
+  it('asks for a Register code for the typed number', async () => {
+    api.getCode.mockResolvedValue({ code: 200, msg: '', data: null })
+    const w = await open()
+    await w.find('input[name="mobile"]').setValue('13800138000')
+    await w.find('[data-test="code-btn"]').trigger('click')
+    await flushPromises()
+    expect(api.getCode).toHaveBeenCalledWith('13800138000', 'Register')
+    expect(w.find('[data-test="code-btn"]').attributes('disabled')).toBeDefined()
+  })
+
+  it('shows the agreement as plain text in the rich alert', async () => {
+    api.getTerms.mockResolvedValue({ code: 200, msg: '', data: [{ name: 'user_agreement', title: '协议', content: '<p>第一条 &amp; <b>二</b></p><script>x()</script>' }] })
+    ui.richAlert.mockResolvedValue(true)
+    const w = await open()
+    await w.find('.agree-link').trigger('click')
+    expect(ui.richAlert).toHaveBeenCalledWith(expect.objectContaining({ title: '协议', content: '第一条 & 二', align: 'left' }))
+  })
+})

@@ -1,0 +1,111 @@
+import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { mount, flushPromises } from '@vue/test-utils'
+
+const ui = vi.hoisted(() => ({
+  toast: vi.fn(), loadingToast: vi.fn(), hideLoading: vi.fn(), richAlert: vi.fn(),
+  modal: vi.fn(() => Promise.resolve()), actionSheet: vi.fn(),
+}))
+vi.mock('@/platform/ui', () => ui)
+const nav = vi.hoisted(() => ({
+  navigateTo: vi.fn(), redirectTo: vi.fn(), navigateBack: vi.fn(), switchTab: vi.fn(), reLaunch: vi.fn(), currentPage: vi.fn(),
+}))
+vi.mock('@/platform/navigation', () => nav)
+const page = vi.hoisted(() => {
+  const hooks = { load: [] as ((q: Record<string, string>) => unknown)[], show: [] as (() => unknown)[] }
+  return {
+    hooks,
+    onLoad: (f: (q: Record<string, string>) => unknown) => hooks.load.push(f),
+    onShow: (f: () => unknown) => hooks.show.push(f),
+    onHide: () => {}, onUnload: () => {}, onPullDownRefresh: () => {}, onReachBottom: () => {}, onBackPress: () => {},
+  }
+})
+vi.mock('@/platform/page', () => page)
+const api = vi.hoisted(() => ({ resetPassword: vi.fn(), getTerms: vi.fn(), getCode: vi.fn(), doDecryptOfPicture: vi.fn() }))
+vi.mock('@/core/services/user', () => ({ UserService: { resetPassword: api.resetPassword } }))
+vi.mock('@/core/services/common', () => ({
+  CommonService: { getTerms: api.getTerms, getCode: api.getCode, doDecryptOfPicture: api.doDecryptOfPicture },
+}))
+
+import ResetPassword from './resetPassword.vue'
+
+async function open() {
+  const w = mount(ResetPassword)
+  await flushPromises()
+  return w
+}
+type W = Awaited<ReturnType<typeof open>>
+const complete = { mobile: '13800138000', code: '123456', newPassword: 'secret1', repeatPassword: 'secret1' }
+async function fill(w: W, values: Partial<typeof complete> = {}) {
+  for (const [name, value] of Object.entries({ ...complete, ...values })) await w.find(`input[name="${name}"]`).setValue(value)
+}
+async function submit(w: W) {
+  await w.find('form').trigger('submit')
+  await flushPromises()
+}
+const lastToast = () => ui.toast.mock.calls.at(-1)?.[0]
+const input = (w: W, name: string) => (w.find(`input[name="${name}"]`).element as HTMLInputElement).value
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  api.resetPassword.mockResolvedValue({ code: 200, msg: '', data: null })
+})
+
+describe('password reset', () => {
+  it.each([
+    [{ mobile: '' }, '请输入正确的手机号'],
+    [{ code: '' }, '请输入验证码'],
+    [{ newPassword: '', repeatPassword: '' }, '请输入密码'],
+    [{ newPassword: '12345', repeatPassword: '12345' }, '新密码须是6～20位字符'],
+    [{ repeatPassword: 'secret9' }, '请确认密码是否相同'],
+  ])('refuses %j with %s', async (values, message) => {
+    const w = await open()
+    await fill(w, values)
+    await submit(w)
+    expect(lastToast()).toBe(message)
+    expect(api.resetPassword).not.toHaveBeenCalled()
+  })
+
+  it('sends the new password of six characters and on confirm opens the login screen', async () => {
+    ui.richAlert.mockResolvedValue(true)
+    const w = await open()
+    await fill(w, { newPassword: 'abc123', repeatPassword: 'abc123' })
+    await submit(w)
+    expect(ui.loadingToast).toHaveBeenCalledWith('正在重置……', 1000)
+    expect(api.resetPassword).toHaveBeenCalledWith('13800138000', '123456', 'abc123')
+    expect(ui.hideLoading).toHaveBeenCalled()
+    expect(ui.richAlert).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: '已重置密码', confirmText: '确认', cancelText: '取消' }))
+    expect(nav.navigateTo).toHaveBeenCalledWith('pages/modular/login')
+  })
+
+  it('cancelling the modal keeps the user on the filled form', async () => {
+    ui.richAlert.mockRejectedValue(false)
+    const w = await open()
+    await fill(w)
+    await submit(w)
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+    expect(input(w, 'mobile')).toBe('13800138000')
+    expect(input(w, 'newPassword')).toBe('secret1')
+  })
+
+  it.each([
+    [{ code: -200, msg: '验证码错误' }, '验证码错误'],
+    ['网络异常', '网络异常'],
+  ])('toasts the rejection %j', async (rejection, message) => {
+    api.resetPassword.mockRejectedValue(rejection)
+    const w = await open()
+    await fill(w)
+    await submit(w)
+    expect(ui.hideLoading).toHaveBeenCalled()
+    expect(lastToast()).toBe(message)
+  })
+
+  it('a rejected code request toasts 网络错误', async () => {
+    api.getCode.mockRejectedValue({ code: -200, msg: '该手机号未注册' })
+    const w = await open()
+    await w.find('input[name="mobile"]').setValue('13800138000')
+    await w.find('[data-test="code-btn"]').trigger('click')
+    await flushPromises()
+    expect(api.getCode).toHaveBeenCalledWith('13800138000', 'ResetPassword')
+    expect(lastToast()).toBe('网络错误')
+  })
+})
