@@ -1,8 +1,29 @@
+// Opens the database (seeding it when empty), starts the chat socket and listens.
 import { buildApp } from './app'
+import { loadConfig } from './config'
+import { openDatabase } from './db/index'
+import { seed, isEmpty } from './db/seed'
+import { ChatHub } from './chat'
+import { DEMO_ACCOUNTS } from './db/seed-accounts'
 
-const port = Number(process.env.PORT ?? 8080)
-const host = process.env.HOST ?? '127.0.0.1'
+const config = loadConfig()
+const db = openDatabase(config.dbFile)
+if (isEmpty(db)) seed(db, config)
+const chat = new ChatHub(db)
+const chatPort = await chat.listen(config.chatPort, config.host)
+const app = await buildApp({ db, config, chat })
+await app.listen({ port: config.port, host: config.host })
 
-const app = await buildApp()
-await app.listen({ port, host })
-console.log(`澜庭荟 reference server: http://${host}:${port}/h5/`)
+console.log(`澜庭荟 reference server: http://${config.host}:${config.port}/h5/  (chat ws://${config.host}:${chatPort})`)
+console.log(`database: ${config.dbFile}${config.sandbox ? '; sandboxes on (SMS codes: GET /sandbox/sms?mobile=…)' : ''}`)
+console.log('demo accounts:')
+for (const a of DEMO_ACCOUNTS(config)) console.log(`  ${a.mobile} / ${a.password}  ${a.note}`)
+
+const stop = async () => {
+  await app.close()
+  await chat.close()
+  db.close()
+  process.exit(0)
+}
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)

@@ -1,2 +1,170 @@
 import type { Migration } from './migrations'
-export const accountMigrations: Migration[] = []
+
+// Accounts and the agent's business. Times are Unix seconds; money is yuan (REAL).
+// Estates are referred to by id without a foreign key: the content side owns that table.
+export const accountMigrations: Migration[] = [
+  {
+    name: '1001_accounts',
+    sql: `
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL UNIQUE,
+  username TEXT NOT NULL DEFAULT '',
+  nickname TEXT NOT NULL DEFAULT '',
+  avatar TEXT NOT NULL DEFAULT '',
+  password_hash TEXT NOT NULL DEFAULT '',
+  salt TEXT NOT NULL DEFAULT '',
+  score INTEGER NOT NULL DEFAULT 0,
+  inviter_id INTEGER NOT NULL DEFAULT 0,
+  invite_code TEXT NOT NULL UNIQUE,        -- the opaque text of the user's invitation link
+  status INTEGER NOT NULL DEFAULT 1,
+  createtime INTEGER NOT NULL,
+  updatetime INTEGER NOT NULL
+);
+CREATE INDEX users_inviter ON users(inviter_id);
+
+CREATE TABLE user_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  createtime INTEGER NOT NULL,
+  expiretime INTEGER NOT NULL
+);
+CREATE INDEX user_tokens_user ON user_tokens(user_id);
+
+-- Every code sent; the SMS sandbox's outbox as well.
+CREATE TABLE sms_codes (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL,
+  event TEXT NOT NULL,
+  code TEXT NOT NULL,
+  ip TEXT NOT NULL DEFAULT '',
+  content TEXT NOT NULL DEFAULT '',
+  createtime INTEGER NOT NULL,
+  expiretime INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0,
+  attempts INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX sms_codes_mobile ON sms_codes(mobile, event, createtime);
+CREATE INDEX sms_codes_ip ON sms_codes(ip, createtime);
+
+CREATE TABLE realnames (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  id INTEGER NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  identity TEXT NOT NULL DEFAULT '0',
+  cer_type TEXT NOT NULL DEFAULT '0',
+  cer_number TEXT NOT NULL DEFAULT '',
+  image_face TEXT NOT NULL DEFAULT '',
+  image_back TEXT NOT NULL DEFAULT '',
+  bank TEXT NOT NULL DEFAULT '',
+  bank_number TEXT NOT NULL DEFAULT '',
+  bank_name TEXT NOT NULL DEFAULT '',
+  location TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  is_examine INTEGER NOT NULL DEFAULT 0,   -- 0 under review, 1 approved, 2 rejected
+  reason TEXT NOT NULL DEFAULT '',
+  createtime INTEGER NOT NULL,
+  updatetime INTEGER NOT NULL
+);
+
+CREATE TABLE recommendations (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  passive_name TEXT NOT NULL,
+  passive_tel TEXT NOT NULL,
+  passive_six_cardno TEXT NOT NULL,
+  city TEXT NOT NULL,
+  estate_id INTEGER NOT NULL,
+  appointment_time TEXT NOT NULL DEFAULT '',
+  category TEXT NOT NULL DEFAULT '',
+  acreage TEXT NOT NULL DEFAULT '',
+  house_type TEXT NOT NULL DEFAULT '',
+  concerns TEXT NOT NULL DEFAULT '',
+  remark TEXT NOT NULL DEFAULT '',
+  status INTEGER NOT NULL DEFAULT 0,       -- 0 not visited, 1 visited, 3 subscribed, 5 signed, 6 expired
+  createtime INTEGER NOT NULL,
+  updatetime INTEGER NOT NULL
+);
+CREATE INDEX recommendations_user ON recommendations(user_id, status, createtime);
+CREATE INDEX recommendations_customer ON recommendations(passive_tel, estate_id, createtime);
+
+CREATE TABLE orders (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  recommendation_id INTEGER NOT NULL DEFAULT 0,
+  order_number TEXT NOT NULL UNIQUE,
+  estate_id INTEGER NOT NULL,
+  location TEXT NOT NULL DEFAULT '',
+  build TEXT NOT NULL DEFAULT '',
+  unit TEXT NOT NULL DEFAULT '',
+  room TEXT NOT NULL DEFAULT '',
+  area TEXT NOT NULL DEFAULT '',
+  name TEXT NOT NULL DEFAULT '',
+  mobile TEXT NOT NULL DEFAULT '',
+  idcard TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  cost REAL NOT NULL DEFAULT 0,
+  type TEXT NOT NULL DEFAULT '',
+  pay_status INTEGER NOT NULL DEFAULT 0,
+  status INTEGER NOT NULL DEFAULT 0,
+  contract_id TEXT NOT NULL DEFAULT '',
+  file_path TEXT NOT NULL DEFAULT '',
+  pay_no TEXT NOT NULL DEFAULT '',
+  paytime INTEGER NOT NULL DEFAULT 0,
+  signtime INTEGER NOT NULL DEFAULT 0,
+  createtime INTEGER NOT NULL,
+  updatetime INTEGER NOT NULL
+);
+CREATE INDEX orders_user ON orders(user_id, createtime);
+
+CREATE TABLE commissions (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  order_id INTEGER NOT NULL DEFAULT 0,
+  amount REAL NOT NULL,
+  memo TEXT NOT NULL DEFAULT '',
+  status INTEGER NOT NULL DEFAULT 0,       -- 0 being paid out, 1 paid out
+  createtime INTEGER NOT NULL,
+  paytime INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX commissions_user ON commissions(user_id, status, createtime);
+
+CREATE TABLE collects (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  type INTEGER NOT NULL DEFAULT 0,
+  target_id INTEGER NOT NULL,
+  createtime INTEGER NOT NULL,
+  PRIMARY KEY (user_id, type, target_id)
+);
+
+CREATE TABLE shares (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  type INTEGER NOT NULL DEFAULT 0,
+  target_id INTEGER NOT NULL,
+  share_type INTEGER NOT NULL DEFAULT 0,
+  createtime INTEGER NOT NULL
+);
+CREATE INDEX shares_user ON shares(user_id, type, createtime);
+
+CREATE TABLE sign_ins (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  day TEXT NOT NULL,                       -- YYYY-MM-DD, server local date
+  createtime INTEGER NOT NULL,
+  PRIMARY KEY (user_id, day)
+);
+
+CREATE TABLE chat_messages (
+  id INTEGER PRIMARY KEY,
+  socket_idea TEXT NOT NULL DEFAULT '',
+  client_id TEXT NOT NULL DEFAULT '',
+  user_id INTEGER NOT NULL DEFAULT 0,
+  sender TEXT NOT NULL,                    -- 'visitor' or 'agent'
+  type INTEGER NOT NULL DEFAULT 0,
+  content TEXT NOT NULL,
+  createtime INTEGER NOT NULL
+);
+CREATE INDEX chat_messages_visitor ON chat_messages(socket_idea, id);
+`,
+  },
+]

@@ -1,0 +1,37 @@
+// Contract service: addresses of the e-signing sandbox's pages for the caller's own contracts.
+import { fail, intField, ok, type Ctx, type ServiceRoutes } from './service'
+import { cfgOf, originOf } from './user'
+import { makeContract, orderById } from '../lifecycle'
+import { newTicket } from '../sandbox/sign'
+
+function ownContract(ctx: Ctx, id: string) {
+  const u = ctx.user()
+  const cid = (id ?? '').trim()
+  if (!/^HT[0-9A-F]{12,24}$/.test(cid)) fail('合同参数错误')
+  const o = ctx.db.prepare('SELECT id, status FROM orders WHERE contract_id = ? AND user_id = ?').get(cid, u.id) as { id: number; status: number } | undefined
+  if (!o) fail('合同不存在')
+  return { u, cid, order: o! }
+}
+
+export const routes: ServiceRoutes = {
+  getPageUrl(f, ctx) {
+    const { u, cid, order } = ownContract(ctx, f.id)
+    if (order.status === 1) return ok({ pageUrl: `${originOf(ctx)}/sandbox/contract/${cid}`, signed: 1 }, '合同已签署')
+    const t = newTicket(cfgOf(ctx).signKey, cid, u.id)
+    return ok({ pageUrl: `${originOf(ctx)}/sandbox/sign?c=${cid}&t=${encodeURIComponent(t)}`, signed: 0 })
+  },
+
+  getViewPageUrl(f, ctx) {
+    const { cid, order } = ownContract(ctx, f.id)
+    return ok({ pageUrl: `${originOf(ctx)}/sandbox/contract/${cid}`, signed: order.status })
+  },
+
+  // Contracts are made after payment; this lets a caller make one for a paid order of theirs.
+  createContract(f, ctx) {
+    const u = ctx.user()
+    const id = intField(f, 'id', '请指定已支付定金的订单', { min: 1 })
+    const o = orderById(ctx.db, id)
+    if (!o || o.user_id !== u.id) fail('订单不存在')
+    return ok({ contract_id: makeContract(ctx.db, id) }, '合同已生成')
+  },
+}

@@ -1,0 +1,147 @@
+// The chat server: a WebSocket endpoint that greets each connection with its id and a visitor
+// identity, and carries customer-service replies back. Messages are posted over HTTP
+// (websocket service) and stored; a simple "客服" answers them, and operator replies written
+// to the database are picked up and pushed too.
+import { randomBytes, randomUUID } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { WebSocketServer, type WebSocket } from 'ws'
+import { now } from './auth'
+
+interface Conn { ws: WebSocket; clientId: string; socketIdea: string; offered: string; userId: number }
+
+export interface ChatMessage { id: number; sender: 'visitor' | 'agent'; content: string; createtime: number }
+
+const AUTO_REPLIES: [RegExp, string][] = [
+  [/佣金|提成|奖励/, '佣金在客户签约并完成结算后发放，发放进度可在「我的」-「我的佣金」中查看。'],
+  [/推荐|报备|保护期/, '推荐客户请在「推荐」页填写客户信息，同一客户在同一楼盘的保护期为30天，期间他人不能重复推荐。'],
+  [/密码|登录|验证码/, '忘记密码可在登录页点击「忘记密码？」通过短信验证码重置。'],
+  [/定金|支付|合同|签约/, '定金支付成功后系统会生成购房意向合同，您可在「我的订单」中签约和查看合同。'],
+  [/实名|认证|身份证|银行卡/, '请在「个人设置」-「个人信息」中完善实名资料，审核一般在1个工作日内完成。'],
+]
+export const GREETING = '您好，欢迎咨询澜庭荟客服，请问有什么可以帮您？'
+
+export function autoReply(text: string): string {
+  for (const [re, reply] of AUTO_REPLIES) if (re.test(text)) return reply
+  return '您好，客服已收到您的消息，稍后为您详细解答。工作时间 9:00–18:00，也可拨打客服热线。'
+}
+
+export class ChatHub {
+  private conns = new Map<string, Conn>()
+  private wss: WebSocketServer | null = null
+  private poll: NodeJS.Timeout | null = null
+  private lastPushed = 0
+
+  constructor(private db: Database, private replyDelayMs = 600) {
+    this.lastPushed = Number(db.prepare('SELECT COALESCE(MAX(id), 0) FROM chat_messages').pluck().get())
+  }
+
+  /** Starts listening; resolves with the bound port (0 asks for any free one). */
+  listen(port: number, host = '127.0.0.1'): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const wss = new WebSocketServer({ port, host, maxPayload: 16 * 1024 })
+      wss.once('error', reject)
+      wss.on('listening', () => {
+        const a = wss.address()
+        resolve(typeof a === 'object' && a ? a.port : port)
+      })
+      wss.on('connection', (ws) => this.accept(ws))
+      this.wss = wss
+      // Operator replies written by the admin command reach open connections within a couple of seconds.
+      this.poll = setInterval(() => this.pushStored(), 2000)
+      this.poll.unref()
+    })
+  }
+
+  accept(ws: WebSocket): Conn {
+    const conn: Conn = { ws, clientId: randomBytes(10).toString('hex'), socketIdea: '', offered: randomUUID(), userId: 0 }
+    this.conns.set(conn.clientId, conn)
+    ws.on('close', () => this.conns.delete(conn.clientId))
+    ws.on('error', () => this.conns.delete(conn.clientId))
+    ws.on('message', (raw) => {
+      // Only a keep-alive is read from the socket; messages come over HTTP.
+      try {
+        const m = JSON.parse(String(raw))
+        if (m?.type === 'ping') ws.send(JSON.stringify({ type: 'pong' }))
+      } catch { /* not JSON: ignored */ }
+    })
+    ws.send(JSON.stringify({ type: 'on_connect', client_id: conn.clientId, socket_idea: conn.offered }))
+    return conn
+  }
+
+  connected(clientId: string): boolean {
+    return this.conns.has(clientId)
+  }
+
+  bind(clientId: string, userId: number): boolean {
+    const c = this.conns.get(clientId)
+    if (!c) return false
+    c.userId = userId
+    return true
+  }
+
+  online(): boolean {
+    return true
+  }
+
+  /** Identity of a message: the visitor's kept one, or the one offered to this connection. */
+  identity(clientId: string, socketIdea: string): string {
+    const c = this.conns.get(clientId)
+    const idea = socketIdea || c?.offered || ''
+    if (c && idea) c.socketIdea = idea
+    return idea
+  }
+
+  receive(m: { clientId: string; socketIdea: string; userId: number; content: string }): ChatMessage {
+    const msg = this.store(m.socketIdea, m.clientId, m.userId, 'visitor', m.content)
+    this.push(m.socketIdea, m.clientId, msg)
+    const answer = () => {
+      const first = Number(this.db.prepare("SELECT COUNT(*) FROM chat_messages WHERE socket_idea = ? AND sender = 'visitor'").pluck().get(m.socketIdea)) === 1
+      const text = first && !AUTO_REPLIES.some(([re]) => re.test(m.content)) ? GREETING : autoReply(m.content)
+      const reply = this.store(m.socketIdea, m.clientId, m.userId, 'agent', text)
+      this.push(m.socketIdea, m.clientId, reply)
+    }
+    if (this.replyDelayMs > 0) setTimeout(answer, this.replyDelayMs).unref()
+    else answer()
+    return msg
+  }
+
+  history(socketIdea: string, afterId = 0, limit = 100): ChatMessage[] {
+    return this.db.prepare(`SELECT id, sender, content, createtime FROM chat_messages WHERE socket_idea = ? AND id > ? ORDER BY id DESC LIMIT ?`)
+      .all(socketIdea, afterId, limit).reverse() as ChatMessage[]
+  }
+
+  private store(socketIdea: string, clientId: string, userId: number, sender: 'visitor' | 'agent', content: string): ChatMessage {
+    const t = now()
+    const r = this.db.prepare('INSERT INTO chat_messages (socket_idea, client_id, user_id, sender, type, content, createtime) VALUES (?, ?, ?, ?, 0, ?, ?)')
+      .run(socketIdea, clientId, userId, sender, content, t)
+    const id = Number(r.lastInsertRowid)
+    this.lastPushed = Math.max(this.lastPushed, id)
+    return { id, sender, content, createtime: t }
+  }
+
+  private push(socketIdea: string, clientId: string, msg: ChatMessage): void {
+    const frame = JSON.stringify({ type: 'message', id: msg.id, sender: msg.sender, name: msg.sender === 'agent' ? '客服' : '我', content: msg.content, time: msg.createtime })
+    for (const c of this.conns.values()) {
+      if ((socketIdea && c.socketIdea === socketIdea) || c.clientId === clientId) {
+        if (c.ws.readyState === c.ws.OPEN) c.ws.send(frame)
+      }
+    }
+  }
+
+  private pushStored(): void {
+    const rows = this.db.prepare("SELECT id, socket_idea, client_id, sender, content, createtime FROM chat_messages WHERE id > ? AND sender = 'agent' ORDER BY id")
+      .all(this.lastPushed) as (ChatMessage & { socket_idea: string; client_id: string })[]
+    for (const r of rows) {
+      this.lastPushed = Math.max(this.lastPushed, r.id)
+      this.push(r.socket_idea, '', r)
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.poll) clearInterval(this.poll)
+    for (const c of this.conns.values()) c.ws.terminate()
+    this.conns.clear()
+    await new Promise<void>((resolve) => (this.wss ? this.wss.close(() => resolve()) : resolve()))
+    this.wss = null
+  }
+}

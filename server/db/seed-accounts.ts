@@ -1,0 +1,101 @@
+// Demo accounts: a verified agent whose records fill every screen, and a new member.
+import type { Database } from 'better-sqlite3'
+import { randomBytes } from 'node:crypto'
+import { hashPassword, now } from '../auth'
+import { newInviteCode, orderNumber } from '../lifecycle'
+import { loadConfig, type ServerConfig } from '../config'
+
+export const AGENT_MOBILE = '13800000001'
+export const MEMBER_MOBILE = '13800000002'
+
+export const DEMO_ACCOUNTS = (c: ServerConfig) => [
+  { mobile: AGENT_MOBILE, password: c.demoAgentPassword, note: '认证经纪人：推荐、订单、佣金、邀请、收藏、签到都有数据' },
+  { mobile: MEMBER_MOBILE, password: c.demoMemberPassword, note: '新会员：尚未提交实名资料' },
+]
+
+const DAY = 86400
+
+export function seedAccounts(db: Database, config: ServerConfig = loadConfig()): void {
+  const t = now()
+  const user = db.prepare(`INSERT INTO users (mobile, username, nickname, avatar, password_hash, salt, score, inviter_id, invite_code, createtime, updatetime)
+    VALUES (?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?)`)
+  const addUser = (mobile: string, nickname: string, password: string, inviter: number, created: number, score = 0) => {
+    const { hash, salt } = hashPassword(password)
+    return Number(user.run(mobile, mobile, nickname, hash, salt, score, inviter, newInviteCode(), created, created).lastInsertRowid)
+  }
+  const realname = db.prepare(`INSERT INTO realnames (user_id, id, name, identity, cer_type, cer_number, image_face, image_back, bank, bank_number, bank_name,
+    location, address, is_examine, reason, createtime, updatetime) VALUES (?, ?, ?, '0', '0', ?, '/web/avatar.svg', '/web/avatar.svg', ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+
+  const agent = addUser(AGENT_MOBILE, '李明轩', config.demoAgentPassword, 0, t - 200 * DAY, 120)
+  realname.run(agent, agent, '李明轩', '450103199001011234', '招商银行', '6225880212345678', '李明轩', '南宁市', '南宁市青秀区民族大道100号', 1, '', t - 190 * DAY, t - 189 * DAY)
+  addUser(MEMBER_MOBILE, '新会员', config.demoMemberPassword, 0, t - 2 * DAY)
+
+  // Invitees: more than one page, some verified, one with a review rejected.
+  const names = ['王晓红', '陈志强', '刘芳', '黄伟', '周婷', '吴磊', '赵丽娜', '孙浩', '朱敏', '马俊', '胡静', '郭鹏']
+  names.forEach((n, i) => {
+    // Invitees get throw-away passwords: they are only there to be counted.
+    const id = addUser(`1390000${String(1001 + i).padStart(4, '0')}`, n, randomBytes(12).toString('hex'), agent, t - (60 - i * 4) * DAY)
+    if (i % 3 !== 2) {
+      realname.run(id, id, n, `45010219900101${String(1000 + i)}`, '建设银行', `62170000${String(10000000 + i)}`, n, '南宁市', '南宁市西乡塘区大学路1号',
+        i === 4 ? 2 : 1, i === 4 ? '证件照片不清晰' : '', t - 50 * DAY, t - 49 * DAY)
+    }
+  })
+
+  const estates = db.prepare('SELECT id, city FROM estates ORDER BY id LIMIT 12').all() as { id: number; city: string }[]
+  if (estates.length === 0) return
+  const e = (i: number) => estates[i % estates.length]
+
+  const rec = db.prepare(`INSERT INTO recommendations (user_id, passive_name, passive_tel, passive_six_cardno, city, estate_id, appointment_time, category, acreage,
+    house_type, concerns, remark, status, createtime, updatetime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  const day = (off: number) => new Date((t + off * DAY) * 1000).toISOString().slice(0, 10)
+  const recs: [string, string, number, number, number][] = [
+    // name, mobile, estate index, status, age in days
+    ['张伟', '13711110001', 0, 0, 1], ['李娜', '13711110002', 1, 0, 3], ['王强', '13711110003', 2, 0, 8],
+    ['刘洋', '13711110004', 3, 1, 12], ['陈静', '13711110005', 4, 1, 20],
+    ['杨帆', '13711110006', 5, 3, 35], ['赵磊', '13711110007', 6, 3, 42], ['黄丽', '13711110008', 7, 3, 50],
+    ['周杰', '13711110009', 8, 5, 80], ['吴敏', '13711110010', 9, 5, 120],
+    ['徐刚', '13711110011', 10, 6, 45], ['孙悦', '13711110012', 11, 6, 70],
+  ]
+  const recIds = recs.map(([name, tel, ei, status, age], i) => Number(rec.run(agent, name, tel, `${String(100000 + i * 7919).slice(-5)}${i % 2 ? 'X' : '3'}`,
+    e(ei).city, e(ei).id, day(-age + 3), String(1 + (i % 3)), String(2 + (i % 4)), String(1 + (i % 2)), i % 2 ? '1,3' : '2', i % 3 ? '' : '客户希望周末看房',
+    status, t - age * DAY, t - age * DAY + DAY).lastInsertRowid))
+
+  // Orders in every state: unpaid, paid without contract, contract to sign, signed (two).
+  const order = db.prepare(`INSERT INTO orders (user_id, recommendation_id, order_number, estate_id, location, build, unit, room, area, name, mobile, idcard,
+    address, cost, type, pay_status, status, contract_id, file_path, paytime, signtime, createtime, updatetime)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  const orderStates: [number, number, number, boolean][] = [
+    // recommendation index, pay_status, status, has contract
+    [5, 0, 0, false], [6, 1, 0, false], [7, 1, 0, true], [8, 1, 1, true], [9, 1, 1, true],
+  ]
+  const orderIds = orderStates.map(([ri, pay, status, contract], i) => {
+    const [name, tel, ei, , age] = recs[ri]
+    const build = `${3 + i}栋`
+    const room = `${8 + i}0${1 + (i % 2)}`
+    const cid = contract ? `HT${randomBytes(12).toString('hex').toUpperCase()}` : ''
+    const created = t - (age - 5) * DAY
+    return Number(order.run(agent, recIds[ri], orderNumber(), e(ei).id, `${build}2单元${room}`, build, '2单元', room, `${89 + i * 11}.6㎡`, name, tel,
+      `45010219880808${String(5000 + i)}`, '南宁市青秀区东葛路18号', 20000, '住宅', pay, status, cid, cid ? `/sandbox/contract/${cid}` : '',
+      pay ? created + DAY : 0, status ? created + 2 * DAY : 0, created, created).lastInsertRowid)
+  })
+
+  const commission = db.prepare('INSERT INTO commissions (user_id, order_id, amount, memo, status, createtime, paytime) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  commission.run(agent, orderIds[3], 18600, `推荐客户${recs[8][0]}成交佣金`, 0, t - 10 * DAY, 0)
+  commission.run(agent, 0, 500, '邀请好友认证奖励', 0, t - 6 * DAY, 0)
+  commission.run(agent, orderIds[4], 26800, `推荐客户${recs[9][0]}成交佣金`, 1, t - 60 * DAY, t - 40 * DAY)
+  commission.run(agent, 0, 100, '连续签到7天奖励', 1, t - 30 * DAY, t - 29 * DAY)
+  commission.run(agent, 0, 300, '邀请好友认证奖励', 1, t - 90 * DAY, t - 85 * DAY)
+
+  const collect = db.prepare('INSERT INTO collects (user_id, type, target_id, createtime) VALUES (?, 0, ?, ?)')
+  ;[0, 2, 4, 6, 8].forEach((ei, i) => collect.run(agent, e(ei).id, t - i * DAY))
+  const share = db.prepare('INSERT INTO shares (user_id, type, target_id, share_type, createtime) VALUES (?, 0, ?, ?, ?)')
+  ;[1, 3, 5, 7].forEach((ei, i) => share.run(agent, e(ei).id, i % 2, t - (i + 1) * DAY))
+
+  // Signed the last four days (not today), and a few days before a gap.
+  const sign = db.prepare('INSERT INTO sign_ins (user_id, day, createtime) VALUES (?, ?, ?)')
+  const local = (off: number) => {
+    const d = new Date((t - off * DAY) * 1000)
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  }
+  for (const off of [1, 2, 3, 4, 7, 8, 10]) sign.run(agent, local(off), t - off * DAY)
+}

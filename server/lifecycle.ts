@@ -1,0 +1,163 @@
+// The life of a recommendation and its order: every state change in one place, each one
+// telling the agent with a "我的消息" message. Used by the API, the sandboxes and the operator.
+import { randomBytes } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { ApiError } from './api/service'
+import { hashPassword, now } from './auth'
+import { estateName, sendUserMessage } from './content'
+
+export const RECOMMEND_STATUS: Record<number, string> = { 0: '未访问', 1: '已到访', 3: '已认购', 5: '已签约', 6: '已过期' }
+
+const err = (msg: string): never => { throw new ApiError(-200, msg) }
+
+export function newInviteCode(): string {
+  return randomBytes(8).toString('base64url')
+}
+
+export interface NewUser { mobile: string; password: string; nickname?: string; inviterId?: number; avatar?: string }
+
+export function createUser(db: Database, u: NewUser): number {
+  const t = now()
+  const { hash, salt } = hashPassword(u.password)
+  const r = db.prepare(`INSERT INTO users (mobile, username, nickname, avatar, password_hash, salt, inviter_id, invite_code, createtime, updatetime)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+    u.mobile, u.mobile, u.nickname || `用户${u.mobile.slice(-4)}`, u.avatar ?? '', hash, salt, u.inviterId ?? 0, newInviteCode(), t, t)
+  return Number(r.lastInsertRowid)
+}
+
+interface RecRow { id: number; user_id: number; passive_name: string; estate_id: number; status: number }
+
+/** Not-visited recommendations older than the protection period become expired. */
+export function expireRecommendations(db: Database, protectDays: number): number {
+  const t = now()
+  return db.prepare('UPDATE recommendations SET status = 6, updatetime = ? WHERE status = 0 AND createtime <= ?')
+    .run(t, t - protectDays * 86400).changes
+}
+
+const ORDER: number[] = [0, 1, 3, 5]
+
+/** Moves a recommendation forward: 0 → 1 (visited) → 3 (subscribed) → 5 (signed), or to 6 (expired). */
+export function advanceRecommendation(db: Database, id: number, to?: number): RecRow & { status: number } {
+  const rec = db.prepare('SELECT * FROM recommendations WHERE id = ?').get(id) as RecRow | undefined
+  if (!rec) return err('推荐记录不存在')
+  let next: number
+  if (to === undefined) {
+    const i = ORDER.indexOf(rec.status)
+    if (i < 0 || i === ORDER.length - 1) return err(`该推荐已是「${RECOMMEND_STATUS[rec.status]}」状态，无法继续推进`)
+    next = ORDER[i + 1]
+  } else {
+    if (!(to in RECOMMEND_STATUS)) return err('状态只能是 0、1、3、5、6')
+    next = to
+  }
+  db.prepare('UPDATE recommendations SET status = ?, updatetime = ? WHERE id = ?').run(next, now(), id)
+  const estate = estateName(db, rec.estate_id) ?? '楼盘'
+  const texts: Record<number, [string, string]> = {
+    1: ['客户已到访', `您推荐的客户${rec.passive_name}已到访${estate}，置业顾问正在跟进。`],
+    3: ['客户已认购', `您推荐的客户${rec.passive_name}已认购${estate}的房源。`],
+    5: ['客户已签约', `您推荐的客户${rec.passive_name}已与${estate}签约，佣金将在核算后发放。`],
+    6: ['推荐已过期', `您推荐给${estate}的客户${rec.passive_name}已过保护期。`],
+    0: ['推荐状态已更新', `您推荐的客户${rec.passive_name}已恢复为未访问。`],
+  }
+  const [title, content] = texts[next]
+  sendUserMessage(db, rec.user_id, title, content)
+  return { ...rec, status: next }
+}
+
+export interface OrderInput { build?: string; unit?: string; room?: string; area?: string; cost?: number; type?: string; idcard?: string; address?: string; location?: string }
+
+export function orderNumber(): string {
+  const d = new Date()
+  const ymd = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+  return `LT${ymd}${randomBytes(4).toString('hex').toUpperCase()}`
+}
+
+/** Opens the order of a subscribed recommendation. */
+export function openOrder(db: Database, recommendationId: number, input: OrderInput, defaultCost: number): number {
+  const rec = db.prepare('SELECT * FROM recommendations WHERE id = ?').get(recommendationId) as
+    (RecRow & { passive_tel: string; passive_six_cardno: string }) | undefined
+  if (!rec) return err('推荐记录不存在')
+  if (rec.status !== 3) return err('只有「已认购」的推荐才能生成订单')
+  if (db.prepare('SELECT 1 FROM orders WHERE recommendation_id = ?').get(recommendationId)) return err('该推荐已有订单')
+  const estate = estateName(db, rec.estate_id) ?? ''
+  const build = input.build ?? '1栋'
+  const unit = input.unit ?? '1单元'
+  const room = input.room ?? '1001'
+  const t = now()
+  const r = db.prepare(`INSERT INTO orders (user_id, recommendation_id, order_number, estate_id, location, build, unit, room, area, name, mobile,
+      idcard, address, cost, type, createtime, updatetime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+    rec.user_id, rec.id, orderNumber(), rec.estate_id, input.location ?? `${estate}${build}${unit}${room}`, build, unit, room,
+    input.area ?? '98.5㎡', rec.passive_name, rec.passive_tel, input.idcard ?? `************${rec.passive_six_cardno}`,
+    input.address ?? '', input.cost ?? defaultCost, input.type ?? '住宅', t, t)
+  sendUserMessage(db, rec.user_id, '订单已生成', `客户${rec.passive_name}在${estate}的认购订单已生成，请提醒客户支付定金。`)
+  return Number(r.lastInsertRowid)
+}
+
+interface OrderRow { id: number; user_id: number; name: string; estate_id: number; pay_status: number; status: number; contract_id: string; pay_no: string; cost: number; order_number: string }
+
+export function orderById(db: Database, id: number): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+}
+
+/** The provider's notification of a paid order; idempotent. */
+export function markPaid(db: Database, payNo: string, contractMode: 'auto' | 'operator'): OrderRow {
+  const o = db.prepare('SELECT * FROM orders WHERE pay_no = ?').get(payNo) as OrderRow | undefined
+  if (!o) return err('支付单不存在')
+  if (o.pay_status === 1) return o
+  db.prepare('UPDATE orders SET pay_status = 1, paytime = ?, updatetime = ? WHERE id = ?').run(now(), now(), o.id)
+  const estate = estateName(db, o.estate_id) ?? ''
+  sendUserMessage(db, o.user_id, '定金已支付', `订单${o.order_number}（${estate}，客户${o.name}）的定金已支付。`)
+  if (contractMode === 'auto') makeContract(db, o.id)
+  return orderById(db, o.id)!
+}
+
+/** Prepares the purchase-intent contract of a paid order. */
+export function makeContract(db: Database, orderId: number): string {
+  const o = orderById(db, orderId)
+  if (!o) return err('订单不存在')
+  if (o.pay_status !== 1) return err('订单尚未支付定金')
+  if (o.contract_id) return o.contract_id
+  const contractId = `HT${randomBytes(12).toString('hex').toUpperCase()}`
+  db.prepare('UPDATE orders SET contract_id = ?, file_path = ?, updatetime = ? WHERE id = ?')
+    .run(contractId, `/sandbox/contract/${contractId}`, now(), orderId)
+  sendUserMessage(db, o.user_id, '合同待签署', `订单${o.order_number}的购房意向合同已生成，请在订单详情中签约。`)
+  return contractId
+}
+
+export function signContract(db: Database, contractId: string): OrderRow {
+  const o = db.prepare('SELECT * FROM orders WHERE contract_id = ?').get(contractId) as OrderRow | undefined
+  if (!o) return err('合同不存在')
+  if (o.status === 1) return o
+  db.prepare('UPDATE orders SET status = 1, signtime = ?, updatetime = ? WHERE id = ?').run(now(), now(), o.id)
+  const rec = db.prepare('SELECT id, status FROM recommendations WHERE id = (SELECT recommendation_id FROM orders WHERE id = ?)').get(o.id) as
+    { id: number; status: number } | undefined
+  if (rec && rec.status === 3) db.prepare('UPDATE recommendations SET status = 5, updatetime = ? WHERE id = ?').run(now(), rec.id)
+  sendUserMessage(db, o.user_id, '合同已签署', `订单${o.order_number}（客户${o.name}）的合同已签署完成。`)
+  return orderById(db, o.id)!
+}
+
+export function issueCommission(db: Database, userId: number, amount: number, memo: string, orderId = 0): number {
+  if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) return err('用户不存在')
+  if (!(amount > 0) || amount > 1e8) return err('佣金金额不正确')
+  const r = db.prepare('INSERT INTO commissions (user_id, order_id, amount, memo, status, createtime) VALUES (?, ?, ?, ?, 0, ?)')
+    .run(userId, orderId, Math.round(amount * 100) / 100, memo, now())
+  sendUserMessage(db, userId, '佣金发放中', `${memo}，佣金${amount.toFixed(2)}元正在发放。`)
+  return Number(r.lastInsertRowid)
+}
+
+export function payCommission(db: Database, id: number): void {
+  const c = db.prepare('SELECT * FROM commissions WHERE id = ?').get(id) as { user_id: number; amount: number; memo: string; status: number } | undefined
+  if (!c) return err('佣金记录不存在')
+  if (c.status === 1) return err('该佣金已发放')
+  db.prepare('UPDATE commissions SET status = 1, paytime = ? WHERE id = ?').run(now(), id)
+  sendUserMessage(db, c.user_id, '佣金已发放', `${c.memo}，佣金${c.amount.toFixed(2)}元已发放至您的银行卡。`)
+}
+
+export function reviewRealname(db: Database, userId: number, approve: boolean, reason = ''): void {
+  const r = db.prepare('SELECT is_examine FROM realnames WHERE user_id = ?').get(userId) as { is_examine: number } | undefined
+  if (!r) return err('该用户没有提交实名资料')
+  if (!approve && !reason.trim()) return err('驳回时请写明原因')
+  db.prepare('UPDATE realnames SET is_examine = ?, reason = ?, updatetime = ? WHERE user_id = ?')
+    .run(approve ? 1 : 2, approve ? '' : reason.trim(), now(), userId)
+  sendUserMessage(db, userId, approve ? '实名审核通过' : '实名审核未通过',
+    approve ? '您的个人信息已审核通过，现在可以推荐客户、查看佣金了。' : `您的个人信息未通过审核，原因：${reason.trim()}。请修改后重新提交。`)
+}

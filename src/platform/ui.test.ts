@@ -1,0 +1,56 @@
+import { describe, it, expect, afterEach, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { richAlert, modal } from './ui'
+import { systemBack } from './navigation'
+
+const opts = { title: '提示', content: '确定退出？', confirmText: '确认', cancelText: '取消', align: 'center' as const }
+
+async function shown(texts: string[]): Promise<HTMLElement> {
+  return vi.waitFor(() => {
+    const dialogs = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none')
+    const d = dialogs[dialogs.length - 1]
+    if (!d || JSON.stringify(buttons(d).map((b) => b.textContent)) !== JSON.stringify(texts)) throw new Error('not open yet')
+    return d
+  }, { timeout: 3000 })
+}
+const buttons = (d: HTMLElement) => [...d.querySelectorAll<HTMLButtonElement>('.van-dialog__footer button')]
+
+afterEach(async () => {
+  systemBack() // close whatever a failed case left open
+  await flushPromises()
+})
+
+describe('richAlert', () => {
+  it('draws the confirm button first, then cancel, with the content aligned as asked', async () => {
+    const p = richAlert({ ...opts, title: '用户协议', confirmText: '同意', cancelText: '不同意', align: 'left' })
+    // the wait fails unless the buttons stand in this order
+    const d = await shown(['同意', '不同意'])
+    expect(d.querySelector('.van-dialog__header')?.textContent).toBe('用户协议')
+    expect(d.querySelector('.van-dialog__message')?.className).toContain('van-dialog__message--left')
+    buttons(d)[0].click()
+    await expect(p).resolves.toBe(true)
+  })
+
+  it('rejects with false on the cancel button', async () => {
+    const p = richAlert(opts)
+    const d = await shown(['确认', '取消'])
+    buttons(d)[1].click()
+    await expect(p).rejects.toBe(false)
+  })
+
+  it('rejects with false when the back key dismisses it, without leaving the screen', async () => {
+    const p = richAlert(opts)
+    await shown(['确认', '取消'])
+    expect(systemBack()).toBe('dialog')
+    await expect(p).rejects.toBe(false)
+  })
+})
+
+describe('modal', () => {
+  it('has one button and resolves when it is tapped', async () => {
+    const p = modal({ content: '提交成功' })
+    const d = await shown(['确定'])
+    buttons(d)[0].click()
+    await expect(p).resolves.toBeUndefined()
+  })
+})
