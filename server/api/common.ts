@@ -60,10 +60,15 @@ export const parseId = (s: string) => (/^\d{1,10}$/.test(s) && Number(s) > 0 ? N
 /** Escapes a text for a LIKE pattern with ESCAPE '\'. */
 export const likePattern = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
-/** Origin of the request, for turning server-relative page addresses into full ones. */
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
+
+/** Origin for turning server-relative page addresses into full ones: PUBLIC_URL, else the request's own host. */
 export function originOf(req: FastifyRequest | undefined): string {
-  if (!req) return ''
-  return `${req.protocol}://${req.host}`
+  const configured = (process.env.PUBLIC_URL ?? '').replace(/\/+$/, '')
+  if (configured) return configured
+  // a forged Host header must not put a foreign address into the answer
+  const host = req?.host && HOST.test(req.host) ? req.host : `127.0.0.1:${process.env.PORT ?? 8080}`
+  return `${req?.protocol === 'https' ? 'https' : 'http'}://${host}`
 }
 
 /** Full address for a stored one: a server-relative path is placed on the request's origin. */
