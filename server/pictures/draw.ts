@@ -107,9 +107,9 @@ export function drawBanner(n: number, w = 750, h = 300): string {
   let body = `<defs><linearGradient id='b' x1='0' y1='0' x2='1' y2='1'><stop offset='0' stop-color='${accent}'/><stop offset='1' stop-color='#1f2d3d'/></linearGradient></defs>`
   body += `<rect width='${w}' height='${h}' fill='url(#b)'/>`
   body += `<g opacity='0.55' transform='translate(${w * 0.45} 0) scale(0.55 1)'>${skyline(r, w, h, h, 60)}</g>`
-  body += `<text x='40' y='130' ${FONT} font-size='46' font-weight='bold' fill='#fff'>${esc(title)}</text>`
-  body += `<text x='42' y='185' ${FONT} font-size='26' fill='#ffe9a8'>${esc(sub)}</text>`
-  body += `<rect x='42' y='212' width='150' height='44' rx='22' fill='#ffe9a8'/><text x='117' y='242' ${FONT} font-size='22' fill='${accent}' text-anchor='middle'>立即查看</text>`
+  body += `<text x='70' y='130' ${FONT} font-size='46' font-weight='bold' fill='#fff'>${esc(title)}</text>`
+  body += `<text x='72' y='185' ${FONT} font-size='26' fill='#ffe9a8'>${esc(sub)}</text>`
+  body += `<rect x='72' y='212' width='150' height='44' rx='22' fill='#ffe9a8'/><text x='147' y='242' ${FONT} font-size='22' fill='${accent}' text-anchor='middle'>立即查看</text>`
   return svg(w, h, body)
 }
 
@@ -167,7 +167,8 @@ export function drawAvatar(n: number, size = 200): string {
   const skin = pick(r, ['#f5d0b0', '#eac09b', '#f7dcc4', '#dfb28f'])
   const hair = pick(r, ['#2b2b2b', '#3e2723', '#4e342e', '#1c1c1c'])
   const shirt = pick(r, ['#34495e', '#2e86de', '#c0392b', '#16a085', '#6d4c41', '#5d6d7e'])
-  const longHair = r() < 0.5
+  // even numbers draw long hair; the seed gives even-numbered advisers the female given names
+  const longHair = n % 2 === 0
   const c = size / 2
   let body = `<rect width='${size}' height='${size}' fill='${bg}'/>`
   body += `<path d='M${c - 70} ${size} q0 -62 70 -62 q70 0 70 62 z' fill='${shirt}'/>`
