@@ -18,6 +18,8 @@ declare module 'vue' {
 }
 
 export function installPageUtilities(app: App): void {
-  app.use(pinia)
+  // The store accessors are bound to the core's instance whatever the app provides; installing it
+  // here only matters for components that reach Pinia through the app.
+  if (!app.config.globalProperties.$pinia) app.use(pinia)
   Object.assign(app.config.globalProperties, pageUtilities)
 }
