@@ -1,0 +1,146 @@
+import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { mount, flushPromises } from '@vue/test-utils'
+
+const ui = vi.hoisted(() => ({
+  toast: vi.fn(), loadingToast: vi.fn(), hideLoading: vi.fn(), richAlert: vi.fn(),
+  modal: vi.fn(() => Promise.resolve()), actionSheet: vi.fn(),
+}))
+vi.mock('@/platform/ui', () => ui)
+const nav = vi.hoisted(() => ({
+  navigateTo: vi.fn(), redirectTo: vi.fn(), navigateBack: vi.fn(), switchTab: vi.fn(), reLaunch: vi.fn(), currentPage: vi.fn(),
+}))
+vi.mock('@/platform/navigation', () => nav)
+const page = vi.hoisted(() => {
+  const hooks = { load: [] as ((q: Record<string, string>) => unknown)[], show: [] as (() => unknown)[] }
+  return {
+    hooks,
+    onLoad: (f: (q: Record<string, string>) => unknown) => hooks.load.push(f),
+    onShow: (f: () => unknown) => hooks.show.push(f),
+    onHide: () => {}, onUnload: () => {}, onPullDownRefresh: () => {}, onReachBottom: () => {}, onBackPress: () => {},
+  }
+})
+vi.mock('@/platform/page', () => page)
+const api = vi.hoisted(() => ({ getUserInfo: vi.fn(), setUser: vi.fn(), uploadImage: vi.fn(), chooseImage: vi.fn() }))
+vi.mock('@/core/services/user', () => ({ UserService: { getUserInfo: api.getUserInfo, setUser: api.setUser } }))
+vi.mock('@/core/services/common', () => ({ CommonService: { uploadImage: api.uploadImage } }))
+vi.mock('@/platform/device', () => ({ chooseImage: api.chooseImage, makePhoneCall: vi.fn(), setClipboard: vi.fn(), previewImage: vi.fn() }))
+
+import Setting from './setting.vue'
+import { store } from '@/core/store'
+import { getStorage, setStorage } from '@/platform/storage'
+
+const me = { id: 4, nickname: '赵六', mobile: '13800138000', avatar: 'http://x/a.png', token: 'tk' }
+
+async function open() {
+  page.hooks.load = []
+  page.hooks.show = []
+  const w = mount(Setting)
+  for (const f of page.hooks.load) await f({})
+  for (const f of page.hooks.show) await f()
+  await flushPromises()
+  return w
+}
+const lastToast = () => ui.toast.mock.calls.at(-1)?.[0]
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  localStorage.clear()
+  store.commit('user/clearUser')
+  api.getUserInfo.mockResolvedValue({ code: 200, msg: '', data: me })
+})
+
+describe('account settings', () => {
+  it('loads the user record on load and on show, shows it and writes it to the store', async () => {
+    const w = await open()
+    expect(api.getUserInfo).toHaveBeenCalledTimes(2)
+    expect(w.text()).toContain('赵六')
+    expect(w.find('.avatar').attributes('src')).toBe('http://x/a.png')
+    expect(store.state.user.userInfo.nickname).toBe('赵六')
+  })
+
+  it('logged out: each of the two -201 answers opens the login screen and toasts', async () => {
+    api.getUserInfo.mockRejectedValue({ code: -201, msg: '请先登录' })
+    await open()
+    expect(nav.navigateTo).toHaveBeenCalledTimes(2)
+    expect(nav.navigateTo).toHaveBeenCalledWith('pages/modular/login')
+    expect(lastToast()).toBe('请先登录')
+  })
+
+  it('another refusal only toasts', async () => {
+    api.getUserInfo.mockRejectedValue('网络异常')
+    await open()
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+    expect(lastToast()).toBe('网络异常')
+  })
+
+  it('logout cancelled changes nothing', async () => {
+    setStorage('token', 'tk')
+    ui.richAlert.mockRejectedValue(false)
+    const w = await open()
+    await w.find('.logout').trigger('click')
+    await flushPromises()
+    expect(ui.richAlert).toHaveBeenCalledWith(expect.objectContaining({ content: '是否确认退出当前登录', title: '提示' }))
+    expect(getStorage('token')).toBe('tk')
+    expect(store.state.user.userInfo.nickname).toBe('赵六')
+    expect(nav.switchTab).not.toHaveBeenCalled()
+  })
+
+  it('logout confirmed empties the token, keeps "mobile", resets the record and goes home', async () => {
+    setStorage('token', 'tk')
+    setStorage('mobile', '13800138000')
+    ui.richAlert.mockResolvedValue(true)
+    store.commit('user/setLogin')
+    const w = await open()
+    await w.find('.logout').trigger('click')
+    await flushPromises()
+    expect(getStorage('token')).toBe('')
+    expect(getStorage('mobile')).toBe('13800138000')
+    expect(store.state.user.userInfo).toMatchObject({ id: 0, nickname: '', token: '0' })
+    expect(store.state.user.loginStatus).toBe(true)
+    expect(lastToast()).toBe('您已退出登录')
+    expect(nav.switchTab).toHaveBeenCalledWith('pages/tabBar/Index')
+  })
+
+  it('changes the avatar: upload, setUser with the path, then reloads the record', async () => {
+    api.chooseImage.mockResolvedValue(['blob:a'])
+    api.uploadImage.mockResolvedValue(JSON.stringify({ code: 200, data: { url: '/uploads/new.png' } }))
+    api.setUser.mockResolvedValue({ code: 200, msg: '', data: null })
+    const w = await open()
+    api.getUserInfo.mockResolvedValue({ code: 200, msg: '', data: { ...me, avatar: 'http://x/new.png' } })
+    await w.find('[data-test="avatar"]').trigger('click')
+    await flushPromises()
+    expect(api.uploadImage).toHaveBeenCalledWith('blob:a')
+    expect(api.setUser).toHaveBeenCalledWith('/uploads/new.png')
+    expect(api.getUserInfo).toHaveBeenCalledTimes(3)
+    expect(w.find('.avatar').attributes('src')).toBe('http://x/new.png')
+  })
+
+  it.each([
+    ['a cancelled pick', () => api.chooseImage.mockRejectedValue(new Error('cancel'))],
+    ['a failed upload', () => { api.chooseImage.mockResolvedValue(['blob:a']); api.uploadImage.mockRejectedValue('上传失败') }],
+    ['a refused upload', () => { api.chooseImage.mockResolvedValue(['blob:a']); api.uploadImage.mockResolvedValue('{"code":-200,"msg":"x"}') }],
+    ['a refused update', () => {
+      api.chooseImage.mockResolvedValue(['blob:a'])
+      api.uploadImage.mockResolvedValue(JSON.stringify({ code: 200, data: { url: '/u.png' } }))
+      api.setUser.mockRejectedValue({ code: -200, msg: 'no' })
+    }],
+  ])('%s keeps the old avatar and shows nothing', async (_label, arrange) => {
+    arrange()
+    const w = await open()
+    await w.find('[data-test="avatar"]').trigger('click')
+    await flushPromises()
+    expect(api.getUserInfo).toHaveBeenCalledTimes(2)
+    expect(ui.toast).not.toHaveBeenCalled()
+    expect(w.find('.avatar').attributes('src')).toBe('http://x/a.png')
+  })
+
+  it.each([
+    ['个人信息', 'pages/modular/Person/edit_infor'],
+    ['修改密码', 'pages/modular/Person/changepsw'],
+    ['修改手机号', 'pages/modular/Person/changeMobile'],
+  ])('the entry %s opens %s', async (text, path) => {
+    const w = await open()
+    await w.findAll('.van-cell').find((c) => c.text() === text)!.trigger('click')
+    expect(nav.navigateTo).toHaveBeenCalledWith(path)
+  })
+})
