@@ -114,6 +114,13 @@ describe('getDetails', () => {
     expect(check(info)).toBe(true)
   })
 
+  it('counts the recommendations made here on top of the seeded figure', async () => {
+    const before = (await data<{ info: any }>(routes.getDetails, { id: '5' })).info.recommend_count
+    db.prepare("INSERT INTO users (id, mobile, invite_code, createtime, updatetime) VALUES (900, '13900000900', 'inv900', 0, 0)").run()
+    db.prepare("INSERT INTO recommendations (user_id, passive_name, passive_tel, passive_six_cardno, city, estate_id, createtime, updatetime) VALUES (900, '王先生', '13700000000', '123456', '450100', 5, 0, 0)").run()
+    expect((await data<{ info: any }>(routes.getDetails, { id: '5' })).info.recommend_count).toBe(before + 1)
+  })
+
   it('keeps rows from crashing when an operator stored broken JSON', async () => {
     db.prepare("UPDATE estates SET nearby = 'not json', label = '{\"a\":1}' WHERE id = 40").run()
     const { info } = await data<{ info: any }>(routes.getDetails, { id: '40' })

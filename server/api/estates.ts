@@ -38,6 +38,14 @@ function texts<K extends string>(json: string, keys: readonly K[]): Record<K, st
   return Object.fromEntries(keys.map((k) => [k, src[k] == null ? '' : String(src[k])])) as Record<K, string>
 }
 
+/** Seeded base count plus the recommendations made through this server. */
+function recommendCount(db: Database, e: EstateRow): number {
+  const hasTable = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'recommendations'").get()
+  if (!hasTable) return e.recommend_count
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM recommendations WHERE estate_id = ?').get(e.id) as { n: number }
+  return e.recommend_count + n
+}
+
 function pointsOf(db: Database, where: string, params: unknown[]) {
   return db.prepare(`SELECT id, name, latitude, longitude FROM estates WHERE status = 1 AND ${where} ORDER BY weigh DESC, id LIMIT 200`).all(...params)
 }
@@ -84,7 +92,7 @@ export const routes: ServiceRoutes = {
         name: e.name,
         cover_image: e.cover_image,
         banner_images: parseJson<string[]>(e.banner_images, []),
-        recommend_count: e.recommend_count,
+        recommend_count: recommendCount(db, e),
         label: parseJson<string[]>(e.label, []),
         keyword: e.keyword,
         reference_price: e.reference_price,
