@@ -66,3 +66,11 @@ export const contentRoutes: Record<string, ServiceRoutes> = {
 }
 
 export const seedPictures: FastifyPluginAsync | null = (picturesMod?.seedPictures as FastifyPluginAsync | undefined) ?? null
+
+/** Files a message of any kind (null user: everyone). */
+export function insertMessage(db: Database, m: { userId: number | null; type: number; title: string; content: string }): number {
+  if (typeof messageMod?.insertMessage === 'function') return messageMod.insertMessage(db, m)
+  const r = db.prepare('INSERT INTO messages (user_id, type, title, content, createtime) VALUES (?, ?, ?, ?, ?)')
+    .run(m.userId, m.type, m.title, m.content, Math.floor(Date.now() / 1000))
+  return Number(r.lastInsertRowid)
+}

@@ -1,0 +1,166 @@
+// Operator command line: walks recommendations, orders, real-name reviews and commissions
+// through their life on the database of DB_FILE, and publishes news and messages.
+//   npm run admin -- help
+import type { Database } from 'better-sqlite3'
+import { ApiError } from './api/service'
+import { loadConfig } from './config'
+import { openDatabase } from './db/index'
+import { seed, isEmpty } from './db/seed'
+import { outbox } from './sms'
+import { now } from './auth'
+import { insertMessage } from './content'
+import {
+  advanceRecommendation, issueCommission, makeContract, openOrder, payCommission, RECOMMEND_STATUS, reviewRealname,
+} from './lifecycle'
+import { orderStatusText } from './api/user'
+
+const HELP = `澜庭荟 operator commands (npm run admin -- <command> …), working on DB_FILE (default data/app.db):
+
+  recommendations [mobile]               list recommendations (of one agent)
+  advance <recId> [status]               next status (未访问→已到访→已认购→已签约), or set 0/1/3/5/6
+  order <recId> [build unit room area cost]   open the order of a subscribed recommendation
+  orders [mobile]                        list orders
+  contract <orderId>                     make the contract of a paid order (CONTRACT_MODE=operator)
+  realnames                              list real-name records and their review state
+  approve <userId|mobile>                approve a real-name record
+  reject <userId|mobile> <reason…>       reject a real-name record with a reason
+  commission <userId|mobile> <amount> <memo…>   issue a commission (发放中)
+  payout <commissionId>                  pay a commission out (已发放)
+  commissions [mobile]                   list commissions
+  news <channelId> <title> <content…>    publish a news article
+  message <type 0-3> <title> <content…> [--user <userId|mobile>]   publish a message (everyone unless --user)
+  chat <socket_idea> <text…>             answer a chat visitor as 客服
+  sms [mobile]                           read the SMS outbox
+  users                                  list accounts`
+
+function userId(db: Database, who: string): number {
+  const row = (/^1\d{10}$/.test(who)
+    ? db.prepare('SELECT id FROM users WHERE mobile = ?').get(who)
+    : db.prepare('SELECT id FROM users WHERE id = ?').get(Number(who))) as { id: number } | undefined
+  if (!row) throw new ApiError(-200, `没有这个用户：${who}`)
+  return row.id
+}
+
+const int = (s: string | undefined, what: string): number => {
+  if (!s || !/^\d+$/.test(s)) throw new ApiError(-200, `${what}应为数字`)
+  return Number(s)
+}
+const time = (t: number) => (t ? new Date(t * 1000).toLocaleString('zh-CN', { hour12: false }) : '')
+
+export function runAdmin(db: Database, argv: string[], print: (s: string) => void = console.log): void {
+  const [cmd, ...a] = argv
+  const cfg = loadConfig()
+  switch (cmd) {
+    case 'recommendations': {
+      const rows = db.prepare(`SELECT r.id, u.mobile AS agent, r.passive_name, r.passive_tel, r.estate_id, r.status, r.createtime FROM recommendations r
+        JOIN users u ON u.id = r.user_id ${a[0] ? 'WHERE u.mobile = ?' : ''} ORDER BY r.id`).all(...(a[0] ? [a[0]] : [])) as Record<string, any>[]
+      for (const r of rows) print(`#${r.id}\t${r.agent}\t${r.passive_name} ${r.passive_tel}\testate ${r.estate_id}\t${RECOMMEND_STATUS[r.status]}\t${time(r.createtime)}`)
+      return
+    }
+    case 'advance': {
+      const r = advanceRecommendation(db, int(a[0], '推荐编号'), a[1] === undefined ? undefined : int(a[1], '状态'))
+      print(`推荐 #${r.id} → ${RECOMMEND_STATUS[r.status]}`)
+      return
+    }
+    case 'order': {
+      const [build, unit, room, area, cost] = a.slice(1)
+      const id = openOrder(db, int(a[0], '推荐编号'), { build, unit, room, area, cost: cost ? Number(cost) : undefined }, cfg.earnestMoney)
+      print(`订单 #${id} 已生成`)
+      return
+    }
+    case 'orders': {
+      const rows = db.prepare(`SELECT o.*, u.mobile AS agent FROM orders o JOIN users u ON u.id = o.user_id ${a[0] ? 'WHERE u.mobile = ?' : ''} ORDER BY o.id`)
+        .all(...(a[0] ? [a[0]] : [])) as Record<string, any>[]
+      for (const o of rows) print(`#${o.id}\t${o.order_number}\t${o.agent}\t${o.name}\t${o.cost}元\t${orderStatusText(o as any)}${o.contract_id ? `\t${o.contract_id}` : ''}`)
+      return
+    }
+    case 'contract':
+      print(`合同 ${makeContract(db, int(a[0], '订单编号'))} 已生成`)
+      return
+    case 'realnames': {
+      const rows = db.prepare('SELECT r.user_id, u.mobile, r.name, r.is_examine, r.reason FROM realnames r JOIN users u ON u.id = r.user_id ORDER BY r.updatetime DESC').all() as Record<string, any>[]
+      for (const r of rows) print(`user ${r.user_id}\t${r.mobile}\t${r.name}\t${['审核中', '已通过', '已驳回'][r.is_examine]}${r.reason ? `（${r.reason}）` : ''}`)
+      return
+    }
+    case 'approve':
+      reviewRealname(db, userId(db, a[0] ?? ''), true)
+      print('已通过')
+      return
+    case 'reject':
+      reviewRealname(db, userId(db, a[0] ?? ''), false, a.slice(1).join(' '))
+      print('已驳回')
+      return
+    case 'commission': {
+      const amount = Number(a[1])
+      const id = issueCommission(db, userId(db, a[0] ?? ''), amount, a.slice(2).join(' ') || '推荐成交佣金')
+      print(`佣金 #${id} 发放中`)
+      return
+    }
+    case 'payout':
+      payCommission(db, int(a[0], '佣金编号'))
+      print('已发放')
+      return
+    case 'commissions': {
+      const rows = db.prepare(`SELECT c.*, u.mobile FROM commissions c JOIN users u ON u.id = c.user_id ${a[0] ? 'WHERE u.mobile = ?' : ''} ORDER BY c.id`)
+        .all(...(a[0] ? [a[0]] : [])) as Record<string, any>[]
+      for (const c of rows) print(`#${c.id}\t${c.mobile}\t${c.amount}元\t${c.status ? '已发放' : '发放中'}\t${c.memo}`)
+      return
+    }
+    case 'news': {
+      const channel = int(a[0], '频道编号')
+      if (!db.prepare('SELECT 1 FROM news_channels WHERE id = ?').get(channel)) throw new ApiError(-200, '没有这个频道')
+      const title = a[1]
+      const content = a.slice(2).join(' ')
+      if (!title || !content) throw new ApiError(-200, '请给出标题和内容')
+      const r = db.prepare('INSERT INTO news_articles (channel_id, title, content, createtime) VALUES (?, ?, ?, ?)').run(channel, title, content, now())
+      print(`文章 #${r.lastInsertRowid} 已发布`)
+      return
+    }
+    case 'message': {
+      const i = a.indexOf('--user')
+      const target = i >= 0 ? userId(db, a[i + 1] ?? '') : null
+      const rest = i >= 0 ? [...a.slice(0, i), ...a.slice(i + 2)] : a
+      const type = int(rest[0], '消息类型')
+      if (type > 3) throw new ApiError(-200, '消息类型为 0–3')
+      if (!rest[1] || rest.length < 3) throw new ApiError(-200, '请给出标题和内容')
+      const id = insertMessage(db, { userId: target, type, title: rest[1], content: rest.slice(2).join(' ') })
+      print(`消息 #${id} 已发布${target ? `给用户 ${target}` : '给所有用户'}`)
+      return
+    }
+    case 'chat': {
+      const idea = a[0] ?? ''
+      if (!/^[A-Za-z0-9-]{8,64}$/.test(idea) || a.length < 2) throw new ApiError(-200, '用法：chat <socket_idea> <回复内容>')
+      db.prepare("INSERT INTO chat_messages (socket_idea, sender, content, createtime) VALUES (?, 'agent', ?, ?)").run(idea, a.slice(1).join(' '), now())
+      print('已回复（正在运行的服务器会在两秒内推送）')
+      return
+    }
+    case 'sms':
+      for (const m of outbox(db, a[0])) print(`${time(m.createtime)}\t${m.mobile}\t${m.event}\t${m.code}${m.used ? '（已使用）' : ''}`)
+      return
+    case 'users': {
+      const rows = db.prepare('SELECT u.id, u.mobile, u.nickname, u.inviter_id, r.is_examine FROM users u LEFT JOIN realnames r ON r.user_id = u.id ORDER BY u.id').all() as Record<string, any>[]
+      for (const u of rows) print(`#${u.id}\t${u.mobile}\t${u.nickname}\t${u.is_examine === 1 ? '已认证' : u.is_examine === null ? '未提交实名' : '未认证'}${u.inviter_id ? `\t邀请人 ${u.inviter_id}` : ''}`)
+      return
+    }
+    default:
+      print(HELP)
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const cfg = loadConfig()
+  if (cfg.dbFile === ':memory:') {
+    console.error('DB_FILE is :memory:; the operator command works on a database file.')
+    process.exit(1)
+  }
+  const db = openDatabase(cfg.dbFile)
+  if (isEmpty(db)) seed(db, cfg)
+  try {
+    runAdmin(db, process.argv.slice(2))
+  } catch (e) {
+    console.error(e instanceof ApiError ? e.message : e)
+    process.exitCode = 1
+  } finally {
+    db.close()
+  }
+}

@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from './testing'
+import { routes as userRoutes } from './api/user'
+
+let s: TestServer
+beforeAll(async () => { s = await testServer() })
+afterAll(async () => { await s.close() })
+
+describe('routing and envelopes', () => {
+  it('answers HTTP 404 for an unknown operation and for an unknown prefix', async () => {
+    for (const url of ['/api.php/user/noSuchOperation', '/api.php/nothing/login']) {
+      const r = await s.app.inject({ method: 'POST', url, payload: '' })
+      expect(r.statusCode).toBe(404)
+    }
+  })
+
+  it('mounts getMyOrderList (the client\'s getOrderList) and the content and account halves of /common/', async () => {
+    const token = await s.login()
+    expect((await s.post('/user/getMyOrderList', { page: 1 }, token)).code).toBe(200)
+    expect((await s.post('/common/getCode', { mobile: 'x', event: 'Register' })).msg).toBe('请输入正确的手机号')
+  })
+
+  it.each([
+    ['a body that is not form or JSON', 'text/plain', 'hello'],
+    ['broken JSON', 'application/json', '{"mobile":'],
+  ])('turns %s into a -200 envelope, not an error page', async (_n, type, payload) => {
+    const r = await s.app.inject({ method: 'POST', url: '/api.php/user/login', payload, headers: { 'content-type': type } })
+    expect(r.statusCode).toBe(200)
+    expect(r.json().code).toBe(-200)
+  })
+
+  it('joins repeated form keys with "," as list values', async () => {
+    const r = await s.app.inject({
+      method: 'POST', url: '/api.php/user/getCollectList', payload: 'type=0&type=1',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token: await s.login() },
+    })
+    expect(r.json()).toMatchObject({ code: -200 })
+  })
+
+  it('hides a handler\'s own fault behind the busy message', async () => {
+    const original = userRoutes.getOrderData
+    userRoutes.getOrderData = () => { throw new TypeError('boom') }
+    try {
+      // Routes are bound when the app is built, so build a second one for the broken handler.
+      const t = await testServer()
+      const errors: unknown[] = []
+      const orig = console.error
+      console.error = (...a: unknown[]) => { errors.push(a) }
+      const r = await t.post('/user/getOrderData', {}, await t.login())
+      console.error = orig
+      expect(r).toEqual({ code: -200, msg: '服务器繁忙，请稍后再试', data: null })
+      expect(errors.length).toBeGreaterThan(0)
+      await t.close()
+    } finally {
+      userRoutes.getOrderData = original
+    }
+  })
+})
+
+describe('headers', () => {
+  it('sends nosniff on API replies and pages, and the policy on pages only', async () => {
+    const api = await s.app.inject({ method: 'POST', url: '/api.php/user/getUserInfo', payload: '' })
+    expect(api.headers['x-content-type-options']).toBe('nosniff')
+    expect(api.headers['content-security-policy']).toBeUndefined()
+    for (const url of ['/app_privacy.html', '/index/meiqia']) {
+      const page = await s.app.inject({ method: 'GET', url })
+      expect(page.statusCode).toBe(200)
+      expect(page.headers['x-content-type-options']).toBe('nosniff')
+      const csp = String(page.headers['content-security-policy'])
+      for (const part of ["script-src 'self'", "object-src 'none'", "base-uri 'none'", `ws://localhost:${s.config.chatPort}`]) expect(csp).toContain(part)
+    }
+  })
+
+  it('serves the chat page with its script from a file and no inline script', async () => {
+    const page = await s.app.inject({ method: 'GET', url: '/index/meiqia' })
+    expect(page.body).toContain('<script src="/web/meiqia.js" defer></script>')
+    expect(page.body).not.toMatch(/<script>(?!<\/script>)/)
+    const js = await s.app.inject({ method: 'GET', url: '/web/meiqia.js' })
+    expect(js.headers['content-type']).toContain('javascript')
+  })
+})
+
+describe('origin check on token-less state changes', () => {
+  const form = { 'content-type': 'application/x-www-form-urlencoded' }
+  it.each([
+    ['a foreign origin', { origin: 'https://evil.example' }, 403],
+    ['the development client', { origin: 'http://localhost:5173' }, 200],
+    ['the server\'s own origin', { origin: 'http://localhost:80' }, 200],
+    ['no origin (native client)', {}, 200],
+    ['a foreign origin with a token', { origin: 'https://evil.example', token: 'x' }, 200],
+  ])('%s', async (_n, headers, status) => {
+    const r = await s.app.inject({ method: 'POST', url: '/api.php/user/login', payload: 'mobile=13800000001&password=wrong', headers: { ...form, ...headers } })
+    expect(r.statusCode).toBe(status)
+    if (status === 403) expect(r.json()).toMatchObject({ code: -200, msg: '请求来源不被允许' })
+  })
+
+  it('leaves reads from other origins alone', async () => {
+    const r = await s.app.inject({ method: 'POST', url: '/api.php/user/getIsCollectedEstate', payload: 'id=1', headers: { ...form, origin: 'https://evil.example' } })
+    expect(r.statusCode).toBe(200)
+  })
+})
+
+describe('rate limit', () => {
+  it('answers an envelope once logins from one address pass the limit', async () => {
+    const t = await testServer({ loginPerMinute: 3 })
+    const codes: number[] = []
+    for (let i = 0; i < 5; i++) codes.push((await t.post('/user/login', { mobile: '13800000001', password: 'wrong-one' })).code)
+    const last = await t.post('/user/login', { mobile: '13800000001', password: t.config.demoAgentPassword })
+    expect(codes.slice(0, 3)).toEqual([-200, -200, -200])
+    expect(last).toMatchObject({ code: -200, msg: '操作过于频繁，请稍后再试' })
+    await t.close()
+  })
+})

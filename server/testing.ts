@@ -1,0 +1,53 @@
+// Test bench: the whole server on a seeded in-memory database, driven with inject.
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from './app'
+import { loadConfig, type ServerConfig } from './config'
+import { openDatabase } from './db/index'
+import { seed } from './db/seed'
+import { ChatHub } from './chat'
+import type { Envelope } from './api/service'
+
+export interface TestServer {
+  app: FastifyInstance
+  db: ReturnType<typeof openDatabase>
+  config: ServerConfig
+  chat: ChatHub
+  post(path: string, fields?: Record<string, string | number>, token?: string, headers?: Record<string, string>): Promise<Envelope>
+  login(mobile?: string, password?: string): Promise<string>
+  lastCode(mobile: string): string
+  close(): Promise<void>
+}
+
+export async function testServer(over: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const config: ServerConfig = { ...loadConfig({}), uploadDir: mkdtempSync(join(tmpdir(), 'ltf-up-')), smsLog: 'quiet', signKey: 'test-key', ...over }
+  const db = openDatabase(':memory:')
+  seed(db, config)
+  const chat = new ChatHub(db, 0)
+  const app = await buildApp({ db, config, chat })
+  const post: TestServer['post'] = async (path, fields = {}, token, headers = {}) => {
+    const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+    const res = await app.inject({
+      method: 'POST', url: `/api.php${path}`, payload: body,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}), ...headers },
+    })
+    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}: ${res.body}`)
+    return res.json() as Envelope
+  }
+  return {
+    app, db, config, chat, post,
+    async login(mobile = '13800000001', password = config.demoAgentPassword) {
+      const r = await post('/user/login', { mobile, password })
+      if (r.code !== 200) throw new Error(`login failed: ${r.msg}`)
+      return (r.data as { token: string }).token
+    },
+    lastCode: (mobile) => String(db.prepare('SELECT code FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').pluck().get(mobile)),
+    async close() {
+      await app.close()
+      await chat.close()
+      db.close()
+    },
+  }
+}
