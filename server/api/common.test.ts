@@ -68,6 +68,7 @@ describe('regions', () => {
     const cities = list.filter((r) => r.level === 1)
     expect(cities.map((c) => c.id)).toEqual(expect.arrayContaining(['450100', '450200', '451400']))
     expect(cities.filter((c) => c.id.startsWith('45'))).toHaveLength(14)
+    expect(cities[0]).toMatchObject({ id: '450100', name: '南宁市' })
     // every city choice must lead to estates in the recommend form
     for (const c of cities) expect((db.prepare('SELECT COUNT(*) n FROM estates WHERE city = ?').get(c.id) as { n: number }).n).toBeGreaterThan(0)
   })

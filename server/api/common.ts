@@ -114,7 +114,8 @@ export const routes: ServiceRoutes = {
   },
 
   getRegion(_f, ctx) {
-    const rows = ctx.db.prepare('SELECT code, name, short_name, level, parent_code FROM regions ORDER BY level, parent_code, sort').all() as RegionRow[]
+    // Cities keep the seed order, so Guangxi's come first in the recommend form's picker.
+    const rows = ctx.db.prepare('SELECT code, name, short_name, level, parent_code FROM regions ORDER BY level, CASE WHEN level = 2 THEN parent_code ELSE \'\' END, sort').all() as RegionRow[]
     return ok(rows.map((r) => ({ id: r.code, name: r.name, short_name: r.short_name, level: r.level, pid: r.parent_code })))
   },
 
