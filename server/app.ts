@@ -142,7 +142,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     for (const [name, handler] of Object.entries(table)) {
       if (typeof handler !== 'function') continue
       const url = `/api.php${prefix}${name}`
-      const limit = LOGIN_OPS.has(name) && prefix === '/user/' ? config.loginPerMinute : name === 'getCode' ? 10 : 0
+      const limit = LOGIN_OPS.has(name) && prefix === '/user/' ? config.loginPerMinute : name === 'getCode' ? config.smsPerMinutePerIp : 0
       const routeOpts = limit ? { config: { rateLimit: { max: limit, timeWindow: '1 minute' } } } : {}
       app.post(url, routeOpts, async (req: FastifyRequest, reply: FastifyReply) => {
         try {

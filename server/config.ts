@@ -15,6 +15,7 @@ export interface ServerConfig {
   tokenTtlDays: number
   protectDays: number
   smsPerHourPerIp: number
+  smsPerMinutePerIp: number
   loginPerMinute: number
   allowedOrigins: string[]
   /** Public address of the server as seen by phones (empty: taken from the request). */
@@ -56,6 +57,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     tokenTtlDays: num(env.TOKEN_TTL_DAYS, 30),
     protectDays: num(env.PROTECT_DAYS, 30),
     smsPerHourPerIp: num(env.SMS_PER_HOUR_PER_IP, 20),
+    smsPerMinutePerIp: num(env.SMS_PER_MINUTE_PER_IP, 5),
     loginPerMinute: num(env.LOGIN_PER_MINUTE, 60),
     allowedOrigins: env.ALLOWED_ORIGINS !== undefined
       ? list(env.ALLOWED_ORIGINS)

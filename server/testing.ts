@@ -22,7 +22,7 @@ export interface TestServer {
 }
 
 export async function testServer(over: Partial<ServerConfig> = {}): Promise<TestServer> {
-  const config: ServerConfig = { ...loadConfig({}), uploadDir: mkdtempSync(join(tmpdir(), 'ltf-up-')), smsLog: 'quiet', signKey: 'test-key', ...over }
+  const config: ServerConfig = { ...loadConfig({}), uploadDir: mkdtempSync(join(tmpdir(), 'ltf-up-')), smsLog: 'quiet', signKey: 'test-key', smsPerHourPerIp: 1000, smsPerMinutePerIp: 1000, loginPerMinute: 1000, ...over }
   const db = openDatabase(':memory:')
   seed(db, config)
   const chat = new ChatHub(db, 0)

@@ -1,0 +1,354 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from '../testing'
+
+let s: TestServer
+let agent: string
+beforeAll(async () => {
+  s = await testServer()
+  agent = await s.login()
+})
+afterAll(async () => { await s.close() })
+
+const MEMBER = '13800000002'
+let mobileSeq = 0
+const freshMobile = () => `1550000${String(++mobileSeq).padStart(4, '0')}`
+
+async function register(mobile: string, extra: Record<string, string> = {}) {
+  expect((await s.post('/common/getCode', { mobile, event: 'Register' })).code).toBe(200)
+  return s.post('/user/register', {
+    nickname: '测试', mobile, code: s.lastCode(mobile), password: 'abc12345', repeatPassword: 'abc12345', inviter: 0, checkAgree: 'agree', ...extra,
+  })
+}
+
+describe('login', () => {
+  it.each([
+    ['the right password', { mobile: '13800000001', password: 'demo123456' }, 200, '登录成功'],
+    ['a wrong password', { mobile: '13800000001', password: 'demo12345x' }, -200, '手机号或密码错误'],
+    ['an unknown number', { mobile: '13900009999', password: 'demo123456' }, -200, '手机号或密码错误'],
+    ['a malformed number', { mobile: '1380000', password: 'demo123456' }, -200, '请输入正确的手机号'],
+    ['no password', { mobile: '13800000001', password: '' }, -200, '请输入密码'],
+  ])('with %s', async (_n, fields, code, msg) => {
+    const r = await s.post('/user/login', fields)
+    expect(r).toMatchObject({ code, msg })
+    if (code === 200) {
+      const d = r.data as Record<string, unknown>
+      expect(String(d.token)).toMatch(/^[0-9a-f]{48}$/)
+      expect(d).toMatchObject({ mobile: '13800000001', nickname: '李明轩', user_id: d.id })
+      expect(String(d.avatar)).toMatch(/^http:\/\//)
+    }
+  })
+
+  it('stores tokens hashed, not as given to the client', async () => {
+    const token = await s.login()
+    expect(s.db.prepare('SELECT COUNT(*) FROM user_tokens WHERE token_hash = ?').pluck().get(token)).toBe(0)
+  })
+
+  it('refuses WeChat login with a message', async () => {
+    expect(await s.post('/user/appThird', { platform: 'weixin', code: 'x' })).toMatchObject({ code: -200, msg: '暂不支持微信登录' })
+  })
+})
+
+describe('operations that need a login', () => {
+  const ops = ['getUserInfo', 'checkRealname', 'getRealname', 'getRecommendData', 'getMyRecommendList', 'getMyOrderList', 'getCommissionData',
+    'getCollectList', 'doCollect', 'getInviteData', 'getUserQrcode', 'getSignInfo', 'doSignIn', 'changeMobile', 'deleteMyRecommend', 'recommend']
+  it.each(['missing', 'unknown', 'expired'])('answer -201 for a %s token', async (kind) => {
+    let token: string | undefined
+    if (kind === 'unknown') token = 'f'.repeat(48)
+    if (kind === 'expired') {
+      token = await s.login()
+      s.db.prepare('UPDATE user_tokens SET expiretime = 1').run()
+    }
+    for (const op of ops) expect(await s.post(`/user/${op}`, {}, token), op).toMatchObject({ code: -201, msg: '请先登录' })
+    agent = await s.login()
+  })
+})
+
+describe('registration and codes', () => {
+  it('registers with a code and credits a valid inviter decoded from the invitation text', async () => {
+    const qr = (await s.post('/user/getUserQrcode', { scene: 'Register' }, agent)).data as { path: string; url: string; str: string }
+    expect(qr.url).toContain(`/h5/#/pages/modular/registered?s=${qr.str}`)
+    const png = await s.app.inject({ method: 'GET', url: qr.path })
+    expect(png.headers['content-type']).toBe('image/png')
+    const inv = await s.post('/common/doDecryptOfPicture', { str: qr.str, scene: 'Register' })
+    expect(inv).toMatchObject({ code: 200, data: { id: 1 } })
+    const mobile = freshMobile()
+    expect(await register(mobile, { inviter: '1' })).toMatchObject({ code: 200 })
+    expect(s.db.prepare('SELECT inviter_id FROM users WHERE mobile = ?').pluck().get(mobile)).toBe(1)
+    expect(await s.login(mobile, 'abc12345')).toBeTruthy()
+  })
+
+  it.each([
+    ['no agreement', { checkAgree: '' }, '请阅读并同意用户协议与隐私协议'],
+    ['a wrong code', { code: '000000x' }, '验证码错误'],
+    ['a short password', { password: 'abc12', repeatPassword: 'abc12' }, '密码须是6～20位字符'],
+    ['different repeat', { repeatPassword: 'abc123456' }, '请确认密码是否相同'],
+    ['a taken number', { mobile: '13800000001' }, '该手机号已注册，请直接登录'],
+  ])('refuses %s', async (_n, over, msg) => {
+    const mobile = freshMobile()
+    await s.post('/common/getCode', { mobile, event: 'Register' })
+    const r = await s.post('/user/register', {
+      nickname: '测试', mobile, code: s.lastCode(mobile), password: 'abc12345', repeatPassword: 'abc12345', inviter: 0, checkAgree: 'agree', ...over,
+    })
+    expect(r).toMatchObject({ code: -200, msg })
+  })
+
+  it('uses a code once only', async () => {
+    const mobile = freshMobile()
+    await register(mobile)
+    await s.post('/common/getCode', { mobile, event: 'ResetPassword' })
+    const code = s.lastCode(mobile)
+    expect((await s.post('/user/resetPassword', { mobile, code, password: 'newpass1' })).code).toBe(200)
+    expect(await s.post('/user/resetPassword', { mobile, code, password: 'newpass2' })).toMatchObject({ code: -200, msg: '请先获取验证码' })
+    expect(await s.login(mobile, 'newpass1')).toBeTruthy()
+  })
+
+  it('refuses an expired code', async () => {
+    const mobile = freshMobile()
+    await register(mobile)
+    await s.post('/common/getCode', { mobile, event: 'Login' })
+    s.db.prepare('UPDATE sms_codes SET expiretime = 1 WHERE mobile = ?').run(mobile)
+    expect(await s.post('/user/mobileLogin', { mobile, code: s.lastCode(mobile) })).toMatchObject({ code: -200, msg: '验证码已过期，请重新获取' })
+  })
+
+  it('spends a code after five wrong guesses', async () => {
+    const mobile = freshMobile()
+    await register(mobile)
+    await s.post('/common/getCode', { mobile, event: 'Login' })
+    for (let i = 0; i < 5; i++) await s.post('/user/mobileLogin', { mobile, code: 'wrong' })
+    expect(await s.post('/user/mobileLogin', { mobile, code: s.lastCode(mobile) })).toMatchObject({ code: -200, msg: '请先获取验证码' })
+  })
+
+  it('sends one code per number and purpose a minute, and a bounded number per address an hour', async () => {
+    const t = await testServer({ smsPerHourPerIp: 3 })
+    const m = '15600000001'
+    expect((await t.post('/common/getCode', { mobile: m, event: 'Register' })).code).toBe(200)
+    expect((await t.post('/common/getCode', { mobile: m, event: 'Register' })).msg).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/)
+    expect((await t.post('/common/getCode', { mobile: m, event: 'BindUser' })).code).toBe(200)
+    expect((await t.post('/common/getCode', { mobile: '15600000002', event: 'BindUser' })).code).toBe(200)
+    expect(await t.post('/common/getCode', { mobile: '15600000003', event: 'BindUser' })).toMatchObject({ code: -200, msg: '获取验证码次数过多，请一小时后再试' })
+    // The outbox reader sees what was sent.
+    const box = (await t.app.inject({ method: 'GET', url: `/sandbox/sms?mobile=${m}` })).json()
+    expect(box.data.map((e: { event: string }) => e.event)).toEqual(['BindUser', 'Register'])
+    expect(box.data[0].code).toMatch(/^\d{6}$/)
+    await t.close()
+  })
+
+  it.each([
+    ['an unknown event', { mobile: '15600000009', event: 'Hack' }, '验证码用途不正确'],
+    ['reset for an unknown number', { mobile: '15600000009', event: 'ResetPassword' }, '该手机号未注册，请先注册'],
+    ['registration of a taken number', { mobile: '13800000001', event: 'Register' }, '该手机号已注册，请直接登录'],
+  ])('refuses a code for %s', async (_n, fields, msg) => {
+    expect(await s.post('/common/getCode', fields)).toMatchObject({ code: -200, msg })
+  })
+
+  it('binds an existing account only with its password', async () => {
+    const mobile = freshMobile()
+    await register(mobile)
+    await s.post('/common/getCode', { mobile, event: 'BindUser' })
+    const base = { mobile, code: s.lastCode(mobile), inviter: 0, checkAgree: 'agree' }
+    expect(await s.post('/user/bindUser', { ...base, password: 'other123', repeatPassword: 'other123' })).toMatchObject({ code: -200, msg: '该手机号已注册，密码不正确' })
+    const r = await s.post('/user/bindUser', { ...base, password: 'abc12345', repeatPassword: 'abc12345' })
+    expect(r).toMatchObject({ code: 200, data: { mobile } })
+  })
+})
+
+describe('account changes', () => {
+  it('changes the mobile number with a code for the new number', async () => {
+    const mobile = freshMobile()
+    await register(mobile)
+    const token = await s.login(mobile, 'abc12345')
+    expect(await s.post('/user/changeMobile', { mobile, code: '123456' }, token)).toMatchObject({ code: -200, msg: '变更手机号不能与当前相同' })
+    const next = freshMobile()
+    await s.post('/common/getCode', { mobile: next, event: 'ChangeMobile' }, token)
+    expect(await s.post('/user/changeMobile', { mobile: next, code: s.lastCode(next) }, token)).toMatchObject({ code: 200 })
+    expect((await s.post('/user/getUserInfo', {}, token)).data).toMatchObject({ mobile: next })
+  })
+
+  it('changes the password and ends other logins but not the current one', async () => {
+    const mobile = freshMobile()
+    await register(mobile)
+    const a = await s.login(mobile, 'abc12345')
+    const b = await s.login(mobile, 'abc12345')
+    expect(await s.post('/user/changePassword', { password: 'wrong123', newpassword: 'next1234' }, a)).toMatchObject({ code: -200, msg: '当前密码错误' })
+    expect(await s.post('/user/changePassword', { password: 'abc12345', newpassword: 'abc12345' }, a)).toMatchObject({ code: -200, msg: '新密码与旧密码相同' })
+    expect((await s.post('/user/changePassword', { password: 'abc12345', newpassword: 'next1234' }, a)).code).toBe(200)
+    expect((await s.post('/user/getUserInfo', {}, a)).code).toBe(200)
+    expect((await s.post('/user/getUserInfo', {}, b)).code).toBe(-201)
+  })
+
+  it.each([
+    ['an outside address', 'https://evil.example/a.png'],
+    ['a climbing path', '/uploads/../../etc/passwd'],
+    ['markup', '/x"><script>'],
+  ])('refuses an avatar that is %s', async (_n, avatar) => {
+    expect((await s.post('/user/setUser', { avatar }, agent)).code).toBe(-200)
+  })
+})
+
+describe('real-name', () => {
+  const good = {
+    truename: '张三', identity: 0, certificates_status: 0, certificates_number: '45010319900101123X', certificates_face: '/uploads/a.png',
+    certificates_back: '/uploads/b.png', bank: '招商银行', bank_number: '6225880212345678', bank_name: '张三', location: '南宁市', address: '民族大道1号',
+  }
+  it('goes from nothing to under review to rejected to resubmitted', async () => {
+    const token = await s.login(MEMBER, s.config.demoMemberPassword)
+    expect((await s.post('/user/getRealname', {}, token)).data).toMatchObject({ data: { id: 0, mobile: MEMBER, isExamine: '0' }, other: { cerTypeList: expect.any(Array) } })
+    expect((await s.post('/user/setRealname', good, token)).code).toBe(200)
+    expect(await s.post('/user/setRealname', good, token)).toMatchObject({ code: -200, msg: '您的资料正在审核中，请勿重复提交' })
+    const { reviewRealname } = await import('../lifecycle')
+    reviewRealname(s.db, 2, false, '照片不清晰')
+    expect((await s.post('/user/getRealname', {}, token)).data).toMatchObject({ data: { isExamine: '2', reason: '照片不清晰' } })
+    expect((await s.post('/user/checkRealname', {}, token)).data).toBe(0)
+    expect((await s.post('/user/setRealname', good, token)).code).toBe(200)
+    reviewRealname(s.db, 2, true)
+    expect((await s.post('/user/checkRealname', {}, token)).data).toBe(1)
+  })
+
+  it.each([
+    ['an empty name', { truename: '' }, '请输入名字'],
+    ['a bad identity-card number', { certificates_number: '123' }, '证件号码格式不正确'],
+    ['no bank chosen', { bank: '' }, '请选择开户行'],
+    ['an identity out of range', { identity: 9 }, '请选择身份类型'],
+    ['a bank account with letters', { bank_number: '62258802abcd5678' }, '银行账户格式不正确'],
+    ['no photograph', { certificates_back: '' }, '请上传证件照片（国徽像）'],
+  ])('refuses %s', async (_n, over, msg) => {
+    const mobile = freshMobile()
+    await register(mobile)
+    expect(await s.post('/user/setRealname', { ...good, ...over }, await s.login(mobile, 'abc12345'))).toMatchObject({ code: -200, msg })
+  })
+})
+
+describe('recommendations', () => {
+  const estate = () => s.db.prepare('SELECT id, city FROM estates ORDER BY id DESC LIMIT 1').get() as { id: number; city: string }
+  const form = (over: Record<string, string | number> = {}) => ({
+    passive_name: '客户甲', passive_tel: '13622220001', passive_six_cardno: '12345X', city: estate().city, estate: estate().id,
+    appointment_time: '', category: '1', acreage: '2,3', house_type: '', concerns: '', remark: '', checkbox: '1', ...over,
+  })
+
+  it('refuses a customer already recommended to the estate inside the protection period, and accepts after it', async () => {
+    expect(await s.post('/user/recommend', form(), agent)).toMatchObject({ code: 200, msg: '推荐成功' })
+    const again = await s.post('/user/recommend', form({ passive_name: '另一个名字' }), agent)
+    expect(again.code).toBe(-200)
+    expect(again.msg).toMatch(/^该客户已被推荐到该楼盘，仍在保护期内（至\d{4}-\d{2}-\d{2}），不能重复推荐$/)
+    // Another estate is free, and so is the same estate once the period has passed (the old one expires).
+    const other = s.db.prepare('SELECT id, city FROM estates WHERE id <> ? ORDER BY id LIMIT 1').get(estate().id) as { id: number; city: string }
+    expect((await s.post('/user/recommend', form({ estate: other.id, city: other.city }), agent)).code).toBe(200)
+    s.db.prepare('UPDATE recommendations SET createtime = createtime - 31 * 86400 WHERE passive_tel = ?').run('13622220001')
+    expect((await s.post('/user/recommend', form(), agent)).code).toBe(200)
+    const statuses = s.db.prepare('SELECT status FROM recommendations WHERE passive_tel = ? ORDER BY id').pluck().all('13622220001')
+    expect(statuses).toEqual([6, 6, 0])
+  })
+
+  it.each([
+    ['no customer name', { passive_name: '' }, '请输入客户名称'],
+    ['a bad customer mobile', { passive_tel: '123' }, '请输入正确的手机号'],
+    ['bad identity digits', { passive_six_cardno: '12' }, '请输入正确的身份证后六位'],
+    ['no city', { city: '' }, '请选择城市'],
+    ['no estate', { estate: '' }, '请选择意向楼盘'],
+    ['an estate of another city', { city: '999999' }, '所选楼盘不在该城市'],
+    ['a past viewing date', { appointment_time: '2020-01-01' }, '预期看房时间不能早于今天'],
+    ['demand ids that are not ids', { category: '1,drop table' }, '购房需求参数错误'],
+    ['the tips not confirmed', { checkbox: '' }, '请阅读并勾选推荐购房相关温馨提示'],
+  ])('refuses %s', async (_n, over, msg) => {
+    expect(await s.post('/user/recommend', form({ passive_tel: '13622229999', ...over }), agent)).toMatchObject({ code: -200, msg })
+  })
+
+  it('needs approved real-name data', async () => {
+    const mobile = freshMobile()
+    await register(mobile)
+    expect((await s.post('/user/recommend', form({ passive_tel: '13622228888' }), await s.login(mobile, 'abc12345'))).msg).toBe('您还未完善个人信息，完善后即可使用推荐功能')
+  })
+
+  it('lists by status with demand texts, counts, month bounds and paging', async () => {
+    const r = await s.post('/user/getMyRecommendList', { page: 1, status: 0, day: 0, start: '', end: '' }, agent)
+    const d = r.data as { list: Record<string, unknown>[]; count: number }
+    expect(d.count).toBe(d.list.length)
+    expect(d.list[0]).toMatchObject({ name: expect.any(String), mobile: expect.any(String), estate_name: expect.any(String), appoint_date: expect.any(String) })
+    const far = await s.post('/user/getMyRecommendList', { page: 1, status: 0, day: 0, start: '2020-01', end: '2020-02' }, agent)
+    expect((far.data as { list: unknown[] }).list).toEqual([])
+    expect((await s.post('/user/getMyRecommendList', { page: 2, status: 5 }, agent)).data).toMatchObject({ list: [] })
+    expect((await s.post('/user/getMyRecommendList', { page: 1, status: 2 }, agent)).code).toBe(-200)
+    expect((await s.post('/user/getMyRecommendList', { page: 1, status: 0, start: '2021-13' }, agent)).msg).toBe('月份格式不正确')
+  })
+
+  it('searches by customer name and deletes only expired recommendations', async () => {
+    const found = (await s.post('/user/searchMyRecommend', { keyword: '张伟', day: 0 }, agent)).data as { name: string }[]
+    expect(found.map((f) => f.name)).toEqual(['张伟'])
+    expect((await s.post('/user/searchMyRecommend', { keyword: '%', day: 0 }, agent)).data).toEqual([])
+    const before = (await s.post('/user/getRecommendData', {}, agent)).data as Record<string, number>
+    expect(await s.post('/user/deleteMyRecommend', {}, agent)).toMatchObject({ code: 200, msg: '执行成功' })
+    const after = (await s.post('/user/getRecommendData', {}, agent)).data as Record<string, number>
+    expect(after).toEqual({ ...before, overdue_number: 0 })
+    expect(await s.post('/user/deleteMyRecommend', {}, agent)).toMatchObject({ code: -200, msg: '当前没有到期客户' })
+  })
+})
+
+describe('favourites, shares, sign-in', () => {
+  it('toggles a favourite with the two exact messages and reports the flag to its owner only', async () => {
+    const id = Number(s.db.prepare('SELECT id FROM estates ORDER BY id DESC LIMIT 1').pluck().get())
+    expect(await s.post('/user/doCollect', { type: 0, id }, agent)).toMatchObject({ code: 200, msg: '收藏成功' })
+    expect((await s.post('/user/getIsCollectedEstate', { id, user_id: 1 }, agent)).data).toBe(true)
+    expect((await s.post('/user/getIsCollectedEstate', { id, user_id: 1 })).data).toBe(false)
+    const list = (await s.post('/user/getCollectList', { type: 0, page: 1 }, agent)).data as { estate: Record<string, unknown> }[]
+    expect(list[0].estate).toMatchObject({ id, name: expect.any(String), cover: expect.any(String), label: expect.any(Array), telephone: expect.any(String) })
+    expect(await s.post('/user/doCollect', { type: 0, id }, agent)).toMatchObject({ code: 200, msg: '取消收藏成功' })
+    expect((await s.post('/user/doCollect', { type: 0, id: 999999 }, agent)).msg).toBe('楼盘不存在')
+  })
+
+  it('records a share and lists the shared estate first', async () => {
+    const id = Number(s.db.prepare('SELECT id FROM estates ORDER BY id DESC LIMIT 1').pluck().get())
+    expect((await s.post('/user/doShare', { id, type: 0, share_type: 1 }, agent)).code).toBe(200)
+    const list = (await s.post('/user/getShareList', { type: 0, page: 1 }, agent)).data as { estate: { id: number } }[]
+    expect(list[0].estate.id).toBe(id)
+    expect((await s.post('/user/doShare', { id, type: 0, share_type: 9 }, agent)).code).toBe(-200)
+  })
+
+  it('signs in once a day and extends the streak', async () => {
+    const before = (await s.post('/user/getSignInfo', {}, agent)).data as { streak: number; today_signed: boolean }
+    expect(before).toMatchObject({ streak: 4, today_signed: false })
+    const r = await s.post('/user/doSignIn', {}, agent)
+    expect(r).toMatchObject({ code: 200, data: { streak: 5, today_signed: true } })
+    expect((r.data as { signed_days: number[] }).signed_days).toContain(new Date().getDate())
+    expect(await s.post('/user/doSignIn', {}, agent)).toMatchObject({ code: -200, msg: '今天已经签到过了' })
+    expect((await s.post('/user/getSignInfo', { month: '2026-1' }, agent)).code).toBe(-200)
+  })
+})
+
+describe('orders, commissions, invitations of the demo agent', () => {
+  it('has orders in every state with the fields the detail screen reads', async () => {
+    const list = (await s.post('/user/getMyOrderList', { page: 1 }, agent)).data as { id: number; status_text: string }[]
+    expect(new Set(list.map((o) => o.status_text))).toEqual(new Set(['待支付定金', '合同生成中', '待签约', '已签约']))
+    const d = (await s.post('/user/getOrderDetail', { id: list[0].id }, agent)).data
+    expect(d).toMatchObject({ estate_name: expect.any(String), location: expect.any(String), area: expect.any(String), name: expect.any(String),
+      mobile: expect.any(String), idcard: expect.any(String), cost: expect.any(String), type: expect.any(String), pay_status: expect.any(Number),
+      status: expect.any(Number), contract_id: expect.any(String) })
+  })
+
+  it('does not show one agent\'s order to another', async () => {
+    const other = await s.login(MEMBER, s.config.demoMemberPassword)
+    expect(await s.post('/user/getOrderDetail', { id: 1 }, other)).toMatchObject({ code: -200, msg: '订单不存在' })
+    expect(await s.post('/user/payEarnestMoneyOrder', { id: 1, type: 'app' }, other)).toMatchObject({ code: -200, msg: '订单不存在' })
+  })
+
+  it('sums commissions by type', async () => {
+    const sums = (await s.post('/user/getCommissionData', {}, agent)).data as Record<string, string>
+    const issuing = (await s.post('/user/getCommissionList', { page: 1, type: 0 }, agent)).data as { total_price: string; list: unknown[] }
+    const paid = (await s.post('/user/getCommissionList', { page: 1, type: 1 }, agent)).data as { total_price: string; list: unknown[] }
+    expect(issuing.total_price).toBe(sums.issue_price)
+    expect(paid.total_price).toBe(sums.price)
+    expect(Number(sums.total_price)).toBeCloseTo(Number(sums.issue_price) + Number(sums.price))
+    expect(issuing.list.length).toBeGreaterThan(0)
+    expect(paid.list.length).toBeGreaterThan(0)
+  })
+
+  it('pages invitees by tab', async () => {
+    const all = (await s.post('/user/getInviteList', { type: 0, page: 1 }, agent)).data as unknown[]
+    const page2 = (await s.post('/user/getInviteList', { type: 0, page: 2 }, agent)).data as unknown[]
+    const data = (await s.post('/user/getInviteData', {}, agent)).data as { total_invite_num: number; total_auth_num: number }
+    expect(all.length).toBe(10)
+    expect(all.length + page2.length).toBe(data.total_invite_num)
+    const verified = (await s.post('/user/getInviteList', { type: 1, page: 1 }, agent)).data as { real: { is_examine: number } }[]
+    expect(verified.length).toBe(data.total_auth_num)
+    expect(verified.every((v) => v.real.is_examine === 1)).toBe(true)
+  })
+})
