@@ -31,6 +31,9 @@ export const CommonService = {
     const region = globalData.region
     if (region.has) return region.data as unknown as RegionEntry[]
     const res = await HttpClient.post<RegionEntry[]>(preUrl + 'getRegion', {})
+    // A reply without a list (a body that was not JSON, a failure without data) would otherwise
+    // pin an unusable cache for the life of the process; it answers an empty list, uncached.
+    if (!Array.isArray(res?.data)) return []
     region.data = res.data as unknown as typeof region.data
     region.has = true
     return res.data

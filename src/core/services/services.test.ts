@@ -222,6 +222,17 @@ describe('getRegion cache', () => {
     expect(post).toHaveBeenCalledTimes(2)
   })
 
+  it.each<[string, unknown]>([
+    ['a body that was not JSON', '<html>busy</html>'],
+    ['a reply without data', { code: 0, msg: '失败' }],
+  ])('%s answers an empty list and is not cached', async (_n, reply) => {
+    post.mockResolvedValueOnce(reply)
+    await expect(CommonService.getRegion()).resolves.toEqual([])
+    expect(globalData.region.has).toBe(false)
+    post.mockResolvedValueOnce({ code: 200, msg: '', data: regions })
+    await expect(CommonService.getRegion()).resolves.toBe(regions)
+  })
+
   it('two calls before the first reply each send a request', async () => {
     await Promise.all([CommonService.getRegion(), CommonService.getRegion()])
     expect(post).toHaveBeenCalledTimes(2)
