@@ -5,7 +5,10 @@ interface Point { id: number; name: string }
 /** Console errors and uncaught exceptions of the page, checked at the end of each journey. */
 function watchErrors(page: Page): string[] {
   const errors: string[] = []
-  page.on('console', (msg) => { if (msg.type() === 'error') errors.push(msg.text()) })
+  page.on('console', (msg) => {
+    // The browser's own favicon probe is not a request of the app.
+    if (msg.type() === 'error' && !msg.location().url.endsWith('/favicon.ico')) errors.push(`${msg.text()} ${msg.location().url}`)
+  })
   page.on('pageerror', (e) => errors.push(String(e)))
   return errors
 }
@@ -70,7 +73,7 @@ test('an estate\'s dynamics and advisers open with their detail and WeChat card'
   await expect(list.getByText('楼盘动态')).toBeVisible()
   await list.getByText(dynamics[0].title, { exact: true }).click()
   const news = screen(page, 'pages/modular/Building/news')
-  await expect(news.locator('.title')).toHaveText(dynamics[0].title)
+  await expect(news.locator('article .title')).toHaveText(dynamics[0].title)
   await expect(news.getByText('查看详情')).toBeVisible()
 
   await page.goto('/h5/#/pages/modular/Building/advisor?id=1')
