@@ -74,6 +74,7 @@ const HOUSE_TYPES: [string, number, number][] = [
   ['两室两厅一卫', 72, 89], ['三室两厅两卫', 98, 118], ['四室两厅两卫', 126, 143], ['三室两厅一卫', 88, 102], ['五室三厅三卫', 168, 220],
 ]
 
+const CN = ['零', '一', '二', '三', '四', '五', '六', '七', '八', '九', '十']
 const pad = (n: number) => String(n).padStart(2, '0')
 export function formatDate(sec: number, withTime = false): string {
   // Display times follow China Standard Time, whatever zone the server runs in.
@@ -140,9 +141,9 @@ function seedEstates(db: Database, now: number) {
         ? { traffic: '', education: '', medicalCare: '', business: '', other: '' }
         : {
             traffic: `距地铁${1 + (id % 5)}号线${place}站约${300 + (id % 7) * 100}米，${3 + (id % 5)}条公交线路直达`,
-            education: id % 4 === 3 ? '' : `${place}实验小学、${place}第${1 + (id % 9)}中学步行可达`,
-            medicalCare: `${city.short}市第${1 + (id % 3)}人民医院约${1 + (id % 4)}公里`,
-            business: `${place}万象汇、大型超市约${1 + (id % 3)}公里`,
+            education: id % 4 === 3 ? '' : `${place}实验小学、${city.short}市第${CN[1 + (id % 9)]}中学步行可达`,
+            medicalCare: `${city.short}市第${CN[1 + (id % 3)]}人民医院约${1 + (id % 4)}公里`,
+            business: `${place}商业广场、大型超市约${1 + (id % 3)}公里`,
             other: id % 3 === 0 ? '' : `${['江滨公园', '湿地公园', '体育中心', '图书馆'][id % 4]}近在咫尺`,
           }
       insEstate.run({
