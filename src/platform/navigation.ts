@@ -337,6 +337,8 @@ function syncHistory(): void {
   const url = location.pathname + location.search + (t ? hashOf(t) : '')
   try {
     if (needGuard() && histIdx === 0) {
+      // The entry below the guard must be ours too, or coming back to it looks like a new link.
+      history.replaceState({ lth: 1, idx: 0 } satisfies HistState, '', url)
       histIdx = 1
       history.pushState({ lth: 1, idx: 1 } satisfies HistState, '', url)
     } else {
