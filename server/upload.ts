@@ -17,6 +17,8 @@ export const imageKind = (b: Buffer) => KINDS.find((k) => k.test(b)) ?? null
 const NAME_RE = /^([0-9a-f]{32})\.(jpg|png|gif|webp)$/
 const envelope = (code: number, msg: string, data: unknown = null) => ({ code, msg, data })
 
+const sizeText = (n: number): string => (n >= 1024 * 1024 ? `${Math.floor(n / 1024 / 1024)}MB` : `${Math.floor(n / 1024)}KB`)
+
 export async function uploads(app: FastifyInstance, opts: { dir: string; maxBytes: number; perMinute: number }): Promise<void> {
   mkdirSync(opts.dir, { recursive: true })
 
@@ -34,9 +36,9 @@ export async function uploads(app: FastifyInstance, opts: { dir: string; maxByte
       buf = await part.toBuffer()
     } catch {
       // The multipart reader throws once the file passes the limit.
-      return envelope(-200, `图片不能超过${Math.floor(opts.maxBytes / 1024 / 1024)}MB`)
+      return envelope(-200, `图片不能超过${sizeText(opts.maxBytes)}`)
     }
-    if (part.file.truncated) return envelope(-200, `图片不能超过${Math.floor(opts.maxBytes / 1024 / 1024)}MB`)
+    if (part.file.truncated) return envelope(-200, `图片不能超过${sizeText(opts.maxBytes)}`)
     const kind = imageKind(buf)
     if (!kind) return envelope(-200, '只能上传 JPG、PNG、WebP 或 GIF 图片')
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
