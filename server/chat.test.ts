@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { testServer, type TestServer } from './testing'
+
+let s: TestServer
+let port: number
+beforeAll(async () => {
+  s = await testServer()
+  port = await s.chat.listen(0)
+})
+afterAll(async () => { await s.close() })
+
+/** A socket that keeps every frame it receives. */
+async function open() {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}`, { headers: { 'content-type': 'application/json' } })
+  const frames: any[] = []
+  const waiters: (() => void)[] = []
+  ws.on('message', (d) => { frames.push(JSON.parse(String(d))); waiters.splice(0).forEach((w) => w()) })
+  await new Promise((r) => ws.once('open', r))
+  const next = async (pred: (f: any) => boolean) => {
+    for (let i = 0; i < 50; i++) {
+      const f = frames.find(pred)
+      if (f) return f
+      await new Promise<void>((r) => { waiters.push(r); setTimeout(r, 50) })
+    }
+    throw new Error('frame not received')
+  }
+  return { ws, frames, next }
+}
+
+describe('chat', () => {
+  it('greets each connection with on_connect, a connection id and a fresh visitor identity', async () => {
+    const a = await open()
+    const b = await open()
+    const ga = await a.next((f) => f.type === 'on_connect')
+    const gb = await b.next((f) => f.type === 'on_connect')
+    expect(Object.keys(ga).sort()).toEqual(['client_id', 'socket_idea', 'type'])
+    expect(ga.client_id).toMatch(/^[0-9a-f]{20}$/)
+    expect(ga.client_id).not.toBe(gb.client_id)
+    expect(ga.socket_idea).not.toBe(gb.socket_idea)
+    a.ws.close()
+    b.ws.close()
+  })
+
+  it('binds a connection to the logged-in user only', async () => {
+    const c = await open()
+    const { client_id } = await c.next((f) => f.type === 'on_connect')
+    const token = await s.login()
+    expect(await s.post('/websocket/bindUser', { user_id: 1, client_id }, token)).toMatchObject({ code: 200 })
+    expect(await s.post('/websocket/bindUser', { user_id: 2, client_id }, token)).toMatchObject({ code: -200, msg: '只能绑定当前登录的账号' })
+    expect(await s.post('/websocket/bindUser', { user_id: 1, client_id })).toMatchObject({ code: -201 })
+    expect(await s.post('/websocket/bindUser', { user_id: 1, client_id: 'f'.repeat(20) }, token)).toMatchObject({ code: -200, msg: '连接不存在或已断开' })
+    expect((await s.post('/websocket/getServiceOnline', { client_id })).data).toMatchObject({ online: 1 })
+    c.ws.close()
+  })
+
+  it('stores a visitor message under the kept identity and pushes the answer of 客服', async () => {
+    const c = await open()
+    const { client_id } = await c.next((f) => f.type === 'on_connect')
+    const kept = '0f8b2a4c-1111-4222-8333-944445555666'
+    const r = await s.post('/websocket/sendMessage', { type: 0, content: '佣金什么时候发？', user_id: 0, client_id, socket_idea: kept })
+    expect(r.code).toBe(200)
+    const reply = await c.next((f) => f.type === 'message' && f.sender === 'agent')
+    expect(reply).toMatchObject({ name: '客服', content: expect.stringContaining('佣金') })
+    const history = (await s.post('/websocket/getMessages', { socket_idea: kept })).data as { sender: string; content: string }[]
+    expect(history.map((m) => m.sender)).toEqual(['visitor', 'agent'])
+    expect(history[0].content).toBe('佣金什么时候发？')
+    c.ws.close()
+  })
+
+  it.each([
+    ['an empty message', { type: 0, content: '', user_id: 0, client_id: '', socket_idea: '0f8b2a4c-1111' }, -200, '请输入消息内容（不超过500字）'],
+    ['a message in another user\'s name', { type: 0, content: 'hi', user_id: 1, client_id: '', socket_idea: '0f8b2a4c-1111' }, -201, '请先登录'],
+    ['no connection and no identity', { type: 0, content: 'hi', user_id: 0, client_id: '', socket_idea: '' }, -200, '连接尚未建立，请稍后再试'],
+    ['a malformed identity', { type: 0, content: 'hi', user_id: 0, client_id: '', socket_idea: '<script>' }, -200, '会话参数错误'],
+  ])('refuses %s', async (_n, fields, code, msg) => {
+    expect(await s.post('/websocket/sendMessage', fields)).toMatchObject({ code, msg })
+  })
+
+  it('pushes an operator reply written to the database', async () => {
+    const c = await open()
+    const { client_id, socket_idea } = await c.next((f) => f.type === 'on_connect')
+    await s.post('/websocket/sendMessage', { type: 0, content: '你好', user_id: 0, client_id, socket_idea: '' })
+    const { runAdmin } = await import('./admin')
+    runAdmin(s.db, ['chat', socket_idea, '人工客服为您服务'], () => {})
+    const f = await c.next((m) => m.type === 'message' && m.content === '人工客服为您服务')
+    expect(f.sender).toBe('agent')
+    c.ws.close()
+  }, 10_000)
+})
