@@ -1,22 +1,18 @@
-import { createApp, type App as VueApp } from 'vue'
-import { createPinia, setActivePinia } from 'pinia'
+import { createApp } from 'vue'
+import { setActivePinia } from 'pinia'
 import App from './App.vue'
 import './styles/base.css'
 import { installErrorHandlers } from '@/platform/errors'
-
-// The core's installer and launch sequence; found at build time, so the shell starts without them too.
-type InstallModule = { installPageUtilities?: (app: VueApp) => void }
-type LaunchModule = { runLaunchSequence?: () => unknown }
-const coreModules = import.meta.glob<InstallModule & LaunchModule>(['./core/install.ts', './core/launch.ts'], { eager: true })
+import { pinia } from '@/core/store'
+import { installPageUtilities } from '@/core/install'
+import { runLaunchSequence } from '@/core/launch'
 
 const app = createApp(App)
 installErrorHandlers(app)
-const pinia = createPinia()
+// One Pinia for the whole app: the core's store accessors and the components must share it.
 app.use(pinia)
 setActivePinia(pinia)
-coreModules['./core/install.ts']?.installPageUtilities?.(app)
+installPageUtilities(app)
 app.mount('#app')
 // Nothing waits for the version check.
-void Promise.resolve()
-  .then(() => coreModules['./core/launch.ts']?.runLaunchSequence?.())
-  .catch(() => undefined)
+void runLaunchSequence().catch(() => undefined)
