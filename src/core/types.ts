@@ -366,6 +366,14 @@ export interface ChatMessage {
   socket_idea: string
 }
 
+/** A frame of the chat server (JSON text); only "on_connect" is acted on. */
+export interface ChatFrame {
+  type: 'on_connect' | string
+  client_id?: string
+  socket_idea?: string
+  [k: string]: unknown
+}
+
 // ---- shared components ----
 
 /** Share origin: "0" an estate, "1" a news article, "2" the invitation code. */
