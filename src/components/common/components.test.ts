@@ -62,6 +62,8 @@ describe('Header', () => {
     await w.find('.share').trigger('click')
     expect(w.emitted('sharePopup')).toHaveLength(1)
     expect(w.find('.kefu').text()).toBe('客服')
+    await w.find('.kefu').trigger('click')
+    expect(nav.navigateTo.mock.calls[0][0]).toMatch(/^pages\/modular\/Common\/textContent\?name=.+&type=2&url=http%3A%2F%2Fsrv/)
   })
 })
 
