@@ -24,6 +24,11 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/h5/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), CHAT_PORT: String(port + 1), DB_FILE: ':memory:', SMS_LOG: 'quiet' },
+    env: {
+      PORT: String(port), CHAT_PORT: String(port + 1), DB_FILE: ':memory:', SANDBOX: '1', SMS_LOG: 'quiet',
+      // Journeys log in and ask for codes many times a minute from one address.
+      LOGIN_PER_MINUTE: '1000', SMS_PER_MINUTE_PER_IP: '1000', SMS_PER_HOUR_PER_IP: '10000',
+      UPLOAD_DIR: 'test-results/uploads',
+    },
   },
 })

@@ -1,5 +1,5 @@
 // Passwords (scrypt, per-user salt) and login tokens (random, stored only as their SHA-256).
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { UserRow } from './api/service'
 
@@ -18,6 +18,25 @@ export function verifyPassword(password: string, hash: string, salt: string): bo
   const want = Buffer.from(hash, 'hex')
   const got = scryptSync(password, salt, KEYLEN, SCRYPT)
   return want.length === got.length && timingSafeEqual(want, got)
+}
+
+/** The same on the thread pool, so a login does not stall every other request. */
+export function verifyPasswordAsync(password: string, hash: string, salt: string): Promise<boolean> {
+  if (!hash || !salt) return Promise.resolve(false)
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, KEYLEN, SCRYPT, (err, got) => {
+      if (err) return reject(err)
+      const want = Buffer.from(hash, 'hex')
+      resolve(want.length === got.length && timingSafeEqual(want, got))
+    })
+  })
+}
+
+export function hashPasswordAsync(password: string): Promise<{ hash: string; salt: string }> {
+  const salt = randomBytes(16).toString('hex')
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, KEYLEN, SCRYPT, (err, key) => (err ? reject(err) : resolve({ hash: key.toString('hex'), salt })))
+  })
 }
 
 const sha256 = (s: string): string => createHash('sha256').update(s).digest('hex')

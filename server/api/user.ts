@@ -2,10 +2,10 @@
 // invitations, favourites, shares and the daily sign-in.
 import type { Database } from 'better-sqlite3'
 import {
-  ApiError, fail, intField, isMobile, mobileField, ok, pageField, textField,
+  fail, intField, mobileField, ok, pageField, textField,
   type Ctx, type Fields, type ServiceRoutes, type UserRow,
 } from './service'
-import { issueToken, now, revokeTokens, verifyPassword, hashPassword } from '../auth'
+import { hashPasswordAsync, issueToken, now, revokeTokens, verifyPasswordAsync } from '../auth'
 import { consumeCode } from '../sms'
 import { loadConfig, type ServerConfig } from '../config'
 import { contentRoutes, estateEntries, estateName } from '../content'
@@ -195,12 +195,12 @@ function signInfo(db: Database, userId: number, month: string) {
 
 export const routes: ServiceRoutes = {
   // ---- login and accounts ----
-  login(f, ctx) {
+  async login(f, ctx) {
     const mobile = mobileField(f)
     const password = f.password ?? ''
     if (password === '') fail('请输入密码')
     const u = userByMobile(ctx.db, mobile)
-    if (!u || !verifyPassword(password, String(u.password_hash), String(u.salt))) fail('手机号或密码错误')
+    if (!u || !(await verifyPasswordAsync(password, String(u.password_hash), String(u.salt)))) fail('手机号或密码错误')
     return loginReply(ctx, u!)
   },
 
@@ -230,7 +230,7 @@ export const routes: ServiceRoutes = {
     return ok(null, '注册成功')
   },
 
-  bindUser(f, ctx) {
+  async bindUser(f, ctx) {
     if (!agreed(f, 'checkAgree')) fail('请阅读并同意用户协议与隐私协议')
     const mobile = mobileField(f)
     const code = textField(f, 'code', '请输入验证码', { max: 10 })
@@ -238,7 +238,7 @@ export const routes: ServiceRoutes = {
     if ((f.repeatPassword ?? '') !== password) fail('请确认密码是否相同')
     const existing = userByMobile(ctx.db, mobile)
     // Binding an existing account needs its password as well as the code.
-    if (existing && !verifyPassword(password, String(existing.password_hash), String(existing.salt))) fail('该手机号已注册，密码不正确')
+    if (existing && !(await verifyPasswordAsync(password, String(existing.password_hash), String(existing.salt)))) fail('该手机号已注册，密码不正确')
     consumeCode(ctx.db, mobile, 'BindUser', code)
     const id = existing?.id ?? createUser(ctx.db, { mobile, password, nickname: textField(f, 'nickname', '昵称过长', { max: 20, optional: true }), inviterId: inviterOf(ctx.db, f) })
     const u = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
@@ -256,28 +256,28 @@ export const routes: ServiceRoutes = {
     return ok(null, '修改成功')
   },
 
-  changePassword(f, ctx) {
+  async changePassword(f, ctx) {
     const u = ctx.user()
     const old = f.password ?? ''
     if (old === '') fail('请输入当前密码')
     const next = passwordField(f, 'newpassword', '新密码须是6～20位字符')
     const row = ctx.db.prepare('SELECT password_hash, salt FROM users WHERE id = ?').get(u.id) as { password_hash: string; salt: string }
-    if (!verifyPassword(old, row.password_hash, row.salt)) fail('当前密码错误')
+    if (!(await verifyPasswordAsync(old, row.password_hash, row.salt))) fail('当前密码错误')
     if (old === next) fail('新密码与旧密码相同')
-    const { hash, salt } = hashPassword(next)
+    const { hash, salt } = await hashPasswordAsync(next)
     ctx.db.prepare('UPDATE users SET password_hash = ?, salt = ?, updatetime = ? WHERE id = ?').run(hash, salt, now(), u.id)
     revokeTokens(ctx.db, u.id, ctx.token)
     return ok(null, '密码修改成功')
   },
 
-  resetPassword(f, ctx) {
+  async resetPassword(f, ctx) {
     const mobile = mobileField(f)
     const code = textField(f, 'code', '请输入验证码', { max: 10 })
     const password = passwordField(f, 'password', '新密码须是6～20位字符')
     const u = userByMobile(ctx.db, mobile)
     if (!u) fail('该手机号未注册')
     consumeCode(ctx.db, mobile, 'ResetPassword', code)
-    const { hash, salt } = hashPassword(password)
+    const { hash, salt } = await hashPasswordAsync(password)
     ctx.db.prepare('UPDATE users SET password_hash = ?, salt = ?, updatetime = ? WHERE id = ?').run(hash, salt, now(), u!.id)
     revokeTokens(ctx.db, u!.id)
     return ok(null, '密码已重置，请重新登录')
@@ -615,4 +615,3 @@ function asEstateRecords(db: Database, ids: number[]) {
   }))
 }
 
-export { ApiError, isMobile }
