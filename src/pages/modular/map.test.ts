@@ -177,4 +177,11 @@ describe('estate map', () => {
     map().vm.$emit('labeltap', 3)
     expect(h.navigateTo).toHaveBeenCalledWith('/pages/modular/Building/detail?id=3')
   })
+
+  it('opens nothing for the initial marker, which stands for no estate', async () => {
+    h.getNearbyLocation.mockRejectedValue('网络异常')
+    const { map } = await open()
+    map().vm.$emit('labeltap', 0)
+    expect(h.navigateTo).not.toHaveBeenCalled()
+  })
 })
