@@ -94,3 +94,43 @@ test('an estate without dynamics shows only the empty picture', async ({ page })
   await expect(list.locator('.box')).toHaveCount(0)
   expect(errors).toEqual([])
 })
+
+const position = '?id=1&name=%E6%B1%9F%E6%82%A6%E5%A3%B9%E5%8F%B7&latitude=22.8170&longitude=108.3665'
+
+test('on an iPhone the position label only says the system is not supported', async ({ page }) => {
+  const errors = watchErrors(page)
+  await page.goto(`/h5/#/pages/modular/appMap${position}`)
+  const map = screen(page, 'pages/modular/appMap')
+  await map.getByText('江悦壹号', { exact: true }).last().click()
+  await expect(page.getByText('暂不支持当前系统')).toBeVisible()
+  await expect(page.getByText('百度地图')).toHaveCount(0)
+  expect(errors).toEqual([])
+})
+
+test.describe('on Android', () => {
+  test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36' })
+
+  test('the position label offers the outside maps and asks to download a missing one', async ({ page }) => {
+    const errors = watchErrors(page)
+    await page.goto(`/h5/#/pages/modular/appMap${position}`)
+    const map = screen(page, 'pages/modular/appMap')
+    await map.getByText('江悦壹号', { exact: true }).last().click()
+    await expect(page.getByText('高德地图')).toBeVisible()
+    await page.getByText('百度地图').click()
+    await expect(page.getByText('检查到您未安装"百度地图"，是否前往下载？')).toBeVisible()
+    await page.getByRole('button', { name: '取消' }).click()
+    await expect(page.getByText('检查到您未安装')).toHaveCount(0)
+    await expect(page).toHaveURL(/#\/pages\/modular\/appMap\?/)
+    expect(errors).toEqual([])
+  })
+
+  test('the web map also opens the estate\'s web detail page when it offers the outside maps', async ({ page, context }) => {
+    const errors = watchErrors(page)
+    await page.goto(`/h5/#/pages/modular/htmlMap${position}`)
+    const popup = context.waitForEvent('page')
+    await screen(page, 'pages/modular/htmlMap').getByText('江悦壹号', { exact: true }).last().click()
+    await expect(page.getByText('百度地图')).toBeVisible()
+    expect((await popup).url()).toMatch(/\/h5\/#\/pages\/modular\/Building\/detail\?id=1$/)
+    expect(errors).toEqual([])
+  })
+})
