@@ -1,5 +1,8 @@
 import { ref, type Ref } from 'vue'
 import { store } from '@/core/store'
+import { settings } from '@/core/config'
+import { safeHttpUrl } from '@/core/url'
+import { navigateTo } from '@/platform/navigation'
 import { showCostomModel } from '@/core/utils'
 import { getStorage, setStorage, STORAGE_KEYS } from '@/platform/storage'
 import { toast } from '@/platform/ui'
@@ -70,4 +73,11 @@ export function readBindRecord(): Record<string, unknown> {
     Object.defineProperty(out, k, { value: v, enumerable: true, writable: true, configurable: true })
   }
   return out
+}
+
+/** The privacy policy in the text screen; only an http(s) address is opened. */
+export function openPrivacyPage(title: string) {
+  const url = safeHttpUrl(settings.privacyUrl)
+  if (!url) return
+  navigateTo(`pages/modular/Common/textContent?name=${encodeURIComponent(title)}&type=2&url=${encodeURIComponent(url)}`)
 }

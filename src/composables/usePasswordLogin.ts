@@ -1,17 +1,15 @@
 import { ref, onMounted } from 'vue'
 import { UserService } from '@/core/services/user'
 import { store } from '@/core/store'
-import { settings } from '@/core/config'
 import { validate, type Rule } from '@/core/validate'
 import { showCustomToast, showCustomLoading, showCostomModel } from '@/core/utils'
-import { safeHttpUrl } from '@/core/url'
 import { getStorage, STORAGE_KEYS } from '@/platform/storage'
 import { hideLoading, modal } from '@/platform/ui'
 import { navigateTo, switchTab } from '@/platform/navigation'
 import { emit, EVENTS } from '@/platform/events'
 import { authorize } from '@/platform/wechat'
 import { useTerms } from './useTerms'
-import { saveLogin, rejectionText, successToast, agreeValues, isAgreed, useClearable } from './useAccountSession'
+import { saveLogin, rejectionText, successToast, agreeValues, isAgreed, useClearable, openPrivacyPage } from './useAccountSession'
 
 export const AGREEMENT_REFUSED = '请认证阅读并同意澄汐房讯用户协议与隐私协议后再次提交'
 
@@ -89,13 +87,7 @@ export function usePasswordLogin(mode: 'screen' | 'box') {
     }
   }
 
-  function openPrivacy() {
-    const url = safeHttpUrl(settings.privacyUrl)
-    if (!url) return
-    navigateTo(
-      `pages/modular/Common/textContent?name=${encodeURIComponent(terms.value.title)}&type=2&url=${encodeURIComponent(url)}`,
-    )
-  }
+  const openPrivacy = () => openPrivacyPage(terms.value.title)
 
   const toRegister = () => navigateTo('pages/modular/registered')
   const toReset = () => navigateTo('pages/modular/resetPassword')

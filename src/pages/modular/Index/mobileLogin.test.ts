@@ -104,6 +104,16 @@ describe('SMS-code login', () => {
     expect(api.mobileLogin).toHaveBeenCalledTimes(2)
   })
 
+  it('the agreement texts open the stored agreement and the privacy page', async () => {
+    store.commit('common/setUserAgreement', { name: 'user_agreement', title: '用户协议全文', content: '<p>条款</p>' })
+    ui.richAlert.mockResolvedValue(true)
+    const w = await open()
+    await w.find('[data-test="user-agreement"]').trigger('click')
+    expect(ui.richAlert).toHaveBeenCalledWith(expect.objectContaining({ title: '用户协议全文', content: '条款' }))
+    await w.find('[data-test="privacy"]').trigger('click')
+    expect(nav.navigateTo.mock.calls[0][0]).toMatch(/^pages\/modular\/Common\/textContent\?name=.+&type=2&url=http/)
+  })
+
   it('asks for a Login code', async () => {
     api.getCode.mockResolvedValue({ code: 200, msg: '', data: null })
     const w = await open()
