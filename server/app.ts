@@ -169,7 +169,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(signSandbox, { db, config })
     await app.register(smsSandbox, { db })
   }
-  if (seedPictures) await app.register(seedPictures as any, { db })
+  await app.register(seedPictures)
 
   // The invitation QR code of a user: the picture of the link that getUserQrcode answers.
   app.get('/qrcode/invite/:file', async (req, reply) => {
