@@ -124,6 +124,14 @@ describe('estate map', () => {
     expect(h.getLocationByName).toHaveBeenCalledTimes(1)
   })
 
+  it('the clear button empties the box and centres on the first marker', async () => {
+    const { wrapper, centre, type } = await open()
+    await type('五象')
+    await wrapper.find('.search-clear').trigger('click')
+    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('')
+    expect(centre()).toEqual([22.81, 108.38])
+  })
+
   it('never matches the initial unlabelled marker', async () => {
     h.getNearbyLocation.mockReturnValue(new Promise(() => {}))
     const { type } = await open()
