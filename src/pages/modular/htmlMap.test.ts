@@ -51,4 +51,14 @@ describe('web map page', () => {
     shown!()
     expect(h.openExternal).toHaveBeenCalledWith('http://srv.test/h5/#/pages/modular/Building/detail?id=4')
   })
+
+  it('opens no detail page when the address carries no estate id', async () => {
+    h.choose.mockImplementation((_t: unknown, onShown: () => void) => { onShown(); return Promise.resolve() })
+    const wrapper = mount(HtmlMap)
+    h.load!({ latitude: '22.76', longitude: '108.33' })
+    await flushPromises()
+    wrapper.findComponent({ name: 'MapView' }).vm.$emit('labeltap', 0)
+    expect(h.choose).toHaveBeenCalledWith({ latitude: 22.76, longitude: 108.33, name: '详情' }, expect.any(Function))
+    expect(h.openExternal).not.toHaveBeenCalled()
+  })
 })
