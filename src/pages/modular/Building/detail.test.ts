@@ -48,8 +48,9 @@ const INFO = {
 }
 
 const stubs = {
-  Header: { props: ['title'], template: '<div class="hdr">{{ title }}</div>' },
-  ShareBox: { props: ['type', 'share'], template: '<div class="sharebox" />' },
+  Header: { props: ['title'], emits: ['sharePopup'], template: '<div class="hdr" @click="$emit(\'sharePopup\')">{{ title }}</div>' },
+  ShareBox: { props: ['type', 'share'], emits: ['closePopup'], template: '<div class="sharebox" :data-type="type" @click="$emit(\'closePopup\')">{{ share.href }}</div>' },
+  teleport: true,
 }
 
 async function open(id = '7') {
@@ -112,6 +113,17 @@ describe('the record', () => {
     })
     expect(vm.htmlMapUrl).toBe(`${baseUrl}/h5/#/pages/modular/htmlMap?longitude=108.3&latitude=22.8&name=${encodeURIComponent('江南府')}&id=7`)
     expect(w.findAll('.tag').map((t) => t.classes()[1])).toEqual(['tag-red', 'tag-green', 'tag-orange', 'tag-plain'])
+  })
+
+  it('opens the share sheet from the header with the estate record, and closes it on request', async () => {
+    const w = await open()
+    expect(w.find('.sharebox').exists()).toBe(false)
+    await w.find('.hdr').trigger('click')
+    const box = w.find('.sharebox')
+    expect(box.attributes('data-type')).toBe('0')
+    expect(box.text()).toBe(`${baseUrl}/h5/#/pages/modular/Building/detail?id=7`)
+    await box.trigger('click')
+    expect(w.find('.sharebox').exists()).toBe(false)
   })
 
   it('hides empty rows and shows "暂无数据" for an empty dynamic and no floor plans', async () => {

@@ -1,0 +1,73 @@
+import { test, expect, type Page } from '@playwright/test'
+
+const screen = (page: Page, path: string) => page.locator(`.page-host[data-path="${path}"]`)
+
+test('a newcomer browses, filters, opens an estate, searches and switches province', async ({ page }) => {
+  const errors: string[] = []
+  page.on('console', (m) => {
+    // The browser's own favicon probe is not the app's.
+    if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text())
+  })
+  page.on('pageerror', (e) => errors.push(String(e)))
+
+  await page.goto('/h5/')
+  const home = screen(page, 'pages/tabBar/Index')
+  await expect(home.locator('.top .province-name')).toHaveText('广西')
+  await expect(home.locator('.section .building-item').first()).toBeVisible()
+  await expect(home.locator('.section .badge').first()).toContainText('1')
+  const list = home.locator('.estate-list .building-item')
+  await expect(list.first()).toBeVisible()
+
+  // Filter by a city: the panel opens over a dimmed page and the list reloads for that city.
+  await home.locator('.filter-tab', { hasText: '城市' }).click()
+  await expect(home.locator('.filter-mask')).toBeVisible()
+  const cityRequest = page.waitForRequest((r) => r.url().endsWith('/estates/getList') && /city=450100/.test(r.postData() ?? ''))
+  await home.locator('.option', { hasText: '南宁' }).click()
+  await home.getByRole('button', { name: '确定' }).click()
+  await cityRequest
+  await expect(home.locator('.filter-panel')).toHaveCount(0)
+  await expect(list.first()).toBeVisible()
+
+  // Then by a product type: only that tab's choice is applied.
+  await home.locator('.filter-tab', { hasText: '产品' }).click()
+  const typeRequest = page.waitForRequest((r) => r.url().endsWith('/estates/getList')
+    && /(^|&)city=(&|$)/.test(r.postData() ?? '') && /type=1(&|$)/.test(r.postData() ?? ''))
+  await home.locator('.option', { hasText: '住宅' }).click()
+  await home.getByRole('button', { name: '确定' }).click()
+  await typeRequest
+
+  // Open an estate from the list.
+  const first = list.first()
+  const name = (await first.locator('.name').textContent())!.trim()
+  await first.click()
+  const detail = screen(page, 'pages/modular/Building/detail')
+  await expect(detail.locator('.head .name')).toHaveText(name)
+  await expect(detail.getByText('人推荐')).toBeVisible()
+  await expect(detail.locator('.bottom-bar')).toContainText('立即推荐')
+  await page.goBack()
+  await expect(home).toBeVisible()
+
+  // Search by name; the keyword goes into the history.
+  await home.locator('.top .search').click()
+  const search = screen(page, 'pages/modular/Building/Search')
+  await expect(search.getByText('热门搜索')).toBeVisible()
+  await search.locator('input').fill(name)
+  await search.locator('input').press('Enter')
+  await expect(search.locator('.building-item .name').first()).toHaveText(name)
+  await search.locator('input').focus()
+  await expect(search.getByText('历史搜索')).toBeVisible()
+  await expect(search.locator('.chip', { hasText: name }).first()).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('keyword_log'))).toBe(name)
+  await search.getByText('取消').click()
+
+  // Switch province: the head and the lists follow.
+  await home.locator('.top .province').click()
+  const area = screen(page, 'pages/modular/Building/Area')
+  const provinceLists = page.waitForRequest((r) => r.url().endsWith('/estates/getList') && /province=440000/.test(r.postData() ?? ''), { timeout: 10_000 })
+  await area.locator('.area-item', { hasText: '广东' }).click()
+  await expect(area.locator('.area-item.current')).toHaveText('广东')
+  await expect(home.locator('.top .province-name')).toHaveText('广东', { timeout: 5_000 })
+  await provinceLists
+
+  expect(errors).toEqual([])
+})
