@@ -14,11 +14,11 @@ export function newInviteCode(): string {
   return randomBytes(8).toString('base64url')
 }
 
-export interface NewUser { mobile: string; password: string; nickname?: string; inviterId?: number; avatar?: string }
+export interface NewUser { mobile: string; password: string; nickname?: string; inviterId?: number; avatar?: string; hashed?: { hash: string; salt: string } }
 
 export function createUser(db: Database, u: NewUser): number {
   const t = now()
-  const { hash, salt } = hashPassword(u.password)
+  const { hash, salt } = u.hashed ?? hashPassword(u.password)
   const r = db.prepare(`INSERT INTO users (mobile, username, nickname, avatar, password_hash, salt, inviter_id, invite_code, createtime, updatetime)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
     u.mobile, u.mobile, u.nickname || `用户${u.mobile.slice(-4)}`, u.avatar ?? '', hash, salt, u.inviterId ?? 0, newInviteCode(), t, t)

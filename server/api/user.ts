@@ -216,7 +216,7 @@ export const routes: ServiceRoutes = {
   appThird: () => fail('暂不支持微信登录'),
   mpWxLogin: () => fail('暂不支持微信登录'),
 
-  register(f, ctx) {
+  async register(f, ctx) {
     if (!agreed(f, 'checkAgree')) fail('请阅读并同意用户协议与隐私协议')
     const nickname = textField(f, 'nickname', '请输入名字（不超过20个字）', { max: 20 })
     const mobile = mobileField(f)
@@ -226,7 +226,10 @@ export const routes: ServiceRoutes = {
     if (userByMobile(ctx.db, mobile)) fail('该手机号已注册，请直接登录')
     const inviterId = inviterOf(ctx.db, f)
     consumeCode(ctx.db, mobile, 'Register', code)
-    createUser(ctx.db, { mobile, password, nickname, inviterId })
+    const hashed = await hashPasswordAsync(password)
+    // The number may have been taken while the hash was being made.
+    if (userByMobile(ctx.db, mobile)) fail('该手机号已注册，请直接登录')
+    createUser(ctx.db, { mobile, password, nickname, inviterId, hashed })
     return ok(null, '注册成功')
   },
 
@@ -240,7 +243,10 @@ export const routes: ServiceRoutes = {
     // Binding an existing account needs its password as well as the code.
     if (existing && !(await verifyPasswordAsync(password, String(existing.password_hash), String(existing.salt)))) fail('该手机号已注册，密码不正确')
     consumeCode(ctx.db, mobile, 'BindUser', code)
-    const id = existing?.id ?? createUser(ctx.db, { mobile, password, nickname: textField(f, 'nickname', '昵称过长', { max: 20, optional: true }), inviterId: inviterOf(ctx.db, f) })
+    const nickname = textField(f, 'nickname', '昵称过长', { max: 20, optional: true })
+    const hashed = existing ? undefined : await hashPasswordAsync(password)
+    if (!existing && userByMobile(ctx.db, mobile)) fail('该手机号已注册，请重新绑定')
+    const id = existing?.id ?? createUser(ctx.db, { mobile, password, nickname, inviterId: inviterOf(ctx.db, f), hashed })
     const u = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
     return loginReply(ctx, u, existing ? '绑定成功' : '账号已创建并绑定')
   },
