@@ -1,4 +1,6 @@
 import { defineConfig, devices } from '@playwright/test'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { findChromium } from './scripts/chromium'
 
 const port = Number(process.env.E2E_PORT ?? 18080)
@@ -25,10 +27,12 @@ export default defineConfig({
     reuseExistingServer: false,
     timeout: 60_000,
     env: {
-      PORT: String(port), CHAT_PORT: String(port + 1), DB_FILE: ':memory:', SANDBOX: '1', SMS_LOG: 'quiet',
+      PORT: String(port),
+      // The built client's default chat address is port 8282 of the page's host.
+      CHAT_PORT: process.env.E2E_CHAT_PORT ?? '8282', DB_FILE: ':memory:', SANDBOX: '1', SMS_LOG: 'quiet',
       // Journeys log in and ask for codes many times a minute from one address.
       LOGIN_PER_MINUTE: '1000', SMS_PER_MINUTE_PER_IP: '1000', SMS_PER_HOUR_PER_IP: '10000',
-      UPLOAD_DIR: 'test-results/uploads',
+      UPLOAD_DIR: join(tmpdir(), 'ltf-e2e-uploads'),
     },
   },
 })

@@ -97,7 +97,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         "object-src 'none'",
         "base-uri 'none'",
         "form-action 'self'",
-        "frame-ancestors 'self'",
+        // The development client embeds the server's pages from its own origin.
+        `frame-ancestors 'self' ${config.allowedOrigins.join(' ')}`.trim(),
       ].join('; '))
       reply.header('referrer-policy', 'same-origin')
     }
