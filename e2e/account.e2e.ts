@@ -29,9 +29,9 @@ function watchErrors(page: Page): string[] {
     if (r.status() >= 400) errors.push(`${r.status()} ${r.url()}`)
   })
   page.on('console', (m) => {
-    // The icon font's remote fallback is blocked by the page's own policy; the embedded one is used.
-    // Failed loads are reported above with their address.
-    if (m.type() === 'error' && !/alicdn|font|Failed to load resource/i.test(m.text())) errors.push(m.text())
+    // Vant's icon font lists a remote fallback after the embedded one; the page's policy blocks it
+    // and the embedded font is used. Failed loads are reported above with their address.
+    if (m.type() === 'error' && !/at\.alicdn\.com|Failed to load resource/.test(m.text())) errors.push(m.text())
   })
   return errors
 }
