@@ -6,9 +6,11 @@ const photo = fileURLToPath(new URL('../public/static/images/edit/edit1.png', im
 const DEMO_MEMBER = { mobile: '13800000002', password: 'demo123456' }
 
 let serial = 0
+/** A number no other journey uses: worker, time and a counter. */
 function freshMobile(): string {
   serial += 1
-  return `139${String(Date.now() % 1e6).padStart(6, '0')}${String(serial % 100).padStart(2, '0')}`
+  const worker = test.info().workerIndex % 10
+  return `139${worker}${String(Date.now() % 1e5).padStart(5, '0')}${String(serial % 100).padStart(2, '0')}`
 }
 
 async function latestCode(request: APIRequestContext, mobile: string, event: string): Promise<string> {
