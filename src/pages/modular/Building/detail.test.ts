@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
-const life = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void> }))
+const life = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void>, hide: [] as Array<() => void> }))
 
 vi.mock('@/platform/page', () => ({
   onLoad: (fn: any) => life.load.push(fn),
-  onShow: () => {}, onHide: () => {}, onUnload: () => {},
+  onShow: () => {}, onHide: (fn: any) => life.hide.push(fn), onUnload: () => {},
 }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), switchTab: vi.fn(async () => true), navigateBack: vi.fn() }))
 vi.mock('@/core/services/estates', () => ({
@@ -55,6 +55,7 @@ const stubs = {
 
 async function open(id = '7') {
   life.load.length = 0
+  life.hide.length = 0
   const w = mount(Detail, { global: { stubs } })
   life.load.forEach((fn) => fn({ id }))
   await flushPromises()
@@ -123,6 +124,11 @@ describe('the record', () => {
     expect(box.attributes('data-type')).toBe('0')
     expect(box.text()).toBe(`${baseUrl}/h5/#/pages/modular/Building/detail?id=7`)
     await box.trigger('click')
+    expect(w.find('.sharebox').exists()).toBe(false)
+    // A screen opened over this one (a copied link followed, say) must not find the sheet still up.
+    await w.find('.hdr').trigger('click')
+    life.hide.forEach((fn) => fn())
+    await flushPromises()
     expect(w.find('.sharebox').exists()).toBe(false)
   })
 
