@@ -327,7 +327,18 @@ export function hashOf(inst: PageInstance): string {
   return '#/' + inst.path + (inst.rawQuery ? '?' + inst.rawQuery : '')
 }
 
+function embedded(): boolean {
+  try {
+    return window.self !== window.top
+  } catch {
+    return true // a cross-origin parent
+  }
+}
+
 function needGuard(): boolean {
+  // Inside a frame (a screen embedding another, e.g. the estate map) entries would join the
+  // parent's history and steal its back button.
+  if (embedded()) return false
   return nav.stack.length > 1 || hasBackInterceptor()
 }
 
