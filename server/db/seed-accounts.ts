@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto'
 import { hashPassword, now } from '../auth'
 import { newInviteCode, orderNumber } from '../lifecycle'
 import { loadConfig, type ServerConfig } from '../config'
+import { seedPicture } from '../pictures/index'
 
 export const AGENT_MOBILE = '13800000001'
 export const MEMBER_MOBILE = '13800000002'
@@ -18,17 +19,19 @@ const DAY = 86400
 export function seedAccounts(db: Database, config: ServerConfig = loadConfig()): void {
   const t = now()
   const user = db.prepare(`INSERT INTO users (mobile, username, nickname, avatar, password_hash, salt, score, inviter_id, invite_code, createtime, updatetime)
-    VALUES (?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?)`)
-  const addUser = (mobile: string, nickname: string, password: string, inviter: number, created: number, score = 0) => {
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  let n = 0
+  const addUser = (mobile: string, nickname: string, password: string, inviter: number, created: number, score = 0, avatar = seedPicture('avatar', ++n)) => {
     const { hash, salt } = hashPassword(password)
-    return Number(user.run(mobile, mobile, nickname, hash, salt, score, inviter, newInviteCode(), created, created).lastInsertRowid)
+    return Number(user.run(mobile, mobile, nickname, avatar, hash, salt, score, inviter, newInviteCode(), created, created).lastInsertRowid)
   }
   const realname = db.prepare(`INSERT INTO realnames (user_id, id, name, identity, cer_type, cer_number, image_face, image_back, bank, bank_number, bank_name,
     location, address, is_examine, reason, createtime, updatetime) VALUES (?, ?, ?, '0', '0', ?, '/web/avatar.svg', '/web/avatar.svg', ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
 
   const agent = addUser(AGENT_MOBILE, '李明轩', config.demoAgentPassword, 0, t - 200 * DAY, 120)
   realname.run(agent, agent, '李明轩', '450103199001011234', '招商银行', '6225880212345678', '李明轩', '南宁市', '南宁市青秀区民族大道100号', 1, '', t - 190 * DAY, t - 189 * DAY)
-  addUser(MEMBER_MOBILE, '新会员', config.demoMemberPassword, 0, t - 2 * DAY)
+  // The new member keeps the default avatar, as a fresh account would.
+  addUser(MEMBER_MOBILE, '新会员', config.demoMemberPassword, 0, t - 2 * DAY, 0, '')
 
   // Invitees: more than one page, some verified, one with a review rejected.
   const names = ['王晓红', '陈志强', '刘芳', '黄伟', '周婷', '吴磊', '赵丽娜', '孙浩', '朱敏', '马俊', '胡静', '郭鹏']
