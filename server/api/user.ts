@@ -544,7 +544,8 @@ export const routes: ServiceRoutes = {
       .all(u.id) as { id: number; nickname: string; avatar: string; createtime: number; is_examine: number | null }[]
     return ok(rows.map((r) => ({
       id: r.id,
-      reg: { avatar: fullUrl(ctx, r.avatar || DEFAULT_AVATAR), nickname: r.nickname, jointime_text: timeText(r.createtime) },
+      // Invitation lists name pictures by server path, as every list of that screen does.
+      reg: { avatar: r.avatar || DEFAULT_AVATAR, nickname: r.nickname, jointime_text: timeText(r.createtime) },
       real: { is_examine: r.is_examine === 1 ? 1 : 0 },
     })))
   },
