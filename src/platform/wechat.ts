@@ -127,6 +127,8 @@ export async function requestPayment(orderInfo: unknown): Promise<void> {
     }
   }
   if (!isSandboxOrder(orderInfo)) throw { cancelled: false, message: '当前环境不支持微信支付' } satisfies PaymentFailure
+  // Only our own server's sandbox is asked: the order must not send the user's choice elsewhere.
+  if (!sandboxAddress(orderInfo.sandbox_url)) throw { cancelled: false, message: '支付地址无效' } satisfies PaymentFailure
   const ok = await askSandbox(orderInfo)
   if (!ok) {
     // The sandbox is told too, so the order does not wait for a payment that never comes.
