@@ -92,6 +92,6 @@ export async function signSandbox(app: FastifyInstance, opts: { db: Database; co
     const state = o.status === 1
       ? `<div class="card"><span class="stamp">已签署</span> <span class="muted">签署时间：${esc(d!.toLocaleString('zh-CN', { hour12: false }))}</span></div>`
       : '<div class="card"><p class="muted">合同尚未签署。</p></div>'
-    return html(reply, 200, page('查看合同', `<main>${contractBody(db, o)}${state}</main>`))
+    return html(reply, 200, page("查看合同", `<main>${state}${contractBody(db, o)}</main>`))
   })
 }

@@ -9,6 +9,7 @@ export function page(title: string, body: string, opts: { script?: string } = {}
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <title>${esc(title)}</title>
+<link rel="icon" href="data:,">
 <link rel="stylesheet" href="/web/style.css">
 ${opts.script ? `<script src="${esc(opts.script)}" defer></script>` : ''}
 </head>
