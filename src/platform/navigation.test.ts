@@ -30,7 +30,7 @@ vi.mock('./ui', () => ({ toast: vi.fn() }))
 
 import { toast } from './ui'
 import { navigateTo, navigateBack, redirectTo, switchTab, reLaunch, currentPage, resetNavigation, systemBack } from './navigation'
-import { startPullDownRefresh, stopPullDownRefresh } from './page'
+import { startPullDownRefresh, stopPullDownRefresh, pageScrollTo, measureHeight } from './page'
 import { nav } from './navigation'
 import PageStack from './PageStack.vue'
 
@@ -222,5 +222,29 @@ describe('page stack', () => {
     log.length = 0
     startPullDownRefresh()
     expect(log).toEqual([])
+  })
+
+  it('reach-bottom fires once per arrival at the end of the top screen', async () => {
+    await open()
+    const el = nav.stack[0].el!
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 })
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 })
+    const scrollTo = (y: number) => { el.scrollTop = y; el.dispatchEvent(new Event('scroll')) }
+    scrollTo(500)
+    scrollTo(1380) // within 50 px of the end
+    scrollTo(1400)
+    expect(log).toEqual(['Index:bottom'])
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 3000 }) // next page appended
+    scrollTo(1500)
+    scrollTo(2400)
+    expect(log).toEqual(['Index:bottom', 'Index:bottom'])
+  })
+
+  it('scrolls and measures inside the top screen only', async () => {
+    await open()
+    pageScrollTo({ scrollTop: 320, duration: 0 })
+    expect(nav.stack[0].el!.scrollTop).toBe(320)
+    expect(await measureHeight('.no-such-thing')).toBe(0)
+    expect(await measureHeight('[[bad')).toBe(0)
   })
 })
