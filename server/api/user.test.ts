@@ -141,6 +141,15 @@ describe('registration and codes', () => {
     expect(await s.post('/common/getCode', fields)).toMatchObject({ code: -200, msg })
   })
 
+  it.each([
+    ['an unknown invitation text', { str: 'abcdefgh', scene: 'Register' }, '邀请链接无效或邀请人不存在'],
+    ['markup as invitation text', { str: '<img src=x>', scene: 'Register' }, '邀请链接无效'],
+    ['another scene', { str: 'abcdefgh', scene: 'Pay' }, '不支持的邀请场景'],
+  ])('refuses to decode %s', async (_n, fields, msg) => {
+    expect(await s.post('/common/doDecryptOfPicture', fields)).toMatchObject({ code: -200, msg })
+    expect((await s.app.inject({ method: 'GET', url: `/qrcode/invite/${encodeURIComponent(fields.str)}.png` })).statusCode).toBe(404)
+  })
+
   it('binds an existing account only with its password', async () => {
     const mobile = freshMobile()
     await register(mobile)
