@@ -71,3 +71,35 @@ test('a newcomer browses, filters, opens an estate, searches and switches provin
 
   expect(errors).toEqual([])
 })
+
+test('a logged-in member collects an estate, releases it, and opens its share sheet and pictures', async ({ page, request }) => {
+  const errors: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text())
+  })
+  page.on('pageerror', (e) => errors.push(String(e)))
+
+  const login = await request.post('/api.php/user/login', { form: { mobile: '13800000002', password: 'demo123456' } })
+  const token = (await login.json()).data.token as string
+  await page.addInitScript((t) => localStorage.setItem('token', t), token)
+
+  await page.goto('/h5/#/pages/modular/Building/detail?id=5')
+  const detail = screen(page, 'pages/modular/Building/detail')
+  await expect(detail.locator('.head .name')).not.toBeEmpty()
+  const collect = detail.locator('.bottom-bar .fnav').nth(2)
+  await expect(collect).toHaveText('收藏')
+  await collect.click()
+  await expect(collect).toHaveText('已收藏')
+  await collect.click()
+  await expect(collect).toHaveText('收藏')
+
+  await detail.locator('.header .share').click()
+  await expect(page.locator('.sheet')).toContainText('复制链接')
+  await page.locator('.sheet-mask').click({ position: { x: 10, y: 10 } })
+  await expect(page.locator('.sheet')).toHaveCount(0)
+
+  await detail.locator('.indoor-item').first().click()
+  await expect(page).toHaveURL(/#\/pages\/modular\/Common\/imgPreview\?item=/)
+
+  expect(errors).toEqual([])
+})
