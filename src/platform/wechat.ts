@@ -105,7 +105,7 @@ function askSandbox(order: SandboxOrder): Promise<boolean> {
       closeOnPopstate: false,
       teleport: 'body',
       'onUpdate:show': (s: boolean) => { if (!s) finish(false) },
-    }, () => h('div', { class: 'sandbox-pay', style: 'padding:24px 20px;text-align:center;font-size:15px;color:#333' }, [
+    }, () => h('div', { class: 'sandbox-pay', style: 'padding:24px 20px calc(20px + env(safe-area-inset-bottom));text-align:center;font-size:15px;color:#333' }, [
       h('div', { style: 'font-size:17px;font-weight:bold;margin-bottom:14px' }, '模拟支付'),
       h('div', { class: 'sandbox-pay__title', style: 'margin-bottom:8px' }, order.title ?? ''),
       h('div', { class: 'sandbox-pay__amount', style: 'font-size:26px;color:#cd0000;margin-bottom:22px' }, '¥' + (order.amount ?? '')),
