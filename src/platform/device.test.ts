@@ -1,5 +1,6 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
-import { openURL, osName, provinceOf, geocodeAddress } from './device'
+import { openURL, osName, provinceOf, geocodeAddress, chooseImage } from './device'
+import { pickedFile } from './files'
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -43,5 +44,33 @@ describe('reverse geocoding', () => {
   it('fills the position into the service address', () => {
     expect(geocodeAddress('https://geo.example/rev?la={latitude}&lo={longitude}', 22.8, 108.3)).toBe('https://geo.example/rev?la=22.8&lo=108.3')
     expect(geocodeAddress('https://geo.example/rev?format=json', 22.8, 108.3)).toBe('https://geo.example/rev?format=json&lat=22.8&lon=108.3')
+  })
+})
+
+describe('chooseImage', () => {
+  function pickWith(files: File[] | null) {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      if (files === null) {
+        this.dispatchEvent(new Event('cancel'))
+        return
+      }
+      Object.defineProperty(this, 'files', { configurable: true, value: files })
+      this.dispatchEvent(new Event('change'))
+    })
+  }
+
+  it('returns local paths for at most `count` pictures, each backed by its file for the upload', async () => {
+    const a = new File(['a'], 'a.jpg', { type: 'image/jpeg' })
+    const b = new File(['b'], 'b.png', { type: 'image/png' })
+    pickWith([a, b])
+    const paths = await chooseImage({ count: 1 })
+    expect(paths).toHaveLength(1)
+    expect(pickedFile(paths[0])).toBe(a)
+    expect(document.querySelector('input[type=file]')).toBeNull() // the input does not linger
+  })
+
+  it('rejects when the picker is dismissed', async () => {
+    pickWith(null)
+    await expect(chooseImage()).rejects.toThrow()
   })
 })
