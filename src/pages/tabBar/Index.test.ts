@@ -176,6 +176,20 @@ describe('estate list and the recommended fallback', () => {
     expect(names(w)).toEqual(estates(1, 5).map((e) => e.name))
   })
 
+  it('asks one page per page end, and nothing once the list has ended', async () => {
+    es.getList.mockImplementation((page = 1) => ok(page === 1 ? estates(1, 5) : []))
+    await open()
+    es.getList.mockClear()
+    life.bottom[0]()
+    life.bottom[0]()
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    expect(es.getList).toHaveBeenCalledTimes(1)
+    life.bottom[0]()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(es.getList).toHaveBeenCalledTimes(1)
+  })
+
   it('keeps the footer loading when the page-end load fails', async () => {
     es.getList.mockImplementation((page) => (page === 1 ? ok(estates(1, 5)) : Promise.reject('网络异常')))
     const w = await open()
