@@ -46,14 +46,35 @@ export class ChatHub {
       })
       wss.on('connection', (ws) => this.accept(ws))
       this.wss = wss
-      // Operator replies written by the admin command reach open connections within a couple of seconds.
-      this.poll = setInterval(() => this.pushStored(), 2000)
+      // Operator replies written by the admin command reach open connections within a couple of seconds;
+      // a connection that stopped answering pings is dropped on the next round.
+      let tick = 0
+      this.poll = setInterval(() => {
+        this.pushStored()
+        if (++tick % 15 === 0) this.sweep()
+      }, 2000)
       this.poll.unref()
     })
   }
 
+  private alive = new WeakSet<WebSocket>()
+
+  private sweep(): void {
+    for (const c of this.conns.values()) {
+      if (!this.alive.has(c.ws)) {
+        c.ws.terminate()
+        this.conns.delete(c.clientId)
+        continue
+      }
+      this.alive.delete(c.ws)
+      c.ws.ping()
+    }
+  }
+
   accept(ws: WebSocket): Conn {
     const conn: Conn = { ws, clientId: randomBytes(10).toString('hex'), socketIdea: '', offered: randomUUID(), userId: 0 }
+    this.alive.add(ws)
+    ws.on('pong', () => this.alive.add(ws))
     this.conns.set(conn.clientId, conn)
     ws.on('close', () => this.conns.delete(conn.clientId))
     ws.on('error', () => this.conns.delete(conn.clientId))

@@ -321,6 +321,22 @@ describe('favourites, shares, sign-in', () => {
     expect(await s.post('/user/doSignIn', {}, agent)).toMatchObject({ code: -200, msg: '今天已经签到过了' })
     expect((await s.post('/user/getSignInfo', { month: '2026-1' }, agent)).code).toBe(-200)
   })
+
+  it('pays the reward on the seventh day in a row', async () => {
+    const mobile = freshMobile()
+    await register(mobile)
+    const token = await s.login(mobile, 'abc12345')
+    const id = Number(s.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile))
+    const d = new Date()
+    for (let i = 1; i <= 6; i++) {
+      d.setDate(d.getDate() - 1)
+      const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+      s.db.prepare('INSERT INTO sign_ins (user_id, day, createtime) VALUES (?, ?, 0)').run(id, day)
+    }
+    const r = await s.post('/user/doSignIn', {}, token)
+    expect(r).toMatchObject({ code: 200, msg: '签到成功，已连续签到7天，获得100元奖励', data: { streak: 7 } })
+    expect((await s.post('/user/getCommissionData', {}, token)).data).toMatchObject({ issue_price: '100.00' })
+  })
 })
 
 describe('orders, commissions, invitations of the demo agent', () => {

@@ -9,7 +9,7 @@ import { hashPasswordAsync, issueToken, now, revokeTokens, verifyPasswordAsync }
 import { consumeCode } from '../sms'
 import { loadConfig, type ServerConfig } from '../config'
 import { contentRoutes, estateEntries, estateName } from '../content'
-import { createUser, expireRecommendations, orderById, RECOMMEND_STATUS } from '../lifecycle'
+import { createUser, expireRecommendations, issueCommission, orderById, RECOMMEND_STATUS } from '../lifecycle'
 import { preparePayment } from '../sandbox/pay'
 
 const PAGE = 10
@@ -612,7 +612,13 @@ export const routes: ServiceRoutes = {
     const r = ctx.db.prepare('INSERT OR IGNORE INTO sign_ins (user_id, day, createtime) VALUES (?, ?, ?)').run(u.id, today, now())
     if (r.changes === 0) fail('今天已经签到过了')
     ctx.db.prepare('UPDATE users SET score = score + ? WHERE id = ?').run(SIGN_SCORE, u.id)
-    return ok(signInfo(ctx.db, u.id, today.slice(0, 7)), `签到成功，积分+${SIGN_SCORE}`)
+    const info = signInfo(ctx.db, u.id, today.slice(0, 7))
+    // Every full week in a row earns the reward the sign-in rules promise.
+    if (info.streak % SIGN_GOAL === 0) {
+      issueCommission(ctx.db, u.id, SIGN_REWARD, `连续签到${SIGN_GOAL}天奖励`)
+      return ok(info, `签到成功，已连续签到${info.streak}天，获得${SIGN_REWARD}元奖励`)
+    }
+    return ok(info, `签到成功，积分+${SIGN_SCORE}`)
   },
 }
 
