@@ -1,4 +1,4 @@
-import { describe, it, expect, afterEach, vi } from 'vitest'
+import { describe, it, expect, afterEach, vi, beforeAll } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { richAlert, modal } from './ui'
 import { systemBack } from './navigation'
@@ -14,6 +14,8 @@ async function shown(texts: string[]): Promise<HTMLElement> {
   }, { timeout: 3000 })
 }
 const buttons = (d: HTMLElement) => [...d.querySelectorAll<HTMLButtonElement>('.van-dialog__footer button')]
+
+beforeAll(async () => { await import('./vant-ui') }, 20_000)
 
 afterEach(async () => {
   systemBack() // close whatever a failed case left open

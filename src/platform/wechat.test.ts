@@ -1,4 +1,4 @@
-import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { describe, it, expect, vi, beforeEach, beforeAll } from 'vitest'
 
 vi.mock('./request', () => ({ postForm: vi.fn() }))
 vi.mock('./env', async (orig) => ({ ...(await orig<typeof import('./env')>()), appOrigin: () => 'http://127.0.0.1:8080' }))
@@ -17,6 +17,9 @@ async function tap(selector: string) {
   btn.click()
 }
 
+// The sheet's Vant code loads lazily; load it once up front so waits measure the sheet, not the import.
+beforeAll(async () => { await import('./vant-ui') }, 20_000)
+
 beforeEach(() => {
   vi.mocked(postForm).mockReset()
   document.body.innerHTML = ''
@@ -26,7 +29,7 @@ describe('requestPayment in the sandbox', () => {
   it('shows the order and confirms it with the sandbox', async () => {
     vi.mocked(postForm).mockResolvedValue({ statusCode: 200, data: { code: 200, msg: 'ok', data: null } })
     const p = requestPayment(order)
-    await vi.waitFor(() => expect(document.body.textContent).toContain('模拟支付'))
+    await vi.waitFor(() => expect(document.body.textContent).toContain('模拟支付'), { timeout: 3000 })
     expect(document.body.textContent).toContain('澜庭府 认购金')
     expect(document.body.textContent).toContain('2000.00')
     await tap('.sandbox-pay__confirm')
