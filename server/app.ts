@@ -47,7 +47,8 @@ const LOGIN_OPS = new Set(['login', 'mobileLogin', 'register', 'bindUser', 'rese
 const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
 
 export function fieldsOf(body: unknown): Fields {
-  const out: Fields = {}
+  // No prototype: a field named like an Object method must read as missing, not as a function.
+  const out: Fields = Object.create(null)
   if (!body || typeof body !== 'object') return out
   for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
     if (Array.isArray(v)) out[k] = v.map((x) => String(x ?? '')).join(',')
