@@ -7,6 +7,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { spawn } from 'node:child_process'
+import http from 'node:http'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from '../server/app'
 import { loadConfig } from '../server/config'
@@ -19,6 +20,22 @@ interface Case { name: string; url: string; body: string; requests: number; conc
 const args = new Map(process.argv.slice(2).map((a) => a.replace(/^--/, '').split('=') as [string, string]))
 const scale = Number(args.get('scale') ?? 1)
 
+const agent = new http.Agent({ keepAlive: true, maxSockets: 64 })
+
+/** One form POST over a kept-alive connection (node:http is lighter than fetch as a load generator). */
+function postForm(url: string, body: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (d: Buffer) => chunks.push(d))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }))
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
 async function run(c: Case) {
   const lat: number[] = []
   let failed = 0
@@ -30,9 +47,8 @@ async function run(c: Case) {
       sent++
       const t0 = performance.now()
       try {
-        const r = await fetch(c.url, { method: 'POST', body: c.body, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-        const j = (await r.json()) as { code: number }
-        if (r.status !== 200 || j.code !== 200) failed++
+        const r = await postForm(c.url, c.body)
+        if (r.status !== 200 || (JSON.parse(r.body) as { code: number }).code !== 200) failed++
       } catch {
         failed++
       }
