@@ -82,6 +82,8 @@ describe('dynamic detail', () => {
   it('hands markup to the sanitising renderer instead of printing it', async () => {
     h.getDynamicDetails.mockResolvedValue({ code: 200, msg: '', data: { ...detail, content: '<p>开盘<b>啦</b></p>' } })
     const wrapper = await open({ id: '11' })
+    await vi.dynamicImportSettled()
+    await flushPromises()
     expect(wrapper.find('.rich').exists()).toBe(true)
     expect(wrapper.find('.content.text').exists()).toBe(false)
   })
