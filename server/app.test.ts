@@ -111,3 +111,31 @@ describe('rate limit', () => {
     await t.close()
   })
 })
+
+describe('bad input everywhere', () => {
+  it('answers every operation of the account side with an envelope, whatever the field values', async () => {
+    const { routes: user } = await import('./api/user')
+    const { routes: contract } = await import('./api/contract')
+    const { routes: websocket } = await import('./api/websocket')
+    const { routes: common } = await import('./api/common-account')
+    const token = await s.login()
+    const names = ['id', 'page', 'type', 'status', 'day', 'start', 'end', 'mobile', 'code', 'password', 'newpassword', 'keyword', 'month', 'avatar',
+      'user_id', 'client_id', 'socket_idea', 'content', 'scene', 'str', 'event', 'share_type', 'truename', 'identity', 'estate', 'city', 'inviter']
+    const values = ['', '-1', '0', 'abc', '9'.repeat(40), '1e9', "' OR 1=1 --", '<b>x</b>', 'x'.repeat(3000)]
+    const errors = console.error
+    console.error = () => {}
+    try {
+      for (const [prefix, table] of [['/user/', user], ['/contract/', contract], ['/websocket/', websocket], ['/common/', common]] as const) {
+        for (const op of Object.keys(table)) {
+          for (const v of values) {
+            const r = await s.post(`${prefix}${op}`, Object.fromEntries(names.map((n) => [n, v])), token)
+            expect([200, -200, -201], `${prefix}${op} with ${v.slice(0, 20)}`).toContain(r.code)
+            expect(r.msg, `${prefix}${op} with ${v.slice(0, 20)}`).not.toBe('服务器繁忙，请稍后再试')
+          }
+        }
+      }
+    } finally {
+      console.error = errors
+    }
+  }, 60_000)
+})
