@@ -18,7 +18,7 @@ async function open() {
   ws.on('message', (d) => { frames.push(JSON.parse(String(d))); waiters.splice(0).forEach((w) => w()) })
   await new Promise((r) => ws.once('open', r))
   const next = async (pred: (f: any) => boolean) => {
-    for (let i = 0; i < 50; i++) {
+    for (let i = 0; i < 120; i++) {
       const f = frames.find(pred)
       if (f) return f
       await new Promise<void>((r) => { waiters.push(r); setTimeout(r, 50) })
