@@ -100,3 +100,15 @@ describe('contract made by the operator', () => {
     await t.close()
   })
 })
+
+describe('with the sandboxes off', () => {
+  it('has no outbox reader or sandbox pages and refuses to prepare a payment', async () => {
+    const t = await testServer({ sandbox: false })
+    for (const url of ['/sandbox/sms?mobile=13800000001', '/sandbox/sign?c=HT000000000000&t=x']) {
+      expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    }
+    const id = Number(t.db.prepare('SELECT id FROM orders WHERE pay_status = 0 LIMIT 1').pluck().get())
+    expect(await t.post('/user/payEarnestMoneyOrder', { id, type: 'app' }, await t.login())).toMatchObject({ code: -200, msg: '支付暂不可用，请稍后再试' })
+    await t.close()
+  })
+})
