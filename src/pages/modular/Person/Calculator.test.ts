@@ -1,0 +1,85 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+
+const h = vi.hoisted(() => ({ navigateBack: vi.fn(), actionSheet: vi.fn() }))
+vi.mock('@/platform/navigation', () => ({ navigateBack: h.navigateBack }))
+vi.mock('@/platform/ui', () => ({ actionSheet: h.actionSheet }))
+
+import Calculator from './Calculator.vue'
+
+const figures = (w: VueWrapper) => ['monthly', 'interest', 'total'].map((k) => w.find(`[data-figure="${k}"]`).text())
+const value = (w: VueWrapper, name: string) => (w.find(`input[name="${name}"]`).element as HTMLInputElement).value
+
+beforeEach(() => {
+  h.navigateBack.mockReset()
+  h.actionSheet.mockReset()
+})
+
+describe('mortgage calculator', () => {
+  it('opens on the form values and zero figures, 等额本息 selected', () => {
+    const w = mount(Calculator)
+    expect(w.find('h1').text()).toBe('房贷计算器')
+    expect(['type', 'amount', 'years', 'rate', 'customRate'].map((n) => value(w, n))).toEqual(['商业贷', '', '10', '', ''])
+    expect(['type', 'amount', 'years', 'rate', 'customRate'].map((n) => w.find(`input[name="${n}"]`).attributes('placeholder')))
+      .toEqual(['商业贷', '请输入金额', '期限', '利率(%)', '请输入利率(%)'])
+    expect(w.find('.switch-item.active').text()).toBe('等额本息')
+    expect(figures(w)).toEqual(['0.00', '0.00', '0.00'])
+    expect(w.text()).toContain('以上为央视最新公布的贷款基准利率')
+  })
+
+  it('computes as the user types and follows the repayment method', async () => {
+    const w = mount(Calculator)
+    await w.find('input[name="amount"]').setValue('100')
+    await w.find('input[name="years"]').setValue('30')
+    expect(figures(w)).toEqual(['5307.27', '910,616.19', '1,910,616.19'])
+    await w.findAll('.switch-item')[1].trigger('click')
+    expect(w.find('.switch-item.active').text()).toBe('等额本金')
+    expect(figures(w)).toEqual(['6861.11', '737,041.67', '1,737,041.67'])
+    expect(w.find('.sub').text()).toContain('每月递减11.34元')
+  })
+
+  it('a chosen rate follows the term; a typed rate wins over it', async () => {
+    h.actionSheet.mockResolvedValue(1) // 基准利率9折
+    const w = mount(Calculator)
+    await w.find('input[name="amount"]').setValue('100')
+    await w.find('input[name="rate"]').element.parentElement!.dispatchEvent(new Event('click'))
+    await flushPromises()
+    expect(h.actionSheet).toHaveBeenCalledTimes(1)
+    expect(value(w, 'rate')).toBe('4.41')
+    await w.find('input[name="years"]').setValue('3')
+    expect(value(w, 'rate')).toBe('4.28') // 4.75 × 0.9
+    await w.find('input[name="customRate"]').setValue('3')
+    expect(w.find('.rate-line').text()).toBe('年利率3.00%')
+  })
+
+  it('a combined loan asks for both parts and adds them', async () => {
+    h.actionSheet.mockResolvedValue(2) // 组合贷
+    const w = mount(Calculator)
+    await w.find('input[name="type"]').element.parentElement!.dispatchEvent(new Event('click'))
+    await flushPromises()
+    expect(value(w, 'type')).toBe('组合贷')
+    await w.find('input[name="amount"]').setValue('60')
+    expect(w.find('[role="alert"]').text()).toBe('请输入正确的公积金贷款金额')
+    await w.find('input[name="fundAmount"]').setValue('40')
+    expect(w.find('[role="alert"]').exists()).toBe(false)
+    expect(w.find('.rate-line').text()).toBe('商贷年利率4.90% · 公积金年利率2.60%')
+  })
+
+  it('a dismissed choice keeps the form; a bad term is reported, not computed', async () => {
+    h.actionSheet.mockRejectedValue(new Error('cancelled'))
+    const w = mount(Calculator)
+    await w.find('input[name="type"]').element.parentElement!.dispatchEvent(new Event('click'))
+    await flushPromises()
+    expect(value(w, 'type')).toBe('商业贷')
+    await w.find('input[name="amount"]').setValue('50')
+    await w.find('input[name="years"]').setValue('40')
+    expect(w.find('[role="alert"]').text()).toBe('期限须为1～30年的整数')
+    expect(figures(w)).toEqual(['0.00', '0.00', '0.00'])
+  })
+
+  it('back returns to the previous screen', async () => {
+    const w = mount(Calculator)
+    await w.find('.back').trigger('click')
+    expect(h.navigateBack).toHaveBeenCalledWith(1)
+  })
+})
