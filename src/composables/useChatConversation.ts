@@ -1,0 +1,73 @@
+import { ref } from 'vue'
+import { HttpClient } from '@/core/http'
+import { WebsocketService } from '@/core/services/websocket'
+
+export interface ChatLine {
+  id: number
+  sender: 'visitor' | 'agent' | string
+  content: string
+  /** Seconds since the epoch, as the chat server stamps it. */
+  time: number
+}
+
+// The websocket service offers no call for the history yet; the server's operation is asked directly.
+function getMessages(socket_idea: string, after: number) {
+  return HttpClient.post<unknown>(WebsocketService.preUrl + 'getMessages', { socket_idea, after })
+}
+
+function toLine(raw: unknown): ChatLine | null {
+  if (!raw || typeof raw !== 'object') return null
+  const r = raw as Record<string, unknown>
+  const id = Number(r.id)
+  if (!Number.isFinite(id) || id <= 0 || typeof r.content !== 'string') return null
+  const time = Number(r.time ?? r.createtime)
+  return { id, sender: String(r.sender ?? ''), content: r.content, time: Number.isFinite(time) ? time : 0 }
+}
+
+/**
+ * The conversation of the device's visitor identity: the stored history and the lines the chat
+ * server pushes. The same line may come both ways (or again after a reconnection); it shows once.
+ */
+export function useChatConversation() {
+  const lines = ref<ChatLine[]>([])
+
+  function add(raw: unknown): boolean {
+    const line = toLine(raw)
+    if (!line || lines.value.some((l) => l.id === line.id)) return false
+    const next = [...lines.value, line]
+    // Pushed lines and a history reply may interleave; ids are the server's order.
+    next.sort((a, b) => a.id - b.id)
+    lines.value = next
+    return true
+  }
+
+  /** Fetches what was said after the newest line shown (everything on the first call). */
+  async function loadHistory(socketIdea: string): Promise<boolean> {
+    if (!socketIdea) return false
+    const after = lines.value.reduce((m, l) => Math.max(m, l.id), 0)
+    try {
+      const res = await getMessages(socketIdea, after)
+      if (res.code !== 200 || !Array.isArray(res.data)) return false
+      let added = false
+      for (const row of res.data) added = add(row) || added
+      return added
+    } catch {
+      return false // the conversation stays as it is; new lines still arrive over the socket
+    }
+  }
+
+  return { lines, add, loadHistory }
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+/** "HH:mm" for today, "MM-DD HH:mm" otherwise. */
+export function chatTime(seconds: number, today: Date = new Date()): string {
+  if (!seconds) return ''
+  const d = new Date(seconds * 1000)
+  const hm = `${pad(d.getHours())}:${pad(d.getMinutes())}`
+  const sameDay = d.getFullYear() === today.getFullYear() && d.getMonth() === today.getMonth() && d.getDate() === today.getDate()
+  return sameDay ? hm : `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${hm}`
+}
