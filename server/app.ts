@@ -187,6 +187,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(fastifyStatic, { root: distDir, prefix: '/h5/' })
   }
   app.get('/', async (_req, reply) => reply.redirect('/h5/'))
+  // Browsers ask for it on every page of the client; the drawn logo answers.
+  app.get('/favicon.ico', async (_req, reply) => reply.redirect('/static/seed/logo/app.svg'))
   app.addHook('onClose', async () => { if (!opts.chat) await chat.close() })
   return app
 }
