@@ -1,0 +1,183 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { InviteEntry } from '@/core/types'
+
+const life = vi.hoisted(() => ({
+  load: [] as Array<(q: Record<string, string>) => void>,
+  show: [] as Array<() => void>,
+  pull: [] as Array<() => void>,
+  bottom: [] as Array<() => void>,
+}))
+vi.mock('@/platform/page', () => ({
+  onLoad: (fn: any) => life.load.push(fn),
+  onShow: (fn: any) => life.show.push(fn),
+  onPullDownRefresh: (fn: any) => life.pull.push(fn),
+  onReachBottom: (fn: any) => life.bottom.push(fn),
+  onHide: () => {},
+  onUnload: () => {},
+  stopPullDownRefresh: vi.fn(),
+}))
+vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), navigateBack: vi.fn(async () => {}) }))
+vi.mock('@/core/services/user', () => ({
+  UserService: { getInviteData: vi.fn(), getInviteList: vi.fn(), checkRealname: vi.fn() },
+}))
+vi.mock('@/core/utils', async (orig) => ({
+  ...(await orig<typeof import('@/core/utils')>()),
+  showCustomToast: vi.fn(),
+  showCostomModel: vi.fn(() => Promise.reject(false)),
+}))
+
+import Invite from './invite.vue'
+import { UserService } from '@/core/services/user'
+import { navigateBack, navigateTo } from '@/platform/navigation'
+import { stopPullDownRefresh } from '@/platform/page'
+import { baseUrl, showCostomModel, showCustomToast } from '@/core/utils'
+
+const us = vi.mocked(UserService)
+const ok = <T>(data: T) => Promise.resolve({ code: 200, msg: '', data })
+const people = (from: number, n: number, verified = 0): InviteEntry[] =>
+  Array.from({ length: n }, (_, i) => ({
+    reg: { avatar: `/a/${from + i}.png`, nickname: `好友${from + i}`, jointime_text: '2026-12-01' },
+    real: { is_examine: verified },
+  }))
+
+const stubs = {
+  NoData: { template: '<div class="nodata">暂无数据</div>' },
+  ListFooter: { props: ['status'], template: '<div class="footer">{{ status }}</div>' },
+}
+
+async function open() {
+  const w = mount(Invite, { global: { stubs } })
+  life.load.forEach((fn) => fn({}))
+  life.show.forEach((fn) => fn())
+  await flushPromises()
+  return w
+}
+const names = (w: ReturnType<typeof mount>) => w.findAll('[data-test="entry"] .entry-name').map((e) => e.text())
+const footer = (w: ReturnType<typeof mount>) => (w.find('.footer').exists() ? w.find('.footer').text() : null)
+const listCalls = () => us.getInviteList.mock.calls.map((c) => c[0])
+
+async function reachBottom() {
+  life.bottom.forEach((fn) => fn())
+  await vi.advanceTimersByTimeAsync(1000)
+  await flushPromises()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  vi.clearAllMocks()
+  life.load.length = 0; life.show.length = 0; life.pull.length = 0; life.bottom.length = 0
+  us.getInviteData.mockImplementation(() => ok({ total_invite_num: 12, total_auth_num: 5, total_reward_num: '250.00' }))
+  us.checkRealname.mockImplementation(() => ok(1))
+  us.getInviteList.mockImplementation(({ page }) => ok(page === 1 ? people(1, 10) : page === 2 ? people(11, 2) : []))
+})
+afterEach(() => { vi.useRealTimers() })
+
+describe('invitation totals and the list', () => {
+  it('shows the totals and the first page with avatars under the base address and the verified tag', async () => {
+    us.getInviteList.mockImplementation(() => ok([...people(1, 1, 1), ...people(2, 1, 0)]))
+    const w = await open()
+    expect(w.findAll('[data-test="total"]').map((t) => t.text())).toEqual(['12', '5', '250.00'])
+    expect(w.find('[data-test="invited"]').text()).toBe('已邀请12人')
+    expect(listCalls()).toEqual([{ type: 0, page: 1 }])
+    expect(names(w)).toEqual(['好友1', '好友2'])
+    expect(w.findAll('.entry-tag').map((t) => [t.text(), t.classes().includes('on')])).toEqual([['已认证', true], ['未认证', false]])
+    expect(w.find('.entry-avatar').attributes('src')).toBe(baseUrl + '/a/1.png')
+    expect(w.find('.entry-time').text()).toBe('加入时间：2026-12-01')
+  })
+
+  it('pages on reaching the bottom and ends on a short page', async () => {
+    const w = await open()
+    expect(footer(w)).toBe('more')
+    await reachBottom()
+    expect(listCalls().at(-1)).toEqual({ type: 0, page: 2 })
+    expect(names(w)).toHaveLength(12)
+    expect(footer(w)).toBe('noMore')
+  })
+
+  it('a first page of nine ends the tab at once', async () => {
+    us.getInviteList.mockImplementation(({ page }) => ok(page === 1 ? people(1, 9) : []))
+    const w = await open()
+    expect(footer(w)).toBe('noMore')
+    await reachBottom()
+    expect(footer(w)).toBe('noMore')
+    expect(names(w)).toHaveLength(9)
+  })
+
+  it('asks no second page while one is pending', async () => {
+    await open()
+    life.bottom.forEach((fn) => fn())
+    life.bottom.forEach((fn) => fn())
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    expect(listCalls()).toEqual([{ type: 0, page: 1 }, { type: 0, page: 2 }])
+  })
+
+  it('an empty tab shows NoData and no footer', async () => {
+    us.getInviteList.mockImplementation(() => ok([]))
+    const w = await open()
+    expect(w.find('.nodata').exists()).toBe(true)
+    expect(footer(w)).toBeNull()
+  })
+
+  it('a rejected page and rejected totals stay silent', async () => {
+    us.getInviteData.mockImplementation(() => Promise.reject({ code: -200, msg: '失败' }))
+    us.getInviteList.mockImplementation(() => Promise.reject('网络异常'))
+    const w = await open()
+    expect(footer(w)).toBeNull()
+    expect(w.find('.nodata').exists()).toBe(false)
+    expect(w.findAll('[data-test="total"]').map((t) => t.text())).toEqual(['0', '0', '0'])
+    expect(showCustomToast).not.toHaveBeenCalled()
+  })
+})
+
+describe('tabs', () => {
+  it('loads a tab once: back to "全部" shows what it held without a request', async () => {
+    us.getInviteList.mockImplementation(({ type }) => ok(people(type * 100, 3, type === 1 ? 1 : 0)))
+    const w = await open()
+    const tabs = w.findAll('[data-test="tab"]')
+    expect(tabs.map((t) => t.text())).toEqual(['全部', '已认证', '未认证', '已推荐成交'])
+    await tabs[1].trigger('click')
+    await flushPromises()
+    expect(names(w)).toEqual(['好友100', '好友101', '好友102'])
+    await tabs[0].trigger('click')
+    await tabs[0].trigger('click')
+    await flushPromises()
+    expect(listCalls()).toEqual([{ type: 0, page: 1 }, { type: 1, page: 1 }])
+    expect(names(w)).toEqual(['好友0', '好友1', '好友2'])
+    expect(w.findAll('[data-test="tab"]')[0].classes()).toContain('on')
+  })
+
+  it('a pull-down reloads the totals and the current tab from the start and stops the indicator', async () => {
+    const w = await open()
+    await reachBottom()
+    us.getInviteData.mockImplementation(() => ok({ total_invite_num: 13, total_auth_num: 5, total_reward_num: '250.00' }))
+    life.pull.forEach((fn) => fn())
+    await flushPromises()
+    expect(listCalls().at(-1)).toEqual({ type: 0, page: 1 })
+    expect(names(w)).toHaveLength(10)
+    expect(w.find('[data-test="invited"]').text()).toBe('已邀请13人')
+    expect(stopPullDownRefresh).toHaveBeenCalled()
+  })
+})
+
+describe('navigation and the completion prompt', () => {
+  it('"邀请注册" opens the code screen; the back button goes back', async () => {
+    const w = await open()
+    await w.find('[data-test="to-code"]').trigger('click')
+    await w.find('.back').trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('/pages/modular/Person/code')
+    expect(navigateBack).toHaveBeenCalledWith(1)
+  })
+
+  it.each([
+    ['unverified', () => ok(0), 1],
+    ['verified', () => ok(1), 0],
+    ['rejected', () => Promise.reject({ code: -201, msg: '请先登录' }), 0],
+  ])('on show, %s: the prompt %i time(s)', async (_case, reply, times) => {
+    us.checkRealname.mockImplementation(reply as never)
+    await open()
+    expect(showCostomModel).toHaveBeenCalledTimes(times)
+    expect(showCustomToast).not.toHaveBeenCalled()
+  })
+})
