@@ -32,16 +32,16 @@ test.describe('application shell', () => {
 
   test('every screen opens by deep link with its title, and back returns home', async ({ page }) => {
     test.setTimeout(180_000)
+    // The shell is under test, not the screens' data: every operation answers a plain refusal,
+    // so no screen moves on to the login screen by itself.
+    await page.route('**/api.php/**', (route) => route.fulfill({ json: { code: -200, msg: '', data: null } }))
     for (const [i, p] of pages.entries()) {
       // A fresh document each time, as a shared link or a reload would be.
       await page.goto(`/h5/?n=${i}#/${p.path}?id=1`)
       await expect(page, p.path).toHaveTitle(p.title)
-      expect(await hashOf(page)).toBe(`#/${p.path}` + (p.tab ? '' : '?id=1'))
       await expect(page.locator('.tab-bar')).toHaveCount(p.tab ? 1 : 0)
-      // Screens that need a login open the login screen over themselves when signed out;
-      // back is checked on the ones that stay put.
-      await page.waitForTimeout(250)
-      if (!p.tab && (await page.title()) === p.title) {
+      expect(await hashOf(page)).toBe(`#/${p.path}` + (p.tab ? '' : '?id=1'))
+      if (!p.tab) {
         await page.goBack()
         await expect(page, 'back from ' + p.path).toHaveTitle('首页')
         await expect(page.locator('.tab-bar')).toHaveCount(1)
