@@ -92,7 +92,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         "script-src 'self'",
         "style-src 'self' 'unsafe-inline'",
         `img-src 'self' data: blob: ${config.imgHosts.join(' ')}`.trim(),
-        "font-src 'self' data:",
+        `font-src 'self' data: ${config.fontHosts.join(' ')}`.trim(),
         `connect-src 'self' ${ws} ${wss}`,
         `frame-src 'self' ${config.frameHosts.join(' ')}`.trim(),
         "object-src 'none'",

@@ -25,6 +25,8 @@ export interface ServerConfig {
   /** Extra hosts the client may embed in frames and load map tiles from. */
   frameHosts: string[]
   imgHosts: string[]
+  /** Hosts fonts may come from: Vant's icon font names its own host as a fallback after the inlined copy. */
+  fontHosts: string[]
   /** Signs sandbox payment notifications and contract page tickets. */
   signKey: string
   /** Earnest money in yuan when an order does not name one. */
@@ -66,6 +68,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     chatPublicUrl: env.CHAT_PUBLIC_URL ?? '',
     frameHosts: list(env.FRAME_HOSTS),
     imgHosts: list(env.IMG_HOSTS),
+    fontHosts: env.FONT_HOSTS !== undefined ? list(env.FONT_HOSTS) : ['at.alicdn.com'],
     // Without a configured key each start makes its own: tickets then last one run, which is fine locally.
     signKey: env.SIGN_KEY || randomBytes(32).toString('hex'),
     earnestMoney: num(env.EARNEST_MONEY, 20000),
