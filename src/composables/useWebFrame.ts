@@ -1,0 +1,33 @@
+import { computed, type Ref } from 'vue'
+import { baseUrl } from '@/core/config'
+import { safeHttpUrl } from '@/core/url'
+import { appOrigin } from '@/platform/env'
+
+// Another origin's page runs scripts in an opaque origin: with allow-same-origin next to
+// allow-scripts it could lift its own sandbox.
+const FOREIGN = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox'
+const OWN = `${FOREIGN} allow-same-origin`
+
+function originOf(text: string): string {
+  try {
+    return new URL(text).origin
+  } catch {
+    return ''
+  }
+}
+
+/** Origins whose pages are ours: the app's own and the server's. */
+export function ownOrigins(): string[] {
+  return [appOrigin(), originOf(baseUrl)].filter((o) => o !== '' && o !== 'null')
+}
+
+/** The frame's address and sandbox for a text that came from outside; null address when unsafe. */
+export function webFrame(text: unknown): { src: string | null; sandbox: string } {
+  const src = safeHttpUrl(text)
+  if (src === null) return { src: null, sandbox: FOREIGN }
+  return { src, sandbox: ownOrigins().includes(originOf(src)) ? OWN : FOREIGN }
+}
+
+export function useWebFrame(url: Ref<string>) {
+  return computed(() => webFrame(url.value))
+}
