@@ -1,0 +1,31 @@
+// The sign-in screen's month calendar: lunar captions and month keys.
+import { Solar } from 'lunar-javascript'
+
+/** "YYYY-MM" of a date, as the sign-in operations name months. */
+export function monthOf(date: Date): string {
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}`
+}
+
+/** The caption under a day: a lunar festival, else a solar term, else the lunar day ("冬月" on the first). */
+export function lunarText(date: Date): string {
+  try {
+    const lunar = Solar.fromDate(date).getLunar()
+    const festival = lunar.getFestivals()[0]
+    if (festival) return festival
+    const term = lunar.getJieQi()
+    if (term) return term
+    return lunar.getDay() === 1 ? `${lunar.getMonthInChinese()}月` : lunar.getDayInChinese()
+  } catch {
+    return '' // a date outside the package's tables
+  }
+}
+
+/** The first day of the month `back` months before `date`'s. */
+export function monthStart(date: Date, back = 0): Date {
+  return new Date(date.getFullYear(), date.getMonth() - back, 1)
+}
+
+/** The last day of `date`'s month. */
+export function monthEnd(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth() + 1, 0)
+}

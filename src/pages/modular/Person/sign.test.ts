@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { SignInfo } from '@/core/types'
+
+const life = vi.hoisted(() => ({ show: [] as Array<() => void> }))
+vi.mock('@/platform/page', () => ({
+  onLoad: () => {},
+  onShow: (fn: any) => life.show.push(fn),
+  onHide: () => {},
+  onUnload: () => {},
+}))
+vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), navigateBack: vi.fn(async () => {}) }))
+vi.mock('@/core/services/user', () => ({ UserService: { getSignInfo: vi.fn(), doSignIn: vi.fn() } }))
+vi.mock('@/core/utils', async (orig) => ({ ...(await orig<typeof import('@/core/utils')>()), showCustomToast: vi.fn() }))
+
+import Sign from './sign.vue'
+import { UserService } from '@/core/services/user'
+import { navigateBack, navigateTo } from '@/platform/navigation'
+import { showCustomToast } from '@/core/utils'
+import { lunarText, monthOf } from '@/composables/useSignCalendar'
+
+const us = vi.mocked(UserService)
+const NOW = new Date(2026, 11, 23, 10, 0, 0)
+const info = (o: Partial<SignInfo> = {}): SignInfo => ({
+  streak: 4, today: '2026-12-23', today_signed: false, month: '2026-12', signed_days: [13, 15, 16, 19, 20, 21, 22],
+  goal: 7, remain_days: 3, reward: 100, score: 20, ...o,
+})
+const reply = (data: SignInfo, msg = '') => Promise.resolve({ code: 200, msg, data })
+
+// The calendar control stands in as the days of the month on show, drawn through the screen's formatter.
+const CalendarStub = {
+  props: ['formatter', 'minDate', 'maxDate'],
+  emits: ['select', 'panelChange'],
+  data: () => ({ month: new Date(2026, 11, 1) }),
+  computed: {
+    days(this: any) {
+      const y = this.month.getFullYear()
+      const m = this.month.getMonth()
+      const n = new Date(y, m + 1, 0).getDate()
+      return Array.from({ length: n }, (_, i) => this.formatter({ date: new Date(y, m, i + 1), text: i + 1 }))
+    },
+  },
+  methods: {
+    go(this: any, date: Date) { this.month = date; this.$emit('panelChange', { date }) },
+  },
+  template: `<div class="calendar">
+    <div v-for="d in days" :key="d.text" class="day" :class="d.className" @click="$emit('select', d.date)">
+      <i class="top">{{ d.topInfo }}</i>{{ d.text }}<i class="bottom">{{ d.bottomInfo }}</i>
+    </div></div>`,
+}
+
+async function open() {
+  life.show.length = 0
+  const w = mount(Sign, { global: { stubs: { 'van-calendar': CalendarStub } } })
+  life.show.forEach((fn) => fn())
+  await flushPromises()
+  return w
+}
+const digits = (w: ReturnType<typeof mount>) => w.findAll('[data-test="digit"]').map((d) => d.text()).join('')
+const signedMarks = (w: ReturnType<typeof mount>) => w.findAll('.day.is-signed').map((d) => Number(d.text().replace(/\D/g, '').slice(0, 2)))
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(NOW)
+  vi.clearAllMocks()
+  us.getSignInfo.mockImplementation(() => reply(info()))
+})
+afterEach(() => { vi.useRealTimers() })
+
+describe('daily sign-in', () => {
+  it('shows the streak, today\'s state, the days to go, the marked days and lunar captions', async () => {
+    const w = await open()
+    expect(us.getSignInfo).toHaveBeenCalledWith('2026-12')
+    expect(w.find('.title').text()).toBe('签到有奖')
+    expect(digits(w)).toBe('04')
+    expect(w.find('[data-test="sign"]').exists()).toBe(true)
+    expect(w.find('[data-test="remain"]').text()).toBe('再连续签到3天，即可获得100元奖励！！')
+    expect(w.findAll('.day.is-signed .top').map((t) => t.text())).toEqual(Array(7).fill('已签'))
+    expect(w.find('.day.is-today .top').text()).toBe('今天')
+    expect(w.findAll('.day')[22].find('.bottom').text()).toBe(lunarText(new Date(2026, 11, 23)))
+    expect(w.find('.rules-title').text()).toBe('奖励规则')
+  })
+
+  it('signs in once: marks today, shows "已签到" and the server\'s message', async () => {
+    let answer!: (v: unknown) => void
+    us.doSignIn.mockImplementation(() => new Promise((r) => { answer = r }) as never)
+    const w = await open()
+    await w.find('[data-test="sign"]').trigger('click')
+    await w.find('[data-test="sign"]').trigger('click')
+    expect(us.doSignIn).toHaveBeenCalledTimes(1)
+    answer({ code: 200, msg: '签到成功，积分+5', data: info({ streak: 5, today_signed: true, remain_days: 2, signed_days: [13, 15, 16, 19, 20, 21, 22, 23] }) })
+    await flushPromises()
+    expect(showCustomToast).toHaveBeenCalledWith('签到成功，积分+5')
+    expect(w.find('[data-test="signed"]').text()).toBe('已签到')
+    expect(w.find('[data-test="sign"]').exists()).toBe(false)
+    expect(digits(w)).toBe('05')
+    expect(signedMarks(w)).toContain(23)
+    expect(w.find('.day.is-today').exists()).toBe(false)
+  })
+
+  it.each([
+    ['already signed', { code: -200, msg: '今天已经签到过了' }, false],
+    ['not logged in', { code: -201, msg: '请先登录' }, true],
+  ])('a refused sign-in (%s) toasts the message', async (_case, rejection, toLogin) => {
+    us.doSignIn.mockImplementation(() => Promise.reject(rejection))
+    const w = await open()
+    await w.find('[data-test="sign"]').trigger('click')
+    await flushPromises()
+    expect(showCustomToast).toHaveBeenCalledWith(rejection.msg)
+    expect(vi.mocked(navigateTo).mock.calls).toEqual(toLogin ? [['pages/modular/login']] : [])
+    expect(digits(w)).toBe('04')
+  })
+
+  it('another month asks for its own signed days; a late reply for the month left behind draws no marks', async () => {
+    const w = await open()
+    let late!: (v: unknown) => void
+    us.getSignInfo.mockImplementationOnce(() => new Promise((r) => { late = r }) as never)
+    us.getSignInfo.mockImplementationOnce(() => reply(info({ month: '2026-10', signed_days: [] })))
+    const calendar = w.findComponent(CalendarStub) as any
+    calendar.vm.go(new Date(2026, 10, 1))
+    calendar.vm.go(new Date(2026, 9, 1))
+    await flushPromises()
+    expect(us.getSignInfo.mock.calls.map((c) => c[0])).toEqual(['2026-12', '2026-11', '2026-10'])
+    late({ code: 200, msg: '', data: info({ month: '2026-11', signed_days: [1, 2, 3] }) })
+    await flushPromises()
+    expect(signedMarks(w)).toEqual([])
+  })
+
+  it('a tapped date changes nothing and sends nothing', async () => {
+    const w = await open()
+    const before = w.html()
+    await w.findAll('.day')[3].trigger('click')
+    await flushPromises()
+    expect(w.html()).toBe(before)
+    expect(us.getSignInfo).toHaveBeenCalledTimes(1)
+    expect(us.doSignIn).not.toHaveBeenCalled()
+  })
+
+  it('lets the calendar go back eleven months up to the end of this one; the back button goes back', async () => {
+    const w = await open()
+    const calendar = w.findComponent(CalendarStub) as any
+    expect(monthOf(calendar.props('minDate'))).toBe('2026-01')
+    expect(calendar.props('maxDate')).toEqual(new Date(2026, 11, 31))
+    await w.find('.back').trigger('click')
+    expect(navigateBack).toHaveBeenCalledWith(1)
+  })
+
+  it('a failed load toasts and keeps the starting figures', async () => {
+    us.getSignInfo.mockImplementation(() => Promise.reject({ code: -201, msg: '请先登录' }))
+    const w = await open()
+    expect(showCustomToast).toHaveBeenCalledWith('请先登录')
+    expect(digits(w)).toBe('00')
+    expect(w.find('[data-test="remain"]').text()).toBe('再连续签到7天，即可获得100元奖励！！')
+  })
+})
