@@ -276,6 +276,9 @@ describe('recommendations', () => {
     const far = await s.post('/user/getMyRecommendList', { page: 1, status: 0, day: 0, start: '2020-01', end: '2020-02' }, agent)
     expect((far.data as { list: unknown[] }).list).toEqual([])
     expect((await s.post('/user/getMyRecommendList', { page: 2, status: 5 }, agent)).data).toMatchObject({ list: [] })
+    // The expired tab counts every expired customer even when the period hides some of them.
+    const expired = (await s.post('/user/getMyRecommendList', { page: 1, status: 6, day: 7 }, agent)).data as { list: unknown[]; count: number }
+    expect(expired.list.length).toBeLessThan(expired.count)
     expect((await s.post('/user/getMyRecommendList', { page: 1, status: 2 }, agent)).code).toBe(-200)
     expect((await s.post('/user/getMyRecommendList', { page: 1, status: 0, start: '2021-13' }, agent)).msg).toBe('月份格式不正确')
   })

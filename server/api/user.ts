@@ -424,7 +424,11 @@ export const routes: ServiceRoutes = {
     const params = { uid: u.id, status, since: t - day * 86400, before: t - 365 * 86400, from: start ? monthStart(start) : 0, to: end ? monthEnd(end) : 0 }
     const w = where.join(' AND ')
     const rows = ctx.db.prepare(`SELECT * FROM recommendations WHERE ${w} ORDER BY createtime DESC, id DESC LIMIT ${PAGE} OFFSET ${(page - 1) * PAGE}`).all(params) as RecommendationRow[]
-    const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM recommendations WHERE ${w}`).get(params) as { n: number }
+    // On the expired tab the count is every expired customer (what "一键删除" would remove), whatever the period;
+    // on the other tabs it is what the filter matches.
+    const { n } = (status === 6
+      ? ctx.db.prepare('SELECT COUNT(*) AS n FROM recommendations WHERE user_id = ? AND status = 6').get(u.id)
+      : ctx.db.prepare(`SELECT COUNT(*) AS n FROM recommendations WHERE ${w}`).get(params)) as { n: number }
     return ok({ list: recommendEntries(ctx, rows, await demandGroups(ctx)), count: n })
   },
 
