@@ -1,0 +1,68 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+
+const life = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void> }))
+
+vi.mock('@/platform/page', () => ({ onLoad: (fn: any) => life.load.push(fn), onShow: () => {}, onHide: () => {}, onUnload: () => {} }))
+vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), switchTab: vi.fn(async () => true), navigateBack: vi.fn() }))
+vi.mock('@/core/services/message', () => ({ MessageService: { getDetail: vi.fn() } }))
+vi.mock('@/core/utils', async (orig) => ({ ...(await orig<typeof import('@/core/utils')>()), showCustomToast: vi.fn() }))
+
+import Detail from './detail.vue'
+import { MessageService } from '@/core/services/message'
+import { showCustomToast } from '@/core/utils'
+
+const svc = vi.mocked(MessageService)
+const stubs = { Header: { props: ['title'], template: '<div class="hdr">{{ title }}</div>' } }
+
+async function open(query: Record<string, string> = { id: '5', nav: '系统消息' }) {
+  life.load.length = 0
+  const w = mount(Detail, { global: { stubs } })
+  life.load.forEach((fn) => fn(query))
+  await flushPromises()
+  return w
+}
+
+beforeEach(() => { vi.clearAllMocks() })
+
+describe('message detail', () => {
+  it.each([
+    { title: '订单已支付', shown: '订单已支付' },
+    { title: '', shown: '系统消息' },
+  ])('a message titled "$title" is headed "$shown"', async ({ title, shown }) => {
+    svc.getDetail.mockImplementation(() => Promise.resolve({ code: 200, msg: '', data: { title, time: '12-01', content: 'x' } }) as any)
+    const w = await open()
+    expect(svc.getDetail).toHaveBeenCalledWith('5')
+    expect(w.find('.title').text()).toBe(shown)
+    expect(w.find('.time').text()).toBe('时间:12-01')
+    expect(w.find('.hdr').text()).toBe('消息详情')
+  })
+
+  it('shows the text without backslashes and with its pictures hidden', async () => {
+    svc.getDetail.mockImplementation(() => Promise.resolve({
+      code: 200, msg: '', data: { title: 't', time: '', content: '<p class=\\"a\\">您好<img src=\\"/p.png\\" style=\\"width:50px\\"></p>' },
+    }) as any)
+    const w = await open()
+    expect((w.vm as any).content).toBe('<p class="a">您好<img style="display:none;" src="/p.png" style="width:50px"></p>')
+    const img = w.find('.rich-text img')
+    expect(img.exists()).toBe(true)
+    expect(img.attributes('style')).toMatch(/^display:none;/)
+    expect(w.find('.rich-text').text()).toBe('您好')
+  })
+
+  it('the kind\'s name stands while the message loads, and stays with the placeholders on another code', async () => {
+    svc.getDetail.mockImplementation(() => Promise.resolve({ code: 0, msg: '', data: { title: '不应出现', time: '', content: '' } }) as any)
+    const w = await open()
+    expect(w.find('.title').text()).toBe('系统消息')
+    expect(w.find('.time').text()).toBe('时间:2020-01-01')
+  })
+
+  it.each([
+    { rejection: { code: -201, msg: '请先登录', data: null }, text: '请先登录' },
+    { rejection: '网络异常', text: '网络异常' },
+  ])('a rejection toasts "$text"', async ({ rejection, text }) => {
+    svc.getDetail.mockImplementation(() => Promise.reject(rejection))
+    await open()
+    expect(showCustomToast).toHaveBeenCalledWith(text)
+  })
+})

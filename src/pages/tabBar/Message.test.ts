@@ -1,0 +1,216 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { MessageEntry } from '@/core/types'
+
+const life = vi.hoisted(() => ({
+  load: [] as Array<() => void>,
+  show: [] as Array<() => void>,
+  hide: [] as Array<() => void>,
+  pull: [] as Array<() => void>,
+  bottom: [] as Array<() => void>,
+}))
+
+vi.mock('@/platform/page', () => ({
+  onLoad: (fn: any) => life.load.push(fn),
+  onShow: (fn: any) => life.show.push(fn),
+  onHide: (fn: any) => life.hide.push(fn),
+  onPullDownRefresh: (fn: any) => life.pull.push(fn),
+  onReachBottom: (fn: any) => life.bottom.push(fn),
+  onUnload: () => {},
+  // As the page stack does: the indicator shows and the screen's handler runs.
+  startPullDownRefresh: vi.fn(() => life.pull.forEach((fn) => fn())),
+  stopPullDownRefresh: vi.fn(),
+  pageScrollTo: vi.fn(),
+}))
+vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true) }))
+vi.mock('@/core/services/message', () => ({ MessageService: { getMessageList: vi.fn(), getDetail: vi.fn() } }))
+vi.mock('@/core/utils', async (orig) => ({ ...(await orig<typeof import('@/core/utils')>()), showCustomToast: vi.fn() }))
+
+import Message from './Message.vue'
+import { MessageService } from '@/core/services/message'
+import { navigateTo } from '@/platform/navigation'
+import { emit, EVENTS, off } from '@/platform/events'
+import { stopPullDownRefresh } from '@/platform/page'
+import { showCustomToast } from '@/core/utils'
+import { resetStore, store } from '@/core/store'
+
+const svc = vi.mocked(MessageService)
+const msgs = (from: number, n: number, title = '标题'): MessageEntry[] =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, title, content: `内容${from + i}`, updatetime_text: '12-01 10:00' }))
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((res) => { resolve = res })
+  return { promise, resolve }
+}
+
+/** Replies by kind and page; a missing page is empty. */
+let pages: Record<number, Record<number, MessageEntry[]>>
+
+const stubs = {
+  Header: { props: ['title'], template: '<div class="hdr">{{ title }}</div>' },
+  LoginBox: { template: '<div class="login-box" />' },
+  NoData: { template: '<div class="nodata">暂无数据</div>' },
+}
+
+async function open() {
+  const w = mount(Message, { global: { stubs } })
+  life.load.forEach((fn) => fn())
+  life.show.forEach((fn) => fn())
+  await flushPromises()
+  return w
+}
+const show = async () => { life.show.forEach((fn) => fn()); await flushPromises() }
+const hide = () => life.hide.forEach((fn) => fn())
+const ids = (w: ReturnType<typeof mount>) => w.findAll('.message').map((e) => Number(e.find('.m-content').text().replace('内容', '')))
+const footer = (w: ReturnType<typeof mount>) => (w.find('.list-footer').exists() ? w.find('.list-footer').text() : null)
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  resetStore()
+  off(EVENTS.refreshStatus) // tabs of earlier cases are never hidden
+  for (const k of Object.keys(life) as (keyof typeof life)[]) life[k].length = 0
+  pages = { 0: { 1: msgs(1, 3), 2: msgs(4, 2) }, 1: { 1: msgs(20, 2, '') }, 2: {}, 3: { 1: msgs(30, 1) } }
+  svc.getMessageList.mockImplementation((({ type, page }: { type: number; page: number }) =>
+    Promise.resolve({ code: 200, msg: '', data: pages[type]?.[page] ?? [] })) as any)
+})
+
+describe('loading a sub-tab', () => {
+  it('shows the first kind with its messages, the footer hidden after the refresh', async () => {
+    const w = await open()
+    expect(svc.getMessageList).toHaveBeenCalledWith({ type: 0, page: 1 })
+    expect(w.findAll('.sub-tab').map((t) => t.text())).toEqual(['在线咨询', '楼盘动态', '我的消息', '系统消息'])
+    expect(ids(w)).toEqual([1, 2, 3])
+    expect(footer(w)).toBeNull()
+    expect(store.state.user.loginStatus).toBe(true)
+  })
+
+  it('loading past the last page gives "没有更多数据了", and the counter still advances', async () => {
+    const w = await open()
+    const before = (w.vm as any).pageGroup[0]
+    life.bottom.forEach((fn) => fn())
+    await flushPromises()
+    expect(ids(w)).toEqual([1, 2, 3, 4, 5])
+    life.bottom.forEach((fn) => fn())
+    await flushPromises()
+    expect(ids(w)).toEqual([1, 2, 3, 4, 5])
+    expect(footer(w)).toBe('没有更多数据了')
+    expect((w.vm as any).pageGroup[0]).toBe(before + 2)
+  })
+
+  it('an empty first page shows the picture and no footer', async () => {
+    const w = await open()
+    await w.findAll('.sub-tab')[2].trigger('click')
+    await flushPromises()
+    expect(svc.getMessageList).toHaveBeenLastCalledWith({ type: 2, page: 1 })
+    expect(w.find('.nodata').exists()).toBe(true)
+    expect(footer(w)).toBeNull()
+  })
+
+  it('tapping a sub-tab that holds messages switches without a request', async () => {
+    const w = await open()
+    await w.findAll('.sub-tab')[3].trigger('click')
+    await flushPromises()
+    const calls = svc.getMessageList.mock.calls.length
+    await w.findAll('.sub-tab')[0].trigger('click')
+    await flushPromises()
+    expect(svc.getMessageList).toHaveBeenCalledTimes(calls)
+    expect(ids(w)).toEqual([1, 2, 3])
+  })
+
+  it('a reply is filed under the sub-tab it was asked for, even after a switch', async () => {
+    const w = await open()
+    const slow = deferred<any>()
+    svc.getMessageList.mockImplementationOnce(() => slow.promise)
+    life.bottom.forEach((fn) => fn()) // page 2 of kind 0, slowly
+    await w.findAll('.sub-tab')[3].trigger('click')
+    await flushPromises()
+    slow.resolve({ code: 200, msg: '', data: msgs(4, 2) })
+    await flushPromises()
+    expect(ids(w)).toEqual([30])
+    expect((w.vm as any).messageGroup[0].map((m: MessageEntry) => m.id)).toEqual([1, 2, 3, 4, 5])
+  })
+
+  it('an entry without a title reads "通知" and opens the detail with the kind\'s name', async () => {
+    const w = await open()
+    await w.findAll('.sub-tab')[1].trigger('click')
+    await flushPromises()
+    expect(w.find('.m-title').text()).toBe('通知')
+    expect(w.find('.m-time').text()).toBe('12-01 10:00')
+    await w.find('.message').trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith(`pages/modular/Message/detail?id=20&nav=${encodeURIComponent('楼盘动态')}`)
+  })
+
+  it('a reply whose data is no list is an empty page', async () => {
+    const w = await open()
+    svc.getMessageList.mockImplementationOnce(() => Promise.resolve({ code: 200, msg: '', data: null }) as any)
+    life.bottom.forEach((fn) => fn())
+    await flushPromises()
+    expect(ids(w)).toEqual([1, 2, 3])
+    expect(footer(w)).toBe('没有更多数据了')
+  })
+})
+
+describe('showing and hiding', () => {
+  it('returning to the tab appends the next page of the current sub-tab', async () => {
+    const w = await open()
+    hide()
+    await show()
+    expect(svc.getMessageList).toHaveBeenLastCalledWith({ type: 0, page: 2 })
+    expect(ids(w)).toEqual([1, 2, 3, 4, 5])
+  })
+
+  it('listens for "refreshStatus" only while shown', async () => {
+    await open()
+    const calls = svc.getMessageList.mock.calls.length
+    emit(EVENTS.refreshStatus)
+    await flushPromises()
+    expect(svc.getMessageList).toHaveBeenCalledTimes(calls + 1)
+    hide()
+    emit(EVENTS.refreshStatus)
+    await flushPromises()
+    expect(svc.getMessageList).toHaveBeenCalledTimes(calls + 1)
+  })
+})
+
+describe('the login gate', () => {
+  it('a -201 shows the login box and the server\'s text; after a login "refreshStatus" loads again', async () => {
+    svc.getMessageList.mockImplementation(() => Promise.reject({ code: -201, msg: '请先登录', data: null }))
+    const w = await open()
+    expect(store.state.user.loginStatus).toBe(false)
+    expect(w.find('.login-box').exists()).toBe(true)
+    expect(w.find('.sub-bar').exists()).toBe(false)
+    expect(showCustomToast).toHaveBeenCalledWith('请先登录')
+    expect(stopPullDownRefresh).toHaveBeenCalled()
+
+    svc.getMessageList.mockImplementation(() => Promise.resolve({ code: 200, msg: '', data: msgs(1, 2) }) as any)
+    store.commit('user/setLogin') // what the login box does before its broadcast
+    emit(EVENTS.refreshStatus)
+    await flushPromises()
+    expect(w.find('.login-box').exists()).toBe(false)
+    expect(ids(w)).toEqual([1, 2])
+  })
+
+  it.each([
+    { rejection: { code: -200, msg: '参数错误', data: null }, text: '参数错误' },
+    { rejection: '网络异常', text: '网络异常' },
+  ])('another rejection toasts "$text", keeps the list and returns the footer to "more"', async ({ rejection, text }) => {
+    const w = await open()
+    svc.getMessageList.mockImplementationOnce(() => Promise.reject(rejection))
+    life.bottom.forEach((fn) => fn())
+    await flushPromises()
+    expect(showCustomToast).toHaveBeenCalledWith(text)
+    expect(store.state.user.loginStatus).toBe(true)
+    expect((w.vm as any).bottomStatus).toBe('more')
+    expect(ids(w)).toEqual([1, 2, 3])
+    expect((w.vm as any).pageGroup[0]).toBe(2)
+  })
+
+  it('reaching the end of the login box asks for nothing', async () => {
+    svc.getMessageList.mockImplementation(() => Promise.reject({ code: -201, msg: '请先登录', data: null }))
+    await open()
+    const calls = svc.getMessageList.mock.calls.length
+    life.bottom.forEach((fn) => fn())
+    await flushPromises()
+    expect(svc.getMessageList).toHaveBeenCalledTimes(calls)
+  })
+})
