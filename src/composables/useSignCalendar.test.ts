@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest'
-import { lunarText, monthEnd, monthOf, monthStart } from './useSignCalendar'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { loadLunar, lunarText, monthEnd, monthOf, monthStart } from './useSignCalendar'
 
 describe('sign-in calendar helpers', () => {
+  beforeAll(async () => { expect(await loadLunar()).toBe(true) })
+
   it.each([
     [new Date(2027, 1, 6), '春节'],
     [new Date(2026, 11, 22), '冬至'],

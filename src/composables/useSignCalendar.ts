@@ -1,5 +1,20 @@
 // The sign-in screen's month calendar: lunar captions and month keys.
-import { Solar } from 'lunar-javascript'
+import type { Solar as SolarApi } from 'lunar-javascript'
+
+// The lunar tables are large: fetched on demand, so the screen draws first and the captions follow.
+let solar: typeof SolarApi | null = null
+
+/** Loads the lunar tables once; false when they could not be fetched (the days then go without captions). */
+export async function loadLunar(): Promise<boolean> {
+  if (solar) return true
+  try {
+    const mod = (await import('lunar-javascript')) as { Solar?: typeof SolarApi; default?: { Solar?: typeof SolarApi } }
+    solar = mod.Solar ?? mod.default?.Solar ?? null
+  } catch {
+    solar = null
+  }
+  return solar !== null
+}
 
 /** "YYYY-MM" of a date, as the sign-in operations name months. */
 export function monthOf(date: Date): string {
@@ -8,8 +23,9 @@ export function monthOf(date: Date): string {
 
 /** The caption under a day: a lunar festival, else a solar term, else the lunar day ("冬月" on the first). */
 export function lunarText(date: Date): string {
+  if (!solar) return ''
   try {
-    const lunar = Solar.fromDate(date).getLunar()
+    const lunar = solar.fromDate(date).getLunar()
     const festival = lunar.getFestivals()[0]
     if (festival) return festival
     const term = lunar.getJieQi()

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { SignInfo } from '@/core/types'
 
@@ -17,7 +17,7 @@ import Sign from './sign.vue'
 import { UserService } from '@/core/services/user'
 import { navigateBack, navigateTo } from '@/platform/navigation'
 import { showCustomToast } from '@/core/utils'
-import { lunarText, monthOf } from '@/composables/useSignCalendar'
+import { loadLunar, lunarText, monthOf } from '@/composables/useSignCalendar'
 
 const us = vi.mocked(UserService)
 const NOW = new Date(2026, 11, 23, 10, 0, 0)
@@ -59,6 +59,9 @@ async function open() {
 const digits = (w: ReturnType<typeof mount>) => w.findAll('[data-test="digit"]').map((d) => d.text()).join('')
 const signedMarks = (w: ReturnType<typeof mount>) => w.findAll('.day.is-signed').map((d) => Number(d.text().replace(/\D/g, '').slice(0, 2)))
 
+// The tables arrive before the screen asks, as on a second visit.
+beforeAll(async () => { await loadLunar() })
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(NOW)
@@ -77,7 +80,8 @@ describe('daily sign-in', () => {
     expect(w.find('[data-test="remain"]').text()).toBe('再连续签到3天，即可获得100元奖励！！')
     expect(w.findAll('.day.is-signed .top').map((t) => t.text())).toEqual(Array(7).fill('已签'))
     expect(w.find('.day.is-today .top').text()).toBe('今天')
-    expect(w.findAll('.day')[22].find('.bottom').text()).toBe(lunarText(new Date(2026, 11, 23)))
+    expect(w.findAll('.day')[22].find('.bottom').text()).toBe('十五')
+    expect(w.findAll('.day')[21].find('.bottom').text()).toBe(lunarText(new Date(2026, 11, 22)))
     expect(w.find('.rules-title').text()).toBe('奖励规则')
   })
 
