@@ -17,6 +17,8 @@ test('a newcomer browses, filters, opens an estate, searches and switches provin
   await expect(home.locator('.section .badge').first()).toContainText('1')
   const list = home.locator('.estate-list .building-item')
   await expect(list.first()).toBeVisible()
+  // The tab's opening refresh clears filter marks when it lands; let it finish first.
+  await expect(home.locator('.van-pull-refresh__head .van-loading')).toHaveCount(0)
 
   // Filter by a city: the panel opens over a dimmed page and the list reloads for that city.
   await home.locator('.filter-tab', { hasText: '城市' }).click()
