@@ -1,0 +1,256 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+
+const life = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void>, unload: [] as Array<() => void> }))
+
+/** Each connection the screen opens, with the handlers it installed. */
+interface FakeSocket {
+  url: string
+  closed: boolean
+  h: { open: Array<() => void>; close: Array<() => void>; error: Array<(e: unknown) => void>; message: Array<(t: string) => void> }
+  open(): void
+  drop(): void
+  fail(): void
+  frame(v: unknown): void
+}
+const sockets = vi.hoisted(() => [] as FakeSocket[])
+
+vi.mock('@/platform/page', () => ({
+  onLoad: (fn: any) => life.load.push(fn),
+  onUnload: (fn: any) => life.unload.push(fn),
+  onShow: () => {}, onHide: () => {},
+  pageScrollTo: vi.fn(),
+}))
+vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), switchTab: vi.fn(async () => true), navigateBack: vi.fn() }))
+vi.mock('@/platform/socket', () => ({
+  connectSocket: vi.fn((url: string) => {
+    const s: FakeSocket = {
+      url, closed: false,
+      h: { open: [], close: [], error: [], message: [] },
+      open() { s.h.open.forEach((f) => f()) },
+      drop() { s.closed = true; s.h.close.forEach((f) => f()) },
+      fail() { s.h.error.forEach((f) => f(new Error('refused'))); s.drop() },
+      frame(v) { s.h.message.forEach((f) => f(typeof v === 'string' ? v : JSON.stringify(v))) },
+    }
+    sockets.push(s)
+    return {
+      send: () => true,
+      close: () => { s.closed = true },
+      onOpen: (f: () => void) => s.h.open.push(f),
+      onClose: (f: () => void) => s.h.close.push(f),
+      onError: (f: (e: unknown) => void) => s.h.error.push(f),
+      onMessage: (f: (t: string) => void) => s.h.message.push(f),
+    }
+  }),
+}))
+vi.mock('@/core/services/websocket', () => ({
+  WebsocketService: { preUrl: '/websocket/', bindUser: vi.fn(), getServiceOnline: vi.fn(), sendMessage: vi.fn() },
+}))
+vi.mock('@/core/http', () => ({ HttpClient: { post: vi.fn() } }))
+
+import CustomerService from './customerService.vue'
+import { WebsocketService } from '@/core/services/websocket'
+import { HttpClient } from '@/core/http'
+import { settings } from '@/core/config'
+import { getStorage, setStorage, STORAGE_KEYS } from '@/platform/storage'
+import { resetStore, store } from '@/core/store'
+
+const ws = vi.mocked(WebsocketService)
+const post = vi.mocked(HttpClient.post)
+const ok = (data: unknown = null) => Promise.resolve({ code: 200, msg: '', data })
+const connect = (clientId: string, idea = 'offered-idea-0001') => ({ type: 'on_connect', client_id: clientId, socket_idea: idea })
+const last = () => sockets[sockets.length - 1]
+
+const stubs = { Header: { props: ['title'], template: '<div class="hdr">{{ title }}</div>' } }
+
+async function open() {
+  life.load.length = 0
+  life.unload.length = 0
+  const w = mount(CustomerService, { global: { stubs } })
+  life.load.forEach((fn) => fn({}))
+  await flushPromises()
+  return w
+}
+const close = () => life.unload.forEach((fn) => fn())
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  vi.useFakeTimers()
+  sockets.length = 0
+  localStorage.clear()
+  resetStore()
+  ws.bindUser.mockImplementation(() => ok())
+  ws.getServiceOnline.mockImplementation(() => ok({ online: 1 }))
+  ws.sendMessage.mockImplementation(() => ok())
+  post.mockImplementation(() => ok([]))
+})
+
+afterEach(() => { vi.useRealTimers() })
+
+describe('the visitor identity', () => {
+  it('the first connection keeps the server\'s offer; later ones, also after a restart, use the stored one', async () => {
+    const w = await open()
+    expect(w.find('.hdr').text()).toBe('客服')
+    expect(sockets[0].url).toBe(settings.chatSocketUrl)
+    sockets[0].open()
+    sockets[0].frame(connect('c1', 'first-offer-0001'))
+    expect(getStorage(STORAGE_KEYS.socketIdea)).toBe('first-offer-0001')
+    expect((w.vm as any).socketIdea).toBe('first-offer-0001')
+    close()
+    w.unmount()
+
+    const again = await open() // a new screen, as after restarting the app
+    last().open()
+    last().frame(connect('c2', 'second-offer-0002'))
+    expect((again.vm as any).socketIdea).toBe('first-offer-0001')
+    expect(getStorage(STORAGE_KEYS.socketIdea)).toBe('first-offer-0001')
+    expect((again.vm as any).clientId).toBe('c2')
+  })
+
+  it('frames of other types and text that is not JSON change nothing', async () => {
+    const w = await open()
+    sockets[0].open()
+    sockets[0].frame('not json {')
+    sockets[0].frame({ type: 'pong' })
+    expect((w.vm as any).clientId).toBe('')
+    expect(ws.getServiceOnline).not.toHaveBeenCalled()
+  })
+})
+
+describe('binding', () => {
+  it.each([
+    { userId: 0, binds: false },
+    { userId: 42, binds: true },
+  ])('user $userId: bound $binds, and the agent is asked after every greeting', async ({ userId, binds }) => {
+    if (userId) store.commit('user/setUser', { ...store.state.user.userInfo, id: userId })
+    await open()
+    sockets[0].open()
+    sockets[0].frame(connect('c1'))
+    sockets[0].frame(connect('c1b'))
+    expect(ws.getServiceOnline.mock.calls).toEqual([['c1'], ['c1b']])
+    expect(ws.bindUser.mock.calls).toEqual(binds ? [[userId, 'c1'], [userId, 'c1b']] : [])
+  })
+
+  it('a failing bind or agent check is silent', async () => {
+    store.commit('user/setUser', { ...store.state.user.userInfo, id: 7 })
+    ws.bindUser.mockImplementation(() => Promise.reject({ code: -200, msg: 'x', data: null }))
+    ws.getServiceOnline.mockImplementation(() => Promise.reject('网络异常'))
+    await open()
+    sockets[0].open()
+    sockets[0].frame(connect('c1'))
+    await flushPromises() // an unhandled rejection would fail the run
+    expect(ws.bindUser).toHaveBeenCalled()
+  })
+})
+
+describe('reconnecting', () => {
+  it('after a drop a new connection is tried every 5 s until one opens, and the next greeting binds its id', async () => {
+    store.commit('user/setUser', { ...store.state.user.userInfo, id: 3 })
+    await open()
+    sockets[0].open()
+    sockets[0].frame(connect('c1'))
+    sockets[0].drop()
+    vi.advanceTimersByTime(4999)
+    expect(sockets).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(sockets).toHaveLength(2)
+    sockets[1].fail() // error then close: still one timer
+    vi.advanceTimersByTime(5000)
+    expect(sockets).toHaveLength(3)
+    sockets[2].open()
+    vi.advanceTimersByTime(15000)
+    expect(sockets).toHaveLength(3)
+    sockets[2].frame(connect('c3'))
+    expect(ws.bindUser).toHaveBeenLastCalledWith(3, 'c3')
+  })
+
+  it('a tick that finds the connection open does nothing; a replaced connection is closed and no longer heard', async () => {
+    const w = await open()
+    sockets[0].fail()
+    vi.advanceTimersByTime(5000)
+    expect(sockets).toHaveLength(2)
+    // The first one comes back late: the screen ignores it.
+    sockets[0].h.open.forEach((f) => f())
+    sockets[0].frame(connect('stale'))
+    expect((w.vm as any).clientId).toBe('')
+    expect((w.vm as any).socketOpen).toBe(false)
+  })
+
+  it('closing the screen while reconnecting stops every attempt and closes the connection', async () => {
+    await open()
+    sockets[0].drop()
+    vi.advanceTimersByTime(5000)
+    expect(sockets).toHaveLength(2)
+    close()
+    expect(sockets[1].closed).toBe(true)
+    vi.advanceTimersByTime(60000)
+    expect(sockets).toHaveLength(2)
+  })
+})
+
+describe('sending', () => {
+  it('posts the five fields with what is typed, and keeps the text', async () => {
+    store.commit('user/setUser', { ...store.state.user.userInfo, id: 9 })
+    setStorage(STORAGE_KEYS.socketIdea, 'kept-idea-0001')
+    const w = await open()
+    sockets[0].open()
+    sockets[0].frame(connect('c1'))
+    await w.find('input').setValue('佣金什么时候发？')
+    await w.find('form').trigger('submit')
+    expect(ws.sendMessage).toHaveBeenCalledWith({ type: 0, content: '佣金什么时候发？', user_id: 9, client_id: 'c1', socket_idea: 'kept-idea-0001' })
+    expect((w.find('input').element as HTMLInputElement).value).toBe('佣金什么时候发？')
+  })
+
+  it('before any greeting, on a first installation, an empty field posts empty texts, silently on failure', async () => {
+    ws.sendMessage.mockImplementation(() => Promise.reject({ code: -200, msg: '请输入消息内容', data: null }))
+    const w = await open()
+    await w.find('form').trigger('submit')
+    await flushPromises()
+    expect(ws.sendMessage).toHaveBeenCalledWith({ type: 0, content: '', user_id: 0, client_id: '', socket_idea: '' })
+  })
+})
+
+describe('the conversation', () => {
+  it('shows the stored history after the greeting and the pushed lines once each, in order', async () => {
+    post.mockImplementation(() => ok([
+      { id: 3, sender: 'visitor', content: '你好', createtime: 1_700_000_000 },
+      { id: 4, sender: 'agent', content: '您好，请问有什么可以帮您？', createtime: 1_700_000_001 },
+    ]))
+    const w = await open()
+    sockets[0].open()
+    sockets[0].frame(connect('c1', 'offer-idea-0001'))
+    sockets[0].frame({ type: 'message', id: 5, sender: 'agent', name: '客服', content: '稍后回复', time: 1_700_000_002 })
+    await flushPromises()
+    expect(post).toHaveBeenCalledWith('/websocket/getMessages', { socket_idea: 'offer-idea-0001', after: 0 })
+    sockets[0].frame({ type: 'message', id: 4, sender: 'agent', content: '您好，请问有什么可以帮您？', time: 1_700_000_001 })
+    await flushPromises()
+    const lines = w.findAll('.line').map((l) => [l.classes().includes('mine') ? '我' : '客服', l.find('.bubble').text()])
+    expect(lines).toEqual([['我', '你好'], ['客服', '您好，请问有什么可以帮您？'], ['客服', '稍后回复']])
+  })
+
+  it('after a reconnection asks only for what came after the newest line', async () => {
+    const w = await open()
+    sockets[0].open()
+    sockets[0].frame(connect('c1', 'offer-idea-0001'))
+    sockets[0].frame({ type: 'message', id: 8, sender: 'visitor', content: '在吗', time: 1 })
+    await flushPromises()
+    sockets[0].drop()
+    vi.advanceTimersByTime(5000)
+    sockets[1].open()
+    sockets[1].frame(connect('c2', 'other-offer-0002'))
+    await flushPromises()
+    expect(post).toHaveBeenLastCalledWith('/websocket/getMessages', { socket_idea: 'offer-idea-0001', after: 8 })
+    expect(w.findAll('.line')).toHaveLength(1)
+  })
+
+  it('a failed history load leaves the conversation as it is', async () => {
+    post.mockImplementation(() => Promise.reject('网络异常'))
+    const w = await open()
+    sockets[0].open()
+    sockets[0].frame(connect('c1'))
+    await flushPromises()
+    sockets[0].frame({ type: 'message', id: 1, sender: 'agent', content: '您好', time: 1 })
+    await flushPromises()
+    expect(w.findAll('.line')).toHaveLength(1)
+  })
+})
