@@ -19,7 +19,7 @@ vi.mock('@/platform/page', () => ({
 }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), navigateBack: vi.fn(async () => {}) }))
 vi.mock('@/core/services/user', () => ({
-  UserService: { getInviteData: vi.fn(), getInviteList: vi.fn(), checkRealname: vi.fn() },
+  UserService: { getInviteData: vi.fn(), getInviteList: vi.fn(), checkRealname: vi.fn(), getUserInfo: vi.fn() },
 }))
 vi.mock('@/core/utils', async (orig) => ({
   ...(await orig<typeof import('@/core/utils')>()),
@@ -32,6 +32,7 @@ import { UserService } from '@/core/services/user'
 import { navigateBack, navigateTo } from '@/platform/navigation'
 import { stopPullDownRefresh } from '@/platform/page'
 import { baseUrl, showCostomModel, showCustomToast } from '@/core/utils'
+import { resetStore, store } from '@/core/store'
 
 const us = vi.mocked(UserService)
 const ok = <T>(data: T) => Promise.resolve({ code: 200, msg: '', data })
@@ -69,6 +70,8 @@ beforeEach(() => {
   life.load.length = 0; life.show.length = 0; life.pull.length = 0; life.bottom.length = 0
   us.getInviteData.mockImplementation(() => ok({ total_invite_num: 12, total_auth_num: 5, total_reward_num: '250.00' }))
   us.checkRealname.mockImplementation(() => ok(1))
+  us.getUserInfo.mockImplementation(() => ok({ id: 1, nickname: '张经纪', avatar: 'http://h/me.png' } as never))
+  resetStore()
   us.getInviteList.mockImplementation(({ page }) => ok(page === 1 ? people(1, 10) : page === 2 ? people(11, 2) : []))
 })
 afterEach(() => { vi.useRealTimers() })
@@ -128,6 +131,19 @@ describe('invitation totals and the list', () => {
     expect(w.find('.nodata').exists()).toBe(false)
     expect(w.findAll('[data-test="total"]').map((t) => t.text())).toEqual(['0', '0', '0'])
     expect(showCustomToast).not.toHaveBeenCalled()
+  })
+})
+
+describe('the user block', () => {
+  it('takes the user from the store, and fetches it only when the store has none', async () => {
+    const w = await open()
+    expect(w.find('.nickname').text()).toBe('张经纪')
+    expect(w.find('.avatar').attributes('src')).toBe('http://h/me.png')
+    us.getUserInfo.mockClear()
+    store.commit('user/setUser', { ...store.state.user.userInfo, id: 2, nickname: '李四' })
+    const again = await open()
+    expect(us.getUserInfo).not.toHaveBeenCalled()
+    expect(again.find('.nickname').text()).toBe('李四')
   })
 })
 
