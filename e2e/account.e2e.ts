@@ -33,7 +33,7 @@ function watchErrors(page: Page): string[] {
   page.on('console', (m) => {
     // Vant's icon font lists a remote fallback after the embedded one; the page's policy blocks it
     // and the embedded font is used. Failed loads are reported above with their address.
-    if (m.type() === 'error' && !/at\.alicdn\.com|Failed to load resource/.test(m.text())) errors.push(m.text())
+    if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) errors.push(m.text())
   })
   return errors
 }

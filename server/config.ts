@@ -68,7 +68,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     chatPublicUrl: env.CHAT_PUBLIC_URL ?? '',
     frameHosts: list(env.FRAME_HOSTS),
     imgHosts: list(env.IMG_HOSTS),
-    fontHosts: env.FONT_HOSTS !== undefined ? list(env.FONT_HOSTS) : ['at.alicdn.com'],
+    fontHosts: list(env.FONT_HOSTS),
     // Without a configured key each start makes its own: tickets then last one run, which is fine locally.
     signKey: env.SIGN_KEY || randomBytes(32).toString('hex'),
     earnestMoney: num(env.EARNEST_MONEY, 20000),
