@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+
+const life = vi.hoisted(() => ({
+  load: [] as Array<(q: Record<string, string>) => void>,
+  show: [] as Array<() => void>,
+  bottom: [] as Array<() => void>,
+}))
+
+vi.mock('@/platform/page', () => ({
+  onLoad: (fn: any) => life.load.push(fn),
+  onShow: (fn: any) => life.show.push(fn),
+  onReachBottom: (fn: any) => life.bottom.push(fn),
+  onUnload: () => {},
+  stopPullDownRefresh: vi.fn(),
+}))
+vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), navigateBack: vi.fn() }))
+vi.mock('@/core/services/user', () => ({ UserService: { getMyRecommendList: vi.fn(), deleteMyRecommend: vi.fn() } }))
+vi.mock('@/core/utils', async (orig) => ({ ...(await orig<typeof import('@/core/utils')>()), showCustomToast: vi.fn() }))
+
+import Recom from './recom.vue'
+import { UserService } from '@/core/services/user'
+import { navigateTo } from '@/platform/navigation'
+import { showCustomToast } from '@/core/utils'
+
+const us = vi.mocked(UserService)
+const card = (name: string, extra: Record<string, string> = {}) => ({ name, mobile: '139', estate_name: '江南府', appoint_date: '2026-12-30', demand: '', concerns: '', ...extra })
+const reply = (list: unknown[], count = list.length) => Promise.resolve({ code: 200, msg: '', data: { list, count } })
+
+const stubs = {
+  'van-swipe': { props: ['initialSwipe'], emits: ['change'], template: '<div class="swipe"><slot /></div>', methods: { swipeTo() {} } },
+  'van-swipe-item': { template: '<div class="swipe-item"><slot /></div>' },
+  'van-popup': { props: ['show'], template: '<div v-if="show" class="popup"><slot /></div>' },
+  'van-picker': { template: '<div class="picker" />' },
+  Header: { props: ['title'], template: '<div class="hdr">{{ title }}</div>' },
+}
+
+async function open(query: Record<string, string> = {}) {
+  life.load.length = 0
+  life.show.length = 0
+  life.bottom.length = 0
+  const w = mount(Recom, { global: { stubs } })
+  life.load.forEach((fn) => fn(query))
+  life.show.forEach((fn) => fn())
+  await flushPromises()
+  return w
+}
+
+/** The status, day, start and end of the last list request. */
+const lastAsk = () => us.getMyRecommendList.mock.calls.at(-1)!.slice(1)
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.clearAllMocks()
+  us.getMyRecommendList.mockImplementation(((p: number, status: number) => reply(p === 1 ? [card(`s${status}`)] : [])) as any)
+})
+afterEach(() => vi.useRealTimers())
+
+describe('tabs and filters', () => {
+  it('opens on the tab of the query and asks its status', async () => {
+    const w = await open({ index: '2' })
+    expect(w.find('.tab.cur').text()).toBe('已认购')
+    expect(us.getMyRecommendList).toHaveBeenCalledWith(1, 3, 0, '', '')
+    expect(w.findAll('.card .name').map((n) => n.text())).toEqual(['s3'])
+  })
+
+  it('a month range on "已签约" asks status 5 with the bounds; only a start leaves the end empty', async () => {
+    const w = await open()
+    const vm = w.vm as any
+    await w.findAll('.tab')[3].trigger('click')
+    await w.find('[data-test="range"]').trigger('click')
+    expect(w.find('.popup').text()).toContain('时间筛选')
+    vm.timeactive(1)
+    vm.starttime('2026-03')
+    await w.find('.range-btn.done').trigger('click')
+    await flushPromises()
+    expect(lastAsk()).toEqual([5, 0, '2026-03', ''])
+    expect(w.find('.popup').exists()).toBe(false)
+  })
+
+  it('a period on "已过期" asks status 6 with its days; another tab asks with day 0 and keeps the range', async () => {
+    const w = await open()
+    const vm = w.vm as any
+    vm.starttime('2026-01')
+    await w.findAll('.tab')[4].trigger('click')
+    expect(w.find('[data-test="period"]').exists()).toBe(true)
+    vm.timechange(4)
+    await flushPromises()
+    expect(lastAsk()).toEqual([6, 365, '2026-01', ''])
+    expect(w.find('[data-test="period"]').text()).toBe('一年')
+    vm.changeTab(1)
+    await flushPromises()
+    expect(lastAsk()).toEqual([1, 0, '2026-01', ''])
+  })
+
+  it('an empty tab shows NoData without a footer and the server\'s count', async () => {
+    us.getMyRecommendList.mockImplementation(() => reply([], 0) as any)
+    const w = await open()
+    expect(w.find('.no-data').exists()).toBe(true)
+    expect(w.find('.list-footer').exists()).toBe(false)
+    expect(w.find('.count').text()).toBe('全部(0)')
+  })
+
+  it('"一键删除" with no expired customers only says so; otherwise it deletes and reloads', async () => {
+    us.getMyRecommendList.mockImplementation(() => reply([], 0) as any)
+    const w = await open({ index: '4' })
+    await w.find('[data-test="delete"]').trigger('click')
+    expect(showCustomToast).toHaveBeenCalledWith('当前没有到期客户')
+    expect(us.deleteMyRecommend).not.toHaveBeenCalled()
+
+    us.getMyRecommendList.mockImplementation(() => reply([card('a')], 3) as any)
+    us.deleteMyRecommend.mockImplementation(() => Promise.resolve({ code: 200, msg: '执行成功', data: { deleted: 3 } }) as any)
+    life.show.forEach((fn) => fn())
+    await flushPromises()
+    const asked = us.getMyRecommendList.mock.calls.length
+    await w.find('[data-test="delete"]').trigger('click')
+    await flushPromises()
+    expect(showCustomToast).toHaveBeenCalledWith('执行成功')
+    expect(us.getMyRecommendList.mock.calls.length).toBe(asked + 1)
+  })
+})
+
+describe('paging', () => {
+  it('a tab changed within the page-end delay gets none of the former tab\'s cards', async () => {
+    us.getMyRecommendList.mockImplementation(((p: number, status: number) => reply([card(`s${status}-p${p}`)])) as any)
+    const w = await open()
+    life.bottom[0]()
+    await vi.advanceTimersByTimeAsync(500)
+    await w.findAll('.tab')[1].trigger('click')
+    await vi.runAllTimersAsync()
+    await flushPromises()
+    expect(w.findAll('.card .name').map((n) => n.text())).toEqual(['s1-p1'])
+    expect(us.getMyRecommendList.mock.calls.map((c) => [c[0], c[1]])).toEqual([[1, 0], [1, 1]])
+  })
+
+  it('the bottom asks the next page of the current status after 1200 ms, with the footer loading', async () => {
+    const w = await open({ index: '1' })
+    life.bottom[0]()
+    await flushPromises()
+    expect(w.find('.list-footer').text()).toBe('正在加载...')
+    await vi.advanceTimersByTimeAsync(1200)
+    expect(us.getMyRecommendList).toHaveBeenLastCalledWith(2, 1, 0, '', '')
+    await flushPromises()
+    expect(w.find('.list-footer').exists()).toBe(false)
+  })
+
+  it('a -201 rejection hides the footer, toasts, and opens the login screen 1300 ms later', async () => {
+    us.getMyRecommendList.mockImplementation(() => Promise.reject({ code: -201, msg: '请先登录', data: null }))
+    const w = await open()
+    expect(showCustomToast).toHaveBeenCalledWith('请先登录')
+    expect(w.find('.list-footer').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1299)
+    expect(navigateTo).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(navigateTo).toHaveBeenCalledWith('/pages/modular/login')
+  })
+
+  it('other rejections stay on the screen', async () => {
+    us.getMyRecommendList.mockImplementation(() => Promise.reject('网络异常'))
+    await open()
+    await vi.runAllTimersAsync()
+    expect(showCustomToast).toHaveBeenCalledWith('网络异常')
+    expect(navigateTo).not.toHaveBeenCalled()
+  })
+})
+
+it('shows the optional lines of a card only when they have text', async () => {
+  us.getMyRecommendList.mockImplementation(() => reply([card('a', { demand: '住宅', concerns: '' }), card('b', { demand: '', concerns: '学区' })]) as any)
+  const w = await open()
+  const cards = w.findAll('.card')
+  expect(cards[0].find('.demand').text()).toBe('楼盘信息：住宅')
+  expect(cards[0].find('.concerns').exists()).toBe(false)
+  expect(cards[1].find('.demand').exists()).toBe(false)
+  expect(cards[1].find('.concerns').text()).toBe('关注点：学区')
+})
