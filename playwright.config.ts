@@ -28,8 +28,9 @@ export default defineConfig({
     timeout: 60_000,
     env: {
       PORT: String(port),
-      // The built client's default chat address is port 8282 of the page's host.
-      CHAT_PORT: process.env.E2E_CHAT_PORT ?? '8282', DB_FILE: ':memory:', SANDBOX: '1', SMS_LOG: 'quiet',
+      // Must match the chat address the client was built with (scripts/test.ts builds with this port).
+      CHAT_PORT: process.env.E2E_CHAT_PORT ?? '8282',
+      ...(process.env.E2E_DIST_DIR ? { DIST_DIR: process.env.E2E_DIST_DIR } : {}), DB_FILE: ':memory:', SANDBOX: '1', SMS_LOG: 'quiet',
       // Journeys log in and ask for codes many times a minute from one address.
       LOGIN_PER_MINUTE: '1000', SMS_PER_MINUTE_PER_IP: '1000', SMS_PER_HOUR_PER_IP: '10000',
       UPLOAD_DIR: join(tmpdir(), 'ltf-e2e-uploads'),

@@ -38,6 +38,9 @@ function ensureChromium(): string | null {
 }
 
 const tmp = mkdtempSync(join(tmpdir(), 'ltf-test-'))
+// The journeys get a build of their own, talking to a chat port of their own.
+const e2eDist = join(tmp, 'dist')
+const e2eChatPort = Number(process.env.E2E_CHAT_PORT ?? 18281)
 try {
   step('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
   step('lint', 'npx', ['eslint', '.'])
@@ -55,10 +58,12 @@ try {
 
   const chromium = ensureChromium()
   if (!chromium) failed++
-  else if (run('npx', ['vite', 'build']) !== 0) failed++
+  else if (run('npx', ['vite', 'build', '--outDir', e2eDist, '--emptyOutDir'], { VITE_CHAT_SOCKET_URL: `ws://127.0.0.1:${e2eChatPort}` }) !== 0) failed++
   else {
     const pwOut = join(tmp, 'pw.json')
-    const ps = run('npx', ['playwright', 'test', '--reporter=list,json'], { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: pwOut })
+    const ps = run('npx', ['playwright', 'test', '--reporter=list,json'], {
+      CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: pwOut, E2E_DIST_DIR: e2eDist, E2E_CHAT_PORT: String(e2eChatPort),
+    })
     try {
       const r = JSON.parse(readFileSync(pwOut, 'utf8'))
       passed += r.stats.expected + r.stats.flaky

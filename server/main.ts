@@ -11,7 +11,8 @@ const db = openDatabase(config.dbFile)
 if (isEmpty(db)) seed(db, config)
 const chat = new ChatHub(db)
 const chatPort = await chat.listen(config.chatPort, config.host)
-const app = await buildApp({ db, config, chat })
+// DIST_DIR lets a test run serve its own build while another build is in progress.
+const app = await buildApp({ db, config, chat, distDir: process.env.DIST_DIR || undefined })
 await app.listen({ port: config.port, host: config.host })
 
 console.log(`澜庭荟 reference server: http://${config.host}:${config.port}/h5/  (chat ws://${config.host}:${chatPort})`)
