@@ -1,18 +1,27 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
-const h = vi.hoisted(() => ({ navigateBack: vi.fn(), actionSheet: vi.fn() }))
+const h = vi.hoisted(() => ({ navigateBack: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ navigateBack: h.navigateBack }))
-vi.mock('@/platform/ui', () => ({ actionSheet: h.actionSheet }))
 
 import Calculator from './Calculator.vue'
 
 const figures = (w: VueWrapper) => ['monthly', 'interest', 'total'].map((k) => w.find(`[data-figure="${k}"]`).text())
 const value = (w: VueWrapper, name: string) => (w.find(`input[name="${name}"]`).element as HTMLInputElement).value
 
+/** Taps the row of a choice field and picks the sheet entry that starts with `entry`; null dismisses it. */
+async function choose(w: VueWrapper, field: string, entry: string | null) {
+  await w.find(`input[name="${field}"]`).element.parentElement!.dispatchEvent(new Event('click'))
+  await flushPromises()
+  const items = w.findAll('.van-action-sheet__item')
+  expect(items.length).toBeGreaterThan(0)
+  if (entry === null) await w.find('.van-action-sheet__cancel').trigger('click')
+  else await items.find((i) => i.text().startsWith(entry))!.trigger('click')
+  await flushPromises()
+}
+
 beforeEach(() => {
   h.navigateBack.mockReset()
-  h.actionSheet.mockReset()
 })
 
 describe('mortgage calculator', () => {
@@ -39,12 +48,10 @@ describe('mortgage calculator', () => {
   })
 
   it('a chosen rate follows the term; a typed rate wins over it', async () => {
-    h.actionSheet.mockResolvedValue(1) // 基准利率9折
     const w = mount(Calculator)
     await w.find('input[name="amount"]').setValue('100')
-    await w.find('input[name="rate"]').element.parentElement!.dispatchEvent(new Event('click'))
-    await flushPromises()
-    expect(h.actionSheet).toHaveBeenCalledTimes(1)
+    await choose(w, 'rate', '基准利率9折 ')
+    expect(w.findAll('.van-action-sheet__item').map((i) => i.text())).toContain('基准利率9折 4.41%')
     expect(value(w, 'rate')).toBe('4.41')
     await w.find('input[name="years"]').setValue('3')
     expect(value(w, 'rate')).toBe('4.28') // 4.75 × 0.9
@@ -53,10 +60,8 @@ describe('mortgage calculator', () => {
   })
 
   it('a combined loan asks for both parts and adds them', async () => {
-    h.actionSheet.mockResolvedValue(2) // 组合贷
     const w = mount(Calculator)
-    await w.find('input[name="type"]').element.parentElement!.dispatchEvent(new Event('click'))
-    await flushPromises()
+    await choose(w, 'type', '组合贷')
     expect(value(w, 'type')).toBe('组合贷')
     await w.find('input[name="amount"]').setValue('60')
     expect(w.find('[role="alert"]').text()).toBe('请输入正确的公积金贷款金额')
@@ -66,10 +71,8 @@ describe('mortgage calculator', () => {
   })
 
   it('a dismissed choice keeps the form; a bad term is reported, not computed', async () => {
-    h.actionSheet.mockRejectedValue(new Error('cancelled'))
     const w = mount(Calculator)
-    await w.find('input[name="type"]').element.parentElement!.dispatchEvent(new Event('click'))
-    await flushPromises()
+    await choose(w, 'type', null)
     expect(value(w, 'type')).toBe('商业贷')
     await w.find('input[name="amount"]').setValue('50')
     await w.find('input[name="years"]').setValue('40')
