@@ -35,8 +35,9 @@ async function open() {
   page.hooks.load = []
   page.hooks.show = []
   const w = mount(Setting)
-  for (const f of page.hooks.load) await f({})
-  for (const f of page.hooks.show) await f()
+  // The page stack fires load and then show in one go, without waiting for either.
+  for (const f of page.hooks.load) void f({})
+  for (const f of page.hooks.show) void f()
   await flushPromises()
   return w
 }
@@ -50,18 +51,18 @@ beforeEach(() => {
 })
 
 describe('account settings', () => {
-  it('loads the user record on load and on show, shows it and writes it to the store', async () => {
+  it('loads the user record on opening (load and show share one request), shows it and writes it to the store', async () => {
     const w = await open()
-    expect(api.getUserInfo).toHaveBeenCalledTimes(2)
+    expect(api.getUserInfo).toHaveBeenCalledTimes(1)
     expect(w.text()).toContain('赵六')
     expect(w.find('.avatar').attributes('src')).toBe('http://x/a.png')
     expect(store.state.user.userInfo.nickname).toBe('赵六')
   })
 
-  it('logged out: each of the two -201 answers opens the login screen and toasts', async () => {
+  it('logged out: the login screen opens once, not once per lifecycle event, and the refusal is toasted', async () => {
     api.getUserInfo.mockRejectedValue({ code: -201, msg: '请先登录' })
     await open()
-    expect(nav.navigateTo).toHaveBeenCalledTimes(2)
+    expect(nav.navigateTo).toHaveBeenCalledTimes(1)
     expect(nav.navigateTo).toHaveBeenCalledWith('pages/modular/login')
     expect(lastToast()).toBe('请先登录')
   })
@@ -111,7 +112,7 @@ describe('account settings', () => {
     await flushPromises()
     expect(api.uploadImage).toHaveBeenCalledWith('blob:a')
     expect(api.setUser).toHaveBeenCalledWith('/uploads/new.png')
-    expect(api.getUserInfo).toHaveBeenCalledTimes(3)
+    expect(api.getUserInfo).toHaveBeenCalledTimes(2)
     expect(w.find('.avatar').attributes('src')).toBe('http://x/new.png')
   })
 
@@ -129,7 +130,7 @@ describe('account settings', () => {
     const w = await open()
     await w.find('[data-test="avatar"]').trigger('click')
     await flushPromises()
-    expect(api.getUserInfo).toHaveBeenCalledTimes(2)
+    expect(api.getUserInfo).toHaveBeenCalledTimes(1)
     expect(ui.toast).not.toHaveBeenCalled()
     expect(w.find('.avatar').attributes('src')).toBe('http://x/a.png')
   })
