@@ -1,0 +1,52 @@
+import { beforeEach, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+
+vi.mock('@/platform/navigation', () => ({ navigateBack: vi.fn() }))
+vi.mock('@/core/services/user', () => ({ UserService: { searchMyRecommend: vi.fn() } }))
+vi.mock('@/core/utils', async (orig) => ({ ...(await orig<typeof import('@/core/utils')>()), showCustomToast: vi.fn() }))
+
+import SearchRecommend from './SearchRecommend.vue'
+import { UserService } from '@/core/services/user'
+import { navigateBack } from '@/platform/navigation'
+import { showCustomToast } from '@/core/utils'
+
+const us = vi.mocked(UserService)
+const card = { name: '张三', mobile: '13912345678', estate_name: '江南府', appoint_date: '2026-12-30', demand: '', concerns: '' }
+
+async function search(text: string) {
+  const w = mount(SearchRecommend)
+  const input = w.find('input.field')
+  await input.setValue(text)
+  await w.find('form').trigger('submit')
+  await flushPromises()
+  return w
+}
+
+beforeEach(() => vi.clearAllMocks())
+
+it('searches the typed keyword with day 0 on the keyboard\'s confirm and shows the cards', async () => {
+  us.searchMyRecommend.mockImplementation(() => Promise.resolve({ code: 200, msg: '', data: [card] }) as any)
+  const w = await search('张')
+  expect(us.searchMyRecommend).toHaveBeenCalledWith('张', 0)
+  expect(w.find('.card .name').text()).toBe('张三')
+  // focusing the field again starts over
+  await w.find('input.field').trigger('focus')
+  expect(w.find('.card').exists()).toBe(false)
+})
+
+it.each([
+  { name: 'no match', reply: () => Promise.resolve({ code: 200, msg: '', data: [] }), toast: '未找到相关记录' },
+  { name: 'another code', reply: () => Promise.resolve({ code: 0, msg: '关键词过长', data: null }), toast: '关键词过长' },
+  { name: 'a rejection', reply: () => Promise.reject({ code: -200, msg: '请输入关键词', data: null }), toast: '请输入关键词' },
+])('$name toasts "$toast" and shows NoData', async ({ reply, toast }) => {
+  us.searchMyRecommend.mockImplementation(reply as any)
+  const w = await search('zz')
+  expect(showCustomToast).toHaveBeenCalledWith(toast)
+  expect(w.find('.no-data').exists()).toBe(true)
+})
+
+it('"取消" goes back', async () => {
+  const w = mount(SearchRecommend)
+  await w.find('button.cancel').trigger('click')
+  expect(navigateBack).toHaveBeenCalledWith(1)
+})

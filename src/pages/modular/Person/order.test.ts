@@ -1,0 +1,70 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+
+const life = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void>, bottom: [] as Array<() => void> }))
+
+vi.mock('@/platform/page', () => ({
+  onLoad: (fn: any) => life.load.push(fn),
+  onReachBottom: (fn: any) => life.bottom.push(fn),
+  onUnload: () => {},
+  stopPullDownRefresh: vi.fn(),
+}))
+vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), navigateBack: vi.fn() }))
+vi.mock('@/core/services/user', () => ({ UserService: { getOrderList: vi.fn() } }))
+vi.mock('@/core/utils', async (orig) => ({ ...(await orig<typeof import('@/core/utils')>()), showCustomToast: vi.fn() }))
+
+import Order from './order.vue'
+import { UserService } from '@/core/services/user'
+import { navigateTo } from '@/platform/navigation'
+import { showCustomToast } from '@/core/utils'
+
+const us = vi.mocked(UserService)
+const entry = (id: number) => ({ id, order_number: `LT${id}`, estate_name: '江南府', location: '南宁', build: '3栋', unit: '2单元', room: '801', status_text: '待支付定金' })
+
+async function open() {
+  life.load.length = 0
+  life.bottom.length = 0
+  const w = mount(Order, { global: { stubs: { Header: { props: ['title'], template: '<div>{{ title }}</div>' } } } })
+  life.load.forEach((fn) => fn({}))
+  await flushPromises()
+  return w
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.clearAllMocks()
+})
+afterEach(() => vi.useRealTimers())
+
+it('shows an entry with its lines and opens its detail', async () => {
+  us.getOrderList.mockImplementation(((p: number) => Promise.resolve({ code: 200, msg: '', data: p === 1 ? [entry(7)] : [] })) as any)
+  const w = await open()
+  const e = w.find('.entry')
+  expect(e.find('.number').text()).toBe('LT7')
+  expect(e.find('.state').text()).toBe('待支付定金')
+  expect(e.findAll('.line').map((l) => l.text())).toEqual(['所在地区：南宁', '楼盘：江南府', '楼栋：3栋', '单元：2单元', '房间号：801'])
+  await e.trigger('click')
+  expect(navigateTo).toHaveBeenCalledWith('/pages/modular/Person/orderDetail?id=7')
+})
+
+it('a list of one page asks page 2 at the bottom and then reads "没有更多数据了"', async () => {
+  us.getOrderList.mockImplementation(((p: number) => Promise.resolve({ code: 200, msg: '', data: p === 1 ? [entry(1), entry(2)] : [] })) as any)
+  const w = await open()
+  life.bottom[0]()
+  await vi.advanceTimersByTimeAsync(1200)
+  await flushPromises()
+  expect(us.getOrderList).toHaveBeenLastCalledWith(2)
+  expect(w.find('.list-footer').text()).toBe('没有更多数据了')
+  expect(w.findAll('.entry')).toHaveLength(2)
+})
+
+it('an empty list shows NoData and no footer; a rejection is toasted', async () => {
+  us.getOrderList.mockImplementation(() => Promise.resolve({ code: 200, msg: '', data: [] }) as any)
+  const w = await open()
+  expect(w.find('.no-data').exists()).toBe(true)
+  expect(w.find('.list-footer').exists()).toBe(false)
+
+  us.getOrderList.mockImplementation(() => Promise.reject({ code: -201, msg: '请先登录', data: null }))
+  await open()
+  expect(showCustomToast).toHaveBeenCalledWith('请先登录')
+})
