@@ -1,0 +1,106 @@
+import { test, expect, type Page } from '@playwright/test'
+
+// Tools and information pages against the reference server, as the demo agent.
+const DEMO_AGENT = { mobile: '13800000001', password: 'demo123456' }
+
+const screen = (page: Page, path: string) => page.locator(`.page-host[data-path="${path}"]`)
+
+function watchErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  page.on('console', (m) => {
+    // The favicon probe and the icon font's blocked remote fallback are not the app's.
+    if (m.type() === 'error' && !/favicon\.ico|at\.alicdn\.com/.test(m.location().url + m.text())) errors.push(m.text())
+  })
+  return errors
+}
+
+async function login(page: Page) {
+  await page.goto('/h5/#/pages/modular/login')
+  const form = screen(page, 'pages/modular/login')
+  await form.locator('input[name="mobile"]').fill(DEMO_AGENT.mobile)
+  await form.locator('input[name="password"]').fill(DEMO_AGENT.password)
+  await form.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page).toHaveURL(/#\/pages\/tabBar\/Index/)
+}
+
+test('the mortgage calculator computes a loan by either method', async ({ page }) => {
+  const errors = watchErrors(page)
+  await page.goto('/h5/#/pages/modular/Person/Calculator')
+  const calc = screen(page, 'pages/modular/Person/Calculator')
+  await expect(calc.locator('input[name="years"]')).toHaveValue('10')
+  await calc.locator('input[name="amount"]').fill('100')
+  await calc.locator('input[name="years"]').fill('30')
+  await expect(calc.locator('[data-figure="monthly"]')).toHaveText('5307.27')
+  await expect(calc.locator('[data-figure="total"]')).toHaveText('1,910,616.19')
+  await calc.getByRole('tab', { name: '等额本金' }).click()
+  await expect(calc.locator('[data-figure="monthly"]')).toHaveText('6861.11')
+
+  // A combined loan, chosen from the sheet, adds a provident-fund part.
+  await calc.locator('.row', { hasText: '贷款类型' }).click()
+  await calc.locator('.van-action-sheet__item', { hasText: '组合贷' }).click()
+  await expect(calc.locator('input[name="type"]')).toHaveValue('组合贷')
+  await calc.locator('input[name="fundAmount"]').fill('40')
+  await expect(calc.locator('.rate-line')).toHaveText('商贷年利率4.90% · 公积金年利率2.60%')
+  expect(errors).toEqual([])
+})
+
+test('the agent opens favourites, help and a problem, sends feedback and checks the version', async ({ page }) => {
+  const errors = watchErrors(page)
+  await login(page)
+
+  // Favourites lead back to their estate.
+  await page.goto('/h5/#/pages/modular/Person/collect')
+  const collect = screen(page, 'pages/modular/Person/collect')
+  const first = collect.locator('.building-item').first()
+  await expect(first).toBeVisible()
+  const name = (await first.locator('.name').textContent())!.trim()
+  await first.click()
+  await expect(screen(page, 'pages/modular/Building/detail').locator('.head .name')).toHaveText(name)
+
+  // Help → a category's questions.
+  await page.goto('/h5/#/pages/modular/Person/help')
+  const help = screen(page, 'pages/modular/Person/help')
+  const category = help.locator('.row').first()
+  await expect(category).toBeVisible()
+  await category.click()
+  const problem = screen(page, 'pages/modular/Person/problem')
+  await expect(problem.locator('.question').first()).toContainText(/^1、/)
+  await expect(problem.locator('.answer').first()).toContainText('答:')
+
+  // Tools → feedback; a sent text empties the form and thanks the user.
+  await page.goto('/h5/#/pages/modular/Person/mytool')
+  await screen(page, 'pages/modular/Person/mytool').getByText('意见反馈').click()
+  const feedback = screen(page, 'pages/modular/Person/feedback')
+  await feedback.locator('textarea').fill('希望能增加更多南宁的楼盘信息。')
+  await expect(feedback.locator('.counter')).toHaveText('15/1000')
+  await feedback.getByRole('button', { name: '提交' }).click()
+  await expect(page.getByText('提交成功！感谢您提出的珍贵意见')).toBeVisible()
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(feedback.locator('textarea')).toHaveValue('')
+  await expect(feedback.locator('.counter')).toHaveText('0/1000')
+
+  // About: the stored version, the mini programme code, and a version check.
+  await page.goto('/h5/#/pages/modular/Person/about')
+  const about = screen(page, 'pages/modular/Person/about')
+  await expect(about.locator('.version')).toHaveText('当前版本:V1.0.8')
+  await expect(about.locator('.qr-img')).toBeVisible()
+  await about.getByRole('button', { name: '检查更新' }).click()
+  await expect(page.getByText('当前已是最新版本1.0.8')).toBeVisible()
+  expect(errors).toEqual([])
+})
+
+test('the customer-service page opens embedded under its header and closes with back', async ({ page }) => {
+  const errors = watchErrors(page)
+  await page.goto('/h5/')
+  await screen(page, 'pages/tabBar/Index').locator('.top').getByText('客服').click()
+  const text = screen(page, 'pages/modular/Common/textContent')
+  await expect(text.locator('header')).toContainText('在线客服')
+  const frame = text.locator('iframe')
+  await expect(frame).toHaveAttribute('src', /\/index\/meiqia/)
+  await expect(text.locator('.invite-area')).toHaveCount(0)
+  await page.goBack()
+  await expect(screen(page, 'pages/tabBar/Index')).toBeVisible()
+  await expect(page.locator('iframe')).toHaveCount(0)
+  expect(errors).toEqual([])
+})
