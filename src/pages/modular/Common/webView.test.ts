@@ -17,7 +17,7 @@ async function open(query: Record<string, string>) {
 it.each([
   { name: 'an outside page', query: { url: 'https://sign.example.com/c/1?x=1&y=2' }, src: 'https://sign.example.com/c/1?x=1&y=2' },
   { name: 'an address encoded once more by its opener', query: { url: encodeURIComponent('https://sign.example.com/c/1?x=1') }, src: 'https://sign.example.com/c/1?x=1' },
-  { name: 'no address', query: {}, src: undefined },
+  { name: 'no address', query: {} as Record<string, string>, src: undefined },
   { name: 'a script address', query: { url: 'javascript:alert(document.cookie)' }, src: undefined },
 ])('$name fills the screen with one frame and nothing else', async ({ query, src }) => {
   const w = await open(query)
