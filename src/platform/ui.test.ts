@@ -1,6 +1,6 @@
 import { describe, it, expect, afterEach, vi, beforeAll } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { richAlert, modal } from './ui'
+import { richAlert, modal, actionSheet } from './ui'
 import { systemBack } from './navigation'
 
 const opts = { title: '提示', content: '确定退出？', confirmText: '确认', cancelText: '取消', align: 'center' as const }
@@ -54,5 +54,27 @@ describe('modal', () => {
     const d = await shown(['确定'])
     buttons(d)[0].click()
     await expect(p).resolves.toBeUndefined()
+  })
+})
+
+describe('actionSheet', () => {
+  const items = () => vi.waitFor(() => {
+    const found = [...document.querySelectorAll<HTMLButtonElement>('.van-action-sheet__item')].filter((b) => b.offsetParent !== null || b.isConnected)
+    if (!found.length) throw new Error('not open yet')
+    return found
+  }, { timeout: 3000 })
+
+  it('resolves with the index of the picked entry (a pick is not a cancel)', async () => {
+    const p = actionSheet(['商业贷款', '公积金贷款', '组合贷款'])
+    const buttons = await items()
+    buttons.find((b) => b.textContent?.includes('公积金贷款'))!.click()
+    await expect(p).resolves.toBe(1)
+  })
+
+  it('rejects when the back key closes it', async () => {
+    const p = actionSheet(['保存图片'])
+    await items()
+    systemBack()
+    await expect(p).rejects.toThrow()
   })
 })

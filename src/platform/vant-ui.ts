@@ -40,7 +40,9 @@ export function actionSheetVNode(o: { show: boolean; items: string[]; onSelect: 
     actions: o.items.map((name) => ({ name })),
     cancelText: '取消',
     closeOnPopstate: false,
-    closeOnClickAction: true,
+    // Vant reports a pick a tick after it closes the sheet; closing ourselves on the pick keeps
+    // the close from being read as a cancel.
+    closeOnClickAction: false,
     teleport: 'body',
     onSelect: (_a: unknown, index: number) => o.onSelect(index),
     onCancel: o.onCancel,
