@@ -2,7 +2,7 @@
 // importable as modules too).
 import { toast as platformToast, loadingToast, richAlert } from '@/platform/ui'
 import { makePhoneCall as dial, previewImage as platformPreview, setClipboard } from '@/platform/device'
-import { share as platformShare, type ShareRecord } from '@/platform/wechat'
+import type { ShareRecord } from '@/platform/wechat'
 import { NETWORK_ERROR } from './http'
 
 export { baseUrl } from './config'
@@ -90,7 +90,8 @@ export const commonFun = {
       mediaUrl: record.mediaUrl ?? '',
       miniProgram: record.miniProgram ?? '',
     }
-    settle(() => platformShare(r), success, fail)
+    // The share facility loads on first use: it is not needed to paint the first screen.
+    settle(() => import('@/platform/wechat').then((m) => m.share(r)), success, fail)
   },
 
   makePhoneCall(phone: string, success?: (r: unknown) => void, fail?: (e: unknown) => void, complete?: () => void): void {
