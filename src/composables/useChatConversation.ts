@@ -1,5 +1,4 @@
 import { ref } from 'vue'
-import { HttpClient } from '@/core/http'
 import { WebsocketService } from '@/core/services/websocket'
 
 export interface ChatLine {
@@ -10,10 +9,6 @@ export interface ChatLine {
   time: number
 }
 
-// The websocket service offers no call for the history yet; the server's operation is asked directly.
-function getMessages(socket_idea: string, after: number) {
-  return HttpClient.post<unknown>(WebsocketService.preUrl + 'getMessages', { socket_idea, after })
-}
 
 function toLine(raw: unknown): ChatLine | null {
   if (!raw || typeof raw !== 'object') return null
@@ -46,7 +41,7 @@ export function useChatConversation() {
     if (!socketIdea) return false
     const after = lines.value.reduce((m, l) => Math.max(m, l.id), 0)
     try {
-      const res = await getMessages(socketIdea, after)
+      const res = await WebsocketService.getMessages(socketIdea, after)
       if (res.code !== 200 || !Array.isArray(res.data)) return false
       let added = false
       for (const row of res.data) added = add(row) || added

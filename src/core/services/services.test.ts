@@ -140,6 +140,7 @@ const table: [string, () => Promise<unknown>, string, [string, unknown][]][] = [
   ['createContract', () => ContractService.createContract(), '/contract/createContract', []],
   ['websocket bindUser', () => WebsocketService.bindUser(5, 'c1'), '/websocket/bindUser', [['user_id', 5], ['client_id', 'c1']]],
   ['getServiceOnline', () => WebsocketService.getServiceOnline('c1'), '/websocket/getServiceOnline', [['client_id', 'c1']]],
+  ['getMessages', () => WebsocketService.getMessages('s', 8), '/websocket/getMessages', [['socket_idea', 's'], ['after', 8]]],
   ['sendMessage with user 0', () => WebsocketService.sendMessage({ socket_idea: 's', client_id: 'c1', user_id: 0, content: '你好', type: 0 }), '/websocket/sendMessage',
     [['type', 0], ['content', '你好'], ['user_id', 0], ['client_id', 'c1'], ['socket_idea', 's']]],
 ]

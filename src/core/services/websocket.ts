@@ -15,6 +15,11 @@ export const WebsocketService = {
     return HttpClient.post(preUrl + 'getServiceOnline', { client_id })
   },
 
+  /** The conversation of a visitor identity, the messages after the given id. */
+  getMessages(socket_idea: string, after = 0): Promise<ApiResult<unknown>> {
+    return HttpClient.post(preUrl + 'getMessages', { socket_idea, after })
+  },
+
   sendMessage(m: ChatMessage): Promise<ApiResult<unknown>> {
     return HttpClient.post(preUrl + 'sendMessage', {
       type: m.type, content: m.content, user_id: m.user_id, client_id: m.client_id, socket_idea: m.socket_idea,

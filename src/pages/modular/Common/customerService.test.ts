@@ -44,19 +44,17 @@ vi.mock('@/platform/socket', () => ({
   }),
 }))
 vi.mock('@/core/services/websocket', () => ({
-  WebsocketService: { preUrl: '/websocket/', bindUser: vi.fn(), getServiceOnline: vi.fn(), sendMessage: vi.fn() },
+  WebsocketService: { preUrl: '/websocket/', bindUser: vi.fn(), getServiceOnline: vi.fn(), sendMessage: vi.fn(), getMessages: vi.fn() },
 }))
-vi.mock('@/core/http', () => ({ HttpClient: { post: vi.fn() } }))
 
 import CustomerService from './customerService.vue'
 import { WebsocketService } from '@/core/services/websocket'
-import { HttpClient } from '@/core/http'
 import { settings } from '@/core/config'
 import { getStorage, setStorage, STORAGE_KEYS } from '@/platform/storage'
 import { resetStore, store } from '@/core/store'
 
 const ws = vi.mocked(WebsocketService)
-const post = vi.mocked(HttpClient.post)
+const history = vi.mocked(WebsocketService.getMessages)
 const ok = (data: unknown = null) => Promise.resolve({ code: 200, msg: '', data })
 const connect = (clientId: string, idea = 'offered-idea-0001') => ({ type: 'on_connect', client_id: clientId, socket_idea: idea })
 const last = () => sockets[sockets.length - 1]
@@ -82,7 +80,7 @@ beforeEach(() => {
   ws.bindUser.mockImplementation(() => ok())
   ws.getServiceOnline.mockImplementation(() => ok({ online: 1 }))
   ws.sendMessage.mockImplementation(() => ok())
-  post.mockImplementation(() => ok([]))
+  history.mockImplementation(() => ok([]))
 })
 
 afterEach(() => { vi.useRealTimers() })
@@ -212,7 +210,7 @@ describe('sending', () => {
 
 describe('the conversation', () => {
   it('shows the stored history after the greeting and the pushed lines once each, in order', async () => {
-    post.mockImplementation(() => ok([
+    history.mockImplementation(() => ok([
       { id: 3, sender: 'visitor', content: '你好', createtime: 1_700_000_000 },
       { id: 4, sender: 'agent', content: '您好，请问有什么可以帮您？', createtime: 1_700_000_001 },
     ]))
@@ -221,7 +219,7 @@ describe('the conversation', () => {
     sockets[0].frame(connect('c1', 'offer-idea-0001'))
     sockets[0].frame({ type: 'message', id: 5, sender: 'agent', name: '客服', content: '稍后回复', time: 1_700_000_002 })
     await flushPromises()
-    expect(post).toHaveBeenCalledWith('/websocket/getMessages', { socket_idea: 'offer-idea-0001', after: 0 })
+    expect(history).toHaveBeenCalledWith('offer-idea-0001', 0)
     sockets[0].frame({ type: 'message', id: 4, sender: 'agent', content: '您好，请问有什么可以帮您？', time: 1_700_000_001 })
     await flushPromises()
     const lines = w.findAll('.line').map((l) => [l.classes().includes('mine') ? '我' : '客服', l.find('.bubble').text()])
@@ -239,12 +237,12 @@ describe('the conversation', () => {
     sockets[1].open()
     sockets[1].frame(connect('c2', 'other-offer-0002'))
     await flushPromises()
-    expect(post).toHaveBeenLastCalledWith('/websocket/getMessages', { socket_idea: 'offer-idea-0001', after: 8 })
+    expect(history).toHaveBeenLastCalledWith('offer-idea-0001', 8)
     expect(w.findAll('.line')).toHaveLength(1)
   })
 
   it('a failed history load leaves the conversation as it is', async () => {
-    post.mockImplementation(() => Promise.reject('网络异常'))
+    history.mockImplementation(() => Promise.reject('网络异常'))
     const w = await open()
     sockets[0].open()
     sockets[0].frame(connect('c1'))
