@@ -5,10 +5,7 @@ interface Point { id: number; name: string }
 /** Console errors and uncaught exceptions of the page, checked at the end of each journey. */
 function watchErrors(page: Page): string[] {
   const errors: string[] = []
-  page.on('console', (msg) => {
-    // The browser's own favicon probe is not a request of the app.
-    if (msg.type() === 'error' && !msg.location().url.endsWith('/favicon.ico')) errors.push(`${msg.text()} ${msg.location().url}`)
-  })
+  page.on('console', (msg) => { if (msg.type() === 'error') errors.push(`${msg.text()} ${msg.location().url}`) })
   page.on('pageerror', (e) => errors.push(String(e)))
   return errors
 }
@@ -118,8 +115,8 @@ test.describe('on Android', () => {
     await expect(page.getByText('高德地图')).toBeVisible()
     await page.getByText('百度地图').click()
     await expect(page.getByText('检查到您未安装"百度地图"，是否前往下载？')).toBeVisible()
-    await page.getByRole('button', { name: '取消' }).click()
-    await expect(page.getByText('检查到您未安装')).toHaveCount(0)
+    await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
+    await expect(page.getByText('检查到您未安装')).toBeHidden()
     await expect(page).toHaveURL(/#\/pages\/modular\/appMap\?/)
     expect(errors).toEqual([])
   })
