@@ -23,6 +23,7 @@ import { webPages } from './web/pages'
 import { paySandbox } from './sandbox/pay'
 import { signSandbox } from './sandbox/sign'
 import { smsSandbox } from './sandbox/sms'
+import { tileRoutes } from './tiles'
 
 export interface AppOptions {
   db: Database
@@ -172,6 +173,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(smsSandbox, { db })
   }
   await app.register(seedPictures)
+  await app.register(tileRoutes)
 
   // The invitation QR code of a user: the picture of the link that getUserQrcode answers.
   app.get('/qrcode/invite/:file', async (req, reply) => {
