@@ -35,7 +35,7 @@ describe('settings', () => {
       chatSocketUrl: 'wss://fang.example.com:8282',
       webChatUrl: 'https://fang.example.com/index/meiqia',
       privacyUrl: 'https://fang.example.com/app_privacy.html',
-      mapTileUrl: '',
+      mapTileUrl: 'https://fang.example.com/tiles/{z}/{x}/{y}.svg',
       geocodeUrl: '',
     })
     expect(settings.hotline).toMatch(/^\d+$/)
@@ -53,5 +53,14 @@ describe('settings', () => {
     expect(settings.hotline).toBe('4001234567')
     expect(settings.chatSocketUrl).toBe('wss://chat.example.com/ws')
     expect(settings.webChatUrl).toBe('https://api.example.com/index/meiqia')
+    expect(settings.mapTileUrl).toBe('https://api.example.com/tiles/{z}/{x}/{y}.svg')
+  })
+
+  it.each([
+    ['an address of its own', 'https://tiles.example.com/{z}/{x}/{y}.png', 'https://tiles.example.com/{z}/{x}/{y}.png'],
+    ['an explicitly empty value (no tiles)', '', ''],
+  ])('take the map tile address from VITE_MAP_TILE_URL: %s', async (_n, value, expected) => {
+    const { settings } = await freshConfig({ VITE_MAP_TILE_URL: value })
+    expect(settings.mapTileUrl).toBe(expected)
   })
 })

@@ -79,7 +79,7 @@ export const settings: Readonly<Settings> = Object.freeze({
   chatSocketUrl: setting('VITE_CHAT_SOCKET_URL', defaultChatSocket()),
   webChatUrl: setting('VITE_WEB_CHAT_URL', HOST_CONCIG.formal + '/index/meiqia'),
   privacyUrl: setting('VITE_PRIVACY_URL', HOST_CONCIG.formal + '/app_privacy.html'),
-  mapTileUrl: setting('VITE_MAP_TILE_URL', ''),
+  mapTileUrl: typeof env.VITE_MAP_TILE_URL === 'string' ? env.VITE_MAP_TILE_URL.trim() : HOST_CONCIG.formal + '/tiles/{z}/{x}/{y}.svg',
   geocodeUrl: setting('VITE_GEOCODE_URL', ''),
   baiduMapDownloadUrl: setting('VITE_BAIDU_MAP_DOWNLOAD_URL', 'https://map.baidu.com/zt/client/index/'),
   amapDownloadUrl: setting('VITE_AMAP_DOWNLOAD_URL', 'https://m.amap.com/?from=m&type=m'),
