@@ -116,6 +116,14 @@ describe('the record', () => {
     expect(w.findAll('.tag').map((t) => t.classes()[1])).toEqual(['tag-red', 'tag-green', 'tag-orange', 'tag-plain'])
   })
 
+  it('keeps a name with "&", "#" or "=" whole in the embedded map address', async () => {
+    es.getDetails.mockImplementation(() => ok({ info: { ...structuredClone(INFO), name: '江南&府#1=A' } }) as any)
+    const vm = (await open()).vm as any
+    const [page, query] = String(vm.htmlMapUrl).split('#')[1].split('?')
+    expect(page).toBe('/pages/modular/htmlMap')
+    expect(Object.fromEntries(new URLSearchParams(query))).toEqual({ longitude: '108.3', latitude: '22.8', name: '江南&府#1=A', id: '7' })
+  })
+
   it('opens the share sheet from the header with the estate record, and closes it on request', async () => {
     const w = await open()
     expect(w.find('.sharebox').exists()).toBe(false)
