@@ -104,14 +104,15 @@ export function drawTile(z: number, x: number, y: number): string {
 
   // Parks and water take whole cells of a level; they are drawn over the finer streets inside them
   // and under the roads of their own level that bound them.
-  const PARK_LEVELS: Record<number, { park: number; water: number }> = {
-    17: { park: 0.07, water: 0.03 },
-    14: { park: 0.05, water: 0.04 },
-    11: { park: 0.03, water: 0.05 },
+  // Big cells fade out close in, and close in only small ponds: a lake kilometres wide would swallow the screen.
+  const PARK_LEVELS: Record<number, { park: number; water: number; maxZoom: number }> = {
+    17: { park: 0.07, water: 0.04, maxZoom: MAX_ZOOM },
+    14: { park: 0.05, water: 0, maxZoom: 17 },
+    11: { park: 0.03, water: 0.05, maxZoom: 13 },
   }
   const drawCells = (level: number) => {
     const odds = PARK_LEVELS[level]
-    if (!odds || level > z + 2) return // smaller cells would be specks
+    if (!odds || level > z + 2 || z > odds.maxZoom) return // smaller cells would be specks
     const step = 2 ** (FINEST - level)
     for (let i = Math.floor(u0 / step) - 1; i <= Math.ceil((u0 + span) / step); i++) {
       for (let j = Math.floor(v0 / step) - 1; j <= Math.ceil((v0 + span) / step); j++) {
@@ -176,8 +177,8 @@ export async function tileRoutes(app: FastifyInstance): Promise<void> {
     if (!m || !validTile(nums[0], nums[1], nums[2])) return reply.code(404).type('text/plain; charset=utf-8').send('no such tile')
     return reply
       .type('image/svg+xml')
-      // A tile never changes, so browsers and proxies may keep it.
-      .header('cache-control', 'public, max-age=604800, immutable')
+      // A tile depends on its address alone; a day keeps a new drawing from waiting long.
+      .header('cache-control', 'public, max-age=86400')
       // Opened on its own, the picture may not run or load anything.
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
       .send(drawTile(nums[0], nums[1], nums[2]))
