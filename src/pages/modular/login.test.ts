@@ -1,16 +1,10 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
+import { ui, nav } from '@/platform/testing/fakes'
 
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(), loadingToast: vi.fn(), hideLoading: vi.fn(), richAlert: vi.fn(),
-  modal: vi.fn(() => Promise.resolve()), actionSheet: vi.fn(),
-}))
-vi.mock('@/platform/ui', () => ui)
-const nav = vi.hoisted(() => ({
-  navigateTo: vi.fn(), redirectTo: vi.fn(), navigateBack: vi.fn(), switchTab: vi.fn(), reLaunch: vi.fn(), currentPage: vi.fn(),
-}))
-vi.mock('@/platform/navigation', () => nav)
+vi.mock('@/platform/ui', () => import('@/platform/testing/fakes').then((m) => m.ui))
+vi.mock('@/platform/navigation', () => import('@/platform/testing/fakes').then((m) => m.nav))
 const events = vi.hoisted(() => ({ EVENTS: { refreshStatus: 'refreshStatus' }, on: vi.fn(), off: vi.fn(), emit: vi.fn() }))
 vi.mock('@/platform/events', () => events)
 const api = vi.hoisted(() => ({ login: vi.fn(), appThird: vi.fn(), getTerms: vi.fn() }))

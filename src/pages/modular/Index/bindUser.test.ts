@@ -1,25 +1,10 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
+import { ui, nav, page } from '@/platform/testing/fakes'
 
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(), loadingToast: vi.fn(), hideLoading: vi.fn(), richAlert: vi.fn(),
-  modal: vi.fn(() => Promise.resolve()), actionSheet: vi.fn(),
-}))
-vi.mock('@/platform/ui', () => ui)
-const nav = vi.hoisted(() => ({
-  navigateTo: vi.fn(), redirectTo: vi.fn(), navigateBack: vi.fn(), switchTab: vi.fn(), reLaunch: vi.fn(), currentPage: vi.fn(),
-}))
-vi.mock('@/platform/navigation', () => nav)
-const page = vi.hoisted(() => {
-  const hooks = { load: [] as ((q: Record<string, string>) => unknown)[], show: [] as (() => unknown)[] }
-  return {
-    hooks,
-    onLoad: (f: (q: Record<string, string>) => unknown) => hooks.load.push(f),
-    onShow: (f: () => unknown) => hooks.show.push(f),
-    onHide: () => {}, onUnload: () => {}, onPullDownRefresh: () => {}, onReachBottom: () => {}, onBackPress: () => {},
-  }
-})
-vi.mock('@/platform/page', () => page)
+vi.mock('@/platform/ui', () => import('@/platform/testing/fakes').then((m) => m.ui))
+vi.mock('@/platform/navigation', () => import('@/platform/testing/fakes').then((m) => m.nav))
+vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.page))
 const api = vi.hoisted(() => ({ bindUser: vi.fn(), getCode: vi.fn(), getTerms: vi.fn() }))
 vi.mock('@/core/services/user', () => ({ UserService: { bindUser: api.bindUser } }))
 vi.mock('@/core/services/common', () => ({ CommonService: { getCode: api.getCode, getTerms: api.getTerms } }))
