@@ -41,7 +41,7 @@ type RoadClass = 'highway' | 'arterial' | 'street'
 const classOf = (level: number): RoadClass => (level <= 12 ? 'highway' : level <= 15 ? 'arterial' : 'street')
 const STYLE: Record<RoadClass, { fill: string; casing: string; base: number; min: number; max: number }> = {
   highway: { fill: '#f8c978', casing: '#d9a04a', base: 13, min: 1.6, max: 26 },
-  arterial: { fill: '#fdf6d2', casing: '#d8cfae', base: 9, min: 1.2, max: 18 },
+  arterial: { fill: '#fff0b0', casing: '#e2cd86', base: 9, min: 1.2, max: 18 },
   street: { fill: '#ffffff', casing: '#ddd6c8', base: 6, min: 0.8, max: 10 },
 }
 const roadWidth = (c: RoadClass, z: number) => Math.min(STYLE[c].max, Math.max(STYLE[c].min, STYLE[c].base * 2 ** (z - 16)))
