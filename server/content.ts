@@ -6,7 +6,7 @@ import { routes as estatesRoutes } from './api/estates'
 import { routes as informationRoutes } from './api/information'
 import { routes as messageRoutes } from './api/message'
 
-export { estateEntries, estateName, type EstateEntry } from './db/estates'
+export { estateEntries, estateName, estateRegion, type EstateEntry } from './db/estates'
 export { sendUserMessage, insertMessage } from './api/message'
 export { seedContent } from './db/seed-content'
 export { seedPictures } from './pictures/index'

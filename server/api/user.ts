@@ -8,7 +8,7 @@ import {
 import { hashPasswordAsync, issueToken, now, revokeTokens, verifyPasswordAsync } from '../auth'
 import { consumeCode } from '../sms'
 import { loadConfig, type ServerConfig } from '../config'
-import { contentRoutes, estateEntries, estateName } from '../content'
+import { contentRoutes, estateEntries, estateName, estateRegion } from '../content'
 import { createUser, expireRecommendations, issueCommission, orderById, RECOMMEND_STATUS } from '../lifecycle'
 import { preparePayment } from '../sandbox/pay'
 
@@ -465,8 +465,9 @@ export const routes: ServiceRoutes = {
     const u = ctx.user()
     const page = pageField(f)
     const rows = ctx.db.prepare(`SELECT * FROM orders WHERE user_id = ? ORDER BY createtime DESC, id DESC LIMIT ${PAGE} OFFSET ${(page - 1) * PAGE}`).all(u.id) as OrderRow[]
+    // The list's location is the estate's region; the chosen flat stays on the detail.
     return ok(rows.map((o) => ({
-      id: o.id, order_number: o.order_number, estate_name: estateName(ctx.db, o.estate_id) ?? '', location: o.location,
+      id: o.id, order_number: o.order_number, estate_name: estateName(ctx.db, o.estate_id) ?? '', location: estateRegion(ctx.db, o.estate_id),
       build: o.build, unit: o.unit, room: o.room, status_text: orderStatusText(o), pay_status: o.pay_status, status: o.status,
     })))
   },

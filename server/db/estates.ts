@@ -66,3 +66,11 @@ export function estateName(db: Database, id: number): string | null {
 export function estateRow(db: Database, id: number): EstateRow | undefined {
   return db.prepare('SELECT * FROM estates WHERE id = ? AND status = 1').get(id) as EstateRow | undefined
 }
+
+/** The estate's region as one line, "广西 南宁市 青秀区": province short name, city and district. */
+export function estateRegion(db: Database, id: number): string {
+  const row = db.prepare(`SELECT p.short_name AS province, c.name AS city, d.name AS district FROM estates e
+    LEFT JOIN regions p ON p.code = e.province LEFT JOIN regions c ON c.code = e.city LEFT JOIN regions d ON d.code = e.district
+    WHERE e.id = ?`).get(id) as { province: string | null; city: string | null; district: string | null } | undefined
+  return row ? [row.province, row.city, row.district].filter(Boolean).join(' ') : ''
+}
