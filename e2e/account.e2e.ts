@@ -1,9 +1,9 @@
 import { test, expect, type Page, type APIRequestContext } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
+import { DEMO_MEMBER, loginOnScreen, submitLogin, watchErrors } from './support'
 
 // Account journeys against the reference server: SMS codes come from its sandbox outbox.
 const photo = fileURLToPath(new URL('../public/static/images/edit/edit1.png', import.meta.url))
-const DEMO_MEMBER = { mobile: '13800000002', password: 'demo123456' }
 
 let serial = 0
 /** A number no other journey uses: worker, time and a counter. */
@@ -24,20 +24,6 @@ async function latestCode(request: APIRequestContext, mobile: string, event: str
   return code
 }
 
-function watchErrors(page: Page): string[] {
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(e.message))
-  page.on('response', (r) => {
-    if (r.status() >= 400) errors.push(`${r.status()} ${r.url()}`)
-  })
-  page.on('console', (m) => {
-    // Vant's icon font lists a remote fallback after the embedded one; the page's policy blocks it
-    // and the embedded font is used. Failed loads are reported above with their address.
-    if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) errors.push(m.text())
-  })
-  return errors
-}
-
 async function register(page: Page, request: APIRequestContext, mobile: string, password: string) {
   await page.goto('/h5/#/pages/modular/registered')
   await page.locator('input[name="nickname"]').fill('旅程测试')
@@ -54,19 +40,11 @@ async function register(page: Page, request: APIRequestContext, mobile: string, 
   await page.getByRole('button', { name: '去登录' }).click()
 }
 
-async function loginOnScreen(page: Page, mobile: string, password: string) {
-  await page.goto('/h5/#/pages/modular/login')
-  await page.locator('input[name="mobile"]').fill(mobile)
-  await page.locator('input[name="password"]').fill(password)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page).toHaveURL(/#\/pages\/tabBar\/Index/)
-}
-
 test('a newcomer registers with an SMS code and logs in on the login screen', async ({ page, request }) => {
   const errors = watchErrors(page)
   const mobile = freshMobile()
   await register(page, request, mobile, 'journey123')
-  await loginOnScreen(page, mobile, 'journey123')
+  await loginOnScreen(page, { mobile, password: 'journey123' })
   // The next visit pre-fills the number, never the password.
   await page.goto('/h5/#/pages/modular/login')
   await expect(page.locator('input[name="mobile"]')).toHaveValue(mobile)
@@ -81,9 +59,7 @@ test('the login box on the 消息 tab gives way to the tab after a login', async
   const box = page.locator('.login-box')
   const shown = await box.waitFor({ timeout: 8_000 }).then(() => true, () => false)
   test.skip(!shown, 'the message tab does not host the login box yet')
-  await box.locator('input[name="mobile"]').fill(DEMO_MEMBER.mobile)
-  await box.locator('input[name="password"]').fill(DEMO_MEMBER.password)
-  await box.getByRole('button', { name: '登录', exact: true }).click()
+  await submitLogin(box, DEMO_MEMBER)
   await expect(box).toBeHidden()
   await expect(page).toHaveURL(/#\/pages\/tabBar\/Message/)
   expect(errors).toEqual([])
@@ -93,7 +69,7 @@ test('a logged-in newcomer submits the real-name form with two photographs and s
   const errors = watchErrors(page)
   const mobile = freshMobile()
   await register(page, request, mobile, 'journey123')
-  await loginOnScreen(page, mobile, 'journey123')
+  await loginOnScreen(page, { mobile, password: 'journey123' })
 
   await page.goto('/h5/#/pages/modular/Person/edit_infor')
   await expect(page.getByRole('button', { name: '确认修改' })).toBeVisible()

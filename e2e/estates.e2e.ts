@@ -1,6 +1,5 @@
-import { test, expect, type Page } from '@playwright/test'
-
-const screen = (page: Page, path: string) => page.locator(`.page-host[data-path="${path}"]`)
+import { test, expect } from '@playwright/test'
+import { screen } from './support'
 
 test('a newcomer browses, filters, opens an estate, searches and switches province', async ({ page }) => {
   const errors: string[] = []

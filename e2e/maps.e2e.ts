@@ -1,30 +1,14 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect } from '@playwright/test'
+import { api, screen, watchErrors } from './support'
 
 interface Point { id: number; name: string }
 
-/** Console errors and uncaught exceptions of the page, checked at the end of each journey. */
-function watchErrors(page: Page): string[] {
-  const errors: string[] = []
-  page.on('console', (msg) => { if (msg.type() === 'error') errors.push(`${msg.text()} ${msg.location().url}`) })
-  page.on('pageerror', (e) => errors.push(String(e)))
-  return errors
-}
-
-async function api<T>(page: Page, op: string, form: Record<string, string>): Promise<T> {
-  const res = await page.request.post(`/api.php/estates/${op}`, { form })
-  const body = await res.json()
-  expect(body.code).toBe(200)
-  return body.data as T
-}
-
-const screen = (page: Page, path: string) => page.locator(`.page-host[data-path="${path}"]`)
-
 test('the estate map opens from the home navigation, finds an estate by name and opens it from its label', async ({ page }) => {
-  const errors = watchErrors(page)
-  const province = await api<Point[]>(page, 'getNearbyLocation', { province: '450000' })
+  const errors = watchErrors(page, { responses: false })
+  const province = await api<Point[]>(page, 'estates/getNearbyLocation', { province: '450000' })
   expect(province.length).toBeGreaterThan(1)
   // An estate of another province is found only through the name search.
-  const elsewhere = (await api<Point[]>(page, 'getNearbyLocation', { province: '440000' }))[0]
+  const elsewhere = (await api<Point[]>(page, 'estates/getNearbyLocation', { province: '440000' }))[0]
 
   await page.goto('/h5/')
   await page.getByText('地图找房', { exact: true }).first().click()
@@ -43,8 +27,8 @@ test('the estate map opens from the home navigation, finds an estate by name and
 })
 
 test('the estate map opens by deep link and centres on a known estate without a new request', async ({ page }) => {
-  const errors = watchErrors(page)
-  const province = await api<Point[]>(page, 'getNearbyLocation', { province: '450000' })
+  const errors = watchErrors(page, { responses: false })
+  const province = await api<Point[]>(page, 'estates/getNearbyLocation', { province: '450000' })
   await page.goto('/h5/#/pages/modular/map')
   const map = screen(page, 'pages/modular/map')
   await expect(map.getByText(province[0].name, { exact: true })).toBeVisible()
@@ -59,9 +43,9 @@ test('the estate map opens by deep link and centres on a known estate without a 
 })
 
 test('an estate\'s dynamics and advisers open with their detail and WeChat card', async ({ page }) => {
-  const errors = watchErrors(page)
-  const dynamics = await api<{ id: number; title: string }[]>(page, 'getDynamicList', { id: '1' })
-  const advisers = await api<{ name: string; wx_number: string }[]>(page, 'getAdviser', { id: '1' })
+  const errors = watchErrors(page, { responses: false })
+  const dynamics = await api<{ id: number; title: string }[]>(page, 'estates/getDynamicList', { id: '1' })
+  const advisers = await api<{ name: string; wx_number: string }[]>(page, 'estates/getAdviser', { id: '1' })
   expect(dynamics.length).toBeGreaterThan(0)
   expect(advisers.length).toBeGreaterThan(0)
 
@@ -84,7 +68,7 @@ test('an estate\'s dynamics and advisers open with their detail and WeChat card'
 })
 
 test('an estate without dynamics shows only the empty picture', async ({ page }) => {
-  const errors = watchErrors(page)
+  const errors = watchErrors(page, { responses: false })
   await page.goto('/h5/#/pages/modular/Building/newslist?id=9')
   const list = screen(page, 'pages/modular/Building/newslist')
   await expect(list.getByText('暂无数据')).toBeVisible()
@@ -95,7 +79,7 @@ test('an estate without dynamics shows only the empty picture', async ({ page })
 const position = '?id=1&name=%E6%B1%9F%E6%82%A6%E5%A3%B9%E5%8F%B7&latitude=22.8170&longitude=108.3665'
 
 test('on an iPhone the position label only says the system is not supported', async ({ page }) => {
-  const errors = watchErrors(page)
+  const errors = watchErrors(page, { responses: false })
   await page.goto(`/h5/#/pages/modular/appMap${position}`)
   const map = screen(page, 'pages/modular/appMap')
   await map.getByText('江悦壹号', { exact: true }).last().click()
@@ -108,7 +92,7 @@ test.describe('on Android', () => {
   test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36' })
 
   test('the position label offers the outside maps and asks to download a missing one', async ({ page }) => {
-    const errors = watchErrors(page)
+    const errors = watchErrors(page, { responses: false })
     await page.goto(`/h5/#/pages/modular/appMap${position}`)
     const map = screen(page, 'pages/modular/appMap')
     await map.getByText('江悦壹号', { exact: true }).last().click()
@@ -122,7 +106,7 @@ test.describe('on Android', () => {
   })
 
   test('the web map also opens the estate\'s web detail page when it offers the outside maps', async ({ page, context }) => {
-    const errors = watchErrors(page)
+    const errors = watchErrors(page, { responses: false })
     await page.goto(`/h5/#/pages/modular/htmlMap${position}`)
     const popup = context.waitForEvent('page')
     await screen(page, 'pages/modular/htmlMap').getByText('江悦壹号', { exact: true }).last().click()

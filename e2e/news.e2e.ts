@@ -1,23 +1,7 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect } from '@playwright/test'
+import { DEMO_AGENT, screen, submitLogin, watchErrors } from './support'
 
 // News, messages and the customer-service chat against the reference server.
-const DEMO_AGENT = { mobile: '13800000001', password: 'demo123456' }
-
-function watchErrors(page: Page): string[] {
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(e.message))
-  page.on('response', (r) => {
-    if (r.status() >= 400) errors.push(`${r.status()} ${r.url()}`)
-  })
-  page.on('console', (m) => {
-    // Vant's icon font lists a remote fallback after the embedded one; the page's policy blocks it
-    // and the embedded font is used. Failed loads are reported above with their address.
-    if (m.type() === 'error' && !/at\.alicdn\.com|Failed to load resource/.test(m.text())) errors.push(m.text())
-  })
-  return errors
-}
-
-const screen = (page: Page, path: string) => page.locator(`.page-host[data-path="${path}"]`)
 
 test('news: switch channel, open an article and come back to the same channel', async ({ page }) => {
   const errors = watchErrors(page)
@@ -59,9 +43,7 @@ test('messages: log in through the box, open a message without a title', async (
   await page.goto('/h5/#/pages/tabBar/Message')
   const tab = screen(page, 'pages/tabBar/Message')
   await expect(tab.getByRole('heading', { name: '欢迎登录澜庭荟' })).toBeVisible()
-  await tab.locator('input[name="mobile"]').fill(DEMO_AGENT.mobile)
-  await tab.locator('input[name="password"]').fill(DEMO_AGENT.password)
-  await tab.getByRole('button', { name: '登录', exact: true }).click()
+  await submitLogin(tab, DEMO_AGENT)
 
   await expect(tab.getByRole('tab', { name: '在线咨询' })).toHaveAttribute('aria-selected', 'true')
   const untitled = tab.locator('.message').filter({ has: page.locator('.m-title', { hasText: /^通知$/ }) }).first()

@@ -1,21 +1,8 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect } from '@playwright/test'
+import { DEMO_AGENT, submitLogin, watchErrors } from './support'
 
 // The agent's journey: log in on the recommend tab, recommend a customer, follow it in
 // "我的推荐", pay an order's earnest money in the sandbox and open the contract page.
-const DEMO_AGENT = { mobile: '13800000001', password: 'demo123456' }
-
-function watchErrors(page: Page): string[] {
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(e.message))
-  page.on('response', (r) => {
-    if (r.status() >= 400) errors.push(`${r.status()} ${r.url()}`)
-  })
-  page.on('console', (m) => {
-    // Vant's icon font lists a remote fallback after the embedded one; the page's policy blocks it.
-    if (m.type() === 'error' && !/at\.alicdn\.com|Failed to load resource/.test(m.text())) errors.push(m.text())
-  })
-  return errors
-}
 
 /** A customer number no earlier run has recommended (the server protects repeats for 30 days). */
 function customerMobile(): string {
@@ -29,9 +16,7 @@ test('an agent recommends a customer, follows it, pays an order and opens its co
   await page.goto('/h5/#/pages/tabBar/Recommend')
   const box = page.locator('.login-box')
   await expect(box).toBeVisible()
-  await box.locator('input[name="mobile"]').fill(DEMO_AGENT.mobile)
-  await box.locator('input[name="password"]').fill(DEMO_AGENT.password)
-  await box.getByRole('button', { name: '登录', exact: true }).click()
+  await submitLogin(box, DEMO_AGENT)
   const form = page.locator('form.form')
   await expect(form).toBeVisible()
   await expect(page.locator('.login-box')).toHaveCount(0)

@@ -1,31 +1,10 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect } from '@playwright/test'
+import { DEMO_AGENT, loginOnScreen, screen, watchErrors } from './support'
 
 // Tools and information pages against the reference server, as the demo agent.
-const DEMO_AGENT = { mobile: '13800000001', password: 'demo123456' }
-
-const screen = (page: Page, path: string) => page.locator(`.page-host[data-path="${path}"]`)
-
-function watchErrors(page: Page): string[] {
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(e.message))
-  page.on('console', (m) => {
-    // The favicon probe and the icon font's blocked remote fallback are not the app's.
-    if (m.type() === 'error' && !/favicon\.ico|at\.alicdn\.com/.test(m.location().url + m.text())) errors.push(m.text())
-  })
-  return errors
-}
-
-async function login(page: Page) {
-  await page.goto('/h5/#/pages/modular/login')
-  const form = screen(page, 'pages/modular/login')
-  await form.locator('input[name="mobile"]').fill(DEMO_AGENT.mobile)
-  await form.locator('input[name="password"]').fill(DEMO_AGENT.password)
-  await form.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page).toHaveURL(/#\/pages\/tabBar\/Index/)
-}
 
 test('the mortgage calculator computes a loan by either method', async ({ page }) => {
-  const errors = watchErrors(page)
+  const errors = watchErrors(page, { responses: false, ignore: /favicon\.ico/ })
   await page.goto('/h5/#/pages/modular/Person/Calculator')
   const calc = screen(page, 'pages/modular/Person/Calculator')
   await expect(calc.locator('input[name="years"]')).toHaveValue('10')
@@ -46,8 +25,8 @@ test('the mortgage calculator computes a loan by either method', async ({ page }
 })
 
 test('the agent opens favourites, help and a problem, sends feedback and checks the version', async ({ page }) => {
-  const errors = watchErrors(page)
-  await login(page)
+  const errors = watchErrors(page, { responses: false, ignore: /favicon\.ico/ })
+  await loginOnScreen(page, DEMO_AGENT)
 
   // Favourites lead back to their estate.
   await page.goto('/h5/#/pages/modular/Person/collect')
@@ -91,7 +70,7 @@ test('the agent opens favourites, help and a problem, sends feedback and checks 
 })
 
 test('the customer-service page opens embedded under its header and closes with back', async ({ page }) => {
-  const errors = watchErrors(page)
+  const errors = watchErrors(page, { responses: false, ignore: /favicon\.ico/ })
   await page.goto('/h5/')
   await screen(page, 'pages/tabBar/Index').locator('.top').getByText('客服').click()
   const text = screen(page, 'pages/modular/Common/textContent')
