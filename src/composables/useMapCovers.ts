@@ -46,10 +46,13 @@ export function useMapCovers(iconPath: string) {
   const latitude = ref(INITIAL_LATITUDE)
   const longitude = ref(INITIAL_LONGITUDE)
   const covers = ref<MapCover[]>([{ id: 0, latitude: INITIAL_LATITUDE, longitude: INITIAL_LONGITUDE, iconPath }])
+  // Bumped on every move, so the map comes back to a centre it already had after the user dragged it away.
+  const centerVersion = ref(0)
 
   function moveTo(cover: MapCover) {
     latitude.value = cover.latitude
     longitude.value = cover.longitude
+    centerVersion.value++
   }
 
   /** Replaces the markers by one per entry, in list order, and centres on the first. */
@@ -68,8 +71,10 @@ export function useMapCovers(iconPath: string) {
 
   /** What the platform's map view draws. */
   const markers = computed<MapMarker[]>(() =>
-    covers.value.map((c) => ({ id: c.id, latitude: c.latitude, longitude: c.longitude, label: c.callout?.content ?? '' })),
+    covers.value.map((c) => ({
+      id: c.id, latitude: c.latitude, longitude: c.longitude, label: c.callout?.content ?? '', iconPath: c.iconPath, labelStyle: c.callout,
+    })),
   )
 
-  return { latitude, longitude, covers, markers, formatData, moveTo }
+  return { latitude, longitude, covers, markers, centerVersion, formatData, moveTo }
 }

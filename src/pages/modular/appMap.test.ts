@@ -42,7 +42,9 @@ describe('estate position screen', () => {
     const { wrapper, map } = await open({ id: '7', name: '青秀澜庭府', latitude: '22.81', longitude: '108.38' })
     expect(wrapper.find('header').text()).toBe('青秀澜庭府')
     expect([map.props('latitude'), map.props('longitude'), map.props('zoom')]).toEqual([22.81, 108.38, 16])
-    expect(map.props('markers')).toEqual([{ id: 7, latitude: 22.81, longitude: 108.38, label: '青秀澜庭府' }])
+    expect(map.props('markers')).toEqual([{ id: 7, latitude: 22.81, longitude: 108.38, label: '青秀澜庭府',
+      iconPath: '/static/images/location.png', labelStyle: expect.objectContaining({ content: '青秀澜庭府', fontSize: 14, borderRadius: 5, bgColor: '#cd0000' }),
+    }])
   })
 
   it('keeps "详情" and the initial centre when the query lacks a name and readable coordinates', async () => {

@@ -36,7 +36,9 @@ describe('web map page', () => {
     h.load!({ id: '4', name: '五象湖壹号', latitude: '22.76', longitude: '108.33' })
     await flushPromises()
     expect(wrapper.find('header').exists()).toBe(false)
-    expect(wrapper.findComponent({ name: 'MapView' }).props('markers')).toEqual([{ id: 4, latitude: 22.76, longitude: 108.33, label: '五象湖壹号' }])
+    expect(wrapper.findComponent({ name: 'MapView' }).props('markers')).toEqual([{ id: 4, latitude: 22.76, longitude: 108.33, label: '五象湖壹号',
+      iconPath: '/static/images/location.png', labelStyle: expect.objectContaining({ content: '五象湖壹号', fontSize: 14, borderRadius: 5, bgColor: '#cd0000' }),
+    }])
   })
 
   it('opens the estate\'s web detail page once the outside maps are offered', async () => {
