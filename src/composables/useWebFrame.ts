@@ -5,8 +5,8 @@ import { appOrigin } from '@/platform/env'
 
 // Another origin's page runs scripts in an opaque origin: with allow-same-origin next to
 // allow-scripts it could lift its own sandbox.
-const FOREIGN = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox'
-const OWN = `${FOREIGN} allow-same-origin`
+const FOREIGN = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals'
+const OWN = `${FOREIGN} allow-same-origin allow-downloads`
 
 function originOf(text: string): string {
   try {
