@@ -83,7 +83,7 @@ export function runAdmin(db: Database, argv: string[], print: (s: string) => voi
       return
     }
     case 'approve':
-      reviewRealname(db, userId(db, a[0] ?? ''), true)
+      reviewRealname(db, userId(db, a[0] ?? ''), true, '', cfg.inviteReward)
       print('已通过')
       return
     case 'reject':

@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3'
 import { ApiError } from './api/service'
 import { hashPassword, now } from './auth'
 import { estateName, sendUserMessage } from './content'
+import { loadConfig } from './config'
 
 export const RECOMMEND_STATUS: Record<number, string> = { 0: '未访问', 1: '已到访', 3: '已认购', 5: '已签约', 6: '已过期' }
 
@@ -135,11 +136,11 @@ export function signContract(db: Database, contractId: string): OrderRow {
   return orderById(db, o.id)!
 }
 
-export function issueCommission(db: Database, userId: number, amount: number, memo: string, orderId = 0): number {
+export function issueCommission(db: Database, userId: number, amount: number, memo: string, orderId = 0, inviteeId = 0): number {
   if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) return err('用户不存在')
   if (!(amount > 0) || amount > 1e8) return err('佣金金额不正确')
-  const r = db.prepare('INSERT INTO commissions (user_id, order_id, amount, memo, status, createtime) VALUES (?, ?, ?, ?, 0, ?)')
-    .run(userId, orderId, Math.round(amount * 100) / 100, memo, now())
+  const r = db.prepare('INSERT INTO commissions (user_id, order_id, amount, memo, status, createtime, invitee_id) VALUES (?, ?, ?, ?, 0, ?, ?)')
+    .run(userId, orderId, Math.round(amount * 100) / 100, memo, now(), inviteeId)
   sendUserMessage(db, userId, '佣金发放中', `${memo}，佣金${amount.toFixed(2)}元正在发放。`)
   return Number(r.lastInsertRowid)
 }
@@ -152,12 +153,27 @@ export function payCommission(db: Database, id: number): void {
   sendUserMessage(db, c.user_id, '佣金已发放', `${c.memo}，佣金${c.amount.toFixed(2)}元已发放至您的银行卡。`)
 }
 
-export function reviewRealname(db: Database, userId: number, approve: boolean, reason = ''): void {
+export const INVITE_REWARD_MEMO = '邀请好友认证奖励'
+export const inviteRewardMemo = (nickname: string): string => `${INVITE_REWARD_MEMO}（${nickname}）`
+
+/** Pays the inviter of a newly approved user the invitation reward, once per invitee. */
+function rewardInviter(db: Database, inviteeId: number, amount: number): void {
+  const u = db.prepare(`SELECT u.nickname, u.inviter_id FROM users u JOIN users i ON i.id = u.inviter_id WHERE u.id = ?`).get(inviteeId) as
+    { nickname: string; inviter_id: number } | undefined
+  if (!u || !(amount > 0)) return
+  if (db.prepare('SELECT 1 FROM commissions WHERE invitee_id = ?').get(inviteeId)) return
+  issueCommission(db, u.inviter_id, amount, inviteRewardMemo(u.nickname), 0, inviteeId)
+}
+
+export function reviewRealname(db: Database, userId: number, approve: boolean, reason = '', inviteReward = loadConfig().inviteReward): void {
   const r = db.prepare('SELECT is_examine FROM realnames WHERE user_id = ?').get(userId) as { is_examine: number } | undefined
   if (!r) return err('该用户没有提交实名资料')
   if (!approve && !reason.trim()) return err('驳回时请写明原因')
-  db.prepare('UPDATE realnames SET is_examine = ?, reason = ?, updatetime = ? WHERE user_id = ?')
-    .run(approve ? 1 : 2, approve ? '' : reason.trim(), now(), userId)
-  sendUserMessage(db, userId, approve ? '实名审核通过' : '实名审核未通过',
-    approve ? '您的个人信息已审核通过，现在可以推荐客户、查看佣金了。' : `您的个人信息未通过审核，原因：${reason.trim()}。请修改后重新提交。`)
+  db.transaction(() => {
+    db.prepare('UPDATE realnames SET is_examine = ?, reason = ?, updatetime = ? WHERE user_id = ?')
+      .run(approve ? 1 : 2, approve ? '' : reason.trim(), now(), userId)
+    sendUserMessage(db, userId, approve ? '实名审核通过' : '实名审核未通过',
+      approve ? '您的个人信息已审核通过，现在可以推荐客户、查看佣金了。' : `您的个人信息未通过审核，原因：${reason.trim()}。请修改后重新提交。`)
+    if (approve) rewardInviter(db, userId, inviteReward)
+  })()
 }

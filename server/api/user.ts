@@ -531,7 +531,9 @@ export const routes: ServiceRoutes = {
     const u = ctx.user()
     const r = ctx.db.prepare(`SELECT COUNT(*) AS invited, COALESCE(SUM(rn.is_examine = 1), 0) AS verified
       FROM users i LEFT JOIN realnames rn ON rn.user_id = i.id WHERE i.inviter_id = ?`).get(u.id) as { invited: number; verified: number }
-    return ok({ total_invite_num: r.invited, total_auth_num: r.verified, total_reward_num: money(r.verified * cfgOf(ctx).inviteReward) })
+    // The reward is what was actually issued for invitees, whatever the reward setting is today.
+    const reward = Number(ctx.db.prepare('SELECT COALESCE(SUM(amount), 0) FROM commissions WHERE user_id = ? AND invitee_id > 0').pluck().get(u.id))
+    return ok({ total_invite_num: r.invited, total_auth_num: r.verified, total_reward_num: money(reward) })
   },
 
   getInviteList(f, ctx) {

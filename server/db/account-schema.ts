@@ -167,4 +167,12 @@ CREATE TABLE chat_messages (
 CREATE INDEX chat_messages_visitor ON chat_messages(socket_idea, id);
 `,
   },
+  {
+    // An invitation reward names its invitee, so each approved invitee pays the inviter once.
+    name: '1002_invite_rewards',
+    sql: `
+ALTER TABLE commissions ADD COLUMN invitee_id INTEGER NOT NULL DEFAULT 0;
+CREATE UNIQUE INDEX commissions_invitee ON commissions(invitee_id) WHERE invitee_id > 0;
+`,
+  },
 ]

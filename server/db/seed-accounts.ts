@@ -2,7 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import { hashPassword, now } from '../auth'
-import { newInviteCode, orderNumber } from '../lifecycle'
+import { inviteRewardMemo, newInviteCode, orderNumber } from '../lifecycle'
 import { loadConfig, type ServerConfig } from '../config'
 import { seedPicture } from '../pictures/index'
 
@@ -35,12 +35,21 @@ export function seedAccounts(db: Database, config: ServerConfig = loadConfig()):
 
   // Invitees: more than one page, some verified, one with a review rejected.
   const names = ['王晓红', '陈志强', '刘芳', '黄伟', '周婷', '吴磊', '赵丽娜', '孙浩', '朱敏', '马俊', '胡静', '郭鹏']
+  // Each approved invitee paid the agent the invitation reward when approved; the older ones are paid out.
+  const reward = db.prepare(`INSERT INTO commissions (user_id, order_id, amount, memo, status, createtime, paytime, invitee_id)
+    VALUES (?, 0, ?, ?, ?, ?, ?, ?)`)
   names.forEach((n, i) => {
     // Invitees get throw-away passwords: they are only there to be counted.
-    const id = addUser(`1390000${String(1001 + i).padStart(4, '0')}`, n, randomBytes(12).toString('hex'), agent, t - (60 - i * 4) * DAY)
+    const joined = t - (60 - i * 4) * DAY
+    const id = addUser(`1390000${String(1001 + i).padStart(4, '0')}`, n, randomBytes(12).toString('hex'), agent, joined)
     if (i % 3 !== 2) {
+      const approved = i === 4 ? 0 : joined + 2 * DAY
       realname.run(id, id, n, `45010219900101${String(1000 + i)}`, '建设银行', `62170000${String(10000000 + i)}`, n, '南宁市', '南宁市西乡塘区大学路1号',
-        i === 4 ? 2 : 1, i === 4 ? '证件照片不清晰' : '', t - 50 * DAY, t - 49 * DAY)
+        i === 4 ? 2 : 1, i === 4 ? '证件照片不清晰' : '', joined + DAY, approved || joined + 2 * DAY)
+      if (approved) {
+        const paid = approved < t - 20 * DAY
+        reward.run(agent, config.inviteReward, inviteRewardMemo(n), paid ? 1 : 0, approved, paid ? approved + 5 * DAY : 0, id)
+      }
     }
   })
 
@@ -84,10 +93,8 @@ export function seedAccounts(db: Database, config: ServerConfig = loadConfig()):
 
   const commission = db.prepare('INSERT INTO commissions (user_id, order_id, amount, memo, status, createtime, paytime) VALUES (?, ?, ?, ?, ?, ?, ?)')
   commission.run(agent, orderIds[3], 18600, `推荐客户${recs[8][0]}成交佣金`, 0, t - 10 * DAY, 0)
-  commission.run(agent, 0, 500, '邀请好友认证奖励', 0, t - 6 * DAY, 0)
   commission.run(agent, orderIds[4], 26800, `推荐客户${recs[9][0]}成交佣金`, 1, t - 60 * DAY, t - 40 * DAY)
   commission.run(agent, 0, 100, '连续签到7天奖励', 1, t - 30 * DAY, t - 29 * DAY)
-  commission.run(agent, 0, 300, '邀请好友认证奖励', 1, t - 90 * DAY, t - 85 * DAY)
 
   const collect = db.prepare('INSERT INTO collects (user_id, type, target_id, createtime) VALUES (?, 0, ?, ?)')
   ;[0, 2, 4, 6, 8].forEach((ei, i) => collect.run(agent, e(ei).id, t - i * DAY))
