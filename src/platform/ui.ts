@@ -6,12 +6,21 @@ const vant = () => import('./vant-ui')
 // before a loading toast finished loading still wins.
 let seq = 0
 
-export function toast(text: string, duration = 1000): void {
+function showText(text: string, duration: number, type: 'text' | 'success'): void {
   if (!text) return // an empty toast is an empty black box
   const my = ++seq
   void vant().then((v) => {
-    if (my === seq) v.showToast({ message: text, duration, type: 'text', forbidClick: false })
+    if (my === seq) v.showToast({ message: text, duration, type, forbidClick: false })
   })
+}
+
+export function toast(text: string, duration = 1000): void {
+  showText(text, duration, 'text')
+}
+
+/** A toast with the success icon. */
+export function successToast(text: string, duration = 1000): void {
+  showText(text, duration, 'success')
 }
 
 export function loadingToast(text: string, duration = 1000): void {
