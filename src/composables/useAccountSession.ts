@@ -3,9 +3,10 @@ import { store } from '@/core/store'
 import { settings } from '@/core/config'
 import { safeHttpUrl } from '@/core/url'
 import { navigateTo } from '@/platform/navigation'
-import { showCostomModel } from '@/core/utils'
+import { showCostomModel, showCustomToast, showCustomLoading, messageOf } from '@/core/utils'
+import { validate, type Rule } from '@/core/validate'
+import { hideLoading, toast } from '@/platform/ui'
 import { getStorage, setStorage, STORAGE_KEYS } from '@/platform/storage'
-import { toast } from '@/platform/ui'
 import type { TermRecord } from '@/core/types'
 import { termsPlainText } from './useTerms'
 
@@ -80,4 +81,35 @@ export function openPrivacyPage(title: string) {
   const url = safeHttpUrl(settings.privacyUrl)
   if (!url) return
   navigateTo(`pages/modular/Common/textContent?name=${encodeURIComponent(title)}&type=2&url=${encodeURIComponent(url)}`)
+}
+
+/** Checks a form against its rules; the first broken rule is toasted. */
+export function formPasses(form: Record<string, unknown>, rule: Rule[]): boolean {
+  const checked = validate(form, rule)
+  if (!checked.isOk) showCustomToast(checked.errmsg)
+  return checked.isOk
+}
+
+/** The repeated password must equal the new one; otherwise the user is told. */
+export function repeatMatches(password: string, repeat: string): boolean {
+  if (password === repeat) return true
+  showCustomToast('请确认密码是否相同')
+  return false
+}
+
+/**
+ * Sends a form behind the loading toast. A rejection hides the toast, shows its text and gives
+ * undefined, so the caller only handles a reply.
+ */
+export async function sendWithLoading<T>(text: string, send: () => Promise<T>): Promise<T | undefined> {
+  showCustomLoading(text)
+  try {
+    const res = await send()
+    hideLoading()
+    return res
+  } catch (e) {
+    hideLoading()
+    showCustomToast(messageOf(e))
+    return undefined
+  }
 }
