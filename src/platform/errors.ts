@@ -12,7 +12,7 @@ export function describeError(e: unknown): string | null {
   if (typeof e === 'string') return e.length <= 40 && e.trim() ? e : NETWORK_TEXT
   if (typeof e === 'object') {
     const r = e as Record<string, unknown>
-    if (r.cancelled === true) return null
+    if (r.cancelled === true || r.message === 'cancelled') return null // a sheet or picker the user closed
     if (typeof r.errMsg === 'string' && /cancel/i.test(r.errMsg)) return null
     if (r.name === 'AbortError') return null
     if (typeof r.msg === 'string' && r.msg.trim()) return r.msg.length <= 40 ? r.msg : NETWORK_TEXT

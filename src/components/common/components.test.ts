@@ -186,8 +186,9 @@ describe('ShareBox', () => {
     ['origin "0", Moments', 1, true],
     ['origin "1"', 0, false],
     ['origin "2"', 1, false],
+    ['origin ""', 0, false],
   ])('a successful WeChat share with %s is reported: %s', async (name, index, reported) => {
-    const type = name.match(/"(\d)"/)![1]
+    const type = name.match(/"(\d?)"/)![1]
     utils.commonFun.share.mockImplementationOnce((_r: unknown, ok: () => void) => ok())
     const w = mount(ShareBox, { props: { type, share } })
     await tap(w, index)
