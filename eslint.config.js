@@ -4,7 +4,7 @@ import globals from 'globals'
 
 // Browser facilities and Vant's imperative calls belong to src/platform/ only,
 // so a native shell can replace one platform module without touching a screen.
-const browserGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'fetch', 'WebSocket', 'XMLHttpRequest', 'location', 'history']
+const browserGlobals = ['globalThis', 'window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'fetch', 'WebSocket', 'XMLHttpRequest', 'location', 'history']
 const vantImperative = ['showToast', 'showLoadingToast', 'closeToast', 'showDialog', 'showConfirmDialog', 'closeDialog', 'showImagePreview', 'showNotify', 'closeNotify', 'showFailToast', 'showSuccessToast']
 
 export default tseslint.config(
@@ -32,6 +32,10 @@ export default tseslint.config(
         paths: [
           { name: 'vant', importNames: vantImperative, message: 'Use the platform layer (src/platform/ui.ts).' },
           { name: 'leaflet', message: 'Use src/platform/map.ts.' },
+        ],
+        patterns: [
+          { group: ['vant/es/toast*', 'vant/es/dialog*', 'vant/es/image-preview*', 'vant/es/notify*', 'vant/lib/*'], message: 'Use the platform layer (src/platform/ui.ts).' },
+          { group: ['leaflet/*'], message: 'Use src/platform/map.ts.' },
         ],
       }],
     },
