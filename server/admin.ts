@@ -13,6 +13,7 @@ import {
   advanceRecommendation, issueCommission, makeContract, openOrder, payCommission, RECOMMEND_STATUS, reviewRealname,
 } from './lifecycle'
 import { orderStatusText } from './api/user'
+import { chinaTime } from './clock'
 
 const HELP = `澜庭荟 operator commands (npm run admin -- <command> …), working on DB_FILE (default data/app.db):
 
@@ -45,7 +46,7 @@ const int = (s: string | undefined, what: string): number => {
   if (!s || !/^\d+$/.test(s)) throw new ApiError(-200, `${what}应为数字`)
   return Number(s)
 }
-const time = (t: number) => (t ? new Date(t * 1000).toLocaleString('zh-CN', { hour12: false }) : '')
+const time = (t: number) => (t ? chinaTime(t, true) : '')
 
 export function runAdmin(db: Database, argv: string[], print: (s: string) => void = console.log): void {
   const [cmd, ...a] = argv

@@ -6,6 +6,7 @@ import { ApiError } from './api/service'
 import { hashPassword, now } from './auth'
 import { estateName, sendUserMessage } from './content'
 import { loadConfig } from './config'
+import { chinaDay } from './clock'
 
 export const RECOMMEND_STATUS: Record<number, string> = { 0: '未访问', 1: '已到访', 3: '已认购', 5: '已签约', 6: '已过期' }
 
@@ -67,9 +68,7 @@ export function advanceRecommendation(db: Database, id: number, to?: number): Re
 export interface OrderInput { build?: string; unit?: string; room?: string; area?: string; cost?: number; type?: string; idcard?: string; address?: string; location?: string }
 
 export function orderNumber(): string {
-  const d = new Date()
-  const ymd = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
-  return `LT${ymd}${randomBytes(4).toString('hex').toUpperCase()}`
+  return `LT${chinaDay().replace(/-/g, '')}${randomBytes(4).toString('hex').toUpperCase()}`
 }
 
 /** Opens the order of a subscribed recommendation. */

@@ -11,6 +11,7 @@ import { loadConfig, type ServerConfig } from '../config'
 import { contentRoutes, estateEntries, estateName, estateRegion } from '../content'
 import { createUser, expireRecommendations, issueCommission, orderById, RECOMMEND_STATUS } from '../lifecycle'
 import { preparePayment } from '../sandbox/pay'
+import { addDays, chinaDay, chinaDayStart, chinaMonthStart, chinaTime } from '../clock'
 
 const PAGE = 10
 let fallbackConfig: ServerConfig | null = null
@@ -109,14 +110,10 @@ function describeDemand(groups: DemandGroup[], r: RecommendationRow): { demand: 
   return { demand, concerns: names(3, r.concerns).join('、') }
 }
 
-const dateText = (t: number): string => {
-  const d = new Date(t * 1000)
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-}
-const timeText = (t: number): string => {
-  const d = new Date(t * 1000)
-  return `${dateText(t)} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`
-}
+const dateText = (t: number): string => chinaDay(t)
+const timeText = (t: number): string => chinaTime(t)
+/** Start of the day, in China, on which the last `days` days began: period filters take whole days. */
+const daysBack = (t: number, days: number): number => chinaDayStart(chinaDay(t - days * 86400))
 
 function recommendEntries(ctx: Ctx, rows: RecommendationRow[], groups: DemandGroup[]) {
   return rows.map((r) => ({
@@ -137,11 +134,11 @@ function recommendEntries(ctx: Ctx, rows: RecommendationRow[], groups: DemandGro
 const MONTH_RE = /^(\d{4})-(0[1-9]|1[0-2])$/
 function monthStart(m: string): number {
   const [, y, mo] = MONTH_RE.exec(m)!
-  return Math.floor(new Date(Number(y), Number(mo) - 1, 1).getTime() / 1000)
+  return chinaMonthStart(Number(y), Number(mo))
 }
 function monthEnd(m: string): number {
   const [, y, mo] = MONTH_RE.exec(m)!
-  return Math.floor(new Date(Number(y), Number(mo), 1).getTime() / 1000)
+  return chinaMonthStart(Number(y), Number(mo) + 1)
 }
 
 function idList(f: Fields, name: string): string {
@@ -164,14 +161,12 @@ const orderStep = (o: OrderRow): number => (o.pay_status !== 1 ? 0 : o.status ==
 const money = (n: number): string => (Math.round(n * 100) / 100).toFixed(2)
 
 // ---- sign-in ----
-const dayOf = (d: Date): string => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-function streakOf(db: Database, userId: number, today: Date): number {
+function streakOf(db: Database, userId: number, today: string): number {
   const days = new Set((db.prepare('SELECT day FROM sign_ins WHERE user_id = ? ORDER BY day DESC LIMIT 400').all(userId) as { day: string }[]).map((r) => r.day))
-  const d = new Date(today)
   // A streak still counts today before today's sign-in.
-  if (!days.has(dayOf(d))) d.setDate(d.getDate() - 1)
+  let d = days.has(today) ? today : addDays(today, -1)
   let n = 0
-  while (days.has(dayOf(d))) { n++; d.setDate(d.getDate() - 1) }
+  while (days.has(d)) { n++; d = addDays(d, -1) }
   return n
 }
 const SIGN_GOAL = 7
@@ -179,9 +174,8 @@ const SIGN_REWARD = 100
 const SIGN_SCORE = 5
 
 function signInfo(db: Database, userId: number, month: string) {
-  const today = new Date()
-  const streak = streakOf(db, userId, today)
-  const todayText = dayOf(today)
+  const todayText = chinaDay()
+  const streak = streakOf(db, userId, todayText)
   const signedToday = !!db.prepare('SELECT 1 FROM sign_ins WHERE user_id = ? AND day = ?').get(userId, todayText)
   const days = (db.prepare("SELECT day FROM sign_ins WHERE user_id = ? AND day LIKE ? || '-%' ORDER BY day").all(userId, month) as { day: string }[])
     .map((r) => Number(r.day.slice(8)))
@@ -421,7 +415,7 @@ export const routes: ServiceRoutes = {
     if (day === -1) where.push('createtime < @before')
     if (start) where.push('createtime >= @from')
     if (end) where.push('createtime < @to')
-    const params = { uid: u.id, status, since: t - day * 86400, before: t - 365 * 86400, from: start ? monthStart(start) : 0, to: end ? monthEnd(end) : 0 }
+    const params = { uid: u.id, status, since: daysBack(t, day), before: daysBack(t, 365), from: start ? monthStart(start) : 0, to: end ? monthEnd(end) : 0 }
     const w = where.join(' AND ')
     const rows = ctx.db.prepare(`SELECT * FROM recommendations WHERE ${w} ORDER BY createtime DESC, id DESC LIMIT ${PAGE} OFFSET ${(page - 1) * PAGE}`).all(params) as RecommendationRow[]
     // On the expired tab the count is every expired customer (what "一键删除" would remove), whatever the period;
@@ -441,7 +435,7 @@ export const routes: ServiceRoutes = {
     const rows = ctx.db.prepare(`SELECT r.* FROM recommendations r LEFT JOIN estates e ON e.id = r.estate_id
       WHERE r.user_id = ? AND (r.passive_name LIKE ? ESCAPE '\\' OR r.passive_tel LIKE ? ESCAPE '\\' OR e.name LIKE ? ESCAPE '\\')
       ${day > 0 ? 'AND r.createtime >= ?' : ''} ORDER BY r.createtime DESC LIMIT 50`)
-      .all(...[u.id, like, like, like, ...(day > 0 ? [now() - day * 86400] : [])]) as RecommendationRow[]
+      .all(...[u.id, like, like, like, ...(day > 0 ? [daysBack(now(), day)] : [])]) as RecommendationRow[]
     return ok(recommendEntries(ctx, rows, await demandGroups(ctx)))
   },
 
@@ -608,14 +602,14 @@ export const routes: ServiceRoutes = {
   // ---- daily sign-in ----
   getSignInfo(f, ctx) {
     const u = ctx.user()
-    const month = (f.month ?? '').trim() || dayOf(new Date()).slice(0, 7)
+    const month = (f.month ?? '').trim() || chinaDay().slice(0, 7)
     if (!MONTH_RE.test(month)) fail('月份格式不正确')
     return ok(signInfo(ctx.db, u.id, month))
   },
 
   doSignIn(_f, ctx) {
     const u = ctx.user()
-    const today = dayOf(new Date())
+    const today = chinaDay()
     const r = ctx.db.prepare('INSERT OR IGNORE INTO sign_ins (user_id, day, createtime) VALUES (?, ?, ?)').run(u.id, today, now())
     if (r.changes === 0) fail('今天已经签到过了')
     ctx.db.prepare('UPDATE users SET score = score + ? WHERE id = ?').run(SIGN_SCORE, u.id)

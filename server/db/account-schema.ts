@@ -149,7 +149,7 @@ CREATE INDEX shares_user ON shares(user_id, type, createtime);
 
 CREATE TABLE sign_ins (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  day TEXT NOT NULL,                       -- YYYY-MM-DD, server local date
+  day TEXT NOT NULL,                       -- YYYY-MM-DD, the date in China
   createtime INTEGER NOT NULL,
   PRIMARY KEY (user_id, day)
 );

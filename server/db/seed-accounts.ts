@@ -5,6 +5,7 @@ import { hashPassword, now } from '../auth'
 import { inviteRewardMemo, newInviteCode, orderNumber } from '../lifecycle'
 import { loadConfig, type ServerConfig } from '../config'
 import { seedPicture } from '../pictures/index'
+import { chinaDay } from '../clock'
 
 export const AGENT_MOBILE = '13800000001'
 export const MEMBER_MOBILE = '13800000002'
@@ -59,7 +60,7 @@ export function seedAccounts(db: Database, config: ServerConfig = loadConfig()):
 
   const rec = db.prepare(`INSERT INTO recommendations (user_id, passive_name, passive_tel, passive_six_cardno, city, estate_id, appointment_time, category, acreage,
     house_type, concerns, remark, status, createtime, updatetime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const day = (off: number) => new Date((t + off * DAY) * 1000).toISOString().slice(0, 10)
+  const day = (off: number) => chinaDay(t + off * DAY)
   const recs: [string, string, number, number, number][] = [
     // name, mobile, estate index, status, age in days
     ['张伟', '13711110001', 0, 0, 1], ['李娜', '13711110002', 1, 0, 3], ['王强', '13711110003', 2, 0, 8],
@@ -103,9 +104,5 @@ export function seedAccounts(db: Database, config: ServerConfig = loadConfig()):
 
   // Signed the last four days (not today), and a few days before a gap.
   const sign = db.prepare('INSERT INTO sign_ins (user_id, day, createtime) VALUES (?, ?, ?)')
-  const local = (off: number) => {
-    const d = new Date((t - off * DAY) * 1000)
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-  }
-  for (const off of [1, 2, 3, 4, 7, 8, 10]) sign.run(agent, local(off), t - off * DAY)
+  for (const off of [1, 2, 3, 4, 7, 8, 10]) sign.run(agent, chinaDay(t - off * DAY), t - off * DAY)
 }

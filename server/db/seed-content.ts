@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import { seedPicture } from '../pictures/index'
 import { rng } from '../pictures/draw'
+import { chinaDay, chinaTime } from '../clock'
 
 const DAY = 86400
 
@@ -75,12 +76,8 @@ const HOUSE_TYPES: [string, number, number][] = [
 ]
 
 const CN = ['零', '一', '二', '三', '四', '五', '六', '七', '八', '九', '十']
-const pad = (n: number) => String(n).padStart(2, '0')
 export function formatDate(sec: number, withTime = false): string {
-  // Display times follow China Standard Time, whatever zone the server runs in.
-  const d = new Date((sec + 8 * 3600) * 1000)
-  const day = `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
-  return withTime ? `${day} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}` : day
+  return withTime ? chinaTime(sec) : chinaDay(sec)
 }
 
 const json = (v: unknown) => JSON.stringify(v)

@@ -7,6 +7,7 @@ import type { ServerConfig } from '../config'
 import { esc, page } from '../web/html'
 import { signContract } from '../lifecycle'
 import { estateName } from '../content'
+import { chinaTime } from '../clock'
 
 const TICKET_TTL = 2 * 3600
 const CONTRACT_RE = /^HT[0-9A-F]{12,24}$/
@@ -88,9 +89,9 @@ export async function signSandbox(app: FastifyInstance, opts: { db: Database; co
     const id = String((req.params as { id: string }).id)
     const o = CONTRACT_RE.test(id) ? byContract(id) : undefined
     if (!o) return html(reply, 404, page('查看合同', '<main><div class="card"><p class="error">合同不存在。</p></div></main>'))
-    const d = o.signtime ? new Date(o.signtime * 1000) : null
+    const d = o.signtime ? chinaTime(o.signtime, true) : null
     const state = o.status === 1
-      ? `<div class="card"><span class="stamp">已签署</span> <span class="muted">签署时间：${esc(d!.toLocaleString('zh-CN', { hour12: false }))}</span></div>`
+      ? `<div class="card"><span class="stamp">已签署</span> <span class="muted">签署时间：${esc(d!)}</span></div>`
       : '<div class="card"><p class="muted">合同尚未签署。</p></div>'
     return html(reply, 200, page("查看合同", `<main>${state}${contractBody(db, o)}</main>`))
   })
