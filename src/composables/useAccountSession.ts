@@ -5,7 +5,7 @@ import { safeHttpUrl } from '@/core/url'
 import { navigateTo } from '@/platform/navigation'
 import { showCostomModel, showCustomToast, showCustomLoading, messageOf } from '@/core/utils'
 import { validate, type Rule } from '@/core/validate'
-import { hideLoading, toast } from '@/platform/ui'
+import { hideLoading, modal, toast } from '@/platform/ui'
 import { getStorage, setStorage, STORAGE_KEYS } from '@/platform/storage'
 import type { TermRecord } from '@/core/types'
 import { termsPlainText } from './useTerms'
@@ -28,6 +28,8 @@ export function rejectionText(e: unknown, fallback = '网络错误'): string {
 export function successToast(text: string) {
   toast(text, 1000)
 }
+
+export const AGREEMENT_REFUSED = '请认证阅读并同意澄汐房讯用户协议与隐私协议后再次提交'
 
 /** The agreement box posts its value only while ticked. */
 export function agreeValues(ticked: boolean): string {
@@ -81,6 +83,13 @@ export function openPrivacyPage(title: string) {
   const url = safeHttpUrl(settings.privacyUrl)
   if (!url) return
   navigateTo(`pages/modular/Common/textContent?name=${encodeURIComponent(title)}&type=2&url=${encodeURIComponent(url)}`)
+}
+
+/** An unticked agreement stops the form with a one-button notice. */
+export function agreementAccepted(checkAgree: unknown, refused = AGREEMENT_REFUSED): boolean {
+  if (isAgreed(checkAgree)) return true
+  modal({ content: refused }).catch(() => {})
+  return false
 }
 
 /** Checks a form against its rules; the first broken rule is toasted. */

@@ -1,17 +1,17 @@
 import { ref, onMounted } from 'vue'
 import { UserService } from '@/core/services/user'
 import { store } from '@/core/store'
-import { validate, type Rule } from '@/core/validate'
+import type { Rule } from '@/core/validate'
 import { showCustomToast, showCustomLoading, showCostomModel } from '@/core/utils'
 import { getStorage, STORAGE_KEYS } from '@/platform/storage'
-import { hideLoading, modal } from '@/platform/ui'
+import { hideLoading } from '@/platform/ui'
 import { navigateTo, switchTab } from '@/platform/navigation'
 import { emit, EVENTS } from '@/platform/events'
 import { authorize } from '@/platform/wechat'
 import { useTerms } from './useTerms'
-import { saveLogin, rejectionText, successToast, agreeValues, isAgreed, useClearable, openPrivacyPage } from './useAccountSession'
+import { saveLogin, rejectionText, successToast, agreeValues, agreementAccepted, formPasses, openPrivacyPage } from './useAccountSession'
 
-export const AGREEMENT_REFUSED = '请认证阅读并同意澄汐房讯用户协议与隐私协议后再次提交'
+export { AGREEMENT_REFUSED } from './useAccountSession'
 
 export const loginRules: Rule[] = [
   { name: 'mobile', type: 'phone', required: true, errmsg: '请输入正确的手机号' },
@@ -29,8 +29,6 @@ export function usePasswordLogin(mode: 'screen' | 'box') {
   const mobile = ref(getStorage(STORAGE_KEYS.mobile) ?? '')
   const password = ref('')
   const agree = ref(true)
-  const { show: showMobileIcon, onInput: onMobileInput, clear: clearMobile } = useClearable(mobile)
-  const { show: showPasswordIcon, onInput: onPasswordInput, clear: clearPassword } = useClearable(password)
   const { terms, loadTerms } = useTerms()
 
   onMounted(loadTerms)
@@ -49,15 +47,7 @@ export function usePasswordLogin(mode: 'screen' | 'box') {
 
   async function formSubmit() {
     const form = { mobile: mobile.value, password: password.value, checkAgree: agreeValues(agree.value) }
-    if (!isAgreed(form.checkAgree)) {
-      modal({ content: AGREEMENT_REFUSED }).catch(() => {})
-      return
-    }
-    const checked = validate(form, rule)
-    if (!checked.isOk) {
-      showCustomToast(checked.errmsg)
-      return
-    }
+    if (!agreementAccepted(form.checkAgree) || !formPasses(form, rule)) return
     showCustomLoading('正在登录……')
     try {
       const res = await UserService.login(form.mobile, form.password)
@@ -94,8 +84,7 @@ export function usePasswordLogin(mode: 'screen' | 'box') {
   const toMobileLogin = () => navigateTo('pages/modular/Index/mobileLogin')
 
   return {
-    title, rule, mobile, password, agree, showMobileIcon, showPasswordIcon, terms,
-    onMobileInput, clearMobile, onPasswordInput, clearPassword,
+    title, rule, mobile, password, agree, terms,
     formSubmit, oauth, openPrivacy, toRegister, toReset, toMobileLogin, loadTerms,
   }
 }
