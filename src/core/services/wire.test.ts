@@ -1,8 +1,9 @@
 // @vitest-environment node
-// A few operations through the real transport to a local HTTP server: the bytes on the wire.
+// The operations through the real transport to a local HTTP server: the bytes on the wire.
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { operationTable, type Services } from './operations.fixture'
 
 const h = vi.hoisted(() => ({ origin: '', storage: new Map<string, string>() }))
 
@@ -16,12 +17,8 @@ vi.mock('@/platform/storage', () => ({
 interface Seen { url: string; headers: IncomingMessage['headers']; body: string }
 const seen: Seen[] = []
 let server: Server
-let services: {
-  EstatesService: typeof import('./estates').EstatesService
-  UserService: typeof import('./user').UserService
-  WebsocketService: typeof import('./websocket').WebsocketService
-  CommonService: typeof import('./common').CommonService
-}
+let services: Services
+let globalData: typeof import('@/core/globalData').globalData
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -35,12 +32,18 @@ beforeAll(async () => {
   })
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
   h.origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  // The services read the base address when they load, so they load once the server listens.
   services = {
-    EstatesService: (await import('./estates')).EstatesService,
-    UserService: (await import('./user')).UserService,
-    WebsocketService: (await import('./websocket')).WebsocketService,
     CommonService: (await import('./common')).CommonService,
+    IndexService: (await import('./index')).IndexService,
+    UserService: (await import('./user')).UserService,
+    EstatesService: (await import('./estates')).EstatesService,
+    InformationService: (await import('./information')).InformationService,
+    MessageService: (await import('./message')).MessageService,
+    ContractService: (await import('./contract')).ContractService,
+    WebsocketService: (await import('./websocket')).WebsocketService,
   }
+  globalData = (await import('@/core/globalData')).globalData
 })
 
 afterAll(() => new Promise<void>((r) => server.close(() => r())))
@@ -48,6 +51,7 @@ afterAll(() => new Promise<void>((r) => server.close(() => r())))
 beforeEach(() => {
   seen.length = 0
   h.storage.clear()
+  if (globalData) globalData.region = { data: [{ name: '请选择' }], has: false }
 })
 
 it.each<[string, () => Promise<unknown>, string, string]>([
@@ -72,4 +76,17 @@ it('bindUser sends the stored record\'s fields over the form\'s, and the token w
   await services.UserService.bindUser({ mobile: '13800000001', code: '111111', password: 'abc123', repeatPassword: 'abc123', inviter: 0, checkAgree: 'agree' })
   expect(seen[0].body).toBe('mobile=13800000001&code=111111&password=abc123&repeatPassword=abc123&inviter=3&checkAgree=agree&openid=o-1')
   expect(seen[0].headers.token).toBe('tk1')
+})
+
+// Rows are built against a stand-in whose members are the services loaded above, read when a row runs.
+const lateServices = new Proxy({} as Services, { get: (_t, name) => services[name as keyof Services] })
+
+describe('every operation on the wire: path, field names, order and values', () => {
+  const onWire = (v: unknown) => (Array.isArray(v) ? v.join(',') : v === null || v === undefined ? '' : String(v))
+  it.each(operationTable(lateServices))('%s', async (_name, call, path, fields) => {
+    await call()
+    expect(seen).toHaveLength(1)
+    expect(seen[0].url).toBe('/api.php' + path)
+    expect([...new URLSearchParams(seen[0].body)]).toEqual(fields.map(([k, v]) => [k, onWire(v)]))
+  })
 })
