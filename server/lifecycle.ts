@@ -29,6 +29,26 @@ export function createUser(db: Database, u: NewUser): number {
 
 interface RecRow { id: number; user_id: number; passive_name: string; estate_id: number; status: number }
 
+/** Title and text of the "我的消息" message each state change sends; the seed files its history with the same words. */
+export const notices = {
+  recommendation: (status: number, customer: string, estate: string): [string, string] => (({
+    1: ['客户已到访', `您推荐的客户${customer}已到访${estate}，置业顾问正在跟进。`],
+    3: ['客户已认购', `您推荐的客户${customer}已认购${estate}的房源。`],
+    5: ['客户已签约', `您推荐的客户${customer}已与${estate}签约，佣金将在核算后发放。`],
+    6: ['推荐已过期', `您推荐给${estate}的客户${customer}已过保护期。`],
+    0: ['推荐状态已更新', `您推荐的客户${customer}已恢复为未访问。`],
+  } as Record<number, [string, string]>)[status]),
+  orderOpened: (customer: string, estate: string): [string, string] => ['订单已生成', `客户${customer}在${estate}的认购订单已生成，请提醒客户支付定金。`],
+  paid: (orderNumber: string, estate: string, customer: string): [string, string] => ['定金已支付', `订单${orderNumber}（${estate}，客户${customer}）的定金已支付。`],
+  contractReady: (orderNumber: string): [string, string] => ['合同待签署', `订单${orderNumber}的购房意向合同已生成，请在订单详情中签约。`],
+  signed: (orderNumber: string, customer: string): [string, string] => ['合同已签署', `订单${orderNumber}（客户${customer}）的合同已签署完成。`],
+  commissionIssued: (memo: string, amount: number): [string, string] => ['佣金发放中', `${memo}，佣金${amount.toFixed(2)}元正在发放。`],
+  commissionPaid: (memo: string, amount: number): [string, string] => ['佣金已发放', `${memo}，佣金${amount.toFixed(2)}元已发放至您的银行卡。`],
+  realname: (approve: boolean, reason = ''): [string, string] => approve
+    ? ['实名审核通过', '您的个人信息已审核通过，现在可以推荐客户、查看佣金了。']
+    : ['实名审核未通过', `您的个人信息未通过审核，原因：${reason}。请修改后重新提交。`],
+}
+
 /** Not-visited recommendations older than the protection period become expired. */
 export function expireRecommendations(db: Database, protectDays: number): number {
   const t = now()
@@ -52,23 +72,14 @@ export function advanceRecommendation(db: Database, id: number, to?: number): Re
     next = to
   }
   db.prepare('UPDATE recommendations SET status = ?, updatetime = ? WHERE id = ?').run(next, now(), id)
-  const estate = estateName(db, rec.estate_id) ?? '楼盘'
-  const texts: Record<number, [string, string]> = {
-    1: ['客户已到访', `您推荐的客户${rec.passive_name}已到访${estate}，置业顾问正在跟进。`],
-    3: ['客户已认购', `您推荐的客户${rec.passive_name}已认购${estate}的房源。`],
-    5: ['客户已签约', `您推荐的客户${rec.passive_name}已与${estate}签约，佣金将在核算后发放。`],
-    6: ['推荐已过期', `您推荐给${estate}的客户${rec.passive_name}已过保护期。`],
-    0: ['推荐状态已更新', `您推荐的客户${rec.passive_name}已恢复为未访问。`],
-  }
-  const [title, content] = texts[next]
-  sendUserMessage(db, rec.user_id, title, content)
+  sendUserMessage(db, rec.user_id, ...notices.recommendation(next, rec.passive_name, estateName(db, rec.estate_id) ?? '楼盘'))
   return { ...rec, status: next }
 }
 
 export interface OrderInput { build?: string; unit?: string; room?: string; area?: string; cost?: number; type?: string; idcard?: string; address?: string; location?: string }
 
-export function orderNumber(): string {
-  return `LT${chinaDay().replace(/-/g, '')}${randomBytes(4).toString('hex').toUpperCase()}`
+export function orderNumber(at = now()): string {
+  return `LT${chinaDay(at).replace(/-/g, '')}${randomBytes(4).toString('hex').toUpperCase()}`
 }
 
 /** Opens the order of a subscribed recommendation. */
@@ -88,7 +99,7 @@ export function openOrder(db: Database, recommendationId: number, input: OrderIn
     rec.user_id, rec.id, orderNumber(), rec.estate_id, input.location ?? `${estate}${build}${unit}${room}`, build, unit, room,
     input.area ?? '98.5㎡', rec.passive_name, rec.passive_tel, input.idcard ?? `************${rec.passive_six_cardno}`,
     input.address ?? '', input.cost ?? defaultCost, input.type ?? '住宅', t, t)
-  sendUserMessage(db, rec.user_id, '订单已生成', `客户${rec.passive_name}在${estate}的认购订单已生成，请提醒客户支付定金。`)
+  sendUserMessage(db, rec.user_id, ...notices.orderOpened(rec.passive_name, estate))
   return Number(r.lastInsertRowid)
 }
 
@@ -105,7 +116,7 @@ export function markPaid(db: Database, payNo: string, contractMode: 'auto' | 'op
   if (o.pay_status === 1) return o
   db.prepare('UPDATE orders SET pay_status = 1, paytime = ?, updatetime = ? WHERE id = ?').run(now(), now(), o.id)
   const estate = estateName(db, o.estate_id) ?? ''
-  sendUserMessage(db, o.user_id, '定金已支付', `订单${o.order_number}（${estate}，客户${o.name}）的定金已支付。`)
+  sendUserMessage(db, o.user_id, ...notices.paid(o.order_number, estate, o.name))
   if (contractMode === 'auto') makeContract(db, o.id)
   return orderById(db, o.id)!
 }
@@ -119,7 +130,7 @@ export function makeContract(db: Database, orderId: number): string {
   const contractId = `HT${randomBytes(12).toString('hex').toUpperCase()}`
   db.prepare('UPDATE orders SET contract_id = ?, file_path = ?, updatetime = ? WHERE id = ?')
     .run(contractId, `/sandbox/contract/${contractId}`, now(), orderId)
-  sendUserMessage(db, o.user_id, '合同待签署', `订单${o.order_number}的购房意向合同已生成，请在订单详情中签约。`)
+  sendUserMessage(db, o.user_id, ...notices.contractReady(o.order_number))
   return contractId
 }
 
@@ -131,7 +142,7 @@ export function signContract(db: Database, contractId: string): OrderRow {
   const rec = db.prepare('SELECT id, status FROM recommendations WHERE id = (SELECT recommendation_id FROM orders WHERE id = ?)').get(o.id) as
     { id: number; status: number } | undefined
   if (rec && rec.status === 3) db.prepare('UPDATE recommendations SET status = 5, updatetime = ? WHERE id = ?').run(now(), rec.id)
-  sendUserMessage(db, o.user_id, '合同已签署', `订单${o.order_number}（客户${o.name}）的合同已签署完成。`)
+  sendUserMessage(db, o.user_id, ...notices.signed(o.order_number, o.name))
   return orderById(db, o.id)!
 }
 
@@ -140,7 +151,7 @@ export function issueCommission(db: Database, userId: number, amount: number, me
   if (!(amount > 0) || amount > 1e8) return err('佣金金额不正确')
   const r = db.prepare('INSERT INTO commissions (user_id, order_id, amount, memo, status, createtime, invitee_id) VALUES (?, ?, ?, ?, 0, ?, ?)')
     .run(userId, orderId, Math.round(amount * 100) / 100, memo, now(), inviteeId)
-  sendUserMessage(db, userId, '佣金发放中', `${memo}，佣金${amount.toFixed(2)}元正在发放。`)
+  sendUserMessage(db, userId, ...notices.commissionIssued(memo, amount))
   return Number(r.lastInsertRowid)
 }
 
@@ -149,7 +160,7 @@ export function payCommission(db: Database, id: number): void {
   if (!c) return err('佣金记录不存在')
   if (c.status === 1) return err('该佣金已发放')
   db.prepare('UPDATE commissions SET status = 1, paytime = ? WHERE id = ?').run(now(), id)
-  sendUserMessage(db, c.user_id, '佣金已发放', `${c.memo}，佣金${c.amount.toFixed(2)}元已发放至您的银行卡。`)
+  sendUserMessage(db, c.user_id, ...notices.commissionPaid(c.memo, c.amount))
 }
 
 export const INVITE_REWARD_MEMO = '邀请好友认证奖励'
@@ -171,8 +182,7 @@ export function reviewRealname(db: Database, userId: number, approve: boolean, r
   db.transaction(() => {
     db.prepare('UPDATE realnames SET is_examine = ?, reason = ?, updatetime = ? WHERE user_id = ?')
       .run(approve ? 1 : 2, approve ? '' : reason.trim(), now(), userId)
-    sendUserMessage(db, userId, approve ? '实名审核通过' : '实名审核未通过',
-      approve ? '您的个人信息已审核通过，现在可以推荐客户、查看佣金了。' : `您的个人信息未通过审核，原因：${reason.trim()}。请修改后重新提交。`)
+    sendUserMessage(db, userId, ...notices.realname(approve, reason.trim()))
     if (approve) rewardInviter(db, userId, inviteReward)
   })()
 }

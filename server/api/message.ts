@@ -17,8 +17,8 @@ const escapeHtml = (text: string) => text.replace(/[&<>]/g, (c) => ({ '&': '&amp
 const isHtml = (text: string) => /<\/?[a-z][^>]*>/i.test(text)
 
 /** Files a "我的消息" message for one user (state changes of their recommendations and orders). */
-export function sendUserMessage(db: Database, userId: number, title: string, content: string): void {
-  insertMessage(db, { userId, type: MY_MESSAGE, title, content })
+export function sendUserMessage(db: Database, userId: number, title: string, content: string, time?: number): void {
+  insertMessage(db, { userId, type: MY_MESSAGE, title, content, time })
 }
 
 /** Files a message of any kind; `userId` null sends it to every user. `content` may be HTML. */

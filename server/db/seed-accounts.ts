@@ -2,7 +2,8 @@
 import type { Database } from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import { hashPassword, now } from '../auth'
-import { inviteRewardMemo, newInviteCode, orderNumber } from '../lifecycle'
+import { inviteRewardMemo, newInviteCode, notices, orderNumber } from '../lifecycle'
+import { sendUserMessage } from '../content'
 import { loadConfig, type ServerConfig } from '../config'
 import { seedPicture } from '../pictures/index'
 import { chinaDay } from '../clock'
@@ -31,6 +32,11 @@ export function seedAccounts(db: Database, config: ServerConfig = loadConfig()):
 
   const agent = addUser(AGENT_MOBILE, '李明轩', config.demoAgentPassword, 0, t - 200 * DAY, 120)
   realname.run(agent, agent, '李明轩', '450103199001011234', '招商银行', '6225880212345678', '李明轩', '南宁市', '南宁市青秀区民族大道100号', 1, '', t - 190 * DAY, t - 189 * DAY)
+  // The agent's "我的消息" hold what each seeded change would have told them, at the time it happened.
+  const tell = (time: number, [title, content]: [string, string]) => sendUserMessage(db, agent, title, content, time)
+  tell(t - 189 * DAY, notices.realname(true))
+  // Online-consultation replies answer one person's questions: they are the agent's, not everyone's.
+  db.prepare('UPDATE messages SET user_id = ? WHERE type = 0 AND user_id IS NULL').run(agent)
   // The new member keeps the default avatar, as a fresh account would.
   addUser(MEMBER_MOBILE, '新会员', config.demoMemberPassword, 0, t - 2 * DAY, 0, '')
 
@@ -50,11 +56,13 @@ export function seedAccounts(db: Database, config: ServerConfig = loadConfig()):
       if (approved) {
         const paid = approved < t - 20 * DAY
         reward.run(agent, config.inviteReward, inviteRewardMemo(n), paid ? 1 : 0, approved, paid ? approved + 5 * DAY : 0, id)
+        tell(approved, notices.commissionIssued(inviteRewardMemo(n), config.inviteReward))
+        if (paid) tell(approved + 5 * DAY, notices.commissionPaid(inviteRewardMemo(n), config.inviteReward))
       }
     }
   })
 
-  const estates = db.prepare('SELECT id, city FROM estates ORDER BY id LIMIT 12').all() as { id: number; city: string }[]
+  const estates = db.prepare('SELECT id, city, name FROM estates ORDER BY id LIMIT 12').all() as { id: number; city: string; name: string }[]
   if (estates.length === 0) return
   const e = (i: number) => estates[i % estates.length]
 
@@ -72,6 +80,13 @@ export function seedAccounts(db: Database, config: ServerConfig = loadConfig()):
   const recIds = recs.map(([name, tel, ei, status, age], i) => Number(rec.run(agent, name, tel, `${String(100000 + i * 7919).slice(-5)}${i % 2 ? 'X' : '3'}`,
     e(ei).city, e(ei).id, day(-age + 3), String(1 + (i % 3)), String(2 + (i % 4)), String(1 + (i % 2)), i % 2 ? '1,3' : '2', i % 3 ? '' : '客户希望周末看房',
     status, t - age * DAY, t - age * DAY + DAY).lastInsertRowid))
+  // Visited a day after the recommendation, subscribed on the third; the not-visited ones expire after the protection period.
+  recs.forEach(([name, , ei, status, age]) => {
+    const at = t - age * DAY
+    if (status === 6) tell(at + config.protectDays * DAY, notices.recommendation(6, name, e(ei).name))
+    if (status === 1 || status === 3 || status === 5) tell(at + DAY, notices.recommendation(1, name, e(ei).name))
+    if (status === 3 || status === 5) tell(at + 3 * DAY, notices.recommendation(3, name, e(ei).name))
+  })
 
   // Orders in every state: unpaid, paid without contract, contract to sign, signed (two).
   const order = db.prepare(`INSERT INTO orders (user_id, recommendation_id, order_number, estate_id, location, build, unit, room, area, name, mobile, idcard,
@@ -87,15 +102,25 @@ export function seedAccounts(db: Database, config: ServerConfig = loadConfig()):
     const room = `${8 + i}0${1 + (i % 2)}`
     const cid = contract ? `HT${randomBytes(12).toString('hex').toUpperCase()}` : ''
     const created = t - (age - 5) * DAY
-    return Number(order.run(agent, recIds[ri], orderNumber(), e(ei).id, `${build}2单元${room}`, build, '2单元', room, `${89 + i * 11}.6㎡`, name, tel,
+    const number = orderNumber(created)
+    tell(created, notices.orderOpened(name, e(ei).name))
+    if (pay) tell(created + DAY, notices.paid(number, e(ei).name, name))
+    if (cid) tell(created + DAY + 600, notices.contractReady(number))
+    if (status) tell(created + 2 * DAY, notices.signed(number, name))
+    return Number(order.run(agent, recIds[ri], number, e(ei).id, `${build}2单元${room}`, build, '2单元', room, `${89 + i * 11}.6㎡`, name, tel,
       `45010219880808${String(5000 + i)}`, '南宁市青秀区东葛路18号', 20000, '住宅', pay, status, cid, cid ? `/sandbox/contract/${cid}` : '',
       pay ? created + DAY : 0, status ? created + 2 * DAY : 0, created, created).lastInsertRowid)
   })
 
-  const commission = db.prepare('INSERT INTO commissions (user_id, order_id, amount, memo, status, createtime, paytime) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  commission.run(agent, orderIds[3], 18600, `推荐客户${recs[8][0]}成交佣金`, 0, t - 10 * DAY, 0)
-  commission.run(agent, orderIds[4], 26800, `推荐客户${recs[9][0]}成交佣金`, 1, t - 60 * DAY, t - 40 * DAY)
-  commission.run(agent, 0, 100, '连续签到7天奖励', 1, t - 30 * DAY, t - 29 * DAY)
+  const insCommission = db.prepare('INSERT INTO commissions (user_id, order_id, amount, memo, status, createtime, paytime) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const commission = (orderId: number, amount: number, memo: string, issued: number, paid = 0) => {
+    insCommission.run(agent, orderId, amount, memo, paid ? 1 : 0, issued, paid)
+    tell(issued, notices.commissionIssued(memo, amount))
+    if (paid) tell(paid, notices.commissionPaid(memo, amount))
+  }
+  commission(orderIds[3], 18600, `推荐客户${recs[8][0]}成交佣金`, t - 10 * DAY)
+  commission(orderIds[4], 26800, `推荐客户${recs[9][0]}成交佣金`, t - 60 * DAY, t - 40 * DAY)
+  commission(0, 100, '连续签到7天奖励', t - 30 * DAY, t - 29 * DAY)
 
   const collect = db.prepare('INSERT INTO collects (user_id, type, target_id, createtime) VALUES (?, 0, ?, ?)')
   ;[0, 2, 4, 6, 8].forEach((ei, i) => collect.run(agent, e(ei).id, t - i * DAY))
