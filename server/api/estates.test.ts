@@ -143,6 +143,15 @@ describe('search and map', () => {
     else expect(list.length).toBeGreaterThan(0)
   })
 
+  it.each([
+    ['an estate name', '江悦壹号'], ['a city name', '柳州'], ['a district name', '青秀区'], ['a label', '学区房'], ['a LIKE wildcard', '%'],
+  ])('the map search finds by %s exactly what the keyword search finds', async (_n, keyword) => {
+    const listed = (await data<{ id: number }[]>(routes.searchByKeyword, { keyword, user_id: '0' })).map((e) => e.id)
+    const points = (await data<{ id: number }[]>(routes.getLocationByName, { keyword })).map((p) => p.id)
+    expect(points).toEqual(listed)
+    if (keyword !== '%') expect(points.length).toBeGreaterThan(0)
+  })
+
   it('places every map point of a province near its city centre', async () => {
     const points = await data<any[]>(routes.getNearbyLocation, { province: '450000' })
     expect(points.length).toBe(40)

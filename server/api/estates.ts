@@ -46,9 +46,14 @@ function recommendCount(db: Database, e: EstateRow): number {
   return e.recommend_count + n
 }
 
-function pointsOf(db: Database, where: string, params: unknown[]) {
-  return db.prepare(`SELECT id, name, latitude, longitude FROM estates WHERE status = 1 AND ${where} ORDER BY weigh DESC, id LIMIT 200`).all(...params)
+function pointsOf(db: Database, where: string, params: unknown[], order = 'e.weigh DESC, e.id') {
+  return db.prepare(`SELECT e.id, e.name, e.latitude, e.longitude FROM estates e WHERE e.status = 1 AND ${where} ORDER BY ${order} LIMIT 200`).all(...params)
 }
+
+/** One matcher for the keyword search and the map search (bound as @kw): name, keywords, labels, address, city or district. */
+const KEYWORD_MATCH = `(e.name LIKE @kw ESCAPE '\\' OR e.keyword LIKE @kw ESCAPE '\\' OR e.label LIKE @kw ESCAPE '\\' OR e.address LIKE @kw ESCAPE '\\'
+  OR EXISTS (SELECT 1 FROM regions x WHERE x.code IN (e.city, e.district) AND (x.name LIKE @kw ESCAPE '\\' OR x.short_name LIKE @kw ESCAPE '\\')))`
+const NAME_FIRST = `(e.name LIKE @kw ESCAPE '\\') DESC, e.weigh DESC, e.id`
 
 export const routes: ServiceRoutes = {
   getHot(f, ctx) {
@@ -162,20 +167,17 @@ export const routes: ServiceRoutes = {
     const keyword = textField(f, 'keyword', '搜索关键词', { max: 30, required: true })
     intField(f, 'user_id', '用户id', { min: 0, def: 0 })
     const like = likePattern(keyword)
-    return ok(entries(ctx.db,
-      `(e.name LIKE @kw ESCAPE '\\' OR e.keyword LIKE @kw ESCAPE '\\' OR e.label LIKE @kw ESCAPE '\\' OR e.address LIKE @kw ESCAPE '\\'
-        OR r.name LIKE @kw ESCAPE '\\' OR r.short_name LIKE @kw ESCAPE '\\')`,
-      'ORDER BY (e.name LIKE @kw ESCAPE \'\\\') DESC, e.weigh DESC, e.id LIMIT 50', [{ kw: like }]))
+    return ok(entries(ctx.db, KEYWORD_MATCH, `ORDER BY ${NAME_FIRST} LIMIT 50`, [{ kw: like }]))
   },
 
   getNearbyLocation(f, ctx) {
     const province = regionField(f, 'province', '省份编码')
-    return ok(pointsOf(ctx.db, 'province = ?', [province]))
+    return ok(pointsOf(ctx.db, 'e.province = ?', [province]))
   },
 
   getLocationByName(f, ctx) {
     const keyword = textField(f, 'keyword', '楼盘名称', { max: 30, required: true })
-    return ok(pointsOf(ctx.db, "name LIKE ? ESCAPE '\\'", [likePattern(keyword)]))
+    return ok(pointsOf(ctx.db, KEYWORD_MATCH, [{ kw: likePattern(keyword) }], NAME_FIRST))
   },
 
   getAdviser(f, ctx) {
