@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { EstatesService } from '@/core/services/estates'
 import { messageOf, showCustomToast } from '@/core/utils'
 import type { EstateEntry, LoadStatus } from '@/core/types'
@@ -29,6 +29,22 @@ export function useEstateFeed(source: EstateFeedSource) {
   let generation = 0
   let pendingNext = false
 
+  /** A reply's page: the first replaces the list, a later one is appended; an empty one ends paging. */
+  function takePage(target: Ref<EstateEntry[]>, data: unknown, reset: boolean) {
+    const list: EstateEntry[] = Array.isArray(data) ? data : []
+    if (reset) {
+      target.value = list
+      page.value = 2
+      status.value = list.length ? 'more' : 'noMore'
+    } else if (list.length) {
+      target.value = target.value.concat(list)
+      page.value++
+      status.value = 'more'
+    } else {
+      status.value = 'noMore'
+    }
+  }
+
   async function getEstateList(reset: boolean): Promise<void> {
     if (reset) {
       generation++
@@ -40,18 +56,7 @@ export function useEstateFeed(source: EstateFeedSource) {
       const res = await EstatesService.getList(page.value, source.province(), source.cities(), source.types())
       if (res.code !== 200) return
       if (!reset && gen !== generation) return
-      const list: EstateEntry[] = Array.isArray(res.data) ? res.data : []
-      if (reset) {
-        estateList.value = list
-        page.value = 2
-        status.value = list.length ? 'more' : 'noMore'
-      } else if (list.length) {
-        estateList.value = estateList.value.concat(list)
-        page.value++
-        status.value = 'more'
-      } else {
-        status.value = 'noMore'
-      }
+      takePage(estateList, res.data, reset)
       if (estateList.value.length < FEED_MIN_ESTATES) void getRecommendList(true)
     } catch (e) {
       showCustomToast(messageOf(e))
@@ -68,18 +73,7 @@ export function useEstateFeed(source: EstateFeedSource) {
       const res = await EstatesService.getRecommend(page.value, source.province())
       if (res.code !== 200) return
       if (!reset && gen !== generation) return
-      const list: EstateEntry[] = Array.isArray(res.data) ? res.data : []
-      if (reset) {
-        recommendList.value = list
-        page.value = 2
-        status.value = list.length ? 'more' : 'noMore'
-      } else if (list.length) {
-        recommendList.value = recommendList.value.concat(list)
-        page.value++
-        status.value = 'more'
-      } else {
-        status.value = 'noMore'
-      }
+      takePage(recommendList, res.data, reset)
     } catch (e) {
       showCustomToast(messageOf(e))
     }
