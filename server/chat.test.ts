@@ -77,6 +77,16 @@ describe('chat', () => {
     expect(await s.post('/websocket/sendMessage', fields)).toMatchObject({ code, msg })
   })
 
+  it('acknowledges a first message that no answer matches instead of greeting again', async () => {
+    const c = await open()
+    const { client_id } = await c.next((f) => f.type === 'on_connect')
+    await s.post('/websocket/sendMessage', { type: 0, content: '在吗', user_id: 0, client_id, socket_idea: '' })
+    const reply = await c.next((f) => f.type === 'message' && f.sender === 'agent')
+    expect(reply.content).toMatch(/^您好，客服已收到您的消息，稍后为您/)
+    expect(reply.content).not.toContain('欢迎')
+    c.ws.close()
+  })
+
   it('pushes an operator reply written to the database', async () => {
     const c = await open()
     const { client_id, socket_idea } = await c.next((f) => f.type === 'on_connect')

@@ -18,8 +18,6 @@ const AUTO_REPLIES: [RegExp, string][] = [
   [/定金|支付|合同|签约/, '定金支付成功后系统会生成购房意向合同，您可在「我的订单」中签约和查看合同。'],
   [/实名|认证|身份证|银行卡/, '请在「个人设置」-「个人信息」中完善实名资料，审核一般在1个工作日内完成。'],
 ]
-export const GREETING = '您好，欢迎咨询澜庭荟客服，请问有什么可以帮您？'
-
 export function autoReply(text: string): string {
   for (const [re, reply] of AUTO_REPLIES) if (re.test(text)) return reply
   return '您好，客服已收到您的消息，稍后为您详细解答。工作时间 9:00–18:00，也可拨打客服热线。'
@@ -115,10 +113,9 @@ export class ChatHub {
   receive(m: { clientId: string; socketIdea: string; userId: number; content: string }): ChatMessage {
     const msg = this.store(m.socketIdea, m.clientId, m.userId, 'visitor', m.content)
     this.push(m.socketIdea, m.clientId, msg)
+    // The chat pages greet on their own, so even a first message is answered, never greeted again.
     const answer = () => {
-      const first = Number(this.db.prepare("SELECT COUNT(*) FROM chat_messages WHERE socket_idea = ? AND sender = 'visitor'").pluck().get(m.socketIdea)) === 1
-      const text = first && !AUTO_REPLIES.some(([re]) => re.test(m.content)) ? GREETING : autoReply(m.content)
-      const reply = this.store(m.socketIdea, m.clientId, m.userId, 'agent', text)
+      const reply = this.store(m.socketIdea, m.clientId, m.userId, 'agent', autoReply(m.content))
       this.push(m.socketIdea, m.clientId, reply)
     }
     if (this.replyDelayMs > 0) setTimeout(answer, this.replyDelayMs).unref()
