@@ -1,5 +1,8 @@
 // Every setting of the reference server, read once from environment variables with defaults for local use.
 import { randomBytes } from 'node:crypto'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 
 export interface ServerConfig {
   port: number
@@ -44,6 +47,10 @@ const num = (v: string | undefined, d: number): number => {
   return v !== undefined && v !== '' && Number.isFinite(n) ? n : d
 }
 
+// An in-memory database keeps nothing, so neither do its default uploads: one fresh folder per process.
+let memoryUploads: string | null = null
+const memoryUploadDir = (): string => (memoryUploads ??= mkdtempSync(join(tmpdir(), 'ltf-uploads-')))
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = num(env.PORT, 8080)
   const host = env.HOST ?? '127.0.0.1'
@@ -52,7 +59,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host,
     chatPort: num(env.CHAT_PORT, 8282),
     dbFile: env.DB_FILE ?? 'data/app.db',
-    uploadDir: env.UPLOAD_DIR ?? 'data/uploads',
+    uploadDir: env.UPLOAD_DIR || ((env.DB_FILE ?? 'data/app.db') === ':memory:' ? memoryUploadDir() : 'data/uploads'),
     uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
     sandbox: (env.SANDBOX ?? '1') !== '0',
     smsLog: env.SMS_LOG === 'quiet' ? 'quiet' : 'console',
