@@ -1,26 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { EstateEntry } from '@/core/types'
+import { life } from '@/platform/testing/fakes'
 
-const life = vi.hoisted(() => ({
-  load: [] as Array<(q: Record<string, string>) => void>,
-  show: [] as Array<() => void>,
-  pull: [] as Array<() => void>,
-  bottom: [] as Array<() => void>,
-}))
-
-vi.mock('@/platform/page', () => ({
-  onLoad: (fn: any) => life.load.push(fn),
-  onShow: (fn: any) => life.show.push(fn),
-  onPullDownRefresh: (fn: any) => life.pull.push(fn),
-  onReachBottom: (fn: any) => life.bottom.push(fn),
-  onHide: () => {},
-  onUnload: () => {},
-  startPullDownRefresh: vi.fn(),
-  stopPullDownRefresh: vi.fn(),
-  pageScrollTo: vi.fn(),
-  measureHeight: vi.fn(async () => 500),
-}))
+vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.lifecycle))
 vi.mock('@/platform/device', () => ({ getPositionProvince: vi.fn(async () => null) }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), switchTab: vi.fn(async () => true) }))
 vi.mock('@/core/services/estates', () => ({

@@ -1,24 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { ArticleEntry, NewsBanner } from '@/core/types'
+import { life } from '@/platform/testing/fakes'
 
-const life = vi.hoisted(() => ({
-  load: [] as Array<() => void>,
-  show: [] as Array<() => void>,
-  pull: [] as Array<() => void>,
-  bottom: [] as Array<() => void>,
-}))
-
-vi.mock('@/platform/page', () => ({
-  onLoad: (fn: any) => life.load.push(fn),
-  onShow: (fn: any) => life.show.push(fn),
-  onPullDownRefresh: (fn: any) => life.pull.push(fn),
-  onReachBottom: (fn: any) => life.bottom.push(fn),
-  onHide: () => {},
-  onUnload: () => {},
-  stopPullDownRefresh: vi.fn(),
-  pageScrollTo: vi.fn(),
-}))
+vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.lifecycle))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true) }))
 vi.mock('@/core/services/information', () => ({
   InformationService: { getChannelList: vi.fn(), getList: vi.fn(), getDetail: vi.fn() },

@@ -1,27 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { MessageEntry } from '@/core/types'
+import { life } from '@/platform/testing/fakes'
 
-const life = vi.hoisted(() => ({
-  load: [] as Array<() => void>,
-  show: [] as Array<() => void>,
-  hide: [] as Array<() => void>,
-  pull: [] as Array<() => void>,
-  bottom: [] as Array<() => void>,
-}))
-
-vi.mock('@/platform/page', () => ({
-  onLoad: (fn: any) => life.load.push(fn),
-  onShow: (fn: any) => life.show.push(fn),
-  onHide: (fn: any) => life.hide.push(fn),
-  onPullDownRefresh: (fn: any) => life.pull.push(fn),
-  onReachBottom: (fn: any) => life.bottom.push(fn),
-  onUnload: () => {},
-  // As the page stack does: the indicator shows and the screen's handler runs.
-  startPullDownRefresh: vi.fn(() => life.pull.forEach((fn) => fn())),
-  stopPullDownRefresh: vi.fn(),
-  pageScrollTo: vi.fn(),
-}))
+// As the page stack does: the indicator shows and the screen's handler runs.
+vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => ({ ...m.lifecycle, startPullDownRefresh: vi.fn(() => m.life.pull.forEach((fn) => fn())) })))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true) }))
 vi.mock('@/core/services/message', () => ({ MessageService: { getMessageList: vi.fn(), getDetail: vi.fn() } }))
 vi.mock('@/core/utils', async (orig) => ({ ...(await orig<typeof import('@/core/utils')>()), showCustomToast: vi.fn() }))

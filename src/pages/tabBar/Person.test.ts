@@ -1,20 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { life } from '@/platform/testing/fakes'
 
-const life = vi.hoisted(() => ({
-  show: [] as Array<() => void>,
-  hide: [] as Array<() => void>,
-  pull: [] as Array<() => void>,
-}))
-vi.mock('@/platform/page', () => ({
-  onLoad: () => {},
-  onShow: (fn: () => void) => life.show.push(fn),
-  onHide: (fn: () => void) => life.hide.push(fn),
-  onUnload: () => {},
-  onPullDownRefresh: (fn: () => void) => life.pull.push(fn),
-  onReachBottom: () => {},
-  stopPullDownRefresh: vi.fn(),
-}))
+vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.lifecycle))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true) }))
 vi.mock('@/core/services/user', () => ({
   UserService: { checkRealname: vi.fn(), getUserInfo: vi.fn(), getRecommendData: vi.fn(), getCommissionData: vi.fn() },

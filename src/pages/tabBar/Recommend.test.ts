@@ -1,18 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { life } from '@/platform/testing/fakes'
 
-const life = vi.hoisted(() => ({
-  load: [] as Array<(q: Record<string, string>) => void>,
-  show: [] as Array<() => void>,
-  hide: [] as Array<() => void>,
-}))
-
-vi.mock('@/platform/page', () => ({
-  onLoad: (fn: any) => life.load.push(fn),
-  onShow: (fn: any) => life.show.push(fn),
-  onHide: (fn: any) => life.hide.push(fn),
-  onUnload: (fn: any) => life.hide.push(fn),
-}))
+// onUnload callbacks are kept with the onHide ones.
+vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => ({ ...m.lifecycle, onUnload: (fn: () => void) => m.life.hide.push(fn) })))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true) }))
 vi.mock('@/core/services/common', () => ({
   CommonService: { getRegion: vi.fn(), getRemandList: vi.fn(), getTerms: vi.fn() },

@@ -23,3 +23,26 @@ export const page = {
   onShow: (f: () => unknown) => hooks.show.push(f),
   onHide: () => {}, onUnload: () => {}, onPullDownRefresh: () => {}, onReachBottom: () => {}, onBackPress: () => {},
 }
+
+type Hook = (...args: any[]) => any
+
+/** Every lifecycle callback the mounted screens registered, by hook, for a test to run. */
+export const life = {
+  load: [] as Hook[], show: [] as Hook[], hide: [] as Hook[], unload: [] as Hook[],
+  pull: [] as Hook[], bottom: [] as Hook[], back: [] as Hook[],
+}
+
+/** A stand-in for '@/platform/page' that records into `life`; the page-stack calls are spies. */
+export const lifecycle = {
+  onLoad: (fn: Hook) => life.load.push(fn),
+  onShow: (fn: Hook) => life.show.push(fn),
+  onHide: (fn: Hook) => life.hide.push(fn),
+  onUnload: (fn: Hook) => life.unload.push(fn),
+  onPullDownRefresh: (fn: Hook) => life.pull.push(fn),
+  onReachBottom: (fn: Hook) => life.bottom.push(fn),
+  onBackPress: (fn: Hook) => life.back.push(fn),
+  startPullDownRefresh: vi.fn(),
+  stopPullDownRefresh: vi.fn(),
+  pageScrollTo: vi.fn(),
+  measureHeight: vi.fn(async () => 500),
+}

@@ -1,22 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { InviteEntry } from '@/core/types'
+import { life } from '@/platform/testing/fakes'
 
-const life = vi.hoisted(() => ({
-  load: [] as Array<(q: Record<string, string>) => void>,
-  show: [] as Array<() => void>,
-  pull: [] as Array<() => void>,
-  bottom: [] as Array<() => void>,
-}))
-vi.mock('@/platform/page', () => ({
-  onLoad: (fn: any) => life.load.push(fn),
-  onShow: (fn: any) => life.show.push(fn),
-  onPullDownRefresh: (fn: any) => life.pull.push(fn),
-  onReachBottom: (fn: any) => life.bottom.push(fn),
-  onHide: () => {},
-  onUnload: () => {},
-  stopPullDownRefresh: vi.fn(),
-}))
+vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.lifecycle))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), navigateBack: vi.fn(async () => {}) }))
 vi.mock('@/core/services/user', () => ({
   UserService: { getInviteData: vi.fn(), getInviteList: vi.fn(), checkRealname: vi.fn(), getUserInfo: vi.fn() },

@@ -1,19 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { life } from '@/platform/testing/fakes'
 
-const life = vi.hoisted(() => ({
-  load: [] as Array<(q: Record<string, string>) => void>,
-  show: [] as Array<() => void>,
-  bottom: [] as Array<() => void>,
-}))
-
-vi.mock('@/platform/page', () => ({
-  onLoad: (fn: any) => life.load.push(fn),
-  onShow: (fn: any) => life.show.push(fn),
-  onReachBottom: (fn: any) => life.bottom.push(fn),
-  onUnload: () => {},
-  stopPullDownRefresh: vi.fn(),
-}))
+vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.lifecycle))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), navigateBack: vi.fn() }))
 vi.mock('@/core/services/user', () => ({ UserService: { getMyRecommendList: vi.fn(), deleteMyRecommend: vi.fn() } }))
 vi.mock('@/core/utils', async (orig) => ({ ...(await orig<typeof import('@/core/utils')>()), showCustomToast: vi.fn() }))
