@@ -52,3 +52,21 @@ function chinaNowText(): string {
   const d = new Date(Date.now() + 8 * 3600 * 1000 + 60_000)
   return d.toISOString().slice(0, 16).replace('T', ' ')
 }
+
+describe('seeded recommendations and invitees', () => {
+  it('describe each customer\'s demand in every group and their concerns', async () => {
+    const list = (await s.post('/user/getMyRecommendList', { page: 1, status: 0, day: 0, start: '', end: '' }, agent)).data as
+      { list: { demand: string; concerns: string }[] }
+    expect(list.list.length).toBeGreaterThan(0)
+    for (const r of list.list) {
+      expect(r.demand).toMatch(/^产品类型：.+；面积段：.+；房型：.+$/)
+      expect(r.concerns).not.toBe('')
+    }
+  })
+
+  it('fill the "已推荐成交" invitation tab', async () => {
+    const dealt = (await s.post('/user/getInviteList', { type: 3, page: 1 }, agent)).data as { reg: { nickname: string }; real: { is_examine: number } }[]
+    expect(dealt.map((d) => d.reg.nickname)).toEqual(['王晓红'])
+    expect(dealt[0].real.is_examine).toBe(1)
+  })
+})

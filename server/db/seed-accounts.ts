@@ -45,7 +45,7 @@ export function seedAccounts(db: Database, config: ServerConfig = loadConfig()):
   // Each approved invitee paid the agent the invitation reward when approved; the older ones are paid out.
   const reward = db.prepare(`INSERT INTO commissions (user_id, order_id, amount, memo, status, createtime, paytime, invitee_id)
     VALUES (?, 0, ?, ?, ?, ?, ?, ?)`)
-  names.forEach((n, i) => {
+  const invitees = names.map((n, i) => {
     // Invitees get throw-away passwords: they are only there to be counted.
     const joined = t - (60 - i * 4) * DAY
     const id = addUser(`1390000${String(1001 + i).padStart(4, '0')}`, n, randomBytes(12).toString('hex'), agent, joined)
@@ -60,6 +60,7 @@ export function seedAccounts(db: Database, config: ServerConfig = loadConfig()):
         if (paid) tell(approved + 5 * DAY, notices.commissionPaid(inviteRewardMemo(n), config.inviteReward))
       }
     }
+    return id
   })
 
   const estates = db.prepare('SELECT id, city, name FROM estates ORDER BY id LIMIT 12').all() as { id: number; city: string; name: string }[]
@@ -77,9 +78,23 @@ export function seedAccounts(db: Database, config: ServerConfig = loadConfig()):
     ['周杰', '13711110009', 8, 5, 80], ['吴敏', '13711110010', 9, 5, 120],
     ['徐刚', '13711110011', 10, 6, 45], ['孙悦', '13711110012', 11, 6, 70],
   ]
+  // Demands as the recommend form sends them: ids of each group's choices, joined by ",".
+  const groupIds = (db.prepare('SELECT id FROM demand_groups ORDER BY sort, id').pluck().all() as number[])
+    .map((g) => db.prepare('SELECT id FROM demands WHERE group_id = ? ORDER BY sort, id').pluck().all(g) as number[])
+  const pick = (g: number, ...at: number[]) => {
+    const ids = groupIds[g] ?? []
+    return ids.length ? [...new Set(at.map((k) => ids[k % ids.length]))].join(',') : ''
+  }
+  const remarks = ['客户希望周末看房', '', '首套房，预算总价120万左右', '', '客户关注学位，带孩子一起看', '']
   const recIds = recs.map(([name, tel, ei, status, age], i) => Number(rec.run(agent, name, tel, `${String(100000 + i * 7919).slice(-5)}${i % 2 ? 'X' : '3'}`,
-    e(ei).city, e(ei).id, day(-age + 3), String(1 + (i % 3)), String(2 + (i % 4)), String(1 + (i % 2)), i % 2 ? '1,3' : '2', i % 3 ? '' : '客户希望周末看房',
-    status, t - age * DAY, t - age * DAY + DAY).lastInsertRowid))
+    e(ei).city, e(ei).id, day(-age + 3), pick(0, i % 2 ? 0 : 3), pick(1, 2 + (i % 3), i % 4 ? 3 + (i % 3) : 2 + (i % 3)), pick(2, 1 + (i % 3)),
+    pick(3, i, i + 2, i % 3 ? i + 5 : i), remarks[i % remarks.length], status, t - age * DAY, t - age * DAY + DAY).lastInsertRowid))
+  // Two invitees recommend too: one of them has closed a deal ("已推荐成交").
+  const inviteeRecs: [number, string, string, number, number][] = [[invitees[0], '蒋文', '13711120001', 5, 90], [invitees[1], '邓倩', '13711120002', 1, 15]]
+  inviteeRecs.forEach(([who, name, tel, status, age], i) => {
+    rec.run(who, name, tel, `20${i}45X`, e(i + 2).city, e(i + 2).id, day(-age + 3), pick(0, 0), pick(1, 3), pick(2, 2), pick(3, 0, 1), '',
+      status, t - age * DAY, t - age * DAY + DAY)
+  })
   // Visited a day after the recommendation, subscribed on the third; the not-visited ones expire after the protection period.
   recs.forEach(([name, , ei, status, age]) => {
     const at = t - age * DAY
