@@ -1,0 +1,31 @@
+import { ref, type Ref } from 'vue'
+import { messageOf, showCustomToast } from '@/core/utils'
+import type { ApiResult } from '@/core/types'
+
+/**
+ * A one-request list of an estate (its advisers, its dynamics): an empty or refused list shows
+ * the no-data picture, a refusal also says "获取数据失败~". `toastRejection` decides whether a
+ * failed request tells the user too.
+ */
+export function useEstateSubList<T>(request: (id: number) => Promise<ApiResult<T[]>>, { toastRejection = true } = {}) {
+  const list = ref([]) as Ref<T[]>
+  const noDataFlag = ref(false)
+
+  async function load(id: number) {
+    try {
+      const res = await request(id)
+      if (res.code === 200) {
+        list.value = Array.isArray(res.data) ? res.data : []
+        noDataFlag.value = list.value.length === 0
+      } else {
+        noDataFlag.value = true
+        showCustomToast('获取数据失败~')
+      }
+    } catch (e) {
+      noDataFlag.value = true
+      if (toastRejection) showCustomToast(messageOf(e))
+    }
+  }
+
+  return { list, noDataFlag, load }
+}
