@@ -222,6 +222,15 @@ describe('filter', () => {
     expect(w.find('.filter-mask').exists()).toBe(true)
   })
 
+  it('brings the filtered list back under the head once it arrives (emptying it shortened the page)', async () => {
+    const w = await open()
+    await openTab(w, '城市')
+    await pick(w, '南宁')
+    vi.mocked(pageScrollTo).mockClear()
+    await press(w, '确定')
+    expect(pageScrollTo).toHaveBeenCalledWith({ scrollTop: 455, duration: 0 })
+  })
+
   it('clears marks without reloading, and the dimmed area closes without applying', async () => {
     const w = await open()
     await openTab(w, '城市')
