@@ -33,5 +33,15 @@ export function useTabPager(current: Ref<number>, select: (index: number) => voi
     swiping = on
   }
 
-  return { pager, tabClick, changeTab, onPagerChange, onDrag }
+  /** What the van-swipe pager takes: `<van-swipe ref="pager" v-bind="pagerBindings">`. */
+  const pagerBindings = {
+    loop: false,
+    duration: 300,
+    showIndicators: false,
+    onDragStart: () => onDrag(true),
+    onDragEnd: () => onDrag(false),
+    onChange: onPagerChange,
+  }
+
+  return { pager, tabClick, changeTab, onPagerChange, onDrag, pagerBindings }
 }
