@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { ui, nav } from '@/platform/testing/fakes'
+import { ui, nav, lastToast } from '@/platform/testing/fakes'
 
 vi.mock('@/platform/ui', () => import('@/platform/testing/fakes').then((m) => m.ui))
 vi.mock('@/platform/navigation', () => import('@/platform/testing/fakes').then((m) => m.nav))
@@ -32,7 +32,6 @@ async function submit(w: ReturnType<typeof mount>) {
   await w.find('form').trigger('submit')
   await flushPromises()
 }
-const lastToast = () => ui.toast.mock.calls.at(-1)?.[0]
 
 beforeEach(() => {
   vi.clearAllMocks()

@@ -1,6 +1,7 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
-import { ui, nav, page } from '@/platform/testing/fakes'
+import { ui, nav, page, lastToast } from '@/platform/testing/fakes'
+import { submitForm, fillForm } from '@/platform/testing/forms'
 
 vi.mock('@/platform/ui', () => import('@/platform/testing/fakes').then((m) => m.ui))
 vi.mock('@/platform/navigation', () => import('@/platform/testing/fakes').then((m) => m.nav))
@@ -25,16 +26,12 @@ async function open(query: Record<string, string> = {}) {
 type W = Awaited<ReturnType<typeof open>>
 const complete = { nickname: '张三', mobile: '13800138000', code: '123456', password: 'secret1', repeatPassword: 'secret1' }
 async function fill(w: W, values: Partial<typeof complete> = {}) {
-  for (const [name, value] of Object.entries({ ...complete, ...values })) await w.find(`input[name="${name}"]`).setValue(value)
+  await fillForm(w, { ...complete, ...values })
 }
 async function agree(w: W) {
   await w.find('[data-test="agree"]').trigger('click')
 }
-async function submit(w: W) {
-  await w.find('form').trigger('submit')
-  await flushPromises()
-}
-const lastToast = () => ui.toast.mock.calls.at(-1)?.[0]
+const submit = submitForm
 
 beforeEach(() => {
   vi.clearAllMocks()

@@ -1,6 +1,7 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
-import { ui, nav } from '@/platform/testing/fakes'
+import { ui, nav, lastToast } from '@/platform/testing/fakes'
+import { submitForm, fillForm } from '@/platform/testing/forms'
 
 vi.mock('@/platform/ui', () => import('@/platform/testing/fakes').then((m) => m.ui))
 vi.mock('@/platform/navigation', () => import('@/platform/testing/fakes').then((m) => m.nav))
@@ -21,13 +22,9 @@ async function open() {
 type W = Awaited<ReturnType<typeof open>>
 const complete = { mobile: '13800138000', code: '123456', newPassword: 'secret1', repeatPassword: 'secret1' }
 async function fill(w: W, values: Partial<typeof complete> = {}) {
-  for (const [name, value] of Object.entries({ ...complete, ...values })) await w.find(`input[name="${name}"]`).setValue(value)
+  await fillForm(w, { ...complete, ...values })
 }
-async function submit(w: W) {
-  await w.find('form').trigger('submit')
-  await flushPromises()
-}
-const lastToast = () => ui.toast.mock.calls.at(-1)?.[0]
+const submit = submitForm
 const input = (w: W, name: string) => (w.find(`input[name="${name}"]`).element as HTMLInputElement).value
 
 beforeEach(() => {

@@ -46,3 +46,6 @@ export const lifecycle = {
   pageScrollTo: vi.fn(),
   measureHeight: vi.fn(async () => 500),
 }
+
+/** The text of the latest toast shown through the ui fake. */
+export const lastToast = () => ui.toast.mock.calls.at(-1)?.[0]

@@ -1,6 +1,7 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
-import { ui, nav } from '@/platform/testing/fakes'
+import { ui, nav, lastToast } from '@/platform/testing/fakes'
+import { submitForm } from '@/platform/testing/forms'
 
 vi.mock('@/platform/ui', () => import('@/platform/testing/fakes').then((m) => m.ui))
 vi.mock('@/platform/navigation', () => import('@/platform/testing/fakes').then((m) => m.nav))
@@ -23,11 +24,7 @@ async function fill(w: W, mobile: string, code: string) {
   await w.find('input[name="mobile"]').setValue(mobile)
   await w.find('input[name="code"]').setValue(code)
 }
-async function submit(w: W) {
-  await w.find('form').trigger('submit')
-  await flushPromises()
-}
-const lastToast = () => ui.toast.mock.calls.at(-1)?.[0]
+const submit = submitForm
 
 beforeEach(() => {
   vi.clearAllMocks()

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
-import { ui, nav } from '@/platform/testing/fakes'
+import { ui, nav, lastToast } from '@/platform/testing/fakes'
 
 vi.mock('@/platform/ui', () => import('@/platform/testing/fakes').then((m) => m.ui))
 vi.mock('@/platform/navigation', () => import('@/platform/testing/fakes').then((m) => m.nav))
@@ -14,7 +14,6 @@ import { store } from '@/core/store'
 import { getStorage } from '@/platform/storage'
 
 type W = ReturnType<typeof mount>
-const lastToast = () => ui.toast.mock.calls.at(-1)?.[0]
 async function askCode(w: W, mobile: string) {
   await w.find('input[name="mobile"]').setValue(mobile)
   await w.find('[data-test="code-btn"]').trigger('click')

@@ -1,6 +1,7 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
-import { ui, nav } from '@/platform/testing/fakes'
+import { ui, nav, lastToast } from '@/platform/testing/fakes'
+import { fillForm } from '@/platform/testing/forms'
 
 vi.mock('@/platform/ui', () => import('@/platform/testing/fakes').then((m) => m.ui))
 vi.mock('@/platform/navigation', () => import('@/platform/testing/fakes').then((m) => m.nav))
@@ -15,11 +16,10 @@ import { getStorage } from '@/platform/storage'
 type W = ReturnType<typeof mount>
 const complete = { password: 'old123', newPassword: 'new123', repeatPassword: 'new123' }
 async function fillAndSubmit(w: W, values: Partial<typeof complete> = {}) {
-  for (const [name, value] of Object.entries({ ...complete, ...values })) await w.find(`input[name="${name}"]`).setValue(value)
+  await fillForm(w, { ...complete, ...values })
   await w.find('form').trigger('submit')
   await flushPromises()
 }
-const lastToast = () => ui.toast.mock.calls.at(-1)?.[0]
 
 beforeEach(() => {
   vi.clearAllMocks()

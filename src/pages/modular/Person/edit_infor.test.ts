@@ -1,6 +1,7 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
-import { ui, page } from '@/platform/testing/fakes'
+import { ui, page, lastToast } from '@/platform/testing/fakes'
+import { submitForm } from '@/platform/testing/forms'
 
 vi.mock('@/platform/ui', () => import('@/platform/testing/fakes').then((m) => m.ui))
 vi.mock('@/platform/navigation', () => import('@/platform/testing/fakes').then((m) => m.nav))
@@ -42,11 +43,7 @@ async function pick(w: W, which: string, index: number) {
   picker(w).vm.$emit('confirm', { selectedIndexes: [index], selectedValues: [index], selectedOptions: [] })
   await flushPromises()
 }
-async function submit(w: W) {
-  await w.find('form').trigger('submit')
-  await flushPromises()
-}
-const lastToast = () => ui.toast.mock.calls.at(-1)?.[0]
+const submit = submitForm
 
 beforeEach(() => {
   vi.clearAllMocks()

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
-import { ui, nav, page } from '@/platform/testing/fakes'
+import { ui, nav, page, lastToast } from '@/platform/testing/fakes'
 
 vi.mock('@/platform/ui', () => import('@/platform/testing/fakes').then((m) => m.ui))
 vi.mock('@/platform/navigation', () => import('@/platform/testing/fakes').then((m) => m.nav))
@@ -26,7 +26,6 @@ async function open() {
   await flushPromises()
   return w
 }
-const lastToast = () => ui.toast.mock.calls.at(-1)?.[0]
 
 beforeEach(() => {
   vi.clearAllMocks()
