@@ -49,3 +49,8 @@ export const lifecycle = {
 
 /** The text of the latest toast shown through the ui fake. */
 export const lastToast = () => ui.toast.mock.calls.at(-1)?.[0]
+
+/** Empties every hook list of `life`, before a test mounts its screen afresh. */
+export function resetLife() {
+  for (const hooks of Object.values(life)) hooks.length = 0
+}

@@ -1,15 +1,8 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { life, resetLife } from '@/platform/testing/fakes'
 
-const life = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void>, bottom: [] as Array<() => void>, pull: [] as Array<() => void> }))
-
-vi.mock('@/platform/page', () => ({
-  onLoad: (fn: any) => life.load.push(fn),
-  onReachBottom: (fn: any) => life.bottom.push(fn),
-  onPullDownRefresh: (fn: any) => life.pull.push(fn),
-  onUnload: () => {},
-  stopPullDownRefresh: vi.fn(),
-}))
+vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.lifecycle))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
 vi.mock('@/core/services/user', () => ({ UserService: { getCommissionList: vi.fn() } }))
 vi.mock('@/core/utils', async (orig) => ({ ...(await orig<typeof import('@/core/utils')>()), showCustomToast: vi.fn() }))
@@ -23,9 +16,7 @@ const rec = (memo: string) => ({ memo, content: '18000.00元' })
 const pageOf = (list: unknown[], total: number | string = '36000.00') => Promise.resolve({ code: 200, msg: '', data: { total_price: total, list } })
 
 async function open() {
-  life.load.length = 0
-  life.bottom.length = 0
-  life.pull.length = 0
+  resetLife()
   const w = mount(Commis, { global: { stubs: { Header: { props: ['title'], template: '<div>{{ title }}</div>' } } } })
   life.load.forEach((fn) => fn({}))
   await flushPromises()

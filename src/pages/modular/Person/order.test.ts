@@ -1,14 +1,8 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { life, resetLife } from '@/platform/testing/fakes'
 
-const life = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void>, bottom: [] as Array<() => void> }))
-
-vi.mock('@/platform/page', () => ({
-  onLoad: (fn: any) => life.load.push(fn),
-  onReachBottom: (fn: any) => life.bottom.push(fn),
-  onUnload: () => {},
-  stopPullDownRefresh: vi.fn(),
-}))
+vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.lifecycle))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), navigateBack: vi.fn() }))
 vi.mock('@/core/services/user', () => ({ UserService: { getOrderList: vi.fn() } }))
 vi.mock('@/core/utils', async (orig) => ({ ...(await orig<typeof import('@/core/utils')>()), showCustomToast: vi.fn() }))
@@ -22,8 +16,7 @@ const us = vi.mocked(UserService)
 const entry = (id: number) => ({ id, order_number: `LT${id}`, estate_name: '江南府', location: '南宁', build: '3栋', unit: '2单元', room: '801', status_text: '待支付定金' })
 
 async function open() {
-  life.load.length = 0
-  life.bottom.length = 0
+  resetLife()
   const w = mount(Order, { global: { stubs: { Header: { props: ['title'], template: '<div>{{ title }}</div>' } } } })
   life.load.forEach((fn) => fn({}))
   await flushPromises()
