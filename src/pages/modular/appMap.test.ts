@@ -8,10 +8,7 @@ const h = vi.hoisted(() => ({
 
 vi.mock('@/platform/page', () => ({ onLoad: (fn: (q: Record<string, string>) => void) => { h.load = fn } }))
 vi.mock('@/composables/useOutsideMap', () => ({ chooseOutsideMap: h.choose }))
-vi.mock('@/components/common/Header.vue', async () => {
-  const { defineComponent, h: render } = await import('vue')
-  return { default: defineComponent({ props: ['title', 'show_back'], setup: (p) => () => render('header', p.title) }) }
-})
+vi.mock('@/components/common/Header.vue', () => import('@/platform/testing/stubs').then((m) => m.header))
 vi.mock('@/platform/MapView.vue', async () => {
   const { defineComponent, h: render } = await import('vue')
   return {

@@ -16,10 +16,7 @@ vi.mock('@/core/store', () => ({ store: { state: h.state } }))
 vi.mock('@/core/services/estates', () => ({
   EstatesService: { getNearbyLocation: h.getNearbyLocation, getLocationByName: h.getLocationByName },
 }))
-vi.mock('@/components/common/Header.vue', async () => {
-  const { defineComponent, h: render } = await import('vue')
-  return { default: defineComponent({ props: ['title', 'show_back'], setup: (p) => () => render('header', p.title) }) }
-})
+vi.mock('@/components/common/Header.vue', () => import('@/platform/testing/stubs').then((m) => m.header))
 vi.mock('@/platform/MapView.vue', async () => {
   const { defineComponent, h: render } = await import('vue')
   return {

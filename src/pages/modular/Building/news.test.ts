@@ -14,10 +14,7 @@ vi.mock('@/core/utils', () => ({
   showCustomToast: h.toast,
   messageOf: (e: unknown) => (typeof e === 'string' ? e : (e as { msg: string }).msg),
 }))
-vi.mock('@/components/common/Header.vue', async () => {
-  const { defineComponent, h: render } = await import('vue')
-  return { default: defineComponent({ props: ['title', 'show_back', 'show_share'], setup: (p) => () => render('header', p.title) }) }
-})
+vi.mock('@/components/common/Header.vue', () => import('@/platform/testing/stubs').then((m) => m.header))
 vi.mock('@/components/common/RichText.vue', async () => {
   const { defineComponent, h: render } = await import('vue')
   return { default: defineComponent({ props: ['nodes'], setup: (p) => () => render('div', { class: 'rich' }, p.nodes) }) }

@@ -15,14 +15,8 @@ vi.mock('@/core/utils', () => ({
   showCustomToast: h.toast,
   messageOf: (e: unknown) => (typeof e === 'string' ? e : (e as { msg: string }).msg),
 }))
-vi.mock('@/components/common/Header.vue', async () => {
-  const { defineComponent, h: render } = await import('vue')
-  return { default: defineComponent({ props: ['title', 'show_back'], setup: (p) => () => render('header', p.title) }) }
-})
-vi.mock('@/components/common/NoData.vue', async () => {
-  const { defineComponent, h: render } = await import('vue')
-  return { default: defineComponent({ setup: () => () => render('div', { class: 'nodata' }, '暂无数据') }) }
-})
+vi.mock('@/components/common/Header.vue', () => import('@/platform/testing/stubs').then((m) => m.header))
+vi.mock('@/components/common/NoData.vue', () => import('@/platform/testing/stubs').then((m) => m.noData))
 
 import NewsList from './newslist.vue'
 

@@ -18,10 +18,7 @@ vi.mock('@/core/utils', () => ({
   messageOf: (e: unknown) => (typeof e === 'string' ? e : (e as { msg: string }).msg),
   commonFun: { doCopy: h.copy },
 }))
-vi.mock('@/components/common/Header.vue', async () => {
-  const { defineComponent, h: render } = await import('vue')
-  return { default: defineComponent({ props: ['title', 'show_back'], setup: (p) => () => render('header', p.title) }) }
-})
+vi.mock('@/components/common/Header.vue', () => import('@/platform/testing/stubs').then((m) => m.header))
 
 import PublicNum from './publicnum.vue'
 

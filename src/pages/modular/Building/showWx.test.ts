@@ -16,10 +16,7 @@ vi.mock('@/core/query', () => ({
   },
 }))
 vi.mock('@/core/utils', () => ({ baseUrl: 'http://srv.test', showCustomToast: h.toast, commonFun: { doCopy: h.copy } }))
-vi.mock('@/components/common/Header.vue', async () => {
-  const { defineComponent, h: render } = await import('vue')
-  return { default: defineComponent({ props: ['title', 'show_back'], setup: (p) => () => render('header', p.title) }) }
-})
+vi.mock('@/components/common/Header.vue', () => import('@/platform/testing/stubs').then((m) => m.header))
 
 import ShowWx from './showWx.vue'
 
