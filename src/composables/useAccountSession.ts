@@ -5,7 +5,7 @@ import { safeHttpUrl } from '@/core/url'
 import { navigateTo } from '@/platform/navigation'
 import { showCostomModel, showCustomToast, showCustomLoading, messageOf } from '@/core/utils'
 import { validate, type Rule } from '@/core/validate'
-import { hideLoading, modal, toast } from '@/platform/ui'
+import { hideLoading, modal, successToast as platformSuccessToast } from '@/platform/ui'
 import { getStorage, setStorage, STORAGE_KEYS } from '@/platform/storage'
 import type { TermRecord } from '@/core/types'
 import { termsPlainText } from './useTerms'
@@ -25,8 +25,9 @@ export function rejectionText(e: unknown, fallback = '网络错误'): string {
   return fallback
 }
 
+/** "登录成功" and the like: the success icon, 1000 ms. */
 export function successToast(text: string) {
-  toast(text, 1000)
+  platformSuccessToast(text, 1000)
 }
 
 export const AGREEMENT_REFUSED = '请认证阅读并同意澄汐房讯用户协议与隐私协议后再次提交'

@@ -182,7 +182,7 @@ describe('where the screen and the box differ', () => {
     await fill(w, '13800138000', 'secret1')
     await submit(w)
     expect(nav.switchTab).toHaveBeenCalledWith('pages/tabBar/Index')
-    expect(ui.toast).toHaveBeenCalledWith('登录成功', 1000)
+    expect(ui.successToast).toHaveBeenCalledWith('登录成功', 1000)
     expect(store.state.user.loginStatus).toBe(false)
     expect(events.emit).not.toHaveBeenCalled()
   })

@@ -7,7 +7,7 @@ import { vi } from 'vitest'
 type Query = Record<string, string>
 
 export const ui = {
-  toast: vi.fn(), loadingToast: vi.fn(), hideLoading: vi.fn(), richAlert: vi.fn(),
+  toast: vi.fn(), successToast: vi.fn(), loadingToast: vi.fn(), hideLoading: vi.fn(), richAlert: vi.fn(),
   modal: vi.fn(() => Promise.resolve()), actionSheet: vi.fn(),
 }
 

@@ -89,7 +89,7 @@ describe('account binding', () => {
     expect(getStorage('token')).toBe('tb')
     expect(getStorage('mobile')).toBe('13700000000')
     expect(store.state.user.userInfo.nickname).toBe('王五')
-    expect(ui.toast).toHaveBeenCalledWith('绑定成功', 1000)
+    expect(ui.successToast).toHaveBeenCalledWith('绑定成功', 1000)
     expect(nav.switchTab).toHaveBeenCalledWith('pages/tabBar/Index')
   })
 

@@ -61,7 +61,7 @@ describe('SMS-code login', () => {
     expect(getStorage('token')).toBe('t-9')
     expect(getStorage('mobile')).toBe('13800138000')
     expect(store.state.user.userInfo.nickname).toBe('李四')
-    expect(ui.toast).toHaveBeenCalledWith('登录成功', 1000)
+    expect(ui.successToast).toHaveBeenCalledWith('登录成功', 1000)
     expect(nav.switchTab).toHaveBeenCalledWith('pages/tabBar/Index')
   })
 
