@@ -6,7 +6,7 @@ import { navigateTo } from '@/platform/navigation'
 import { showCostomModel, showCustomToast, showCustomLoading, messageOf } from '@/core/utils'
 import { validate, type Rule } from '@/core/validate'
 import { hideLoading, modal, successToast as platformSuccessToast } from '@/platform/ui'
-import { getStorage, setStorage, STORAGE_KEYS } from '@/platform/storage'
+import { setStorage, STORAGE_KEYS } from '@/platform/storage'
 import type { TermRecord } from '@/core/types'
 import { termsPlainText } from './useTerms'
 
@@ -60,24 +60,7 @@ export function showAgreement(terms: TermRecord) {
   showCostomModel(termsPlainText(terms.content), terms.title, '取消', '确认', 'left').catch(() => {})
 }
 
-/** The record kept under "bind_user"; anything unreadable counts as none. */
-export function readBindRecord(): Record<string, unknown> {
-  const text = getStorage(STORAGE_KEYS.bindUser)
-  if (!text) return {}
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(text)
-  } catch {
-    return {}
-  }
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {}
-  const out: Record<string, unknown> = {}
-  for (const [k, v] of Object.entries(parsed)) {
-    // a key such as "__proto__" stays a plain field
-    Object.defineProperty(out, k, { value: v, enumerable: true, writable: true, configurable: true })
-  }
-  return out
-}
+export { readBindRecord } from '@/core/services/user'
 
 /** The privacy policy in the text screen; only an http(s) address is opened. */
 export function openPrivacyPage(title: string) {

@@ -25,7 +25,7 @@ function asFormValue(v: unknown): FormValue {
 }
 
 /** The record the WeChat login left under "bind_user"; anything unreadable counts as none. */
-function storedBindRecord(): Record<string, FormValue> {
+export function readBindRecord(): Record<string, unknown> {
   const text = getStorage(STORAGE_KEYS.bindUser)
   if (!text) return {}
   let parsed: unknown
@@ -35,9 +35,17 @@ function storedBindRecord(): Record<string, FormValue> {
     return {}
   }
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {}
-  const out: Record<string, FormValue> = {}
+  const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(parsed)) {
     // defineProperty: a key such as "__proto__" stays a plain field, never a prototype
+    Object.defineProperty(out, k, { value: v, enumerable: true, writable: true, configurable: true })
+  }
+  return out
+}
+
+function storedBindRecord(): Record<string, FormValue> {
+  const out: Record<string, FormValue> = {}
+  for (const [k, v] of Object.entries(readBindRecord())) {
     Object.defineProperty(out, k, { value: asFormValue(v), enumerable: true, writable: true, configurable: true })
   }
   return out
