@@ -175,4 +175,18 @@ ALTER TABLE commissions ADD COLUMN invitee_id INTEGER NOT NULL DEFAULT 0;
 CREATE UNIQUE INDEX commissions_invitee ON commissions(invitee_id) WHERE invitee_id > 0;
 `,
   },
+  {
+    // WeChat identities bound to accounts. One account may hold several (the app's and the mini-program's
+    // openids differ in practice); one openid belongs to one account.
+    name: '1003_wechat_bindings',
+    sql: `
+CREATE TABLE wechat_bindings (
+  openid TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  platform TEXT NOT NULL DEFAULT '',
+  createtime INTEGER NOT NULL
+);
+CREATE INDEX wechat_bindings_user ON wechat_bindings(user_id);
+`,
+  },
 ]
