@@ -11,7 +11,7 @@ export interface ServerConfig {
   dbFile: string
   uploadDir: string
   uploadMaxBytes: number
-  /** Sandboxes (payment, e-signing, SMS outbox reader) are on. */
+  /** Sandboxes (payment, e-signing, SMS outbox reader, WeChat login) are on. */
   sandbox: boolean
   /** Log SMS codes to the console ("quiet" keeps them in the outbox only). */
   smsLog: 'console' | 'quiet'
