@@ -129,7 +129,9 @@ describe('bad input everywhere', () => {
         for (const op of Object.keys(table)) {
           for (const v of values) {
             const r = await s.post(`${prefix}${op}`, Object.fromEntries(names.map((n) => [n, v])), token)
-            expect([200, -200, -201], `${prefix}${op} with ${v.slice(0, 20)}`).toContain(r.code)
+            // -203 (no account bound yet) belongs to the WeChat logins alone.
+            const codes = op === 'appThird' || op === 'mpWxLogin' ? [200, -200, -201, -203] : [200, -200, -201]
+            expect(codes, `${prefix}${op} with ${v.slice(0, 20)}`).toContain(r.code)
             expect(r.msg, `${prefix}${op} with ${v.slice(0, 20)}`).not.toBe('服务器繁忙，请稍后再试')
           }
         }
