@@ -3,7 +3,7 @@ import { UserService } from '@/core/services/user'
 import { store } from '@/core/store'
 import type { Rule } from '@/core/validate'
 import { showCustomToast, showCustomLoading, showCostomModel } from '@/core/utils'
-import { getStorage, STORAGE_KEYS } from '@/platform/storage'
+import { getStorage, setStorage, STORAGE_KEYS } from '@/platform/storage'
 import { hideLoading } from '@/platform/ui'
 import { navigateTo, switchTab } from '@/platform/navigation'
 import { emit, EVENTS } from '@/platform/events'
@@ -71,7 +71,11 @@ export function usePasswordLogin(mode: 'screen' | 'box') {
     try {
       const res = await UserService.appThird(mode === 'screen' ? 'weixin' : 'Wechat', code)
       if (res.code === 200 && res.data) loggedIn(res.data, String(res.data.mobile ?? ''), true)
-      else if (res.code === -203) showCostomModel('您尚未绑定账号，请前往绑定账号信息。').catch(() => {})
+      else if (res.code === -203) {
+        // The WeChat identity waits under "bind_user" for the binding screen, which removes it once bound.
+        if (res.data && typeof res.data === 'object') setStorage(STORAGE_KEYS.bindUser, JSON.stringify(res.data))
+        showCostomModel('您尚未绑定账号，请前往绑定账号信息。').catch(() => {})
+      }
     } catch (e) {
       showCustomToast(rejectionText(e))
     }

@@ -1,6 +1,7 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
-import type { Component } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
+import { usePasswordLogin } from '@/composables/usePasswordLogin'
 import { ui, nav, lastToast } from '@/platform/testing/fakes'
 
 vi.mock('@/platform/ui', () => import('@/platform/testing/fakes').then((m) => m.ui))
@@ -10,6 +11,7 @@ vi.mock('@/platform/events', () => events)
 const api = vi.hoisted(() => ({ login: vi.fn(), appThird: vi.fn(), getTerms: vi.fn() }))
 vi.mock('@/core/services/user', () => ({ UserService: { login: api.login, appThird: api.appThird } }))
 vi.mock('@/core/services/common', () => ({ CommonService: { getTerms: api.getTerms } }))
+vi.mock('@/platform/wechat', () => ({ authorize: vi.fn(async () => ({ code: 'wx-code' })) }))
 
 import LoginScreen from './login.vue'
 import LoginBox from '@/components/common/LoginBox.vue'
@@ -208,5 +210,22 @@ describe('where the screen and the box differ', () => {
     await w.find('form').trigger('submit')
     await flushPromises()
     expect(api.login).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('WeChat login (no control starts it in the web build)', () => {
+  it('an unbound identity (-203) is kept under "bind_user" for the binding screen and the modal is shown', async () => {
+    localStorage.clear()
+    ui.richAlert.mockRejectedValue(false)
+    api.getTerms.mockResolvedValue({ code: 200, msg: '', data: [] })
+    api.appThird.mockResolvedValue({ code: -203, msg: '您尚未绑定账号，请前往绑定账号信息。', data: { openid: 'o1', nickname: '微信用户' } })
+    let login!: ReturnType<typeof usePasswordLogin>
+    mount(defineComponent({ setup() { login = usePasswordLogin('screen'); return () => h('div') } }))
+    await login.oauth()
+    await flushPromises()
+    expect(api.appThird).toHaveBeenCalledWith('weixin', 'wx-code')
+    expect(JSON.parse(getStorage('bind_user'))).toEqual({ openid: 'o1', nickname: '微信用户' })
+    expect(ui.richAlert).toHaveBeenCalledWith(expect.objectContaining({ content: '您尚未绑定账号，请前往绑定账号信息。' }))
+    expect(getStorage('token')).toBe('')
   })
 })

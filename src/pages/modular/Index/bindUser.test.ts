@@ -82,10 +82,12 @@ describe('account binding', () => {
     expect(api.bindUser).toHaveBeenCalledWith(expected)
   })
 
-  it('stores the number the server returned, not the typed one, and switches home', async () => {
+  it('stores the number the server returned, not the typed one, drops the bound WeChat record and switches home', async () => {
+    setStorage('bind_user', JSON.stringify({ openid: 'o1' }))
     const w = await open()
     await fill(w)
     await agreeAndSubmit(w)
+    expect(getStorage('bind_user')).toBe('')
     expect(getStorage('token')).toBe('tb')
     expect(getStorage('mobile')).toBe('13700000000')
     expect(store.state.user.userInfo.nickname).toBe('王五')
