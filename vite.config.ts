@@ -18,7 +18,11 @@ export default defineConfig({
     // Vant components are imported per use so that no screen pulls in the whole library.
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    // Every component is written with <script setup> (Vant's too), so Vue's Options API stays out of the bundle.
+    __VUE_OPTIONS_API__: 'false',
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx(), localFonts()] } },
   server: {
