@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { ApiResult } from '@/core/types'
+import { loadServices, type Services } from './operations.fixture'
 
 const h = vi.hoisted(() => ({ origin: '', storage: new Map<string, string>() }))
 
@@ -18,16 +19,7 @@ vi.mock('@/platform/storage', () => ({
 const AGENT = { mobile: '13800000001', password: process.env.DEMO_AGENT_PASSWORD ?? 'demo123456' }
 
 let app: FastifyInstance
-let S: {
-  CommonService: typeof import('./common').CommonService
-  IndexService: typeof import('./index').IndexService
-  UserService: typeof import('./user').UserService
-  EstatesService: typeof import('./estates').EstatesService
-  InformationService: typeof import('./information').InformationService
-  MessageService: typeof import('./message').MessageService
-  ContractService: typeof import('./contract').ContractService
-  WebsocketService: typeof import('./websocket').WebsocketService
-}
+let S: Services
 
 beforeAll(async () => {
   const { openDatabase } = await import('../../../server/db/index')
@@ -38,16 +30,7 @@ beforeAll(async () => {
   app = await buildApp({ db } as Parameters<typeof buildApp>[0])
   await app.listen({ port: 0, host: '127.0.0.1' })
   h.origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
-  S = {
-    CommonService: (await import('./common')).CommonService,
-    IndexService: (await import('./index')).IndexService,
-    UserService: (await import('./user')).UserService,
-    EstatesService: (await import('./estates')).EstatesService,
-    InformationService: (await import('./information')).InformationService,
-    MessageService: (await import('./message')).MessageService,
-    ContractService: (await import('./contract')).ContractService,
-    WebsocketService: (await import('./websocket')).WebsocketService,
-  }
+  S = await loadServices()
 }, 30000)
 
 afterAll(async () => {

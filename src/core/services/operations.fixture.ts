@@ -20,6 +20,20 @@ export interface Services {
   WebsocketService: typeof WebsocketService
 }
 
+/** Loads the eight services; a test that sets the base address first loads them after that. */
+export async function loadServices(): Promise<Services> {
+  return {
+    CommonService: (await import('./common')).CommonService,
+    IndexService: (await import('./index')).IndexService,
+    UserService: (await import('./user')).UserService,
+    EstatesService: (await import('./estates')).EstatesService,
+    InformationService: (await import('./information')).InformationService,
+    MessageService: (await import('./message')).MessageService,
+    ContractService: (await import('./contract')).ContractService,
+    WebsocketService: (await import('./websocket')).WebsocketService,
+  }
+}
+
 export type OperationRow = [name: string, call: () => Promise<unknown>, path: string, fields: [string, unknown][]]
 
 export const register = { nickname: '张三', mobile: '13800000001', code: '123456', password: 'abc123', repeatPassword: 'abc123', inviter: 7, checkAgree: 'agree' }

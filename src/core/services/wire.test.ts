@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { operationTable, type Services } from './operations.fixture'
+import { loadServices, operationTable, type Services } from './operations.fixture'
 
 const h = vi.hoisted(() => ({ origin: '', storage: new Map<string, string>() }))
 
@@ -33,16 +33,7 @@ beforeAll(async () => {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
   h.origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
   // The services read the base address when they load, so they load once the server listens.
-  services = {
-    CommonService: (await import('./common')).CommonService,
-    IndexService: (await import('./index')).IndexService,
-    UserService: (await import('./user')).UserService,
-    EstatesService: (await import('./estates')).EstatesService,
-    InformationService: (await import('./information')).InformationService,
-    MessageService: (await import('./message')).MessageService,
-    ContractService: (await import('./contract')).ContractService,
-    WebsocketService: (await import('./websocket')).WebsocketService,
-  }
+  services = await loadServices()
   globalData = (await import('@/core/globalData')).globalData
 })
 
