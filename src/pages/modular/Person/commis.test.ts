@@ -10,6 +10,7 @@ vi.mock('@/core/utils', async (orig) => ({ ...(await orig<typeof import('@/core/
 import Commis from './commis.vue'
 import { UserService } from '@/core/services/user'
 import { stopPullDownRefresh } from '@/platform/page'
+import { header } from '@/platform/testing/stubs'
 
 const us = vi.mocked(UserService)
 const rec = (memo: string) => ({ memo, content: '18000.00元' })
@@ -17,7 +18,7 @@ const pageOf = (list: unknown[], total: number | string = '36000.00') => Promise
 
 async function open() {
   resetLife()
-  const w = mount(Commis, { global: { stubs: { Header: { props: ['title'], template: '<div>{{ title }}</div>' } } } })
+  const w = mount(Commis, { global: { stubs: { Header: header.default } } })
   life.load.forEach((fn) => fn({}))
   await flushPromises()
   return w

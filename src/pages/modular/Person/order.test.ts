@@ -11,13 +11,14 @@ import Order from './order.vue'
 import { UserService } from '@/core/services/user'
 import { navigateTo } from '@/platform/navigation'
 import { showCustomToast } from '@/core/utils'
+import { header } from '@/platform/testing/stubs'
 
 const us = vi.mocked(UserService)
 const entry = (id: number) => ({ id, order_number: `LT${id}`, estate_name: '江南府', location: '南宁', build: '3栋', unit: '2单元', room: '801', status_text: '待支付定金' })
 
 async function open() {
   resetLife()
-  const w = mount(Order, { global: { stubs: { Header: { props: ['title'], template: '<div>{{ title }}</div>' } } } })
+  const w = mount(Order, { global: { stubs: { Header: header.default } } })
   life.load.forEach((fn) => fn({}))
   await flushPromises()
   return w

@@ -23,6 +23,7 @@ import { navigateTo } from '@/platform/navigation'
 import { hideLoading, modal } from '@/platform/ui'
 import { requestPayment } from '@/platform/wechat'
 import { showCostomModel, showCustomLoading, showCustomToast } from '@/core/utils'
+import { header } from '@/platform/testing/stubs'
 
 const us = vi.mocked(UserService)
 const cs = vi.mocked(ContractService)
@@ -48,7 +49,7 @@ function serve(...states: Array<keyof typeof STATES>) {
 
 async function open(id = '12') {
   life.load.length = 0
-  const w = mount(OrderDetail, { global: { stubs: { Header: { props: ['title'], template: '<div>{{ title }}</div>' } } } })
+  const w = mount(OrderDetail, { global: { stubs: { Header: header.default } } })
   life.load.forEach((fn) => fn({ id }))
   await flushPromises()
   return w
