@@ -1,6 +1,7 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
+import compat from 'eslint-plugin-compat'
 
 // Browser facilities and Vant's imperative calls belong to src/platform/ only,
 // so a native shell can replace one platform module without touching a screen.
@@ -39,5 +40,14 @@ export default tseslint.config(
         ],
       }],
     },
+  },
+  // Every API the client calls must exist in the browser range of package.json (browserslist);
+  // APIs used behind a feature check are listed where they are checked.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/platform/testing/**'],
+    plugins: { compat },
+    settings: { lintAllEsApis: true },
+    rules: { 'compat/compat': 'error' },
   },
 )

@@ -6,6 +6,8 @@ import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { rpx } from './scripts/postcss-rpx'
 import { localFonts } from './scripts/postcss-local-fonts'
+import autoprefixer from 'autoprefixer'
+import browserslistToEsbuild from 'browserslist-to-esbuild'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 // The reference server the dev server hands everything outside the client to.
@@ -24,7 +26,8 @@ export default defineConfig({
     __VUE_OPTIONS_API__: 'false',
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [rpx(), localFonts()] } },
+  // Autoprefixer reads the browser range from package.json, as the build target does.
+  css: { postcss: { plugins: [rpx(), localFonts(), autoprefixer()] } },
   server: {
     proxy: {
       // The API, uploaded pictures, sandbox and web pages, and the chat socket: every path outside /h5/.
@@ -32,6 +35,8 @@ export default defineConfig({
     },
   },
   build: {
+    // Syntax is lowered for the browser range declared in package.json (browserslist).
+    target: browserslistToEsbuild(),
     outDir: 'dist',
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 300,

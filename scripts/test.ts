@@ -60,6 +60,7 @@ try {
   if (!chromium) failed++
   else if (run('npx', ['vite', 'build', '--outDir', e2eDist, '--emptyOutDir'], { VITE_CHAT_SOCKET_URL: `ws://127.0.0.1:${e2eChatPort}` }) !== 0) failed++
   else {
+    step('browser range', 'node', ['--import', 'tsx', 'scripts/check-browsers.ts', e2eDist])
     const pwOut = join(tmp, 'pw.json')
     const ps = run('npx', ['playwright', 'test', '--reporter=list,json'], {
       CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: pwOut, E2E_DIST_DIR: e2eDist, E2E_CHAT_PORT: String(e2eChatPort),

@@ -6,7 +6,9 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import QRCode from 'qrcode'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Database } from 'better-sqlite3'
 import { ApiError, type Ctx, type Envelope, type Fields, type ServiceRoutes, type UserRow } from './api/service'
@@ -60,11 +62,24 @@ export function fieldsOf(body: unknown): Fields {
   return out
 }
 
+/** CSP source expressions for the inline scripts of a page (the client's browser check). */
+export function inlineScriptHashes(html: string): string[] {
+  const out: string[] = []
+  for (const m of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
+    out.push(`'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`)
+  }
+  return out
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const config: ServerConfig = { ...loadConfig(), ...opts.config }
   const { db } = opts
   const chat = opts.chat ?? new ChatHub(db)
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 })
+
+  const distDir = opts.distDir ?? fileURLToPath(new URL('../dist', import.meta.url))
+  const indexHtml = join(distDir, 'index.html')
+  const scriptHashes = existsSync(indexHtml) ? inlineScriptHashes(readFileSync(indexHtml, 'utf8')) : []
 
   const hostOf = (req: FastifyRequest): string => (HOST_RE.test(req.host ?? '') ? req.host : `127.0.0.1:${config.port}`)
   const originOf = (req: FastifyRequest): string => config.publicUrl || `${req.protocol}://${hostOf(req)}`
@@ -90,7 +105,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       const wss = ws.replace(/^ws:/, 'wss:')
       reply.header('content-security-policy', [
         "default-src 'self'",
-        "script-src 'self'",
+        ["script-src 'self'", ...scriptHashes].join(' '),
         "style-src 'self' 'unsafe-inline'",
         `img-src 'self' data: blob: ${config.imgHosts.join(' ')}`.trim(),
         `font-src 'self' data: ${config.fontHosts.join(' ')}`.trim(),
@@ -184,7 +199,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=3600').send(png)
   })
 
-  const distDir = opts.distDir ?? fileURLToPath(new URL('../dist', import.meta.url))
   if (existsSync(distDir)) {
     await app.register(fastifyStatic, { root: distDir, prefix: '/h5/' })
   }

@@ -6,13 +6,18 @@ import { installErrorHandlers } from '@/platform/errors'
 import { pinia } from '@/core/store'
 import { installPageUtilities } from '@/core/install'
 import { runLaunchSequence } from '@/core/launch'
+import { loadPolyfills } from '@/platform/polyfills'
 
-const app = createApp(App)
-installErrorHandlers(app)
-// One Pinia for the whole app: the core's store accessors and the components must share it.
-app.use(pinia)
-setActivePinia(pinia)
-installPageUtilities(app)
-app.mount('#app')
-// Nothing waits for the version check.
-void runLaunchSequence().catch(() => undefined)
+function start() {
+  const app = createApp(App)
+  installErrorHandlers(app)
+  // One Pinia for the whole app: the core's store accessors and the components must share it.
+  app.use(pinia)
+  setActivePinia(pinia)
+  installPageUtilities(app)
+  app.mount('#app')
+  // Nothing waits for the version check.
+  void runLaunchSequence().catch(() => undefined)
+}
+
+void loadPolyfills().then(start)

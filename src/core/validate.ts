@@ -1,4 +1,5 @@
 // Form checks: the first failing rule, in list order, gives the message.
+import { hasOwn } from './object'
 export interface Rule { name: string; errmsg: string; type?: 'required' | 'phone' | 'pwd'; required?: boolean }
 
 /** Mainland mobile number: 11 digits, 1 then 3–9. */
@@ -32,7 +33,7 @@ function holds(rule: Rule, value: unknown): boolean {
 
 export function validate(form: Record<string, unknown>, rules: Rule[]): { isOk: boolean; errmsg: string } {
   for (const rule of rules) {
-    const value = form && Object.hasOwn(form, rule.name) ? form[rule.name] : undefined
+    const value = form && hasOwn(form, rule.name) ? form[rule.name] : undefined
     if (!holds(rule, value)) return { isOk: false, errmsg: rule.errmsg }
   }
   return { isOk: true, errmsg: '' }

@@ -6,6 +6,7 @@ import { defineUserStore, userMutations, type UserState } from './user'
 import { defineEstateStore, estateMutations, type EstateState } from './estate'
 import { defineIndexStore, indexMutations, type IndexState } from './indexModule'
 import { defineInformationStore, informationMutations, type InformationState } from './information'
+import { hasOwn } from '../object'
 
 export type { CommonState, UserState, EstateState, IndexState, InformationState }
 export { defaultUserInfo } from './user'
@@ -62,8 +63,8 @@ function commit(type: string, payload?: unknown): void {
   const slash = type.indexOf('/')
   const moduleName = type.slice(0, slash)
   const name = type.slice(slash + 1)
-  const mod = slash > 0 && Object.hasOwn(modules, moduleName) ? modules[moduleName as keyof Modules] : undefined
-  if (!mod || !Object.hasOwn(mod.mutations, name)) {
+  const mod = slash > 0 && hasOwn(modules, moduleName) ? modules[moduleName as keyof Modules] : undefined
+  if (!mod || !hasOwn(mod.mutations, name)) {
     // A misspelt mutation is a programming fault: loud while developing, harmless for users.
     if (import.meta.env.DEV) throw new Error(`unknown mutation "${type}"`)
     return
