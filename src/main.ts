@@ -6,6 +6,7 @@ import { installErrorHandlers } from '@/platform/errors'
 import { pinia } from '@/core/store'
 import { installPageUtilities } from '@/core/install'
 import { runLaunchSequence } from '@/core/launch'
+import { startNotices } from '@/composables/useNotices'
 
 const app = createApp(App)
 installErrorHandlers(app)
@@ -14,5 +15,7 @@ app.use(pinia)
 setActivePinia(pinia)
 installPageUtilities(app)
 app.mount('#app')
+// Live notices follow the login from now on.
+startNotices()
 // Nothing waits for the version check.
 void runLaunchSequence().catch(() => undefined)
