@@ -36,6 +36,13 @@ export default defineConfig({
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 300,
     manifest: true,
+    // The sales-office page is built beside the client and served by the reference server at /office/.
+    rollupOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        office: fileURLToPath(new URL('./office/index.html', import.meta.url)),
+      },
+    },
   },
   test: {
     projects: [

@@ -7,6 +7,7 @@ import { hashPassword, now, sha256 } from './auth'
 import { estateName } from './content'
 import { advanceRecommendation, expireRecommendations } from './lifecycle'
 import { chinaDay, chinaDayStart, chinaTime } from './clock'
+import { codeOfText } from '../office/code'
 
 const DAY = 86400
 /** A not-visited recommendation with this many days of protection or fewer left is about to expire. */
@@ -119,14 +120,6 @@ export interface VisitCheck {
   protect_until_text: string
 }
 
-/** A 6-digit number, or the address a code's QR picture holds. */
-export function codeOfText(text: string): string | null {
-  const t = text.trim()
-  if (/^\d{6}$/.test(t)) return t
-  const m = /[?&#]code=(\d{6})(?:\D|$)/.exec(t)
-  return m ? m[1] : null
-}
-
 /** What staff see of a code before confirming it; every reason it cannot be confirmed is refused here. */
 function checkable(db: Database, staff: Staff, text: string, protectDays: number): { c: CodeRow; r: RecRow; check: VisitCheck } {
   const code = codeOfText(text)
@@ -183,7 +176,7 @@ export const DEMO_OFFICE_USER = 'office'
 
 /**
  * The demo staff account, at the estate that heads the recommend form for the first city of the
- * default province, and the demo agent's message history marked read (it predates the badge).
+ * default province, and the demo users' message history marked read (it predates the badge).
  */
 export function seedOffice(db: Database, password: string): void {
   const city = db.prepare("SELECT code FROM regions WHERE level = 1 AND parent_code = '450000' ORDER BY sort LIMIT 1").pluck().get() as string | undefined
@@ -191,5 +184,6 @@ export function seedOffice(db: Database, password: string): void {
     .pluck().get(city ?? '', city ?? '', city ?? '') as number | undefined
   const id = estate ?? (db.prepare('SELECT MIN(id) FROM estates').pluck().get() as number | null)
   if (id) saveOfficeUser(db, DEMO_OFFICE_USER, password, id)
-  db.prepare('INSERT OR IGNORE INTO message_reads (user_id, message_id, readtime) SELECT user_id, id, createtime FROM messages WHERE type = 2 AND user_id IS NOT NULL').run()
+  db.prepare(`INSERT OR IGNORE INTO message_reads (user_id, message_id, readtime)
+    SELECT u.id, m.id, m.createtime FROM users u JOIN messages m ON m.type = 2 AND (m.user_id = u.id OR m.user_id IS NULL)`).run()
 }
