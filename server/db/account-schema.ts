@@ -231,6 +231,9 @@ CREATE TABLE visit_codes (
 CREATE INDEX visit_codes_code ON visit_codes(code, expiretime);
 CREATE INDEX visit_codes_recommendation ON visit_codes(recommendation_id);
 CREATE INDEX recommendations_visits ON recommendations(visit_staff_id, visit_time) WHERE visit_staff_id > 0;
+-- The expiry sweep runs before every list: it finds the ones to expire and those still without an end by index.
+CREATE INDEX recommendations_protect ON recommendations(status, protect_until);
+CREATE INDEX recommendations_unfilled ON recommendations(id) WHERE protect_until = 0;
 
 -- No foreign keys: messages belong to the content side, which runs without the account tables in its own tests.
 CREATE TABLE message_reads (
