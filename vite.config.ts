@@ -51,7 +51,7 @@ export default defineConfig({
         test: {
           name: 'client',
           environment: 'happy-dom',
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'office/**/*.test.ts'],
           server: { deps: { inline: ['vant'] } },
         },
       },
