@@ -69,6 +69,8 @@ test('staff confirm a check-in code on the sales-office page; the agent hears of
   // Within two seconds: the banner names the change and the 消息 tab shows the unread count.
   await expect(page.locator('.van-notify').filter({ hasText: '客户已到访' })).toBeVisible({ timeout: 2000 })
   await expect(page.locator('.tab-bar__item').filter({ hasText: '消息' }).locator('[data-test="badge"]')).toHaveText(/^[1-9]\d*\+?$/, { timeout: 2000 })
+  // The banner's slide-in has ended by now (the picture is for a person to look at).
+  await page.waitForTimeout(400)
   await page.screenshot({ path: test.info().outputPath('agent-notice.png') })
 
   // 我的推荐 lists the customer under 已到访, without the code.
@@ -111,6 +113,7 @@ test('a recommendation card counts its protection down and tells the end when ta
   await expect(line).toHaveText('保护期剩余22天')
   await line.click()
   await expect(line).toHaveText(/^保护期至 \d{4}-\d{2}-\d{2}$/)
+  await page.screenshot({ path: test.info().outputPath('countdown.png') })
   await line.click()
   await expect(line).toHaveText('保护期剩余22天')
 

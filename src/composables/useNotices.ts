@@ -16,7 +16,7 @@ import { WebsocketService } from '@/core/services/websocket'
 export const MESSAGE_TAB = 'pages/tabBar/Message'
 /** The chat's reconnection rule. */
 export const NOTICE_RETRY_MS = 5000
-const BANNER_TEXT_MAX = 28
+const BANNER_TEXT_MAX = 22
 
 const unread = ref(0)
 /** Goes up with every notice (and after a reconnection that may have missed some). */
