@@ -41,6 +41,13 @@ export default defineConfig({
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 300,
     manifest: true,
+    // The sales-office page is built beside the client and served by the reference server at /office/.
+    rollupOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        office: fileURLToPath(new URL('./office/index.html', import.meta.url)),
+      },
+    },
   },
   test: {
     projects: [
@@ -49,7 +56,7 @@ export default defineConfig({
         test: {
           name: 'client',
           environment: 'happy-dom',
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'office/**/*.test.ts'],
           server: { deps: { inline: ['vant'] } },
         },
       },

@@ -44,7 +44,8 @@ function line(label: string, n: number, budget: number) {
   console.log(`${label.padEnd(52)} ${kib(n)}  (budget ${kib(budget).trim()})${mark(n, budget)}`)
 }
 
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
+// The client's own page; the sales-office page (office/index.html) is an entry of the same build.
+const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry && k === 'index.html') ?? Object.keys(manifest).find((k) => manifest[k].isEntry)
 if (!entryKey) {
   console.error('no entry in the manifest')
   process.exit(1)

@@ -14,6 +14,7 @@ import {
 } from './lifecycle'
 import { orderStatusText } from './api/user'
 import { chinaTime } from './clock'
+import { saveOfficeUser } from './visits'
 
 const HELP = `澜庭荟 operator commands (npm run admin -- <command> …), working on DB_FILE (default data/app.db):
 
@@ -32,7 +33,9 @@ const HELP = `澜庭荟 operator commands (npm run admin -- <command> …), work
   message <type 0-3> <title> <content…> [--user <userId|mobile>]   publish a message (everyone unless --user)
   chat <socket_idea> <text…>             answer a chat visitor as 客服
   sms [mobile]                           read the SMS outbox
-  users                                  list accounts`
+  users                                  list accounts
+  office-user <name> <password> <estateId>   create a sales-office staff account (or set its password and estate)
+  office-users                           list sales-office staff accounts`
 
 function userId(db: Database, who: string): number {
   const row = (/^1\d{10}$/.test(who)
@@ -138,6 +141,17 @@ export function runAdmin(db: Database, argv: string[], print: (s: string) => voi
     case 'sms':
       for (const m of outbox(db, a[0])) print(`${time(m.createtime)}\t${m.mobile}\t${m.event}\t${m.code}${m.used ? '（已使用）' : ''}`)
       return
+    case 'office-user': {
+      if (a.length < 3) throw new ApiError(-200, '用法：office-user <name> <password> <estateId>')
+      const r = saveOfficeUser(db, a[0], a[1], int(a[2], '楼盘id'))
+      print(`${r.created ? 'created' : 'updated'} sales-office account #${r.id} ${a[0]} for estate ${a[2]}`)
+      return
+    }
+    case 'office-users': {
+      const rows = db.prepare('SELECT id, username, estate_id, createtime FROM office_users ORDER BY id').all() as Record<string, any>[]
+      for (const r of rows) print(`#${r.id}\t${r.username}\testate ${r.estate_id}\t${time(r.createtime)}`)
+      return
+    }
     case 'users': {
       const rows = db.prepare('SELECT u.id, u.mobile, u.nickname, u.inviter_id, r.is_examine FROM users u LEFT JOIN realnames r ON r.user_id = u.id ORDER BY u.id').all() as Record<string, any>[]
       for (const u of rows) print(`#${u.id}\t${u.mobile}\t${u.nickname}\t${u.is_examine === 1 ? '已认证' : u.is_examine === null ? '未提交实名' : '未认证'}${u.inviter_id ? `\t邀请人 ${u.inviter_id}` : ''}`)

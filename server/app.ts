@@ -20,6 +20,8 @@ import { routes as userRoutes } from './api/user'
 import { routes as contractRoutes } from './api/contract'
 import { routes as websocketRoutes } from './api/websocket'
 import { routes as commonAccountRoutes } from './api/common-account'
+import { routes as officeRoutes } from './api/office'
+import { officePages } from './web/office'
 import { uploads } from './upload'
 import { webPages } from './web/pages'
 import { paySandbox } from './sandbox/pay'
@@ -43,7 +45,7 @@ const envelope = (code: number, msg: string, data: unknown = null): Envelope => 
 const GUARDED = new Set([
   '/api.php/user/login', '/api.php/user/mobileLogin', '/api.php/user/appThird', '/api.php/user/mpWxLogin', '/api.php/user/register',
   '/api.php/user/bindUser', '/api.php/user/resetPassword', '/api.php/common/getCode', '/api.php/common/upload',
-  '/sandbox/pay', '/sandbox/sign',
+  '/sandbox/pay', '/sandbox/sign', '/api.php/office/login',
 ])
 const LOGIN_OPS = new Set(['login', 'mobileLogin', 'register', 'bindUser', 'resetPassword', 'appThird', 'mpWxLogin'])
 
@@ -160,7 +162,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     for (const [name, handler] of Object.entries(table)) {
       if (typeof handler !== 'function') continue
       const url = `/api.php${prefix}${name}`
-      const limit = LOGIN_OPS.has(name) && prefix === '/user/' ? config.loginPerMinute : name === 'getCode' ? config.smsPerMinutePerIp : 0
+      const limit = (LOGIN_OPS.has(name) && prefix === '/user/') || (name === 'login' && prefix === '/office/') ? config.loginPerMinute : name === 'getCode' ? config.smsPerMinutePerIp : 0
       const routeOpts = limit ? { config: { rateLimit: { max: limit, timeWindow: '1 minute' } } } : {}
       app.post(url, routeOpts, async (req: FastifyRequest, reply: FastifyReply) => {
         try {
@@ -179,6 +181,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   mount('/user/', userRoutes)
   mount('/contract/', contractRoutes)
   mount('/websocket/', websocketRoutes)
+  mount('/office/', officeRoutes)
 
   await app.register(uploads, { dir: config.uploadDir, maxBytes: config.uploadMaxBytes, perMinute: 30 })
   await app.register(webPages, { chatUrl })
@@ -202,6 +205,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (existsSync(distDir)) {
     await app.register(fastifyStatic, { root: distDir, prefix: '/h5/' })
   }
+  await app.register(officePages, { db, distDir, origin: originOf })
   app.get('/', async (_req, reply) => reply.redirect('/h5/'))
   // Browsers ask for it on every page of the client; the drawn logo answers.
   app.get('/favicon.ico', async (_req, reply) => reply.redirect('/static/seed/logo/app.svg'))

@@ -39,18 +39,21 @@ export function hashPasswordAsync(password: string): Promise<{ hash: string; sal
   })
 }
 
-const sha256 = (s: string): string => createHash('sha256').update(s).digest('hex')
+export const sha256 = (s: string): string => createHash('sha256').update(s).digest('hex')
 
 export interface IssuedToken { token: string; createtime: number; expiretime: number }
 
-export function issueToken(db: Database, userId: number, ttlDays: number): IssuedToken {
+/** App logins and sales-office staff sessions are kept alike, each in its own table. */
+export type TokenTable = 'user_tokens' | 'office_tokens'
+
+export function issueToken(db: Database, userId: number, ttlDays: number, table: TokenTable = 'user_tokens'): IssuedToken {
   const token = randomBytes(24).toString('hex') // 192 bits
   const createtime = now()
   const expiretime = createtime + Math.round(ttlDays * 86400)
-  db.prepare('INSERT INTO user_tokens (token_hash, user_id, createtime, expiretime) VALUES (?, ?, ?, ?)')
+  db.prepare(`INSERT INTO ${table} (token_hash, user_id, createtime, expiretime) VALUES (?, ?, ?, ?)`)
     .run(sha256(token), userId, createtime, expiretime)
   // Old expired tokens of this user are of no use to anyone.
-  db.prepare('DELETE FROM user_tokens WHERE user_id = ? AND expiretime <= ?').run(userId, createtime)
+  db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND expiretime <= ?`).run(userId, createtime)
   return { token, createtime, expiretime }
 }
 

@@ -6,8 +6,9 @@ import { randomBytes, randomUUID } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { now } from './auth'
+import { NoticePusher } from './notices'
 
-interface Conn { ws: WebSocket; clientId: string; socketIdea: string; offered: string; userId: number }
+interface Conn { ws: WebSocket; clientId: string; socketIdea: string; offered: string; userId: number; noticeUser?: number }
 
 export interface ChatMessage { id: number; sender: 'visitor' | 'agent'; content: string; createtime: number }
 
@@ -29,8 +30,30 @@ export class ChatHub {
   private poll: NodeJS.Timeout | null = null
   private lastPushed = 0
 
+  private notices: NoticePusher
+
   constructor(private db: Database, private replyDelayMs = 600) {
     this.lastPushed = Number(db.prepare('SELECT COALESCE(MAX(id), 0) FROM chat_messages').pluck().get())
+    this.notices = new NoticePusher(db, (userId, frame) => this.sendToUser(userId, frame))
+  }
+
+  /** The connection carries this user's notices from now on. */
+  subscribeNotices(clientId: string, userId: number): boolean {
+    const c = this.conns.get(clientId)
+    if (!c) return false
+    c.noticeUser = userId
+    return true
+  }
+
+  private sendToUser(userId: number, frame: string): number {
+    let n = 0
+    for (const c of this.conns.values()) {
+      if (c.noticeUser === userId && c.ws.readyState === c.ws.OPEN) {
+        c.ws.send(frame)
+        n++
+      }
+    }
+    return n
   }
 
   /** Starts listening; resolves with the bound port (0 asks for any free one). */
@@ -49,6 +72,7 @@ export class ChatHub {
       let tick = 0
       this.poll = setInterval(() => {
         this.pushStored()
+        this.notices.poll()
         if (++tick % 15 === 0) this.sweep()
       }, 2000)
       this.poll.unref()
@@ -157,6 +181,7 @@ export class ChatHub {
 
   async close(): Promise<void> {
     if (this.poll) clearInterval(this.poll)
+    this.notices.close()
     for (const c of this.conns.values()) c.ws.terminate()
     this.conns.clear()
     await new Promise<void>((resolve) => (this.wss ? this.wss.close(() => resolve()) : resolve()))

@@ -17,6 +17,8 @@ export interface ServerConfig {
   smsLog: 'console' | 'quiet'
   tokenTtlDays: number
   protectDays: number
+  /** How long a visit check-in code lasts (never past the protection end). */
+  visitCodeDays: number
   smsPerHourPerIp: number
   smsPerMinutePerIp: number
   loginPerMinute: number
@@ -39,6 +41,7 @@ export interface ServerConfig {
   inviteReward: number
   demoAgentPassword: string
   demoMemberPassword: string
+  demoOfficePassword: string
 }
 
 const list = (v: string | undefined): string[] => (v ?? '').split(',').map((s) => s.trim()).filter(Boolean)
@@ -65,6 +68,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smsLog: env.SMS_LOG === 'quiet' ? 'quiet' : 'console',
     tokenTtlDays: num(env.TOKEN_TTL_DAYS, 30),
     protectDays: num(env.PROTECT_DAYS, 30),
+    visitCodeDays: num(env.VISIT_CODE_DAYS, 7),
     smsPerHourPerIp: num(env.SMS_PER_HOUR_PER_IP, 20),
     smsPerMinutePerIp: num(env.SMS_PER_MINUTE_PER_IP, 5),
     loginPerMinute: num(env.LOGIN_PER_MINUTE, 60),
@@ -83,5 +87,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     inviteReward: num(env.INVITE_REWARD, 50),
     demoAgentPassword: env.DEMO_AGENT_PASSWORD ?? 'demo123456',
     demoMemberPassword: env.DEMO_MEMBER_PASSWORD ?? 'demo123456',
+    demoOfficePassword: env.DEMO_OFFICE_PASSWORD ?? 'demo123456',
   }
 }

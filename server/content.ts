@@ -7,7 +7,7 @@ import { routes as informationRoutes } from './api/information'
 import { routes as messageRoutes } from './api/message'
 
 export { estateEntries, estateName, estateRegion, type EstateEntry } from './db/estates'
-export { sendUserMessage, insertMessage } from './api/message'
+export { sendUserMessage, insertMessage, onUserMessage, unreadCount, MY_MESSAGE, type UserNotice } from './api/message'
 export { seedContent } from './db/seed-content'
 export { seedPictures } from './pictures/index'
 

@@ -49,11 +49,12 @@ export const notices = {
     : ['实名审核未通过', `您的个人信息未通过审核，原因：${reason}。请修改后重新提交。`],
 }
 
-/** Not-visited recommendations older than the protection period become expired. */
+/** Not-visited recommendations past their protection end become expired. */
 export function expireRecommendations(db: Database, protectDays: number): number {
   const t = now()
-  return db.prepare('UPDATE recommendations SET status = 6, updatetime = ? WHERE status = 0 AND createtime <= ?')
-    .run(t, t - protectDays * 86400).changes
+  // Records from before the protection end was kept take it from their creation.
+  db.prepare('UPDATE recommendations SET protect_until = createtime + ? WHERE protect_until = 0').run(Math.round(protectDays * 86400))
+  return db.prepare('UPDATE recommendations SET status = 6, updatetime = ? WHERE status = 0 AND protect_until <= ?').run(t, t).changes
 }
 
 const ORDER: number[] = [0, 1, 3, 5]

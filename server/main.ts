@@ -5,6 +5,7 @@ import { openDatabase } from './db/index'
 import { seed, isEmpty } from './db/seed'
 import { ChatHub } from './chat'
 import { DEMO_ACCOUNTS } from './db/seed-accounts'
+import { DEMO_OFFICE_USER } from './visits'
 
 const config = loadConfig()
 const db = openDatabase(config.dbFile)
@@ -19,6 +20,7 @@ console.log(`澜庭荟 reference server: http://${config.host}:${config.port}/h5
 console.log(`database: ${config.dbFile}${config.sandbox ? '; sandboxes on (SMS codes: GET /sandbox/sms?mobile=…)' : ''}`)
 console.log('demo accounts:')
 for (const a of DEMO_ACCOUNTS(config)) console.log(`  ${a.mobile} / ${a.password}  ${a.note}`)
+console.log(`sales-office page: http://${config.host}:${config.port}/office/  (staff ${DEMO_OFFICE_USER} / ${config.demoOfficePassword})`)
 
 const stop = async () => {
   await app.close()

@@ -7,6 +7,7 @@ import { pinia } from '@/core/store'
 import { installPageUtilities } from '@/core/install'
 import { runLaunchSequence } from '@/core/launch'
 import { loadPolyfills } from '@/platform/polyfills'
+import { startNotices } from '@/composables/useNotices'
 
 function start() {
   const app = createApp(App)
@@ -16,6 +17,8 @@ function start() {
   setActivePinia(pinia)
   installPageUtilities(app)
   app.mount('#app')
+  // Live notices follow the login from now on.
+  startNotices()
   // Nothing waits for the version check.
   void runLaunchSequence().catch(() => undefined)
 }

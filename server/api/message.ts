@@ -16,9 +16,34 @@ const plain = (html: string) =>
 const escapeHtml = (text: string) => text.replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c]!)
 const isHtml = (text: string) => /<\/?[a-z][^>]*>/i.test(text)
 
+export interface UserNotice { id: number; userId: number; title: string; content: string; time: number }
+type NoticeListener = (n: UserNotice) => void
+const listeners = new WeakMap<Database, Set<NoticeListener>>()
+
+/** Hears every "我的消息" message filed on this database by this process (the chat server pushes them on). */
+export function onUserMessage(db: Database, fn: NoticeListener): () => void {
+  const set = listeners.get(db) ?? new Set<NoticeListener>()
+  listeners.set(db, set)
+  set.add(fn)
+  return () => set.delete(fn)
+}
+
 /** Files a "我的消息" message for one user (state changes of their recommendations and orders). */
 export function sendUserMessage(db: Database, userId: number, title: string, content: string, time?: number): void {
-  insertMessage(db, { userId, type: MY_MESSAGE, title, content, time })
+  const id = insertMessage(db, { userId, type: MY_MESSAGE, title, content, time })
+  const set = listeners.get(db)
+  if (!set?.size) return
+  const notice = { id, userId, title, content: plain(content), time: time ?? Math.floor(Date.now() / 1000) }
+  // Inside a transaction the push waits until it is committed: a rolled-back change tells nobody.
+  const fire = () => { for (const fn of set) fn(notice) }
+  if (db.inTransaction) queueMicrotask(() => { if (db.prepare('SELECT 1 FROM messages WHERE id = ?').get(id)) fire() })
+  else fire()
+}
+
+/** Unread "我的消息" messages of a user. */
+export function unreadCount(db: Database, userId: number): number {
+  return Number(db.prepare(`SELECT COUNT(*) FROM messages m WHERE m.type = ? AND (m.user_id IS NULL OR m.user_id = ?)
+    AND NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.user_id = ? AND r.message_id = m.id)`).pluck().get(MY_MESSAGE, userId, userId))
 }
 
 /** Files a message of any kind; `userId` null sends it to every user. `content` may be HTML. */
@@ -38,10 +63,25 @@ export const routes: ServiceRoutes = {
     const type = intField(f, 'type', '消息类型', { min: 0, max: MESSAGE_TYPES.length - 1 })
     const page = intField(f, 'page', '页码', { min: 1, max: 10000, def: 1 })
     const rows = ctx.db
-      .prepare(`SELECT id, title, summary, createtime FROM messages WHERE type = ? AND (user_id IS NULL OR user_id = ?)
-        ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(type, user.id, MESSAGE_PAGE_SIZE, (page - 1) * MESSAGE_PAGE_SIZE) as MessageRow[]
-    return ok(rows.map((r) => ({ id: r.id, title: r.title, content: r.summary, updatetime_text: formatDate(r.createtime, true) })))
+      .prepare(`SELECT m.id, m.title, m.summary, m.createtime, EXISTS (SELECT 1 FROM message_reads r WHERE r.user_id = @uid AND r.message_id = m.id) AS is_read
+        FROM messages m WHERE m.type = @type AND (m.user_id IS NULL OR m.user_id = @uid)
+        ORDER BY m.createtime DESC, m.id DESC LIMIT @limit OFFSET @offset`)
+      .all({ type, uid: user.id, limit: MESSAGE_PAGE_SIZE, offset: (page - 1) * MESSAGE_PAGE_SIZE }) as (MessageRow & { is_read: number })[]
+    return ok(rows.map((r) => ({ id: r.id, title: r.title, content: r.summary, updatetime_text: formatDate(r.createtime, true), is_read: r.is_read })))
+  },
+
+  /** The number the 消息 tab's badge shows: unread "我的消息" messages. */
+  getUnreadCount(_f, ctx) {
+    return ok({ count: unreadCount(ctx.db, ctx.user().id) })
+  },
+
+  /** Marks every message of a kind read. */
+  readAll(f, ctx) {
+    const user = ctx.user()
+    const type = intField(f, 'type', '消息类型', { min: 0, max: MESSAGE_TYPES.length - 1 })
+    const n = ctx.db.prepare(`INSERT OR IGNORE INTO message_reads (user_id, message_id, readtime)
+      SELECT ?, id, ? FROM messages WHERE type = ? AND (user_id IS NULL OR user_id = ?)`).run(user.id, Math.floor(Date.now() / 1000), type, user.id).changes
+    return ok({ read: n, count: unreadCount(ctx.db, user.id) }, '已全部标为已读')
   },
 
   getDetail(f, ctx) {
@@ -52,6 +92,8 @@ export const routes: ServiceRoutes = {
       .get(id, user.id) as MessageRow | undefined
     // Another user's message answers like a missing one, so ids reveal nothing.
     if (!m) return fail('消息不存在')
+    // Opening a message reads it.
+    ctx.db.prepare('INSERT OR IGNORE INTO message_reads (user_id, message_id, readtime) VALUES (?, ?, ?)').run(user.id, m.id, Math.floor(Date.now() / 1000))
     return ok({ id: m.id, title: m.title, time: formatDate(m.createtime, true), content: m.content })
   },
 }

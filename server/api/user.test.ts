@@ -368,7 +368,7 @@ describe('recommendations', () => {
     // Another estate is free, and so is the same estate once the period has passed (the old one expires).
     const other = s.db.prepare('SELECT id, city FROM estates WHERE id <> ? ORDER BY id LIMIT 1').get(estate().id) as { id: number; city: string }
     expect((await s.post('/user/recommend', form({ estate: other.id, city: other.city }), agent)).code).toBe(200)
-    s.db.prepare('UPDATE recommendations SET createtime = createtime - 31 * 86400 WHERE passive_tel = ?').run('13622220001')
+    s.db.prepare('UPDATE recommendations SET createtime = createtime - 31 * 86400, protect_until = protect_until - 31 * 86400 WHERE passive_tel = ?').run('13622220001')
     expect((await s.post('/user/recommend', form(), agent)).code).toBe(200)
     const statuses = s.db.prepare('SELECT status FROM recommendations WHERE passive_tel = ? ORDER BY id').pluck().all('13622220001')
     expect(statuses).toEqual([6, 6, 0])

@@ -13,6 +13,8 @@ import { contentRoutes, estateEntries, estateName, estateRegion } from '../conte
 import { createUser, expireRecommendations, issueCommission, orderById, RECOMMEND_STATUS } from '../lifecycle'
 import { preparePayment } from '../sandbox/pay'
 import { seedPicture } from '../pictures'
+import { expiringCount, visitCode } from '../visits'
+import { visitCodeUrl } from '../web/office'
 import { addDays, chinaDay, chinaDayStart, chinaMonthStart, chinaTime } from '../clock'
 
 const PAGE = 10
@@ -147,7 +149,7 @@ function pathField(f: Fields, name: string, msg: string): string {
 }
 
 // ---- recommendations ----
-interface RecommendationRow { id: number; passive_name: string; passive_tel: string; estate_id: number; appointment_time: string; category: string; acreage: string; house_type: string; concerns: string; remark: string; status: number; createtime: number }
+interface RecommendationRow { id: number; passive_name: string; passive_tel: string; estate_id: number; appointment_time: string; category: string; acreage: string; house_type: string; concerns: string; remark: string; status: number; createtime: number; protect_until: number }
 
 interface DemandGroup { title: string; demand: { id: number | string; name: string }[] }
 async function demandGroups(ctx: Ctx): Promise<DemandGroup[]> {
@@ -191,6 +193,8 @@ function recommendEntries(ctx: Ctx, rows: RecommendationRow[], groups: DemandGro
     status: r.status,
     status_text: RECOMMEND_STATUS[r.status] ?? '',
     createtime_text: timeText(r.createtime),
+    protect_until: r.protect_until,
+    protect_until_text: r.protect_until ? dateText(r.protect_until) : '',
   }))
 }
 
@@ -469,8 +473,8 @@ export const routes: ServiceRoutes = {
       ORDER BY createtime DESC LIMIT 1`).get(tel, estateId, t - cfg.protectDays * 86400) as { createtime: number } | undefined
     if (held) fail(`该客户已被推荐到该楼盘，仍在保护期内（至${dateText(held.createtime + cfg.protectDays * 86400)}），不能重复推荐`)
     ctx.db.prepare(`INSERT INTO recommendations (user_id, passive_name, passive_tel, passive_six_cardno, city, estate_id, appointment_time, category, acreage,
-      house_type, concerns, remark, status, createtime, updatetime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`)
-      .run(u.id, name, tel, six, city, estateId, appoint, category, acreage, houseType, concerns, remark, t, t)
+      house_type, concerns, remark, status, createtime, updatetime, protect_until) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`)
+      .run(u.id, name, tel, six, city, estateId, appoint, category, acreage, houseType, concerns, remark, t, t, t + Math.round(cfg.protectDays * 86400))
     return ok(null, '推荐成功')
   },
 
@@ -479,7 +483,7 @@ export const routes: ServiceRoutes = {
     expireRecommendations(ctx.db, cfgOf(ctx).protectDays)
     const rows = ctx.db.prepare('SELECT status, COUNT(*) AS n FROM recommendations WHERE user_id = ? GROUP BY status').all(u.id) as { status: number; n: number }[]
     const by = (s: number) => rows.find((r) => r.status === s)?.n ?? 0
-    return ok({ not_number: by(0), already_number: by(1), overdue_number: by(6), buy_number: by(3), sign_number: by(5) })
+    return ok({ not_number: by(0), already_number: by(1), overdue_number: by(6), buy_number: by(3), sign_number: by(5), expiring_number: expiringCount(ctx.db, u.id) })
   },
 
   async getMyRecommendList(f, ctx) {
@@ -521,6 +525,15 @@ export const routes: ServiceRoutes = {
       ${day > 0 ? 'AND r.createtime >= ?' : ''} ORDER BY r.createtime DESC LIMIT 50`)
       .all(...[u.id, like, like, like, ...(day > 0 ? [daysBack(now(), day)] : [])]) as RecommendationRow[]
     return ok(recommendEntries(ctx, rows, await demandGroups(ctx)))
+  },
+
+  /** The check-in code the customer shows at the sales office, with the picture's content and the customer's link. */
+  getVisitCode(f, ctx) {
+    const u = ctx.user()
+    const id = intField(f, 'id', '推荐记录不存在', { min: 1 })
+    const cfg = cfgOf(ctx)
+    const { share_key: key, ...code } = visitCode(ctx.db, u.id, id, { protectDays: cfg.protectDays, codeDays: cfg.visitCodeDays })
+    return ok({ ...code, qr_text: visitCodeUrl(originOf(ctx), code.code), share_url: `${originOf(ctx)}/visit/${key}` })
   },
 
   deleteMyRecommend(_f, ctx) {

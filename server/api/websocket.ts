@@ -1,6 +1,7 @@
 // Websocket service: the HTTP side of the customer-service chat.
 import { ApiError, fail, intField, ok, textField, type Ctx, type ServiceRoutes } from './service'
 import type { ChatHub } from '../chat'
+import { unreadCount } from '../content'
 
 const IDEA_RE = /^[A-Za-z0-9-]{8,64}$/
 const CLIENT_RE = /^[0-9a-f]{20}$/
@@ -25,6 +26,14 @@ export const routes: ServiceRoutes = {
     const clientId = clientField(f.client_id, true)
     if (!hub(ctx).bind(clientId, u.id)) fail('连接不存在或已断开')
     return ok(null, '绑定成功')
+  },
+
+  /** The connection receives the logged-in user's notices (every new "我的消息" message); answers the unread count. */
+  bindNotices(f, ctx) {
+    const u = ctx.user()
+    const clientId = clientField(f.client_id, true)
+    if (!hub(ctx).subscribeNotices(clientId, u.id)) fail('连接不存在或已断开')
+    return ok({ unread: unreadCount(ctx.db, u.id) }, '绑定成功')
   },
 
   getServiceOnline(f, ctx) {

@@ -189,4 +189,59 @@ CREATE TABLE wechat_bindings (
 CREATE INDEX wechat_bindings_user ON wechat_bindings(user_id);
 `,
   },
+  {
+    // The protection end of each recommendation (0 until the server fills it from PROTECT_DAYS), the visit
+    // check-in at the sales office with its staff accounts, and which messages each user has read.
+    name: '1004_visits_and_reads',
+    sql: `
+ALTER TABLE recommendations ADD COLUMN protect_until INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE recommendations ADD COLUMN visit_time INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE recommendations ADD COLUMN visit_staff_id INTEGER NOT NULL DEFAULT 0;
+
+CREATE TABLE office_users (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE,
+  estate_id INTEGER NOT NULL,
+  password_hash TEXT NOT NULL,
+  salt TEXT NOT NULL,
+  status INTEGER NOT NULL DEFAULT 1,
+  createtime INTEGER NOT NULL,
+  updatetime INTEGER NOT NULL
+);
+
+CREATE TABLE office_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES office_users(id) ON DELETE CASCADE,
+  createtime INTEGER NOT NULL,
+  expiretime INTEGER NOT NULL
+);
+CREATE INDEX office_tokens_user ON office_tokens(user_id);
+
+-- A code is live until it expires or is used; an old one is kept so that showing it again says why it no longer works.
+CREATE TABLE visit_codes (
+  id INTEGER PRIMARY KEY,
+  code TEXT NOT NULL,                      -- 6 digits
+  share_key TEXT NOT NULL UNIQUE,          -- the opaque text of the customer's link
+  recommendation_id INTEGER NOT NULL REFERENCES recommendations(id) ON DELETE CASCADE,
+  createtime INTEGER NOT NULL,
+  expiretime INTEGER NOT NULL,
+  used_at INTEGER NOT NULL DEFAULT 0,
+  staff_id INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX visit_codes_code ON visit_codes(code, expiretime);
+CREATE INDEX visit_codes_recommendation ON visit_codes(recommendation_id);
+CREATE INDEX recommendations_visits ON recommendations(visit_staff_id, visit_time) WHERE visit_staff_id > 0;
+-- The expiry sweep runs before every list: it finds the ones to expire and those still without an end by index.
+CREATE INDEX recommendations_protect ON recommendations(status, protect_until);
+CREATE INDEX recommendations_unfilled ON recommendations(id) WHERE protect_until = 0;
+
+-- No foreign keys: messages belong to the content side, which runs without the account tables in its own tests.
+CREATE TABLE message_reads (
+  user_id INTEGER NOT NULL,
+  message_id INTEGER NOT NULL,
+  readtime INTEGER NOT NULL,
+  PRIMARY KEY (user_id, message_id)
+);
+`,
+  },
 ]

@@ -2,6 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import { seedContent } from '../content'
 import { seedAccounts } from './seed-accounts'
+import { seedOffice } from '../visits'
 import { loadConfig, type ServerConfig } from '../config'
 
 export function isEmpty(db: Database): boolean {
@@ -12,5 +13,6 @@ export function seed(db: Database, config: ServerConfig = loadConfig()): void {
   db.transaction(() => {
     seedContent(db)
     seedAccounts(db, config)
+    seedOffice(db, config.demoOfficePassword)
   })()
 }

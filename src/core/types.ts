@@ -229,6 +229,8 @@ export interface RecommendData {
   overdue_number: number
   buy_number: number
   sign_number: number
+  /** Not-visited customers whose protection ends within three days. */
+  expiring_number?: number
 }
 
 export interface CommissionData { total_price: number | string; issue_price: number | string; price: number | string }
@@ -245,6 +247,22 @@ export interface RecommendEntry {
   concerns: string
   id?: number
   status?: number
+  /** End of the customer's protection, in seconds, and as "YYYY-MM-DD". */
+  protect_until?: number
+  protect_until_text?: string
+}
+
+/** The check-in code a customer shows at the sales office. */
+export interface VisitCode {
+  code: string
+  expiretime: number
+  expire_text: string
+  estate_name: string
+  protect_until_text: string
+  /** What the QR picture holds. */
+  qr_text: string
+  /** The customer's page of the code. */
+  share_url: string
 }
 
 export interface RecommendListPage { list: RecommendEntry[]; count: number }
@@ -351,7 +369,7 @@ export interface ArticleDetail {
 /** Message kinds: 0 "在线咨询", 1 "楼盘动态", 2 "我的消息", 3 "系统消息". */
 export type MessageType = 0 | 1 | 2 | 3
 
-export interface MessageEntry { id: number; title: string; content: string; updatetime_text: string }
+export interface MessageEntry { id: number; title: string; content: string; updatetime_text: string; is_read?: number }
 
 export interface MessageDetail { title: string; time: string; content: string }
 

@@ -45,3 +45,72 @@ describe('connectSocket', () => {
     vi.useRealTimers()
   })
 })
+
+describe('keepSocket', () => {
+  /** A scripted connection per attempt. */
+  function attempts() {
+    const made: { handle: ReturnType<typeof connectSocket>; open: () => void; frame: (t: string) => void; drop: () => void; closed: boolean }[] = []
+    const connect = (_url: string) => {
+      const open: (() => void)[] = []
+      const msg: ((t: string) => void)[] = []
+      const close: (() => void)[] = []
+      const entry = {
+        closed: false,
+        open: () => open.forEach((f) => f()),
+        frame: (t: string) => msg.forEach((f) => f(t)),
+        drop: () => close.forEach((f) => f()),
+        handle: {
+          send: () => true,
+          close: () => { entry.closed = true; close.forEach((f) => f()) },
+          onOpen: (f: () => void) => { open.push(f) },
+          onClose: (f: () => void) => { close.push(f) },
+          onError: () => {},
+          onMessage: (f: (t: string) => void) => { msg.push(f) },
+        },
+      }
+      made.push(entry)
+      return entry.handle
+    }
+    return { made, connect }
+  }
+
+  it('connects again 5 s after each close, and delivers only the current connection\'s frames', async () => {
+    vi.useFakeTimers()
+    const { keepSocket } = await import('./socket')
+    const { made, connect } = attempts()
+    const got: string[] = []
+    keepSocket('ws://h', { message: (t) => got.push(t) }, 5000, connect)
+    made[0].open()
+    made[0].frame('a')
+    made[0].drop()
+    vi.advanceTimersByTime(4999)
+    expect(made).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(made).toHaveLength(2)
+    made[0].frame('stale')
+    made[1].frame('b')
+    // A failed attempt is retried the same way.
+    made[1].drop()
+    vi.advanceTimersByTime(5000)
+    expect(made).toHaveLength(3)
+    expect(got).toEqual(['a', 'b'])
+    vi.useRealTimers()
+  })
+
+  it('stays closed once the caller closes it, even while a retry is waiting', async () => {
+    vi.useFakeTimers()
+    const { keepSocket } = await import('./socket')
+    const { made, connect } = attempts()
+    const kept = keepSocket('ws://h', {}, 5000, connect)
+    made[0].drop()
+    kept.close()
+    vi.advanceTimersByTime(20000)
+    expect(made).toHaveLength(1)
+    const again = keepSocket('ws://h', {}, 5000, connect)
+    again.close()
+    expect(made[1].closed).toBe(true)
+    vi.advanceTimersByTime(20000)
+    expect(made).toHaveLength(2)
+    vi.useRealTimers()
+  })
+})

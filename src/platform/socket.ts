@@ -73,3 +73,51 @@ export function connectSocket(url: string, timeout = 60000, Impl: Ctor = WebSock
     onMessage: (fn) => { messages.push(fn) },
   }
 }
+
+export interface KeptSocket {
+  send(text: string): boolean
+  /** Closes for good: no reconnection follows. */
+  close(): void
+}
+
+/**
+ * A socket that is opened again `retryMs` after every close or failed attempt, until the caller
+ * closes it (the chat's rule: every 5 s).
+ */
+export function keepSocket(
+  url: string,
+  on: { open?: () => void; message?: (text: string) => void; close?: () => void },
+  retryMs = 5000,
+  connect: (url: string) => SocketHandle = (u) => connectSocket(u),
+): KeptSocket {
+  let current: SocketHandle | null = null
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let stopped = false
+  const start = () => {
+    timer = undefined
+    if (stopped) return
+    const s = connect(url)
+    current = s
+    s.onOpen(() => { if (!stopped && current === s) on.open?.() })
+    s.onMessage((text) => { if (!stopped && current === s) on.message?.(text) })
+    s.onClose(() => {
+      if (current !== s) return
+      current = null
+      if (stopped) return
+      on.close?.()
+      timer = setTimeout(start, retryMs)
+    })
+  }
+  start()
+  return {
+    send: (text) => current?.send(text) ?? false,
+    close() {
+      stopped = true
+      if (timer) clearTimeout(timer)
+      timer = undefined
+      const s = current
+      current = null
+      s?.close()
+    },
+  }
+}

@@ -1,3 +1,5 @@
+import { reactive } from 'vue'
+
 // The five-tab bar: screen, text and icon name, in order.
 export const TAB_BAR = {
   color: '#999999',
@@ -14,4 +16,20 @@ export const TAB_BAR = {
 
 export function tabIcon(icon: string, active: boolean): string {
   return `${import.meta.env.BASE_URL}static/images/icon/tabBar/${icon}${active ? '_active' : ''}.png`
+}
+
+/** Badge texts by tab screen; an absent entry shows none. */
+export const tabBadges = reactive<Record<string, string>>({})
+
+/** A number on a tab (more than 99 shows "99+"); 0 or less removes it. */
+export function setTabBarBadge(pagePath: string, count: number): void {
+  if (!(count > 0)) {
+    removeTabBarBadge(pagePath)
+    return
+  }
+  tabBadges[pagePath] = count > 99 ? '99+' : String(Math.floor(count))
+}
+
+export function removeTabBarBadge(pagePath: string): void {
+  delete tabBadges[pagePath]
 }

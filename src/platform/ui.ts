@@ -122,3 +122,14 @@ export function actionSheet(items: string[]): Promise<number> {
     }, () => finish(null))
   })
 }
+
+/** A short banner at the top of the app (a live notice); a tap on it runs `onTap` and closes it. */
+export function banner(text: string, onTap?: () => void, duration = 3000): void {
+  if (!text) return
+  void vant().then((v) => {
+    v.showNotify({
+      message: text, duration, color: '#ffffff', background: '#cd0000', className: 'notice-banner',
+      onClick: () => { v.closeNotify(); onTap?.() },
+    })
+  })
+}

@@ -9,10 +9,12 @@ import { showImagePreview } from 'vant/es/image-preview'
 import 'vant/es/image-preview/style'
 import ActionSheet from 'vant/es/action-sheet'
 import 'vant/es/action-sheet/style'
+import { showNotify, closeNotify } from 'vant/es/notify'
+import 'vant/es/notify/style'
 import Popup from 'vant/es/popup'
 import 'vant/es/popup/style'
 
-export { showToast, showLoadingToast, closeToast, showDialog, closeDialog, showImagePreview }
+export { showToast, showLoadingToast, closeToast, showDialog, closeDialog, showImagePreview, showNotify, closeNotify }
 
 /** Mounts a throw-away Vue app for one sheet; `close` hides it and removes it after the animation. */
 export function mountSheet(render: (ctx: { show: boolean; close: () => void }) => ReturnType<typeof h>): () => void {

@@ -4,7 +4,7 @@ import { getStorage, STORAGE_KEYS } from '@/platform/storage'
 import type {
   ApiResult, BindUserForm, CollectEntry, CommissionData, CommissionListPage, InviteData, InviteEntry,
   LoginReply, OrderDetail, OrderEntry, PaymentOrder, RealnameForm, RealnameReply, RecommendData,
-  RecommendEntry, RecommendForm, RecommendListPage, RegisterForm, ShareEntry, SignInfo, UserInfo, UserQrcode,
+  RecommendEntry, RecommendForm, RecommendListPage, RegisterForm, ShareEntry, SignInfo, UserInfo, UserQrcode, VisitCode,
 } from '@/core/types'
 
 const preUrl = API_ROUTER.user
@@ -199,6 +199,11 @@ export const UserService = {
   },
 
   /** Removes the agent's expired customers. */
+  /** The live check-in code of a not-visited recommendation (made when there is none). */
+  getVisitCode(id: number): Promise<ApiResult<VisitCode>> {
+    return HttpClient.post(preUrl + 'getVisitCode', { id })
+  },
+
   deleteMyRecommend(): Promise<ApiResult<unknown>> {
     return HttpClient.post(preUrl + 'deleteMyRecommend', {})
   },

@@ -11,6 +11,11 @@ export const WebsocketService = {
     return HttpClient.post(preUrl + 'bindUser', { user_id, client_id })
   },
 
+  /** The connection carries the user's notices from now on; answers the unread count. */
+  bindNotices(client_id: string): Promise<ApiResult<{ unread: number }>> {
+    return HttpClient.post(preUrl + 'bindNotices', { client_id })
+  },
+
   getServiceOnline(client_id: string): Promise<ApiResult<unknown>> {
     return HttpClient.post(preUrl + 'getServiceOnline', { client_id })
   },

@@ -197,3 +197,28 @@ describe('the login gate', () => {
     expect(svc.getMessageList).toHaveBeenCalledTimes(calls)
   })
 })
+
+describe('live notices', () => {
+  it('after a notice, showing the tab loads 我的消息 afresh instead of appending its next page', async () => {
+    const { useNotices } = await import('@/composables/useNotices')
+    pages[2] = { 1: msgs(50, 2) }
+    const w = await open()
+    await w.findAll('.sub-tab')[2].trigger('click')
+    await flushPromises()
+    expect(ids(w)).toEqual([50, 51])
+    hide()
+    pages[2] = { 1: [...msgs(52, 1), ...msgs(50, 2)] }
+    useNotices().version.value++
+    await show()
+    expect(svc.getMessageList).toHaveBeenLastCalledWith({ type: 2, page: 1 })
+    expect(ids(w)).toEqual([52, 50, 51])
+  })
+
+  it('marks unread messages, and an opened one as read', async () => {
+    pages[0] = { 1: msgs(1, 2).map((m, i) => ({ ...m, is_read: i })) }
+    const w = await open()
+    expect(w.findAll('.message').map((e) => e.classes().includes('unread'))).toEqual([true, false])
+    await w.findAll('.message')[0].trigger('click')
+    expect(w.findAll('.message.unread')).toHaveLength(0)
+  })
+})

@@ -214,3 +214,12 @@ describe('the login gate', () => {
     expect(us.checkRealname).not.toHaveBeenCalled()
   })
 })
+
+describe('customers about to expire', () => {
+  it.each([[2, '2位即将过期'], [0, null]])('%i of them are told under the 未到访 counter', async (n, text) => {
+    us.getRecommendData.mockImplementation(() => ok({ ...RECOMMEND, expiring_number: n }))
+    const w = await open()
+    const mark = w.findAll('[data-test="counter"]')[0].find('[data-test="expiring"]')
+    expect(mark.exists() ? mark.text() : null).toBe(text)
+  })
+})

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 
 const life = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void> }))
 
-vi.mock('@/platform/page', () => ({ onLoad: (fn: any) => life.load.push(fn) }))
+vi.mock('@/platform/page', () => ({ onLoad: (fn: any) => life.load.push(fn), onShow: () => {} }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), navigateBack: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ hideLoading: vi.fn(), modal: vi.fn(async () => {}) }))
 vi.mock('@/platform/wechat', () => ({ requestPayment: vi.fn() }))

@@ -1,0 +1,129 @@
+// Live notices while logged in: one socket to the chat server, bound to the user, that hears every
+// new "我的消息" message. It keeps the 消息 tab's unread badge, shows a short banner, and tells the
+// screens that show statuses to load again when they are next shown.
+import { ref, watch } from 'vue'
+import { keepSocket, type KeptSocket, type SocketHandle } from '@/platform/socket'
+import { setTabBarBadge } from '@/platform/tabbar'
+import { banner } from '@/platform/ui'
+import { onShow } from '@/platform/page'
+import { switchTab } from '@/platform/navigation'
+import { getStorage, STORAGE_KEYS } from '@/platform/storage'
+import { settings } from '@/core/config'
+import { store } from '@/core/store'
+import { MessageService } from '@/core/services/message'
+import { WebsocketService } from '@/core/services/websocket'
+
+export const MESSAGE_TAB = 'pages/tabBar/Message'
+/** The chat's reconnection rule. */
+export const NOTICE_RETRY_MS = 5000
+const BANNER_TEXT_MAX = 22
+
+const unread = ref(0)
+/** Goes up with every notice (and after a reconnection that may have missed some). */
+const version = ref(0)
+let socket: KeptSocket | null = null
+let socketToken = ''
+
+function setUnread(n: number): void {
+  unread.value = Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
+  setTabBarBadge(MESSAGE_TAB, unread.value)
+}
+
+function bannerText(title: string, content: string): string {
+  const text = content ? `${title}：${content}` : title
+  return [...text].length > BANNER_TEXT_MAX ? `${[...text].slice(0, BANNER_TEXT_MAX).join('')}…` : text
+}
+
+async function bind(clientId: string, mine: KeptSocket): Promise<void> {
+  try {
+    const res = await WebsocketService.bindNotices(clientId)
+    if (socket !== mine || res.code !== 200) return
+    const n = Number(res.data?.unread ?? 0)
+    // Notices sent while the socket was down are missed; a changed count says there were some.
+    if (n !== unread.value) version.value++
+    setUnread(n)
+  } catch (e) {
+    // The stored login is no longer valid: nothing to hear until the next login.
+    if ((e as { code?: number } | null)?.code === -201 && socket === mine) disconnect()
+  }
+}
+
+function onFrame(text: string, mine: KeptSocket): void {
+  let f: Record<string, unknown>
+  try {
+    f = JSON.parse(text)
+  } catch {
+    return
+  }
+  if (!f || typeof f !== 'object') return
+  if (f.type === 'on_connect' && typeof f.client_id === 'string') void bind(f.client_id, mine)
+  else if (f.type === 'notice') {
+    version.value++
+    const n = Number(f.unread)
+    setUnread(Number.isFinite(n) ? n : unread.value + 1)
+    banner(bannerText(String(f.title ?? '') || '通知', String(f.content ?? '')), () => switchTab(MESSAGE_TAB))
+  }
+}
+
+let connector: ((url: string) => SocketHandle) | undefined
+
+function connect(token: string): void {
+  if (socket && socketToken === token) return
+  disconnect()
+  socketToken = token
+  const mine: KeptSocket = keepSocket(settings.chatSocketUrl, { message: (t) => onFrame(t, mine) }, NOTICE_RETRY_MS, connector)
+  socket = mine
+}
+
+function disconnect(): void {
+  const s = socket
+  socket = null
+  socketToken = ''
+  s?.close()
+  setUnread(0)
+}
+
+function sync(): void {
+  const token = getStorage(STORAGE_KEYS.token)
+  if (store.state.user.loginStatus && token) connect(token)
+  else disconnect()
+}
+
+let stopWatch: (() => void) | null = null
+
+/** Follows the login from app start: connected while logged in, closed at logout. */
+export function startNotices(o: { connect?: (url: string) => SocketHandle } = {}): () => void {
+  stopWatch?.()
+  connector = o.connect
+  stopWatch = watch(() => [store.state.user.loginStatus, store.state.user.userInfo?.token], sync, { immediate: true })
+  return () => {
+    stopWatch?.()
+    stopWatch = null
+    disconnect()
+  }
+}
+
+/** Asks the server for the unread count again (after a message was opened). */
+export async function refreshUnread(): Promise<void> {
+  if (!socket) return
+  try {
+    const res = await MessageService.getUnreadCount()
+    if (res.code === 200) setUnread(Number(res.data?.count ?? 0))
+  } catch {
+    // the badge keeps its number
+  }
+}
+
+/** Reloads a screen when it is shown again after a notice arrived. */
+export function useNoticeRefresh(reload: () => void): void {
+  let seen = version.value
+  onShow(() => {
+    if (version.value === seen) return
+    seen = version.value
+    reload()
+  })
+}
+
+export function useNotices() {
+  return { unread, version }
+}

@@ -1,0 +1,28 @@
+// A recommended customer's protection period as the agent reads it on a card.
+
+const DAY = 86400
+/** Three days or fewer left: the card and the 未到访 counter mark it. */
+export const EXPIRING_DAYS = 3
+
+export interface Protection {
+  /** Whole days left, a started day counted as a day; 0 when over. */
+  daysLeft: number
+  over: boolean
+  /** "保护期剩余N天" or "保护期已过". */
+  text: string
+  /** "保护期至 YYYY-MM-DD". */
+  endText: string
+}
+
+/** `until` in seconds; `endDay` the server's "YYYY-MM-DD" of it (China time). Nothing when the record carries no end. */
+export function protectionOf(until: number | undefined, endDay: string | undefined, nowMs: number = Date.now()): Protection | null {
+  if (!until || !Number.isFinite(until) || until <= 0) return null
+  const left = until - nowMs / 1000
+  const over = left <= 0
+  const daysLeft = over ? 0 : Math.ceil(left / DAY)
+  return { daysLeft, over, text: over ? '保护期已过' : `保护期剩余${daysLeft}天`, endText: `保护期至 ${endDay || ''}`.trim() }
+}
+
+/** A not-visited customer about to lose the protection. */
+export const isExpiring = (p: Protection | null, status: number | undefined): boolean =>
+  !!p && !p.over && (status ?? 0) === 0 && p.daysLeft <= EXPIRING_DAYS
