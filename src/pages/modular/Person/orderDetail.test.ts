@@ -105,18 +105,32 @@ describe('paying the earnest money', () => {
   })
 
   it.each([
-    { name: 'cancelled', failure: { cancelled: true }, text: '支付失败,原因为: 用户取消支付' },
-    { name: 'failed', failure: { cancelled: false, message: '余额不足' }, text: '支付失败,原因为: 余额不足' },
-  ])('a $name payment is reported in a modal and nothing is fetched again', async ({ failure, text }) => {
+    { name: 'cancelled', failure: { cancelled: true }, text: '支付失败,原因为: 用户取消支付', fetches: 1 },
+    // A failure may hide a payment that went through: the order is asked again, and it is still unpaid.
+    { name: 'failed', failure: { cancelled: false, message: '余额不足' }, text: '支付失败,原因为: 余额不足', fetches: 2 },
+    { name: 'unanswered', failure: { cancelled: false, unknown: true, message: '网络异常' }, text: '支付失败,原因为: 网络异常', fetches: 2 },
+  ])('a $name payment of an order still unpaid is reported in a modal', async ({ failure, text, fetches }) => {
     us.payEarnestMoneyOrder.mockImplementation(() => ok(PAYMENT) as any)
     vi.mocked(requestPayment).mockRejectedValue(failure)
     const w = await open()
     await button(w).trigger('click')
     await flushPromises()
     expect(modal).toHaveBeenCalledWith({ content: text, confirmText: '确认' })
-    expect(us.getOrderDetail).toHaveBeenCalledTimes(1)
+    expect(us.getOrderDetail).toHaveBeenCalledTimes(fetches)
     expect(button(w).text()).toBe('确认支付（微信）')
     expect(button(w).attributes('disabled')).toBeUndefined()
+  })
+
+  it('a payment whose reply was lost but which went through ends on the paid order, with no failure shown', async () => {
+    serve('unpaid', 'toSign')
+    us.payEarnestMoneyOrder.mockImplementation(() => ok(PAYMENT) as any)
+    vi.mocked(requestPayment).mockRejectedValue({ cancelled: false, unknown: true, message: '网络异常' })
+    const w = await open()
+    await button(w).trigger('click')
+    await flushPromises()
+    expect(modal).not.toHaveBeenCalled()
+    expect(showCostomModel).toHaveBeenCalledWith('支付定金成功，稍后请关注签约短信。', '温馨提示', '取消', '确认')
+    expect(button(w).text()).toBe('签约')
   })
 
   it('one tap sends one request while it is out; a refusal is toasted and frees the button', async () => {
