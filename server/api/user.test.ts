@@ -360,9 +360,18 @@ describe('recommendations', () => {
     appointment_time: '', category: '1', acreage: '2,3', house_type: '', concerns: '', remark: '', checkbox: '1', ...over,
   })
 
-  it('refuses a customer already recommended to the estate inside the protection period, and accepts after it', async () => {
+  /** A second agent with approved real-name data. */
+  async function otherAgent(): Promise<string> {
+    const mobile = freshMobile()
+    await register(mobile)
+    const id = Number(s.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile))
+    s.db.prepare("INSERT INTO realnames (user_id, id, name, is_examine, createtime, updatetime) VALUES (?, ?, '乙', 1, 0, 0)").run(id, 100000 + id)
+    return s.login(mobile, 'abc12345')
+  }
+
+  it('refuses a customer another agent recommended to the estate inside the protection period, and accepts after it', async () => {
     expect(await s.post('/user/recommend', form(), agent)).toMatchObject({ code: 200, msg: '推荐成功' })
-    const again = await s.post('/user/recommend', form({ passive_name: '另一个名字' }), agent)
+    const again = await s.post('/user/recommend', form({ passive_name: '另一个名字' }), await otherAgent())
     expect(again.code).toBe(-200)
     expect(again.msg).toMatch(/^该客户已被推荐到该楼盘，仍在保护期内（至\d{4}-\d{2}-\d{2}），不能重复推荐$/)
     // Another estate is free, and so is the same estate once the period has passed (the old one expires).
@@ -372,6 +381,17 @@ describe('recommendations', () => {
     expect((await s.post('/user/recommend', form(), agent)).code).toBe(200)
     const statuses = s.db.prepare('SELECT status FROM recommendations WHERE passive_tel = ? ORDER BY id').pluck().all('13622220001')
     expect(statuses).toEqual([6, 6, 0])
+  })
+
+  it('answers the same agent\'s repeat (a retry after a lost reply) with the recommendation it holds, creating none', async () => {
+    const first = await s.post('/user/recommend', form({ passive_tel: '13622220002' }), agent)
+    expect(first.code).toBe(200)
+    const retry = await s.post('/user/recommend', form({ passive_tel: '13622220002' }), agent)
+    expect(retry.code).toBe(200)
+    expect(retry.msg).toMatch(/^您已推荐过该客户，保护期至\d{4}-\d{2}-\d{2}$/)
+    const ids = s.db.prepare('SELECT id FROM recommendations WHERE passive_tel = ?').pluck().all('13622220002')
+    expect(ids).toHaveLength(1)
+    expect(retry.data).toEqual({ id: ids[0] })
   })
 
   it.each([
@@ -574,7 +594,7 @@ describe('dates read in China whatever the process zone, at 00:30 there (16:30 U
     const form = { passive_name: '零点客户', passive_tel: '13622229999', passive_six_cardno: '12345X', city: estate.city, estate: estate.id,
       appointment_time: '2026-03-01', category: '', acreage: '', house_type: '', concerns: '', remark: '', checkbox: '1' }
     expect((await c.post('/user/recommend', form, token)).code).toBe(200)
-    expect((await c.post('/user/recommend', form, token)).msg).toContain('（至2026-03-31）')
+    expect((await c.post('/user/recommend', form, token)).msg).toContain('保护期至2026-03-31')
     const march = (await c.post('/user/getMyRecommendList', { page: 1, status: 0, day: 0, start: '2026-03', end: '2026-03' }, token)).data as
       { list: { id: number; name: string; createtime_text: string }[] }
     expect(march.list.map((r) => [r.name, r.createtime_text])).toEqual([['零点客户', '2026-03-01 00:30']])

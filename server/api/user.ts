@@ -465,8 +465,10 @@ export const routes: ServiceRoutes = {
 
     expireRecommendations(ctx.db, cfg.protectDays)
     const t = now()
-    const held = ctx.db.prepare(`SELECT createtime FROM recommendations WHERE passive_tel = ? AND estate_id = ? AND status <> 6 AND createtime > ?
-      ORDER BY createtime DESC LIMIT 1`).get(tel, estateId, t - cfg.protectDays * 86400) as { createtime: number } | undefined
+    const held = ctx.db.prepare(`SELECT id, user_id, createtime FROM recommendations WHERE passive_tel = ? AND estate_id = ? AND status <> 6 AND createtime > ?
+      ORDER BY createtime DESC LIMIT 1`).get(tel, estateId, t - cfg.protectDays * 86400) as { id: number; user_id: number; createtime: number } | undefined
+    // The agent's own repeat (a retry after a lost reply) is answered with what is already held.
+    if (held?.user_id === u.id) return ok({ id: held.id }, `您已推荐过该客户，保护期至${dateText(held.createtime + cfg.protectDays * 86400)}`)
     if (held) fail(`该客户已被推荐到该楼盘，仍在保护期内（至${dateText(held.createtime + cfg.protectDays * 86400)}），不能重复推荐`)
     ctx.db.prepare(`INSERT INTO recommendations (user_id, passive_name, passive_tel, passive_six_cardno, city, estate_id, appointment_time, category, acreage,
       house_type, concerns, remark, status, createtime, updatetime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`)
