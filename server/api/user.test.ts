@@ -422,9 +422,9 @@ describe('recommendations', () => {
     const far = await s.post('/user/getMyRecommendList', { page: 1, status: 0, day: 0, start: '2020-01', end: '2020-02' }, agent)
     expect((far.data as { list: unknown[] }).list).toEqual([])
     expect((await s.post('/user/getMyRecommendList', { page: 2, status: 5 }, agent)).data).toMatchObject({ list: [] })
-    // The expired tab counts every expired customer even when the period hides some of them.
+    // The expired tab counts what its period shows, as the other tabs do.
     const expired = (await s.post('/user/getMyRecommendList', { page: 1, status: 6, day: 7 }, agent)).data as { list: unknown[]; count: number }
-    expect(expired.list.length).toBeLessThan(expired.count)
+    expect(expired.count).toBe(expired.list.length)
     expect((await s.post('/user/getMyRecommendList', { page: 1, status: 2 }, agent)).code).toBe(-200)
     expect((await s.post('/user/getMyRecommendList', { page: 1, status: 0, start: '2021-13' }, agent)).msg).toBe('月份格式不正确')
   })
@@ -434,6 +434,14 @@ describe('recommendations', () => {
     expect(found.map((f) => f.name)).toEqual(['张伟'])
     expect((await s.post('/user/searchMyRecommend', { keyword: '%', day: 0 }, agent)).data).toEqual([])
     const before = (await s.post('/user/getRecommendData', {}, agent)).data as Record<string, number>
+    const expired = async (day: number) => (await s.post('/user/getMyRecommendList', { page: 1, status: 6, day, start: '', end: '' }, agent)).data as { list: { name: string }[]; count: number }
+    // Only what the period shows is deleted: the last 60 days leave 孙悦 (70 days old).
+    const shown = await expired(60)
+    expect(shown.count).toBeGreaterThan(0)
+    expect(await s.post('/user/deleteMyRecommend', { day: 60, start: '', end: '' }, agent)).toMatchObject({ code: 200, msg: '执行成功', data: { deleted: shown.count } })
+    expect((await expired(0)).list.map((r) => r.name)).toEqual(['孙悦'])
+    expect(await s.post('/user/deleteMyRecommend', { day: 7, start: '', end: '' }, agent)).toMatchObject({ code: -200, msg: '当前没有到期客户' })
+    expect((await expired(0)).count).toBe(1)
     expect(await s.post('/user/deleteMyRecommend', {}, agent)).toMatchObject({ code: 200, msg: '执行成功' })
     const after = (await s.post('/user/getRecommendData', {}, agent)).data as Record<string, number>
     expect(after).toEqual({ ...before, overdue_number: 0 })

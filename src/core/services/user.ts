@@ -198,9 +198,9 @@ export const UserService = {
     return HttpClient.post(preUrl + 'changeMobile', { mobile, code })
   },
 
-  /** Removes the agent's expired customers. */
-  deleteMyRecommend(): Promise<ApiResult<unknown>> {
-    return HttpClient.post(preUrl + 'deleteMyRecommend', {})
+  /** Removes the agent's expired customers that the list shows under the same period and months. */
+  deleteMyRecommend(days = 0, start = '', end = ''): Promise<ApiResult<unknown>> {
+    return HttpClient.post(preUrl + 'deleteMyRecommend', { day: days, start, end })
   },
 
   /** Sign-in figures of a month ("YYYY-MM"; the current month when not given). */
