@@ -134,12 +134,14 @@ describe('loading a sub-tab', () => {
 })
 
 describe('showing and hiding', () => {
-  it('returning to the tab appends the next page of the current sub-tab', async () => {
+  it('returning to the tab asks the current sub-tab\'s first page again and shows what arrived meanwhile', async () => {
     const w = await open()
+    expect(svc.getMessageList).toHaveBeenCalledTimes(1)
     hide()
+    pages[0][1] = [...msgs(9, 1), ...msgs(1, 3)]
     await show()
-    expect(svc.getMessageList).toHaveBeenLastCalledWith({ type: 0, page: 2 })
-    expect(ids(w)).toEqual([1, 2, 3, 4, 5])
+    expect(svc.getMessageList).toHaveBeenLastCalledWith({ type: 0, page: 1 })
+    expect(ids(w)).toEqual([9, 1, 2, 3])
   })
 
   it('listens for "refreshStatus" only while shown', async () => {

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
-const life = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void> }))
+import { life, resetLife } from '@/platform/testing/fakes'
 
-vi.mock('@/platform/page', () => ({ onLoad: (fn: any) => life.load.push(fn) }))
+vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.lifecycle))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), navigateBack: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ hideLoading: vi.fn(), modal: vi.fn(async () => {}) }))
 vi.mock('@/platform/wechat', () => ({ requestPayment: vi.fn() }))
@@ -48,9 +48,10 @@ function serve(...states: Array<keyof typeof STATES>) {
 }
 
 async function open(id = '12') {
-  life.load.length = 0
+  resetLife()
   const w = mount(OrderDetail, { global: { stubs: { Header: header.default } } })
   life.load.forEach((fn) => fn({ id }))
+  life.show.forEach((fn) => fn())
   await flushPromises()
   return w
 }
@@ -66,7 +67,7 @@ describe('the order and its action', () => {
   it.each([
     { state: 'unpaid' as const, text: '确认支付（微信）', step: 0 },
     { state: 'paidNoContract' as const, text: null, step: 1 },
-    { state: 'toSign' as const, text: '签约', step: 1 },
+    { state: 'toSign' as const, text: '签约', step: 2 },
     { state: 'signed' as const, text: '查看合同', step: 3 },
   ])('$state shows $text', async ({ state, text, step }) => {
     serve(state)
@@ -78,6 +79,23 @@ describe('the order and its action', () => {
     else expect(button(w).text()).toBe(text)
     expect(w.findAll('.order-step .done').length).toBe(step + 1)
     expect(w.text()).toContain('20000.00元')
+  })
+
+  it('the progress follows the server\'s step: a contract to sign marks 签署协议', async () => {
+    us.getOrderDetail.mockImplementation(() => ok({ ...ORDER, ...STATES.paidNoContract, step: 2 }) as any)
+    const w = await open()
+    expect(w.findAll('.order-step .done .text').map((t) => t.text())).toEqual(['填写信息', '支付款项', '签署协议'])
+  })
+
+  it('shown again (back from signing) it asks the order again and offers what the new state allows', async () => {
+    serve('toSign', 'signed')
+    const w = await open()
+    expect(us.getOrderDetail).toHaveBeenCalledTimes(1)
+    expect(button(w).text()).toBe('签约')
+    life.show.forEach((fn) => fn())
+    await flushPromises()
+    expect(us.getOrderDetail).toHaveBeenCalledTimes(2)
+    expect(button(w).text()).toBe('查看合同')
   })
 
   it('shows no action before the first reply, and a toast when it is refused', async () => {
