@@ -8,10 +8,15 @@ export interface GlobalData {
   user_invite_code: string
   /** The user's invitation link. */
   user_invite_url: string
+  /** The estate (with its city) that "立即推荐" hands to the 推荐 tab, taken once when the tab shows. */
+  recommendTarget: RecommendTarget | null
 }
+
+export interface RecommendTarget { city: { id: string; name: string }; estate: { id: number; name: string } }
 
 export const globalData: GlobalData = reactive({
   region: { data: [{ name: '请选择' }], has: false },
   user_invite_code: '',
   user_invite_url: '',
+  recommendTarget: null,
 })
