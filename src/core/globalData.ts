@@ -1,5 +1,6 @@
 // The app-wide record: lives as long as the process, never persisted.
 import { reactive } from 'vue'
+import { EVENTS, on } from '@/platform/events'
 
 export interface GlobalData {
   /** Cache of `getRegion`: `has` turns true with the first successful fetch. */
@@ -19,4 +20,10 @@ export const globalData: GlobalData = reactive({
   user_invite_code: '',
   user_invite_url: '',
   recommendTarget: null,
+})
+
+// The invitation link and picture belong to the user who fetched them.
+on(EVENTS.userSwitch, () => {
+  globalData.user_invite_code = ''
+  globalData.user_invite_url = ''
 })

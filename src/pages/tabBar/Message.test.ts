@@ -176,6 +176,28 @@ describe('the login gate', () => {
   })
 
   it.each([
+    ['a logout in 设置', () => store.commit('user/clearUser')],
+    ['a lost login (-201 elsewhere)', () => store.commit('user/setLogout')],
+  ])('after %s and a login as another user, only the new user\'s messages show', async (_n, logout) => {
+    store.commit('user/setUser', { ...store.state.user.userInfo, id: 1 })
+    const w = await open()
+    life.bottom.forEach((fn) => fn())
+    await flushPromises()
+    expect(ids(w)).toEqual([1, 2, 3, 4, 5])
+    logout()
+    await flushPromises()
+    expect(w.findAll('.message')).toHaveLength(0)
+
+    pages = { 0: { 1: msgs(50, 2) } }
+    store.commit('user/setUser', { ...store.state.user.userInfo, id: 2 })
+    store.commit('user/setLogin')
+    emit(EVENTS.refreshStatus)
+    await flushPromises()
+    expect(ids(w)).toEqual([50, 51])
+    expect(svc.getMessageList).toHaveBeenLastCalledWith({ type: 0, page: 1 })
+  })
+
+  it.each([
     { rejection: { code: -200, msg: '参数错误', data: null }, text: '参数错误' },
     { rejection: '网络异常', text: '网络异常' },
   ])('another rejection toasts "$text", keeps the list and returns the footer to "more"', async ({ rejection, text }) => {
