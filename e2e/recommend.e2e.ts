@@ -50,23 +50,49 @@ test('an agent recommends a customer, follows it, pays an order and opens its co
   await expect(page.locator('.card').filter({ hasText: mobile })).toBeVisible()
   await expect(page.locator('.card').filter({ hasText: mobile })).toContainText('旅程客户')
 
-  // An unpaid order: pay its earnest money in the sandbox.
+  // An unpaid order: pay its earnest money in the sandbox. The confirm reaches the sandbox but
+  // its reply is lost on the way back.
   await page.goto('/h5/#/pages/modular/Person/order')
-  await page.locator('.entry').filter({ hasText: '待支付定金' }).first().click()
+  const unpaid = page.locator('.entry').filter({ hasText: '待支付定金' }).first()
+  const number = (await unpaid.locator('.number').textContent())!.trim()
+  const entry = page.locator('.entry').filter({ has: page.locator('.number', { hasText: number }) })
+  await unpaid.click()
   await expect(page).toHaveURL(/#\/pages\/modular\/Person\/orderDetail\?id=\d+/)
+  await page.route('**/sandbox/pay', async (route) => {
+    if (!/action=confirm/.test(route.request().postData() ?? '')) return route.continue()
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
   await page.getByRole('button', { name: '确认支付（微信）' }).click()
   await expect(page.getByText('模拟支付')).toBeVisible()
   await page.locator('.sandbox-pay__confirm').click()
+  // The order itself is asked: it was paid, so that is what the screen says; no browser text shows.
   const paid = page.locator('.van-dialog').filter({ hasText: '支付定金成功，稍后请关注签约短信。' })
   await expect(paid).toBeVisible()
+  await expect(page.getByText(/Failed to fetch|支付失败/)).toHaveCount(0)
   await paid.getByRole('button', { name: '确认' }).click()
+  await page.unroute('**/sandbox/pay')
+  await expect(page.getByRole('button', { name: '确认支付（微信）' })).toHaveCount(0)
 
-  // The contract is ready once paid: its signing page opens in the web-content screen.
+  // The contract is ready once paid: its signing page opens in the web-content screen; the
+  // progress marks the contract to sign.
+  await expect(page.locator('.order-step .done .text')).toHaveText(['填写信息', '支付款项', '签署协议'])
   await page.getByRole('button', { name: '签约' }).click()
   await expect(page).toHaveURL(/#\/pages\/modular\/Common\/textContent\?/)
   await expect(page.locator('.header .title').last()).toHaveText('电子签约')
   const frame = page.frameLocator('iframe').last()
   await expect(frame.getByText('购房意向合同')).toBeVisible()
+  await frame.getByRole('button', { name: '同意并签署' }).click()
+  await expect(frame.getByText('已签署')).toBeVisible()
+
+  // One back leaves the signing screen; the order shows its new state, and so does the list.
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/modular\/Person\/orderDetail\?id=\d+/)
+  await expect(page.getByRole('button', { name: '查看合同' })).toBeVisible()
+  await expect(page.locator('.order-step .done')).toHaveCount(4)
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/modular\/Person\/order$/)
+  await expect(entry.locator('.state')).toHaveText('已签约')
 
   expect(errors).toEqual([])
 })
