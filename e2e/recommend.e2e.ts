@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test'
-import { DEMO_AGENT, submitLogin, watchErrors } from './support'
+import { api, DEMO_AGENT, submitLogin, watchErrors } from './support'
 
 // The agent's journey: log in on the recommend tab, recommend a customer, follow it in
 // "我的推荐", pay an order's earnest money in the sandbox and open the contract page.
@@ -94,5 +94,63 @@ test('an agent recommends a customer, follows it, pays an order and opens its co
   await expect(page).toHaveURL(/#\/pages\/modular\/Person\/order$/)
   await expect(entry.locator('.state')).toHaveText('已签约')
 
+  expect(errors).toEqual([])
+})
+
+test('on 已过期 the month range still applies, and "一键删除" asks with the count of exactly what the tab shows', async ({ page }) => {
+  const errors = watchErrors(page)
+  await page.goto('/h5/#/pages/tabBar/Recommend')
+  await submitLogin(page.locator('.login-box'), DEMO_AGENT)
+  await expect(page.locator('form.form')).toBeVisible()
+  await page.goto('/h5/#/pages/modular/Person/recom')
+  const recom = page.locator('.page-host[data-path="pages/modular/Person/recom"]')
+  const popup = page.locator('.range-popup')
+  // A wheel shows two options either side of the chosen one: it is turned by taps, two at a time.
+  async function turn(column: number, text: string) {
+    const items = popup.locator('.van-picker-column').nth(column).locator('.van-picker-column__item')
+    for (;;) {
+      const texts = (await items.allTextContents()).map((t) => t.trim())
+      const want = texts.indexOf(text)
+      const at = await items.evaluateAll((els) => els.findIndex((e) => e.classList.contains('van-picker-column__item--selected')))
+      if (at === want) return
+      await items.nth(at + Math.max(-2, Math.min(2, want - at))).click()
+      await expect(items.nth(at)).not.toHaveClass(/--selected/)
+    }
+  }
+  async function chooseStart(year: string, month: string) {
+    await recom.locator('[data-test="range"]').click()
+    await popup.locator('[data-test="start"]').click()
+    await turn(0, year)
+    await turn(1, month)
+    await expect(popup.locator('[data-test="start"]')).toHaveText(`${year}-${month.replace('月', '').padStart(2, '0')}`)
+    await popup.getByText('完成').click()
+    await expect(popup).toBeHidden()
+  }
+
+  // From this month on: every expired customer is older, so the expired tab shows none and deletes none.
+  const now = new Date()
+  await chooseStart(String(now.getFullYear()), `${now.getMonth() + 1}月`)
+  await recom.locator('.tab', { hasText: '已过期' }).click()
+  await expect(recom.locator('[data-test="range"]')).toBeVisible()
+  await expect(recom.getByText('暂无数据')).toBeVisible()
+  const before = await api<{ overdue_number: number }>(page, 'user/getRecommendData', {}, { auth: true })
+  expect(before.overdue_number).toBeGreaterThan(0)
+  await recom.locator('[data-test="delete"]').click()
+  await expect(page.getByText('当前没有到期客户')).toBeVisible()
+  expect((await api<{ overdue_number: number }>(page, 'user/getRecommendData', {}, { auth: true })).overdue_number).toBe(before.overdue_number)
+
+  // From 2020 on they show; the question names that many, and 取消 keeps them.
+  await chooseStart('2020', '1月')
+  const cards = recom.locator('.card')
+  await expect(cards.first()).toBeVisible()
+  const shown = await cards.count()
+  await expect(recom.locator('.count')).toHaveText(`(${shown})`)
+  await recom.locator('[data-test="delete"]').click()
+  const ask = page.locator('.van-dialog').filter({ hasText: `确定删除全部${shown}条已过期推荐？` })
+  await expect(ask).toBeVisible()
+  await ask.getByRole('button', { name: '取消' }).click()
+  await expect(ask).toBeHidden()
+  await expect(cards).toHaveCount(shown)
+  expect((await api<{ overdue_number: number }>(page, 'user/getRecommendData', {}, { auth: true })).overdue_number).toBe(before.overdue_number)
   expect(errors).toEqual([])
 })
