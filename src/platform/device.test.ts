@@ -1,6 +1,9 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { openURL, osName, provinceOf, geocodeAddress, chooseImage } from './device'
 import { pickedFile } from './files'
+import { toast } from './ui'
+
+vi.mock('./ui', async (orig) => ({ ...(await orig<typeof import('./ui')>()), toast: vi.fn() }))
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -30,6 +33,7 @@ describe('openURL', () => {
     expect(openURL('https://example.com/download')).toBe(false)
     expect(window.location.href).toBe(before)
     await vi.waitFor(() => expect(writeText).toHaveBeenCalledWith('https://example.com/download'))
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('链接已复制，请在浏览器中打开'))
   })
 })
 
