@@ -134,14 +134,24 @@ describe('loading a sub-tab', () => {
 })
 
 describe('showing and hiding', () => {
-  it('returning to the tab asks the current sub-tab\'s first page again and shows what arrived meanwhile', async () => {
+  it('returning to the tab asks the current sub-tab\'s first page again and puts what arrived meanwhile on top', async () => {
     const w = await open()
     expect(svc.getMessageList).toHaveBeenCalledTimes(1)
+    life.bottom.forEach((fn) => fn())
+    await flushPromises()
+    expect(ids(w)).toEqual([1, 2, 3, 4, 5])
     hide()
-    pages[0][1] = [...msgs(9, 1), ...msgs(1, 3)]
+    // One new message: the server's pages now start with it and shift by one.
+    pages[0] = { 1: [...msgs(9, 1), ...msgs(1, 2)], 2: msgs(3, 3) }
     await show()
     expect(svc.getMessageList).toHaveBeenLastCalledWith({ type: 0, page: 1 })
-    expect(ids(w)).toEqual([9, 1, 2, 3])
+    expect(ids(w)).toEqual([9, 1, 2, 3, 4, 5])
+    // The next page read after it repeats nothing.
+    pages[0][3] = msgs(6, 1)
+    life.bottom.forEach((fn) => fn())
+    await flushPromises()
+    expect(svc.getMessageList).toHaveBeenLastCalledWith({ type: 0, page: 3 })
+    expect(ids(w)).toEqual([9, 1, 2, 3, 4, 5, 6])
   })
 
   it('listens for "refreshStatus" only while shown', async () => {
