@@ -1,6 +1,6 @@
 import { test, expect, type Page, type APIRequestContext } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { DEMO_MEMBER, loginOnScreen, submitLogin, watchErrors } from './support'
+import { api, DEMO_AGENT, DEMO_MEMBER, loginOnScreen, screen, submitLogin, watchErrors } from './support'
 
 // Account journeys against the reference server: SMS codes come from its sandbox outbox.
 const photo = fileURLToPath(new URL('../public/static/images/edit/edit1.png', import.meta.url))
@@ -96,5 +96,38 @@ test('a logged-in newcomer submits the real-name form with two photographs and s
   await page.getByRole('button', { name: '确认修改' }).click()
   await expect(page.getByRole('button', { name: '审核中' })).toBeDisabled()
   expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain('450103199001011234')
+  expect(errors).toEqual([])
+})
+
+test('after the agent logs out in 设置, the member logging in on the 消息 tab sees only the member\'s messages', async ({ page }) => {
+  const errors = watchErrors(page)
+  await page.goto('/h5/#/pages/tabBar/Message')
+  const tab = screen(page, 'pages/tabBar/Message')
+  await submitLogin(tab.locator('.login-box'), DEMO_AGENT)
+  await tab.getByRole('tab', { name: '我的消息' }).click()
+  await expect(tab.locator('.message').first()).toBeVisible()
+  const agentTitles = await tab.locator('.message .m-content').allTextContents()
+
+  await page.goto('/h5/#/pages/modular/Person/setting')
+  await screen(page, 'pages/modular/Person/setting').getByRole('button', { name: '退出' }).click()
+  await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
+  await expect(page).toHaveURL(/#\/pages\/tabBar\/Index/)
+
+  await page.locator('.tab-bar__item', { hasText: '消息' }).click()
+  await submitLogin(tab.locator('.login-box'), DEMO_MEMBER)
+  await expect(tab.locator('.login-box')).toHaveCount(0)
+  for (const [type, name] of [[0, '在线咨询'], [2, '我的消息']] as const) {
+    await tab.getByRole('tab', { name }).click()
+    const own = await api<{ content: string }[]>(page, 'message/getMessageList', { type: String(type), page: '1' }, { auth: true })
+    await expect(tab.locator('.message')).toHaveCount(own.length)
+    if (!own.length) await expect(tab.getByText('暂无数据')).toBeVisible()
+    if (type === 2) {
+      // The agent's own notices (a welcome both were sent aside) are gone.
+      const mine = own.map((m) => m.content)
+      for (const text of agentTitles.map((t) => t.trim()).filter((t) => !mine.some((c) => c.includes(t)))) {
+        await expect(tab.getByText(text, { exact: true })).toHaveCount(0)
+      }
+    }
+  }
   expect(errors).toEqual([])
 })

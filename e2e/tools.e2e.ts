@@ -83,3 +83,30 @@ test('the customer-service page opens embedded under its header and closes with 
   await expect(page.locator('iframe')).toHaveCount(0)
   expect(errors).toEqual([])
 })
+
+test('an outside address opens once in its own tab and leaves the app\'s page and stack in place', async ({ page, context }) => {
+  const errors = watchErrors(page, { responses: false, ignore: /favicon\.ico/ })
+  await page.goto('/h5/#/pages/tabBar/Person')
+  await expect(screen(page, 'pages/tabBar/Person')).toBeVisible()
+  await page.goto('/h5/#/pages/modular/Person/download')
+  const download = screen(page, 'pages/modular/Person/download')
+  await expect(download).toBeVisible()
+  // A reload of the app would drop this mark.
+  await page.evaluate(() => { (window as unknown as { stayed: boolean }).stayed = true })
+
+  const opened: string[] = []
+  context.on('page', (p) => opened.push(p.url()))
+  const popup = context.waitForEvent('page')
+  await download.getByRole('button', { name: '在浏览器中打开下载页' }).click()
+  await (await popup).waitForLoadState('domcontentloaded')
+  await expect.poll(() => context.pages().length).toBe(2)
+
+  await expect(page).toHaveURL(/#\/pages\/modular\/Person\/download$/)
+  expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true)
+  await page.goBack()
+  await expect(screen(page, 'pages/tabBar/Person')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/tabBar\/Person$/)
+  expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true)
+  expect(opened).toHaveLength(1)
+  expect(errors).toEqual([])
+})

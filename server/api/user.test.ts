@@ -360,9 +360,18 @@ describe('recommendations', () => {
     appointment_time: '', category: '1', acreage: '2,3', house_type: '', concerns: '', remark: '', checkbox: '1', ...over,
   })
 
-  it('refuses a customer already recommended to the estate inside the protection period, and accepts after it', async () => {
+  /** A second agent with approved real-name data. */
+  async function otherAgent(): Promise<string> {
+    const mobile = freshMobile()
+    await register(mobile)
+    const id = Number(s.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile))
+    s.db.prepare("INSERT INTO realnames (user_id, id, name, is_examine, createtime, updatetime) VALUES (?, ?, '乙', 1, 0, 0)").run(id, 100000 + id)
+    return s.login(mobile, 'abc12345')
+  }
+
+  it('refuses a customer another agent recommended to the estate inside the protection period, and accepts after it', async () => {
     expect(await s.post('/user/recommend', form(), agent)).toMatchObject({ code: 200, msg: '推荐成功' })
-    const again = await s.post('/user/recommend', form({ passive_name: '另一个名字' }), agent)
+    const again = await s.post('/user/recommend', form({ passive_name: '另一个名字' }), await otherAgent())
     expect(again.code).toBe(-200)
     expect(again.msg).toMatch(/^该客户已被推荐到该楼盘，仍在保护期内（至\d{4}-\d{2}-\d{2}），不能重复推荐$/)
     // Another estate is free, and so is the same estate once the period has passed (the old one expires).
@@ -372,6 +381,17 @@ describe('recommendations', () => {
     expect((await s.post('/user/recommend', form(), agent)).code).toBe(200)
     const statuses = s.db.prepare('SELECT status FROM recommendations WHERE passive_tel = ? ORDER BY id').pluck().all('13622220001')
     expect(statuses).toEqual([6, 6, 0])
+  })
+
+  it('answers the same agent\'s repeat (a retry after a lost reply) with the recommendation it holds, creating none', async () => {
+    const first = await s.post('/user/recommend', form({ passive_tel: '13622220002' }), agent)
+    expect(first.code).toBe(200)
+    const retry = await s.post('/user/recommend', form({ passive_tel: '13622220002' }), agent)
+    expect(retry.code).toBe(200)
+    expect(retry.msg).toMatch(/^您已推荐过该客户，保护期至\d{4}-\d{2}-\d{2}$/)
+    const ids = s.db.prepare('SELECT id FROM recommendations WHERE passive_tel = ?').pluck().all('13622220002')
+    expect(ids).toHaveLength(1)
+    expect(retry.data).toEqual({ id: ids[0] })
   })
 
   it.each([
@@ -402,9 +422,9 @@ describe('recommendations', () => {
     const far = await s.post('/user/getMyRecommendList', { page: 1, status: 0, day: 0, start: '2020-01', end: '2020-02' }, agent)
     expect((far.data as { list: unknown[] }).list).toEqual([])
     expect((await s.post('/user/getMyRecommendList', { page: 2, status: 5 }, agent)).data).toMatchObject({ list: [] })
-    // The expired tab counts every expired customer even when the period hides some of them.
+    // The expired tab counts what its period shows, as the other tabs do.
     const expired = (await s.post('/user/getMyRecommendList', { page: 1, status: 6, day: 7 }, agent)).data as { list: unknown[]; count: number }
-    expect(expired.list.length).toBeLessThan(expired.count)
+    expect(expired.count).toBe(expired.list.length)
     expect((await s.post('/user/getMyRecommendList', { page: 1, status: 2 }, agent)).code).toBe(-200)
     expect((await s.post('/user/getMyRecommendList', { page: 1, status: 0, start: '2021-13' }, agent)).msg).toBe('月份格式不正确')
   })
@@ -414,6 +434,14 @@ describe('recommendations', () => {
     expect(found.map((f) => f.name)).toEqual(['张伟'])
     expect((await s.post('/user/searchMyRecommend', { keyword: '%', day: 0 }, agent)).data).toEqual([])
     const before = (await s.post('/user/getRecommendData', {}, agent)).data as Record<string, number>
+    const expired = async (day: number) => (await s.post('/user/getMyRecommendList', { page: 1, status: 6, day, start: '', end: '' }, agent)).data as { list: { name: string }[]; count: number }
+    // Only what the period shows is deleted: the last 60 days leave 孙悦 (70 days old).
+    const shown = await expired(60)
+    expect(shown.count).toBeGreaterThan(0)
+    expect(await s.post('/user/deleteMyRecommend', { day: 60, start: '', end: '' }, agent)).toMatchObject({ code: 200, msg: '执行成功', data: { deleted: shown.count } })
+    expect((await expired(0)).list.map((r) => r.name)).toEqual(['孙悦'])
+    expect(await s.post('/user/deleteMyRecommend', { day: 7, start: '', end: '' }, agent)).toMatchObject({ code: -200, msg: '当前没有到期客户' })
+    expect((await expired(0)).count).toBe(1)
     expect(await s.post('/user/deleteMyRecommend', {}, agent)).toMatchObject({ code: 200, msg: '执行成功' })
     const after = (await s.post('/user/getRecommendData', {}, agent)).data as Record<string, number>
     expect(after).toEqual({ ...before, overdue_number: 0 })
@@ -574,7 +602,7 @@ describe('dates read in China whatever the process zone, at 00:30 there (16:30 U
     const form = { passive_name: '零点客户', passive_tel: '13622229999', passive_six_cardno: '12345X', city: estate.city, estate: estate.id,
       appointment_time: '2026-03-01', category: '', acreage: '', house_type: '', concerns: '', remark: '', checkbox: '1' }
     expect((await c.post('/user/recommend', form, token)).code).toBe(200)
-    expect((await c.post('/user/recommend', form, token)).msg).toContain('（至2026-03-31）')
+    expect((await c.post('/user/recommend', form, token)).msg).toContain('保护期至2026-03-31')
     const march = (await c.post('/user/getMyRecommendList', { page: 1, status: 0, day: 0, start: '2026-03', end: '2026-03' }, token)).data as
       { list: { id: number; name: string; createtime_text: string }[] }
     expect(march.list.map((r) => [r.name, r.createtime_text])).toEqual([['零点客户', '2026-03-01 00:30']])

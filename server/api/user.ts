@@ -219,6 +219,23 @@ function idList(f: Fields, name: string): string {
 // ---- orders ----
 interface OrderRow { id: number; order_number: string; estate_id: number; location: string; build: string; unit: string; room: string; area: string; name: string; mobile: string; idcard: string; address: string; cost: number; type: string; pay_status: number; status: number; contract_id: string; file_path: string }
 
+/** The agent's recommendations of a status under the list's period (`day`) and month bounds (`start`, `end`). */
+function recommendFilter(f: Fields, uid: number, status: number) {
+  const day = intField(f, 'day', '时间参数错误', { min: -1, max: 3650, def: 0 })
+  const start = (f.start ?? '').trim()
+  const end = (f.end ?? '').trim()
+  if ((start && !MONTH_RE.test(start)) || (end && !MONTH_RE.test(end))) fail('月份格式不正确')
+  const where = ['user_id = @uid', 'status = @status']
+  const t = now()
+  // day -1 stands for "更早": older than a year.
+  if (day > 0) where.push('createtime >= @since')
+  if (day === -1) where.push('createtime < @before')
+  if (start) where.push('createtime >= @from')
+  if (end) where.push('createtime < @to')
+  const params = { uid, status, since: daysBack(t, day), before: daysBack(t, 365), from: start ? monthStart(start) : 0, to: end ? monthEnd(end) : 0 }
+  return { w: where.join(' AND '), params }
+}
+
 export function orderStatusText(o: { pay_status: number; status: number; contract_id: string }): string {
   if (o.pay_status !== 1) return '待支付定金'
   if (o.status === 1) return '已签约'
@@ -469,8 +486,10 @@ export const routes: ServiceRoutes = {
 
     expireRecommendations(ctx.db, cfg.protectDays)
     const t = now()
-    const held = ctx.db.prepare(`SELECT createtime FROM recommendations WHERE passive_tel = ? AND estate_id = ? AND status <> 6 AND createtime > ?
-      ORDER BY createtime DESC LIMIT 1`).get(tel, estateId, t - cfg.protectDays * 86400) as { createtime: number } | undefined
+    const held = ctx.db.prepare(`SELECT id, user_id, createtime FROM recommendations WHERE passive_tel = ? AND estate_id = ? AND status <> 6 AND createtime > ?
+      ORDER BY createtime DESC LIMIT 1`).get(tel, estateId, t - cfg.protectDays * 86400) as { id: number; user_id: number; createtime: number } | undefined
+    // The agent's own repeat (a retry after a lost reply) is answered with what is already held.
+    if (held?.user_id === u.id) return ok({ id: held.id }, `您已推荐过该客户，保护期至${dateText(held.createtime + cfg.protectDays * 86400)}`)
     if (held) fail(`该客户已被推荐到该楼盘，仍在保护期内（至${dateText(held.createtime + cfg.protectDays * 86400)}），不能重复推荐`)
     ctx.db.prepare(`INSERT INTO recommendations (user_id, passive_name, passive_tel, passive_six_cardno, city, estate_id, appointment_time, category, acreage,
       house_type, concerns, remark, status, createtime, updatetime, protect_until) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`)
@@ -491,26 +510,11 @@ export const routes: ServiceRoutes = {
     const page = pageField(f)
     const status = intField(f, 'status', '状态参数错误', { min: 0, max: 6, def: 0 })
     if (![0, 1, 3, 5, 6].includes(status)) fail('状态参数错误')
-    const day = intField(f, 'day', '时间参数错误', { min: -1, max: 3650, def: 0 })
-    const start = (f.start ?? '').trim()
-    const end = (f.end ?? '').trim()
-    if ((start && !MONTH_RE.test(start)) || (end && !MONTH_RE.test(end))) fail('月份格式不正确')
     expireRecommendations(ctx.db, cfgOf(ctx).protectDays)
-    const where = ['user_id = @uid', 'status = @status']
-    const t = now()
-    // day -1 stands for "更早": older than a year.
-    if (day > 0) where.push('createtime >= @since')
-    if (day === -1) where.push('createtime < @before')
-    if (start) where.push('createtime >= @from')
-    if (end) where.push('createtime < @to')
-    const params = { uid: u.id, status, since: daysBack(t, day), before: daysBack(t, 365), from: start ? monthStart(start) : 0, to: end ? monthEnd(end) : 0 }
-    const w = where.join(' AND ')
+    const { w, params } = recommendFilter(f, u.id, status)
     const rows = ctx.db.prepare(`SELECT * FROM recommendations WHERE ${w} ORDER BY createtime DESC, id DESC LIMIT ${PAGE} OFFSET ${(page - 1) * PAGE}`).all(params) as RecommendationRow[]
-    // On the expired tab the count is every expired customer (what "一键删除" would remove), whatever the period;
-    // on the other tabs it is what the filter matches.
-    const { n } = (status === 6
-      ? ctx.db.prepare('SELECT COUNT(*) AS n FROM recommendations WHERE user_id = ? AND status = 6').get(u.id)
-      : ctx.db.prepare(`SELECT COUNT(*) AS n FROM recommendations WHERE ${w}`).get(params)) as { n: number }
+    // The count is what the filter matches, on the expired tab too: what "一键删除" removes.
+    const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM recommendations WHERE ${w}`).get(params) as { n: number }
     return ok({ list: recommendEntries(ctx, rows, await demandGroups(ctx)), count: n })
   },
 
@@ -536,10 +540,12 @@ export const routes: ServiceRoutes = {
     return ok({ ...code, qr_text: visitCodeUrl(originOf(ctx), code.code), share_url: `${originOf(ctx)}/visit/${key}` })
   },
 
-  deleteMyRecommend(_f, ctx) {
+  // Deletes exactly the expired recommendations the list shows under the same period and months.
+  deleteMyRecommend(f, ctx) {
     const u = ctx.user()
     expireRecommendations(ctx.db, cfgOf(ctx).protectDays)
-    const n = ctx.db.prepare('DELETE FROM recommendations WHERE user_id = ? AND status = 6').run(u.id).changes
+    const { w, params } = recommendFilter(f, u.id, 6)
+    const n = ctx.db.prepare(`DELETE FROM recommendations WHERE ${w}`).run(params).changes
     if (n === 0) fail('当前没有到期客户')
     return ok({ deleted: n }, '执行成功')
   },

@@ -64,11 +64,11 @@ export async function signSandbox(app: FastifyInstance, opts: { db: Database; co
     if (!o) return html(reply, 404, page('电子签约', '<main><div class="card"><p class="error">合同不存在。</p></div></main>'))
     if (o.status === 1) return reply.redirect(`/sandbox/contract/${c}`, 303)
     return html(reply, 200, page('电子签约', `<main>${contractBody(db, o)}
-<form method="post" action="/sandbox/sign" class="card">
+<form method="post" action="/sandbox/sign" class="card" data-sign>
 <input type="hidden" name="c" value="${esc(c)}"><input type="hidden" name="t" value="${esc(t)}">
 <p>请仔细阅读合同内容，点击下方按钮即表示您同意并签署本合同。</p>
 <button class="btn" type="submit">同意并签署</button>
-</form></main>`))
+</form></main>`, { script: '/web/sign.js' }))
   })
 
   app.post('/sandbox/sign', async (req, reply) => {

@@ -8,6 +8,7 @@ const here = (f: string) => fileURLToPath(new URL(f, import.meta.url))
 const FILES: Record<string, [string, string]> = {
   'style.css': ['static/style.css', 'text/css; charset=utf-8'],
   'meiqia.js': ['static/meiqia.js', 'text/javascript; charset=utf-8'],
+  'sign.js': ['static/sign.js', 'text/javascript; charset=utf-8'],
   'avatar.svg': ['static/avatar.svg', 'image/svg+xml'],
 }
 

@@ -1,6 +1,7 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import { messageOf, showCustomToast } from '@/core/utils'
 import type { ApiResult, LoadStatus } from '@/core/types'
+import { onUserSwitch } from './useUserSwitch'
 
 /** Delay of a page-end load, so the footer shows its loading state first. */
 export const NEXT_PAGE_DELAY = 1000
@@ -103,6 +104,15 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<T[]>, opts:
     timer = undefined
     pendingNext = false
   }
+
+  // Another person's entries are dropped, with every reply still out for them.
+  onUserSwitch(() => {
+    dispose()
+    list.value = []
+    page.value = 1
+    status.value = 'more'
+    empty.value = false
+  })
 
   return { list, page, status, empty, reset, loadMore, dispose }
 }

@@ -142,3 +142,20 @@ describe('useStatusList', () => {
     expect(calls[2].page).toBe(2)
   })
 })
+
+describe('a user switch', () => {
+  it('empties the list and drops a reply still out for the former user', async () => {
+    const { emit, EVENTS } = await import('@/platform/events')
+    const { fetch, calls } = scripted()
+    const l = useStatusList<number>({ fetch, pick: (d) => d })
+    const first = l.load(true)
+    calls[0].resolve(page(1, 2))
+    await first
+    const next = l.load(false)
+    emit(EVENTS.userSwitch)
+    expect([l.list.value, l.page.value]).toEqual([[], 1])
+    calls[1].resolve(page(3))
+    await next
+    expect(l.list.value).toEqual([])
+  })
+})

@@ -1,6 +1,7 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import { stopPullDownRefresh } from '@/platform/page'
 import type { ApiResult, LoadStatus } from '@/core/types'
+import { onUserSwitch } from './useUserSwitch'
 
 /** Footer state of the agent's own lists; empty hides the footer. */
 export type FooterStatus = LoadStatus | ''
@@ -102,6 +103,14 @@ export function useStatusList<T>(opts: StatusListOptions<T>) {
     timer = undefined
     pendingNext = false
   }
+
+  // Another person's entries are dropped, with every reply still out for them.
+  onUserSwitch(() => {
+    dispose()
+    list.value = []
+    page.value = 1
+    status.value = 'more'
+  })
 
   return { list, page, status, load, loadMore, dispose }
 }

@@ -294,6 +294,8 @@ export interface OrderDetail {
   /** Empty until a contract exists. */
   contract_id: number | string
   file_path: string
+  /** Progress: 0 to pay, 1 paid, 2 contract to sign, 3 signed. */
+  step?: number
   [k: string]: unknown
 }
 

@@ -1,6 +1,9 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { openURL, osName, provinceOf, geocodeAddress, chooseImage } from './device'
 import { pickedFile } from './files'
+import { toast } from './ui'
+
+vi.mock('./ui', async (orig) => ({ ...(await orig<typeof import('./ui')>()), toast: vi.fn() }))
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -11,10 +14,26 @@ describe('openURL', () => {
     expect(open).not.toHaveBeenCalled()
   })
 
-  it('opens a web address in a new window without handing it our window', () => {
-    const open = vi.spyOn(window, 'open').mockReturnValue({} as Window)
+  it('opens a web address once in a new window, cuts its opener and leaves the app\'s page where it is', () => {
+    const opened = { opener: window } as unknown as Window
+    const open = vi.spyOn(window, 'open').mockReturnValue(opened)
+    const before = window.location.href
     expect(openURL('https://example.com/download')).toBe(true)
-    expect(open).toHaveBeenCalledWith('https://example.com/download', '_blank', 'noopener,noreferrer')
+    expect(open).toHaveBeenCalledTimes(1)
+    // With "noopener" a real browser answers null even when it opened the tab: the block test would always fire.
+    expect(String(open.mock.calls[0][2] ?? '')).not.toMatch(/noopener|noreferrer/)
+    expect(opened.opener).toBeNull()
+    expect(window.location.href).toBe(before)
+  })
+
+  it('a real pop-up block leaves the app\'s page in place and hands the address over', async () => {
+    vi.spyOn(window, 'open').mockReturnValue(null)
+    const writeText = vi.spyOn(navigator.clipboard, 'writeText').mockResolvedValue()
+    const before = window.location.href
+    expect(openURL('https://example.com/download')).toBe(false)
+    expect(window.location.href).toBe(before)
+    await vi.waitFor(() => expect(writeText).toHaveBeenCalledWith('https://example.com/download'))
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('链接已复制，请在浏览器中打开'))
   })
 })
 

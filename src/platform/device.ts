@@ -2,7 +2,7 @@
 import { settings } from '@/core/config'
 import { openableURL, isHttpURL } from './url'
 import { rememberFile } from './files'
-import { actionSheet } from './ui'
+import { actionSheet, toast } from './ui'
 import { interceptBack } from './backkey'
 
 export { openableURL, isHttpURL }
@@ -56,8 +56,16 @@ export function openURL(url: string): boolean {
   const u = openableURL(url)
   if (!u) return false
   if (u.protocol === 'http:' || u.protocol === 'https:') {
-    const w = window.open(u.href, '_blank', 'noopener,noreferrer')
-    if (!w) goTo(u.href) // pop-up blocked
+    // Asked with "noopener" the browser answers null even when it opened the tab, so a block could
+    // not be told apart; the handle is taken and the opener cut by hand instead.
+    const w = window.open(u.href, '_blank')
+    if (w) {
+      try { w.opener = null } catch { /* a closed or foreign window */ }
+      return true
+    }
+    // Really blocked: the app's own page stays; the address is handed over to paste in a browser.
+    setClipboard(u.href).then(() => toast('链接已复制，请在浏览器中打开'), () => toast('请在浏览器中打开：' + u.href))
+    return false
   } else {
     goTo(u.href)
   }

@@ -1,5 +1,9 @@
 // App-wide publish/subscribe channel of named events.
-export const EVENTS = { refreshStatus: 'refreshStatus' } as const
+export const EVENTS = {
+  refreshStatus: 'refreshStatus',
+  /** The person behind the app changed (a logout, a lost login, a login as someone else). */
+  userSwitch: 'userSwitch',
+} as const
 export type Handler = (...args: any[]) => void
 
 const channels = new Map<string, Set<Handler>>()

@@ -45,15 +45,16 @@ describe('requestPayment in the sandbox', () => {
     expect(vi.mocked(postForm).mock.calls[0][1]).toBe('pay_no=P20260001&action=cancel')
   })
 
-  it.each<[string, () => Promise<unknown>, string]>([
-    ['a refusing envelope', async () => ({ statusCode: 200, data: { code: -200, msg: '订单已支付' } }), '订单已支付'],
-    ['a body that is not an envelope', async () => ({ statusCode: 502, data: 'Bad Gateway' }), '网络异常'],
-    ['no reply', async () => { throw new Error('网络异常') }, '网络异常'],
-  ])('rejects as a failure with the message on %s', async (_n, impl, message) => {
+  it.each<[string, () => Promise<unknown>, object]>([
+    ['a refusing envelope', async () => ({ statusCode: 200, data: { code: -200, msg: '订单已支付' } }), { cancelled: false, message: '订单已支付' }],
+    // No reply: the confirm may have been taken; the browser's own text ("Failed to fetch") is never the message.
+    ['a body that is not an envelope', async () => ({ statusCode: 502, data: 'Bad Gateway' }), { cancelled: false, unknown: true, message: '网络异常' }],
+    ['a lost reply', async () => { throw new TypeError('Failed to fetch') }, { cancelled: false, unknown: true, message: '网络异常' }],
+  ])('rejects as a failure on %s', async (_n, impl, failure) => {
     vi.mocked(postForm).mockImplementation(impl as never)
     const p = requestPayment(order)
     await tap('.sandbox-pay__confirm')
-    await expect(p).rejects.toEqual({ cancelled: false, message })
+    await expect(p).rejects.toEqual(failure)
   })
 
   it.each([

@@ -46,7 +46,8 @@ export function isSandboxOrder(o: unknown): o is SandboxOrder {
   return typeof r.sandbox_url === 'string' && typeof r.pay_no === 'string'
 }
 
-export interface PaymentFailure { cancelled: boolean; message?: string }
+/** `unknown`: the request went out but no reply came, so the payment may have gone through. */
+export interface PaymentFailure { cancelled: boolean; unknown?: boolean; message?: string }
 
 function inWeChat(): boolean {
   return /MicroMessenger/i.test(navigator.userAgent)
@@ -138,8 +139,10 @@ export async function requestPayment(orderInfo: unknown): Promise<void> {
   let env: { code?: number; msg?: string }
   try {
     env = await tellSandbox(orderInfo, 'confirm')
-  } catch (e) {
-    throw { cancelled: false, message: (e as Error)?.message || '网络异常' } satisfies PaymentFailure
+  } catch {
+    // The confirm may have reached the server with only its reply lost: the outcome is unknown,
+    // and the browser's own error text is never shown.
+    throw { cancelled: false, unknown: true, message: '网络异常' } satisfies PaymentFailure
   }
   if (env.code !== 200) throw { cancelled: false, message: env.msg || '支付失败' } satisfies PaymentFailure
 }

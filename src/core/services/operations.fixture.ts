@@ -105,7 +105,7 @@ export function operationTable(s: Services): OperationRow[] {
     ['getOrderDetail', () => s.UserService.getOrderDetail(8), '/user/getOrderDetail', [['id', 8]]],
     ['payEarnestMoneyOrder', () => s.UserService.payEarnestMoneyOrder(8, 'app'), '/user/payEarnestMoneyOrder', [['id', 8], ['type', 'app']]],
     ['changeMobile', () => s.UserService.changeMobile('13900000009', '654321'), '/user/changeMobile', [['mobile', '13900000009'], ['code', '654321']]],
-    ['deleteMyRecommend', () => s.UserService.deleteMyRecommend(), '/user/deleteMyRecommend', []],
+    ['deleteMyRecommend', () => s.UserService.deleteMyRecommend(30, '2026-01', ''), '/user/deleteMyRecommend', [['day', 30], ['start', '2026-01'], ['end', '']]],
     ['getVisitCode', () => s.UserService.getVisitCode(7), '/user/getVisitCode', [['id', 7]]],
     ['getSignInfo month', () => s.UserService.getSignInfo('2026-12'), '/user/getSignInfo', [['month', '2026-12']]],
     ['getSignInfo current month', () => s.UserService.getSignInfo(), '/user/getSignInfo', [['month', '']]],

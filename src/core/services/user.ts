@@ -198,14 +198,14 @@ export const UserService = {
     return HttpClient.post(preUrl + 'changeMobile', { mobile, code })
   },
 
-  /** Removes the agent's expired customers. */
   /** The live check-in code of a not-visited recommendation (made when there is none). */
   getVisitCode(id: number): Promise<ApiResult<VisitCode>> {
     return HttpClient.post(preUrl + 'getVisitCode', { id })
   },
 
-  deleteMyRecommend(): Promise<ApiResult<unknown>> {
-    return HttpClient.post(preUrl + 'deleteMyRecommend', {})
+  /** Removes the agent's expired customers that the list shows under the same period and months. */
+  deleteMyRecommend(days = 0, start = '', end = ''): Promise<ApiResult<unknown>> {
+    return HttpClient.post(preUrl + 'deleteMyRecommend', { day: days, start, end })
   },
 
   /** Sign-in figures of a month ("YYYY-MM"; the current month when not given). */

@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { computed, nextTick } from 'vue'
 import { settings } from '@/core/config'
-import { resetStore, store, useCommonStore, useUserStore } from './index'
+import { defaultUserInfo, resetStore, store, useCommonStore, useUserStore } from './index'
+import { EVENTS, off, on } from '@/platform/events'
 
 beforeEach(() => resetStore())
 
@@ -96,5 +97,25 @@ describe('live binding', () => {
     expect(store.state.common.kefu).toBe('123')
     store.commit('user/setLogout')
     expect(useUserStore().loginStatus).toBe(false)
+  })
+})
+
+describe('the user switch', () => {
+  const user = (id: number) => ({ ...defaultUserInfo(), id, user_id: id, token: `t${id}` })
+  let fired = 0
+  const count = () => { fired++ }
+  beforeEach(() => { fired = 0; on(EVENTS.userSwitch, count) })
+  afterEach(() => off(EVENTS.userSwitch, count))
+
+  it.each<[string, () => void, number]>([
+    ['a logout (clearUser)', () => { store.commit('user/setUser', user(1)); store.commit('user/clearUser') }, 1],
+    ['a login found lost while logged in', () => { store.commit('user/setUser', user(1)); store.commit('user/setLogout') }, 1],
+    ['a second -201 while already logged out', () => { store.commit('user/setLogout'); store.commit('user/setLogout') }, 1],
+    ['a record of another user', () => { store.commit('user/setUser', user(1)); store.commit('user/setUser', user(2)) }, 1],
+    ['the same user\'s record again', () => { store.commit('user/setUser', user(1)); store.commit('user/setUser', user(1)) }, 0],
+    ['the first record after a launch', () => store.commit('user/setUser', user(5)), 0],
+  ])('%s fires it %i time(s)', (_n, act, times) => {
+    act()
+    expect(fired).toBe(times)
   })
 })

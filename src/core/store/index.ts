@@ -1,6 +1,7 @@
 // The shared application state: five Pinia stores, read as `store.state.<module>.<field>` and
 // changed only through `store.commit('module/mutation', payload)`.
 import { createPinia, type Pinia } from 'pinia'
+import { emit, EVENTS } from '@/platform/events'
 import { commonMutations, defineCommonStore, type CommonState } from './common'
 import { defineUserStore, userMutations, type UserState } from './user'
 import { defineEstateStore, estateMutations, type EstateState } from './estate'
@@ -75,7 +76,37 @@ function commit(type: string, payload?: unknown): void {
 
 export const store = { state, commit }
 
+// Whose data the app holds: the id of the last user record stored, 0 when unknown.
+let ownerId = 0
+
+/**
+ * Every user-owned list, counter and cache listens for EVENTS.userSwitch (through `onUserSwitch`),
+ * fired here from the user store itself, so whichever screen logs out or in, nothing of the
+ * former user stays on show: on a logout (clearUser), on a login found lost (setLogout) and on
+ * a user record of another id than the one held.
+ */
+useUserStore().$onAction(({ name, args, store: s, after }) => {
+  const wasLoggedIn = s.loginStatus
+  after(() => {
+    let switched = false
+    if (name === 'clearUser') {
+      switched = true
+      ownerId = 0
+    } else if (name === 'setLogout') {
+      switched = wasLoggedIn
+    } else if (name === 'setUser') {
+      const id = Number((args[0] as { id?: unknown } | undefined)?.id) || 0
+      if (id) {
+        switched = ownerId !== 0 && ownerId !== id
+        ownerId = id
+      }
+    }
+    if (switched) emit(EVENTS.userSwitch)
+  })
+})
+
 /** Every module back to its defaults (a fresh launch); for tests. */
 export function resetStore(): void {
   for (const m of Object.values(modules)) m.use().$reset()
+  ownerId = 0
 }

@@ -36,11 +36,12 @@ async function submit(w: ReturnType<typeof mount>) {
 }
 
 beforeEach(() => {
-  vi.clearAllMocks()
   localStorage.clear()
   store.commit('user/clearUser')
   store.commit('user/setLogout')
   store.commit('common/setUserAgreement', { title: '用户注册及使用APP隐私协议', content: '' })
+  // After the logout above, whose user-switch broadcast is not the screen's.
+  vi.clearAllMocks()
   api.getTerms.mockResolvedValue({ code: 200, msg: '', data: [] })
 })
 

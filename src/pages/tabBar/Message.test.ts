@@ -134,12 +134,24 @@ describe('loading a sub-tab', () => {
 })
 
 describe('showing and hiding', () => {
-  it('returning to the tab appends the next page of the current sub-tab', async () => {
+  it('returning to the tab asks the current sub-tab\'s first page again and puts what arrived meanwhile on top', async () => {
     const w = await open()
-    hide()
-    await show()
-    expect(svc.getMessageList).toHaveBeenLastCalledWith({ type: 0, page: 2 })
+    expect(svc.getMessageList).toHaveBeenCalledTimes(1)
+    life.bottom.forEach((fn) => fn())
+    await flushPromises()
     expect(ids(w)).toEqual([1, 2, 3, 4, 5])
+    hide()
+    // One new message: the server's pages now start with it and shift by one.
+    pages[0] = { 1: [...msgs(9, 1), ...msgs(1, 2)], 2: msgs(3, 3) }
+    await show()
+    expect(svc.getMessageList).toHaveBeenLastCalledWith({ type: 0, page: 1 })
+    expect(ids(w)).toEqual([9, 1, 2, 3, 4, 5])
+    // The next page read after it repeats nothing.
+    pages[0][3] = msgs(6, 1)
+    life.bottom.forEach((fn) => fn())
+    await flushPromises()
+    expect(svc.getMessageList).toHaveBeenLastCalledWith({ type: 0, page: 3 })
+    expect(ids(w)).toEqual([9, 1, 2, 3, 4, 5, 6])
   })
 
   it('listens for "refreshStatus" only while shown', async () => {
@@ -171,6 +183,28 @@ describe('the login gate', () => {
     await flushPromises()
     expect(w.find('.login-box').exists()).toBe(false)
     expect(ids(w)).toEqual([1, 2])
+  })
+
+  it.each([
+    ['a logout in 设置', () => store.commit('user/clearUser')],
+    ['a lost login (-201 elsewhere)', () => store.commit('user/setLogout')],
+  ])('after %s and a login as another user, only the new user\'s messages show', async (_n, logout) => {
+    store.commit('user/setUser', { ...store.state.user.userInfo, id: 1 })
+    const w = await open()
+    life.bottom.forEach((fn) => fn())
+    await flushPromises()
+    expect(ids(w)).toEqual([1, 2, 3, 4, 5])
+    logout()
+    await flushPromises()
+    expect(w.findAll('.message')).toHaveLength(0)
+
+    pages = { 0: { 1: msgs(50, 2) } }
+    store.commit('user/setUser', { ...store.state.user.userInfo, id: 2 })
+    store.commit('user/setLogin')
+    emit(EVENTS.refreshStatus)
+    await flushPromises()
+    expect(ids(w)).toEqual([50, 51])
+    expect(svc.getMessageList).toHaveBeenLastCalledWith({ type: 0, page: 1 })
   })
 
   it.each([

@@ -24,6 +24,7 @@ import { navigateTo } from '@/platform/navigation'
 import { emit, EVENTS } from '@/platform/events'
 import { showCostomModel, showCustomToast } from '@/core/utils'
 import { store } from '@/core/store'
+import { globalData } from '@/core/globalData'
 
 const cs = vi.mocked(CommonService)
 const es = vi.mocked(EstatesService)
@@ -85,6 +86,31 @@ beforeEach(() => {
   es.getEstate.mockImplementation((province: string) => ok(structuredClone(ESTATES[province] ?? [])) as any)
   us.checkRealname.mockImplementation(() => ok(1) as any)
   us.recommend.mockImplementation(() => ok(null, '推荐成功') as any)
+})
+
+describe('an estate handed over by its detail screen ("立即推荐")', () => {
+  const target = { city: { id: '450200', name: '柳州市' }, estate: { id: 22, name: '2-2' } }
+  const shown = (w: ReturnType<typeof mount>) => [w.find('[data-test="city"] .value').text(), w.find('[data-test="floor"] .value').text()]
+
+  it.each([
+    ['the tab\'s first opening', false],
+    ['a tab kept from before with another estate chosen', true],
+  ])('on %s it chooses that estate and its city, and posts them', async (_n, alive) => {
+    globalData.recommendTarget = alive ? null : structuredClone(target)
+    const w = await open()
+    if (alive) {
+      expect(shown(w)).toEqual(['南宁市', '1-1'])
+      globalData.recommendTarget = structuredClone(target)
+      life.show.forEach((fn) => fn())
+      await flushPromises()
+    }
+    expect(shown(w)).toEqual(['柳州市', '2-2'])
+    expect(globalData.recommendTarget).toBeNull()
+    fill(w.vm as any)
+    await w.find('form').trigger('submit')
+    await flushPromises()
+    expect(us.recommend).toHaveBeenCalledWith(expect.objectContaining({ city: '450200', estate: '22' }))
+  })
 })
 
 describe('city and estate pickers', () => {

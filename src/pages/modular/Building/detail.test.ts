@@ -27,7 +27,8 @@ vi.mock('@/core/utils', async (orig) => {
 import Detail from './detail.vue'
 import { EstatesService } from '@/core/services/estates'
 import { UserService } from '@/core/services/user'
-import { navigateTo } from '@/platform/navigation'
+import { navigateTo, switchTab } from '@/platform/navigation'
+import { globalData } from '@/core/globalData'
 import { baseUrl, commonFun, showCostomModel, showCustomToast } from '@/core/utils'
 import { store } from '@/core/store'
 
@@ -43,7 +44,7 @@ const INFO = {
   housetype_images: [],
   location: { latitude: 22.8, longitude: 108.3 },
   nearby: { traffic: '地铁1号线', education: '', medicalCare: '', business: '万达', other: '' },
-  openingDate: '2026-01-01', type: '住宅',
+  openingDate: '2026-01-01', type: '住宅', city: '450100', city_name: '南宁市',
   detail: { features: '', type: '', fitup: '精装', areaCovered: '', years: '70年', green: '', plot: '', property: '' },
 }
 
@@ -69,6 +70,15 @@ beforeEach(() => {
   es.getGuessYouLike.mockImplementation(() => ok([]))
   us.getIsCollectedEstate.mockImplementation(() => ok(false))
   us.doCollect.mockImplementation(() => Promise.resolve({ code: 200, msg: '收藏成功', data: null }))
+})
+
+it('"立即推荐" hands this estate and its city to the 推荐 tab', async () => {
+  globalData.recommendTarget = { city: { id: '450200', name: '柳州市' }, estate: { id: 3, name: '旧的' } }
+  const w = await open()
+  await w.find('.recommend-btn').trigger('click')
+  expect(globalData.recommendTarget).toEqual({ city: { id: '450100', name: '南宁市' }, estate: { id: 7, name: '江南府' } })
+  expect(switchTab).toHaveBeenCalledWith('pages/tabBar/Recommend')
+  globalData.recommendTarget = null
 })
 
 describe('collect toggle', () => {

@@ -20,6 +20,7 @@ async function open() {
   resetLife()
   const w = mount(Order, { global: { stubs: { Header: header.default } } })
   life.load.forEach((fn) => fn({}))
+  life.show.forEach((fn) => fn())
   await flushPromises()
   return w
 }
@@ -61,4 +62,20 @@ it('an empty list shows NoData and no footer; a rejection is toasted', async () 
   us.getOrderList.mockImplementation(() => Promise.reject({ code: -201, msg: '请先登录', data: null }))
   await open()
   expect(showCustomToast).toHaveBeenCalledWith('请先登录')
+})
+
+it.each([
+  ['shown again (back from an order)', () => life.show.forEach((fn) => fn())],
+  ['pulled down', () => life.pull.forEach((fn) => fn())],
+])('%s, the list asks its first page again and shows the new states', async (_n, act) => {
+  let text = '待签约'
+  us.getOrderList.mockImplementation(((p: number) => Promise.resolve({ code: 200, msg: '', data: p === 1 ? [{ ...entry(7), status_text: text }] : [] })) as any)
+  const w = await open()
+  expect(us.getOrderList).toHaveBeenCalledTimes(1)
+  text = '已签约'
+  act()
+  await flushPromises()
+  expect(us.getOrderList).toHaveBeenCalledTimes(2)
+  expect(us.getOrderList).toHaveBeenLastCalledWith(1)
+  expect(w.findAll('.entry .state').map((e) => e.text())).toEqual(['已签约'])
 })

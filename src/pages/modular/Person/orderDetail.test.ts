@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
-const life = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void> }))
+import { life, resetLife } from '@/platform/testing/fakes'
 
-vi.mock('@/platform/page', () => ({ onLoad: (fn: any) => life.load.push(fn), onShow: () => {} }))
+vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.lifecycle))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), navigateBack: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ hideLoading: vi.fn(), modal: vi.fn(async () => {}) }))
 vi.mock('@/platform/wechat', () => ({ requestPayment: vi.fn() }))
@@ -48,9 +48,10 @@ function serve(...states: Array<keyof typeof STATES>) {
 }
 
 async function open(id = '12') {
-  life.load.length = 0
+  resetLife()
   const w = mount(OrderDetail, { global: { stubs: { Header: header.default } } })
   life.load.forEach((fn) => fn({ id }))
+  life.show.forEach((fn) => fn())
   await flushPromises()
   return w
 }
@@ -66,7 +67,7 @@ describe('the order and its action', () => {
   it.each([
     { state: 'unpaid' as const, text: '确认支付（微信）', step: 0 },
     { state: 'paidNoContract' as const, text: null, step: 1 },
-    { state: 'toSign' as const, text: '签约', step: 1 },
+    { state: 'toSign' as const, text: '签约', step: 2 },
     { state: 'signed' as const, text: '查看合同', step: 3 },
   ])('$state shows $text', async ({ state, text, step }) => {
     serve(state)
@@ -78,6 +79,23 @@ describe('the order and its action', () => {
     else expect(button(w).text()).toBe(text)
     expect(w.findAll('.order-step .done').length).toBe(step + 1)
     expect(w.text()).toContain('20000.00元')
+  })
+
+  it('the progress follows the server\'s step: a contract to sign marks 签署协议', async () => {
+    us.getOrderDetail.mockImplementation(() => ok({ ...ORDER, ...STATES.paidNoContract, step: 2 }) as any)
+    const w = await open()
+    expect(w.findAll('.order-step .done .text').map((t) => t.text())).toEqual(['填写信息', '支付款项', '签署协议'])
+  })
+
+  it('shown again (back from signing) it asks the order again and offers what the new state allows', async () => {
+    serve('toSign', 'signed')
+    const w = await open()
+    expect(us.getOrderDetail).toHaveBeenCalledTimes(1)
+    expect(button(w).text()).toBe('签约')
+    life.show.forEach((fn) => fn())
+    await flushPromises()
+    expect(us.getOrderDetail).toHaveBeenCalledTimes(2)
+    expect(button(w).text()).toBe('查看合同')
   })
 
   it('shows no action before the first reply, and a toast when it is refused', async () => {
@@ -105,18 +123,32 @@ describe('paying the earnest money', () => {
   })
 
   it.each([
-    { name: 'cancelled', failure: { cancelled: true }, text: '支付失败,原因为: 用户取消支付' },
-    { name: 'failed', failure: { cancelled: false, message: '余额不足' }, text: '支付失败,原因为: 余额不足' },
-  ])('a $name payment is reported in a modal and nothing is fetched again', async ({ failure, text }) => {
+    { name: 'cancelled', failure: { cancelled: true }, text: '支付失败,原因为: 用户取消支付', fetches: 1 },
+    // A failure may hide a payment that went through: the order is asked again, and it is still unpaid.
+    { name: 'failed', failure: { cancelled: false, message: '余额不足' }, text: '支付失败,原因为: 余额不足', fetches: 2 },
+    { name: 'unanswered', failure: { cancelled: false, unknown: true, message: '网络异常' }, text: '支付失败,原因为: 网络异常', fetches: 2 },
+  ])('a $name payment of an order still unpaid is reported in a modal', async ({ failure, text, fetches }) => {
     us.payEarnestMoneyOrder.mockImplementation(() => ok(PAYMENT) as any)
     vi.mocked(requestPayment).mockRejectedValue(failure)
     const w = await open()
     await button(w).trigger('click')
     await flushPromises()
     expect(modal).toHaveBeenCalledWith({ content: text, confirmText: '确认' })
-    expect(us.getOrderDetail).toHaveBeenCalledTimes(1)
+    expect(us.getOrderDetail).toHaveBeenCalledTimes(fetches)
     expect(button(w).text()).toBe('确认支付（微信）')
     expect(button(w).attributes('disabled')).toBeUndefined()
+  })
+
+  it('a payment whose reply was lost but which went through ends on the paid order, with no failure shown', async () => {
+    serve('unpaid', 'toSign')
+    us.payEarnestMoneyOrder.mockImplementation(() => ok(PAYMENT) as any)
+    vi.mocked(requestPayment).mockRejectedValue({ cancelled: false, unknown: true, message: '网络异常' })
+    const w = await open()
+    await button(w).trigger('click')
+    await flushPromises()
+    expect(modal).not.toHaveBeenCalled()
+    expect(showCostomModel).toHaveBeenCalledWith('支付定金成功，稍后请关注签约短信。', '温馨提示', '取消', '确认')
+    expect(button(w).text()).toBe('签约')
   })
 
   it('one tap sends one request while it is out; a refusal is toasted and frees the button', async () => {

@@ -5,12 +5,12 @@ import { life } from '@/platform/testing/fakes'
 vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.lifecycle))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), navigateBack: vi.fn() }))
 vi.mock('@/core/services/user', () => ({ UserService: { getMyRecommendList: vi.fn(), deleteMyRecommend: vi.fn() } }))
-vi.mock('@/core/utils', async (orig) => ({ ...(await orig<typeof import('@/core/utils')>()), showCustomToast: vi.fn() }))
+vi.mock('@/core/utils', async (orig) => ({ ...(await orig<typeof import('@/core/utils')>()), showCustomToast: vi.fn(), showCostomModel: vi.fn() }))
 
 import Recom from './recom.vue'
 import { UserService } from '@/core/services/user'
 import { navigateTo } from '@/platform/navigation'
-import { showCustomToast } from '@/core/utils'
+import { showCostomModel, showCustomToast } from '@/core/utils'
 
 const us = vi.mocked(UserService)
 const card = (name: string, extra: Record<string, string> = {}) => ({ name, mobile: '139', estate_name: '江南府', appoint_date: '2026-12-30', demand: '', concerns: '', ...extra })
@@ -90,22 +90,42 @@ describe('tabs and filters', () => {
     expect(w.find('.count').text()).toBe('全部(0)')
   })
 
-  it('"一键删除" with no expired customers only says so; otherwise it deletes and reloads', async () => {
+  it('"一键删除" with no expired customers only says so', async () => {
     us.getMyRecommendList.mockImplementation(() => reply([], 0) as any)
     const w = await open({ index: '4' })
     await w.find('[data-test="delete"]').trigger('click')
     expect(showCustomToast).toHaveBeenCalledWith('当前没有到期客户')
+    expect(showCostomModel).not.toHaveBeenCalled()
     expect(us.deleteMyRecommend).not.toHaveBeenCalled()
+  })
 
+  it.each([
+    { answer: 'confirmed', confirm: true, deletes: true },
+    { answer: 'cancelled', confirm: false, deletes: false },
+  ])('"一键删除" asks with the server\'s count of what the tab shows; $answer', async ({ confirm, deletes }) => {
+    vi.mocked(showCostomModel).mockImplementation(() => (confirm ? Promise.resolve(true) : Promise.reject(false)) as any)
     us.getMyRecommendList.mockImplementation(() => reply([card('a')], 3) as any)
     us.deleteMyRecommend.mockImplementation(() => Promise.resolve({ code: 200, msg: '执行成功', data: { deleted: 3 } }) as any)
-    life.show.forEach((fn) => fn())
+    const w = await open()
+    const vm = w.vm as any
+    vm.starttime('2026-01')
+    await w.findAll('.tab')[4].trigger('click')
     await flushPromises()
+    // The month range that filters this tab's list stays visible and changeable here.
+    expect(w.find('[data-test="range"]').exists()).toBe(true)
+    expect(lastAsk()).toEqual([6, 0, '2026-01', ''])
     const asked = us.getMyRecommendList.mock.calls.length
     await w.find('[data-test="delete"]').trigger('click')
     await flushPromises()
-    expect(showCustomToast).toHaveBeenCalledWith('执行成功')
-    expect(us.getMyRecommendList.mock.calls.length).toBe(asked + 1)
+    expect(showCostomModel).toHaveBeenCalledWith('确定删除全部3条已过期推荐？')
+    if (deletes) {
+      expect(us.deleteMyRecommend).toHaveBeenCalledWith(0, '2026-01', '')
+      expect(showCustomToast).toHaveBeenCalledWith('执行成功')
+      expect(us.getMyRecommendList.mock.calls.length).toBe(asked + 1)
+    } else {
+      expect(us.deleteMyRecommend).not.toHaveBeenCalled()
+      expect(us.getMyRecommendList.mock.calls.length).toBe(asked)
+    }
   })
 })
 
