@@ -77,6 +77,10 @@ test('the customer-service page opens embedded under its header and closes with 
   await expect(text.locator('header')).toContainText('在线客服')
   const frame = text.locator('iframe')
   await expect(frame).toHaveAttribute('src', /\/index\/meiqia/)
+  // the page's own bar would repeat the app's header
+  await expect(frame.contentFrame().locator('#status')).toBeVisible()
+  await expect(frame.contentFrame().locator('header.bar')).toBeHidden()
+  await expect(text.getByText('在线客服')).toHaveCount(1)
   await expect(text.locator('.invite-area')).toHaveCount(0)
   await page.goBack()
   await expect(screen(page, 'pages/tabBar/Index')).toBeVisible()
