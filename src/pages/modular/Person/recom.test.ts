@@ -11,6 +11,7 @@ import Recom from './recom.vue'
 import { UserService } from '@/core/services/user'
 import { navigateTo } from '@/platform/navigation'
 import { showCustomToast } from '@/core/utils'
+import { consumeBack } from '@/platform/backkey'
 
 const us = vi.mocked(UserService)
 const card = (name: string, extra: Record<string, string> = {}) => ({ name, mobile: '139', estate_name: '江南府', appoint_date: '2026-12-30', demand: '', concerns: '', ...extra })
@@ -99,6 +100,17 @@ describe('tabs and filters', () => {
     await w.find('[data-test="range"]').trigger('click')
     expect(w.find('[data-test="start"]').text()).toBe('开始时间')
     expect(w.find('[data-test="clear"]').exists()).toBe(false)
+  })
+
+  it('the back key closes the month range, not the screen', async () => {
+    while (consumeBack()) { /* popups the earlier cases left open */ }
+    const w = await open()
+    await w.find('[data-test="range"]').trigger('click')
+    expect(w.find('.popup').exists()).toBe(true)
+    expect(consumeBack()).toBe(true)
+    await flushPromises()
+    expect(w.find('.popup').exists()).toBe(false)
+    expect(consumeBack()).toBe(false)
   })
 
   it('a period on "已过期" asks status 6 with its days; another tab asks with day 0 and keeps the range', async () => {
