@@ -102,6 +102,17 @@ describe('tabs and filters', () => {
     expect(w.find('[data-test="clear"]').exists()).toBe(false)
   })
 
+  it('a bound tapped while empty takes the month the wheels show, so 完成 is never a silent no-op', async () => {
+    vi.setSystemTime(new Date(2026, 6, 15))
+    const w = await open()
+    await w.find('[data-test="range"]').trigger('click')
+    await w.find('[data-test="end"]').trigger('click')
+    expect(w.find('[data-test="end"]').text()).toBe('2026-07')
+    await w.find('.range-btn.done').trigger('click')
+    await flushPromises()
+    expect(lastAsk()).toEqual([0, 0, '', '2026-07'])
+  })
+
   it('the back key closes the month range, not the screen', async () => {
     while (consumeBack()) { /* popups the earlier cases left open */ }
     const w = await open()
