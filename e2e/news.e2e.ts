@@ -68,8 +68,9 @@ test('chat: a question is answered, and the conversation is there again after re
   await page.goto('/h5/#/pages/modular/Common/customerService')
   const chat = screen(page, 'pages/modular/Common/customerService')
   await expect(chat.getByText('客服', { exact: true }).first()).toBeVisible()
-  // The socket greets first; sending before that would go without a visitor identity.
+  // The socket greets first; until then the screen says it is connecting and sends nothing.
   await expect.poll(() => page.evaluate(() => localStorage.getItem('socket_idea') ?? '')).not.toBe('')
+  await expect(chat.locator('[data-test="connection"]')).toHaveCount(0)
 
   await chat.locator('input[name="content"]').fill('请问佣金什么时候发放？')
   await chat.getByRole('button', { name: '发送' }).click()

@@ -10,17 +10,17 @@ test('the mortgage calculator computes a loan by either method', async ({ page }
   await expect(calc.locator('input[name="years"]')).toHaveValue('10')
   await calc.locator('input[name="amount"]').fill('100')
   await calc.locator('input[name="years"]').fill('30')
-  await expect(calc.locator('[data-figure="monthly"]')).toHaveText('5307.27')
-  await expect(calc.locator('[data-figure="total"]')).toHaveText('1,910,616.19')
+  await expect(calc.locator('[data-figure="monthly"]')).toHaveText('4490.45')
+  await expect(calc.locator('[data-figure="total"]')).toHaveText('1,616,560.88')
   await calc.getByRole('tab', { name: '等额本金' }).click()
-  await expect(calc.locator('[data-figure="monthly"]')).toHaveText('6861.11')
+  await expect(calc.locator('[data-figure="monthly"]')).toHaveText('5694.44')
 
   // A combined loan, chosen from the sheet, adds a provident-fund part.
   await calc.locator('.row', { hasText: '贷款类型' }).click()
   await calc.locator('.van-action-sheet__item', { hasText: '组合贷' }).click()
   await expect(calc.locator('input[name="type"]')).toHaveValue('组合贷')
   await calc.locator('input[name="fundAmount"]').fill('40')
-  await expect(calc.locator('.rate-line')).toHaveText('商贷年利率4.90% · 公积金年利率2.60%')
+  await expect(calc.locator('.rate-line')).toHaveText('商贷年利率3.50% · 公积金年利率2.60%')
   expect(errors).toEqual([])
 })
 
@@ -77,6 +77,10 @@ test('the customer-service page opens embedded under its header and closes with 
   await expect(text.locator('header')).toContainText('在线客服')
   const frame = text.locator('iframe')
   await expect(frame).toHaveAttribute('src', /\/index\/meiqia/)
+  // the page's own bar would repeat the app's header
+  await expect(frame.contentFrame().locator('#status')).toBeVisible()
+  await expect(frame.contentFrame().locator('header.bar')).toBeHidden()
+  await expect(text.getByText('在线客服')).toHaveCount(1)
   await expect(text.locator('.invite-area')).toHaveCount(0)
   await page.goBack()
   await expect(screen(page, 'pages/tabBar/Index')).toBeVisible()

@@ -78,4 +78,22 @@ describe('operator command line', () => {
     expect(admin('sms', '15800001111')[0]).toMatch(/15800001111\tRegister\t\d{6}$/)
     expect(admin('nonsense')[0]).toContain('operator commands')
   })
+
+  it('gives each order opened without a flat its own flat of the estate', async () => {
+    const estate = s.db.prepare('SELECT id, city FROM estates ORDER BY id DESC LIMIT 1').get() as { id: number; city: string }
+    const locations: string[] = []
+    for (const tel of ['13633330011', '13633330012', '13633330013']) {
+      await s.post('/user/recommend', {
+        passive_name: '分房', passive_tel: tel, passive_six_cardno: '123456', city: estate.city, estate: estate.id,
+        appointment_time: '', category: '', acreage: '', house_type: '', concerns: '', remark: '', checkbox: '1',
+      }, token)
+      const id = String(s.db.prepare('SELECT id FROM recommendations WHERE passive_tel = ?').pluck().get(tel))
+      admin('advance', id, '3')
+      const [opened] = tel.endsWith('13') ? admin('order', id, '2栋') : admin('order', id)
+      const orderId = Number(/#(\d+)/.exec(opened)![1])
+      locations.push(String(s.db.prepare('SELECT location FROM orders WHERE id = ?').pluck().get(orderId)))
+    }
+    expect(new Set(locations).size).toBe(3)
+    expect(locations[2]).toContain('2栋')
+  })
 })

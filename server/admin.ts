@@ -51,6 +51,25 @@ const int = (s: string | undefined, what: string): number => {
 }
 const time = (t: number) => (t ? chinaTime(t, true) : '')
 
+/** The first flat of the recommendation's estate that no order holds yet, keeping the parts the operator named. */
+function freeFlat(db: Database, recId: number, given: { build?: string; unit?: string; room?: string }) {
+  if (given.build && given.unit && given.room) return given
+  const estate = db.prepare('SELECT estate_id FROM recommendations WHERE id = ?').pluck().get(recId) as number | undefined
+  const taken = new Set((db.prepare('SELECT build, unit, room FROM orders WHERE estate_id = ?').all(estate ?? 0) as
+    { build: string; unit: string; room: string }[]).map((o) => `${o.build}|${o.unit}|${o.room}`))
+  for (let b = 1; b <= 99; b++) {
+    for (let u = 1; u <= 4; u++) {
+      for (let floor = 10; floor < 43; floor++) {
+        for (let door = 1; door <= 4; door++) {
+          const flat = { build: given.build ?? `${b}栋`, unit: given.unit ?? `${u}单元`, room: given.room ?? `${floor}${String(door).padStart(2, '0')}` }
+          if (!taken.has(`${flat.build}|${flat.unit}|${flat.room}`)) return flat
+        }
+      }
+    }
+  }
+  throw new ApiError(-200, '该楼盘没有空余房号，请写明楼栋、单元和房号')
+}
+
 export function runAdmin(db: Database, argv: string[], print: (s: string) => void = console.log): void {
   const [cmd, ...a] = argv
   const cfg = loadConfig()
@@ -68,7 +87,8 @@ export function runAdmin(db: Database, argv: string[], print: (s: string) => voi
     }
     case 'order': {
       const [build, unit, room, area, cost] = a.slice(1)
-      const id = openOrder(db, int(a[0], '推荐编号'), { build, unit, room, area, cost: cost ? Number(cost) : undefined }, cfg.earnestMoney)
+      const recId = int(a[0], '推荐编号')
+      const id = openOrder(db, recId, { ...freeFlat(db, recId, { build, unit, room }), area, cost: cost ? Number(cost) : undefined }, cfg.earnestMoney)
       print(`订单 #${id} 已生成`)
       return
     }

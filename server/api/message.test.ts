@@ -62,10 +62,16 @@ describe('messages', () => {
     expect((await call(routes.getDetail, { id: String(mine.id) }, bob)).code).toBe(-200)
   })
 
-  it('keeps HTML content as given and lists it as plain text', async () => {
-    const id = insertMessage(db, { userId: null, type: 1, title: '', content: '<p>新品<b>加推</b></p>' })
+  it.each([
+    ['<p>新品<b>加推</b></p>', '新品加推'],
+    ['<p>开盘</p><script>window.__m1=1</script><p>通知</p>', '开盘 通知'],
+    ['<style type="text/css">p{color:red}</style><p>样板间</p><SCRIPT src="x.js"></SCRIPT >', '样板间'],
+    ['<p>优惠</p><!-- <p>内部</p> --><script>unclosed', '优惠'],
+  ])('keeps HTML content as given and lists it as plain text: %s', async (content, text) => {
+    const id = insertMessage(db, { userId: null, type: 1, title: '', content })
     const entry = (await list(bob, 1)).find((m) => m.id === id)!
-    expect(entry).toMatchObject({ title: '', content: '新品加推' })
+    expect(entry).toMatchObject({ title: '', content: text })
+    expect((await call(routes.getDetail, { id: String(id) }, bob)).data).toMatchObject({ content })
   })
 
   it.each([

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { benchmarkRate, computeLoan, money, schedule, type LoanForm } from './useMortgage'
+import { parseReferenceRates } from '@/core/config'
+import { referenceRate, computeLoan, money, schedule, type LoanForm } from './useMortgage'
 
 const form = (f: Partial<LoanForm>): LoanForm => ({
   kind: 'commercial', amount: '', fundAmount: '', years: '10', rate: '', fundRate: '', customRate: '', ...f,
@@ -36,10 +37,9 @@ describe('the loan form', () => {
   })
 
   it.each([
-    ['commercial, 10 years', form({ amount: '100' }), 4.9],
-    ['commercial, 3 years', form({ amount: '100', years: '3' }), 4.75],
-    ['commercial, 1 year', form({ amount: '100', years: '1' }), 4.35],
-    ['fund, 10 years', form({ kind: 'fund', amount: '100' }), 2.6],
+    ['commercial, 10 years', form({ amount: '100' }), 3.5],
+    ['commercial, 3 years', form({ amount: '100', years: '3' }), 3.0],
+        ['fund, 10 years', form({ kind: 'fund', amount: '100' }), 2.6],
     ['fund, 5 years', form({ kind: 'fund', amount: '100', years: '5' }), 2.1],
     ['a chosen rate', form({ amount: '100', rate: '4.41' }), 4.41],
     ['a typed rate over the chosen one', form({ amount: '100', rate: '4.41', customRate: '3.95' }), 3.95],
@@ -49,9 +49,9 @@ describe('the loan form', () => {
 
   it('a combined loan adds its commercial and fund parts, each at its own rate', () => {
     const r = computeLoan('instalment', form({ kind: 'combined', amount: '60', fundAmount: '40', years: '20' }))
-    const a = schedule('instalment', 600_000, 4.9, 240)
+    const a = schedule('instalment', 600_000, 3.5, 240)
     const b = schedule('instalment', 400_000, 2.6, 240)
-    expect(r.rates).toEqual([4.9, 2.6])
+    expect(r.rates).toEqual([3.5, 2.6])
     expect(r.schedule.firstMonth).toBeCloseTo(a.firstMonth + b.firstMonth, 6)
     expect(r.schedule.total).toBeCloseTo(a.total + b.total, 6)
   })
@@ -77,8 +77,12 @@ describe('the loan form', () => {
     expect(r.schedule.total).toBe(0)
   })
 
-  it('benchmarks follow the term', () => {
-    expect([1, 5, 6, 30].map((y) => benchmarkRate('commercial', y))).toEqual([4.35, 4.75, 4.9, 4.9])
+  it('reference rates are the current LPR and fund rates, split at five years, and follow the setting', () => {
+    expect([1, 5, 6, 30].map((y) => referenceRate('commercial', y))).toEqual([3.0, 3.0, 3.5, 3.5])
+    expect([5, 6].map((y) => referenceRate('fund', y))).toEqual([2.1, 2.6])
+    expect(referenceRate('commercial', 10, parseReferenceRates('3.1,3.6,2.2,2.7'))).toBe(3.6)
+    expect(parseReferenceRates('3.1,,2.2,2.7')).toEqual(parseReferenceRates('oops'))
+    expect(parseReferenceRates('oops').commercial.overFive).toBe(3.5)
   })
 })
 

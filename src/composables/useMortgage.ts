@@ -1,6 +1,8 @@
 // Mortgage arithmetic of the calculator: equal instalments (等额本息) and equal principal (等额本金),
 // for a commercial, a provident-fund or a combined loan.
 
+import { referenceRates, type ReferenceRates } from '@/core/config'
+
 export type RepayMethod = 'instalment' | 'principal'
 export type LoanKind = 'commercial' | 'fund' | 'combined'
 
@@ -15,34 +17,18 @@ export const MAX_YEARS = 30
 export const MAX_AMOUNT = 100000
 export const MAX_RATE = 36
 
-/**
- * Benchmark annual rates (%) by term: the central bank's commercial loan rates and the
- * provident-fund rates. A term up to `upTo` years takes that row's rate.
- */
-export const BENCHMARK: Record<'commercial' | 'fund', { upTo: number; rate: number }[]> = {
-  commercial: [
-    { upTo: 1, rate: 4.35 },
-    { upTo: 5, rate: 4.75 },
-    { upTo: Infinity, rate: 4.9 },
-  ],
-  fund: [
-    { upTo: 5, rate: 2.1 },
-    { upTo: Infinity, rate: 2.6 },
-  ],
-}
-
-/** The rate choices offered for "利率(%)": multiples of the benchmark. */
+/** The rate choices offered for "利率(%)": multiples of the reference rate. */
 export const RATE_FACTORS: { name: string; factor: number }[] = [
-  { name: '基准利率', factor: 1 },
-  { name: '基准利率9折', factor: 0.9 },
-  { name: '基准利率9.5折', factor: 0.95 },
-  { name: '基准利率1.1倍', factor: 1.1 },
-  { name: '基准利率1.2倍', factor: 1.2 },
+  { name: '参考利率', factor: 1 },
+  { name: '参考利率9折', factor: 0.9 },
+  { name: '参考利率9.5折', factor: 0.95 },
+  { name: '参考利率1.1倍', factor: 1.1 },
+  { name: '参考利率1.2倍', factor: 1.2 },
 ]
 
-export function benchmarkRate(kind: 'commercial' | 'fund', years: number): number {
-  const rows = BENCHMARK[kind]
-  return (rows.find((r) => years <= r.upTo) ?? rows[rows.length - 1]).rate
+/** The reference rate (%) of a term: the five-year line splits both tables. */
+export function referenceRate(kind: 'commercial' | 'fund', years: number, rates: ReferenceRates = referenceRates): number {
+  return years <= 5 ? rates[kind].upToFive : rates[kind].overFive
 }
 
 /** A rate rounded to the hundredth of a percent, as rate tables print it. */
@@ -94,9 +80,9 @@ export interface LoanForm {
   /** 万元: the provident-fund part of a combined loan. */
   fundAmount: string
   years: string
-  /** Chosen rate (%) of the commercial part, or of the fund loan; empty takes the benchmark. */
+  /** Chosen rate (%) of the commercial part, or of the fund loan; empty takes the reference rate. */
   rate: string
-  /** Chosen rate (%) of a combined loan's fund part; empty takes the benchmark. */
+  /** Chosen rate (%) of a combined loan's fund part; empty takes the reference rate. */
   fundRate: string
   /** Typed rate (%); when given it replaces `rate`. */
   customRate: string
@@ -143,7 +129,7 @@ export function computeLoan(method: RepayMethod, f: LoanForm): LoanResult {
   const months = years * 12
 
   if (!combined) {
-    const base = benchmarkRate(f.kind === 'fund' ? 'fund' : 'commercial', years)
+    const base = referenceRate(f.kind === 'fund' ? 'fund' : 'commercial', years)
     const amount = amountOf(f.amount, '贷款金额')
     if (amount.error) return fail(amount.error)
     const chosen = rateOf(f.rate, base, '利率')
@@ -157,11 +143,11 @@ export function computeLoan(method: RepayMethod, f: LoanForm): LoanResult {
   if (commercial.error) return fail(commercial.error)
   const fund = amountOf(f.fundAmount, '公积金贷款金额')
   if (fund.error) return fail(fund.error)
-  const chosen = rateOf(f.rate, benchmarkRate('commercial', years), '利率')
+  const chosen = rateOf(f.rate, referenceRate('commercial', years), '利率')
   if (chosen.error) return fail(chosen.error)
   const used = rateOf(f.customRate, chosen.rate, '自定义利率')
   if (used.error) return fail(used.error)
-  const fundRate = rateOf(f.fundRate, benchmarkRate('fund', years), '公积金利率')
+  const fundRate = rateOf(f.fundRate, referenceRate('fund', years), '公积金利率')
   if (fundRate.error) return fail(fundRate.error)
   return {
     error: '',

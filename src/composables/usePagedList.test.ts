@@ -78,10 +78,22 @@ describe('usePagedList', () => {
     expect(p.status.value).toBe('noMore')
   })
 
-  it('a short page ends the list when the page size is known', async () => {
-    const p = usePagedList(async () => [1, 2, 3], { pageSize: 10 })
+  it('a short page does not end the list; the next reach of the bottom asks on until an empty page', async () => {
+    const pages: Record<number, number[]> = { 1: [1, 2, 3], 2: [4] }
+    const asked: number[] = []
+    const p = usePagedList(async (n) => { asked.push(n); return pages[n] ?? [] })
     await p.reset()
+    expect(p.status.value).toBe('more')
+    const next = p.loadMore()
+    await vi.advanceTimersByTimeAsync(1000)
+    await next
+    expect(p.status.value).toBe('more')
+    const last = p.loadMore()
+    await vi.advanceTimersByTimeAsync(1000)
+    await last
     expect(p.status.value).toBe('noMore')
+    expect(asked).toEqual([1, 2, 3])
+    expect(p.list.value).toEqual([1, 2, 3, 4])
   })
 
   it('a bottom reached while the next page is pending asks nothing more', async () => {

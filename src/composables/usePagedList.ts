@@ -9,8 +9,6 @@ export const NEXT_PAGE_DELAY = 1000
 export interface PagedListOptions {
   /** Milliseconds between reaching the bottom and asking for the next page. */
   delay?: number
-  /** When set, a page shorter than this is the last one (some lists have a known page size). */
-  pageSize?: number
   /** Called with a rejection; by default its message is toasted. */
   onError?: (e: unknown) => void
 }
@@ -45,7 +43,8 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<T[]>, opts:
   let pendingNext = false
   let timer: ReturnType<typeof setTimeout> | undefined
 
-  const isLast = (items: T[]) => items.length === 0 || (opts.pageSize !== undefined && items.length < opts.pageSize)
+  // Only an empty page ends a list: a short page may be followed by entries added since.
+  const isLast = (items: T[]) => items.length === 0
 
   async function reset(): Promise<void> {
     const gen = ++generation

@@ -16,6 +16,15 @@ export async function loadLunar(): Promise<boolean> {
   return solar !== null
 }
 
+/** China keeps one offset all year (no daylight saving). */
+const CHINA_OFFSET_MS = 8 * 3600 * 1000
+
+/** Today's date in China, where the server counts sign-in days, as a local date the calendar can draw. */
+export function chinaToday(now: number = Date.now()): Date {
+  const c = new Date(now + CHINA_OFFSET_MS)
+  return new Date(c.getUTCFullYear(), c.getUTCMonth(), c.getUTCDate())
+}
+
 /** "YYYY-MM" of a date, as the sign-in operations name months. */
 export function monthOf(date: Date): string {
   return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}`

@@ -1,7 +1,8 @@
-import { computed, type Ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, watch, type Ref } from 'vue'
 import { baseUrl } from '@/core/config'
 import { safeHttpUrl } from '@/core/url'
 import { appOrigin } from '@/platform/env'
+import { onFrameBlocked } from '@/platform/frames'
 
 // Another origin's page runs scripts in an opaque origin: with allow-same-origin next to
 // allow-scripts it could lift its own sandbox.
@@ -28,6 +29,16 @@ export function webFrame(text: unknown): { src: string | null; sandbox: string }
   return { src, sandbox: ownOrigins().includes(originOf(src)) ? OWN : FOREIGN }
 }
 
+/** The frame of `url`; `blocked` turns true when the page policy refuses to embed it (no FRAME_HOSTS entry). */
 export function useWebFrame(url: Ref<string>) {
-  return computed(() => webFrame(url.value))
+  const blocked = ref(false)
+  const frame = computed(() => ({ ...webFrame(url.value), blocked: blocked.value }))
+  watch(url, () => { blocked.value = false })
+  const stop = onFrameBlocked((address) => {
+    const src = webFrame(url.value).src
+    // Browsers may report only the origin of the refused address.
+    if (src && (address === src || originOf(address) === originOf(src))) blocked.value = true
+  })
+  if (getCurrentScope()) onScopeDispose(stop)
+  return frame
 }

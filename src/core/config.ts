@@ -68,6 +68,24 @@ export interface Settings {
   appDownloadUrl: string
 }
 
+export interface ReferenceRates {
+  /** Loan prime rates: one year (terms up to five years) and over five years. */
+  commercial: { upToFive: number; overFive: number }
+  /** Provident-fund loan rates, up to and over five years. */
+  fund: { upToFive: number; overFive: number }
+}
+
+// The loan prime rates and the provident-fund rates in force since May 2025.
+const DEFAULT_RATES = '3.0,3.5,2.1,2.6'
+
+/** "商贷≤5年,商贷>5年,公积金≤5年,公积金>5年"; a malformed value keeps the defaults. */
+export function parseReferenceRates(text: string): ReferenceRates {
+  const parts = text.split(',').map((x) => Number(x.trim()))
+  const ok = parts.length === 4 && parts.every((x, i) => text.split(',')[i].trim() !== '' && Number.isFinite(x) && x >= 0 && x < 36)
+  const [a, b, c, d] = ok ? parts : DEFAULT_RATES.split(',').map(Number)
+  return { commercial: { upToFive: a, overFive: b }, fund: { upToFive: c, overFive: d } }
+}
+
 function defaultChatSocket(): string {
   const secure = appProtocol().replace(/:$/, '') === 'https'
   const host = appHostname() || '127.0.0.1'
@@ -85,3 +103,6 @@ export const settings: Readonly<Settings> = Object.freeze({
   amapDownloadUrl: setting('VITE_AMAP_DOWNLOAD_URL', 'https://m.amap.com/?from=m&type=m'),
   appDownloadUrl: setting('VITE_APP_DOWNLOAD_URL', HOST_CONCIG.formal + '/h5/'),
 })
+
+/** The calculator's reference annual rates (%), which the user may change. */
+export const referenceRates: Readonly<ReferenceRates> = parseReferenceRates(setting('VITE_REFERENCE_RATES', DEFAULT_RATES))

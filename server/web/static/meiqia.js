@@ -1,6 +1,8 @@
 // Web customer-service chat: one socket for replies, messages posted over HTTP.
 (function () {
   'use strict'
+  // Inside the app's frame the app's own header already reads 在线客服.
+  if (window.self !== window.top) document.body.classList.add('framed')
   var statusEl = document.getElementById('status')
   var logEl = document.getElementById('log')
   var form = document.getElementById('send')

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, enableAutoUnmount } from '@vue/test-utils'
 import type { ArticleEntry, NewsBanner } from '@/core/types'
 import { life } from '@/platform/testing/fakes'
 
@@ -63,6 +63,8 @@ beforeEach(() => {
   svc.getList.mockImplementation(((page: number, id: number) => ok(pages[id]?.[page] ?? { article: [], banner: [] })) as any)
 })
 
+// The banner's autoplay timer must not outlive its case (it fires after the DOM is gone).
+enableAutoUnmount(afterEach)
 afterEach(() => { vi.useRealTimers() })
 
 describe('channels and the first page', () => {

@@ -25,6 +25,7 @@ import { emit, EVENTS } from '@/platform/events'
 import { showCostomModel, showCustomToast } from '@/core/utils'
 import { store } from '@/core/store'
 import { globalData } from '@/core/globalData'
+import { consumeBack } from '@/platform/backkey'
 
 const cs = vi.mocked(CommonService)
 const es = vi.mocked(EstatesService)
@@ -277,6 +278,29 @@ describe('demand popup', () => {
     await tiles()[1].trigger('click')
     expect(vm.acreage).toEqual([7, 9])
     expect(tiles().map((t) => t.classes().includes('active'))).toEqual([true, false, true])
+  })
+
+  it('the back key closes the open picker first, then the popup (as 取消 would), and only then reaches the screen', async () => {
+    while (consumeBack()) { /* popups the earlier cases left open */ }
+    const w = await open()
+    const vm = w.vm as any
+    const shown = (sel: string) => { const el = w.find(sel); return el.exists() && (el.element as HTMLElement).style.display !== 'none' }
+    await w.find('.demand-text').trigger('click')
+    await flushPromises()
+    expect(shown('.demand-popup')).toBe(true)
+    await w.findAll('.group')[1].findAll('.tile')[0].trigger('click')
+    expect(consumeBack()).toBe(true)
+    await flushPromises()
+    expect(shown('.demand-popup')).toBe(false)
+    expect(vm.acreage).toEqual([])
+
+    await w.find('[data-test="date"]').trigger('click')
+    await flushPromises()
+    expect(w.find('.van-picker').exists()).toBe(true)
+    expect(consumeBack()).toBe(true)
+    await flushPromises()
+    expect(w.find('.van-picker').exists()).toBe(false)
+    expect(consumeBack()).toBe(false)
   })
 
   it('confirming nothing leaves the placeholder "可多选"', async () => {

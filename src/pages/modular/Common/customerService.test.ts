@@ -43,6 +43,8 @@ vi.mock('@/platform/socket', () => ({
     }
   }),
 }))
+vi.mock('@/core/services/user', () => ({ UserService: { getUserInfo: vi.fn() } }))
+vi.mock('@/core/utils', async (orig) => ({ ...(await orig<typeof import('@/core/utils')>()), showCustomToast: vi.fn() }))
 vi.mock('@/core/services/websocket', () => ({
   WebsocketService: { preUrl: '/websocket/', bindUser: vi.fn(), getServiceOnline: vi.fn(), sendMessage: vi.fn(), getMessages: vi.fn() },
 }))
@@ -52,6 +54,8 @@ import { WebsocketService } from '@/core/services/websocket'
 import { settings } from '@/core/config'
 import { getStorage, setStorage, STORAGE_KEYS } from '@/platform/storage'
 import { resetStore, store } from '@/core/store'
+import { UserService } from '@/core/services/user'
+import { showCustomToast } from '@/core/utils'
 
 const ws = vi.mocked(WebsocketService)
 const history = vi.mocked(WebsocketService.getMessages)
@@ -129,6 +133,29 @@ describe('binding', () => {
     expect(ws.bindUser.mock.calls).toEqual(binds ? [[userId, 'c1'], [userId, 'c1b']] : [])
   })
 
+  it.each([
+    ['the record arrives after the greeting', true],
+    ['the record arrives before the greeting', false],
+  ])('after a reload a logged-in user is loaded and bound as themselves: %s', async (_n, greetFirst) => {
+    setStorage(STORAGE_KEYS.token, 'tok-after-reload')
+    let answer!: (v: unknown) => void
+    vi.mocked(UserService.getUserInfo).mockImplementation(() => new Promise((r) => { answer = r }) as never)
+    await open()
+    expect(UserService.getUserInfo).toHaveBeenCalledTimes(1)
+    sockets[0].open()
+    if (greetFirst) sockets[0].frame(connect('c1'))
+    answer({ code: 200, msg: '', data: { ...store.state.user.userInfo, id: 77 } })
+    await flushPromises()
+    if (!greetFirst) sockets[0].frame(connect('c1'))
+    expect(ws.bindUser.mock.calls).toEqual([[77, 'c1']])
+    expect(store.state.user.userInfo.id).toBe(77)
+  })
+
+  it('without a login token no user record is asked for', async () => {
+    await open()
+    expect(UserService.getUserInfo).not.toHaveBeenCalled()
+  })
+
   it('a failing bind or agent check is silent', async () => {
     store.commit('user/setUser', { ...store.state.user.userInfo, id: 7 })
     ws.bindUser.mockImplementation(() => Promise.reject({ code: -200, msg: 'x', data: null }))
@@ -199,12 +226,48 @@ describe('sending', () => {
     expect((w.find('input').element as HTMLInputElement).value).toBe('佣金什么时候发？')
   })
 
-  it('before any greeting, on a first installation, an empty field posts empty texts, silently on failure', async () => {
+  it('a failed send is silent', async () => {
     ws.sendMessage.mockImplementation(() => Promise.reject({ code: -200, msg: '请输入消息内容', data: null }))
     const w = await open()
+    sockets[0].open()
+    sockets[0].frame(connect('c1'))
     await w.find('form').trigger('submit')
     await flushPromises()
-    expect(ws.sendMessage).toHaveBeenCalledWith({ type: 0, content: '', user_id: 0, client_id: '', socket_idea: '' })
+    expect(ws.sendMessage).toHaveBeenCalledWith({ type: 0, content: '', user_id: 0, client_id: 'c1', socket_idea: 'offered-idea-0001' })
+    expect(showCustomToast).not.toHaveBeenCalled()
+  })
+
+  it('shows 连接中… until the greeting, 已断开，正在重连 after a drop, and refuses to send without the connection\'s ids', async () => {
+    const w = await open()
+    const state = () => (w.find('[data-test="connection"]').exists() ? w.find('[data-test="connection"]').text() : '')
+    const trySend = async () => {
+      await w.find('input').setValue('在吗')
+      await w.find('form').trigger('submit')
+      await flushPromises()
+    }
+    expect(state()).toBe('连接中…')
+    await trySend()
+    expect(ws.sendMessage).not.toHaveBeenCalled()
+    expect(showCustomToast).toHaveBeenLastCalledWith('正在连接客服，请稍后发送')
+
+    sockets[0].open()
+    sockets[0].frame(connect('c1'))
+    await flushPromises()
+    expect(state()).toBe('')
+    sockets[0].drop()
+    await flushPromises()
+    expect(state()).toBe('已断开，正在重连')
+    await trySend()
+    expect(ws.sendMessage).not.toHaveBeenCalled()
+    expect(showCustomToast).toHaveBeenLastCalledWith('连接已断开，正在重连，请稍后发送')
+
+    await vi.advanceTimersByTimeAsync(5000)
+    last().open()
+    last().frame(connect('c2'))
+    await flushPromises()
+    expect(state()).toBe('')
+    await trySend()
+    expect(ws.sendMessage).toHaveBeenCalledWith(expect.objectContaining({ content: '在吗', client_id: 'c2' }))
   })
 })
 

@@ -7,7 +7,9 @@ const h = vi.hoisted(() => ({
   checkRealname: vi.fn(),
   toast: vi.fn(),
   model: vi.fn(),
+  openURL: vi.fn(() => true),
 }))
+vi.mock('@/platform/device', () => ({ openURL: h.openURL }))
 
 vi.mock('@/platform/page', () => ({
   onLoad: (fn: any) => { h.hooks.load = fn },
@@ -96,6 +98,23 @@ describe('web page', () => {
   it('an address encoded twice by its opener still opens', async () => {
     const w = await open({ name: '协议', type: '2', url: encodeURIComponent('http://app.local/app_privacy.html') })
     expect(w.find('iframe').attributes('src')).toBe('http://app.local/app_privacy.html')
+  })
+
+  it('a page the page policy refuses to frame shows its title and "在浏览器中打开" instead of a broken frame', async () => {
+    const w = await open({ name: '合作方活动', type: '2', url: 'https://outside.example/act?id=1' })
+    expect(w.find('iframe').exists()).toBe(true)
+    const refusal = (blockedURI: string, directive = 'frame-src') => Object.assign(new Event('securitypolicyviolation', { bubbles: true }), { blockedURI, effectiveDirective: directive, violatedDirective: directive })
+    document.dispatchEvent(refusal('https://elsewhere.example/x'))
+    document.dispatchEvent(refusal('https://outside.example/act?id=1', 'img-src'))
+    await flushPromises()
+    expect(w.find('iframe').exists()).toBe(true)
+    document.dispatchEvent(refusal('https://outside.example'))
+    await flushPromises()
+    expect(w.find('iframe').exists()).toBe(false)
+    expect(w.find('[data-test="unframed"]').text()).toContain('合作方活动')
+    await w.find('[data-test="unframed"] button').trigger('click')
+    expect(h.openURL).toHaveBeenCalledWith('https://outside.example/act?id=1')
+    w.unmount()
   })
 
   it.each(['back', 'unload'])('the embedded page is removed on %s, and the screen still closes', async (hook) => {

@@ -27,3 +27,13 @@ it.each([
   expect(frames[0].attributes('sandbox')).not.toContain('allow-same-origin')
   expect(w.text()).toBe('')
 })
+
+it('a page the page policy refuses to frame is offered to open in the browser instead', async () => {
+  const w = await open({ url: 'https://sign.example.com/c/1' })
+  document.dispatchEvent(Object.assign(new Event('securitypolicyviolation'), { blockedURI: 'https://sign.example.com/c/1', effectiveDirective: 'frame-src' }))
+  await flushPromises()
+  expect(w.find('iframe').exists()).toBe(false)
+  expect(w.find('[data-test="unframed"]').text()).toContain('https://sign.example.com/c/1')
+  expect(w.find('[data-test="unframed"] button').text()).toBe('在浏览器中打开')
+  w.unmount()
+})

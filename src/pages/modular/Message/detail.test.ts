@@ -1,3 +1,4 @@
+import '@/platform/testing/dom'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
@@ -38,15 +39,14 @@ describe('message detail', () => {
     expect(w.find('.hdr').text()).toBe('消息详情')
   })
 
-  it('shows the text without backslashes and with its pictures hidden', async () => {
+  it('shows the text without backslashes, and its hidden pictures are not even put in the page (so never fetched)', async () => {
     svc.getDetail.mockImplementation(() => Promise.resolve({
       code: 200, msg: '', data: { title: 't', time: '', content: '<p class=\\"a\\">您好<img src=\\"/p.png\\" style=\\"width:50px\\"></p>' },
     }) as any)
     const w = await open()
     expect((w.vm as any).content).toBe('<p class="a">您好<img style="display:none;" src="/p.png" style="width:50px"></p>')
-    const img = w.find('.rich-text img')
-    expect(img.exists()).toBe(true)
-    expect(img.attributes('style')).toMatch(/^display:none;/)
+    expect(w.find('.rich-text').html()).not.toContain('<img')
+    expect(w.find('.rich-text').html()).not.toContain('/p.png')
     expect(w.find('.rich-text').text()).toBe('您好')
   })
 

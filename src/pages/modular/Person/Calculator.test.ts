@@ -33,28 +33,28 @@ describe('mortgage calculator', () => {
       .toEqual(['商业贷', '请输入金额', '期限', '利率(%)', '请输入利率(%)'])
     expect(w.find('.switch-item.active').text()).toBe('等额本息')
     expect(figures(w)).toEqual(['0.00', '0.00', '0.00'])
-    expect(w.text()).toContain('以上为央视最新公布的贷款基准利率')
+    expect(w.find('.note').text()).toBe('以上按参考利率计算：商贷LPR 5年以内3.00%、5年以上3.50%，公积金贷款5年以内2.10%、5年以上2.60%；可选择或自定义利率')
   })
 
   it('computes as the user types and follows the repayment method', async () => {
     const w = mount(Calculator)
     await w.find('input[name="amount"]').setValue('100')
     await w.find('input[name="years"]').setValue('30')
-    expect(figures(w)).toEqual(['5307.27', '910,616.19', '1,910,616.19'])
+    expect(figures(w)).toEqual(['4490.45', '616,560.88', '1,616,560.88'])
     await w.findAll('.switch-item')[1].trigger('click')
     expect(w.find('.switch-item.active').text()).toBe('等额本金')
-    expect(figures(w)).toEqual(['6861.11', '737,041.67', '1,737,041.67'])
-    expect(w.find('.sub').text()).toContain('每月递减11.34元')
+    expect(figures(w)).toEqual(['5694.44', '526,458.33', '1,526,458.33'])
+    expect(w.find('.sub').text()).toContain('每月递减8.10元')
   })
 
   it('a chosen rate follows the term; a typed rate wins over it', async () => {
     const w = mount(Calculator)
     await w.find('input[name="amount"]').setValue('100')
-    await choose(w, 'rate', '基准利率9折 ')
-    expect(w.findAll('.van-action-sheet__item').map((i) => i.text())).toContain('基准利率9折 4.41%')
-    expect(value(w, 'rate')).toBe('4.41')
+    await choose(w, 'rate', '参考利率9折 ')
+    expect(w.findAll('.van-action-sheet__item').map((i) => i.text())).toContain('参考利率9折 3.15%')
+    expect(value(w, 'rate')).toBe('3.15')
     await w.find('input[name="years"]').setValue('3')
-    expect(value(w, 'rate')).toBe('4.28') // 4.75 × 0.9
+    expect(value(w, 'rate')).toBe('2.70') // the one-year LPR 3.0 × 0.9
     await w.find('input[name="customRate"]').setValue('3')
     expect(w.find('.rate-line').text()).toBe('年利率3.00%')
   })
@@ -67,7 +67,7 @@ describe('mortgage calculator', () => {
     expect(w.find('[role="alert"]').text()).toBe('请输入正确的公积金贷款金额')
     await w.find('input[name="fundAmount"]').setValue('40')
     expect(w.find('[role="alert"]').exists()).toBe(false)
-    expect(w.find('.rate-line').text()).toBe('商贷年利率4.90% · 公积金年利率2.60%')
+    expect(w.find('.rate-line').text()).toBe('商贷年利率3.50% · 公积金年利率2.60%')
   })
 
   it('a dismissed choice keeps the form; a bad term is reported, not computed', async () => {

@@ -64,12 +64,14 @@ beforeEach(() => {
 })
 
 describe('invite code', () => {
-  it('fetches the code once, fills the cache, draws the link and shares it with origin "2"', async () => {
+  it('fetches the code once, fills the cache, shows the server\'s picture and shares it with origin "2"', async () => {
     const w = await open()
     expect(us.getUserQrcode).toHaveBeenCalledWith('Register')
     expect(globalData.user_invite_code).toBe('/qrcode/invite/ABC123.png')
     expect(globalData.user_invite_url).toBe(LINK)
-    expect(w.find('[data-test="qrcode"]').attributes('src')).toBe(drawn(LINK))
+    // the server's picture may encode more than the link (a mini-programme code, a tracked scene)
+    expect(w.find('[data-test="qrcode"]').attributes('src')).toBe(baseUrl + '/qrcode/invite/ABC123.png')
+    expect(QRCode.toDataURL).not.toHaveBeenCalled()
     expect(w.text()).toContain('邀请好友扫描二维码')
     expect(await shareShown(w)).toEqual({
       type: '2',
@@ -86,6 +88,18 @@ describe('invite code', () => {
     const second = await shareShown(await open())
     expect(us.getUserQrcode).not.toHaveBeenCalled()
     expect(second).toEqual(first)
+  })
+
+  it('a first visit before the user record loaded ties the cache to the user once known', async () => {
+    store.commit('user/setUser', { ...store.state.user.userInfo, id: 0 })
+    await open()
+    store.commit('user/setUser', { ...store.state.user.userInfo, id: 1 })
+    us.getUserQrcode.mockClear()
+    await open()
+    expect(us.getUserQrcode).not.toHaveBeenCalled()
+    store.commit('user/setUser', { ...store.state.user.userInfo, id: 2 })
+    await open()
+    expect(us.getUserQrcode).toHaveBeenCalledTimes(1)
   })
 
   it('another user logged in during the run asks for their own code', async () => {
@@ -107,10 +121,12 @@ describe('invite code', () => {
     expect(globalData.user_invite_code).toBe('')
   })
 
-  it('shows the server picture when the link cannot be drawn', async () => {
-    vi.mocked(QRCode.toDataURL).mockRejectedValueOnce(new Error('no canvas') as never)
+  it('draws the link only when the server\'s picture fails to load', async () => {
     const w = await open()
-    expect(w.find('[data-test="qrcode"]').attributes('src')).toBe(baseUrl + '/qrcode/invite/ABC123.png')
+    await w.find('[data-test="qrcode"]').trigger('error')
+    await flushPromises()
+    expect(QRCode.toDataURL).toHaveBeenCalledWith(LINK, expect.anything())
+    expect(w.find('[data-test="qrcode"]').attributes('src')).toBe(drawn(LINK))
   })
 
   it('a tap previews the one picture; "保存图片" on a long press saves it', async () => {
@@ -118,9 +134,9 @@ describe('invite code', () => {
     await w.find('[data-test="qrcode"]').trigger('click')
     const args = vi.mocked(previewImage).mock.calls[0][0]
     expect(args.current).toBe(0)
-    expect(args.urls).toEqual([drawn(LINK)])
+    expect(args.urls).toEqual([baseUrl + '/qrcode/invite/ABC123.png'])
     args.onLongPress?.({ tapIndex: 1, index: 0 })
-    expect(saveImageToAlbum).toHaveBeenCalledWith(drawn(LINK))
+    expect(saveImageToAlbum).toHaveBeenCalledWith(baseUrl + '/qrcode/invite/ABC123.png')
   })
 
   it('closes its share sheet when covered', async () => {

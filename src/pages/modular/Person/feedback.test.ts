@@ -40,11 +40,25 @@ beforeEach(() => {
 })
 
 describe('feedback', () => {
-  it('counts characters as they are typed; the area holds at most 1000', async () => {
+  it('counts characters as they are typed', async () => {
     const w = await typed('房源信息很全')
     expect(counter(w)).toBe('6/1000')
-    expect(w.find('textarea').attributes('maxlength')).toBe('1000')
     expect(w.find('textarea').attributes('placeholder')).toBe('请输入您的反馈意见(字数1000字以内)')
+  })
+
+  it.each([
+    ['600 emoji stay whole and count 600', '😀'.repeat(600), '😀'.repeat(600), '600/1000'],
+    ['1001 characters are cut to 1000', '好'.repeat(1001), '好'.repeat(1000), '1000/1000'],
+    ['1001 emoji are cut to 1000 emoji, not 500', '😀'.repeat(1001), '😀'.repeat(1000), '1000/1000'],
+  ])('the limit counts what the counter counts: %s', async (_n, text, kept, shown) => {
+    h.submitFeedBack.mockResolvedValue({ code: 200, msg: '提交成功', data: null })
+    const w = await typed(text)
+    expect(counter(w)).toBe(shown)
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe(kept)
+    // the browser's own limit would count UTF-16 units
+    expect(w.find('textarea').attributes('maxlength')).toBeUndefined()
+    await submit(w)
+    expect(h.submitFeedBack).toHaveBeenCalledWith(kept)
   })
 
   it('exactly 1000 characters are accepted and sent', async () => {
@@ -59,7 +73,6 @@ describe('feedback', () => {
   it.each([
     ['empty', '', '请输入反馈内容'],
     ['blanks only', '   \n ', '请输入反馈内容'],
-    ['1001 characters', '好'.repeat(1001), '您的反馈内容已超出限制，请酌情简略部分内容'],
   ])('%s is refused before sending', async (_n, text, message) => {
     const w = await typed(text)
     await submit(w)

@@ -76,22 +76,26 @@ describe('invitation totals and the list', () => {
     expect(w.find('.entry-time').text()).toBe('加入时间：2026-12-01')
   })
 
-  it('pages on reaching the bottom and ends on a short page', async () => {
+  it('pages on each reach of the bottom past a short page and ends on an empty one', async () => {
     const w = await open()
     expect(footer(w)).toBe('more')
     await reachBottom()
     expect(listCalls().at(-1)).toEqual({ type: 0, page: 2 })
     expect(names(w)).toHaveLength(12)
-    expect(footer(w)).toBe('noMore')
-  })
-
-  it('a first page of nine ends the tab at once', async () => {
-    us.getInviteList.mockImplementation(({ page }) => ok(page === 1 ? people(1, 9) : []))
-    const w = await open()
+    expect(footer(w)).toBe('more')
+    await reachBottom()
+    expect(listCalls().at(-1)).toEqual({ type: 0, page: 3 })
     expect(footer(w)).toBe('noMore')
     await reachBottom()
-    expect(footer(w)).toBe('noMore')
-    expect(names(w)).toHaveLength(9)
+    expect(listCalls()).toHaveLength(3)
+  })
+
+  it('a first page of nine still asks the next page at the bottom', async () => {
+    us.getInviteList.mockImplementation(({ page }) => ok(page === 1 ? people(1, 9) : page === 2 ? people(10, 1) : []))
+    const w = await open()
+    expect(footer(w)).toBe('more')
+    await reachBottom()
+    expect(names(w)).toHaveLength(10)
   })
 
   it('asks no second page while one is pending', async () => {

@@ -11,6 +11,7 @@ import Recom from './recom.vue'
 import { UserService } from '@/core/services/user'
 import { navigateTo } from '@/platform/navigation'
 import { showCostomModel, showCustomToast } from '@/core/utils'
+import { consumeBack } from '@/platform/backkey'
 
 const us = vi.mocked(UserService)
 const card = (name: string, extra: Record<string, string> = {}) => ({ name, mobile: '139', estate_name: '江南府', appoint_date: '2026-12-30', demand: '', concerns: '', ...extra })
@@ -20,7 +21,8 @@ const stubs = {
   'van-swipe': { props: ['initialSwipe'], emits: ['change'], template: '<div class="swipe"><slot /></div>', methods: { swipeTo() {} } },
   'van-swipe-item': { template: '<div class="swipe-item"><slot /></div>' },
   'van-popup': { props: ['show'], template: '<div v-if="show" class="popup"><slot /></div>' },
-  'van-picker': { template: '<div class="picker" />' },
+  // The month wheel as a field: "YYYY-MM" typed in stands for the wheels turned to it.
+  'van-picker': { emits: ['change'], template: '<input class="picker" @change="$emit(\'change\', { selectedValues: $event.target.value.split(\'-\') })">' },
   Header: { props: ['title'], template: '<div class="hdr">{{ title }}</div>' },
 }
 
@@ -65,6 +67,61 @@ describe('tabs and filters', () => {
     await flushPromises()
     expect(lastAsk()).toEqual([5, 0, '2026-03', ''])
     expect(w.find('.popup').exists()).toBe(false)
+  })
+
+  it('refuses a start after the end, clears both bounds with "清除", and shows while filtered that the count is', async () => {
+    const w = await open()
+    const pick = async (bound: 'start' | 'end', month: string) => {
+      await w.find(`[data-test="${bound}"]`).trigger('click')
+      await w.find('.popup .picker').setValue(month)
+    }
+    await w.find('[data-test="range"]').trigger('click')
+    await pick('start', '2026-05')
+    await pick('end', '2026-03')
+    const asked = us.getMyRecommendList.mock.calls.length
+    await w.find('.range-btn.done').trigger('click')
+    await flushPromises()
+    expect(showCustomToast).toHaveBeenCalledWith('开始月份不能晚于结束月份')
+    expect(us.getMyRecommendList.mock.calls.length).toBe(asked)
+    expect(w.find('.popup').exists()).toBe(true)
+
+    await pick('end', '2026-08')
+    await w.find('.range-btn.done').trigger('click')
+    await flushPromises()
+    expect(lastAsk()).toEqual([0, 0, '2026-05', '2026-08'])
+    expect(w.find('.count').text()).toBe('2026-05 至 2026-08(1)')
+
+    await w.find('[data-test="range"]').trigger('click')
+    await w.find('[data-test="clear"]').trigger('click')
+    await flushPromises()
+    expect(lastAsk()).toEqual([0, 0, '', ''])
+    expect(w.find('.popup').exists()).toBe(false)
+    expect(w.find('.count').text()).toBe('全部(1)')
+    await w.find('[data-test="range"]').trigger('click')
+    expect(w.find('[data-test="start"]').text()).toBe('开始时间')
+    expect(w.find('[data-test="clear"]').exists()).toBe(false)
+  })
+
+  it('a bound tapped while empty takes the month the wheels show, so 完成 is never a silent no-op', async () => {
+    vi.setSystemTime(new Date(2026, 6, 15))
+    const w = await open()
+    await w.find('[data-test="range"]').trigger('click')
+    await w.find('[data-test="end"]').trigger('click')
+    expect(w.find('[data-test="end"]').text()).toBe('2026-07')
+    await w.find('.range-btn.done').trigger('click')
+    await flushPromises()
+    expect(lastAsk()).toEqual([0, 0, '', '2026-07'])
+  })
+
+  it('the back key closes the month range, not the screen', async () => {
+    while (consumeBack()) { /* popups the earlier cases left open */ }
+    const w = await open()
+    await w.find('[data-test="range"]').trigger('click')
+    expect(w.find('.popup').exists()).toBe(true)
+    expect(consumeBack()).toBe(true)
+    await flushPromises()
+    expect(w.find('.popup').exists()).toBe(false)
+    expect(consumeBack()).toBe(false)
   })
 
   it('a period on "已过期" asks status 6 with its days; another tab asks with day 0 and keeps the range', async () => {

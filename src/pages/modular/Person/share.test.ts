@@ -91,6 +91,17 @@ describe('share records', () => {
     expect(w.findAll('.building-item')).toHaveLength(10)
   })
 
+  it('a short page does not end the records: the bottom asks on until an empty page', async () => {
+    us.getShareList.mockImplementation((_t, page = 1) => ok(page === 1 ? shares(1, 3) : page === 2 ? shares(4, 1) : []))
+    const w = await open()
+    await reachBottom()
+    await reachBottom()
+    await reachBottom()
+    expect(us.getShareList.mock.calls).toEqual([[0, 1], [0, 2], [0, 3]])
+    expect(w.findAll('.building-item')).toHaveLength(4)
+    expect(footer(w)).toBe('noMore')
+  })
+
   it('a rejected page only resets the footer, and the same page is asked again', async () => {
     us.getShareList.mockImplementationOnce(() => ok(shares(1, 10))).mockImplementationOnce(() => Promise.reject('网络异常'))
     const w = await open()

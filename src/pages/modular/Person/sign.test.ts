@@ -85,6 +85,19 @@ describe('daily sign-in', () => {
     expect(w.find('.rules-title').text()).toBe('奖励规则')
   })
 
+  it('marks today as China counts it, not the device\'s time zone', async () => {
+    const tz = process.env.TZ
+    process.env.TZ = 'UTC'
+    try {
+      vi.setSystemTime(new Date(Date.UTC(2026, 11, 23, 17, 0))) // 24 December 01:00 in China
+      const w = await open()
+      expect(Number(w.find('.day.is-today').text().replace(/\D/g, '').slice(0, 2))).toBe(24)
+    } finally {
+      if (tz === undefined) delete process.env.TZ
+      else process.env.TZ = tz
+    }
+  })
+
   it('signs in once: marks today, shows "已签到" and the server\'s message', async () => {
     let answer!: (v: unknown) => void
     us.doSignIn.mockImplementation(() => new Promise((r) => { answer = r }) as never)
