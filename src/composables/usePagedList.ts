@@ -36,6 +36,10 @@ export interface PagedListOptions<T, R> {
   batches?: boolean
   /** The entries belong to the logged-in user: a user switch empties the list. */
   userOwned?: boolean
+  /** The footer after a failed or refused load: restored (default), or kept loading until a load succeeds. */
+  failedStatus?: 'restore' | 'loading'
+  /** A reset leaves the footer as it is until page 1 comes (a pull-down shows its own indicator). */
+  quietReset?: boolean
   /** After every reply or failure, also a dropped one (stops the pull-down indicator). */
   onSettled?: () => void
 }
@@ -102,6 +106,10 @@ export function usePagedList<T, R = T[]>(fetchPage: (page: number) => Promise<R>
     status.value = opts.hideWhenEmpty && !list.value.length ? '' : s
   }
 
+  function failed() {
+    if (opts.failedStatus !== 'loading') footer('more')
+  }
+
   function stop() {
     generation++
     if (timer) clearTimeout(timer)
@@ -116,7 +124,7 @@ export function usePagedList<T, R = T[]>(fetchPage: (page: number) => Promise<R>
       if (gen !== generation) return false
       const items = pick(reply)
       if (items == null) {
-        footer('more')
+        failed()
         return false
       }
       opts.onReply?.(reply, asked)
@@ -124,7 +132,7 @@ export function usePagedList<T, R = T[]>(fetchPage: (page: number) => Promise<R>
       return true
     } catch (e) {
       if (gen !== generation) return false
-      footer('more')
+      failed()
       onError(e)
       return false
     } finally {
@@ -154,7 +162,7 @@ export function usePagedList<T, R = T[]>(fetchPage: (page: number) => Promise<R>
       list.value = typeof opts.clearOnReset === 'function' ? opts.clearOnReset() : []
       page.value = 1
     }
-    status.value = 'loading'
+    if (!opts.quietReset) status.value = 'loading'
     return first(gen, (items) => {
       list.value = items
       page.value = 2
