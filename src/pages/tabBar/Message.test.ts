@@ -67,7 +67,7 @@ describe('loading a sub-tab', () => {
     expect(store.state.user.loginStatus).toBe(true)
   })
 
-  it('loading past the last page gives "没有更多数据了", and the counter still advances', async () => {
+  it('loading past the last page gives "没有更多数据了", and the next bottom asks that page again', async () => {
     const w = await open()
     const before = (w.vm as any).pageGroup[0]
     life.bottom.forEach((fn) => fn())
@@ -77,7 +77,9 @@ describe('loading a sub-tab', () => {
     await flushPromises()
     expect(ids(w)).toEqual([1, 2, 3, 4, 5])
     expect(footer(w)).toBe('没有更多数据了')
-    expect((w.vm as any).pageGroup[0]).toBe(before + 2)
+    expect((w.vm as any).pageGroup[0]).toBe(before + 1)
+    life.bottom.forEach((fn) => fn())
+    expect(svc.getMessageList).toHaveBeenLastCalledWith({ type: 0, page: 3 })
   })
 
   it('an empty first page shows the picture and no footer', async () => {
