@@ -159,6 +159,21 @@ describe('estate list and the recommended fallback', () => {
     expect(names(w)).toEqual(estates(1, 5).map((e) => e.name))
   })
 
+  it('of two reloads, shows the later one when the earlier reply arrives last', async () => {
+    const w = await open()
+    const older = deferred<any>()
+    const newer = deferred<any>()
+    es.getList.mockImplementationOnce(() => older.promise).mockImplementationOnce(() => newer.promise)
+    life.show[0]()
+    life.show[0]()
+    await flushPromises()
+    newer.resolve({ code: 200, msg: '', data: estates(40, 5) })
+    await flushPromises()
+    older.resolve({ code: 200, msg: '', data: estates(30, 5) })
+    await flushPromises()
+    expect(names(w)).toEqual(estates(40, 5).map((e) => e.name))
+  })
+
   it('asks one page per page end, and nothing once the list has ended', async () => {
     es.getList.mockImplementation((page = 1) => ok(page === 1 ? estates(1, 5) : []))
     await open()
