@@ -63,9 +63,9 @@ export const RECORD_LIST = {
  * A reply other than 200 is thrown, so it counts as a failed load rather than an empty page.
  */
 export function pageItems<T>(res: ApiResult<any>, pick?: (data: any) => T[] | null | undefined): T[] {
-  if (!res || res.code !== 200) throw res
-  const items = pick ? pick(res.data) : res.data
-  return Array.isArray(items) ? items : []
+  const items = acceptedItems(res, pick)
+  if (items === null) throw res
+  return items
 }
 
 /** The entries of a 200 reply, `null` for another code: for `pick` when a refusal is no failure. */
