@@ -189,4 +189,18 @@ CREATE TABLE wechat_bindings (
 CREATE INDEX wechat_bindings_user ON wechat_bindings(user_id);
 `,
   },
+  {
+    // Indexes for what each query filters and orders by. recommendations_due serves the expiry sweep,
+    // recommendations_estate the detail's count, recommendations_recent the search of one's own customers.
+    name: '1004_query_indexes',
+    sql: `
+CREATE INDEX recommendations_due ON recommendations(status, createtime);
+CREATE INDEX recommendations_estate ON recommendations(estate_id);
+CREATE INDEX recommendations_recent ON recommendations(user_id, createtime);
+CREATE INDEX orders_recommendation ON orders(recommendation_id);
+CREATE INDEX orders_pay_no ON orders(pay_no);
+CREATE INDEX orders_contract ON orders(contract_id);
+CREATE INDEX users_invitees ON users(inviter_id, createtime);
+`,
+  },
 ]
