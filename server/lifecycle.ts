@@ -7,6 +7,7 @@ import { hashPassword, now } from './auth'
 import { estateName, sendUserMessage } from './content'
 import { loadConfig } from './config'
 import { chinaDay } from './clock'
+import { prepared } from './db/statements'
 
 export const RECOMMEND_STATUS: Record<number, string> = { 0: '未访问', 1: '已到访', 3: '已认购', 5: '已签约', 6: '已过期' }
 
@@ -49,11 +50,29 @@ export const notices = {
     : ['实名审核未通过', `您的个人信息未通过审核，原因：${reason}。请修改后重新提交。`],
 }
 
-/** Not-visited recommendations older than the protection period become expired. */
-export function expireRecommendations(db: Database, protectDays: number): number {
+/** Seconds between two sweeps of everyone's recommendations. */
+export const SWEEP_SECONDS = 60
+const lastSweep = new WeakMap<Database, number>()
+
+/**
+ * Not-visited recommendations older than the protection period become expired: the given user's at once,
+ * so their own lists and counts are exact, and everyone's at most once a minute. Both are index ranges
+ * (user, status, time / status, time), never a pass over the table.
+ */
+export function expireRecommendations(db: Database, protectDays: number, userId?: number): number {
   const t = now()
-  return db.prepare('UPDATE recommendations SET status = 6, updatetime = ? WHERE status = 0 AND createtime <= ?')
-    .run(t, t - protectDays * 86400).changes
+  const before = t - protectDays * 86400
+  let n = 0
+  if (userId !== undefined) {
+    n += prepared(db, 'UPDATE recommendations SET status = 6, updatetime = ? WHERE user_id = ? AND status = 0 AND createtime <= ?')
+      .run(t, userId, before).changes
+  }
+  const last = lastSweep.get(db)
+  if (last === undefined || t - last >= SWEEP_SECONDS || t < last) {
+    lastSweep.set(db, t)
+    n += prepared(db, 'UPDATE recommendations SET status = 6, updatetime = ? WHERE status = 0 AND createtime <= ?').run(t, before).changes
+  }
+  return n
 }
 
 const ORDER: number[] = [0, 1, 3, 5]

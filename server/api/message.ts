@@ -38,9 +38,11 @@ export const routes: ServiceRoutes = {
     const type = intField(f, 'type', '消息类型', { min: 0, max: MESSAGE_TYPES.length - 1 })
     const page = intField(f, 'page', '页码', { min: 1, max: 10000, def: 1 })
     const rows = ctx.db
-      .prepare(`SELECT id, title, summary, createtime FROM messages WHERE type = ? AND (user_id IS NULL OR user_id = ?)
-        ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(type, user.id, MESSAGE_PAGE_SIZE, (page - 1) * MESSAGE_PAGE_SIZE) as MessageRow[]
+      // Two index ranges merged in order, rather than both sorted together on every page.
+      .prepare(`SELECT id, title, summary, createtime FROM messages WHERE type = @type AND user_id IS NULL
+        UNION ALL SELECT id, title, summary, createtime FROM messages WHERE type = @type AND user_id = @user
+        ORDER BY createtime DESC, id DESC LIMIT @limit OFFSET @offset`)
+      .all({ type, user: user.id, limit: MESSAGE_PAGE_SIZE, offset: (page - 1) * MESSAGE_PAGE_SIZE }) as MessageRow[]
     return ok(rows.map((r) => ({ id: r.id, title: r.title, content: r.summary, updatetime_text: formatDate(r.createtime, true) })))
   },
 

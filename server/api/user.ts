@@ -463,7 +463,7 @@ export const routes: ServiceRoutes = {
     if (rn!.is_examine === 0) fail('您的个人信息正在审核中，审核通过后即可推荐')
     if (rn!.is_examine === 2) fail('您的个人信息未通过审核，请修改后重新提交')
 
-    expireRecommendations(ctx.db, cfg.protectDays)
+    expireRecommendations(ctx.db, cfg.protectDays, u.id)
     const t = now()
     const held = ctx.db.prepare(`SELECT createtime FROM recommendations WHERE passive_tel = ? AND estate_id = ? AND status <> 6 AND createtime > ?
       ORDER BY createtime DESC LIMIT 1`).get(tel, estateId, t - cfg.protectDays * 86400) as { createtime: number } | undefined
@@ -476,7 +476,7 @@ export const routes: ServiceRoutes = {
 
   getRecommendData(_f, ctx) {
     const u = ctx.user()
-    expireRecommendations(ctx.db, cfgOf(ctx).protectDays)
+    expireRecommendations(ctx.db, cfgOf(ctx).protectDays, u.id)
     const rows = ctx.db.prepare('SELECT status, COUNT(*) AS n FROM recommendations WHERE user_id = ? GROUP BY status').all(u.id) as { status: number; n: number }[]
     const by = (s: number) => rows.find((r) => r.status === s)?.n ?? 0
     return ok({ not_number: by(0), already_number: by(1), overdue_number: by(6), buy_number: by(3), sign_number: by(5) })
@@ -491,7 +491,7 @@ export const routes: ServiceRoutes = {
     const start = (f.start ?? '').trim()
     const end = (f.end ?? '').trim()
     if ((start && !MONTH_RE.test(start)) || (end && !MONTH_RE.test(end))) fail('月份格式不正确')
-    expireRecommendations(ctx.db, cfgOf(ctx).protectDays)
+    expireRecommendations(ctx.db, cfgOf(ctx).protectDays, u.id)
     const where = ['user_id = @uid', 'status = @status']
     const t = now()
     // day -1 stands for "更早": older than a year.
@@ -514,7 +514,7 @@ export const routes: ServiceRoutes = {
     const u = ctx.user()
     const keyword = textField(f, 'keyword', '请输入关键词', { max: 30 })
     const day = intField(f, 'day', '时间参数错误', { min: 0, max: 3650, def: 0 })
-    expireRecommendations(ctx.db, cfgOf(ctx).protectDays)
+    expireRecommendations(ctx.db, cfgOf(ctx).protectDays, u.id)
     const like = `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
     const rows = ctx.db.prepare(`SELECT r.* FROM recommendations r LEFT JOIN estates e ON e.id = r.estate_id
       WHERE r.user_id = ? AND (r.passive_name LIKE ? ESCAPE '\\' OR r.passive_tel LIKE ? ESCAPE '\\' OR e.name LIKE ? ESCAPE '\\')
@@ -525,7 +525,7 @@ export const routes: ServiceRoutes = {
 
   deleteMyRecommend(_f, ctx) {
     const u = ctx.user()
-    expireRecommendations(ctx.db, cfgOf(ctx).protectDays)
+    expireRecommendations(ctx.db, cfgOf(ctx).protectDays, u.id)
     const n = ctx.db.prepare('DELETE FROM recommendations WHERE user_id = ? AND status = 6').run(u.id).changes
     if (n === 0) fail('当前没有到期客户')
     return ok({ deleted: n }, '执行成功')

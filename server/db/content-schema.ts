@@ -220,6 +220,8 @@ CREATE INDEX estate_image_groups_sort ON estate_image_groups(estate_id, sort, id
 CREATE INDEX estate_house_types_sort ON estate_house_types(estate_id, sort, id);
 CREATE INDEX estate_advisers_sort ON estate_advisers(estate_id, sort, id);
 CREATE INDEX news_channels_sort ON news_channels(sort, id);
+CREATE INDEX demand_groups_sort ON demand_groups(sort, id);
+CREATE INDEX demands_group ON demands(group_id, sort, id);
 `,
   },
   {
