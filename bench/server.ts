@@ -119,17 +119,25 @@ async function measure(info: Info) {
   console.log(`database: ${info.estates} estates (${info.province} in 450000), ${info.recommendations} recommendations`
     + (info.grown ? `; grown in ${(info.growMs / 1000).toFixed(1)} s` : ' (seeded)'))
 
-  // One request at a time: what one call costs (20 warm-up, 200 timed).
-  const sequential: [string, string, string][] = [
+  // One request at a time: what one call costs (20 warm-up, 200 timed). The filtered and the deep pages change
+  // with every request, so none of them is an answer the server has kept from an earlier request.
+  const cities = ['450100', '450200', '450300', '450400', '450500', '450600', '450700', '450800', '450900', '451000', '451100', '451200', '451300', '451400']
+  const pairs = [1, 2, 3, 4, 5, 6].flatMap((a) => [1, 2, 3, 4, 5, 6].filter((b) => b > a).map((b) => `${a},${b}`))
+  let filtered = 0
+  let deeper = 0
+  const sequential: [string, string, string | (() => string)][] = [
     ['estates/getList page 1', 'estates/getList', list],
-    ['estates/getList filtered (city, type)', 'estates/getList', `province=450000&city=${estateCity}&type=1&page=1`],
-    [`estates/getList page ${deep} (90 % depth)`, 'estates/getList', `province=450000&city=&type=&page=${deep}`],
+    ['estates/getList filtered (city, 2 types)', 'estates/getList', () => {
+      const n = filtered++
+      return `province=450000&city=${cities[n % cities.length]}&type=${pairs[Math.floor(n / cities.length) % pairs.length]}&page=1`
+    }],
+    [`estates/getList pages ~${deep} (90 % depth)`, 'estates/getList', () => `province=450000&city=&type=&page=${Math.max(1, deep - (deeper++ % 500))}`],
     ['estates/searchByKeyword "南宁"', 'estates/searchByKeyword', `keyword=${encodeURIComponent('南宁')}&user_id=0`],
     ['estates/getLocationByName "南宁"', 'estates/getLocationByName', `keyword=${encodeURIComponent('南宁')}`],
     ['estates/getNearbyLocation', 'estates/getNearbyLocation', 'province=450000'],
     ['estates/getDetails', 'estates/getDetails', `id=${estate}`],
   ]
-  const seq = (url: string, body: string): Case => ({ name: '', url, body, requests: 200 * scale, concurrency: 1, seconds: 30 })
+  const seq = (url: string, body: Case['body']): Case => ({ name: '', url, body, requests: 200 * scale, concurrency: 1, seconds: 30 })
   header('sequential (1 client; 20 warm-up, 200 timed)')
   for (const [name, op, body] of sequential) {
     await run({ ...seq(api(op), body), requests: 20 })
@@ -158,11 +166,11 @@ async function measure(info: Info) {
   }
 
   // A cheap request's latency while 16 clients load the server with the operations above.
-  const mixOps = sequential.slice(0, 6).map(([, op, body]) => [api(op), body] as const)
+  const mixOps = sequential.slice(0, 6).map(([, op, body]) => [api(op), typeof body === 'string' ? () => body : body] as const)
   const mixSeconds = 10 * scale
   header(`mixed load (16 clients cycling the first six operations above for ${mixSeconds} s)`)
   const [mixed, cheap, bare] = await Promise.all([
-    run({ name: 'mix', url: (i) => mixOps[i % mixOps.length][0], body: (i) => mixOps[i % mixOps.length][1], requests: 1e9, concurrency: 16, seconds: mixSeconds }),
+    run({ name: 'mix', url: (i) => mixOps[i % mixOps.length][0], body: (i) => mixOps[i % mixOps.length][1](), requests: 1e9, concurrency: 16, seconds: mixSeconds }),
     run({ ...seq(api('estates/getDetails'), `id=${estate}`), requests: 1e9, seconds: mixSeconds - 0.5 }),
     run({ ...seq(bareUrl, list), requests: 1e9, seconds: mixSeconds - 0.5 }),
   ])

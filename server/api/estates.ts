@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3'
 import { fail, ok, type Fields, type ServiceRoutes } from './service'
 import { intField, listField, parseId, parseRegion, regionField, textField } from './common'
 import {
-  ENTRY_COLUMNS, ENTRY_FROM, POINT_COLUMNS, estateEntries, estateRow, listedEstateIds, parseJson, pickedEstateIds, provincePoints, regionEstates,
+  ENTRY_COLUMNS, ENTRY_FROM, POINT_COLUMNS, estateEntries, estateRow, listedEstateIds, memoOfEstates, parseJson, pickedEstateIds, provincePoints, regionEstates,
   rowsInOrder, similarEstates, toEntry, type EstateRow, type MapPoint,
 } from '../db/estates'
 import { searchEstateIds } from '../db/estate-search'
@@ -64,7 +64,8 @@ export const routes: ServiceRoutes = {
     const cities = listField(f, 'city', '城市', parseRegion)
     const types = listField(f, 'type', '产品类型', parseId)
     const page = pageOf(f)
-    return ok(estateEntries(ctx.db, listedEstateIds(ctx.db, province, cities, types, PAGE_SIZE, (page - 1) * PAGE_SIZE)))
+    return ok(memoOfEstates(ctx.db, `list|${province}|${cities.join()}|${types.join()}|${page}`,
+      () => estateEntries(ctx.db, listedEstateIds(ctx.db, province, cities, types, PAGE_SIZE, (page - 1) * PAGE_SIZE))))
   },
 
   getRecommend(f, ctx) {
@@ -162,7 +163,7 @@ export const routes: ServiceRoutes = {
 
   getNearbyLocation(f, ctx) {
     const province = regionField(f, 'province', '省份编码')
-    return ok(provincePoints(ctx.db, province, MAP_POINTS))
+    return ok(memoOfEstates(ctx.db, `points|${province}`, () => provincePoints(ctx.db, province, MAP_POINTS)))
   },
 
   getLocationByName(f, ctx) {

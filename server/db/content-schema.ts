@@ -236,24 +236,33 @@ CREATE VIRTUAL TABLE estate_pairs USING fts5(name, other, content='', contentles
 CREATE TABLE estate_search_rows (id INTEGER PRIMARY KEY, key INTEGER NOT NULL);
 CREATE TABLE estate_search_dirty (id INTEGER PRIMARY KEY);
 INSERT INTO estate_search_dirty (id) SELECT id FROM estates;
+-- Counts every change of estates and regions, so answers built from them can be kept until the next one.
+CREATE TABLE estate_changes (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+INSERT INTO estate_changes (id, n) VALUES (1, 0);
 CREATE TRIGGER estates_search_insert AFTER INSERT ON estates BEGIN
   INSERT OR IGNORE INTO estate_search_dirty (id) VALUES (NEW.id);
+  UPDATE estate_changes SET n = n + 1;
 END;
-CREATE TRIGGER estates_search_update AFTER UPDATE OF id, name, keyword, label, address, city, district, weigh ON estates BEGIN
+CREATE TRIGGER estates_search_update AFTER UPDATE ON estates BEGIN
   INSERT OR IGNORE INTO estate_search_dirty (id) VALUES (OLD.id);
   INSERT OR IGNORE INTO estate_search_dirty (id) VALUES (NEW.id);
+  UPDATE estate_changes SET n = n + 1;
 END;
 CREATE TRIGGER estates_search_delete AFTER DELETE ON estates BEGIN
   INSERT OR IGNORE INTO estate_search_dirty (id) VALUES (OLD.id);
+  UPDATE estate_changes SET n = n + 1;
 END;
 CREATE TRIGGER regions_search_insert AFTER INSERT ON regions BEGIN
   INSERT OR IGNORE INTO estate_search_dirty (id) SELECT id FROM estates WHERE city = NEW.code UNION SELECT id FROM estates WHERE district = NEW.code;
+  UPDATE estate_changes SET n = n + 1;
 END;
-CREATE TRIGGER regions_search_update AFTER UPDATE OF code, name, short_name ON regions BEGIN
+CREATE TRIGGER regions_search_update AFTER UPDATE ON regions BEGIN
   INSERT OR IGNORE INTO estate_search_dirty (id) SELECT id FROM estates WHERE city IN (OLD.code, NEW.code) UNION SELECT id FROM estates WHERE district IN (OLD.code, NEW.code);
+  UPDATE estate_changes SET n = n + 1;
 END;
 CREATE TRIGGER regions_search_delete AFTER DELETE ON regions BEGIN
   INSERT OR IGNORE INTO estate_search_dirty (id) SELECT id FROM estates WHERE city = OLD.code UNION SELECT id FROM estates WHERE district = OLD.code;
+  UPDATE estate_changes SET n = n + 1;
 END;
 `,
   },

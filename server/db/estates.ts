@@ -62,14 +62,56 @@ export function estateEntries(db: Database, ids: number[]): EstateEntry[] {
   return rowsInOrder<EntryRow>(db, ENTRY_COLUMNS, ENTRY_FROM, ids).map(toEntry)
 }
 
+// ---- answers kept until estates or regions change ----
+
+const memos = new WeakMap<Database, { n: number; answers: Map<string, unknown> }>()
+const MEMO_LIMIT = 2000
+
+/** `build()`'s answer, kept per key until estates or regions change (triggers count changes in estate_changes). */
+export function memoOfEstates<T>(db: Database, key: string, build: () => T): T {
+  const n = Number(prepared(db, 'SELECT n FROM estate_changes WHERE id = 1').pluck().get())
+  let memo = memos.get(db)
+  if (!memo || memo.n !== n) memos.set(db, (memo = { n, answers: new Map() }))
+  if (memo.answers.has(key)) return memo.answers.get(key) as T
+  const value = build()
+  if (memo.answers.size >= MEMO_LIMIT) memo.answers.delete(memo.answers.keys().next().value!)
+  memo.answers.set(key, value)
+  return value
+}
+
 // ---- lists: each walks an index in the list's order (weight descending, then id) ----
+
+const LISTED = `FROM estates WHERE status = 1 AND province = @province
+  AND (@cities = '[]' OR city IN (SELECT value FROM json_each(@cities))) AND (@types = '[]' OR category_id IN (SELECT value FROM json_each(@types)))`
+/** Deep pages start from the nearest of these marks: every ANCHOR_EVERY-th row's (weigh, id). */
+export const ANCHOR_EVERY = 1000
 
 /** One page of a province's estates, optionally only some cities and categories. */
 export function listedEstateIds(db: Database, province: string, cities: string[], types: number[], limit: number, offset: number): number[] {
-  return prepared(db, `SELECT id FROM estates WHERE status = 1 AND province = @province
-    AND (@cities = '[]' OR city IN (SELECT value FROM json_each(@cities))) AND (@types = '[]' OR category_id IN (SELECT value FROM json_each(@types)))
-    ORDER BY weigh DESC, id LIMIT @limit OFFSET @offset`).pluck()
-    .all({ province, cities: JSON.stringify(cities), types: JSON.stringify(types), limit, offset }) as number[]
+  const p = { province, cities: JSON.stringify(cities), types: JSON.stringify(types) }
+  const page = (sql: string, extra: Record<string, number>) => prepared(db, sql).pluck().all({ ...p, ...extra }) as number[]
+  if (offset < ANCHOR_EVERY) return page(`SELECT id ${LISTED} ORDER BY weigh DESC, id LIMIT @limit OFFSET @offset`, { limit, offset })
+  // A deep page seeks to the mark before it and steps at most ANCHOR_EVERY rows, instead of stepping over every row before it.
+  const marks = memoOfEstates(db, `marks|${p.province}|${p.cities}|${p.types}`, () => {
+    const out: [number, number][] = []
+    let i = 0
+    for (const [w, id] of prepared(db, `SELECT weigh, id ${LISTED} ORDER BY weigh DESC, id`).raw().iterate(p) as Iterable<[number, number]>) {
+      if (i++ % ANCHOR_EVERY === 0) out.push([w, id])
+    }
+    return out
+  })
+  const k = Math.floor(offset / ANCHOR_EVERY)
+  if (k >= marks.length) return []
+  const [weigh, id] = marks[k]
+  const skip = offset - k * ANCHOR_EVERY
+  // From the mark: first the rest of its weight, then the lower weights.
+  const same = page(`SELECT id ${LISTED} AND weigh = @weigh AND id >= @id ORDER BY weigh DESC, id LIMIT @limit OFFSET @skip`, { weigh, id, limit, skip })
+  if (same.length === limit) return same
+  const sameCount = same.length > 0 ? skip + same.length
+    : Number(prepared(db, `SELECT COUNT(*) ${LISTED} AND weigh = @weigh AND id >= @id`).pluck().get({ ...p, weigh, id }))
+  const lower = page(`SELECT id ${LISTED} AND weigh < @weigh ORDER BY weigh DESC, id LIMIT @limit OFFSET @skip`,
+    { weigh, limit: limit - same.length, skip: Math.max(0, skip - sameCount) })
+  return [...same, ...lower]
 }
 
 /** One page of the picks: the province's own first, then the others, each by weight. */

@@ -71,7 +71,10 @@ describe('query plans', () => {
     ['estates', async () => {
       const id = estateId()
       await post('/estates/getHot', { province: '450000' })
-      for (const f of [{ city: '', type: '', page: 1 }, { city: '450100,450200', type: '1,2', page: 1 }, { city: '', type: '', page: 4 }]) {
+      // Enough estates for a page past the first mark of a deep list.
+      raw(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1200)
+        INSERT INTO estates (name, province, city, weigh) SELECT '计划盘' || i, '450000', '450100', i % 7 FROM n`).run()
+      for (const f of [{ city: '', type: '', page: 1 }, { city: '450100,450200', type: '1,2', page: 1 }, { city: '', type: '', page: 4 }, { city: '', type: '', page: 110 }]) {
         await post('/estates/getList', { province: '450000', ...f })
       }
       for (const page of [1, 3, 20]) await post('/estates/getRecommend', { province: '450000', page })
