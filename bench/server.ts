@@ -16,6 +16,7 @@ import { openDatabase } from '../server/db/index'
 import { seed } from '../server/db/seed'
 import { ChatHub } from '../server/chat'
 import { growDatabase } from './grow'
+import { refreshEstateSearch } from '../server/db/estate-search'
 
 interface Case { name: string; url: string | ((i: number) => string); body: string | ((i: number) => string); requests: number; concurrency: number; seconds: number; headers?: Record<string, string> }
 
@@ -71,6 +72,8 @@ async function serve() {
   seed(db, config)
   const t0 = performance.now()
   const grown = rows > 0 ? growDatabase(db, rows) : null
+  // What a restart does for estates added behind the server's back: index them before serving.
+  refreshEstateSearch(db)
   const growMs = performance.now() - t0
   const app = await buildApp({ db, config, chat: new ChatHub(db) })
   await app.listen({ port: 0, host: '127.0.0.1' })
@@ -117,7 +120,7 @@ async function measure(info: Info) {
 
   console.log(`node ${process.version}, ${process.platform}; latency in ms, loopback HTTP/1.1 keep-alive`)
   console.log(`database: ${info.estates} estates (${info.province} in 450000), ${info.recommendations} recommendations`
-    + (info.grown ? `; grown in ${(info.growMs / 1000).toFixed(1)} s` : ' (seeded)'))
+    + (info.grown ? `; grown and indexed in ${(info.growMs / 1000).toFixed(1)} s` : ' (seeded)'))
 
   // One request at a time: what one call costs (20 warm-up, 200 timed). The filtered and the deep pages change
   // with every request, so none of them is an answer the server has kept from an earlier request.

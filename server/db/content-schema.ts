@@ -232,7 +232,7 @@ CREATE INDEX demands_group ON demands(group_id, sort, id);
     name: '0003_estate_search',
     sql: `
 CREATE VIRTUAL TABLE estate_text USING fts5(name, other, content='', contentless_delete=1, tokenize='trigram');
-CREATE VIRTUAL TABLE estate_pairs USING fts5(name, other, content='', contentless_delete=1, detail=column);
+CREATE VIRTUAL TABLE estate_pairs USING fts5(name, other, content='', contentless_delete=1, detail=column, tokenize='ascii');
 CREATE TABLE estate_search_rows (id INTEGER PRIMARY KEY, key INTEGER NOT NULL);
 CREATE TABLE estate_search_dirty (id INTEGER PRIMARY KEY);
 INSERT INTO estate_search_dirty (id) SELECT id FROM estates;

@@ -51,8 +51,9 @@ describe('searchEstateIds', () => {
   })
 
   it('makes one token per neighbouring pair and per last character, folding ASCII case only', () => {
-    const hex = (c: string) => c.codePointAt(0)!.toString(16).padStart(6, '0')
-    expect(pairTokens('Ab', null, '南')).toBe(`u${hex('a')}${hex('b')} u${hex('b')} u${hex('南')}`)
-    expect(pairTokens('É')).toBe(`u${hex('É')}`)
+    const code = (c: string) => c.codePointAt(0)!.toString(36).padStart(4, '0')
+    expect(pairTokens('Ab', null, '南')).toBe(`${code('a')}${code('b')} ${code('b')} ${code('南')}`)
+    expect(pairTokens('É')).toBe(code('É'))
+    expect(code('\u{10FFFF}')).toHaveLength(4)
   })
 })

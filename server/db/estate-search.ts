@@ -27,7 +27,8 @@ INSERT INTO estate_pairs (rowid, name, other) SELECT s.key, estate_pair_tokens(e
 DELETE FROM estate_search_dirty;
 `
 
-const hex = (c: string) => 'u' + c.codePointAt(0)!.toString(16).padStart(6, '0')
+/** A character as four base-36 digits (every code point fits), so a pair is one eight-letter ASCII token. */
+const code = (c: string) => c.codePointAt(0)!.toString(36).padStart(4, '0')
 /** LIKE ignores the case of ASCII letters only; the pair index folds exactly those. */
 const fold = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase())
 
@@ -36,8 +37,8 @@ export function pairTokens(...texts: unknown[]): string {
   const out = new Set<string>()
   for (const t of texts) {
     if (typeof t !== 'string' || t === '') continue
-    const chars = [...fold(t)].map(hex)
-    for (let i = 0; i + 1 < chars.length; i++) out.add(chars[i] + chars[i + 1].slice(1))
+    const chars = [...fold(t)].map(code)
+    for (let i = 0; i + 1 < chars.length; i++) out.add(chars[i] + chars[i + 1])
     out.add(chars[chars.length - 1])
   }
   return [...out].join(' ')
@@ -70,9 +71,9 @@ export function searchEstateIds(db: Database, keyword: string, limit: number): n
     inName = `name : ${phrase}`
     inOther = `other : ${phrase}`
   } else {
-    const f = [...fold(keyword)].map(hex)
+    const f = [...fold(keyword)].map(code)
     // One character: any pair starting with it, or a text ending with it.
-    const token = f.length === 2 ? f[0] + f[1].slice(1) : `${f[0]}*`
+    const token = f.length === 2 ? f[0] + f[1] : `${f[0]}*`
     table = 'estate_pairs'
     inName = `name : ${token}`
     inOther = `other : ${token} NOT name : ${token}`
