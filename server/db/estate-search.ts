@@ -4,8 +4,9 @@
 // each candidate is checked against the texts themselves, so the index can never change an answer.
 import type { Database } from 'better-sqlite3'
 import { prepared } from './statements'
+import { likePattern } from '../api/common'
 
-/** Index key of an estate: ascending key = descending weight, then ascending id. */
+/** Index key of an estate: ascending key = descending weight, then ascending id (weights beyond ±2^30 share the end keys). */
 const KEY = '((1073741824 - max(min(e.weigh, 1073741823), -1073741823)) * 4294967296 + e.id)'
 const ID_OF_KEY = (table: string) => `(${table}.rowid % 4294967296)`
 
@@ -60,7 +61,7 @@ export function refreshEstateSearch(db: Database): void {
 export function searchEstateIds(db: Database, keyword: string, limit: number): number[] {
   refreshEstateSearch(db)
   const chars = [...keyword]
-  const kw = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  const kw = likePattern(keyword)
   let table: string
   let inName: string
   let inOther: string
