@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from 'better-sqlite3'
 import { openDatabase } from './index'
 import { seedContent } from './seed-content'
-import { ANCHOR_EVERY, listedEstateIds, memoOfEstates } from './estates'
+import { ANCHOR_EVERY, listedEstateIds, memoOfEstates, pickedEstateIds, regionEstates, similarEstates } from './estates'
 
 let db: Database
 const ROWS = ANCHOR_EVERY * 2 + 345
@@ -43,6 +43,29 @@ describe('listedEstateIds', () => {
     expect(listedEstateIds(db, '450000', [], [], 10, offset)).toEqual(reference([], [], 10, offset))
     expect(total()).toBeGreaterThan(2 * ANCHOR_EVERY)
   })
+})
+
+describe('the other lists answer what their single sorted query answered', () => {
+  const ids = (sql: string, ...params: unknown[]) => db.prepare(sql).pluck().all(...params) as number[]
+  it.each(['450000', '440000', '110000'])('picks for %s, page by page', (province) => {
+    const all = ids('SELECT id FROM estates WHERE status = 1 AND is_recommend = 1 ORDER BY (province = ?) DESC, weigh DESC, id', province)
+    for (let offset = 0; offset <= all.length + 10; offset += 10) expect(pickedEstateIds(db, province, 10, offset)).toEqual(all.slice(offset, offset + 10))
+  })
+
+  it('suggestions beside an estate: its city first, then the province', () => {
+    const estates = db.prepare("SELECT id, province, city FROM estates WHERE id <= 46 OR id % 250 = 0").all() as { id: number; province: string; city: string }[]
+    for (const e of estates) {
+      const want = ids('SELECT id FROM estates WHERE status = 1 AND province = ? AND id <> ? ORDER BY (city = ?) DESC, weigh DESC, id LIMIT 6', e.province, e.id, e.city)
+      expect(similarEstates(db, e, 6).map((r) => r.id)).toEqual(want)
+    }
+  })
+
+  it.each([['450000', []], ['450100', []], ['450103', []], ['450000', ['450200', '450300']], ['440000', ['450100']], ['999999', []]] as [string, string[]][])(
+    'estates of region %s (cities %j)', (region, cities) => {
+      const want = ids(`SELECT id FROM estates WHERE status = 1 AND (province = ? OR city = ? OR district = ?)
+        AND (? = '[]' OR city IN (SELECT value FROM json_each(?))) ORDER BY weigh DESC, id`, region, region, region, JSON.stringify(cities), JSON.stringify(cities))
+      expect(regionEstates(db, region, cities).map((r) => r.id)).toEqual(want)
+    })
 })
 
 describe('memoOfEstates', () => {
