@@ -484,7 +484,7 @@ export const routes: ServiceRoutes = {
     if (rn!.is_examine === 0) fail('您的个人信息正在审核中，审核通过后即可推荐')
     if (rn!.is_examine === 2) fail('您的个人信息未通过审核，请修改后重新提交')
 
-    expireRecommendations(ctx.db, cfg.protectDays)
+    expireRecommendations(ctx.db, cfg.protectDays, u.id)
     const t = now()
     const held = ctx.db.prepare(`SELECT id, user_id, createtime FROM recommendations WHERE passive_tel = ? AND estate_id = ? AND status <> 6 AND createtime > ?
       ORDER BY createtime DESC LIMIT 1`).get(tel, estateId, t - cfg.protectDays * 86400) as { id: number; user_id: number; createtime: number } | undefined
@@ -499,7 +499,7 @@ export const routes: ServiceRoutes = {
 
   getRecommendData(_f, ctx) {
     const u = ctx.user()
-    expireRecommendations(ctx.db, cfgOf(ctx).protectDays)
+    expireRecommendations(ctx.db, cfgOf(ctx).protectDays, u.id)
     const rows = ctx.db.prepare('SELECT status, COUNT(*) AS n FROM recommendations WHERE user_id = ? GROUP BY status').all(u.id) as { status: number; n: number }[]
     const by = (s: number) => rows.find((r) => r.status === s)?.n ?? 0
     return ok({ not_number: by(0), already_number: by(1), overdue_number: by(6), buy_number: by(3), sign_number: by(5), expiring_number: expiringCount(ctx.db, u.id) })
@@ -510,7 +510,7 @@ export const routes: ServiceRoutes = {
     const page = pageField(f)
     const status = intField(f, 'status', '状态参数错误', { min: 0, max: 6, def: 0 })
     if (![0, 1, 3, 5, 6].includes(status)) fail('状态参数错误')
-    expireRecommendations(ctx.db, cfgOf(ctx).protectDays)
+    expireRecommendations(ctx.db, cfgOf(ctx).protectDays, u.id)
     const { w, params } = recommendFilter(f, u.id, status)
     const rows = ctx.db.prepare(`SELECT * FROM recommendations WHERE ${w} ORDER BY createtime DESC, id DESC LIMIT ${PAGE} OFFSET ${(page - 1) * PAGE}`).all(params) as RecommendationRow[]
     // The count is what the filter matches, on the expired tab too: what "一键删除" removes.
@@ -522,7 +522,7 @@ export const routes: ServiceRoutes = {
     const u = ctx.user()
     const keyword = textField(f, 'keyword', '请输入关键词', { max: 30 })
     const day = intField(f, 'day', '时间参数错误', { min: 0, max: 3650, def: 0 })
-    expireRecommendations(ctx.db, cfgOf(ctx).protectDays)
+    expireRecommendations(ctx.db, cfgOf(ctx).protectDays, u.id)
     const like = `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
     const rows = ctx.db.prepare(`SELECT r.* FROM recommendations r LEFT JOIN estates e ON e.id = r.estate_id
       WHERE r.user_id = ? AND (r.passive_name LIKE ? ESCAPE '\\' OR r.passive_tel LIKE ? ESCAPE '\\' OR e.name LIKE ? ESCAPE '\\')
@@ -543,7 +543,7 @@ export const routes: ServiceRoutes = {
   // Deletes exactly the expired recommendations the list shows under the same period and months.
   deleteMyRecommend(f, ctx) {
     const u = ctx.user()
-    expireRecommendations(ctx.db, cfgOf(ctx).protectDays)
+    expireRecommendations(ctx.db, cfgOf(ctx).protectDays, u.id)
     const { w, params } = recommendFilter(f, u.id, 6)
     const n = ctx.db.prepare(`DELETE FROM recommendations WHERE ${w}`).run(params).changes
     if (n === 0) fail('当前没有到期客户')
