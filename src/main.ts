@@ -6,6 +6,7 @@ import { installErrorHandlers } from '@/platform/errors'
 import { pinia } from '@/core/store'
 import { installPageUtilities } from '@/core/install'
 import { runLaunchSequence } from '@/core/launch'
+import { registerServiceWorker } from '@/platform/pwa'
 
 const app = createApp(App)
 installErrorHandlers(app)
@@ -16,3 +17,4 @@ installPageUtilities(app)
 app.mount('#app')
 // Nothing waits for the version check.
 void runLaunchSequence().catch(() => undefined)
+void registerServiceWorker()

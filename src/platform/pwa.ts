@@ -1,0 +1,29 @@
+// The installed app: the service worker that keeps the shell and every screen for offline use,
+// and the question before a new version replaces the running one.
+import { richAlert } from './ui'
+
+export const UPDATE_QUESTION = '发现新版本，立即刷新？'
+
+type Register = (o: { immediate?: boolean; onNeedRefresh?: () => void; onRegisterError?: (e: unknown) => void }) => (reload?: boolean) => Promise<void>
+
+/** Asks once per new version; "刷新" activates it and reloads, "稍后" keeps this one until the next start. */
+export function askToRefresh(update: (reload?: boolean) => Promise<void>, ask = richAlert): Promise<void> {
+  return ask({ title: '提示', content: UPDATE_QUESTION, confirmText: '刷新', cancelText: '稍后', align: 'center' })
+    .then(() => update(true), () => undefined)
+}
+
+/** Registers the service worker where the browser has them (HTTPS or localhost); silent elsewhere. */
+export async function registerServiceWorker(load: () => Promise<{ registerSW: Register }> = () => import('virtual:pwa-register')): Promise<void> {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
+  try {
+    const { registerSW } = await load()
+    const update = registerSW({
+      immediate: true,
+      onNeedRefresh: () => { void askToRefresh(update) },
+      // No worker (blocked, private mode): the app simply runs online only.
+      onRegisterError: () => undefined,
+    })
+  } catch {
+    // the same
+  }
+}
