@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import OfflineBar from './OfflineBar.vue'
+import { reportReached } from '@/platform/network'
 
 afterEach(() => { vi.unstubAllGlobals() })
 
@@ -16,5 +17,14 @@ describe('OfflineBar', () => {
     await nextTick()
     expect(w.find('[role="status"]').exists()).toBe(false)
     expect(w.emitted('change')?.map((e) => e[0])).toEqual([false, true, false])
+  })
+  it('shows while requests cannot reach the server though the device says it is online', async () => {
+    const w = mount(OfflineBar)
+    reportReached(false)
+    await nextTick()
+    expect(w.text()).toBe('网络不可用')
+    reportReached(true)
+    await nextTick()
+    expect(w.text()).toBe('')
   })
 })
