@@ -45,6 +45,10 @@ test('installed and offline: the shell opens, the bar shows, the home tab, the l
   await expect(page.locator('.offline-bar')).toHaveText('网络不可用')
   await expect(home.locator('.estate-list .building-item').first()).toBeVisible()
   expect(await home.locator('.estate-list .building-item .name').allTextContents()).toEqual(homeNames)
+  // Pictures seen before still show (the worker keeps them, capped).
+  const cover = home.locator('.estate-list .building-item .cover-img').first()
+  await cover.scrollIntoViewIfNeeded()
+  await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
 
   await page.goto(`/h5/#/${LIST}`)
   await page.reload()

@@ -2,7 +2,7 @@
 // the recommendation list make, kept per login so that they show their last content offline.
 import type { ApiResult } from './types'
 import { API_ROUTER } from './config'
-import { keptStore, type KeptStore } from '@/platform/keptStore'
+import type { KeptStore } from '@/platform/keptStore'
 
 const { index, estates, common, user } = API_ROUTER
 
@@ -23,11 +23,13 @@ export const KEPT_OPERATIONS: ReadonlySet<string> = new Set([
 // Enough for every list page and a few dozen estates; the oldest go first.
 const KEPT_CAP = 400
 
-let store: KeptStore = keptStore('lantinghui-kept', KEPT_CAP)
+// Opened on first use, so that IndexedDB's wrapper stays out of the first screen's code.
+let opened: Promise<KeptStore> | null = null
+const store = () => (opened ??= import('@/platform/keptStore').then((m) => m.keptStore('lantinghui-kept', KEPT_CAP)))
 
 /** Tests hand in their own store. */
 export function useKeptStore(s: KeptStore): void {
-  store = s
+  opened = Promise.resolve(s)
 }
 
 /**
@@ -57,16 +59,16 @@ export function isKept(path: string): boolean {
 export function keepReply(path: string, body: string, token: string, reply: unknown): void {
   if (!isKept(path)) return
   if (!reply || typeof reply !== 'object' || (reply as ApiResult).code !== 200) return
-  void store.set(keyOf(path, body, token), reply)
+  void store().then((s) => s.set(keyOf(path, body, token), reply))
 }
 
 /** The last reply this login had for the same read, if any. */
 export async function keptReply(path: string, body: string, token: string): Promise<ApiResult | undefined> {
   if (!isKept(path)) return undefined
-  return store.get<ApiResult>(keyOf(path, body, token))
+  return (await store()).get<ApiResult>(keyOf(path, body, token))
 }
 
 /** Forgets every kept reply: at logout (and whenever the user's data must go). */
-export function clearKeptReplies(): Promise<void> {
-  return store.clear()
+export async function clearKeptReplies(): Promise<void> {
+  return (await store()).clear()
 }
