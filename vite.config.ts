@@ -51,6 +51,8 @@ export default defineConfig({
         navigateFallback: '/h5/index.html',
         navigateFallbackAllowlist: [/^\/h5\//],
         cleanupOutdatedCaches: true,
+        // The first worker takes the open page at once, so that a later update can take over (and reload) it.
+        clientsClaim: true,
         runtimeCaching: [
           {
             // Server pictures (estates, avatars, news): shown offline once seen, with a cap.

@@ -1,4 +1,6 @@
 import { expect, test } from '@playwright/test'
+import { readFile, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import { DEMO_AGENT, loginOnScreen, screen, watchErrors } from './support'
 
 // The service worker is what this journey is about.
@@ -69,5 +71,29 @@ test('installed and offline: the shell opens, the bar shows, the home tab, the l
   await page.reload()
   await expect(detail.locator('.head .name').first()).toHaveText(name!)
   await expect(page.locator('.offline-bar')).toHaveCount(0)
+  expect(errors).toEqual([])
+})
+
+test('a new version deployed while the app runs is fetched in the background and asks before it takes over', async ({ page }) => {
+  const errors = watchErrors(page)
+  await page.goto('/h5/')
+  await page.evaluate(async () => { await navigator.serviceWorker.ready })
+  // A deployment: the served worker changes. It is put back whatever happens.
+  const swFile = join(process.env.E2E_DIST_DIR ?? 'dist', 'sw.js')
+  const deployed = await readFile(swFile, 'utf8')
+  try {
+    await writeFile(swFile, `${deployed}\n// next version\n`)
+    await page.evaluate(async () => { await (await navigator.serviceWorker.getRegistration())?.update() })
+    const dialog = page.locator('.van-dialog')
+    await expect(dialog).toContainText('发现新版本，立即刷新？')
+    await page.evaluate(() => { (window as unknown as { oldPage: boolean }).oldPage = true })
+    // The new worker takes over and the page loads again under it.
+    await Promise.all([page.waitForEvent('load'), dialog.getByRole('button', { name: '刷新' }).click()])
+    expect(await page.evaluate(() => (window as unknown as { oldPage?: boolean }).oldPage ?? false)).toBe(false)
+    await expect.poll(() => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(false)
+    await expect(screen(page, HOME)).toBeVisible()
+  } finally {
+    await writeFile(swFile, deployed)
+  }
   expect(errors).toEqual([])
 })
