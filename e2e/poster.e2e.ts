@@ -38,7 +38,7 @@ test("the agent's poster of an estate: with and without the personal block, its 
 
   const poster = screen(page, POSTER)
   const picture = poster.locator('img[data-test="poster"]')
-  await expect(picture).toHaveAttribute('src', /^blob:/)
+  await expect(picture).toHaveAttribute('src', /^data:image\/png;base64,/)
   await expect(poster.getByRole('radio', { name: '展示个人信息', exact: true })).toHaveAttribute('aria-checked', 'true')
   const withPerson = await savePoster(page)
 
@@ -66,6 +66,11 @@ test("the agent's poster of an estate: with and without the personal block, its 
   expect(differs(0, 0, 750, 600)).toBe(false)
   expect(differs(40, 920, 480, 1010)).toBe(true)
 
+  // Where the system share takes no files, "分享海报" offers the link in the share sheet.
+  await page.evaluate(() => { Object.defineProperty(navigator, 'canShare', { value: () => false, configurable: true }) })
+  await poster.getByRole('button', { name: '分享海报' }).click()
+  await expect(page.locator('.share-box .target-name')).toHaveText(['微信', '朋友圈', '信息', '复制链接'])
+
   // The code opens the estate; a visitor who registers later is the agent's invitee.
   await page.evaluate(() => localStorage.clear())
   await page.goto(agentLink)
@@ -74,14 +79,29 @@ test("the agent's poster of an estate: with and without the personal block, its 
   expect(errors).toEqual([])
 })
 
-test('a visitor gets the poster without a personal block and a code without an inviter', async ({ page, baseURL }) => {
+test('a visitor gets the poster without a personal block and a code without an inviter, and shares it as a picture', async ({ page, baseURL }) => {
   const errors = watchErrors(page)
+  // A system share that takes files, as phones have.
+  await page.addInitScript(() => {
+    const shared: { name: string; type: string; size: number }[] = []
+    Object.assign(window, { shared })
+    Object.defineProperty(navigator, 'canShare', { value: (d: ShareData) => Boolean(d.files?.length), configurable: true })
+    Object.defineProperty(navigator, 'share', {
+      value: async (d: ShareData) => { for (const f of d.files ?? []) shared.push({ name: f.name, type: f.type, size: f.size }) },
+      configurable: true,
+    })
+  })
   await page.goto(`/h5/#/${POSTER}?id=5`)
   const poster = screen(page, POSTER)
-  await expect(poster.locator('img[data-test="poster"]')).toHaveAttribute('src', /^blob:/)
+  await expect(poster.locator('img[data-test="poster"]')).toHaveAttribute('src', /^data:image\/png;base64,/)
   await expect(poster.getByRole('radio', { name: '不展示个人信息' })).toHaveAttribute('aria-checked', 'true')
   await poster.getByRole('radio', { name: '展示个人信息', exact: true }).click()
   await expect(page.locator('.van-toast')).toContainText('登录后可展示个人信息')
-  expect(qrOf(await savePoster(page))).toBe(`${baseURL}/h5/#/pages/modular/Building/detail?id=5`)
+  const saved = await savePoster(page)
+  expect(qrOf(saved)).toBe(`${baseURL}/h5/#/pages/modular/Building/detail?id=5`)
+  await poster.getByRole('button', { name: '分享海报' }).click()
+  await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
+    .toEqual([{ name: 'poster-5-plain.png', type: 'image/png', size: saved.length }])
+  await expect(page.locator('.share-box')).toHaveCount(0)
   expect(errors).toEqual([])
 })

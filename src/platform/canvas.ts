@@ -38,11 +38,14 @@ export function toPng(canvas: HTMLCanvasElement): Promise<Blob | null> {
   })
 }
 
-/** An address for showing a blob in an <img>; give it back with `releaseBlobUrl`. */
-export function blobUrl(blob: Blob): string {
-  return URL.createObjectURL(blob)
-}
-
-export function releaseBlobUrl(url: string): void {
-  if (url.startsWith('blob:')) URL.revokeObjectURL(url)
+/**
+ * The canvas as a data: address for an <img>. Web views that offer "save" and "recognise QR code" on a
+ * long press (WeChat's among them) do so for data: pictures, not for blob: ones.
+ */
+export function toPngAddress(canvas: HTMLCanvasElement): string {
+  try {
+    return canvas.toDataURL('image/png')
+  } catch {
+    return ''
+  }
 }
