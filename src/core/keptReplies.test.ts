@@ -65,6 +65,11 @@ describe('last known replies', () => {
     expect(ownerOf('')).toBe('guest')
   })
 
+  it("keeps a user record without its login token", async () => {
+    await answerOnce('/user/getUserInfo', {}, ok({ id: 1, nickname: '李明轩', token: 'token-of-agent-a' }))
+    expect((await HttpClient.post('/user/getUserInfo')).data).toEqual({ id: 1, nickname: '李明轩', token: '' })
+  })
+
   it('forgets everything when cleared (logout)', async () => {
     await answerOnce(DETAILS, { id: 3 }, ok({ info: { id: 3 } }))
     await clearKeptReplies()

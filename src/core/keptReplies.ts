@@ -55,11 +55,19 @@ export function isKept(path: string): boolean {
   return KEPT_OPERATIONS.has(path)
 }
 
+/** The reply as kept: a user record's login token stays out of it (the device keeps that once, in its storage). */
+function withoutToken(reply: ApiResult): ApiResult {
+  const data = reply.data
+  if (!data || typeof data !== 'object' || Array.isArray(data) || !('token' in data)) return reply
+  return { ...reply, data: { ...data, token: '' } }
+}
+
 /** Keeps a successful reply of a kept read; in the background, never in the way of the reply. */
 export function keepReply(path: string, body: string, token: string, reply: unknown): void {
   if (!isKept(path)) return
   if (!reply || typeof reply !== 'object' || (reply as ApiResult).code !== 200) return
-  void store().then((s) => s.set(keyOf(path, body, token), reply))
+  const kept = withoutToken(reply as ApiResult)
+  void store().then((s) => s.set(keyOf(path, body, token), kept))
 }
 
 /** The last reply this login had for the same read, if any. */
