@@ -46,7 +46,7 @@ export default defineConfig({
       workbox: {
         // The shell, every screen's chunk, the styles, fonts and the app's own pictures; never the
         // precompressed copies beside them.
-        globPatterns: ['**/*.{js,css,html,woff2,woff,ttf}', 'static/images/**/*.{png,svg,jpg,webp}'],
+        globPatterns: ['**/*.{js,css,html,woff2,woff,ttf}', '{assets,static/images}/**/*.{png,svg,jpg,webp}'],
         globIgnores: ['**/*.{br,gz}', '.vite/**'],
         navigateFallback: '/h5/index.html',
         navigateFallbackAllowlist: [/^\/h5\//],
