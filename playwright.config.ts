@@ -19,6 +19,8 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: { executablePath: findChromium() ?? undefined },
     trace: 'off',
+    // A worker would answer from its cache past the journeys' routes; the offline journey allows it.
+    serviceWorkers: 'block',
   },
   // The production build served by the reference server on a fresh in-memory database.
   webServer: {

@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { rpx } from './scripts/postcss-rpx'
@@ -19,6 +20,55 @@ export default defineConfig({
     vue(),
     // Vant components are imported per use so that no screen pulls in the whole library.
     Components({ resolvers: [VantResolver()], dts: false }),
+    VitePWA({
+      // The app asks before it swaps to a new version (src/platform/pwa.ts).
+      registerType: 'prompt',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      includeAssets: ['static/images/app/apple-touch-icon.png'],
+      manifest: {
+        id: '/h5/',
+        name: '澜庭荟',
+        short_name: '澜庭荟',
+        description: '新房楼盘推荐与佣金跟进',
+        lang: 'zh-CN',
+        start_url: '/h5/',
+        scope: '/h5/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#CD0000',
+        background_color: '#FFFFFF',
+        icons: [
+          { src: 'static/images/app/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'static/images/app/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'static/images/app/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: 'static/images/app/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The shell, every screen's chunk, the styles, fonts and the app's own pictures; never the
+        // precompressed copies beside them.
+        globPatterns: ['**/*.{js,css,html,woff2,woff,ttf}', '{assets,static/images}/**/*.{png,svg,jpg,webp}'],
+        globIgnores: ['**/*.{br,gz}', '.vite/**'],
+        navigateFallback: '/h5/index.html',
+        navigateFallbackAllowlist: [/^\/h5\//],
+        cleanupOutdatedCaches: true,
+        // The first worker takes the open page at once, so that a later update can take over (and reload) it.
+        clientsClaim: true,
+        runtimeCaching: [
+          {
+            // Server pictures (estates, avatars, news): shown offline once seen, with a cap.
+            urlPattern: ({ request, sameOrigin }) => request.destination === 'image' && sameOrigin,
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'pictures',
+              expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
+      },
+    }),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { testServer, type TestServer } from './testing'
 import { routes as userRoutes } from './api/user'
 
@@ -140,4 +143,24 @@ describe('bad input everywhere', () => {
       console.error = errors
     }
   }, 60_000)
+})
+
+describe('the installed client', () => {
+  it('serves the service worker and the manifest uncached, so a new version is found at once', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'ltf-dist-'))
+    mkdirSync(join(dist, 'assets'))
+    for (const f of ['index.html', 'sw.js', 'manifest.webmanifest', 'assets/index-abc123.js']) writeFileSync(join(dist, f), 'x')
+    const d = await testServer({}, { distDir: dist })
+    try {
+      for (const f of ['sw.js', 'manifest.webmanifest']) {
+        const r = await d.app.inject({ method: 'GET', url: `/h5/${f}` })
+        expect(r.statusCode, f).toBe(200)
+        expect(r.headers['cache-control'], f).toBe('no-cache')
+      }
+      const asset = await d.app.inject({ method: 'GET', url: '/h5/assets/index-abc123.js' })
+      expect(asset.headers['cache-control']).not.toBe('no-cache')
+    } finally {
+      await d.close()
+    }
+  })
 })

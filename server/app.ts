@@ -204,6 +204,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   if (existsSync(distDir)) {
     await app.register(fastifyStatic, { root: distDir, prefix: '/h5/' })
+    // The service worker and the manifest name every other file; a cached copy would pin an old version.
+    app.addHook('onSend', async (req, reply, payload) => {
+      if (/^\/h5\/(sw\.js|manifest\.webmanifest)(\?|$)/.test(req.url)) reply.header('cache-control', 'no-cache')
+      return payload
+    })
   }
   await app.register(officePages, { db, distDir, origin: originOf })
   app.get('/', async (_req, reply) => reply.redirect('/h5/'))

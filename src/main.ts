@@ -8,6 +8,7 @@ import { installPageUtilities } from '@/core/install'
 import { runLaunchSequence } from '@/core/launch'
 import { loadPolyfills } from '@/platform/polyfills'
 import { startNotices } from '@/composables/useNotices'
+import { registerServiceWorker } from '@/platform/pwa'
 
 function start() {
   const app = createApp(App)
@@ -21,6 +22,7 @@ function start() {
   startNotices()
   // Nothing waits for the version check.
   void runLaunchSequence().catch(() => undefined)
+  void registerServiceWorker()
 }
 
 void loadPolyfills().then(start)

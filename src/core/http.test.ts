@@ -122,15 +122,18 @@ describe('post', () => {
     await expect(HttpClient.post(path)).rejects.toBe('网络异常')
   })
 
-  it('rejects with "网络异常" when nothing answers, with the 60000 ms time-out', async () => {
+  it('rejects with "网络不可用，请联网后再试" when nothing answers, with the 60000 ms time-out', async () => {
     const closed = createServer()
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r))
     const port = (closed.address() as AddressInfo).port
     await new Promise<void>((r) => closed.close(() => r()))
     const real = postForm.getMockImplementation()!
     postForm.mockImplementationOnce((_url, body, headers, timeout) => real(`http://127.0.0.1:${port}/api.php/t/ok`, body, headers, timeout))
-    await expect(HttpClient.post('/t/ok')).rejects.toBe('网络异常')
+    // The server cannot be reached at all: the request needs a network the device does not have now.
+    await expect(HttpClient.post('/t/ok')).rejects.toBe('网络不可用，请联网后再试')
     expect(postForm.mock.calls.at(-1)?.[3]).toBe(60000)
+    // The next reply that arrives ends that state.
+    await expect(HttpClient.post('/t/e500')).rejects.toBe('网络异常')
   })
 })
 

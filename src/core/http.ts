@@ -3,11 +3,15 @@ import type { ApiResult } from './types'
 import { API_ROUTER, NETWORK_TIMEOUT, baseUrl } from './config'
 import { postForm, uploadFile } from '@/platform/request'
 import { getStorage, STORAGE_KEYS } from '@/platform/storage'
+import { isOnline } from '@/platform/network'
+import { keepReply, keptReply } from './keptReplies'
 
 export type FormValue = string | number | boolean | null | undefined | Array<string | number>
 
 export const NETWORK_ERROR = '网络异常'
 export const UPLOAD_ERROR = '上传失败'
+/** What a request that needs the server says while the device has no network. */
+export const OFFLINE_ERROR = '网络不可用，请联网后再试'
 
 function fieldText(v: unknown): string {
   if (v === null || v === undefined) return ''
@@ -36,6 +40,13 @@ function readToken(): string {
   }
 }
 
+/** No usable reply: the last one this login had for a kept read, else the failure (saying so when offline). */
+async function unreachable<T>(path: string, form: string, token: string): Promise<ApiResult<T>> {
+  const kept = await keptReply(path, form, token)
+  if (kept) return kept as ApiResult<T>
+  throw isOnline() ? NETWORK_ERROR : OFFLINE_ERROR
+}
+
 export const HttpClient = {
   /**
    * Resolves with the envelope (any code but -201 and -200, or a body that is not JSON, as it arrived);
@@ -47,15 +58,17 @@ export const HttpClient = {
     // Spelt as the platform spells it: two spellings of one header would be sent as a doubled value.
     const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' }
     if (token !== '') headers.token = token
+    const form = encodeForm(fields ?? {})
     let res
     try {
-      res = await postForm(baseUrl + '/api.php' + path, encodeForm(fields ?? {}), headers, NETWORK_TIMEOUT)
+      res = await postForm(baseUrl + '/api.php' + path, form, headers, NETWORK_TIMEOUT)
     } catch {
-      throw NETWORK_ERROR
+      return unreachable<T>(path, form, token)
     }
-    if (!res || res.statusCode !== 200) throw NETWORK_ERROR
+    if (!res || res.statusCode !== 200) return unreachable<T>(path, form, token)
     const body = res.data
     if (isEnvelope(body) && (body.code === -201 || body.code === -200)) throw body
+    keepReply(path, form, token, body)
     return body as ApiResult<T>
   },
 

@@ -122,27 +122,36 @@ function fileNameOf(url: string, type: string): string {
   return 'image-' + Date.now() + '.' + ((type.split('/')[1] || 'png').replace(/[^a-z0-9]/gi, '') || 'png')
 }
 
-export async function saveImageToAlbum(url: string): Promise<void> {
+function download(href: string, name: string) {
   const a = document.createElement('a')
-  let objectUrl = ''
-  try {
-    // A cross-origin href ignores `download`, so fetch the picture and save the copy.
-    const res = await fetch(url)
-    if (!res.ok) throw new Error(String(res.status))
-    const blob = await res.blob()
-    objectUrl = URL.createObjectURL(blob)
-    a.href = objectUrl
-    a.download = fileNameOf(url, blob.type)
-  } catch {
-    if (!isHttpURL(url) && !url.startsWith('blob:') && !url.startsWith('data:image/')) throw new Error('cannot save')
-    a.href = url
-    a.download = fileNameOf(url, '')
-  }
+  a.href = href
+  a.download = name
   a.style.display = 'none'
   document.body.appendChild(a)
   a.click()
   a.remove()
-  if (objectUrl) setTimeout(() => URL.revokeObjectURL(objectUrl), 10000)
+}
+
+export async function saveImageToAlbum(url: string): Promise<void> {
+  let blob: Blob
+  try {
+    // A cross-origin href ignores `download`, so fetch the picture and save the copy.
+    const res = await fetch(url)
+    if (!res.ok) throw new Error(String(res.status))
+    blob = await res.blob()
+  } catch {
+    if (!isHttpURL(url) && !url.startsWith('blob:') && !url.startsWith('data:image/')) throw new Error('cannot save')
+    download(url, fileNameOf(url, ''))
+    return
+  }
+  saveBlob(blob, fileNameOf(url, blob.type))
+}
+
+/** Saves a made picture (a poster) as a file: a download on the web. */
+export function saveBlob(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob)
+  download(url, name)
+  setTimeout(() => URL.revokeObjectURL(url), 10000)
 }
 
 export const PREVIEW_MENU = ['发送给朋友', '保存图片', '收藏']

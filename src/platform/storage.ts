@@ -6,6 +6,8 @@ export const STORAGE_KEYS = {
   bindUser: 'bind_user',
   keywordLog: 'keyword_log',
   socketIdea: 'socket_idea',
+  // the invitation code of the agent whose poster or link opened an estate, for a later registration
+  inviter: 'inviter',
 } as const
 
 type KV = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>

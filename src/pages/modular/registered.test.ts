@@ -35,6 +35,7 @@ const submit = submitForm
 
 beforeEach(() => {
   vi.clearAllMocks()
+  localStorage.clear()
   api.getTerms.mockResolvedValue({ code: 200, msg: '', data: [] })
   api.register.mockResolvedValue({ code: 200, msg: '注册成功', data: null })
 })
@@ -99,6 +100,24 @@ describe('registration', () => {
     await submit(w)
     expect(api.register.mock.calls[0][0].inviter).toBe(0)
     expect(ui.modal).toHaveBeenCalledWith({ content: '恭喜您注册成功', confirmText: '去登录' })
+  })
+
+  it.each([
+    ['resolves', () => api.doDecryptOfPicture.mockResolvedValue({ code: 200, msg: '', data: { id: 42 } }), 42],
+    ['no longer resolves', () => api.doDecryptOfPicture.mockRejectedValue({ code: -200, msg: '邀请链接无效或邀请人不存在' }), 0],
+  ])("an inviter kept from an agent's poster that %s: credited silently, then forgotten", async (_label, arrange, inviter) => {
+    localStorage.setItem('inviter', 'AbC123')
+    arrange()
+    const w = await open()
+    expect(api.doDecryptOfPicture).toHaveBeenCalledWith('AbC123', 'Register')
+    expect(ui.toast).not.toHaveBeenCalled()
+    await fill(w)
+    await agree(w)
+    await submit(w)
+    expect(api.register.mock.calls[0][0].inviter).toBe(inviter)
+    // Not opened from an invitation link: it ends like a plain registration.
+    expect(ui.modal).toHaveBeenCalledWith({ content: '恭喜您注册成功', confirmText: '去登录' })
+    expect(localStorage.getItem('inviter')).toBeNull()
   })
 
   it('toasts a refused registration', async () => {

@@ -9,6 +9,8 @@ const api = vi.hoisted(() => ({ getUserInfo: vi.fn(), setUser: vi.fn(), uploadIm
 vi.mock('@/core/services/user', () => ({ UserService: { getUserInfo: api.getUserInfo, setUser: api.setUser } }))
 vi.mock('@/core/services/common', () => ({ CommonService: { uploadImage: api.uploadImage } }))
 vi.mock('@/platform/device', () => ({ chooseImage: api.chooseImage, makePhoneCall: vi.fn(), setClipboard: vi.fn(), previewImage: vi.fn() }))
+const kept = vi.hoisted(() => ({ clearKeptReplies: vi.fn(async () => {}) }))
+vi.mock('@/core/keptReplies', () => kept)
 
 import Setting from './setting.vue'
 import { store } from '@/core/store'
@@ -68,9 +70,10 @@ describe('account settings', () => {
     expect(getStorage('token')).toBe('tk')
     expect(store.state.user.userInfo.nickname).toBe('赵六')
     expect(nav.switchTab).not.toHaveBeenCalled()
+    expect(kept.clearKeptReplies).not.toHaveBeenCalled()
   })
 
-  it('logout confirmed empties the token, keeps "mobile", resets the record and goes home', async () => {
+  it('logout confirmed empties the token, keeps "mobile", resets the record, forgets what was kept for offline use and goes home', async () => {
     setStorage('token', 'tk')
     setStorage('mobile', '13800138000')
     ui.richAlert.mockResolvedValue(true)
@@ -84,6 +87,7 @@ describe('account settings', () => {
     expect(store.state.user.loginStatus).toBe(true)
     expect(lastToast()).toBe('您已退出登录')
     expect(nav.switchTab).toHaveBeenCalledWith('pages/tabBar/Index')
+    expect(kept.clearKeptReplies).toHaveBeenCalledTimes(1)
   })
 
   it('changes the avatar: upload, setUser with the path, then reloads the record', async () => {
