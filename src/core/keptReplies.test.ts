@@ -18,6 +18,7 @@ vi.mock('@/platform/request', () => ({
 const { HttpClient, NETWORK_ERROR, OFFLINE_ERROR } = await import('./http')
 const { clearKeptReplies, ownerOf, useKeptStore } = await import('./keptReplies')
 const { keptStore } = await import('@/platform/keptStore')
+const { EVENTS, emit } = await import('@/platform/events')
 
 const DETAILS = '/estates/getDetails'
 const ok = (data: unknown) => ({ code: 200, msg: '', data })
@@ -70,9 +71,12 @@ describe('last known replies', () => {
     expect((await HttpClient.post('/user/getUserInfo')).data).toEqual({ id: 1, nickname: '李明轩', token: '' })
   })
 
-  it('forgets everything when cleared (logout)', async () => {
+  it.each([
+    ['cleared (logout)', () => clearKeptReplies()],
+    ['another person takes the app', async () => { emit(EVENTS.userSwitch); await settle() }],
+  ])('forgets everything when %s', async (_, forget) => {
     await answerOnce(DETAILS, { id: 3 }, ok({ info: { id: 3 } }))
-    await clearKeptReplies()
+    await forget()
     await expect(HttpClient.post(DETAILS, { id: 3 })).rejects.toBe(NETWORK_ERROR)
   })
 

@@ -3,6 +3,7 @@
 import type { ApiResult } from './types'
 import { API_ROUTER } from './config'
 import type { KeptStore } from '@/platform/keptStore'
+import { EVENTS, on } from '@/platform/events'
 
 const { index, estates, common, user } = API_ROUTER
 
@@ -80,3 +81,6 @@ export async function keptReply(path: string, body: string, token: string): Prom
 export async function clearKeptReplies(): Promise<void> {
   return (await store()).clear()
 }
+
+// Nothing a former user saw stays on the device when another takes the app (or the login ends).
+on(EVENTS.userSwitch, () => { void clearKeptReplies().catch(() => undefined) })
