@@ -189,4 +189,23 @@ CREATE TABLE wechat_bindings (
 CREATE INDEX wechat_bindings_user ON wechat_bindings(user_id);
 `,
   },
+  {
+    // Limits and ownership that several server processes on one database must share: wrong passwords per
+    // number, and who uploaded each picture (for the per-user quota and the removal of unreferenced ones).
+    name: '1004_login_failures_uploads',
+    sql: `
+CREATE TABLE login_failures (
+  mobile TEXT NOT NULL,
+  createtime INTEGER NOT NULL
+);
+CREATE INDEX login_failures_mobile ON login_failures(mobile, createtime);
+CREATE TABLE uploads (
+  name TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  createtime INTEGER NOT NULL
+);
+CREATE INDEX uploads_user ON uploads(user_id, createtime);
+CREATE INDEX uploads_time ON uploads(createtime);
+`,
+  },
 ]
