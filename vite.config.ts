@@ -45,6 +45,7 @@ export default defineConfig({
           name: 'client',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          setupFiles: ['src/platform/testing/setup.ts'],
           server: { deps: { inline: ['vant'] } },
         },
       },

@@ -1,24 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 
-// happy-dom answers Node.prototype's nodeName getter with '' for every element; DOMPurify reads that
-// getter (a guard against clobbering), so delegate it to the element's own getter as browsers do.
-vi.hoisted(() => {
-  const base = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')!
-  Object.defineProperty(Node.prototype, 'nodeName', {
-    configurable: true,
-    get(this: Node) {
-      for (let p = Object.getPrototypeOf(this); p && p !== Node.prototype; p = Object.getPrototypeOf(p)) {
-        const own = Object.getOwnPropertyDescriptor(p, 'nodeName')
-        if (own?.get) return own.get.call(this)
-      }
-      // Elements without a getter of their own (form fields among them) answer their tag name, as in browsers.
-      if (this.nodeType === 1) return (this as Element).tagName
-      return base.get!.call(this)
-    },
-  })
-})
-
 const m = vi.hoisted(() => ({ openURL: vi.fn(() => true), makePhoneCall: vi.fn(() => Promise.resolve()), navigateTo: vi.fn(() => Promise.resolve(true)) }))
 vi.mock('@/platform/device', () => ({ openURL: m.openURL, makePhoneCall: m.makePhoneCall, setClipboard: vi.fn(), previewImage: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: m.navigateTo }))
