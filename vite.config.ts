@@ -36,6 +36,10 @@ export default defineConfig({
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 300,
     manifest: true,
+    // The entry's own chunks are preloaded from the page; a lazily loaded screen fetches its scripts when it is
+    // opened. Preloading them too would, with the network down, leave failed loads that the browser keeps
+    // for the life of the page, and the screen could not be opened again once the network is back.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
   },
   test: {
     projects: [
