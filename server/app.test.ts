@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './testing'
 import { routes as userRoutes } from './api/user'
+import { buildApp } from './app'
 
 let s: TestServer
 beforeAll(async () => { s = await testServer() })
@@ -79,6 +80,23 @@ describe('headers', () => {
       expect(r.headers['content-security-policy']).toMatch(/^default-src 'none';.* frame-ancestors 'none'$/)
       expect(r.headers['x-frame-options']).toBe('DENY')
     }
+  })
+
+  it('gives a 304 of a page no policy of its own, so the browser keeps the page\'s', async () => {
+    const t = await testServer()
+    const { mkdtempSync, writeFileSync } = await import('node:fs')
+    const { join } = await import('node:path')
+    const { tmpdir } = await import('node:os')
+    const dist = mkdtempSync(join(tmpdir(), 'ltf-dist-'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>x</title>')
+    const app = await buildApp({ db: t.db, config: t.config, chat: t.chat, distDir: dist })
+    const first = await app.inject({ method: 'GET', url: '/h5/' })
+    expect(first.headers['content-security-policy']).toContain("script-src 'self'")
+    const again = await app.inject({ method: 'GET', url: '/h5/', headers: { 'if-none-match': String(first.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+    expect(again.headers['content-security-policy']).toBeUndefined()
+    await app.close()
+    await t.close()
   })
 
   it('marks every API reply, and above all those carrying a token, as never to be stored', async () => {

@@ -103,8 +103,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       reply.header('content-security-policy', pagePolicy(req, own ?? "'none'"))
       reply.header('referrer-policy', 'same-origin')
     }
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', NO_CONTENT_POLICY)
-    if (!reply.hasHeader('x-frame-options')) reply.header('x-frame-options', isPage ? 'SAMEORIGIN' : 'DENY')
+    // A 304 carries no type, and its headers replace those the browser kept with the page: it gets none of these.
+    if (reply.statusCode !== 304) {
+      if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', NO_CONTENT_POLICY)
+      if (!reply.hasHeader('x-frame-options')) reply.header('x-frame-options', isPage ? 'SAMEORIGIN' : 'DENY')
+    }
     if (req.url.startsWith('/api.php/')) reply.header('cache-control', 'no-store')
     return payload
   })
