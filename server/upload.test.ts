@@ -37,7 +37,7 @@ describe('picture upload', () => {
     const got = await s.app.inject({ method: 'GET', url: r.data!.url })
     expect(got.headers['content-type']).toBe('image/png')
     expect(got.headers['x-content-type-options']).toBe('nosniff')
-    expect(got.headers['content-security-policy']).toContain("default-src 'none'")
+    expect(got.headers['content-security-policy']).toContain("default-src 'none'; frame-ancestors 'none'")
     expect(got.rawPayload.equals(PNG)).toBe(true)
   })
 

@@ -100,7 +100,7 @@ export async function uploads(app: FastifyInstance, opts: UploadOptions): Promis
     if (!kind) return reply.code(404).send({ code: -200, msg: '文件不存在', data: null })
     return reply
       .header('content-type', kind.mime)
-      .header('content-security-policy', "default-src 'none'; sandbox")
+      .header('content-security-policy', "default-src 'none'; frame-ancestors 'none'; sandbox")
       .header('cache-control', 'public, max-age=86400')
       .send(buf)
   })
