@@ -98,6 +98,10 @@ export default defineConfig({
         office: fileURLToPath(new URL('./office/index.html', import.meta.url)),
       },
     },
+    // The entry's own chunks are preloaded from the page; a lazily loaded screen fetches its scripts when it is
+    // opened. Preloading them too would, with the network down, leave failed loads that the browser keeps
+    // for the life of the page, and the screen could not be opened again once the network is back.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
   },
   test: {
     projects: [
@@ -107,6 +111,7 @@ export default defineConfig({
           name: 'client',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'office/**/*.test.ts'],
+          setupFiles: ['src/platform/testing/setup.ts'],
           server: { deps: { inline: ['vant'] } },
         },
       },

@@ -258,4 +258,23 @@ CREATE INDEX orders_contract ON orders(contract_id);
 CREATE INDEX users_invitees ON users(inviter_id, createtime);
 `,
   },
+  {
+    // Limits and ownership that several server processes on one database must share: wrong passwords per
+    // number, and who uploaded each picture (for the per-user quota and the removal of unreferenced ones).
+    name: '1006_login_failures_uploads',
+    sql: `
+CREATE TABLE login_failures (
+  mobile TEXT NOT NULL,
+  createtime INTEGER NOT NULL
+);
+CREATE INDEX login_failures_mobile ON login_failures(mobile, createtime);
+CREATE TABLE uploads (
+  name TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  createtime INTEGER NOT NULL
+);
+CREATE INDEX uploads_user ON uploads(user_id, createtime);
+CREATE INDEX uploads_time ON uploads(createtime);
+`,
+  },
 ]

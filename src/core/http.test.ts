@@ -140,12 +140,12 @@ describe('post', () => {
 describe('upload', () => {
   const png = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='
 
-  it('sends the file under "file" without a token and resolves with the body text', async () => {
+  it('sends the file under "file" with the token (uploads need a login) and resolves with the body text', async () => {
     h.storage.set('token', 'tok-1')
     const text = await HttpClient.upload(png)
     expect(JSON.parse(text)).toEqual({ code: 200, msg: '', data: { url: '/uploads/a.png' } })
     expect(last().url).toBe('/api.php/common/upload')
-    expect(last().headers.token).toBeUndefined()
+    expect(last().headers.token).toBe('tok-1')
     expect(last().headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)
     expect(last().body).toMatch(/Content-Disposition: form-data; name="file"; filename="/)
   })

@@ -72,11 +72,12 @@ export const HttpClient = {
     return body as ApiResult<T>
   },
 
-  /** Uploads a picked picture under "file" with no token; resolves with the body text, rejects with "上传失败". */
+  /** Uploads a picked picture under "file" with the stored token (uploads need a login); resolves with the body text, rejects with "上传失败". */
   async upload(filePath: string): Promise<string> {
+    const token = readToken()
     let res
     try {
-      res = await uploadFile(baseUrl + '/api.php' + API_ROUTER.common + 'upload', filePath, 'file', NETWORK_TIMEOUT)
+      res = await uploadFile(baseUrl + '/api.php' + API_ROUTER.common + 'upload', filePath, 'file', NETWORK_TIMEOUT, undefined, {}, token ? { token } : {})
     } catch {
       throw UPLOAD_ERROR
     }

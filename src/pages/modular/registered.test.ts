@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { ui, nav, page, lastToast } from '@/platform/testing/fakes'
-import { submitForm, fillForm } from '@/platform/testing/forms'
+import { submitForm, fillForm, requestsWhileInFlight } from '@/platform/testing/forms'
 
 vi.mock('@/platform/ui', () => import('@/platform/testing/fakes').then((m) => m.ui))
 vi.mock('@/platform/navigation', () => import('@/platform/testing/fakes').then((m) => m.nav))
@@ -146,5 +146,12 @@ describe('registration', () => {
     const w = await open()
     await w.find('.agree-link').trigger('click')
     expect(ui.richAlert).toHaveBeenCalledWith(expect.objectContaining({ title: '协议', content: '第一条 & 二', align: 'left' }))
+  })
+
+  it('sends one request for taps while it runs', async () => {
+    const w = await open()
+    await fill(w)
+    await agree(w)
+    expect(await requestsWhileInFlight(api.register, () => w.find('form').trigger('submit'), { code: 200, msg: '注册成功', data: null })).toBe(1)
   })
 })
