@@ -196,6 +196,11 @@ describe('the installed client', () => {
       }
       const asset = await d.app.inject({ method: 'GET', url: '/h5/assets/index-abc123.js' })
       expect(asset.headers['cache-control']).not.toBe('no-cache')
+      // The worker's own policy governs what it may fetch: the app's files, not nothing.
+      const sw = String((await d.app.inject({ method: 'GET', url: '/h5/sw.js' })).headers['content-security-policy'])
+      expect(sw).toContain("connect-src 'self'")
+      expect(sw).toContain("script-src 'self'")
+      expect(asset.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'")
     } finally {
       await d.close()
     }

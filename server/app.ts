@@ -51,6 +51,8 @@ const LOGIN_OPS = new Set(['login', 'mobileLogin', 'register', 'bindUser', 'rese
 
 /** The policy of every response that is not a page: nothing loads, nothing frames it. */
 export const NO_CONTENT_POLICY = "default-src 'none'; frame-ancestors 'none'"
+/** The service worker and the Workbox code it loads run in a context of their own, governed by their script's policy. */
+const WORKER_SCRIPT = /^\/h5\/(sw|workbox-[\w-]+)\.js(\?|$)/
 
 /** The address this server is reached at when neither PUBLIC_URL nor a trusted Host names one. */
 function listenHost(config: ServerConfig): string {
@@ -122,7 +124,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
     // A 304 carries no type, and its headers replace those the browser kept with the page: it gets none of these.
     if (reply.statusCode !== 304) {
-      if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', NO_CONTENT_POLICY)
+      if (!reply.hasHeader('content-security-policy')) {
+        // The worker fetches the app's files and keeps its pictures: it may reach those and nothing else.
+        reply.header('content-security-policy', WORKER_SCRIPT.test(req.url)
+          ? ["default-src 'none'", "script-src 'self'", `connect-src 'self' ${config.imgHosts.join(' ')}`.trim(), "frame-ancestors 'none'"].join('; ')
+          : NO_CONTENT_POLICY)
+      }
       if (!reply.hasHeader('x-frame-options')) reply.header('x-frame-options', isPage ? 'SAMEORIGIN' : 'DENY')
     }
     if (req.url.startsWith('/api.php/')) reply.header('cache-control', 'no-store')
