@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { rpx } from './scripts/postcss-rpx'
 import { localFonts } from './scripts/postcss-local-fonts'
+import { noIconFont } from './scripts/postcss-no-icon-font'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 // The reference server the dev server hands everything outside the client to.
@@ -24,7 +25,7 @@ export default defineConfig({
     __VUE_OPTIONS_API__: 'false',
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [rpx(), localFonts()] } },
+  css: { postcss: { plugins: [rpx(), localFonts(), noIconFont()] } },
   server: {
     proxy: {
       // The API, uploaded pictures, sandbox and web pages, and the chat socket: every path outside /h5/.
