@@ -4,7 +4,6 @@ import { openableURL, isHttpURL } from './url'
 import { rememberFile } from './files'
 import { actionSheet } from './ui'
 import { interceptBack } from './backkey'
-import { iconDataUrl } from './icons'
 
 export { openableURL, isHttpURL }
 
@@ -150,7 +149,6 @@ export function previewImage(o: { current: number; urls: string[]; itemList?: st
       images: o.urls,
       startPosition: index,
       closeable: true,
-      closeIcon: iconDataUrl('clear', '#c8c9cc'),
       showIndex: o.urls.length > 1,
       closeOnPopstate: false,
       onChange: (i: number) => { index = i },

@@ -1,6 +1,5 @@
 // Toasts and dialogs (Vant underneath).
 import { interceptBack } from './backkey'
-import { iconDataUrl } from './icons'
 
 const vant = () => import('./vant-ui')
 // Calls are queued behind the lazy import, so they keep their order; a hide that was asked
@@ -11,7 +10,7 @@ function showText(text: string, duration: number, type: 'text' | 'success'): voi
   if (!text) return // an empty toast is an empty black box
   const my = ++seq
   void vant().then((v) => {
-    if (my === seq) v.showToast({ message: text, duration, type, forbidClick: false, ...(type === 'success' ? { icon: iconDataUrl('success', '#fff') } : {}) })
+    if (my === seq) v.showToast({ message: text, duration, type, forbidClick: false })
   })
 }
 

@@ -11,6 +11,12 @@ import ActionSheet from 'vant/es/action-sheet'
 import 'vant/es/action-sheet/style'
 import Popup from 'vant/es/popup'
 import 'vant/es/popup/style'
+import './vant-icons.css'
+import { iconDataUrl } from './icons'
+
+const icons = document.documentElement.style
+icons.setProperty('--app-icon-success', `url("${iconDataUrl('success', '#fff')}")`)
+icons.setProperty('--app-icon-clear', `url("${iconDataUrl('clear', '#c8c9cc')}")`)
 
 export { showToast, showLoadingToast, closeToast, showDialog, closeDialog, showImagePreview }
 
