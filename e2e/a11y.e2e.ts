@@ -35,11 +35,11 @@ async function axeFindings(page: Page): Promise<string[]> {
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`))
 }
 
-/** What a screen draws with Vant's icon font: icons without a picture or an inline drawing of their own. */
+/** What a screen would draw with Vant's icon font: icons with no picture, inline drawing or painted drawing of their own. */
 const fontIcons = (page: Page) => page.evaluate(() => {
   const inFont = [...document.fonts].filter((f) => /vant-icon/.test(f.family)).map((f) => `font ${f.family}`)
   const bare = [...document.querySelectorAll<HTMLElement>('.van-icon')]
-    .filter((i) => i.offsetParent !== null && !i.querySelector('img, svg'))
+    .filter((i) => i.offsetParent !== null && !i.querySelector('img, svg') && getComputedStyle(i, '::before').backgroundImage === 'none')
     .map((i) => `icon ${i.className}`)
   return [...inFont, ...bare]
 })

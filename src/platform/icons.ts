@@ -20,7 +20,6 @@ export const ICONS = {
   ],
   'volume-o': [{ d: 'M3.5 9.3h3.7L12 5.2v13.6l-4.8-4.1H3.5zM15.4 9a4.2 4.2 0 0 1 0 6M17.8 6.4a8 8 0 0 1 0 11.2', stroke: 'currentColor', width: 1.6 }],
   success: [{ d: 'M4.5 12.5l5 5 10-11', stroke: 'currentColor', width: 2.2 }],
-  cross: [{ d: 'M6 6l12 12M18 6L6 18', stroke: 'currentColor', width: 2 }],
 } satisfies Record<string, IconPart[]>
 
 export type IconName = keyof typeof ICONS
