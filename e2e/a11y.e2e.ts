@@ -62,6 +62,14 @@ test.describe('accessibility', () => {
         const findings = [...await axeFindings(page), ...await fontIcons(page)]
         if (findings.length) found[stop.path] = findings
       }
+      if (who === 'member') {
+        // The picture viewer over the invitation code, with its close control.
+        await visit(page, { path: 'pages/modular/Person/code', ready: '.qrcode' })
+        await screen(page, 'pages/modular/Person/code').locator('.qrcode').click()
+        await expect(page.locator('.van-image-preview').getByRole('button', { name: '关闭' })).toBeVisible()
+        const findings = [...await axeFindings(page), ...await fontIcons(page)]
+        if (findings.length) found['image preview'] = findings
+      }
       expect(found).toEqual({})
       expect(iconSheets).toEqual([])
       expect(errors).toEqual([])
