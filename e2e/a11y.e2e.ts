@@ -22,7 +22,7 @@ const MEMBER: Stop[] = [
 async function visit(page: Page, stop: Stop) {
   const route = stop.path.split('?')[0]
   await page.goto(`/h5/#/${stop.path}`)
-  await expect(screen(page, route).locator(stop.ready).first()).toBeVisible()
+  await expect(screen(page, route).last().locator(stop.ready).first()).toBeVisible()
   // Let pictures and late data settle so that axe sees the screen as a user does.
   await page.waitForLoadState('networkidle')
 }
@@ -62,10 +62,18 @@ test.describe('accessibility', () => {
         const findings = [...await axeFindings(page), ...await fontIcons(page)]
         if (findings.length) found[stop.path] = findings
       }
+      if (who === 'guest') {
+        // The share sheet over an article, with its shade.
+        await visit(page, GUEST[3])
+        await screen(page, 'pages/modular/Information/news').last().getByRole('button', { name: '分享' }).click()
+        await expect(page.getByRole('button', { name: '复制链接' })).toBeVisible()
+        const findings = [...await axeFindings(page), ...await fontIcons(page)]
+        if (findings.length) found['share sheet'] = findings
+      }
       if (who === 'member') {
         // The picture viewer over the invitation code, with its close control.
         await visit(page, { path: 'pages/modular/Person/code', ready: '.qrcode' })
-        await screen(page, 'pages/modular/Person/code').locator('.qrcode').click()
+        await screen(page, 'pages/modular/Person/code').last().locator('.qrcode').click()
         await expect(page.locator('.van-image-preview').getByRole('button', { name: '关闭' })).toBeVisible()
         const findings = [...await axeFindings(page), ...await fontIcons(page)]
         if (findings.length) found['image preview'] = findings

@@ -46,6 +46,8 @@ export function actionSheetVNode(o: { show: boolean; items: string[]; onSelect: 
     actions: o.items.map((name) => ({ name })),
     cancelText: '取消',
     closeOnPopstate: false,
+    // The shade closes the sheet, so as a button it needs a name.
+    overlayProps: { 'aria-label': '关闭' } as object,
     // Vant reports a pick a tick after it closes the sheet; closing ourselves on the pick keeps
     // the close from being read as a cancel.
     closeOnClickAction: false,
