@@ -9,6 +9,7 @@ import { rpx } from './scripts/postcss-rpx'
 import { localFonts } from './scripts/postcss-local-fonts'
 import autoprefixer from 'autoprefixer'
 import browserslistToEsbuild from 'browserslist-to-esbuild'
+import { noIconFont } from './scripts/postcss-no-icon-font'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 // The reference server the dev server hands everything outside the client to.
@@ -77,7 +78,7 @@ export default defineConfig({
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Autoprefixer reads the browser range from package.json, as the build target does.
-  css: { postcss: { plugins: [rpx(), localFonts(), autoprefixer()] } },
+  css: { postcss: { plugins: [rpx(), localFonts(), noIconFont(), autoprefixer()] } },
   server: {
     proxy: {
       // The API, uploaded pictures, sandbox and web pages, and the chat socket: every path outside /h5/.

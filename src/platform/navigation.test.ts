@@ -99,6 +99,22 @@ describe('page stack', () => {
     expect(wrapper!.findAll('.tab-bar__item')).toHaveLength(5)
   })
 
+  it('the tab bar is a tablist whose tapped tab becomes the selected one', async () => {
+    await open()
+    const bar = wrapper!.find('[role="tablist"]')
+    const tabs = () => bar.findAll('[role="tab"]')
+    expect(tabs().map((t) => t.text())).toEqual(['首页', '资讯', '推荐', '消息', '我的'])
+    const selected = () => tabs().filter((t) => t.attributes('aria-selected') === 'true').map((t) => t.text())
+    expect(selected()).toEqual(['首页'])
+    // Real buttons: reachable by keyboard, and a tap never submits or follows anything.
+    expect(tabs().every((t) => t.element.tagName === 'BUTTON' && t.attributes('type') === 'button')).toBe(true)
+
+    await tabs()[1].trigger('click')
+    await settle()
+    expect(visible()).toEqual(['Information#:0'])
+    expect(selected()).toEqual(['资讯'])
+  })
+
   it('stacks two detail screens with their own state and unwinds them in order', async () => {
     await open()
     await navigateTo('/pages/modular/Building/detail?id=3&name=%E4%B8%AD%20%E6%96%87')

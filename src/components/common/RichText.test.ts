@@ -91,6 +91,14 @@ describe('RichText sanitising', () => {
     expect(b.attributes('style')).toContain('width:100%')
   })
 
+  it.each([
+    ['no text: decoration', '<img src="/a.png">', ''],
+    ['its title as its text', '<img src="/a.png" title="样板间">', '样板间'],
+    ['its own text kept', '<img src="/a.png" alt="户型图" title="x">', '户型图'],
+  ])('a picture with %s', (_label, html, alt) => {
+    expect(render(html).find('img').attributes('alt')).toBe(alt)
+  })
+
   it('shows nothing for missing content and follows new content', async () => {
     const w = mount(RichText, { props: { nodes: null } })
     expect(w.text()).toBe('')
