@@ -2,12 +2,14 @@
 // the server pages and the sandboxes. Tests build it on an in-memory database.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import QRCode from 'qrcode'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { relative, sep } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { ApiError, type Ctx, type Envelope, type Fields, type ServiceRoutes, type UserRow } from './api/service'
 import { loadConfig, type ServerConfig } from './config'
@@ -60,6 +62,11 @@ export function fieldsOf(body: unknown): Fields {
   return out
 }
 
+/** Names under assets/ carry their content hash, so they never change; everything else is asked again. */
+function cacheControlOf(fileInDist: string): string {
+  return fileInDist.split(sep).join('/').startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const config: ServerConfig = { ...loadConfig(), ...opts.config }
   const { db } = opts
@@ -74,6 +81,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return `ws://${h}:${config.chatPort}`
   }
 
+  // Before every route (the static files' too): replies of 1 KB and more go out compressed,
+  // files the build precompressed keep their own encoding.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 5 } })
   await app.register(rateLimit, {
@@ -186,7 +196,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const distDir = opts.distDir ?? fileURLToPath(new URL('../dist', import.meta.url))
   if (existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/h5/' })
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/h5/',
+      // The build wrote .br and .gz copies beside each file worth it.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('cache-control', cacheControlOf(relative(distDir, file))),
+    })
   }
   app.get('/', async (_req, reply) => reply.redirect('/h5/'))
   // Browsers ask for it on every page of the client; the drawn logo answers.
