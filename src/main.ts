@@ -6,12 +6,16 @@ import { installErrorHandlers } from '@/platform/errors'
 import { pinia } from '@/core/store'
 import { installPageUtilities } from '@/core/install'
 import { runLaunchSequence } from '@/core/launch'
+import { sendEntryRequests } from '@/core/entryAhead'
+import { addressedPage } from '@/platform/navigation'
 
 const app = createApp(App)
 installErrorHandlers(app)
 // One Pinia for the whole app: the core's store accessors and the components must share it.
 app.use(pinia)
 setActivePinia(pinia)
+// Before mounting, so that the home tab's data is on its way while its code loads.
+sendEntryRequests(addressedPage())
 installPageUtilities(app)
 app.mount('#app')
 // Nothing waits for the version check.

@@ -36,6 +36,21 @@ function readToken(): string {
   }
 }
 
+type Reply = Awaited<ReturnType<typeof postForm>>
+
+/** Requests sent ahead of the screen that will make them, by path, body and token; each is taken once. */
+const early = new Map<string, Promise<Reply>>()
+/** How long an early reply waits for its screen before it counts as stale. */
+const EARLY_KEEP_MS = 10_000
+let aheadMode = false
+
+function send(path: string, body: string, token: string): Promise<Reply> {
+  // Spelt as the platform spells it: two spellings of one header would be sent as a doubled value.
+  const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' }
+  if (token !== '') headers.token = token
+  return postForm(baseUrl + '/api.php' + path, body, headers, NETWORK_TIMEOUT)
+}
+
 export const HttpClient = {
   /**
    * Resolves with the envelope (any code but -201 and -200, or a body that is not JSON, as it arrived);
@@ -44,19 +59,43 @@ export const HttpClient = {
   async post<T = any>(path: string, fields: Record<string, FormValue> = {}): Promise<ApiResult<T>> {
     // Read per request, so a request built after a login carries the new token.
     const token = readToken()
-    // Spelt as the platform spells it: two spellings of one header would be sent as a doubled value.
-    const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' }
-    if (token !== '') headers.token = token
+    const body = encodeForm(fields ?? {})
+    const key = `${path}?${body}#${token}`
+    if (aheadMode) {
+      if (!early.has(key)) {
+        const p = send(path, body, token)
+        p.catch(() => undefined)
+        early.set(key, p)
+        setTimeout(() => { if (early.get(key) === p) early.delete(key) }, EARLY_KEEP_MS)
+      }
+      return new Promise<never>(() => {})
+    }
+    const sent = early.get(key)
+    early.delete(key)
     let res
     try {
-      res = await postForm(baseUrl + '/api.php' + path, encodeForm(fields ?? {}), headers, NETWORK_TIMEOUT)
+      res = await (sent ?? send(path, body, token))
     } catch {
       throw NETWORK_ERROR
     }
     if (!res || res.statusCode !== 200) throw NETWORK_ERROR
-    const body = res.data
-    if (isEnvelope(body) && (body.code === -201 || body.code === -200)) throw body
-    return body as ApiResult<T>
+    const data = res.data
+    if (isEnvelope(data) && (data.code === -201 || data.code === -200)) throw data
+    return data as ApiResult<T>
+  },
+
+  /**
+   * Runs `calls` (service calls a screen about to open will make) so that their requests leave now,
+   * before the screen's code has arrived; the screen's identical request (same path, fields and token)
+   * then takes that reply instead of asking again. The calls' own promises never settle.
+   */
+  ahead(calls: () => void): void {
+    aheadMode = true
+    try {
+      calls()
+    } finally {
+      aheadMode = false
+    }
   },
 
   /** Uploads a picked picture under "file" with no token; resolves with the body text, rejects with "上传失败". */
