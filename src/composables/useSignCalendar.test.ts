@@ -1,5 +1,19 @@
-import { beforeAll, describe, expect, it } from 'vitest'
-import { loadLunar, lunarText, monthEnd, monthOf, monthStart } from './useSignCalendar'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { Solar } from 'lunar-javascript'
+import { loadLunar, lunarText, monthEnd, monthOf, monthStart, solarTerm } from './useSignCalendar'
+
+/** The lunar tables' own caption of a day: the oracle the browser-calendar captions must match. */
+function oracle(date: Date): string {
+  const lunar = Solar.fromDate(date).getLunar()
+  return lunar.getFestivals()[0] || lunar.getJieQi() || (lunar.getDay() === 1 ? `${lunar.getMonthInChinese()}月` : lunar.getDayInChinese())
+}
+
+const days = (from: Date, to: Date) => {
+  const out: Date[] = []
+  for (let d = new Date(from); d <= to; d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1)) out.push(d)
+  return out
+}
+const day = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
 
 describe('sign-in calendar helpers', () => {
   beforeAll(async () => { expect(await loadLunar()).toBe(true) })
@@ -9,13 +23,53 @@ describe('sign-in calendar helpers', () => {
     [new Date(2026, 11, 22), '冬至'],
     [new Date(2027, 0, 8), '腊月'],
     [new Date(2026, 11, 23), '十五'],
+    [new Date(2027, 1, 5), '除夕'],
+    [new Date(2025, 6, 25), '闰六月'],
+    [new Date(2026, 1, 18), '雨水'],
   ])('lunar caption of %s is %s', (date, text) => {
     expect(lunarText(date)).toBe(text)
+  })
+
+  it('gives the lunar tables\' caption on every day from 2000 to 2099 (leap months, year ends, festivals, terms)', () => {
+    const wrong = days(new Date(2000, 0, 1), new Date(2099, 11, 31)).filter((d) => lunarText(d) !== oracle(d)).map(day)
+    expect(wrong).toEqual([])
+  })
+
+  it('places every solar term of 2000 to 2099 on the tables\' day', () => {
+    const wrong: string[] = []
+    for (let year = 2000; year <= 2099; year++) {
+      for (let m = 0; m < 12; m++) {
+        for (const d of days(new Date(year, m, 1), monthEnd(new Date(year, m, 1)))) {
+          if (solarTerm(d) !== Solar.fromDate(d).getLunar().getJieQi()) wrong.push(day(d))
+        }
+      }
+    }
+    expect(wrong).toEqual([])
   })
 
   it('names months with two digits and finds their bounds across a year end', () => {
     expect(monthOf(new Date(2027, 0, 31))).toBe('2027-01')
     expect(monthStart(new Date(2027, 0, 31), 1)).toEqual(new Date(2026, 11, 1))
     expect(monthEnd(new Date(2028, 1, 3))).toEqual(new Date(2028, 1, 29))
+  })
+})
+
+describe('a browser without the Chinese calendar', () => {
+  afterEach(() => { vi.unstubAllGlobals(); vi.resetModules() })
+
+  it('fetches the lunar tables and captions the days from them', async () => {
+    const real = Intl.DateTimeFormat
+    vi.stubGlobal('Intl', {
+      ...Intl,
+      DateTimeFormat: function (locale: string, opts: Intl.DateTimeFormatOptions) {
+        // What an engine without the calendar answers: the Gregorian one.
+        return new real(String(locale).replace('-u-ca-chinese', ''), opts)
+      },
+    })
+    vi.resetModules()
+    const fresh = await import('./useSignCalendar')
+    expect(await fresh.loadLunar()).toBe(true)
+    expect(fresh.lunarText(new Date(2027, 1, 6))).toBe('春节')
+    expect(fresh.lunarText(new Date(2026, 11, 23))).toBe('十五')
   })
 })
