@@ -7,7 +7,6 @@ import { readFileSync } from 'node:fs'
 import { rpx } from './scripts/postcss-rpx'
 import { localFonts } from './scripts/postcss-local-fonts'
 import { compression } from 'vite-plugin-compression2'
-import { preloadScreen } from './scripts/vite-preload-screen'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 // The reference server the dev server hands everything outside the client to.
@@ -19,8 +18,6 @@ export default defineConfig({
     vue(),
     // Vant components are imported per use so that no screen pulls in the whole library.
     Components({ resolvers: [VantResolver()], dts: false }),
-    // The home tab is the entry screen: its code loads alongside the entry script.
-    preloadScreen('src/pages/tabBar/Index.vue'),
     // Brotli and gzip copies next to each file; the server sends them as they are.
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
   ],

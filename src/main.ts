@@ -8,6 +8,8 @@ import { installPageUtilities } from '@/core/install'
 import { runLaunchSequence } from '@/core/launch'
 import { sendEntryRequests } from '@/core/entryAhead'
 import { addressedPage } from '@/platform/navigation'
+// The entry screen travels in the entry script: measured faster than preloading it as its own chunk.
+import '@/pages/tabBar/Index.vue'
 
 const app = createApp(App)
 installErrorHandlers(app)
