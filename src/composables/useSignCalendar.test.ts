@@ -2,12 +2,6 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { Solar } from 'lunar-javascript'
 import { loadLunar, lunarText, monthEnd, monthOf, monthStart, solarTerm } from './useSignCalendar'
 
-/** The lunar tables' own caption of a day: the oracle the browser-calendar captions must match. */
-function oracle(date: Date): string {
-  const lunar = Solar.fromDate(date).getLunar()
-  return lunar.getFestivals()[0] || lunar.getJieQi() || (lunar.getDay() === 1 ? `${lunar.getMonthInChinese()}月` : lunar.getDayInChinese())
-}
-
 const days = (from: Date, to: Date) => {
   const out: Date[] = []
   for (let d = new Date(from); d <= to; d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1)) out.push(d)
@@ -30,22 +24,15 @@ describe('sign-in calendar helpers', () => {
     expect(lunarText(date)).toBe(text)
   })
 
-  it('gives the lunar tables\' caption on every day from 2000 to 2099 (leap months, year ends, festivals, terms)', () => {
-    const wrong = days(new Date(2000, 0, 1), new Date(2099, 11, 31)).filter((d) => lunarText(d) !== oracle(d)).map(day)
-    expect(wrong).toEqual([])
-  })
-
-  it('places every solar term of 2000 to 2099 on the tables\' day', () => {
+  it('gives the lunar tables\' caption and solar term on every day from 2000 to 2099 (leap months, year ends, festivals)', () => {
     const wrong: string[] = []
-    for (let year = 2000; year <= 2099; year++) {
-      for (let m = 0; m < 12; m++) {
-        for (const d of days(new Date(year, m, 1), monthEnd(new Date(year, m, 1)))) {
-          if (solarTerm(d) !== Solar.fromDate(d).getLunar().getJieQi()) wrong.push(day(d))
-        }
-      }
+    for (const d of days(new Date(2000, 0, 1), new Date(2099, 11, 31))) {
+      const lunar = Solar.fromDate(d).getLunar()
+      const caption = lunar.getFestivals()[0] || lunar.getJieQi() || (lunar.getDay() === 1 ? `${lunar.getMonthInChinese()}月` : lunar.getDayInChinese())
+      if (lunarText(d) !== caption || solarTerm(d) !== lunar.getJieQi()) wrong.push(day(d))
     }
     expect(wrong).toEqual([])
-  })
+  }, 120_000)
 
   it('names months with two digits and finds their bounds across a year end', () => {
     expect(monthOf(new Date(2027, 0, 31))).toBe('2027-01')
