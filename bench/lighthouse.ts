@@ -1,5 +1,5 @@
 // Lighthouse (mobile preset) on the screens of a phone's first visit, next to a bare page, in one run:
-// `npm run bench:lighthouse [-- --runs=5 --dist=DIR --screens=home,detail]`.
+// `npm run bench:lighthouse [-- --runs=5 --dist=DIR --screens=home,detail --save=DIR]` (--save keeps each report).
 // Builds the client (unless --dist names a build), starts the reference server on free ports with a
 // fresh database, and runs every screen N times round-robin; logged-in screens use a browser profile
 // that holds the demo agent's token.
@@ -7,7 +7,7 @@ import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { chromium } from '@playwright/test'
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
 import net from 'node:net'
 import { tmpdir } from 'node:os'
@@ -95,10 +95,11 @@ interface Figures { score: number; fcp: number; lcp: number; tbt: number; cls: n
 
 interface NetItem { resourceType?: string; transferSize?: number }
 
-async function measure(url: string, port: number): Promise<Figures> {
+async function measure(url: string, port: number, saveAs?: string): Promise<Figures> {
   const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] })
   if (!result) throw new Error(`no result for ${url}`)
   const { lhr } = result
+  if (saveAs) writeFileSync(saveAs, JSON.stringify(lhr))
   if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`)
   const num = (id: string) => lhr.audits[id]?.numericValue ?? NaN
   const items = ((lhr.audits['network-requests']?.details as { items?: NetItem[] } | undefined)?.items ?? [])
@@ -160,7 +161,9 @@ async function main() {
     for (let r = 1; r <= runs; r++) {
       for (const s of screens) {
         const url = s.path ? `${origin}/h5/#/${s.path}` : `http://127.0.0.1:${basePort}/`
-        const f = await measure(url, (s.login ? agent : anon).port)
+        const save = args.get('save')
+        if (save) mkdirSync(save, { recursive: true })
+        const f = await measure(url, (s.login ? agent : anon).port, save && join(save, `${s.name}-${r}.json`))
         got.get(s.name)!.push(f)
         process.stderr.write(`run ${r}/${runs} ${s.name}: score ${f.score} LCP ${(f.lcp / 1000).toFixed(2)} s CLS ${f.cls.toFixed(3)}\n`)
       }
