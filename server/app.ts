@@ -62,9 +62,14 @@ export function fieldsOf(body: unknown): Fields {
   return out
 }
 
-/** Names under assets/ carry their content hash, so they never change; everything else is asked again. */
+/**
+ * Names under assets/ carry their content hash, so they never change; pages are asked again on every
+ * visit; the other files (icons and pictures at fixed paths) keep a day, as the server's own pictures do.
+ */
 function cacheControlOf(fileInDist: string): string {
-  return fileInDist.split(sep).join('/').startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
+  const path = fileInDist.split(sep).join('/')
+  if (path.startsWith('assets/')) return 'public, max-age=31536000, immutable'
+  return /\.html?(\.(br|gz))?$/.test(path) ? 'no-cache' : 'public, max-age=86400'
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {

@@ -48,10 +48,14 @@ describe('the built client', () => {
     expect(r.body).toBe(SCRIPT)
   })
 
-  it.each([['/h5/'], ['/h5/index.html'], ['/h5/static/images/logo.svg']])('asks the browser to revalidate the unhashed %s', async (url) => {
+  it.each([
+    ['/h5/', 'no-cache'],
+    ['/h5/index.html', 'no-cache'],
+    ['/h5/static/images/logo.svg', 'public, max-age=86400'],
+  ])('caches the unhashed %s as "%s"', async (url, cache) => {
     const r = await get(url, 'br, gzip')
     expect(r.statusCode).toBe(200)
-    expect(r.headers['cache-control']).toBe('no-cache')
+    expect(r.headers['cache-control']).toBe(cache)
   })
 })
 
