@@ -6,18 +6,26 @@ import { CommonService } from './services/common'
 import { IndexService } from './services/index'
 import { EstatesService } from './services/estates'
 import { ENTRY_PATH, type PageDef } from '@/pages'
+import { preloadPicture } from '@/platform/preload'
+import { baseUrl } from './config'
 
 /** The tab's first requests, with the fields it opens with (first page, no filter). */
-function homeRequests(): void {
+function homeRequests(): Array<Promise<unknown>> {
   const { province } = store.state.common.location as { province: string }
-  void CommonService.getKefu()
-  void IndexService.getNavigation()
-  void IndexService.getBannerList()
-  void EstatesService.getHot(province)
-  void EstatesService.getList(1, province, [], [])
-  void CommonService.getChildLocation(province)
-  void EstatesService.getEstateCategory()
-  void IndexService.getHotList()
+  return [
+    CommonService.getKefu(),
+    IndexService.getNavigation(),
+    // The first banner is the largest picture of the first screen: asked for as soon as its address is known.
+    IndexService.getBannerList().then((res) => {
+      const first = Array.isArray(res?.data) ? res.data[0] : undefined
+      if (res?.code === 200 && first?.image) preloadPicture(baseUrl + first.image)
+    }),
+    EstatesService.getHot(province),
+    EstatesService.getList(1, province, [], []),
+    CommonService.getChildLocation(province),
+    EstatesService.getEstateCategory(),
+    IndexService.getHotList(),
+  ]
 }
 
 /** Sends the home tab's requests when the address opens it (no screen named, or an unknown one). */

@@ -61,20 +61,19 @@ export const HttpClient = {
     const token = readToken()
     const body = encodeForm(fields ?? {})
     const key = `${path}?${body}#${token}`
+    let pending = early.get(key)
     if (aheadMode) {
-      if (!early.has(key)) {
-        const p = send(path, body, token)
-        p.catch(() => undefined)
+      if (!pending) {
+        const p = (pending = send(path, body, token))
         early.set(key, p)
         setTimeout(() => { if (early.get(key) === p) early.delete(key) }, EARLY_KEEP_MS)
       }
-      return new Promise<never>(() => {})
+    } else {
+      early.delete(key)
     }
-    const sent = early.get(key)
-    early.delete(key)
     let res
     try {
-      res = await (sent ?? send(path, body, token))
+      res = await (pending ?? send(path, body, token))
     } catch {
       throw NETWORK_ERROR
     }
@@ -86,13 +85,13 @@ export const HttpClient = {
 
   /**
    * Runs `calls` (service calls a screen about to open will make) so that their requests leave now,
-   * before the screen's code has arrived; the screen's identical request (same path, fields and token)
-   * then takes that reply instead of asking again. The calls' own promises never settle.
+   * before the screen's code has run; the screen's identical request (same path, fields and token)
+   * then takes that reply instead of asking again. Failures are left to the screen's own request.
    */
-  ahead(calls: () => void): void {
+  ahead(calls: () => Array<Promise<unknown>>): void {
     aheadMode = true
     try {
-      calls()
+      for (const p of calls()) p.catch(() => undefined)
     } finally {
       aheadMode = false
     }
