@@ -1,3 +1,4 @@
+import '@/core/entryStart'
 import { createApp } from 'vue'
 import { setActivePinia } from 'pinia'
 import App from './App.vue'
@@ -6,8 +7,6 @@ import { installErrorHandlers } from '@/platform/errors'
 import { pinia } from '@/core/store'
 import { installPageUtilities } from '@/core/install'
 import { runLaunchSequence } from '@/core/launch'
-import { sendEntryRequests } from '@/core/entryAhead'
-import { addressedPage } from '@/platform/navigation'
 // The entry screen travels in the entry script: measured faster than preloading it as its own chunk.
 import '@/pages/tabBar/Index.vue'
 
@@ -16,8 +15,6 @@ installErrorHandlers(app)
 // One Pinia for the whole app: the core's store accessors and the components must share it.
 app.use(pinia)
 setActivePinia(pinia)
-// Before mounting, so that the home tab's data is on its way while its code loads.
-sendEntryRequests(addressedPage())
 installPageUtilities(app)
 app.mount('#app')
 // Nothing waits for the version check.
