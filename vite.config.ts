@@ -10,6 +10,7 @@ import { localFonts } from './scripts/postcss-local-fonts'
 import autoprefixer from 'autoprefixer'
 import browserslistToEsbuild from 'browserslist-to-esbuild'
 import { noIconFont } from './scripts/postcss-no-icon-font'
+import { compression } from 'vite-plugin-compression2'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 // The reference server the dev server hands everything outside the client to.
@@ -70,6 +71,8 @@ export default defineConfig({
         ],
       },
     }),
+    // Brotli and gzip copies next to each file; the server sends them as they are.
+    compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

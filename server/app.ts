@@ -2,6 +2,7 @@
 // the server pages and the sandboxes. Tests build it on an in-memory database.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
@@ -10,6 +11,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { createHash } from 'node:crypto'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { relative, sep } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { ApiError, type Ctx, type Envelope, type Fields, type ServiceRoutes, type UserRow } from './api/service'
 import { loadConfig, type ServerConfig } from './config'
@@ -82,6 +84,19 @@ export function inlineScriptHashes(html: string): string[] {
   return out
 }
 
+/**
+ * Names under assets/ carry their content hash, so they never change; pages are asked again on every
+ * visit, and so are the service worker and the manifest; the other files (icons and pictures at fixed paths)
+ * keep a day, as the server's own pictures do.
+ */
+function cacheControlOf(fileInDist: string): string {
+  const path = fileInDist.split(sep).join('/')
+  if (path.startsWith('assets/')) return 'public, max-age=31536000, immutable'
+  // The service worker and the manifest name every other file; a cached copy would pin an old version.
+  if (/^(sw\.js|manifest\.webmanifest)(\.(br|gz))?$/.test(path)) return 'no-cache'
+  return /\.html?(\.(br|gz))?$/.test(path) ? 'no-cache' : 'public, max-age=86400'
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const config: ServerConfig = { ...loadConfig(), ...opts.config }
   const { db } = opts
@@ -104,6 +119,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return `ws://${new URL(originOf(req)).hostname}:${config.chatPort}`
   }
 
+  // Before every route (the static files' too): replies of 1 KB and more go out compressed,
+  // files the build precompressed keep their own encoding.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 5 } })
   await app.register(rateLimit, {
@@ -235,11 +253,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
 
   if (existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/h5/' })
-    // The service worker and the manifest name every other file; a cached copy would pin an old version.
-    app.addHook('onSend', async (req, reply, payload) => {
-      if (/^\/h5\/(sw\.js|manifest\.webmanifest)(\?|$)/.test(req.url)) reply.header('cache-control', 'no-cache')
-      return payload
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/h5/',
+      // The build wrote .br and .gz copies beside each file worth it.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('cache-control', cacheControlOf(relative(distDir, file))),
     })
   }
   await app.register(officePages, { db, distDir, origin: originOf })

@@ -417,6 +417,11 @@ function openHash(hash: string): Promise<boolean> {
   return def.tab ? switchTab(def.path) : navigateTo(url)
 }
 
+/** The page-table entry the address names at start, or undefined (the entry screen opens then). */
+export function addressedPage(): PageDef | undefined {
+  return findPage(parseUrl(location.hash.replace(/^#/, '')).path)
+}
+
 /** Opens the screen the address names (deep link or reload), else the entry screen. */
 export function startNavigation(): Promise<boolean> {
   if (started) return Promise.resolve(true)
