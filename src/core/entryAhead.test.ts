@@ -9,6 +9,7 @@ vi.mock('@/platform/request', () => ({ postForm: vi.fn(), uploadFile: vi.fn() })
 vi.mock('@/platform/preload', () => ({ preloadPicture: vi.fn() }))
 
 import Index from '@/pages/tabBar/Index.vue'
+import Recommend from '@/pages/tabBar/Recommend.vue'
 import { sendEntryRequests } from './entryAhead'
 import { findPage } from '@/pages'
 import { postForm } from '@/platform/request'
@@ -75,6 +76,17 @@ describe('the home tab\'s requests sent by the entry', () => {
     life.load.forEach((fn) => fn({}))
     await flushPromises()
     expect(w.find('.banner-img').attributes('src')).toBe(baseUrl + '/static/seed/banner/1.svg')
+  })
+
+  it('推荐\'s form, regions and tips leave before its chunks, and the screen asks for none of them again', async () => {
+    sendEntryRequests(findPage('pages/tabBar/Recommend'))
+    const early = sent()
+    expect(early.map((r) => r.replace(/\?.*/, '')).sort()).toEqual(['/common/getRegion', '/common/getRemandList', '/common/getTerms'])
+    mount(Recommend, { global: { stubs: { LoginBox: { template: '<div />' }, teleport: true } } })
+    life.load.forEach((fn) => fn({}))
+    life.show.forEach((fn) => fn())
+    await flushPromises()
+    for (const r of early) expect(sent().filter((s) => s === r)).toHaveLength(1)
   })
 
   it('are not sent when the address opens another screen', () => {

@@ -1,5 +1,6 @@
-// The home tab's opening requests, sent as soon as the entry script runs so that they travel
-// alongside the tab's code instead of after it (the tab then takes these replies).
+// The opening requests of the home tab (and of 推荐, whose code is a chain of chunks), sent as soon as the
+// entry script runs so that they travel alongside the screen's code instead of after it (the screen then
+// takes these replies).
 import { HttpClient } from './http'
 import { store } from './store'
 import { CommonService } from './services/common'
@@ -28,8 +29,18 @@ function homeRequests(): Array<Promise<unknown>> {
   ]
 }
 
-/** Sends the home tab's requests when the address opens it (no screen named, or an unknown one). */
+/** 推荐's first requests that need no earlier reply (its form, its region list and the tips). */
+function recommendRequests(): Array<Promise<unknown>> {
+  return [CommonService.getRemandList(), CommonService.getRegion(), CommonService.getTerms()]
+}
+
+const AHEAD: Record<string, () => Array<Promise<unknown>>> = {
+  [ENTRY_PATH]: homeRequests,
+  'pages/tabBar/Recommend': recommendRequests,
+}
+
+/** Sends the requests of the screen the address opens (the home tab when none, or an unknown one, is named). */
 export function sendEntryRequests(addressed: PageDef | undefined): void {
-  if (addressed && addressed.path !== ENTRY_PATH) return
-  HttpClient.ahead(homeRequests)
+  const calls = AHEAD[addressed?.path ?? ENTRY_PATH]
+  if (calls) HttpClient.ahead(calls)
 }
