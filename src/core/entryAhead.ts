@@ -1,5 +1,5 @@
-// The opening requests of the home tab (and of 推荐, whose code is a chain of chunks), sent as soon as the
-// entry script runs so that they travel alongside the screen's code instead of after it (the screen then
+// The opening requests of the home tab (and of deep links to 推荐 and an estate, whose code is a chain of
+// chunks), sent as soon as the entry script runs so that they travel alongside the screen's code instead of after it (the screen then
 // takes these replies).
 import { HttpClient } from './http'
 import { store } from './store'
@@ -7,6 +7,7 @@ import { CommonService } from './services/common'
 import { IndexService } from './services/index'
 import { EstatesService } from './services/estates'
 import { ENTRY_PATH, type PageDef } from '@/pages'
+import type { Query } from '@/platform/navigation'
 import { preloadPicture } from '@/platform/preload'
 import { baseUrl } from './config'
 
@@ -34,13 +35,26 @@ function recommendRequests(): Array<Promise<unknown>> {
   return [CommonService.getRemandList(), CommonService.getRegion(), CommonService.getTerms()]
 }
 
-const AHEAD: Record<string, () => Array<Promise<unknown>>> = {
+/** An estate's record and its suggestions; the first banner picture as soon as its address is known. */
+function detailRequests(query: Query): Array<Promise<unknown>> {
+  const id = Number(query.id) || 0
+  return [
+    EstatesService.getDetails(id).then((res) => {
+      const images = res?.code === 200 ? res.data?.info?.banner_images : undefined
+      if (Array.isArray(images) && typeof images[0] === 'string') preloadPicture(baseUrl + images[0])
+    }),
+    EstatesService.getGuessYouLike(id),
+  ]
+}
+
+const AHEAD: Record<string, (query: Query) => Array<Promise<unknown>>> = {
   [ENTRY_PATH]: homeRequests,
   'pages/tabBar/Recommend': recommendRequests,
+  'pages/modular/Building/detail': detailRequests,
 }
 
 /** Sends the requests of the screen the address opens (the home tab when none, or an unknown one, is named). */
-export function sendEntryRequests(addressed: PageDef | undefined): void {
+export function sendEntryRequests(addressed: PageDef | undefined, query: Query = {}): void {
   const calls = AHEAD[addressed?.path ?? ENTRY_PATH]
-  if (calls) HttpClient.ahead(calls)
+  if (calls) HttpClient.ahead(() => calls(query))
 }
