@@ -11,6 +11,7 @@ vi.mock('@/platform/preload', () => ({ preloadPicture: vi.fn() }))
 import Index from '@/pages/tabBar/Index.vue'
 import Recommend from '@/pages/tabBar/Recommend.vue'
 import Detail from '@/pages/modular/Building/detail.vue'
+import News from '@/pages/modular/Information/news.vue'
 import { sendEntryRequests } from './entryAhead'
 import { findPage } from '@/pages'
 import { postForm } from '@/platform/request'
@@ -82,6 +83,7 @@ describe('the home tab\'s requests sent by the entry', () => {
   it.each([
     ['推荐', 'pages/tabBar/Recommend', {}, Recommend, ['/common/getRegion?', '/common/getRemandList?', '/common/getTerms?']],
     ['an estate', 'pages/modular/Building/detail', { id: '5' }, Detail, ['/estates/getDetails?id=5', '/estates/getGuessYouLike?id=5']],
+    ['an article', 'pages/modular/Information/news', { id: '1' }, News, ['/information/getDetail?id=1']],
   ])('a deep link to %s sends its first requests before its chunks, and the screen asks for none of them again', async (_name, path, query, screen, expected) => {
     sendEntryRequests(findPage(path), query)
     const early = sent()

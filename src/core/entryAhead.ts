@@ -1,11 +1,12 @@
-// The opening requests of the home tab (and of deep links to 推荐 and an estate, whose code is a chain of
-// chunks), sent as soon as the entry script runs so that they travel alongside the screen's code instead of after it (the screen then
-// takes these replies).
+// The opening requests of the home tab (and of deep links to 推荐, an estate and an article, whose code is a
+// chain of chunks), sent as soon as the entry script runs so that they travel alongside the screen's code
+// instead of after it (the screen then takes these replies).
 import { HttpClient } from './http'
 import { store } from './store'
 import { CommonService } from './services/common'
 import { IndexService } from './services/index'
 import { EstatesService } from './services/estates'
+import { InformationService } from './services/information'
 import { ENTRY_PATH, type PageDef } from '@/pages'
 import type { Query } from '@/platform/navigation'
 import { preloadPicture } from '@/platform/preload'
@@ -51,6 +52,7 @@ const AHEAD: Record<string, (query: Query) => Array<Promise<unknown>>> = {
   [ENTRY_PATH]: homeRequests,
   'pages/tabBar/Recommend': recommendRequests,
   'pages/modular/Building/detail': detailRequests,
+  'pages/modular/Information/news': (query) => [InformationService.getDetail(query.id ?? '')],
 }
 
 /** Sends the requests of the screen the address opens (the home tab when none, or an unknown one, is named). */

@@ -3,4 +3,8 @@
 import { sendEntryRequests } from './entryAhead'
 import { addressedPage, addressedQuery } from '@/platform/navigation'
 
-sendEntryRequests(addressedPage(), addressedQuery())
+const addressed = addressedPage()
+sendEntryRequests(addressed, addressedQuery())
+// A deep link's screen: its chain of chunks starts now rather than once the app has mounted. A failure is
+// left to the navigation's own import of it, which fetches the chunk afresh.
+void addressed?.load().catch(() => undefined)
