@@ -55,6 +55,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'client',
+          mockReset: true,
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'office/**/*.test.ts'],
           server: { deps: { inline: ['vant'] } },
@@ -62,7 +63,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'] },
+        test: { name: 'server', mockReset: true, environment: 'node', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'] },
       },
     ],
   },

@@ -17,14 +17,6 @@ export function saveLogin(data: Record<string, any>, mobile: string) {
   store.commit('user/setUser', data)
 }
 
-/** The envelope's message of a rejection, or `fallback` when the transport itself failed. */
-export function rejectionText(e: unknown, fallback = '网络错误'): string {
-  if (e && typeof e === 'object' && typeof (e as { msg?: unknown }).msg === 'string' && (e as { msg: string }).msg) {
-    return (e as { msg: string }).msg
-  }
-  return fallback
-}
-
 /** "登录成功" and the like: the success icon, 1000 ms. */
 export function successToast(text: string) {
   platformSuccessToast(text, 1000)

@@ -2,16 +2,19 @@ import { ref, onMounted } from 'vue'
 import { UserService } from '@/core/services/user'
 import { store } from '@/core/store'
 import type { Rule } from '@/core/validate'
-import { showCustomToast, showCustomLoading, showCostomModel } from '@/core/utils'
+import { showCustomToast, showCustomLoading, showCostomModel, messageOf } from '@/core/utils'
 import { getStorage, setStorage, STORAGE_KEYS } from '@/platform/storage'
 import { hideLoading } from '@/platform/ui'
 import { navigateTo, switchTab } from '@/platform/navigation'
 import { emit, EVENTS } from '@/platform/events'
 import { authorize } from '@/platform/wechat'
 import { useTerms } from './useTerms'
-import { saveLogin, rejectionText, successToast, agreeValues, agreementAccepted, formPasses, openPrivacyPage } from './useAccountSession'
+import { saveLogin, successToast, agreeValues, agreementAccepted, formPasses, openPrivacyPage } from './useAccountSession'
 
 export { AGREEMENT_REFUSED } from './useAccountSession'
+
+// The login screens name a failed transport so.
+const LOGIN_TRANSPORT_FAILED = '网络错误'
 
 export const loginRules: Rule[] = [
   { name: 'mobile', type: 'phone', required: true, errmsg: '请输入正确的手机号' },
@@ -55,7 +58,7 @@ export function usePasswordLogin(mode: 'screen' | 'box') {
       if (res.code === 200 && res.data) loggedIn(res.data, form.mobile)
     } catch (e) {
       hideLoading()
-      showCustomToast(rejectionText(e))
+      showCustomToast(messageOf(e, LOGIN_TRANSPORT_FAILED))
     }
   }
 
@@ -77,7 +80,7 @@ export function usePasswordLogin(mode: 'screen' | 'box') {
         showCostomModel('您尚未绑定账号，请前往绑定账号信息。').catch(() => {})
       }
     } catch (e) {
-      showCustomToast(rejectionText(e))
+      showCustomToast(messageOf(e, LOGIN_TRANSPORT_FAILED))
     }
   }
 

@@ -27,6 +27,11 @@ function isEnvelope(body: unknown): body is ApiResult {
   return typeof body === 'object' && body !== null && 'code' in body
 }
 
+/** A rejection that says the server wants a login (the -201 envelope). */
+export function isLoginRequired(e: unknown): boolean {
+  return isEnvelope(e) && e.code === -201
+}
+
 function readToken(): string {
   try {
     const t = getStorage(STORAGE_KEYS.token)

@@ -3,22 +3,26 @@
 import { toast as platformToast, loadingToast, richAlert } from '@/platform/ui'
 import { makePhoneCall as dial, previewImage as platformPreview, setClipboard } from '@/platform/device'
 import type { ShareRecord } from '@/platform/wechat'
-import { NETWORK_ERROR } from './http'
+import { NETWORK_ERROR, isLoginRequired } from './http'
 
 export { baseUrl } from './config'
 export { globalData } from './globalData'
-export { NETWORK_ERROR }
+export { NETWORK_ERROR, isLoginRequired }
 
-/** The text a screen shows for a rejection: the envelope's `msg`, or the transport's text. */
-export function messageOf(e: unknown): string {
-  if (typeof e === 'string' && e !== '') return e
+/**
+ * The one text a toast shows for any failure: the envelope's `msg`, a rejection's own text, and
+ * `transportText` when the transport failed or the failure carries no text. An exception's message
+ * (a browser's "Failed to fetch") never reaches the user.
+ */
+export function messageOf(e: unknown, transportText: string = NETWORK_ERROR): string {
+  if (typeof e === 'string' && e !== '') return e === NETWORK_ERROR ? transportText : e
   if (e && typeof e === 'object' && 'msg' in e) {
-    const msg = (e as { msg: unknown }).msg
+    const msg = e.msg
     if (typeof msg === 'string' && msg !== '') return msg
     if (typeof msg === 'number') return String(msg)
   }
-  // Never an empty toast: anything else (an exception, an envelope without text) reads as a network fault.
-  return NETWORK_ERROR
+  // Never an empty toast.
+  return transportText
 }
 
 export type Align = 'left' | 'center' | 'right'

@@ -66,7 +66,7 @@ const lastListCall = () => es.getList.mock.calls.at(-1)
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   life.load.length = 0; life.show.length = 0; life.pull.length = 0; life.bottom.length = 0
-  vi.clearAllMocks()
+  vi.resetAllMocks() // implementations too: a case that sets one must not leak it into the next
   store.commit('common/setLocationData', { province: '450000', name: '广西壮族自治区', short_name: '广西' })
   store.commit('index/setIndexNavigation', [])
   store.commit('index/setIndexBanner', [])
