@@ -7,11 +7,11 @@ import { showCostomModel, showCustomToast, showCustomLoading, messageOf } from '
 import { validate, type Rule } from '@/core/validate'
 import { hideLoading, modal, successToast as platformSuccessToast } from '@/platform/ui'
 import { setStorage, STORAGE_KEYS } from '@/platform/storage'
-import type { TermRecord } from '@/core/types'
+import type { LoginReply, TermRecord } from '@/core/types'
 import { termsPlainText } from './useTerms'
 
 /** What every login flow keeps: the token and the mobile number on the device, the record in the store. */
-export function saveLogin(data: Record<string, any>, mobile: string) {
+export function saveLogin(data: LoginReply, mobile: string) {
   setStorage(STORAGE_KEYS.token, String(data?.token ?? ''))
   setStorage(STORAGE_KEYS.mobile, String(mobile ?? ''))
   store.commit('user/setUser', data)

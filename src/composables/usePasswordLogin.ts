@@ -2,6 +2,7 @@ import { ref, onMounted } from 'vue'
 import { UserService } from '@/core/services/user'
 import { store } from '@/core/store'
 import type { Rule } from '@/core/validate'
+import type { LoginReply } from '@/core/types'
 import { showCustomToast, showCustomLoading, showCostomModel, messageOf } from '@/core/utils'
 import { getStorage, setStorage, STORAGE_KEYS } from '@/platform/storage'
 import { hideLoading } from '@/platform/ui'
@@ -36,7 +37,7 @@ export function usePasswordLogin(mode: 'screen' | 'box') {
 
   onMounted(loadTerms)
 
-  function loggedIn(data: Record<string, any>, typedMobile: string, viaWechat = false) {
+  function loggedIn(data: LoginReply, typedMobile: string, viaWechat = false) {
     saveLogin(data, typedMobile)
     if (mode === 'screen') {
       successToast('登录成功')

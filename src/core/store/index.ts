@@ -58,9 +58,10 @@ const state: RootState = {
   get information() { return useInformationStore().$state },
 }
 
-function commit<K extends MutationType>(type: K, payload?: MutationPayloads[K]): void
-function commit(type: string, payload?: unknown): void
-function commit(type: string, payload?: unknown): void {
+/** A mutation that takes no payload may be committed without one. */
+type PayloadArgs<K extends MutationType> = undefined extends MutationPayloads[K] ? [payload?: MutationPayloads[K]] : [payload: MutationPayloads[K]]
+
+function commit<K extends MutationType>(type: K, ...[payload]: PayloadArgs<K>): void {
   const slash = type.indexOf('/')
   const moduleName = type.slice(0, slash)
   const name = type.slice(slash + 1)
