@@ -4,7 +4,7 @@ import { settings } from '@/core/config'
 import { safeHttpUrl } from '@/core/url'
 import { navigateTo } from '@/platform/navigation'
 import { showCostomModel, showCustomToast, showCustomLoading, messageOf } from '@/core/utils'
-import { validate, type Rule } from '@/core/validate'
+import { validate, type FieldOf, type Rule } from '@/core/validate'
 import { hideLoading, modal, successToast as platformSuccessToast } from '@/platform/ui'
 import { setStorage, STORAGE_KEYS } from '@/platform/storage'
 import type { LoginReply, TermRecord } from '@/core/types'
@@ -69,7 +69,7 @@ export function agreementAccepted(checkAgree: unknown, refused = AGREEMENT_REFUS
 }
 
 /** Checks a form against its rules; the first broken rule is toasted. */
-export function formPasses(form: Record<string, unknown>, rule: Rule[]): boolean {
+export function formPasses<T extends object>(form: T, rule: readonly Rule<FieldOf<T>>[]): boolean {
   const checked = validate(form, rule)
   if (!checked.isOk) showCustomToast(checked.errmsg)
   return checked.isOk

@@ -17,7 +17,7 @@ export { AGREEMENT_REFUSED } from './useAccountSession'
 // The login screens name a failed transport so.
 const LOGIN_TRANSPORT_FAILED = '网络错误'
 
-export const loginRules: Rule[] = [
+export const loginRules: Rule<'mobile' | 'password'>[] = [
   { name: 'mobile', type: 'phone', required: true, errmsg: '请输入正确的手机号' },
   { name: 'password', type: 'required', errmsg: '请输入密码' },
   { name: 'password', type: 'pwd', errmsg: '密码须是6～20位字符' },
