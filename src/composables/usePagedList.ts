@@ -17,7 +17,7 @@ export interface PagedListOptions {
  * The entries of a page reply: `data` itself, or `pick(data)` for replies that wrap the list.
  * A reply other than 200 is thrown, so it counts as a failed load rather than an empty page.
  */
-export function pageItems<T>(res: ApiResult<any>, pick?: (data: any) => T[] | null | undefined): T[] {
+export function pageItems<T, D = unknown>(res: ApiResult<D>, pick?: (data: D) => T[] | null | undefined): T[] {
   if (!res || res.code !== 200) throw res
   const items = pick ? pick(res.data) : res.data
   return Array.isArray(items) ? items : []

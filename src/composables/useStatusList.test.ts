@@ -27,7 +27,7 @@ describe('useStatusList', () => {
     { endStatus: 'noMore' as const, after: 'noMore' },
   ])('pages on after the delay and ends with "$after" on an empty next page', async ({ endStatus, after }) => {
     const { fetch, calls } = scripted()
-    const l = useStatusList<number>({ fetch, pick: (d) => d, endStatus })
+    const l = useStatusList<number, any>({ fetch, pick: (d) => d, endStatus })
     const first = l.load(true)
     expect(l.status.value).toBe('loading')
     calls[0].resolve(page(1, 2))
@@ -55,7 +55,7 @@ describe('useStatusList', () => {
 
   it('an empty first page hides the footer, and reaching the bottom then asks nothing', async () => {
     const { fetch, calls } = scripted()
-    const l = useStatusList<number>({ fetch, pick: (d) => d, endStatus: 'noMore' })
+    const l = useStatusList<number, any>({ fetch, pick: (d) => d, endStatus: 'noMore' })
     const first = l.load(true)
     calls[0].resolve(page())
     await first
@@ -67,7 +67,7 @@ describe('useStatusList', () => {
 
   it('a bottom reached while the next page is scheduled or out starts nothing further', async () => {
     const { fetch, calls } = scripted()
-    const l = useStatusList<number>({ fetch, pick: (d) => d })
+    const l = useStatusList<number, any>({ fetch, pick: (d) => d })
     const first = l.load(true)
     calls[0].resolve(page(1))
     await first
@@ -86,7 +86,7 @@ describe('useStatusList', () => {
 
   it('drops a scheduled page and a late reply once a reload from the start began', async () => {
     const { fetch, calls } = scripted()
-    const l = useStatusList<string>({ fetch, pick: (d) => d })
+    const l = useStatusList<string, any>({ fetch, pick: (d) => d })
     const first = l.load(true)
     calls[0].resolve({ code: 200, msg: '', data: ['old'] })
     await first
@@ -110,7 +110,7 @@ describe('useStatusList', () => {
   it('reads the other figures of accepted replies only', async () => {
     const { fetch, calls } = scripted()
     const totals: unknown[] = []
-    const l = useStatusList<number>({ fetch, pick: (d) => d.list, onData: (d) => totals.push(d.total) })
+    const l = useStatusList<number, any>({ fetch, pick: (d) => d.list, onData: (d) => totals.push(d.total) })
     const first = l.load(true)
     const second = l.load(true)
     calls[1].resolve({ code: 200, msg: '', data: { list: [], total: 0 } })
@@ -126,7 +126,7 @@ describe('useStatusList', () => {
   ])('$name on a next page keeps the list and leaves the footer ready, not loading', async ({ settle, errors }) => {
     const { fetch, calls } = scripted()
     const onError = vi.fn()
-    const l = useStatusList<number>({ fetch, pick: (d) => d, onError })
+    const l = useStatusList<number, any>({ fetch, pick: (d) => d, onError })
     const first = l.load(true)
     calls[0].resolve(page(1))
     await first
@@ -147,7 +147,7 @@ describe('a user switch', () => {
   it('empties the list and drops a reply still out for the former user', async () => {
     const { emit, EVENTS } = await import('@/platform/events')
     const { fetch, calls } = scripted()
-    const l = useStatusList<number>({ fetch, pick: (d) => d })
+    const l = useStatusList<number, any>({ fetch, pick: (d) => d })
     const first = l.load(true)
     calls[0].resolve(page(1, 2))
     await first

@@ -9,13 +9,13 @@ export type FooterStatus = LoadStatus | ''
 /** Delay between reaching the bottom and asking for the next page. */
 export const NEXT_PAGE_DELAY = 1200
 
-export interface StatusListOptions<T> {
+export interface StatusListOptions<T, D = unknown> {
   /** One page of the list, as the server answers it. */
-  fetch: (page: number) => Promise<ApiResult<any>>
+  fetch: (page: number) => Promise<ApiResult<D>>
   /** The entries of a reply's `data`. */
-  pick: (data: any) => T[] | null | undefined
+  pick: (data: D) => T[] | null | undefined
   /** Reads the other figures of an accepted reply (a total, a count). */
-  onData?: (data: any) => void
+  onData?: (data: D) => void
   /** Footer state after an empty next page: hidden, or the "no more" line. */
   endStatus?: '' | 'noMore'
   /** Called with a rejection. */
@@ -28,7 +28,7 @@ export interface StatusListOptions<T> {
  * at once and asks the next page 1200 ms later. A reply is applied only when no reload from the
  * start began after its request, so a late page of a former tab or filter never shows up.
  */
-export function useStatusList<T>(opts: StatusListOptions<T>) {
+export function useStatusList<T, D = unknown>(opts: StatusListOptions<T, D>) {
   const list = shallowRef<T[]>([]) as Ref<T[]>
   const page = ref(1)
   const status = ref<FooterStatus>('more')

@@ -46,7 +46,7 @@ export const HttpClient = {
    * Resolves with the envelope (any code but -201 and -200, or a body that is not JSON, as it arrived);
    * rejects with the envelope on -201/-200 and with "网络异常" when no usable reply arrives.
    */
-  async post<T = any>(path: string, fields: Record<string, FormValue> = {}): Promise<ApiResult<T>> {
+  async post<T = unknown>(path: string, fields: Record<string, FormValue> = {}): Promise<ApiResult<T>> {
     // Read per request, so a request built after a login carries the new token.
     const token = readToken()
     // Spelt as the platform spells it: two spellings of one header would be sent as a doubled value.

@@ -38,16 +38,17 @@ function isRecord(v: unknown): v is Record<string, unknown> {
  * Writes each value at its dotted path ("a.b.c") under the page's data, creating the records on the
  * way; keys are handled in record order. A key naming a prototype segment is refused (skipped).
  */
-function setData(page: Record<string, any>, values: Record<string, unknown>): void {
+function setData(page: Record<string, unknown>, values: Record<string, unknown>): void {
   if (!isRecord(page) || !isRecord(values)) return
   for (const key of Object.keys(values)) {
     const segments = key.split('.')
     if (segments.some((s) => FORBIDDEN_SEGMENTS.has(s))) continue
-    let cur: Record<string, any> = page
+    let cur: Record<string, unknown> = page
     for (const seg of segments.slice(0, -1)) {
       // A falsy member is replaced by a record; so is a text or number, which cannot hold members.
-      if (!isRecord(cur[seg])) cur[seg] = {}
-      cur = cur[seg]
+      const next = cur[seg]
+      if (isRecord(next)) cur = next
+      else cur = cur[seg] = {}
     }
     cur[segments[segments.length - 1]] = values[key]
   }

@@ -35,7 +35,7 @@ const modules = {
 type Modules = typeof modules
 type Mutations<M extends keyof Modules> = Modules[M]['mutations']
 type ModuleMutations<M extends keyof Modules> = {
-  [N in keyof Mutations<M> & string as `${M}/${N}`]: Mutations<M>[N] extends (this: any, ...args: infer A) => void ? A[0] : never
+  [N in keyof Mutations<M> & string as `${M}/${N}`]: Mutations<M>[N] extends (this: never, ...args: infer A) => void ? A[0] : never
 }
 /** Every "module/mutation" name with the payload it takes. */
 export type MutationPayloads = ModuleMutations<'common'> & ModuleMutations<'user'> & ModuleMutations<'estate'>
