@@ -71,8 +71,9 @@ function commit<K extends MutationType>(type: K, ...[payload]: PayloadArgs<K>): 
     if (import.meta.env.DEV) throw new Error(`unknown mutation "${type}"`)
     return
   }
-  const s = mod.use() as unknown as Record<string, (p?: unknown) => void>
-  s[name](payload)
+  const s: object = mod.use()
+  const action: unknown = Reflect.get(s, name)
+  if (typeof action === 'function') action.call(s, payload)
 }
 
 export const store = { state, commit }
