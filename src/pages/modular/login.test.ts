@@ -15,7 +15,7 @@ vi.mock('@/platform/wechat', () => ({ authorize: vi.fn(async () => ({ code: 'wx-
 
 import LoginScreen from './login.vue'
 import LoginBox from '@/components/common/LoginBox.vue'
-import { store } from '@/core/store'
+import { resetStore, store } from '@/core/store'
 import { getStorage, setStorage } from '@/platform/storage'
 
 const forms: [string, Component][] = [['screen', LoginScreen], ['box', LoginBox]]
@@ -36,6 +36,7 @@ async function submit(w: ReturnType<typeof mount>) {
 }
 
 beforeEach(() => {
+  resetStore()
   localStorage.clear()
   store.commit('user/clearUser')
   store.commit('user/setLogout')

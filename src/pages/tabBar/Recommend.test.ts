@@ -23,7 +23,7 @@ import { UserService } from '@/core/services/user'
 import { navigateTo } from '@/platform/navigation'
 import { emit, EVENTS } from '@/platform/events'
 import { showCostomModel, showCustomToast } from '@/core/utils'
-import { store } from '@/core/store'
+import { resetStore, store } from '@/core/store'
 import { globalData } from '@/core/globalData'
 import { consumeBack } from '@/platform/backkey'
 
@@ -75,6 +75,7 @@ function fill(vm: any, o: Partial<Record<'passiveName' | 'passiveTel' | 'passive
 }
 
 beforeEach(() => {
+  resetStore()
   vi.clearAllMocks()
   store.commit('user/setLogin')
   cs.getRegion.mockImplementation(async () => structuredClone(REGIONS) as any)

@@ -30,7 +30,7 @@ import { UserService } from '@/core/services/user'
 import { navigateTo, switchTab } from '@/platform/navigation'
 import { globalData } from '@/core/globalData'
 import { baseUrl, commonFun, showCostomModel, showCustomToast } from '@/core/utils'
-import { store } from '@/core/store'
+import { resetStore, store } from '@/core/store'
 
 const es = vi.mocked(EstatesService)
 const us = vi.mocked(UserService)
@@ -64,6 +64,7 @@ async function open(id = '7') {
 }
 
 beforeEach(() => {
+  resetStore()
   vi.clearAllMocks()
   store.commit('user/clearUser')
   es.getDetails.mockImplementation(() => ok({ info: structuredClone(INFO) }) as any)

@@ -11,7 +11,7 @@ vi.mock('@/core/services/common', () => ({ CommonService: { uploadImage: api.upl
 vi.mock('@/platform/device', () => ({ chooseImage: api.chooseImage, makePhoneCall: vi.fn(), setClipboard: vi.fn(), previewImage: vi.fn() }))
 
 import Setting from './setting.vue'
-import { store } from '@/core/store'
+import { resetStore, store } from '@/core/store'
 import { getStorage, setStorage } from '@/platform/storage'
 
 const me = { id: 4, nickname: '赵六', mobile: '13800138000', avatar: 'http://x/a.png', token: 'tk' }
@@ -28,6 +28,7 @@ async function open() {
 }
 
 beforeEach(() => {
+  resetStore()
   vi.clearAllMocks()
   localStorage.clear()
   store.commit('user/clearUser')
