@@ -19,6 +19,8 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: { executablePath: findChromium() ?? undefined },
     trace: 'off',
+    // A worker would answer from its cache past the journeys' routes; the offline journey allows it.
+    serviceWorkers: 'block',
   },
   // The production build served by the reference server on a fresh in-memory database.
   webServer: {
@@ -33,6 +35,7 @@ export default defineConfig({
       ...(process.env.E2E_DIST_DIR ? { DIST_DIR: process.env.E2E_DIST_DIR } : {}), DB_FILE: ':memory:', SANDBOX: '1', SMS_LOG: 'quiet',
       // Journeys log in and ask for codes many times a minute from one address.
       LOGIN_PER_MINUTE: '1000', SMS_PER_MINUTE_PER_IP: '1000', SMS_PER_HOUR_PER_IP: '10000',
+      SMS_PER_HOUR_PER_MOBILE: '1000', SMS_PER_DAY_PER_MOBILE: '1000',
       UPLOAD_DIR: join(tmpdir(), 'ltf-e2e-uploads'),
     },
   },

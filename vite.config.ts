@@ -2,12 +2,15 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { rpx } from './scripts/postcss-rpx'
 import { localFonts } from './scripts/postcss-local-fonts'
 import autoprefixer from 'autoprefixer'
 import browserslistToEsbuild from 'browserslist-to-esbuild'
+import { noIconFont } from './scripts/postcss-no-icon-font'
+import { compression } from 'vite-plugin-compression2'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 // The reference server the dev server hands everything outside the client to.
@@ -19,6 +22,57 @@ export default defineConfig({
     vue(),
     // Vant components are imported per use so that no screen pulls in the whole library.
     Components({ resolvers: [VantResolver()], dts: false }),
+    VitePWA({
+      // The app asks before it swaps to a new version (src/platform/pwa.ts).
+      registerType: 'prompt',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      includeAssets: ['static/images/app/apple-touch-icon.png'],
+      manifest: {
+        id: '/h5/',
+        name: '澜庭荟',
+        short_name: '澜庭荟',
+        description: '新房楼盘推荐与佣金跟进',
+        lang: 'zh-CN',
+        start_url: '/h5/',
+        scope: '/h5/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#CD0000',
+        background_color: '#FFFFFF',
+        icons: [
+          { src: 'static/images/app/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'static/images/app/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'static/images/app/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: 'static/images/app/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The shell, every screen's chunk, the styles, fonts and the app's own pictures; never the
+        // precompressed copies beside them.
+        globPatterns: ['**/*.{js,css,html,woff2,woff,ttf}', '{assets,static/images}/**/*.{png,svg,jpg,webp}'],
+        globIgnores: ['**/*.{br,gz}', '.vite/**'],
+        navigateFallback: '/h5/index.html',
+        navigateFallbackAllowlist: [/^\/h5\//],
+        cleanupOutdatedCaches: true,
+        // The first worker takes the open page at once, so that a later update can take over (and reload) it.
+        clientsClaim: true,
+        runtimeCaching: [
+          {
+            // Server pictures (estates, avatars, news): shown offline once seen, with a cap.
+            urlPattern: ({ request, sameOrigin }) => request.destination === 'image' && sameOrigin,
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'pictures',
+              expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
+      },
+    }),
+    // Brotli and gzip copies next to each file; the server sends them as they are.
+    compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -27,7 +81,7 @@ export default defineConfig({
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Autoprefixer reads the browser range from package.json, as the build target does.
-  css: { postcss: { plugins: [rpx(), localFonts(), autoprefixer()] } },
+  css: { postcss: { plugins: [rpx(), localFonts(), noIconFont(), autoprefixer()] } },
   server: {
     proxy: {
       // The API, uploaded pictures, sandbox and web pages, and the chat socket: every path outside /h5/.
@@ -48,6 +102,10 @@ export default defineConfig({
         office: fileURLToPath(new URL('./office/index.html', import.meta.url)),
       },
     },
+    // The entry's own chunks are preloaded from the page; a lazily loaded screen fetches its scripts when it is
+    // opened. Preloading them too would, with the network down, leave failed loads that the browser keeps
+    // for the life of the page, and the screen could not be opened again once the network is back.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
   },
   test: {
     projects: [
@@ -58,6 +116,7 @@ export default defineConfig({
           mockReset: true,
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'office/**/*.test.ts'],
+          setupFiles: ['src/platform/testing/setup.ts'],
           server: { deps: { inline: ['vant'] } },
         },
       },

@@ -1,4 +1,5 @@
 // Transfer sizes of the production build against the budgets: run `npm run bench:size`.
+// Sizes are gzip at level 9; the server sends brotli where the browser takes it, which is smaller still.
 import { readFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -6,7 +7,7 @@ import { gzipSync } from 'node:zlib'
 interface Chunk { file: string; src?: string; isEntry?: boolean; isDynamicEntry?: boolean; imports?: string[]; dynamicImports?: string[]; css?: string[] }
 
 const KiB = 1024
-const BUDGET = { firstScreenJs: 64 * KiB, blockingCss: 10 * KiB, screenJs: 15 * KiB }
+const BUDGET = { firstScreenJs: 64 * KiB, blockingCss: 10 * KiB, coldVisitJs: 100 * KiB }
 const HOME = 'src/pages/tabBar/Index.vue'
 
 const dist = process.argv[2] ?? 'dist'
@@ -68,8 +69,14 @@ if (fontInCss) {
   console.log('render-blocking CSS carries an inlined icon font  OVER BUDGET')
 }
 
-console.log('\nscreen chunks (own JS, gzip):')
-const screens = Object.entries(manifest).filter(([k, c]) => c.isDynamicEntry && k.startsWith('src/pages/')).sort(([a], [b]) => a.localeCompare(b))
-for (const [k, c] of screens) line('  ' + k.replace(/^src\//, '').replace(/\.vue$/, ''), gzipSize(c.file), BUDGET.screenJs)
+// A cold deep link fetches the entry (with everything it imports) and the screen with everything it imports.
+console.log('\ncold deep link, everything fetched (JS gzip; stylesheets gzip beside):')
+const cssOf = (keys: Set<string>) => new Set([...keys].flatMap((k) => manifest[k].css ?? []))
+const screens = Object.entries(manifest).filter(([k, c]) => (c.isDynamicEntry || k === HOME) && k.startsWith('src/pages/')).sort(([a], [b]) => a.localeCompare(b))
+for (const [k] of screens) {
+  const keys = closure(k, new Set(entry))
+  const css = sum(cssOf(keys))
+  line(`  ${k.replace(/^src\//, '').replace(/\.vue$/, '')}  (css ${(css / KiB).toFixed(1)} KiB)`, sum(jsOf(keys)), BUDGET.coldVisitJs)
+}
 
 console.log(over ? `\n${over} figure(s) over budget` : '\nall figures within budget')

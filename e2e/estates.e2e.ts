@@ -99,6 +99,15 @@ test('a logged-in member collects an estate, releases it, and opens its share sh
   await page.locator('.sheet-mask').click({ position: { x: 10, y: 10 } })
   await expect(page.locator('.sheet')).toHaveCount(0)
 
+  // The 项目位置 box draws the map in the page itself, once scrolled to: no second copy of the app.
+  const mapBox = detail.locator('.map-box')
+  await expect(mapBox.locator('.leaflet-container')).toHaveCount(0)
+  await mapBox.scrollIntoViewIfNeeded()
+  await expect(mapBox.locator('.leaflet-container')).toBeVisible()
+  await expect(mapBox.getByText(await detail.locator('.head .name').innerText(), { exact: true })).toBeVisible()
+  await expect(page.locator('iframe')).toHaveCount(0)
+  await detail.locator('.banner').scrollIntoViewIfNeeded()
+
   await detail.locator('.indoor-item').first().click()
   await expect(page).toHaveURL(/#\/pages\/modular\/Common\/imgPreview\?item=/)
 

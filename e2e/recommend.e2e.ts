@@ -101,6 +101,8 @@ test('on 已过期 the month range still applies, and "一键删除" asks with t
   const errors = watchErrors(page)
   await page.goto('/h5/#/pages/tabBar/Recommend')
   await submitLogin(page.locator('.login-box'), DEMO_AGENT)
+  // The login box is a form too: wait for the login to be done, not for any form.
+  await expect(page.locator('.login-box')).toHaveCount(0)
   await expect(page.locator('form.form')).toBeVisible()
   await page.goto('/h5/#/pages/modular/Person/recom')
   const recom = page.locator('.page-host[data-path="pages/modular/Person/recom"]')

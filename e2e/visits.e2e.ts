@@ -42,7 +42,7 @@ test('staff confirm a check-in code on the sales-office page; the agent hears of
   const code = (await popup.locator('[data-test="visit-number"]').innerText()).replace(/\s/g, '')
   expect(code).toMatch(/^\d{6}$/)
   await page.screenshot({ path: test.info().outputPath('visit-code.png') })
-  await page.locator('.van-popup__close-icon').click()
+  await page.locator('.visit-popup').getByRole('button', { name: '关闭' }).click()
 
   // The agent waits on the personal-centre tab, where the tab bar shows.
   await page.goto('/h5/#/pages/tabBar/Person')

@@ -1,8 +1,9 @@
-// Draws the map pin and the poster background as SVG and rasterises them with the system Chromium:
+// Draws the map pin, the poster background and the installed app's icons as SVG and rasterises them with the system Chromium:
 // node scripts/draw-pictures.mjs
 import { chromium } from 'playwright-core'
 import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
+import { mkdirSync } from 'node:fs'
 
 const OUT = fileURLToPath(new URL('../public/static/images', import.meta.url))
 const FONT = 'Noto Sans CJK SC, Noto Serif CJK SC, sans-serif'
@@ -85,6 +86,25 @@ function poster() {
 </svg>`
 }
 
+
+// The app's logo (static/images/logo.png) redrawn at any size: the house over the gold wave and the name.
+// `maskable` fills the square and keeps the mark inside the central safe circle (80 %) that launchers crop to.
+function appIcon(size, maskable) {
+  const mark = `<g fill="none" stroke="#FFFFFF" stroke-width="15" stroke-linejoin="round" stroke-linecap="round">
+      <path d="M52 120 L120 58 L188 120 V168 M52 120 V168"/>
+      <path d="M100 168 V128 H140 V168 M112 168 V140 H128 V168" stroke-width="10"/>
+    </g>
+    <path d="M40 172 C 80 158, 110 186, 150 172 S 190 160, 204 168" fill="none" stroke="#F6C35B" stroke-width="9" stroke-linecap="round"/>
+    <text x="120" y="214" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="34" fill="#FFFFFF" letter-spacing="2">澜庭荟</text>`
+  const inner = maskable ? 0.78 : 1
+  const offset = (240 - 240 * inner) / 2
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 240 240">
+  <defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#E8201A"/><stop offset="1" stop-color="#B30000"/></linearGradient></defs>
+  <rect width="240" height="240" ${maskable ? '' : 'rx="48"'} fill="url(#bg)"/>
+  <g transform="translate(${offset} ${offset}) scale(${inner})">${mark}</g>
+</svg>`
+}
+
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
 const page = await browser.newPage({ deviceScaleFactor: 1 })
 async function render(name, markup, type = 'png') {
@@ -94,5 +114,11 @@ async function render(name, markup, type = 'png') {
 await render('location.png', pin(1))
 await render('location@3x.png', pin(3))
 await render('poster.jpg', poster(), 'jpeg')
+mkdirSync(join(OUT, 'app'), { recursive: true })
+for (const size of [192, 512]) {
+  await render(`app/icon-${size}.png`, appIcon(size, false))
+  await render(`app/maskable-${size}.png`, appIcon(size, true))
+}
+await render('app/apple-touch-icon.png', appIcon(180, true))
 await browser.close()
-console.log('drew 3 pictures')
+console.log('drew 8 pictures')

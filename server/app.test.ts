@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { testServer, type TestServer } from './testing'
 import { routes as userRoutes } from './api/user'
+import { buildApp } from './app'
 
 let s: TestServer
 beforeAll(async () => { s = await testServer() })
@@ -58,17 +62,52 @@ describe('routing and envelopes', () => {
 })
 
 describe('headers', () => {
-  it('sends nosniff on API replies and pages, and the policy on pages only', async () => {
-    const api = await s.app.inject({ method: 'POST', url: '/api.php/user/getUserInfo', payload: '' })
-    expect(api.headers['x-content-type-options']).toBe('nosniff')
-    expect(api.headers['content-security-policy']).toBeUndefined()
+  it('sends nosniff everywhere, the page policy (no form may post) on pages, and on everything else a policy that loads and frames nothing', async () => {
     for (const url of ['/app_privacy.html', '/index/meiqia']) {
-      const page = await s.app.inject({ method: 'GET', url })
+      const page = await s.app.inject({ method: 'GET', url, headers: { host: '127.0.0.1:8080' } })
       expect(page.statusCode).toBe(200)
       expect(page.headers['x-content-type-options']).toBe('nosniff')
+      expect(page.headers['x-frame-options']).toBe('SAMEORIGIN')
       const csp = String(page.headers['content-security-policy'])
-      for (const part of ["script-src 'self'", "object-src 'none'", "base-uri 'none'", `ws://localhost:${s.config.chatPort}`]) expect(csp).toContain(part)
+      for (const part of ["script-src 'self'", "object-src 'none'", "base-uri 'none'", "form-action 'none'", `ws://127.0.0.1:${s.config.chatPort}`]) expect(csp).toContain(part)
     }
+    const png = (await s.app.inject({ method: 'GET', url: '/static/seed/logo/app.svg' }))
+    const replies = [
+      await s.app.inject({ method: 'POST', url: '/api.php/user/getUserInfo', payload: '' }),
+      await s.app.inject({ method: 'GET', url: '/web/meiqia.js' }),
+      png,
+      await s.app.inject({ method: 'GET', url: '/no/such/thing' }),
+    ]
+    for (const r of replies) {
+      expect(r.headers['x-content-type-options']).toBe('nosniff')
+      expect(r.headers['content-security-policy']).toMatch(/^default-src 'none';.* frame-ancestors 'none'$/)
+      expect(r.headers['x-frame-options']).toBe('DENY')
+    }
+  })
+
+  it('gives a 304 of a page no policy of its own, so the browser keeps the page\'s', async () => {
+    const t = await testServer()
+    const { mkdtempSync, writeFileSync } = await import('node:fs')
+    const { join } = await import('node:path')
+    const { tmpdir } = await import('node:os')
+    const dist = mkdtempSync(join(tmpdir(), 'ltf-dist-'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>x</title>')
+    const app = await buildApp({ db: t.db, config: t.config, chat: t.chat, distDir: dist })
+    const first = await app.inject({ method: 'GET', url: '/h5/' })
+    expect(first.headers['content-security-policy']).toContain("script-src 'self'")
+    const again = await app.inject({ method: 'GET', url: '/h5/', headers: { 'if-none-match': String(first.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+    expect(again.headers['content-security-policy']).toBeUndefined()
+    await app.close()
+    await t.close()
+  })
+
+  it('marks every API reply, and above all those carrying a token, as never to be stored', async () => {
+    const login = await s.app.inject({ method: 'POST', url: '/api.php/user/login', payload: 'mobile=13800000001&password=demo123456', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(login.json().data.token).toBeTruthy()
+    const refused = await s.app.inject({ method: 'POST', url: '/api.php/user/getUserInfo', payload: '' })
+    const unknown = await s.app.inject({ method: 'POST', url: '/api.php/user/noSuchOperation', payload: '' })
+    for (const r of [login, refused, unknown]) expect(r.headers['cache-control']).toBe('no-store')
   })
 
   it('serves the chat page with its script from a file and no inline script', async () => {
@@ -85,7 +124,8 @@ describe('origin check on token-less state changes', () => {
   it.each([
     ['a foreign origin', { origin: 'https://evil.example' }, 403],
     ['the development client', { origin: 'http://localhost:5173' }, 200],
-    ['the server\'s own origin', { origin: 'http://localhost:80' }, 200],
+    ['the server\'s own origin', { host: '127.0.0.1:8080', origin: 'http://127.0.0.1:8080' }, 200],
+    ['a forged Host that matches a foreign origin (DNS rebinding)', { host: 'evil.example', origin: 'http://evil.example' }, 403],
     ['no origin (native client)', {}, 200],
     ['a foreign origin with a token', { origin: 'https://evil.example', token: 'x' }, 200],
   ])('%s', async (_n, headers, status) => {
@@ -140,4 +180,29 @@ describe('bad input everywhere', () => {
       console.error = errors
     }
   }, 60_000)
+})
+
+describe('the installed client', () => {
+  it('serves the service worker and the manifest uncached, so a new version is found at once', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'ltf-dist-'))
+    mkdirSync(join(dist, 'assets'))
+    for (const f of ['index.html', 'sw.js', 'manifest.webmanifest', 'assets/index-abc123.js']) writeFileSync(join(dist, f), 'x')
+    const d = await testServer({}, { distDir: dist })
+    try {
+      for (const f of ['sw.js', 'manifest.webmanifest']) {
+        const r = await d.app.inject({ method: 'GET', url: `/h5/${f}` })
+        expect(r.statusCode, f).toBe(200)
+        expect(r.headers['cache-control'], f).toBe('no-cache')
+      }
+      const asset = await d.app.inject({ method: 'GET', url: '/h5/assets/index-abc123.js' })
+      expect(asset.headers['cache-control']).not.toBe('no-cache')
+      // The worker's own policy governs what it may fetch: the app's files, not nothing.
+      const sw = String((await d.app.inject({ method: 'GET', url: '/h5/sw.js' })).headers['content-security-policy'])
+      expect(sw).toContain("connect-src 'self'")
+      expect(sw).toContain("script-src 'self'")
+      expect(asset.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'")
+    } finally {
+      await d.close()
+    }
+  })
 })

@@ -2,6 +2,7 @@
 // the server pages and the sandboxes. Tests build it on an in-memory database.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
@@ -10,6 +11,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { createHash } from 'node:crypto'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { relative, sep } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { ApiError, type Ctx, type Envelope, type Fields, type ServiceRoutes, type UserRow } from './api/service'
 import { loadConfig, type ServerConfig } from './config'
@@ -49,7 +51,16 @@ const GUARDED = new Set([
 ])
 const LOGIN_OPS = new Set(['login', 'mobileLogin', 'register', 'bindUser', 'resetPassword', 'appThird', 'mpWxLogin'])
 
-const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
+/** The policy of every response that is not a page: nothing loads, nothing frames it. */
+export const NO_CONTENT_POLICY = "default-src 'none'; frame-ancestors 'none'"
+/** The service worker and the Workbox code it loads run in a context of their own, governed by their script's policy. */
+const WORKER_SCRIPT = /^\/h5\/(sw|workbox-[\w-]+)\.js(\?|$)/
+
+/** The address this server is reached at when neither PUBLIC_URL nor a trusted Host names one. */
+function listenHost(config: ServerConfig): string {
+  const h = config.host === '0.0.0.0' || config.host === '::' || config.host === '' ? '127.0.0.1' : config.host
+  return `${h.includes(':') ? `[${h}]` : h}:${config.port}`
+}
 
 export function fieldsOf(body: unknown): Fields {
   // No prototype: a field named like an Object method must read as missing, not as a function.
@@ -73,24 +84,44 @@ export function inlineScriptHashes(html: string): string[] {
   return out
 }
 
+/**
+ * Names under assets/ carry their content hash, so they never change; pages are asked again on every
+ * visit, and so are the service worker and the manifest; the other files (icons and pictures at fixed paths)
+ * keep a day, as the server's own pictures do.
+ */
+function cacheControlOf(fileInDist: string): string {
+  const path = fileInDist.split(sep).join('/')
+  if (path.startsWith('assets/')) return 'public, max-age=31536000, immutable'
+  // The service worker and the manifest name every other file; a cached copy would pin an old version.
+  if (/^(sw\.js|manifest\.webmanifest)(\.(br|gz))?$/.test(path)) return 'no-cache'
+  return /\.html?(\.(br|gz))?$/.test(path) ? 'no-cache' : 'public, max-age=86400'
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const config: ServerConfig = { ...loadConfig(), ...opts.config }
   const { db } = opts
-  const chat = opts.chat ?? new ChatHub(db)
+  const chat = opts.chat ?? new ChatHub(db, undefined, config.signKey)
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 })
 
   const distDir = opts.distDir ?? fileURLToPath(new URL('../dist', import.meta.url))
   const indexHtml = join(distDir, 'index.html')
   const scriptHashes = existsSync(indexHtml) ? inlineScriptHashes(readFileSync(indexHtml, 'utf8')) : []
 
-  const hostOf = (req: FastifyRequest): string => (HOST_RE.test(req.host ?? '') ? req.host : `127.0.0.1:${config.port}`)
+  // A Host header is the client's word: only one of the allowed hosts goes into links, avatars and policies.
+  const allowedHosts = new Set(config.allowedHosts.map((h) => h.toLowerCase()))
+  const hostOf = (req: FastifyRequest): string => {
+    const h = String(req.headers.host ?? '').toLowerCase()
+    return allowedHosts.has(h) ? h : listenHost(config)
+  }
   const originOf = (req: FastifyRequest): string => config.publicUrl || `${req.protocol}://${hostOf(req)}`
-  const chatUrl = (hostname: string): string => {
+  const chatUrl = (req: FastifyRequest): string => {
     if (config.chatPublicUrl) return config.chatPublicUrl
-    const h = /^[A-Za-z0-9.-]+$|^\[[0-9A-Fa-f:.]+\]$/.test(hostname) ? hostname : '127.0.0.1'
-    return `ws://${h}:${config.chatPort}`
+    return `ws://${new URL(originOf(req)).hostname}:${config.chatPort}`
   }
 
+  // Before every route (the static files' too): replies of 1 KB and more go out compressed,
+  // files the build precompressed keep their own encoding.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 5 } })
   await app.register(rateLimit, {
@@ -98,31 +129,50 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     errorResponseBuilder: () => ({ statusCode: 429, code: -200, msg: '操作过于频繁，请稍后再试', data: null }),
   })
 
-  // Headers: never let a browser guess a type; pages get a policy that fits the client.
+  // Headers: never let a browser guess a type; pages get a policy that fits the client, everything else one
+  // that lets nothing run or frame it; API replies (tokens, personal data) are never stored by a cache.
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff')
     const type = String(reply.getHeader('content-type') ?? '')
-    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
-      const ws = chatUrl(req.hostname)
-      const wss = ws.replace(/^ws:/, 'wss:')
-      reply.header('content-security-policy', [
-        "default-src 'self'",
-        ["script-src 'self'", ...scriptHashes].join(' '),
-        "style-src 'self' 'unsafe-inline'",
-        `img-src 'self' data: blob: ${config.imgHosts.join(' ')}`.trim(),
-        `font-src 'self' data: ${config.fontHosts.join(' ')}`.trim(),
-        `connect-src 'self' ${ws} ${wss}`,
-        `frame-src 'self' ${config.frameHosts.join(' ')}`.trim(),
-        "object-src 'none'",
-        "base-uri 'none'",
-        "form-action 'self'",
-        // The development client embeds the server's pages from its own origin.
-        `frame-ancestors 'self' ${config.allowedOrigins.join(' ')}`.trim(),
-      ].join('; '))
+    const isPage = type.startsWith('text/html')
+    if (isPage && !reply.hasHeader('content-security-policy')) {
+      const own = (req.routeOptions.config as { formAction?: string } | undefined)?.formAction
+      reply.header('content-security-policy', pagePolicy(req, own ?? "'none'"))
       reply.header('referrer-policy', 'same-origin')
     }
+    // A 304 carries no type, and its headers replace those the browser kept with the page: it gets none of these.
+    if (reply.statusCode !== 304) {
+      if (!reply.hasHeader('content-security-policy')) {
+        // The worker fetches the app's files and keeps its pictures: it may reach those and nothing else.
+        reply.header('content-security-policy', WORKER_SCRIPT.test(req.url)
+          ? ["default-src 'none'", "script-src 'self'", `connect-src 'self' ${config.imgHosts.join(' ')}`.trim(), "frame-ancestors 'none'"].join('; ')
+          : NO_CONTENT_POLICY)
+      }
+      if (!reply.hasHeader('x-frame-options')) reply.header('x-frame-options', isPage ? 'SAMEORIGIN' : 'DENY')
+    }
+    if (req.url.startsWith('/api.php/')) reply.header('cache-control', 'no-store')
     return payload
   })
+
+  /** The policy of a page; `formAction` is what its forms may post to ('none', unless its route's config names more). */
+  function pagePolicy(req: FastifyRequest, formAction: string): string {
+    const ws = chatUrl(req)
+    const wss = ws.replace(/^ws:/, 'wss:')
+    return [
+      "default-src 'self'",
+      ["script-src 'self'", ...scriptHashes].join(' '),
+      "style-src 'self' 'unsafe-inline'",
+      `img-src 'self' data: blob: ${config.imgHosts.join(' ')}`.trim(),
+      `font-src 'self' data: ${config.fontHosts.join(' ')}`.trim(),
+      `connect-src 'self' ${ws} ${wss}`,
+      `frame-src 'self' ${config.frameHosts.join(' ')}`.trim(),
+      "object-src 'none'",
+      "base-uri 'none'",
+      `form-action ${formAction}`,
+      // The development client embeds the server's pages from its own origin.
+      `frame-ancestors 'self' ${config.allowedOrigins.join(' ')}`.trim(),
+    ].join('; ')
+  }
 
   app.addHook('onRequest', async (req, reply) => {
     if (req.method !== 'POST' || !GUARDED.has(req.url.split('?')[0])) return
@@ -183,12 +233,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   mount('/websocket/', websocketRoutes)
   mount('/office/', officeRoutes)
 
-  await app.register(uploads, { dir: config.uploadDir, maxBytes: config.uploadMaxBytes, perMinute: 30 })
+  await app.register(uploads, { db, dir: config.uploadDir, maxBytes: config.uploadMaxBytes, perMinute: 30, perHour: config.uploadPerHour, orphanHours: config.uploadOrphanHours })
   await app.register(webPages, { chatUrl })
   if (config.sandbox) {
     await app.register(paySandbox, { db, config })
     await app.register(signSandbox, { db, config })
-    await app.register(smsSandbox, { db })
+    await app.register(smsSandbox, { db, publicOutbox: config.sandboxOutbox === 'public' })
   }
   await app.register(seedPictures)
   await app.register(tileRoutes)
@@ -203,7 +253,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
 
   if (existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/h5/' })
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/h5/',
+      // The build wrote .br and .gz copies beside each file worth it.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('cache-control', cacheControlOf(relative(distDir, file))),
+    })
   }
   await app.register(officePages, { db, distDir, origin: originOf })
   app.get('/', async (_req, reply) => reply.redirect('/h5/'))

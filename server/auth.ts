@@ -6,37 +6,53 @@ import type { UserRow } from './api/service'
 export const now = (): number => Math.floor(Date.now() / 1000)
 
 const KEYLEN = 32
-// N=2^14 keeps a login near 30 ms on this kind of machine while costing a guesser the same.
-const SCRYPT = { N: 16384, r: 8, p: 1 }
+interface ScryptCost { N: number; r: number; p: number }
+// One of the recommended scrypt settings (N=2^14, r=8, p=5); each hash records its own, so the setting can rise later.
+export const SCRYPT: ScryptCost = { N: 16384, r: 8, p: 5 }
+// Hashes written before the cost was recorded used this one.
+const LEGACY: ScryptCost = { N: 16384, r: 8, p: 1 }
+const maxmem = (c: ScryptCost): number => 256 * c.N * c.r + 1024 * 1024
+
+/** A stored hash: "scrypt$N$r$p$<hex>", or the bare hex of a legacy hash. */
+function parseHash(stored: string): { cost: ScryptCost; key: Buffer } {
+  const m = /^scrypt\$(\d+)\$(\d+)\$(\d+)\$([0-9a-f]+)$/.exec(stored)
+  if (!m) return { cost: LEGACY, key: Buffer.from(stored, 'hex') }
+  return { cost: { N: Number(m[1]), r: Number(m[2]), p: Number(m[3]) }, key: Buffer.from(m[4], 'hex') }
+}
+const formatHash = (c: ScryptCost, key: Buffer): string => `scrypt$${c.N}$${c.r}$${c.p}$${key.toString('hex')}`
+
+/** A hash made with a weaker cost than today's, to be replaced at the next successful login. */
+export function needsRehash(stored: string): boolean {
+  const { cost } = parseHash(stored)
+  return cost.N !== SCRYPT.N || cost.r !== SCRYPT.r || cost.p !== SCRYPT.p
+}
 
 export function hashPassword(password: string, salt = randomBytes(16).toString('hex')): { hash: string; salt: string } {
-  return { hash: scryptSync(password, salt, KEYLEN, SCRYPT).toString('hex'), salt }
+  return { hash: formatHash(SCRYPT, scryptSync(password, salt, KEYLEN, { ...SCRYPT, maxmem: maxmem(SCRYPT) })), salt }
 }
 
-export function verifyPassword(password: string, hash: string, salt: string): boolean {
-  if (!hash || !salt) return false
-  const want = Buffer.from(hash, 'hex')
-  const got = scryptSync(password, salt, KEYLEN, SCRYPT)
-  return want.length === got.length && timingSafeEqual(want, got)
+/** The key derivation every check goes through (tests count its runs). */
+export const kdf = { scrypt }
+const scryptAsync = (password: string, salt: string, c: ScryptCost): Promise<Buffer> =>
+  new Promise((resolve, reject) => kdf.scrypt(password, salt, KEYLEN, { ...c, maxmem: maxmem(c) }, (err, key) => (err ? reject(err) : resolve(key))))
+
+// Stands in for the hash of an unknown number, so that a login takes as long whether or not the number is registered.
+let decoy: Promise<{ hash: string; salt: string }> | null = null
+const decoyHash = () => (decoy ??= hashPasswordAsync(randomBytes(16).toString('hex')))
+
+/** On the thread pool, so a login does not stall every other request. No hash (an unknown number) costs the same time. */
+export async function verifyPasswordAsync(password: string, hash: string, salt: string): Promise<boolean> {
+  const real = !!hash && !!salt
+  const stored = real ? { hash, salt } : await decoyHash()
+  const { cost, key } = parseHash(stored.hash)
+  if (cost.N > 1 << 20 || cost.r > 32 || cost.p > 16) return false
+  const got = await scryptAsync(password, stored.salt, cost)
+  return real && key.length === got.length && timingSafeEqual(key, got)
 }
 
-/** The same on the thread pool, so a login does not stall every other request. */
-export function verifyPasswordAsync(password: string, hash: string, salt: string): Promise<boolean> {
-  if (!hash || !salt) return Promise.resolve(false)
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEYLEN, SCRYPT, (err, got) => {
-      if (err) return reject(err)
-      const want = Buffer.from(hash, 'hex')
-      resolve(want.length === got.length && timingSafeEqual(want, got))
-    })
-  })
-}
-
-export function hashPasswordAsync(password: string): Promise<{ hash: string; salt: string }> {
+export async function hashPasswordAsync(password: string): Promise<{ hash: string; salt: string }> {
   const salt = randomBytes(16).toString('hex')
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEYLEN, SCRYPT, (err, key) => (err ? reject(err) : resolve({ hash: key.toString('hex'), salt })))
-  })
+  return { hash: formatHash(SCRYPT, await scryptAsync(password, salt, SCRYPT)), salt }
 }
 
 export const sha256 = (s: string): string => createHash('sha256').update(s).digest('hex')
@@ -71,4 +87,10 @@ export function userByToken(db: Database, token: string | undefined): UserRow | 
 export function revokeTokens(db: Database, userId: number, keepToken?: string): void {
   if (keepToken) db.prepare('DELETE FROM user_tokens WHERE user_id = ? AND token_hash <> ?').run(userId, sha256(keepToken))
   else db.prepare('DELETE FROM user_tokens WHERE user_id = ?').run(userId)
+}
+
+/** Ends one login (logout); an unknown token changes nothing. */
+export function revokeToken(db: Database, token: string | undefined): void {
+  if (!token || token.length > 200) return
+  db.prepare('DELETE FROM user_tokens WHERE token_hash = ?').run(sha256(token))
 }

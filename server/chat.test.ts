@@ -57,7 +57,8 @@ describe('chat', () => {
   it('stores a visitor message under the kept identity and pushes the answer of 客服', async () => {
     const c = await open()
     const { client_id } = await c.next((f) => f.type === 'on_connect')
-    const kept = '0f8b2a4c-1111-4222-8333-944445555666'
+    // An identity an earlier connection was given.
+    const kept = s.chat.issueIdea()
     const r = await s.post('/websocket/sendMessage', { type: 0, content: '佣金什么时候发？', user_id: 0, client_id, socket_idea: kept })
     expect(r.code).toBe(200)
     const reply = await c.next((f) => f.type === 'message' && f.sender === 'agent')

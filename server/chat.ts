@@ -2,7 +2,7 @@
 // identity, and carries customer-service replies back. Messages are posted over HTTP
 // (websocket service) and stored; a simple "客服" answers them, and operator replies written
 // to the database are picked up and pushed too.
-import { randomBytes, randomUUID } from 'node:crypto'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { now } from './auth'
@@ -32,7 +32,8 @@ export class ChatHub {
 
   private notices: NoticePusher
 
-  constructor(private db: Database, private replyDelayMs = 600) {
+  /** `signKey` signs the visitor identities this server hands out; only those are accepted back. */
+  constructor(private db: Database, private replyDelayMs = 600, private signKey = randomBytes(32).toString('hex')) {
     this.lastPushed = Number(db.prepare('SELECT COALESCE(MAX(id), 0) FROM chat_messages').pluck().get())
     this.notices = new NoticePusher(db, (userId, frame) => this.sendToUser(userId, frame))
   }
@@ -94,7 +95,7 @@ export class ChatHub {
   }
 
   accept(ws: WebSocket): Conn {
-    const conn: Conn = { ws, clientId: randomBytes(10).toString('hex'), socketIdea: '', offered: randomUUID(), userId: 0 }
+    const conn: Conn = { ws, clientId: randomBytes(10).toString('hex'), socketIdea: '', offered: this.issueIdea(), userId: 0 }
     this.alive.add(ws)
     ws.on('pong', () => this.alive.add(ws))
     this.conns.set(conn.clientId, conn)
@@ -109,6 +110,25 @@ export class ChatHub {
     })
     ws.send(JSON.stringify({ type: 'on_connect', client_id: conn.clientId, socket_idea: conn.offered }))
     return conn
+  }
+
+  private ideaSign(id: string): string {
+    return createHmac('sha256', this.signKey).update(`socket-idea|${id}`).digest('hex').slice(0, 32)
+  }
+
+  /** A new visitor identity: a random id and its signature, so that no one can name a conversation of their choosing. */
+  issueIdea(): string {
+    const id = randomBytes(12).toString('hex')
+    return `${id}-${this.ideaSign(id)}`
+  }
+
+  /** Whether this server (with this key) handed out the identity. */
+  issued(idea: string): boolean {
+    const m = /^([0-9a-f]{24})-([0-9a-f]{32})$/.exec(idea)
+    if (!m) return false
+    const want = Buffer.from(this.ideaSign(m[1]))
+    const got = Buffer.from(m[2])
+    return want.length === got.length && timingSafeEqual(want, got)
   }
 
   connected(clientId: string): boolean {

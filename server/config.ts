@@ -13,6 +13,8 @@ export interface ServerConfig {
   uploadMaxBytes: number
   /** Sandboxes (payment, e-signing, SMS outbox reader, WeChat login) are on. */
   sandbox: boolean
+  /** Who may read the SMS outbox: loopback clients only, or anyone ("public"). */
+  sandboxOutbox: 'loopback' | 'public'
   /** Log SMS codes to the console ("quiet" keeps them in the outbox only). */
   smsLog: 'console' | 'quiet'
   tokenTtlDays: number
@@ -22,6 +24,16 @@ export interface ServerConfig {
   smsPerHourPerIp: number
   smsPerMinutePerIp: number
   loginPerMinute: number
+  /** Wrong passwords one account may take within lockMinutes before it is locked for lockMinutes. */
+  loginFailuresPerAccount: number
+  loginLockMinutes: number
+  smsPerHourPerMobile: number
+  smsPerDayPerMobile: number
+  /** Pictures one user may upload an hour; unreferenced uploads are removed after uploadOrphanHours. */
+  uploadPerHour: number
+  uploadOrphanHours: number
+  /** Host headers trusted for public addresses when PUBLIC_URL is not set. */
+  allowedHosts: string[]
   allowedOrigins: string[]
   /** Public address of the server as seen by phones (empty: taken from the request). */
   publicUrl: string
@@ -65,6 +77,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     uploadDir: env.UPLOAD_DIR || ((env.DB_FILE ?? 'data/app.db') === ':memory:' ? memoryUploadDir() : 'data/uploads'),
     uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
     sandbox: (env.SANDBOX ?? '1') !== '0',
+    sandboxOutbox: env.SANDBOX_OUTBOX === 'public' ? 'public' : 'loopback',
     smsLog: env.SMS_LOG === 'quiet' ? 'quiet' : 'console',
     tokenTtlDays: num(env.TOKEN_TTL_DAYS, 30),
     protectDays: num(env.PROTECT_DAYS, 30),
@@ -72,6 +85,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smsPerHourPerIp: num(env.SMS_PER_HOUR_PER_IP, 20),
     smsPerMinutePerIp: num(env.SMS_PER_MINUTE_PER_IP, 5),
     loginPerMinute: num(env.LOGIN_PER_MINUTE, 60),
+    loginFailuresPerAccount: num(env.LOGIN_FAILURES_PER_ACCOUNT, 10),
+    loginLockMinutes: num(env.LOGIN_LOCK_MINUTES, 15),
+    smsPerHourPerMobile: num(env.SMS_PER_HOUR_PER_MOBILE, 10),
+    smsPerDayPerMobile: num(env.SMS_PER_DAY_PER_MOBILE, 20),
+    uploadPerHour: num(env.UPLOAD_PER_HOUR, 30),
+    uploadOrphanHours: num(env.UPLOAD_ORPHAN_HOURS, 24),
+    allowedHosts: env.ALLOWED_HOSTS !== undefined
+      ? list(env.ALLOWED_HOSTS)
+      : [`${host}:${port}`, `127.0.0.1:${port}`, `localhost:${port}`],
     allowedOrigins: env.ALLOWED_ORIGINS !== undefined
       ? list(env.ALLOWED_ORIGINS)
       : [`http://${host}:${port}`, `http://127.0.0.1:${port}`, `http://localhost:${port}`, 'http://localhost:5173', 'http://127.0.0.1:5173'],
@@ -89,4 +111,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demoMemberPassword: env.DEMO_MEMBER_PASSWORD ?? 'demo123456',
     demoOfficePassword: env.DEMO_OFFICE_PASSWORD ?? 'demo123456',
   }
+}
+
+/** 127.0.0.0/8, ::1 and their IPv4-mapped forms. */
+export function isLoopback(address: string): boolean {
+  const a = address.toLowerCase().replace(/^::ffff:/, '')
+  return a === '::1' || a === 'localhost' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a)
+}
+
+/** What a server listening on a non-loopback address with the sandboxes on must say at start; null when nothing. */
+export function sandboxWarning(c: Pick<ServerConfig, 'host' | 'sandbox' | 'sandboxOutbox'>): string | null {
+  if (!c.sandbox || isLoopback(c.host)) return null
+  return [
+    `WARNING: SANDBOX=1 while listening on ${c.host}: the payment and e-signing sandboxes confirm any payment and signature,`,
+    'and the WeChat-login sandbox takes any text as a WeChat identity.',
+    c.sandboxOutbox === 'public'
+      ? 'SANDBOX_OUTBOX=public: anyone who reaches this server can read every SMS code (GET /sandbox/sms) and log in as anyone.'
+      : 'The SMS outbox (GET /sandbox/sms) answers this machine only.',
+    'Set SANDBOX=0 for a server that others can reach.',
+  ].join('\n')
 }

@@ -7,6 +7,7 @@ import { hashPassword, now } from './auth'
 import { estateName, sendUserMessage } from './content'
 import { loadConfig } from './config'
 import { chinaDay } from './clock'
+import { prepared } from './db/statements'
 
 export const RECOMMEND_STATUS: Record<number, string> = { 0: '未访问', 1: '已到访', 3: '已认购', 5: '已签约', 6: '已过期' }
 
@@ -49,12 +50,30 @@ export const notices = {
     : ['实名审核未通过', `您的个人信息未通过审核，原因：${reason}。请修改后重新提交。`],
 }
 
-/** Not-visited recommendations past their protection end become expired. */
-export function expireRecommendations(db: Database, protectDays: number): number {
+/** Seconds between two sweeps of everyone's recommendations. */
+export const SWEEP_SECONDS = 60
+const lastSweep = new WeakMap<Database, number>()
+
+/**
+ * Not-visited recommendations past their protection end become expired: the given user's at once,
+ * so their own lists and counts are exact, and everyone's at most once a minute. Each is an index
+ * range (user, status / status, protection end), never a pass over the table.
+ */
+export function expireRecommendations(db: Database, protectDays: number, userId?: number): number {
   const t = now()
-  // Records from before the protection end was kept take it from their creation.
-  db.prepare('UPDATE recommendations SET protect_until = createtime + ? WHERE protect_until = 0').run(Math.round(protectDays * 86400))
-  return db.prepare('UPDATE recommendations SET status = 6, updatetime = ? WHERE status = 0 AND protect_until <= ?').run(t, t).changes
+  // Records from before the protection end was kept take it from their creation (a partial index finds them).
+  prepared(db, 'UPDATE recommendations SET protect_until = createtime + ? WHERE protect_until = 0').run(Math.round(protectDays * 86400))
+  let n = 0
+  if (userId !== undefined) {
+    n += prepared(db, 'UPDATE recommendations SET status = 6, updatetime = ? WHERE user_id = ? AND status = 0 AND protect_until <= ?')
+      .run(t, userId, t).changes
+  }
+  const last = lastSweep.get(db)
+  if (last === undefined || t - last >= SWEEP_SECONDS || t < last) {
+    lastSweep.set(db, t)
+    n += prepared(db, 'UPDATE recommendations SET status = 6, updatetime = ? WHERE status = 0 AND protect_until <= ?').run(t, t).changes
+  }
+  return n
 }
 
 const ORDER: number[] = [0, 1, 3, 5]

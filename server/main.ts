@@ -1,6 +1,6 @@
 // Opens the database (seeding it when empty), starts the chat socket and listens.
 import { buildApp } from './app'
-import { loadConfig } from './config'
+import { loadConfig, sandboxWarning } from './config'
 import { openDatabase } from './db/index'
 import { seed, isEmpty } from './db/seed'
 import { ChatHub } from './chat'
@@ -10,7 +10,7 @@ import { DEMO_OFFICE_USER } from './visits'
 const config = loadConfig()
 const db = openDatabase(config.dbFile)
 if (isEmpty(db)) seed(db, config)
-const chat = new ChatHub(db)
+const chat = new ChatHub(db, undefined, config.signKey)
 const chatPort = await chat.listen(config.chatPort, config.host)
 // DIST_DIR lets a test run serve its own build while another build is in progress.
 const app = await buildApp({ db, config, chat, distDir: process.env.DIST_DIR || undefined })
@@ -18,6 +18,8 @@ await app.listen({ port: config.port, host: config.host })
 
 console.log(`澜庭荟 reference server: http://${config.host}:${config.port}/h5/  (chat ws://${config.host}:${chatPort})`)
 console.log(`database: ${config.dbFile}${config.sandbox ? '; sandboxes on (SMS codes: GET /sandbox/sms?mobile=…)' : ''}`)
+const warning = sandboxWarning(config)
+if (warning) console.warn(warning)
 console.log('demo accounts:')
 for (const a of DEMO_ACCOUNTS(config)) console.log(`  ${a.mobile} / ${a.password}  ${a.note}`)
 console.log(`sales-office page: http://${config.host}:${config.port}/office/  (staff ${DEMO_OFFICE_USER} / ${config.demoOfficePassword})`)

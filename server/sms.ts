@@ -15,7 +15,7 @@ const EVENT_TEXT: Record<SmsEvent, string> = {
   Register: '注册', ResetPassword: '重置密码', Login: '登录', BindUser: '绑定账号', ChangeMobile: '更换手机号',
 }
 
-export interface SmsOptions { perHourPerIp: number; log: 'console' | 'quiet' }
+export interface SmsOptions { perHourPerIp: number; perHourPerMobile: number; perDayPerMobile: number; log: 'console' | 'quiet' }
 
 export function sendCode(db: Database, opts: SmsOptions, mobile: string, event: SmsEvent, ip: string): void {
   const t = now()
@@ -26,6 +26,10 @@ export function sendCode(db: Database, opts: SmsOptions, mobile: string, event: 
   }
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE ip = ? AND createtime > ?').get(ip, t - 3600) as { n: number }
   if (n >= opts.perHourPerIp) throw new ApiError(-200, '获取验证码次数过多，请一小时后再试')
+  // One number, whatever the purpose: a phone is not to be flooded.
+  const sent = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND createtime > ?').pluck()
+  if ((sent.get(mobile, t - 3600) as number) >= opts.perHourPerMobile) throw new ApiError(-200, '该手机号获取验证码次数过多，请一小时后再试')
+  if ((sent.get(mobile, t - 86400) as number) >= opts.perDayPerMobile) throw new ApiError(-200, '该手机号今天获取验证码次数过多，请明天再试')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const content = `【澜庭荟】您的${EVENT_TEXT[event]}验证码为${code}，5分钟内有效，请勿泄露给他人。`
   // A new code replaces any older one of the same purpose.
@@ -35,8 +39,8 @@ export function sendCode(db: Database, opts: SmsOptions, mobile: string, event: 
   if (opts.log === 'console') console.log(`[sms sandbox] to ${mobile}: ${content}`)
 }
 
-/** Checks and uses up a code; throws -200 with the reason when it does not fit. */
-export function consumeCode(db: Database, mobile: string, event: SmsEvent, code: string): void {
+/** Checks a code without using it up (a wrong one still counts as a try); throws -200 with the reason when it does not fit. */
+export function checkCode(db: Database, mobile: string, event: SmsEvent, code: string): number {
   const row = db.prepare('SELECT id, code, expiretime, attempts FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0 ORDER BY id DESC LIMIT 1')
     .get(mobile, event) as { id: number; code: string; expiretime: number; attempts: number } | undefined
   if (!row) throw new ApiError(-200, '请先获取验证码')
@@ -47,7 +51,13 @@ export function consumeCode(db: Database, mobile: string, event: SmsEvent, code:
       .run(MAX_ATTEMPTS, row.id)
     throw new ApiError(-200, '验证码错误')
   }
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+  return row.id
+}
+
+/** Checks and uses up a code; throws -200 with the reason when it does not fit. Call it in the transaction that does what the code allows. */
+export function consumeCode(db: Database, mobile: string, event: SmsEvent, code: string): void {
+  const id = checkCode(db, mobile, event, code)
+  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(id)
 }
 
 export interface OutboxEntry { mobile: string; event: string; code: string; content: string; createtime: number; expiretime: number; used: number }

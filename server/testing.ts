@@ -21,12 +21,12 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-export async function testServer(over: Partial<ServerConfig> = {}): Promise<TestServer> {
+export async function testServer(over: Partial<ServerConfig> = {}, { distDir }: { distDir?: string } = {}): Promise<TestServer> {
   const config: ServerConfig = { ...loadConfig({}), uploadDir: mkdtempSync(join(tmpdir(), 'ltf-up-')), smsLog: 'quiet', signKey: 'test-key', smsPerHourPerIp: 1000, smsPerMinutePerIp: 1000, loginPerMinute: 1000, ...over }
   const db = openDatabase(':memory:')
   seed(db, config)
-  const chat = new ChatHub(db, 0)
-  const app = await buildApp({ db, config, chat })
+  const chat = new ChatHub(db, 0, config.signKey)
+  const app = await buildApp({ db, config, chat, distDir })
   const post: TestServer['post'] = async (path, fields = {}, token, headers = {}) => {
     const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
     const res = await app.inject({

@@ -180,7 +180,7 @@ export async function tileRoutes(app: FastifyInstance): Promise<void> {
       // A tile depends on its address alone; a day keeps a new drawing from waiting long.
       .header('cache-control', 'public, max-age=86400')
       // Opened on its own, the picture may not run or load anything.
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
       .send(drawTile(nums[0], nums[1], nums[2]))
   })
 }

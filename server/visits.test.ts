@@ -118,7 +118,7 @@ describe('sales office', () => {
   it('stores staff passwords hashed and sessions as hashes', async () => {
     const { token } = await staffLogin()
     const row = s.db.prepare('SELECT password_hash, salt FROM office_users WHERE username = ?').get(DEMO_OFFICE_USER) as { password_hash: string; salt: string }
-    expect(row.password_hash).toMatch(/^[0-9a-f]{64}$/)
+    expect(row.password_hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[0-9a-f]{64}$/)
     expect(row.password_hash).not.toContain(s.config.demoOfficePassword)
     expect(s.db.prepare('SELECT COUNT(*) FROM office_tokens WHERE token_hash = ?').pluck().get(token)).toBe(0)
   })

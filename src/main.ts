@@ -1,3 +1,4 @@
+import '@/core/entryStart'
 import { createApp } from 'vue'
 import { setActivePinia } from 'pinia'
 import App from './App.vue'
@@ -8,6 +9,9 @@ import { installPageUtilities } from '@/core/install'
 import { runLaunchSequence } from '@/core/launch'
 import { loadPolyfills } from '@/platform/polyfills'
 import { startNotices } from '@/composables/useNotices'
+import { registerServiceWorker } from '@/platform/pwa'
+// The entry screen travels in the entry script: measured faster than preloading it as its own chunk.
+import '@/pages/tabBar/Index.vue'
 
 function start() {
   const app = createApp(App)
@@ -21,6 +25,7 @@ function start() {
   startNotices()
   // Nothing waits for the version check.
   void runLaunchSequence().catch(() => undefined)
+  void registerServiceWorker()
 }
 
 void loadPolyfills().then(start)

@@ -13,7 +13,7 @@ export const routes: ServiceRoutes = {
     if ((event === 'ResetPassword' || event === 'Login') && !registered) fail('该手机号未注册，请先注册')
     if (event === 'ChangeMobile') ctx.user()
     const cfg = cfgOf(ctx)
-    sendCode(ctx.db, { perHourPerIp: cfg.smsPerHourPerIp, log: cfg.smsLog }, mobile, event, ctx.ip)
+    sendCode(ctx.db, { perHourPerIp: cfg.smsPerHourPerIp, perHourPerMobile: cfg.smsPerHourPerMobile, perDayPerMobile: cfg.smsPerDayPerMobile, log: cfg.smsLog }, mobile, event, ctx.ip)
     return ok(null, '验证码已发送')
   },
 

@@ -1,7 +1,6 @@
 // /common/: version check, regions, hot searches, help, feedback, demand groups, terms, hotline.
 // getCode, doDecryptOfPicture and the upload live with the account side.
-import type { FastifyRequest } from 'fastify'
-import { fail, ok, type Fields, type ServiceRoutes } from './service'
+import { fail, ok, type Ctx, type Fields, type ServiceRoutes } from './service'
 import { seedPicture } from '../pictures/index'
 
 // ---- field readers: every field arrives as text; bad input answers -200 with a message ----
@@ -60,20 +59,15 @@ export const parseId = (s: string) => (/^\d{1,10}$/.test(s) && Number(s) > 0 ? N
 /** Escapes a text for a LIKE pattern with ESCAPE '\'. */
 export const likePattern = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
-
 /** Origin for turning server-relative page addresses into full ones: PUBLIC_URL, else the request's own host. */
-export function originOf(req: FastifyRequest | undefined): string {
-  const configured = (process.env.PUBLIC_URL ?? '').replace(/\/+$/, '')
-  if (configured) return configured
-  // a forged Host header must not put a foreign address into the answer
-  const host = req?.host && HOST.test(req.host) ? req.host : `127.0.0.1:${process.env.PORT ?? 8080}`
-  return `${req?.protocol === 'https' ? 'https' : 'http'}://${host}`
+/** The address phones reach this server at: the app's trusted origin (PUBLIC_URL, an allowed Host or the listen address). */
+export function originOf(ctx: Pick<Ctx, 'origin'> | undefined): string {
+  return ctx?.origin ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`
 }
 
-/** Full address for a stored one: a server-relative path is placed on the request's origin. */
-export function absoluteUrl(req: FastifyRequest | undefined, url: string): string {
-  return url.startsWith('/') && !url.startsWith('//') ? originOf(req) + url : url
+/** Full address for a stored one: a server-relative path is placed on the server's origin. */
+export function absoluteUrl(ctx: Pick<Ctx, 'origin'> | undefined, url: string): string {
+  return url.startsWith('/') && !url.startsWith('//') ? originOf(ctx) + url : url
 }
 
 // ---- settings ----
@@ -101,7 +95,7 @@ export const routes: ServiceRoutes = {
     if (!/^\d{1,4}(\.\d{1,4}){0,3}$/.test(version)) fail('版本号格式不正确')
     const latest = setting('LATEST_VERSION', '1.0.8')
     const needUpdate = compareVersions(latest, version) > 0 ? 1 : 0
-    const updateUrl = absoluteUrl(ctx.req, setting('UPDATE_URL', '/h5/#/pages/modular/Person/download'))
+    const updateUrl = absoluteUrl(ctx, setting('UPDATE_URL', '/h5/#/pages/modular/Person/download'))
     return ok({
       needUpdate,
       updateUrl: needUpdate ? updateUrl : '',

@@ -1,8 +1,13 @@
 // /estates/: estate lists, detail, dynamics, advisers, official account, search and map points.
 import type { Database } from 'better-sqlite3'
 import { fail, ok, type Fields, type ServiceRoutes } from './service'
-import { intField, likePattern, listField, parseId, parseRegion, regionField, textField } from './common'
-import { ENTRY_COLUMNS, ENTRY_FROM, estateRow, parseJson, toEntry, type EstateRow } from '../db/estates'
+import { intField, listField, parseId, parseRegion, regionField, textField } from './common'
+import {
+  ENTRY_COLUMNS, ENTRY_FROM, POINT_COLUMNS, estateEntries, estateRow, listedEstateIds, memoOfEstates, parseJson, pickedEstateIds, provincePoints, regionEstates,
+  rowsInOrder, similarEstates, toEntry, type EstateRow, type MapPoint,
+} from '../db/estates'
+import { searchEstateIds } from '../db/estate-search'
+import { prepared } from '../db/statements'
 import { formatDate } from '../db/seed-content'
 
 export const PAGE_SIZE = 10
@@ -10,7 +15,7 @@ export const PAGE_SIZE = 10
 type EntryRow = Parameters<typeof toEntry>[0]
 
 const entries = (db: Database, where: string, tail: string, params: unknown[]) =>
-  (db.prepare(`SELECT ${ENTRY_COLUMNS} FROM ${ENTRY_FROM} WHERE e.status = 1 AND ${where} ${tail}`).all(...params) as EntryRow[]).map(toEntry)
+  (prepared(db, `SELECT ${ENTRY_COLUMNS} FROM ${ENTRY_FROM} WHERE e.status = 1 AND ${where} ${tail}`).all(...params) as EntryRow[]).map(toEntry)
 
 const pageOf = (f: Fields) => intField(f, 'page', '页码', { min: 1, max: 10000, def: 1 })
 
@@ -42,18 +47,11 @@ function texts<K extends string>(json: string, keys: readonly K[]): Record<K, st
 function recommendCount(db: Database, e: EstateRow): number {
   const hasTable = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'recommendations'").get()
   if (!hasTable) return e.recommend_count
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM recommendations WHERE estate_id = ?').get(e.id) as { n: number }
+  const { n } = prepared(db, 'SELECT COUNT(*) AS n FROM recommendations WHERE estate_id = ?').get(e.id) as { n: number }
   return e.recommend_count + n
 }
 
-function pointsOf(db: Database, where: string, params: unknown[], order = 'e.weigh DESC, e.id') {
-  return db.prepare(`SELECT e.id, e.name, e.latitude, e.longitude FROM estates e WHERE e.status = 1 AND ${where} ORDER BY ${order} LIMIT 200`).all(...params)
-}
-
-/** One matcher for the keyword search and the map search (bound as @kw): name, keywords, labels, address, city or district. */
-const KEYWORD_MATCH = `(e.name LIKE @kw ESCAPE '\\' OR e.keyword LIKE @kw ESCAPE '\\' OR e.label LIKE @kw ESCAPE '\\' OR e.address LIKE @kw ESCAPE '\\'
-  OR EXISTS (SELECT 1 FROM regions x WHERE x.code IN (e.city, e.district) AND (x.name LIKE @kw ESCAPE '\\' OR x.short_name LIKE @kw ESCAPE '\\')))`
-const NAME_FIRST = `(e.name LIKE @kw ESCAPE '\\') DESC, e.weigh DESC, e.id`
+const MAP_POINTS = 200
 
 export const routes: ServiceRoutes = {
   getHot(f, ctx) {
@@ -66,18 +64,15 @@ export const routes: ServiceRoutes = {
     const cities = listField(f, 'city', '城市', parseRegion)
     const types = listField(f, 'type', '产品类型', parseId)
     const page = pageOf(f)
-    return ok(entries(ctx.db,
-      `e.province = ? AND (? = '[]' OR e.city IN (SELECT value FROM json_each(?))) AND (? = '[]' OR e.category_id IN (SELECT value FROM json_each(?)))`,
-      'ORDER BY e.weigh DESC, e.id LIMIT ? OFFSET ?',
-      [province, JSON.stringify(cities), JSON.stringify(cities), JSON.stringify(types), JSON.stringify(types), PAGE_SIZE, (page - 1) * PAGE_SIZE]))
+    return ok(memoOfEstates(ctx.db, `list|${province}|${cities.join()}|${types.join()}|${page}`,
+      () => estateEntries(ctx.db, listedEstateIds(ctx.db, province, cities, types, PAGE_SIZE, (page - 1) * PAGE_SIZE))))
   },
 
   getRecommend(f, ctx) {
     const page = pageOf(f)
     const province = regionField(f, 'province', '省份编码')
     // The province's own picks first, then picks elsewhere, so a province with few estates still gets suggestions.
-    return ok(entries(ctx.db, 'e.is_recommend = 1', 'ORDER BY (e.province = ?) DESC, e.weigh DESC, e.id LIMIT ? OFFSET ?',
-      [province, PAGE_SIZE, (page - 1) * PAGE_SIZE]))
+    return ok(estateEntries(ctx.db, pickedEstateIds(ctx.db, province, PAGE_SIZE, (page - 1) * PAGE_SIZE)))
   },
 
   getDetails(f, ctx) {
@@ -135,8 +130,7 @@ export const routes: ServiceRoutes = {
   getGuessYouLike(f, ctx) {
     const e = requireEstate(ctx.db, f)
     // Same city first, then the rest of the province.
-    return ok(ctx.db.prepare(`SELECT id, name, cover_image AS image FROM estates WHERE status = 1 AND province = ? AND id <> ?
-      ORDER BY (city = ?) DESC, weigh DESC, id LIMIT 6`).all(e.province, e.id, e.city))
+    return ok(similarEstates(ctx.db, e, 6))
   },
 
   getEstateHouseType(f, ctx) {
@@ -158,26 +152,23 @@ export const routes: ServiceRoutes = {
     // The recommend form sends a city code as `province`; a province code lists the whole province.
     const region = regionField(f, 'province', '地区编码')
     const cities = listField(f, 'city', '城市', parseRegion)
-    return ok(ctx.db.prepare(`SELECT id, name FROM estates WHERE status = 1 AND (province = ? OR city = ? OR district = ?)
-      AND (? = '[]' OR city IN (SELECT value FROM json_each(?))) ORDER BY weigh DESC, id`)
-      .all(region, region, region, JSON.stringify(cities), JSON.stringify(cities)))
+    return ok(regionEstates(ctx.db, region, cities))
   },
 
   searchByKeyword(f, ctx) {
     const keyword = textField(f, 'keyword', '搜索关键词', { max: 30, required: true })
     intField(f, 'user_id', '用户id', { min: 0, def: 0 })
-    const like = likePattern(keyword)
-    return ok(entries(ctx.db, KEYWORD_MATCH, `ORDER BY ${NAME_FIRST} LIMIT 50`, [{ kw: like }]))
+    return ok(estateEntries(ctx.db, searchEstateIds(ctx.db, keyword, 50)))
   },
 
   getNearbyLocation(f, ctx) {
     const province = regionField(f, 'province', '省份编码')
-    return ok(pointsOf(ctx.db, 'e.province = ?', [province]))
+    return ok(memoOfEstates(ctx.db, `points|${province}`, () => provincePoints(ctx.db, province, MAP_POINTS)))
   },
 
   getLocationByName(f, ctx) {
     const keyword = textField(f, 'keyword', '楼盘名称', { max: 30, required: true })
-    return ok(pointsOf(ctx.db, KEYWORD_MATCH, [{ kw: likePattern(keyword) }], NAME_FIRST))
+    return ok(rowsInOrder<MapPoint>(ctx.db, POINT_COLUMNS, 'estates e', searchEstateIds(ctx.db, keyword, MAP_POINTS)))
   },
 
   getAdviser(f, ctx) {

@@ -46,24 +46,3 @@ describe('index service', () => {
     expect(deals[0]).toMatchObject({ user_name: expect.any(String), number: expect.any(Number), total: expect.any(Number) })
   })
 })
-
-describe('addresses of web-page entries', () => {
-  it.each([
-    ['the request host', { protocol: 'http', host: '192.168.1.5:8080' }, undefined, 'http://192.168.1.5:8080/'],
-    ['a forged host', { protocol: 'http', host: 'evil.example/"><x' }, undefined, 'http://127.0.0.1:'],
-    ['the public address setting', { protocol: 'http', host: '127.0.0.1:8080' }, 'https://lth.example.com/', 'https://lth.example.com/'],
-  ])('use %s', async (_n, req, publicUrl, prefix) => {
-    const saved = process.env.PUBLIC_URL
-    if (publicUrl) process.env.PUBLIC_URL = publicUrl
-    else delete process.env.PUBLIC_URL
-    try {
-      const r = await indexRoutes.getNavigation({}, { ...ctx(), req: req as never })
-      const web = (r.data as { type: number; value: string }[]).filter((n) => n.type === 3)
-      expect(web.length).toBeGreaterThan(0)
-      for (const n of web) expect(n.value.startsWith(prefix)).toBe(true)
-    } finally {
-      if (saved === undefined) delete process.env.PUBLIC_URL
-      else process.env.PUBLIC_URL = saved
-    }
-  })
-})

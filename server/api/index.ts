@@ -9,12 +9,12 @@ export const routes: ServiceRoutes = {
   getNavigation(_f, ctx) {
     const rows = ctx.db.prepare('SELECT id, type, name, value, image FROM navigations ORDER BY sort, id').all() as NavRow[]
     // Web-page entries may be stored server-relative; the client opens full http(s) addresses only.
-    return ok(rows.map((r) => (r.type === 3 ? { ...r, value: absoluteUrl(ctx.req, r.value) } : r)))
+    return ok(rows.map((r) => (r.type === 3 ? { ...r, value: absoluteUrl(ctx, r.value) } : r)))
   },
 
   getBannerList(_f, ctx) {
     const rows = ctx.db.prepare('SELECT id, name, image, type, url, content FROM banners ORDER BY sort, id').all() as BannerRow[]
-    return ok(rows.map((r) => (r.type === 2 ? { ...r, url: absoluteUrl(ctx.req, r.url) } : r)))
+    return ok(rows.map((r) => (r.type === 2 ? { ...r, url: absoluteUrl(ctx, r.url) } : r)))
   },
 
   getHotList(_f, ctx) {

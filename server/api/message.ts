@@ -64,10 +64,11 @@ export const routes: ServiceRoutes = {
     const type = intField(f, 'type', '消息类型', { min: 0, max: MESSAGE_TYPES.length - 1 })
     const page = intField(f, 'page', '页码', { min: 1, max: 10000, def: 1 })
     const rows = ctx.db
-      .prepare(`SELECT m.id, m.title, m.summary, m.createtime, EXISTS (SELECT 1 FROM message_reads r WHERE r.user_id = @uid AND r.message_id = m.id) AS is_read
-        FROM messages m WHERE m.type = @type AND (m.user_id IS NULL OR m.user_id = @uid)
-        ORDER BY m.createtime DESC, m.id DESC LIMIT @limit OFFSET @offset`)
-      .all({ type, uid: user.id, limit: MESSAGE_PAGE_SIZE, offset: (page - 1) * MESSAGE_PAGE_SIZE }) as (MessageRow & { is_read: number })[]
+      // Two index ranges merged in order, rather than both sorted together on every page.
+      .prepare(`SELECT id, title, summary, createtime, EXISTS (SELECT 1 FROM message_reads r WHERE r.user_id = @user AND r.message_id = messages.id) AS is_read FROM messages WHERE type = @type AND user_id IS NULL
+        UNION ALL SELECT id, title, summary, createtime, EXISTS (SELECT 1 FROM message_reads r WHERE r.user_id = @user AND r.message_id = messages.id) AS is_read FROM messages WHERE type = @type AND user_id = @user
+        ORDER BY createtime DESC, id DESC LIMIT @limit OFFSET @offset`)
+      .all({ type, user: user.id, limit: MESSAGE_PAGE_SIZE, offset: (page - 1) * MESSAGE_PAGE_SIZE }) as (MessageRow & { is_read: number })[]
     return ok(rows.map((r) => ({ id: r.id, title: r.title, content: r.summary, updatetime_text: formatDate(r.createtime, true), is_read: r.is_read })))
   },
 

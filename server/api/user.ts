@@ -6,8 +6,9 @@ import {
   fail, intField, mobileField, ok, pageField, textField,
   type Ctx, type Fields, type ServiceRoutes, type UserRow,
 } from './service'
-import { hashPasswordAsync, issueToken, now, revokeTokens, verifyPasswordAsync } from '../auth'
-import { consumeCode } from '../sms'
+import { hashPasswordAsync, issueToken, needsRehash, now, revokeToken, revokeTokens, verifyPasswordAsync } from '../auth'
+import { checkCode, consumeCode } from '../sms'
+import { clearFailures, counted, refuseLockedAccount } from '../limits'
 import { loadConfig, type ServerConfig } from '../config'
 import { contentRoutes, estateEntries, estateName, estateRegion } from '../content'
 import { createUser, expireRecommendations, issueCommission, orderById, RECOMMEND_STATUS } from '../lifecycle'
@@ -60,6 +61,19 @@ function passwordField(f: Fields, name: string, msg = '密码须是6～20位字�
   if (v === '') fail('请输入密码')
   if (v.length < 6 || v.length > 20) fail(msg)
   return v
+}
+
+const accountLimit = (ctx: Ctx) => ({ failures: cfgOf(ctx).loginFailuresPerAccount, lockMinutes: cfgOf(ctx).loginLockMinutes })
+
+/** The password of an account (or of none: an unknown number takes as long); a right one of an old cost is hashed anew. */
+async function passwordMatches(ctx: Ctx, u: UserRow | undefined, password: string): Promise<boolean> {
+  const hash = String(u?.password_hash ?? '')
+  if (!(await verifyPasswordAsync(password, hash, String(u?.salt ?? ''))) || !u) return false
+  if (needsRehash(hash)) {
+    const next = await hashPasswordAsync(password)
+    ctx.db.prepare('UPDATE users SET password_hash = ?, salt = ? WHERE id = ? AND password_hash = ?').run(next.hash, next.salt, u.id, hash)
+  }
+  return true
 }
 
 const agreed = (f: Fields, name: string): boolean => (f[name] ?? '').split(',').includes('agree')
@@ -277,8 +291,10 @@ export const routes: ServiceRoutes = {
     const mobile = mobileField(f)
     const password = f.password ?? ''
     if (password === '') fail('请输入密码')
+    refuseLockedAccount(ctx.db, mobile, accountLimit(ctx))
     const u = userByMobile(ctx.db, mobile)
-    if (!u || !(await verifyPasswordAsync(password, String(u.password_hash), String(u.salt)))) fail('手机号或密码错误')
+    await counted(ctx.db, mobile, async () => { if (!(await passwordMatches(ctx, u, password))) fail('手机号或密码错误') })
+    clearFailures(ctx.db, mobile)
     return loginReply(ctx, u!)
   },
 
@@ -312,11 +328,15 @@ export const routes: ServiceRoutes = {
     if ((f.repeatPassword ?? '') !== password) fail('请确认密码是否相同')
     if (userByMobile(ctx.db, mobile)) fail('该手机号已注册，请直接登录')
     const inviterId = inviterOf(ctx.db, f)
-    consumeCode(ctx.db, mobile, 'Register', code)
+    checkCode(ctx.db, mobile, 'Register', code)
+    // The slow hash first: the code is spent only together with the account it creates.
     const hashed = await hashPasswordAsync(password)
-    // The number may have been taken while the hash was being made.
-    if (userByMobile(ctx.db, mobile)) fail('该手机号已注册，请直接登录')
-    createUser(ctx.db, { mobile, password, nickname, inviterId, hashed })
+    ctx.db.transaction(() => {
+      // The number may have been taken while the hash was being made.
+      if (userByMobile(ctx.db, mobile)) fail('该手机号已注册，请直接登录')
+      consumeCode(ctx.db, mobile, 'Register', code)
+      createUser(ctx.db, { mobile, password, nickname, inviterId, hashed })
+    })()
     return ok(null, '注册成功')
   },
 
@@ -330,15 +350,21 @@ export const routes: ServiceRoutes = {
     const wechat = postedWechat(f, ctx)
     const existing = userByMobile(ctx.db, mobile)
     if (wechat) refuseBoundElsewhere(ctx.db, wechat.openid, existing?.id)
-    // Binding an existing account needs its password as well as the code.
-    if (existing && !(await verifyPasswordAsync(password, String(existing.password_hash), String(existing.salt)))) fail('该手机号已注册，密码不正确')
-    consumeCode(ctx.db, mobile, 'BindUser', code)
+    refuseLockedAccount(ctx.db, mobile, accountLimit(ctx))
+    // The code first: without it nothing is said about the password.
+    await counted(ctx.db, mobile, async () => {
+      checkCode(ctx.db, mobile, 'BindUser', code)
+      // Binding an existing account needs its password as well as the code.
+      if (existing && !(await passwordMatches(ctx, existing, password))) fail('该手机号已注册，密码不正确')
+    })
+    if (existing) clearFailures(ctx.db, mobile)
     // A new account takes its name and picture from the WeChat profile when there is one.
     const profile = wechat ? wechatProfile(wechat.openid) : { nickname: textField(f, 'nickname', '昵称过长', { max: 20, optional: true }), avatar: '' }
     const hashed = existing ? undefined : await hashPasswordAsync(password)
-    if (!existing && userByMobile(ctx.db, mobile)) fail('该手机号已注册，请重新绑定')
-    // Nothing is awaited from here on: the openid check and the writes are one step, and a refused login undoes the binding.
+    // Nothing is awaited from here on: the code, the openid check and the writes are one step, and a refused login undoes them.
     return ctx.db.transaction(() => {
+      if (!existing && userByMobile(ctx.db, mobile)) fail('该手机号已注册，请重新绑定')
+      consumeCode(ctx.db, mobile, 'BindUser', code)
       if (wechat) refuseBoundElsewhere(ctx.db, wechat.openid, existing?.id)
       const id = existing?.id ?? createUser(ctx.db, { mobile, password, ...profile, inviterId: inviterOf(ctx.db, f), hashed })
       if (wechat) {
@@ -381,10 +407,15 @@ export const routes: ServiceRoutes = {
     const password = passwordField(f, 'password', '新密码须是6～20位字符')
     const u = userByMobile(ctx.db, mobile)
     if (!u) fail('该手机号未注册')
-    consumeCode(ctx.db, mobile, 'ResetPassword', code)
+    refuseLockedAccount(ctx.db, mobile, accountLimit(ctx))
+    await counted(ctx.db, mobile, () => checkCode(ctx.db, mobile, 'ResetPassword', code))
     const { hash, salt } = await hashPasswordAsync(password)
-    ctx.db.prepare('UPDATE users SET password_hash = ?, salt = ?, updatetime = ? WHERE id = ?').run(hash, salt, now(), u!.id)
-    revokeTokens(ctx.db, u!.id)
+    ctx.db.transaction(() => {
+      consumeCode(ctx.db, mobile, 'ResetPassword', code)
+      ctx.db.prepare('UPDATE users SET password_hash = ?, salt = ?, updatetime = ? WHERE id = ?').run(hash, salt, now(), u!.id)
+      revokeTokens(ctx.db, u!.id)
+      clearFailures(ctx.db, mobile)
+    })()
     return ok(null, '密码已重置，请重新登录')
   },
 
@@ -394,10 +425,19 @@ export const routes: ServiceRoutes = {
     const code = textField(f, 'code', '请输入验证码', { max: 10 })
     if (mobile === u.mobile) fail('变更手机号不能与当前相同')
     if (userByMobile(ctx.db, mobile)) fail('该手机号已被其他账号使用')
-    consumeCode(ctx.db, mobile, 'ChangeMobile', code)
-    ctx.db.prepare('UPDATE users SET mobile = ?, username = CASE WHEN username = ? THEN ? ELSE username END, updatetime = ? WHERE id = ?')
-      .run(mobile, u.mobile, mobile, now(), u.id)
+    checkCode(ctx.db, mobile, 'ChangeMobile', code)
+    ctx.db.transaction(() => {
+      consumeCode(ctx.db, mobile, 'ChangeMobile', code)
+      ctx.db.prepare('UPDATE users SET mobile = ?, username = CASE WHEN username = ? THEN ? ELSE username END, updatetime = ? WHERE id = ?')
+        .run(mobile, u.mobile, mobile, now(), u.id)
+    })()
     return ok({ mobile }, '手机号修改成功')
+  },
+
+  /** Ends the caller's login: the token stops working at once. An unknown or spent token is not an error. */
+  logout(_f, ctx) {
+    revokeToken(ctx.db, ctx.token)
+    return ok(null, '已退出登录')
   },
 
   // ---- real-name ----
@@ -484,7 +524,7 @@ export const routes: ServiceRoutes = {
     if (rn!.is_examine === 0) fail('您的个人信息正在审核中，审核通过后即可推荐')
     if (rn!.is_examine === 2) fail('您的个人信息未通过审核，请修改后重新提交')
 
-    expireRecommendations(ctx.db, cfg.protectDays)
+    expireRecommendations(ctx.db, cfg.protectDays, u.id)
     const t = now()
     const held = ctx.db.prepare(`SELECT id, user_id, createtime FROM recommendations WHERE passive_tel = ? AND estate_id = ? AND status <> 6 AND createtime > ?
       ORDER BY createtime DESC LIMIT 1`).get(tel, estateId, t - cfg.protectDays * 86400) as { id: number; user_id: number; createtime: number } | undefined
@@ -499,7 +539,7 @@ export const routes: ServiceRoutes = {
 
   getRecommendData(_f, ctx) {
     const u = ctx.user()
-    expireRecommendations(ctx.db, cfgOf(ctx).protectDays)
+    expireRecommendations(ctx.db, cfgOf(ctx).protectDays, u.id)
     const rows = ctx.db.prepare('SELECT status, COUNT(*) AS n FROM recommendations WHERE user_id = ? GROUP BY status').all(u.id) as { status: number; n: number }[]
     const by = (s: number) => rows.find((r) => r.status === s)?.n ?? 0
     return ok({ not_number: by(0), already_number: by(1), overdue_number: by(6), buy_number: by(3), sign_number: by(5), expiring_number: expiringCount(ctx.db, u.id) })
@@ -510,7 +550,7 @@ export const routes: ServiceRoutes = {
     const page = pageField(f)
     const status = intField(f, 'status', '状态参数错误', { min: 0, max: 6, def: 0 })
     if (![0, 1, 3, 5, 6].includes(status)) fail('状态参数错误')
-    expireRecommendations(ctx.db, cfgOf(ctx).protectDays)
+    expireRecommendations(ctx.db, cfgOf(ctx).protectDays, u.id)
     const { w, params } = recommendFilter(f, u.id, status)
     const rows = ctx.db.prepare(`SELECT * FROM recommendations WHERE ${w} ORDER BY createtime DESC, id DESC LIMIT ${PAGE} OFFSET ${(page - 1) * PAGE}`).all(params) as RecommendationRow[]
     // The count is what the filter matches, on the expired tab too: what "一键删除" removes.
@@ -522,7 +562,7 @@ export const routes: ServiceRoutes = {
     const u = ctx.user()
     const keyword = textField(f, 'keyword', '请输入关键词', { max: 30 })
     const day = intField(f, 'day', '时间参数错误', { min: 0, max: 3650, def: 0 })
-    expireRecommendations(ctx.db, cfgOf(ctx).protectDays)
+    expireRecommendations(ctx.db, cfgOf(ctx).protectDays, u.id)
     const like = `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
     const rows = ctx.db.prepare(`SELECT r.* FROM recommendations r LEFT JOIN estates e ON e.id = r.estate_id
       WHERE r.user_id = ? AND (r.passive_name LIKE ? ESCAPE '\\' OR r.passive_tel LIKE ? ESCAPE '\\' OR e.name LIKE ? ESCAPE '\\')
@@ -543,7 +583,7 @@ export const routes: ServiceRoutes = {
   // Deletes exactly the expired recommendations the list shows under the same period and months.
   deleteMyRecommend(f, ctx) {
     const u = ctx.user()
-    expireRecommendations(ctx.db, cfgOf(ctx).protectDays)
+    expireRecommendations(ctx.db, cfgOf(ctx).protectDays, u.id)
     const { w, params } = recommendFilter(f, u.id, 6)
     const n = ctx.db.prepare(`DELETE FROM recommendations WHERE ${w}`).run(params).changes
     if (n === 0) fail('当前没有到期客户')

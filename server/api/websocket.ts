@@ -3,7 +3,6 @@ import { ApiError, fail, intField, ok, textField, type Ctx, type ServiceRoutes }
 import type { ChatHub } from '../chat'
 import { unreadCount } from '../content'
 
-const IDEA_RE = /^[A-Za-z0-9-]{8,64}$/
 const CLIENT_RE = /^[0-9a-f]{20}$/
 
 function hub(ctx: Ctx): ChatHub {
@@ -53,8 +52,9 @@ export const routes: ServiceRoutes = {
     }
     const clientId = clientField(f.client_id, false)
     const idea = (f.socket_idea ?? '').trim()
-    if (idea && !IDEA_RE.test(idea)) fail('会话参数错误')
     const h = hub(ctx)
+    // Only an identity this server handed out: otherwise anyone could post into, and read, a conversation they named.
+    if (idea && !h.issued(idea)) fail('会话参数错误')
     if (clientId && !h.connected(clientId)) fail('连接已断开，请稍后再试')
     const socketIdea = h.identity(clientId, idea)
     if (!socketIdea) fail('连接尚未建立，请稍后再试')
@@ -65,7 +65,7 @@ export const routes: ServiceRoutes = {
   /** The conversation of a visitor identity, for the web chat page. */
   getMessages(f, ctx) {
     const idea = (f.socket_idea ?? '').trim()
-    if (!IDEA_RE.test(idea)) fail('会话参数错误')
+    if (!hub(ctx).issued(idea)) fail('会话参数错误')
     const after = intField(f, 'after', '参数错误', { min: 0, def: 0 })
     return ok(hub(ctx).history(idea, after))
   },

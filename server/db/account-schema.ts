@@ -233,7 +233,7 @@ CREATE INDEX visit_codes_recommendation ON visit_codes(recommendation_id);
 CREATE INDEX recommendations_visits ON recommendations(visit_staff_id, visit_time) WHERE visit_staff_id > 0;
 -- The expiry sweep runs before every list: it finds the ones to expire and those still without an end by index.
 CREATE INDEX recommendations_protect ON recommendations(status, protect_until);
-CREATE INDEX recommendations_unfilled ON recommendations(id) WHERE protect_until = 0;
+CREATE INDEX recommendations_unfilled ON recommendations(protect_until) WHERE protect_until = 0;
 
 -- No foreign keys: messages belong to the content side, which runs without the account tables in its own tests.
 CREATE TABLE message_reads (
@@ -242,6 +242,39 @@ CREATE TABLE message_reads (
   readtime INTEGER NOT NULL,
   PRIMARY KEY (user_id, message_id)
 );
+`,
+  },
+  {
+    // Indexes for what each query filters and orders by. recommendations_due serves the expiry sweep,
+    // recommendations_estate the detail's count, recommendations_recent the search of one's own customers.
+    name: '1005_query_indexes',
+    sql: `
+CREATE INDEX recommendations_due ON recommendations(status, createtime);
+CREATE INDEX recommendations_estate ON recommendations(estate_id);
+CREATE INDEX recommendations_recent ON recommendations(user_id, createtime);
+CREATE INDEX orders_recommendation ON orders(recommendation_id);
+CREATE INDEX orders_pay_no ON orders(pay_no);
+CREATE INDEX orders_contract ON orders(contract_id);
+CREATE INDEX users_invitees ON users(inviter_id, createtime);
+`,
+  },
+  {
+    // Limits and ownership that several server processes on one database must share: wrong passwords per
+    // number, and who uploaded each picture (for the per-user quota and the removal of unreferenced ones).
+    name: '1006_login_failures_uploads',
+    sql: `
+CREATE TABLE login_failures (
+  mobile TEXT NOT NULL,
+  createtime INTEGER NOT NULL
+);
+CREATE INDEX login_failures_mobile ON login_failures(mobile, createtime);
+CREATE TABLE uploads (
+  name TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  createtime INTEGER NOT NULL
+);
+CREATE INDEX uploads_user ON uploads(user_id, createtime);
+CREATE INDEX uploads_time ON uploads(createtime);
 `,
   },
 ]

@@ -204,4 +204,66 @@ CREATE TABLE messages (
 CREATE INDEX messages_user ON messages(type, user_id, createtime);
 `,
   },
+  {
+    // Lists walk an index in their own order (weight, then id) instead of sorting a province per page;
+    // the list index carries the filter columns so skipped rows of a deep page never touch the table.
+    name: '0002_list_indexes',
+    sql: `
+CREATE INDEX estates_list ON estates(province, weigh DESC, id, city, category_id) WHERE status = 1;
+CREATE INDEX estates_city ON estates(city, weigh DESC, id);
+CREATE INDEX estates_district ON estates(district, weigh DESC, id);
+CREATE INDEX estates_hot ON estates(province, hot_rank) WHERE status = 1 AND hot_rank > 0;
+CREATE INDEX estates_picks ON estates(province, weigh DESC, id) WHERE status = 1 AND is_recommend = 1;
+CREATE INDEX estates_picks_all ON estates(weigh DESC, id, province) WHERE status = 1 AND is_recommend = 1;
+CREATE INDEX estate_categories_sort ON estate_categories(sort, id);
+CREATE INDEX estate_image_groups_sort ON estate_image_groups(estate_id, sort, id);
+CREATE INDEX estate_house_types_sort ON estate_house_types(estate_id, sort, id);
+CREATE INDEX estate_advisers_sort ON estate_advisers(estate_id, sort, id);
+CREATE INDEX news_channels_sort ON news_channels(sort, id);
+CREATE INDEX demand_groups_sort ON demand_groups(sort, id);
+CREATE INDEX demands_group ON demands(group_id, sort, id);
+`,
+  },
+  {
+    // Keyword search without scanning: a trigram index for keywords of three or more characters and a
+    // character-pair index (each pair, and each text's last character, as a token) for one or two.
+    // Both are keyed by the list order, so matches come out already ordered. Triggers only mark what
+    // changed; the search brings the marked estates up to date before it reads (server/db/estate-search.ts).
+    name: '0003_estate_search',
+    sql: `
+CREATE VIRTUAL TABLE estate_text USING fts5(name, other, content='', contentless_delete=1, tokenize='trigram');
+CREATE VIRTUAL TABLE estate_pairs USING fts5(name, other, content='', contentless_delete=1, detail=column, tokenize='ascii');
+CREATE TABLE estate_search_rows (id INTEGER PRIMARY KEY, key INTEGER NOT NULL);
+CREATE TABLE estate_search_dirty (id INTEGER PRIMARY KEY);
+INSERT INTO estate_search_dirty (id) SELECT id FROM estates;
+-- Counts every change of estates and regions, so answers built from them can be kept until the next one.
+CREATE TABLE estate_changes (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+INSERT INTO estate_changes (id, n) VALUES (1, 0);
+CREATE TRIGGER estates_search_insert AFTER INSERT ON estates BEGIN
+  INSERT OR IGNORE INTO estate_search_dirty (id) VALUES (NEW.id);
+  UPDATE estate_changes SET n = n + 1;
+END;
+CREATE TRIGGER estates_search_update AFTER UPDATE ON estates BEGIN
+  INSERT OR IGNORE INTO estate_search_dirty (id) VALUES (OLD.id);
+  INSERT OR IGNORE INTO estate_search_dirty (id) VALUES (NEW.id);
+  UPDATE estate_changes SET n = n + 1;
+END;
+CREATE TRIGGER estates_search_delete AFTER DELETE ON estates BEGIN
+  INSERT OR IGNORE INTO estate_search_dirty (id) VALUES (OLD.id);
+  UPDATE estate_changes SET n = n + 1;
+END;
+CREATE TRIGGER regions_search_insert AFTER INSERT ON regions BEGIN
+  INSERT OR IGNORE INTO estate_search_dirty (id) SELECT id FROM estates WHERE city = NEW.code UNION SELECT id FROM estates WHERE district = NEW.code;
+  UPDATE estate_changes SET n = n + 1;
+END;
+CREATE TRIGGER regions_search_update AFTER UPDATE ON regions BEGIN
+  INSERT OR IGNORE INTO estate_search_dirty (id) SELECT id FROM estates WHERE city IN (OLD.code, NEW.code) UNION SELECT id FROM estates WHERE district IN (OLD.code, NEW.code);
+  UPDATE estate_changes SET n = n + 1;
+END;
+CREATE TRIGGER regions_search_delete AFTER DELETE ON regions BEGIN
+  INSERT OR IGNORE INTO estate_search_dirty (id) SELECT id FROM estates WHERE city = OLD.code UNION SELECT id FROM estates WHERE district = OLD.code;
+  UPDATE estate_changes SET n = n + 1;
+END;
+`,
+  },
 ]

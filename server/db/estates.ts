@@ -1,5 +1,6 @@
 // Estate queries shared by the estate service and the account side (favourites, shares, orders).
 import type { Database } from 'better-sqlite3'
+import { prepared } from './statements'
 
 /** An estate as the lists show it. */
 export interface EstateEntry {
@@ -43,18 +44,122 @@ export function toEntry(row: EntryRow): EstateEntry {
   return { ...row, label: parseJson<string[]>(row.label, []).map(String) }
 }
 
-/** List records for the given ids, in the order given; unknown or hidden ids are left out. */
-export function estateEntries(db: Database, ids: number[]): EstateEntry[] {
+/** Rows of visible estates for the given ids, in the order given; unknown or hidden ids are left out. */
+export function rowsInOrder<R extends { id: number }>(db: Database, columns: string, from: string, ids: number[]): R[] {
   const wanted = [...new Set(ids.filter((id) => Number.isSafeInteger(id) && id > 0))]
   if (wanted.length === 0) return []
-  const rows = db
-    .prepare(`SELECT ${ENTRY_COLUMNS} FROM ${ENTRY_FROM} WHERE e.status = 1 AND e.id IN (SELECT value FROM json_each(?))`)
-    .all(JSON.stringify(wanted)) as EntryRow[]
-  const byId = new Map(rows.map((r) => [r.id, toEntry(r)]))
+  const rows = prepared(db, `SELECT ${columns} FROM ${from} WHERE e.status = 1 AND e.id IN (SELECT value FROM json_each(?))`)
+    .all(JSON.stringify(wanted)) as R[]
+  const byId = new Map(rows.map((r) => [r.id, r]))
   return ids.flatMap((id) => {
-    const e = byId.get(id)
-    return e ? [e] : []
+    const r = byId.get(id)
+    return r ? [r] : []
   })
+}
+
+/** List records for the given ids, in the order given; unknown or hidden ids are left out. */
+export function estateEntries(db: Database, ids: number[]): EstateEntry[] {
+  return rowsInOrder<EntryRow>(db, ENTRY_COLUMNS, ENTRY_FROM, ids).map(toEntry)
+}
+
+// ---- answers kept until estates or regions change ----
+
+const memos = new WeakMap<Database, { n: number; answers: Map<string, unknown> }>()
+const MEMO_LIMIT = 2000
+
+/** `build()`'s answer, kept per key until estates or regions change (triggers count changes in estate_changes). */
+export function memoOfEstates<T>(db: Database, key: string, build: () => T): T {
+  const n = Number(prepared(db, 'SELECT n FROM estate_changes WHERE id = 1').pluck().get())
+  let memo = memos.get(db)
+  if (!memo || memo.n !== n) memos.set(db, (memo = { n, answers: new Map() }))
+  if (memo.answers.has(key)) return memo.answers.get(key) as T
+  const value = build()
+  if (memo.answers.size >= MEMO_LIMIT) memo.answers.delete(memo.answers.keys().next().value!)
+  memo.answers.set(key, value)
+  return value
+}
+
+// ---- lists: each walks an index in the list's order (weight descending, then id) ----
+
+const LISTED = `FROM estates WHERE status = 1 AND province = @province
+  AND (@cities = '[]' OR city IN (SELECT value FROM json_each(@cities))) AND (@types = '[]' OR category_id IN (SELECT value FROM json_each(@types)))`
+/** Deep pages start from the nearest of these marks: every ANCHOR_EVERY-th row's (weigh, id). */
+export const ANCHOR_EVERY = 1000
+
+/** One page of a province's estates, optionally only some cities and categories. */
+export function listedEstateIds(db: Database, province: string, cities: string[], types: number[], limit: number, offset: number): number[] {
+  const p = { province, cities: JSON.stringify(cities), types: JSON.stringify(types) }
+  const page = (sql: string, extra: Record<string, number>) => prepared(db, sql).pluck().all({ ...p, ...extra }) as number[]
+  if (offset < ANCHOR_EVERY) return page(`SELECT id ${LISTED} ORDER BY weigh DESC, id LIMIT @limit OFFSET @offset`, { limit, offset })
+  // A deep page seeks to the mark before it and steps at most ANCHOR_EVERY rows, instead of stepping over every row before it.
+  const marks = memoOfEstates(db, `marks|${p.province}|${p.cities}|${p.types}`, () => {
+    const out: [number, number][] = []
+    let i = 0
+    for (const [w, id] of prepared(db, `SELECT weigh, id ${LISTED} ORDER BY weigh DESC, id`).raw().iterate(p) as Iterable<[number, number]>) {
+      if (i++ % ANCHOR_EVERY === 0) out.push([w, id])
+    }
+    return out
+  })
+  const k = Math.floor(offset / ANCHOR_EVERY)
+  if (k >= marks.length) return []
+  const [weigh, id] = marks[k]
+  const skip = offset - k * ANCHOR_EVERY
+  // From the mark: first the rest of its weight, then the lower weights.
+  const same = page(`SELECT id ${LISTED} AND weigh = @weigh AND id >= @id ORDER BY weigh DESC, id LIMIT @limit OFFSET @skip`, { weigh, id, limit, skip })
+  if (same.length === limit) return same
+  const sameCount = same.length > 0 ? skip + same.length
+    : Number(prepared(db, `SELECT COUNT(*) ${LISTED} AND weigh = @weigh AND id >= @id`).pluck().get({ ...p, weigh, id }))
+  const lower = page(`SELECT id ${LISTED} AND weigh < @weigh ORDER BY weigh DESC, id LIMIT @limit OFFSET @skip`,
+    { weigh, limit: limit - same.length, skip: Math.max(0, skip - sameCount) })
+  return [...same, ...lower]
+}
+
+/** One page of the picks: the province's own first, then the others, each by weight. */
+export function pickedEstateIds(db: Database, province: string, limit: number, offset: number): number[] {
+  const own = prepared(db, `SELECT id FROM estates WHERE status = 1 AND is_recommend = 1 AND province = ?
+    ORDER BY weigh DESC, id LIMIT ? OFFSET ?`).pluck().all(province, limit, offset) as number[]
+  if (own.length === limit) return own
+  // Past the province's picks: how many there are decides where the others' page starts.
+  const owned = own.length > 0 ? offset + own.length
+    : Number(prepared(db, 'SELECT COUNT(*) FROM estates WHERE status = 1 AND is_recommend = 1 AND province = ?').pluck().get(province))
+  const others = prepared(db, `SELECT id FROM estates WHERE status = 1 AND is_recommend = 1 AND province <> ?
+    ORDER BY weigh DESC, id LIMIT ? OFFSET ?`).pluck().all(province, limit - own.length, Math.max(0, offset - owned)) as number[]
+  return [...own, ...others]
+}
+
+export interface Suggestion { id: number; name: string; image: string }
+
+/** Up to `limit` other estates of the province: the same city first. */
+export function similarEstates(db: Database, e: { id: number; province: string; city: string }, limit: number): Suggestion[] {
+  // "+province" keeps the planner on the city's index; the province is only checked.
+  const same = prepared(db, `SELECT id, name, cover_image AS image FROM estates WHERE status = 1 AND city = ? AND +province = ? AND id <> ?
+    ORDER BY weigh DESC, id LIMIT ?`).all(e.city, e.province, e.id, limit) as Suggestion[]
+  if (same.length >= limit) return same
+  const rest = prepared(db, `SELECT id, name, cover_image AS image FROM estates WHERE status = 1 AND province = ? AND city <> ? AND id <> ?
+    ORDER BY weigh DESC, id LIMIT ?`).all(e.province, e.city, e.id, limit - same.length) as Suggestion[]
+  return [...same, ...rest]
+}
+
+const REGION_COLUMNS = ['province', 'city', 'district'] as const
+
+/** Every estate of a province, city or district (a code names one level only), optionally only some cities. */
+export function regionEstates(db: Database, region: string, cities: string[]): { id: number; name: string }[] {
+  const list = JSON.stringify(cities)
+  for (const column of REGION_COLUMNS) {
+    const rows = prepared(db, `SELECT id, name FROM estates WHERE status = 1 AND ${column} = ?
+      AND (? = '[]' OR city IN (SELECT value FROM json_each(?))) ORDER BY weigh DESC, id`).all(region, list, list) as { id: number; name: string }[]
+    if (rows.length > 0) return rows
+  }
+  return []
+}
+
+export interface MapPoint { id: number; name: string; latitude: number; longitude: number }
+export const POINT_COLUMNS = 'e.id, e.name, e.latitude, e.longitude'
+
+/** A province's estates as map points, by weight. */
+export function provincePoints(db: Database, province: string, limit: number): MapPoint[] {
+  return prepared(db, `SELECT ${POINT_COLUMNS} FROM estates e WHERE e.status = 1 AND e.province = ? ORDER BY e.weigh DESC, e.id LIMIT ?`)
+    .all(province, limit) as MapPoint[]
 }
 
 /** The estate's name, or null when there is no such estate. */

@@ -3,6 +3,7 @@ import DatabaseCtor, { type Database } from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { migrations } from './migrations'
+import { refreshEstateSearch } from './estate-search'
 
 export function openDatabase(file: string): Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
@@ -10,6 +11,8 @@ export function openDatabase(file: string): Database {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   migrate(db)
+  // Estates changed since the last search (all of them after the search migration) are indexed now, not in a request.
+  refreshEstateSearch(db)
   return db
 }
 

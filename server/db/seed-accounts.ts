@@ -24,7 +24,8 @@ export function seedAccounts(db: Database, config: ServerConfig = loadConfig()):
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   let n = 0
   const addUser = (mobile: string, nickname: string, password: string, inviter: number, created: number, score = 0, avatar = seedPicture('avatar', ++n)) => {
-    const { hash, salt } = hashPassword(password)
+    // No password, no hash: such an account cannot log in with one.
+    const { hash, salt } = password ? hashPassword(password) : { hash: '', salt: '' }
     return Number(user.run(mobile, mobile, nickname, avatar, hash, salt, score, inviter, newInviteCode(), created, created).lastInsertRowid)
   }
   const realname = db.prepare(`INSERT INTO realnames (user_id, id, name, identity, cer_type, cer_number, image_face, image_back, bank, bank_number, bank_name,
@@ -46,9 +47,9 @@ export function seedAccounts(db: Database, config: ServerConfig = loadConfig()):
   const reward = db.prepare(`INSERT INTO commissions (user_id, order_id, amount, memo, status, createtime, paytime, invitee_id)
     VALUES (?, 0, ?, ?, ?, ?, ?, ?)`)
   const invitees = names.map((n, i) => {
-    // Invitees get throw-away passwords: they are only there to be counted.
+    // Invitees have no password (no one logs in as them): they are only there to be counted.
     const joined = t - (60 - i * 4) * DAY
-    const id = addUser(`1390000${String(1001 + i).padStart(4, '0')}`, n, randomBytes(12).toString('hex'), agent, joined)
+    const id = addUser(`1390000${String(1001 + i).padStart(4, '0')}`, n, '', agent, joined)
     if (i % 3 !== 2) {
       const approved = i === 4 ? 0 : joined + 2 * DAY
       realname.run(id, id, n, `45010219900101${String(1000 + i)}`, '建设银行', `62170000${String(10000000 + i)}`, n, '南宁市', '南宁市西乡塘区大学路1号',

@@ -42,7 +42,7 @@ export const seedPictures: FastifyPluginAsync = async (app) => {
       .type('image/svg+xml; charset=utf-8')
       .header('Cache-Control', 'public, max-age=86400')
       // the drawings carry no script; keep it that way even if opened directly
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
       .send(body)
   })
 }

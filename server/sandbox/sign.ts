@@ -53,7 +53,9 @@ export async function signSandbox(app: FastifyInstance, opts: { db: Database; co
   const { db, config } = opts
   const byContract = (id: string) => db.prepare('SELECT * FROM orders WHERE contract_id = ?').get(id) as ContractOrder | undefined
 
-  app.get('/sandbox/sign', async (req, reply) => {
+  // The signing page's own form posts back here; every other page may post no form at all.
+  const ownForm = { config: { formAction: "'self'" } }
+  app.get('/sandbox/sign', ownForm, async (req, reply) => {
     const q = req.query as Record<string, string>
     const c = String(q.c ?? '')
     const t = String(q.t ?? '')
@@ -71,7 +73,7 @@ export async function signSandbox(app: FastifyInstance, opts: { db: Database; co
 </form></main>`, { script: '/web/sign.js' }))
   })
 
-  app.post('/sandbox/sign', async (req, reply) => {
+  app.post('/sandbox/sign', ownForm, async (req, reply) => {
     const b = (req.body ?? {}) as Record<string, string>
     const c = String(b.c ?? '')
     const t = String(b.t ?? '')

@@ -1,10 +1,15 @@
-// The SMS outbox reader for local journeys: the latest codes sent to a number.
+// The SMS outbox reader for local journeys: the latest codes sent to a number. Whoever reads it can log in as
+// anyone, so it answers loopback clients only unless SANDBOX_OUTBOX=public.
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import { isLoopback } from '../config'
 import { outbox } from '../sms'
 
-export async function smsSandbox(app: FastifyInstance, opts: { db: Database }): Promise<void> {
+export async function smsSandbox(app: FastifyInstance, opts: { db: Database; publicOutbox: boolean }): Promise<void> {
   app.get('/sandbox/sms', async (req, reply) => {
+    if (!opts.publicOutbox && !isLoopback(req.socket.remoteAddress ?? '')) {
+      return reply.code(403).send({ code: -200, msg: '短信沙箱只对本机开放', data: [] })
+    }
     const mobile = String((req.query as Record<string, string>).mobile ?? '')
     if (mobile && !/^1\d{10}$/.test(mobile)) return reply.code(400).send({ code: -200, msg: '手机号不正确', data: [] })
     return { code: 200, msg: 'ok', data: outbox(opts.db, mobile || undefined, 20) }

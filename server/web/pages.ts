@@ -1,7 +1,7 @@
 // The server's own pages: privacy policy, the web customer-service chat, and their files.
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { page } from './html'
 
 const here = (f: string) => fileURLToPath(new URL(f, import.meta.url))
@@ -41,7 +41,7 @@ const CHAT = `<header class="bar">在线客服</header>
 <button type="submit">发送</button>
 </form>`
 
-export async function webPages(app: FastifyInstance, opts: { chatUrl: (host: string) => string }): Promise<void> {
+export async function webPages(app: FastifyInstance, opts: { chatUrl: (req: FastifyRequest) => string }): Promise<void> {
   const cache = new Map<string, Buffer>()
   app.get('/web/:file', async (req, reply) => {
     const name = String((req.params as { file: string }).file)
@@ -54,7 +54,7 @@ export async function webPages(app: FastifyInstance, opts: { chatUrl: (host: str
   app.get('/app_privacy.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(page('澜庭荟隐私政策', PRIVACY)))
 
   app.get('/index/meiqia', async (req, reply) => {
-    const body = CHAT.replace('<div class="chat-status"', `<div data-ws="${opts.chatUrl(req.hostname).replace(/"/g, '')}" class="chat-status"`)
+    const body = CHAT.replace('<div class="chat-status"', `<div data-ws="${opts.chatUrl(req).replace(/"/g, '')}" class="chat-status"`)
     return reply.type('text/html; charset=utf-8').send(page('在线客服', body, { script: '/web/meiqia.js' }).replace('<body>', '<body class="chat">'))
   })
 }

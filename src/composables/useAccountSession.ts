@@ -10,11 +10,23 @@ import { setStorage, STORAGE_KEYS } from '@/platform/storage'
 import type { LoginReply, TermRecord } from '@/core/types'
 import { termsPlainText } from './useTerms'
 
-/** What every login flow keeps: the token and the mobile number on the device, the record in the store. */
-export function saveLogin(data: LoginReply, mobile: string) {
-  setStorage(STORAGE_KEYS.token, String(data?.token ?? ''))
+export const STORAGE_FULL_TEXT = '存储空间不足，登录状态无法保存'
+
+/**
+ * What every login flow keeps: the token and the mobile number on the device, the record in the store.
+ * Answers false when the device could not keep the token: the login then lasts for this run only.
+ */
+export function saveLogin(data: LoginReply, mobile: string): boolean {
+  const kept = setStorage(STORAGE_KEYS.token, String(data?.token ?? ''))
   setStorage(STORAGE_KEYS.mobile, String(mobile ?? ''))
   store.commit('user/setUser', data)
+  return kept
+}
+
+/** A login's success text; when the device could not keep the login, the user is told so instead. */
+export function loginToast(kept: boolean, text: string, show: (text: string) => void = successToast) {
+  if (kept) show(text)
+  else showCustomToast(STORAGE_FULL_TEXT)
 }
 
 /** "登录成功" and the like: the success icon, 1000 ms. */

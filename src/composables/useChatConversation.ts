@@ -36,8 +36,11 @@ export function useChatConversation() {
     return true
   }
 
-  /** Fetches what was said after the newest line shown (everything on the first call). */
-  async function loadHistory(socketIdea: string): Promise<boolean> {
+  /**
+   * Fetches what was said after the newest line shown (everything on the first call). `onRefused` runs when
+   * the server refuses the identity itself (one it did not issue, e.g. kept from an older server).
+   */
+  async function loadHistory(socketIdea: string, onRefused?: () => void): Promise<boolean> {
     if (!socketIdea) return false
     const after = lines.value.reduce((m, l) => Math.max(m, l.id), 0)
     try {
@@ -46,7 +49,8 @@ export function useChatConversation() {
       let added = false
       for (const row of res.data) added = add(row) || added
       return added
-    } catch {
+    } catch (e) {
+      if ((e as { code?: unknown } | null)?.code === -200) onRefused?.()
       return false // the conversation stays as it is; new lines still arrive over the socket
     }
   }

@@ -10,7 +10,7 @@ import { navigateTo, switchTab } from '@/platform/navigation'
 import { emit, EVENTS } from '@/platform/events'
 import { authorize } from '@/platform/wechat'
 import { useTerms } from './useTerms'
-import { saveLogin, successToast, agreeValues, agreementAccepted, formPasses, openPrivacyPage } from './useAccountSession'
+import { saveLogin, loginToast, agreeValues, agreementAccepted, formPasses, openPrivacyPage } from './useAccountSession'
 
 export { AGREEMENT_REFUSED } from './useAccountSession'
 
@@ -38,13 +38,13 @@ export function usePasswordLogin(mode: 'screen' | 'box') {
   onMounted(loadTerms)
 
   function loggedIn(data: LoginReply, typedMobile: string, viaWechat = false) {
-    saveLogin(data, typedMobile)
+    const kept = saveLogin(data, typedMobile)
     if (mode === 'screen') {
-      successToast('登录成功')
+      loginToast(kept, '登录成功')
       switchTab('pages/tabBar/Index')
     } else {
       if (!viaWechat) store.commit('user/setLogin')
-      showCustomToast('登录成功')
+      loginToast(kept, '登录成功', showCustomToast)
       emit(EVENTS.refreshStatus)
     }
   }

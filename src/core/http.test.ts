@@ -122,27 +122,30 @@ describe('post', () => {
     await expect(HttpClient.post(path)).rejects.toBe('网络异常')
   })
 
-  it('rejects with "网络异常" when nothing answers, with the 60000 ms time-out', async () => {
+  it('rejects with "网络不可用，请联网后再试" when nothing answers, with the 60000 ms time-out', async () => {
     const closed = createServer()
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r))
     const port = (closed.address() as AddressInfo).port
     await new Promise<void>((r) => closed.close(() => r()))
     const real = postForm.getMockImplementation()!
     postForm.mockImplementationOnce((_url, body, headers, timeout) => real(`http://127.0.0.1:${port}/api.php/t/ok`, body, headers, timeout))
-    await expect(HttpClient.post('/t/ok')).rejects.toBe('网络异常')
+    // The server cannot be reached at all: the request needs a network the device does not have now.
+    await expect(HttpClient.post('/t/ok')).rejects.toBe('网络不可用，请联网后再试')
     expect(postForm.mock.calls.at(-1)?.[3]).toBe(60000)
+    // The next reply that arrives ends that state.
+    await expect(HttpClient.post('/t/e500')).rejects.toBe('网络异常')
   })
 })
 
 describe('upload', () => {
   const png = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='
 
-  it('sends the file under "file" without a token and resolves with the body text', async () => {
+  it('sends the file under "file" with the token (uploads need a login) and resolves with the body text', async () => {
     h.storage.set('token', 'tok-1')
     const text = await HttpClient.upload(png)
     expect(JSON.parse(text)).toEqual({ code: 200, msg: '', data: { url: '/uploads/a.png' } })
     expect(last().url).toBe('/api.php/common/upload')
-    expect(last().headers.token).toBeUndefined()
+    expect(last().headers.token).toBe('tok-1')
     expect(last().headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)
     expect(last().body).toMatch(/Content-Disposition: form-data; name="file"; filename="/)
   })

@@ -326,7 +326,7 @@ export interface CollectEstate { id: number; name: string; cover: string; keywor
 export interface CollectEntry { estate: CollectEstate }
 export type ShareEntry = CollectEntry
 
-export interface UserQrcode { path: string; url: string }
+export interface UserQrcode { path: string; url: string; str?: string }
 
 /** Sign-in figures of a month (`getSignInfo`, `doSignIn`). */
 export interface SignInfo {

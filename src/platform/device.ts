@@ -1,4 +1,5 @@
 // Device services.
+import { nextTick } from 'vue'
 import { settings } from '@/core/config'
 import { openableURL, isHttpURL } from './url'
 import { rememberFile } from './files'
@@ -122,35 +123,61 @@ function fileNameOf(url: string, type: string): string {
   return 'image-' + Date.now() + '.' + ((type.split('/')[1] || 'png').replace(/[^a-z0-9]/gi, '') || 'png')
 }
 
-export async function saveImageToAlbum(url: string): Promise<void> {
+function download(href: string, name: string) {
   const a = document.createElement('a')
-  let objectUrl = ''
-  try {
-    // A cross-origin href ignores `download`, so fetch the picture and save the copy.
-    const res = await fetch(url)
-    if (!res.ok) throw new Error(String(res.status))
-    const blob = await res.blob()
-    objectUrl = URL.createObjectURL(blob)
-    a.href = objectUrl
-    a.download = fileNameOf(url, blob.type)
-  } catch {
-    if (!isHttpURL(url) && !url.startsWith('blob:') && !url.startsWith('data:image/')) throw new Error('cannot save')
-    a.href = url
-    a.download = fileNameOf(url, '')
-  }
+  a.href = href
+  a.download = name
   a.style.display = 'none'
   document.body.appendChild(a)
   a.click()
   a.remove()
-  if (objectUrl) setTimeout(() => URL.revokeObjectURL(objectUrl), 10000)
+}
+
+export async function saveImageToAlbum(url: string): Promise<void> {
+  let blob: Blob
+  try {
+    // A cross-origin href ignores `download`, so fetch the picture and save the copy.
+    const res = await fetch(url)
+    if (!res.ok) throw new Error(String(res.status))
+    blob = await res.blob()
+  } catch {
+    if (!isHttpURL(url) && !url.startsWith('blob:') && !url.startsWith('data:image/')) throw new Error('cannot save')
+    download(url, fileNameOf(url, ''))
+    return
+  }
+  saveBlob(blob, fileNameOf(url, blob.type))
+}
+
+/** Saves a made picture (a poster) as a file: a download on the web. */
+export function saveBlob(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob)
+  download(url, name)
+  setTimeout(() => URL.revokeObjectURL(url), 10000)
 }
 
 export const PREVIEW_MENU = ['发送给朋友', '保存图片', '收藏']
+
+// Vant draws the viewer's close control and shade as nameless buttons and its pictures (added as
+// they swipe in) without alt; they are named while the viewer is open. Gives the stop function.
+function namePreviewParts(root: Element): () => void {
+  const name = () => {
+    const shade = root.previousElementSibling
+    for (const el of [root.querySelector('.van-image-preview__close-icon'), shade?.matches('.van-overlay') ? shade : null]) {
+      if (el && !el.hasAttribute('aria-label')) el.setAttribute('aria-label', '关闭')
+    }
+    root.querySelectorAll('.van-image__img:not([alt])').forEach((img) => img.setAttribute('alt', '图片'))
+  }
+  name()
+  const watch = new MutationObserver(name)
+  watch.observe(root, { childList: true, subtree: true })
+  return () => watch.disconnect()
+}
 
 export function previewImage(o: { current: number; urls: string[]; itemList?: string[]; onLongPress?: (r: { tapIndex: number; index: number }) => void; onFail?: (e: unknown) => void }): void {
   if (!o.urls?.length) return
   let index = Math.min(Math.max(0, Math.floor(o.current) || 0), o.urls.length - 1)
   let close: () => void = () => {}
+  let unname: () => void = () => {}
   const release = interceptBack(() => close())
   void import('./vant-ui').then((v) => {
     const inst = v.showImagePreview({
@@ -160,7 +187,7 @@ export function previewImage(o: { current: number; urls: string[]; itemList?: st
       showIndex: o.urls.length > 1,
       closeOnPopstate: false,
       onChange: (i: number) => { index = i },
-      onClose: () => release(),
+      onClose: () => { release(); unname() },
       // Passed through to the component's long-press event.
       ...({ onLongPress: () => {
         actionSheet(o.itemList ?? PREVIEW_MENU).then(
@@ -170,6 +197,10 @@ export function previewImage(o: { current: number; urls: string[]; itemList?: st
       } } as object),
     })
     close = () => inst?.close()
+    void nextTick(() => {
+      const root = document.querySelector('.van-image-preview')
+      if (root) unname = namePreviewParts(root)
+    })
   }, (e) => { release(); o.onFail?.(e) })
 }
 

@@ -2,13 +2,14 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { log, keep } from './testing/screens'
 
-const loads = vi.hoisted(() => ({ count: {} as Record<string, number> }))
+const loads = vi.hoisted(() => ({ count: {} as Record<string, number>, offline: new Set<string>() }))
 
 vi.mock('@/pages', () => {
   const def = (path: string, title: string, flags: { tab?: boolean; refresh?: boolean } = {}) => ({
     path, title, ...flags,
     load: () => {
       loads.count[path] = (loads.count[path] ?? 0) + 1
+      if (loads.offline.has(path)) return Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
       return import('./testing/screens').then((m) => ({ default: m.screen(path.split('/').pop()!) }))
     },
   })
@@ -68,12 +69,50 @@ afterEach(() => {
 })
 
 describe('page stack', () => {
+  it.each([
+    ['a screen', (p: string) => navigateTo(p), 'pages/modular/Building/detail'],
+    ['a tab', (p: string) => switchTab(p), 'pages/tabBar/Information'],
+  ])('when the code of %s cannot be fetched, says so, stays where it was, and opens it on the next tap', async (_n, go, path) => {
+    await open()
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    loads.offline.add(path)
+    try {
+      expect(await go(path)).toBe(false)
+      await settle()
+      expect(toast).toHaveBeenCalledWith('网络异常，请稍后重试')
+      expect(visible()).toEqual(['Index#:0'])
+      expect(location.hash).toBe('#/pages/tabBar/Index')
+    } finally {
+      loads.offline.delete(path)
+      errors.mockRestore()
+    }
+    expect(await go(path)).toBe(true)
+    await settle()
+    expect(currentPage()?.path).toBe(path)
+  })
+
   it('opens the entry tab with the tab bar and mirrors it in the hash and title', async () => {
     await open()
     expect(visible()).toEqual(['Index#:0'])
     expect(location.hash).toBe('#/pages/tabBar/Index')
     expect(document.title).toBe('首页')
     expect(wrapper!.findAll('.tab-bar__item')).toHaveLength(5)
+  })
+
+  it('the tab bar is a tablist whose tapped tab becomes the selected one', async () => {
+    await open()
+    const bar = wrapper!.find('[role="tablist"]')
+    const tabs = () => bar.findAll('[role="tab"]')
+    expect(tabs().map((t) => t.text())).toEqual(['首页', '资讯', '推荐', '消息', '我的'])
+    const selected = () => tabs().filter((t) => t.attributes('aria-selected') === 'true').map((t) => t.text())
+    expect(selected()).toEqual(['首页'])
+    // Real buttons: reachable by keyboard, and a tap never submits or follows anything.
+    expect(tabs().every((t) => t.element.tagName === 'BUTTON' && t.attributes('type') === 'button')).toBe(true)
+
+    await tabs()[1].trigger('click')
+    await settle()
+    expect(visible()).toEqual(['Information#:0'])
+    expect(selected()).toEqual(['资讯'])
   })
 
   it('stacks two detail screens with their own state and unwinds them in order', async () => {

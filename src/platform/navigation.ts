@@ -6,6 +6,7 @@ import { reactive, shallowReactive, markRaw, type Component, type InjectionKey }
 import { findPage, ENTRY_PATH, type PageDef } from '@/pages'
 import { toast } from './ui'
 import { consumeBack, hasBackInterceptor, onInterceptorsChanged } from './backkey'
+import { importChunk } from './chunks'
 
 export type Query = Record<string, string>
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'backPress'
@@ -49,7 +50,8 @@ export const nav = shallowReactive({
 })
 
 export const REFUSED_TEXT = '页面不存在'
-export const LOAD_FAILED_TEXT = '页面加载失败'
+// A screen's code that cannot be fetched is nearly always the network: the user may try again.
+export const LOAD_FAILED_TEXT = '网络异常，请稍后重试'
 
 let nextId = 1
 let reportError: (e: unknown) => void = (e) => console.error(e)
@@ -205,7 +207,7 @@ function refuse(): false {
 
 async function loadComponent(def: PageDef): Promise<Component | null> {
   try {
-    return (await def.load()).default
+    return (await importChunk(def.load)).default
   } catch (e) {
     reportError(e)
     toast(LOAD_FAILED_TEXT)
@@ -428,6 +430,11 @@ function openHash(hash: string): Promise<boolean> {
     return Promise.resolve(false)
   }
   return def.tab ? switchTab(def.path) : navigateTo(url)
+}
+
+/** The page-table entry the address names at start, or undefined (the entry screen opens then). */
+export function addressedPage(): PageDef | undefined {
+  return findPage(parseUrl(location.hash.replace(/^#/, '')).path)
 }
 
 /** Opens the screen the address names (deep link or reload), else the entry screen. */

@@ -1,5 +1,6 @@
 // The HTTP client underneath the transport.
 import { pickedFile } from './files'
+import { reportReached } from './network'
 
 export interface HttpResponse { statusCode: number; data: unknown }
 
@@ -24,12 +25,20 @@ function parseBody(text: string): unknown {
 /** POST a form body; data is the parsed JSON when the body is JSON, else the raw text. Rejects when no reply arrives. */
 export function postForm(url: string, body: string, headers: Record<string, string>, timeout: number, fetchFn: typeof fetch = fetch): Promise<HttpResponse> {
   return withTimeout(timeout, async (signal) => {
-    const res = await fetchFn(url, {
-      method: 'POST',
-      body,
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
-      signal,
-    })
+    let res: Response
+    try {
+      res = await fetchFn(url, {
+        method: 'POST',
+        body,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+        signal,
+      })
+    } catch (e) {
+      // A time-out says the server is slow, not gone.
+      if (!signal.aborted) reportReached(false)
+      throw e
+    }
+    reportReached(true)
     const text = await res.text()
     return { statusCode: res.status, data: parseBody(text) }
   })

@@ -36,4 +36,30 @@ describe('storage', () => {
     expect(window.localStorage.getItem('keyword_log')).toBe('["a"]')
     removeStorage('keyword_log')
   })
+
+  it.each([
+    ['a full storage', throwing('full')],
+    ['no storage at all', null],
+  ])('with %s keeps a failed write for the running session, over an older stored value, until it is removed', (_n, s) => {
+    expect(setStorage('token', 'new', s)).toBe(false)
+    expect(getStorage('token', s)).toBe('new')
+    removeStorage('token', s)
+    expect(getStorage('token', s)).toBe('')
+  })
+
+  it('reads the stored value again once a later write succeeds', () => {
+    let full = true
+    const map = new Map<string, string>([['token', 'old']])
+    const s = {
+      getItem: (k: string) => map.get(k) ?? null,
+      setItem: (k: string, v: string) => { if (full) throw new DOMException('full', 'QuotaExceededError'); map.set(k, v) },
+      removeItem: (k: string) => void map.delete(k),
+    }
+    expect(setStorage('token', 'new', s)).toBe(false)
+    expect(getStorage('token', s)).toBe('new')
+    full = false
+    expect(setStorage('token', 'newer', s)).toBe(true)
+    map.set('token', 'changed elsewhere')
+    expect(getStorage('token', s)).toBe('changed elsewhere')
+  })
 })

@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 
 // The five-tab bar: screen, text and icon name, in order.
 export const TAB_BAR = {
-  color: '#999999',
+  // #999 on white reads 2.8:1; this grey keeps the look at 4.5:1
+  color: '#757575',
   selectedColor: '#cd0000',
   backgroundColor: '#ffffff',
   list: [

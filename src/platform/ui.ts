@@ -1,7 +1,9 @@
 // Toasts and dialogs (Vant underneath).
 import { interceptBack } from './backkey'
+import { importChunk } from './chunks'
 
-const vant = () => import('./vant-ui')
+// After a failed load (the network was down) the next call fetches it afresh.
+const vant = () => importChunk(() => import('./vant-ui'))
 // Calls are queued behind the lazy import, so they keep their order; a hide that was asked
 // before a loading toast finished loading still wins.
 let seq = 0
@@ -11,7 +13,31 @@ function showText(text: string, duration: number, type: 'text' | 'success'): voi
   const my = ++seq
   void vant().then((v) => {
     if (my === seq) v.showToast({ message: text, duration, type, forbidClick: false })
+  }, () => {
+    if (my === seq) plainToast(text, duration)
   })
+}
+
+let plain: HTMLElement | null = null
+let plainTimer: ReturnType<typeof setTimeout> | undefined
+/**
+ * The toast for when Vant's own code cannot be fetched (the network is down): part of the entry, drawn
+ * with nothing but inline styles, so that a failure to load is still told.
+ */
+export function plainToast(text: string, duration = 2000, doc: Document = document): void {
+  if (!plain || !plain.isConnected) {
+    plain = doc.createElement('div')
+    plain.setAttribute('role', 'alert')
+    plain.className = 'plain-toast'
+    plain.style.cssText = 'position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);z-index:3000;max-width:70%;'
+      + 'padding:8px 12px;border-radius:8px;background:rgba(0,0,0,.7);color:#fff;font-size:14px;line-height:20px;'
+      + 'text-align:center;word-break:break-all;pointer-events:none;'
+    doc.body.appendChild(plain)
+  }
+  plain.textContent = text
+  clearTimeout(plainTimer)
+  const el = plain
+  plainTimer = setTimeout(() => { el.remove() }, Math.max(duration, 1500))
 }
 
 export function toast(text: string, duration = 1000): void {

@@ -13,6 +13,12 @@ import { showNotify, closeNotify } from 'vant/es/notify'
 import 'vant/es/notify/style'
 import Popup from 'vant/es/popup'
 import 'vant/es/popup/style'
+import './vant-icons.css'
+import { iconDataUrl } from './icons'
+
+const icons = document.documentElement.style
+icons.setProperty('--app-icon-success', `url("${iconDataUrl('success', '#fff')}")`)
+icons.setProperty('--app-icon-clear', `url("${iconDataUrl('clear', '#c8c9cc')}")`)
 
 export { showToast, showLoadingToast, closeToast, showDialog, closeDialog, showImagePreview, showNotify, closeNotify }
 
@@ -42,6 +48,8 @@ export function actionSheetVNode(o: { show: boolean; items: string[]; onSelect: 
     actions: o.items.map((name) => ({ name })),
     cancelText: '取消',
     closeOnPopstate: false,
+    // The shade closes the sheet, so as a button it needs a name.
+    overlayProps: { 'aria-label': '关闭' } as object,
     // Vant reports a pick a tick after it closes the sheet; closing ourselves on the pick keeps
     // the close from being read as a cancel.
     closeOnClickAction: false,

@@ -33,6 +33,23 @@ export async function share(r: ShareRecord): Promise<unknown> {
   return { errMsg: 'share:ok' }
 }
 
+/**
+ * Offers a made picture to the system share sheet. Resolves false where the share sheet takes no
+ * files (the caller offers the link instead); rejects with { errMsg } when the user cancels.
+ */
+export async function sharePicture(blob: Blob, name: string, title: string): Promise<boolean> {
+  if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function' || typeof File === 'undefined') return false
+  const data: ShareData = { files: [new File([blob], name, { type: blob.type || 'image/png' })], title: title || undefined }
+  if (!navigator.canShare(data)) return false
+  try {
+    await navigator.share(data)
+    return true
+  } catch (e) {
+    if ((e as { name?: string })?.name === 'AbortError') throw { errMsg: 'share:fail cancel' }
+    return false
+  }
+}
+
 /** There is no WeChat authorisation on the web. */
 export function authorize(): Promise<{ code: string }> {
   return Promise.reject({ errMsg: 'login:fail not supported', message: '当前环境不支持微信登录' })

@@ -39,10 +39,17 @@
     logEl.scrollTop = logEl.scrollHeight
   }
 
-  function loadHistory() {
+  function keep(idea) {
+    socketIdea = idea
+    try { window.localStorage.setItem(KEY, socketIdea) } catch (e) { /* private mode */ }
+  }
+
+  // `offered`: this connection's identity, taken when the kept one is refused (not one the server issued).
+  function loadHistory(offered) {
     if (!socketIdea) return
     post('getMessages', { socket_idea: socketIdea, after: String(lastId) }).then(function (r) {
       if (r.code === 200 && r.data) r.data.forEach(show)
+      else if (r.code === -200 && offered && offered !== socketIdea) { keep(offered); loadHistory() }
     }).catch(function () {})
   }
 
@@ -57,12 +64,9 @@
       try { m = JSON.parse(ev.data) } catch (e) { return }
       if (m.type === 'on_connect') {
         clientId = m.client_id
-        if (!socketIdea) {
-          socketIdea = m.socket_idea
-          try { window.localStorage.setItem(KEY, socketIdea) } catch (e) { /* private mode */ }
-        }
+        if (!socketIdea) keep(m.socket_idea)
         post('getServiceOnline', { client_id: clientId }).catch(function () {})
-        loadHistory()
+        loadHistory(m.socket_idea)
       } else if (m.type === 'message') {
         show(m)
       }

@@ -1,4 +1,3 @@
-import '@/platform/testing/dom'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 
@@ -23,6 +22,43 @@ describe('RichText sanitising', () => {
     const w = render(html)
     expect(w.find(selector).exists()).toBe(false)
     expect(w.html()).not.toMatch(/onerror|javascript:|window\.x/)
+  })
+
+  it('keeps the text of a phishing form but no form, field or button that could take a password', () => {
+    const w = render(`<div style="position:fixed;inset:0;z-index:99999;background:#fff"><h3>登录已过期</h3>
+      <form action="/api.php/websocket/sendMessage" method="post"><input name="content" type="password" autofocus>
+      <input type="hidden" name="socket_idea" value="x"><textarea></textarea><select><option>1</option></select>
+      <button formaction="/api.php/websocket/sendMessage">重新登录</button></form></div>`)
+    for (const tag of ['form', 'input', 'button', 'textarea', 'select', 'option']) expect(w.find(tag).exists(), tag).toBe(false)
+    expect(w.html()).not.toMatch(/formaction|sendMessage|autofocus|position|z-index|inset/)
+    expect(w.text()).toContain('登录已过期')
+  })
+
+  it.each(['iframe src="https://evil.example"', 'object data="/x.swf"', 'embed src="/x.swf"', 'link rel="stylesheet" href="/x.css"',
+    'meta http-equiv="refresh" content="0;url=https://evil.example"', 'base href="https://evil.example/"', 'dialog open'])('removes <%s>', (tag) => {
+    const w = render(`<p>正文</p><${tag}></${tag.split(' ')[0]}>`)
+    expect(w.find(tag.split(' ')[0]).exists()).toBe(false)
+    expect(w.text()).toBe('正文')
+  })
+
+  it.each([
+    ['position:fixed;top:0;left:0;width:100%;height:100%;z-index:9999', 'width:100%;height:100%;max-width:100%;'],
+    ['position:absolute;inset:0', null],
+    ['transform:translateY(-300px);opacity:0;pointer-events:none', null],
+    ['color:red;font-size:16px;text-align:center;margin:10px 0', 'color:red;font-size:16px;text-align:center;margin:10px 0;'],
+    ['background:url(https://evil.example/x.png);background-color:#fff', 'background-color:#fff;'],
+    ['width:100vw;height:100vh;color:blue', 'color:blue;'],
+    ['display:contents;font-weight:bold !important', 'font-weight:bold;'],
+    ['top : 0 ; COLOR: green', 'color:green;'],
+  ])('keeps only the presentational part of style="%s"', (style, kept) => {
+    const w = render(`<div style="${style}">块</div>`)
+    expect(w.find('.rich-text > div').attributes('style')).toBe(kept ?? undefined)
+  })
+
+  it('drops the app\'s own classes (overlays, popups) and keeps the content picture class', () => {
+    const w = render('<div class="van-overlay van-popup">遮罩</div><img class="content-img van-popup" src="/a.png">')
+    expect(w.find('.rich-text > div').attributes('class')).toBeUndefined()
+    expect(w.find('img').attributes('class')).toBe('content-img')
   })
 
   it.each([
@@ -53,6 +89,14 @@ describe('RichText sanitising', () => {
     expect(a.attributes('style')).toMatch(/^border:0;.*width:100%/)
     expect(b.attributes('src')).toBe('https://cdn.example.com/b.png')
     expect(b.attributes('style')).toContain('width:100%')
+  })
+
+  it.each([
+    ['no text: decoration', '<img src="/a.png">', ''],
+    ['its title as its text', '<img src="/a.png" title="样板间">', '样板间'],
+    ['its own text kept', '<img src="/a.png" alt="户型图" title="x">', '户型图'],
+  ])('a picture with %s', (_label, html, alt) => {
+    expect(render(html).find('img').attributes('alt')).toBe(alt)
   })
 
   it('shows nothing for missing content and follows new content', async () => {

@@ -217,6 +217,15 @@ describe('ShareBox', () => {
     expect(utils.commonFun.toast).not.toHaveBeenCalled()
   })
 
+  it('offers the poster as a fifth target only when given one, closing the sheet as it opens it', async () => {
+    const poster = 'pages/modular/Building/poster?id=12'
+    const w = mount(ShareBox, { props: { type: '0', share, poster } })
+    expect(w.findAll('.target-name').map((n) => n.text())).toEqual(['微信', '朋友圈', '信息', '复制链接', '海报'])
+    await tap(w, 4)
+    expect(w.emitted('closePopup')).toHaveLength(1)
+    expect(nav.navigateTo).toHaveBeenCalledWith(poster)
+  })
+
   it('"信息" composes the message and "复制链接" copies, both keeping the popup open', async () => {
     const w = mount(ShareBox, { props: { type: '1', share } })
     await tap(w, 2)

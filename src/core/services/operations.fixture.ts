@@ -78,6 +78,7 @@ export function operationTable(s: Services): OperationRow[] {
     ['register drops extra fields', () => s.UserService.register({ ...register, extra: 1 } as typeof register), '/user/register', Object.entries(register)],
     ['bindUser without stored record', () => s.UserService.bindUser(bind), '/user/bindUser', Object.entries(bind)],
     ['getUserInfo', () => s.UserService.getUserInfo(), '/user/getUserInfo', []],
+    ['logout', () => s.UserService.logout(), '/user/logout', []],
     ['recommend', () => s.UserService.recommend(recommendForm), '/user/recommend', Object.entries(recommendForm)],
     ['setUser', () => s.UserService.setUser('/uploads/a.png'), '/user/setUser', [['avatar', '/uploads/a.png']]],
     ['getRealname', () => s.UserService.getRealname(), '/user/getRealname', []],

@@ -81,6 +81,11 @@ export const UserService = {
     return HttpClient.post(preUrl + 'bindUser', { ...fields, ...storedBindRecord() })
   },
 
+  /** Ends the login on the server (the token stops working); answers 200 even for a token already ended. */
+  logout(): Promise<ApiResult<null>> {
+    return HttpClient.post(preUrl + 'logout', {})
+  },
+
   getUserInfo(): Promise<ApiResult<UserInfo>> {
     return HttpClient.post(preUrl + 'getUserInfo', {})
   },

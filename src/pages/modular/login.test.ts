@@ -17,6 +17,7 @@ import LoginScreen from './login.vue'
 import LoginBox from '@/components/common/LoginBox.vue'
 import { resetStore, store } from '@/core/store'
 import { getStorage, setStorage } from '@/platform/storage'
+import { requestsWhileInFlight } from '@/platform/testing/forms'
 
 const forms: [string, Component][] = [['screen', LoginScreen], ['box', LoginBox]]
 const reply = { code: 200, msg: 'ok', data: { id: 7, nickname: '小王', mobile: '13900000000', token: 'tok-1' } }
@@ -229,5 +230,11 @@ describe('WeChat login (no control starts it in the web build)', () => {
     expect(JSON.parse(getStorage('bind_user'))).toEqual({ openid: 'o1', nickname: '微信用户' })
     expect(ui.richAlert).toHaveBeenCalledWith(expect.objectContaining({ content: '您尚未绑定账号，请前往绑定账号信息。' }))
     expect(getStorage('token')).toBe('')
+  })
+
+  it.each(forms)('the %s form sends one request for taps while it runs', async (_n, c) => {
+    const w = await open(c)
+    await fill(w, '13900000000', 'secret1')
+    expect(await requestsWhileInFlight(api.login, () => w.find('form').trigger('submit'), reply)).toBe(1)
   })
 })

@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { ui, nav, page, lastToast } from '@/platform/testing/fakes'
-import { submitForm, fillForm } from '@/platform/testing/forms'
+import { submitForm, fillForm, requestsWhileInFlight } from '@/platform/testing/forms'
 
 vi.mock('@/platform/ui', () => import('@/platform/testing/fakes').then((m) => m.ui))
 vi.mock('@/platform/navigation', () => import('@/platform/testing/fakes').then((m) => m.nav))
@@ -35,6 +35,7 @@ const submit = submitForm
 
 beforeEach(() => {
   vi.clearAllMocks()
+  localStorage.clear()
   api.getTerms.mockResolvedValue({ code: 200, msg: '', data: [] })
   api.register.mockResolvedValue({ code: 200, msg: '注册成功', data: null })
 })
@@ -101,6 +102,24 @@ describe('registration', () => {
     expect(ui.modal).toHaveBeenCalledWith({ content: '恭喜您注册成功', confirmText: '去登录' })
   })
 
+  it.each([
+    ['resolves', () => api.doDecryptOfPicture.mockResolvedValue({ code: 200, msg: '', data: { id: 42 } }), 42],
+    ['no longer resolves', () => api.doDecryptOfPicture.mockRejectedValue({ code: -200, msg: '邀请链接无效或邀请人不存在' }), 0],
+  ])("an inviter kept from an agent's poster that %s: credited silently, then forgotten", async (_label, arrange, inviter) => {
+    localStorage.setItem('inviter', 'AbC123')
+    arrange()
+    const w = await open()
+    expect(api.doDecryptOfPicture).toHaveBeenCalledWith('AbC123', 'Register')
+    expect(ui.toast).not.toHaveBeenCalled()
+    await fill(w)
+    await agree(w)
+    await submit(w)
+    expect(api.register.mock.calls[0][0].inviter).toBe(inviter)
+    // Not opened from an invitation link: it ends like a plain registration.
+    expect(ui.modal).toHaveBeenCalledWith({ content: '恭喜您注册成功', confirmText: '去登录' })
+    expect(localStorage.getItem('inviter')).toBeNull()
+  })
+
   it('toasts a refused registration', async () => {
     api.register.mockRejectedValue({ code: -200, msg: '验证码错误' })
     const w = await open()
@@ -127,5 +146,12 @@ describe('registration', () => {
     const w = await open()
     await w.find('.agree-link').trigger('click')
     expect(ui.richAlert).toHaveBeenCalledWith(expect.objectContaining({ title: '协议', content: '第一条 & 二', align: 'left' }))
+  })
+
+  it('sends one request for taps while it runs', async () => {
+    const w = await open()
+    await fill(w)
+    await agree(w)
+    expect(await requestsWhileInFlight(api.register, () => w.find('form').trigger('submit'), { code: 200, msg: '注册成功', data: null })).toBe(1)
   })
 })

@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { ui, nav, lastToast } from '@/platform/testing/fakes'
-import { submitForm, fillForm } from '@/platform/testing/forms'
+import { submitForm, fillForm, requestsWhileInFlight } from '@/platform/testing/forms'
 
 vi.mock('@/platform/ui', () => import('@/platform/testing/fakes').then((m) => m.ui))
 vi.mock('@/platform/navigation', () => import('@/platform/testing/fakes').then((m) => m.nav))
@@ -89,5 +89,11 @@ describe('password reset', () => {
     await flushPromises()
     expect(api.getCode).toHaveBeenCalledWith('13800138000', 'ResetPassword')
     expect(lastToast()).toBe('网络错误')
+  })
+
+  it('sends one request for taps while it runs', async () => {
+    const w = await open()
+    await fill(w)
+    expect(await requestsWhileInFlight(api.resetPassword, () => w.find('form').trigger('submit'), { code: 200, msg: '', data: null })).toBe(1)
   })
 })

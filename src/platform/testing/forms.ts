@@ -13,3 +13,21 @@ export async function submitForm(w: Wrapper) {
   await w.find('form').trigger('submit')
   await flushPromises()
 }
+
+/**
+ * Taps `taps` times while the first request has not answered; gives how many requests went out.
+ * The hanging request is answered with `reply` afterwards.
+ */
+export async function requestsWhileInFlight(request: { mock: { calls: unknown[] }; mockImplementationOnce(fn: () => unknown): unknown }, tap: () => unknown, reply: unknown, taps = 3): Promise<number> {
+  const before = request.mock.calls.length
+  let answer: ((v: unknown) => void) | undefined
+  request.mockImplementationOnce(() => new Promise((r) => { answer = r }))
+  for (let i = 0; i < taps; i++) {
+    await tap()
+    await flushPromises()
+  }
+  const sent = request.mock.calls.length - before
+  answer?.(reply)
+  await flushPromises()
+  return sent
+}

@@ -14,6 +14,18 @@ vi.mock('@/core/services/estates', () => ({
 vi.mock('@/core/services/user', () => ({
   UserService: { getIsCollectedEstate: vi.fn(), doCollect: vi.fn() },
 }))
+// The box's map appears when the test says the box came into view.
+const view = vi.hoisted(() => ({ show: [] as Array<() => void> }))
+vi.mock('@/platform/visibility', () => ({ whenVisible: (_el: Element, fn: () => void) => { view.show.push(fn); return () => {} } }))
+vi.mock('@/platform/MapView.vue', () => ({
+  __esModule: true,
+  default: {
+    props: ['latitude', 'longitude', 'zoom', 'markers'],
+    emits: ['labeltap'],
+    template: '<div class="mapview" :data-center="latitude + \',\' + longitude" @click="$emit(\'labeltap\', 7)"><span v-for="m in markers" :key="m.id" class="marker">{{ m.label }}</span></div>',
+  },
+}))
+vi.mock('@/composables/useOutsideMap', () => ({ chooseOutsideMap: vi.fn() }))
 vi.mock('@/core/utils', async (orig) => {
   const real = await orig<typeof import('@/core/utils')>()
   return {
@@ -31,6 +43,7 @@ import { navigateTo, switchTab } from '@/platform/navigation'
 import { globalData } from '@/core/globalData'
 import { baseUrl, commonFun, showCostomModel, showCustomToast } from '@/core/utils'
 import { resetStore, store } from '@/core/store'
+import { chooseOutsideMap } from '@/composables/useOutsideMap'
 
 const es = vi.mocked(EstatesService)
 const us = vi.mocked(UserService)
@@ -55,6 +68,7 @@ const stubs = {
 }
 
 async function open(id = '7') {
+  view.show.length = 0
   life.load.length = 0
   life.hide.length = 0
   const w = mount(Detail, { global: { stubs } })
@@ -127,6 +141,19 @@ describe('the record', () => {
     expect(w.findAll('.tag').map((t) => t.classes()[1])).toEqual(['tag-red', 'tag-green', 'tag-orange', 'tag-plain'])
   })
 
+  it('draws the estate on the map in the "项目位置" box once the box comes into view, and offers the outside maps from its label', async () => {
+    const w = await open()
+    expect(w.find('.mapview').exists()).toBe(false)
+    expect(w.find('iframe').exists()).toBe(false)
+    view.show.forEach((fn) => fn())
+    await flushPromises()
+    const map = w.find('.map-box .mapview')
+    expect(map.attributes('data-center')).toBe('22.8,108.3')
+    expect(map.findAll('.marker').map((m) => m.text())).toEqual(['江南府'])
+    await map.trigger('click')
+    expect(chooseOutsideMap).toHaveBeenCalledWith({ latitude: 22.8, longitude: 108.3, name: '江南府' }, undefined)
+  })
+
   it('keeps a name with "&", "#" or "=" whole in the embedded map address', async () => {
     es.getDetails.mockImplementation(() => ok({ info: { ...structuredClone(INFO), name: '江南&府#1=A' } }) as any)
     const vm = (await open()).vm as any
@@ -171,7 +198,9 @@ describe('the record', () => {
     const w = await open()
     expect(showCustomToast).toHaveBeenCalledWith(text)
     expect((w.vm as any).htmlMapUrl).toBe('')
-    expect(w.find('.map-frame').exists()).toBe(false)
+    view.show.forEach((fn) => fn())
+    await flushPromises()
+    expect(w.find('.mapview').exists()).toBe(false)
   })
 
   it('handles replies in any order, each in its own fields', async () => {

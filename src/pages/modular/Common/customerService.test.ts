@@ -213,6 +213,35 @@ describe('reconnecting', () => {
   })
 })
 
+describe('a kept identity the server refuses', () => {
+  it('gives way to the connection\'s own, which is kept and used from then on', async () => {
+    setStorage(STORAGE_KEYS.socketIdea, 'kept-before-signing')
+    history.mockImplementation(((idea: string) => (idea === 'kept-before-signing'
+      ? Promise.reject({ code: -200, msg: '会话参数错误', data: null })
+      : ok([{ id: 4, sender: 'agent', content: '您好', createtime: 1 }]))) as never)
+    const w = await open()
+    sockets[0].open()
+    sockets[0].frame(connect('c1', 'offered-signed'))
+    await flushPromises()
+    expect(history.mock.calls.map((c) => c[0])).toEqual(['kept-before-signing', 'offered-signed'])
+    expect(getStorage(STORAGE_KEYS.socketIdea)).toBe('offered-signed')
+    expect(w.text()).toContain('您好')
+    await w.find('input').setValue('在吗')
+    await w.find('form').trigger('submit')
+    expect(ws.sendMessage).toHaveBeenCalledWith(expect.objectContaining({ socket_idea: 'offered-signed' }))
+  })
+
+  it('is kept when only the network failed', async () => {
+    setStorage(STORAGE_KEYS.socketIdea, 'kept-idea-0001')
+    history.mockImplementation((() => Promise.reject('网络异常')) as never)
+    await open()
+    sockets[0].open()
+    sockets[0].frame(connect('c1', 'offered-signed'))
+    await flushPromises()
+    expect(getStorage(STORAGE_KEYS.socketIdea)).toBe('kept-idea-0001')
+  })
+})
+
 describe('sending', () => {
   it('posts the five fields with what is typed, and keeps the text', async () => {
     store.commit('user/setUser', { ...store.state.user.userInfo, id: 9 })

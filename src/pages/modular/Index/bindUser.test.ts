@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { ui, nav, page, lastToast } from '@/platform/testing/fakes'
-import { fillForm } from '@/platform/testing/forms'
+import { fillForm, requestsWhileInFlight } from '@/platform/testing/forms'
 
 vi.mock('@/platform/ui', () => import('@/platform/testing/fakes').then((m) => m.ui))
 vi.mock('@/platform/navigation', () => import('@/platform/testing/fakes').then((m) => m.nav))
@@ -120,5 +120,12 @@ describe('account binding', () => {
     expect(lastToast()).toBe('验证码错误')
     expect(getStorage('token')).toBe('')
     expect(w.find('[data-test="bind-submit"]').attributes('disabled')).toBeUndefined()
+  })
+
+  it('sends one request for taps while it runs', async () => {
+    const w = await open()
+    await fill(w)
+    await w.find('[data-test="agree"]').trigger('click')
+    expect(await requestsWhileInFlight(api.bindUser, () => w.find('form').trigger('submit'), loginReply)).toBe(1)
   })
 })

@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { ui, nav, lastToast } from '@/platform/testing/fakes'
-import { submitForm } from '@/platform/testing/forms'
+import { submitForm, requestsWhileInFlight } from '@/platform/testing/forms'
 
 vi.mock('@/platform/ui', () => import('@/platform/testing/fakes').then((m) => m.ui))
 vi.mock('@/platform/navigation', () => import('@/platform/testing/fakes').then((m) => m.nav))
@@ -78,15 +78,6 @@ describe('SMS-code login', () => {
     expect(getStorage('token')).toBe('')
   })
 
-  it('can be tapped again while a request runs', async () => {
-    api.mobileLogin.mockReturnValue(new Promise(() => {}))
-    const w = await open()
-    await fill(w, '13800138000', '654321')
-    await submit(w)
-    await submit(w)
-    expect(api.mobileLogin).toHaveBeenCalledTimes(2)
-  })
-
   it('the agreement texts open the stored agreement and the privacy page', async () => {
     store.commit('common/setUserAgreement', { name: 'user_agreement', title: '用户协议全文', content: '<p>条款</p>' })
     ui.richAlert.mockResolvedValue(true)
@@ -104,5 +95,11 @@ describe('SMS-code login', () => {
     await w.find('[data-test="code-btn"]').trigger('click')
     await flushPromises()
     expect(api.getCode).toHaveBeenCalledWith('13800138000', 'Login')
+  })
+
+  it('sends one request for taps while it runs', async () => {
+    const w = await open()
+    await fill(w, '13999999999', '123456')
+    expect(await requestsWhileInFlight(api.mobileLogin, () => w.find('form').trigger('submit'), { code: 200, msg: '', data: { id: 3, nickname: '李四', mobile: '13999999999', token: 't-9' } })).toBe(1)
   })
 })

@@ -1,4 +1,3 @@
-import '@/platform/testing/dom'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 

@@ -12,6 +12,7 @@ vi.mock('@/core/services/common', () => ({ CommonService: { getCode: api.getCode
 import ChangeMobile from './changeMobile.vue'
 import { resetStore, store } from '@/core/store'
 import { getStorage } from '@/platform/storage'
+import { requestsWhileInFlight } from '@/platform/testing/forms'
 
 type W = ReturnType<typeof mount>
 async function askCode(w: W, mobile: string) {
@@ -87,5 +88,12 @@ describe('mobile change', () => {
     expect(ui.hideLoading).toHaveBeenCalled()
     expect(lastToast()).toBe('验证码错误')
     expect(getStorage('mobile')).toBe('')
+  })
+
+  it('sends one request for taps while it runs', async () => {
+    const w = mount(ChangeMobile)
+    await w.find('input[name="mobile"]').setValue('13900000009')
+    await w.find('input[name="code"]').setValue('654321')
+    expect(await requestsWhileInFlight(api.changeMobile, () => w.find('form').trigger('submit'), { code: 200, msg: '', data: null })).toBe(1)
   })
 })

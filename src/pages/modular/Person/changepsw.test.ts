@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { ui, nav, lastToast } from '@/platform/testing/fakes'
-import { fillForm } from '@/platform/testing/forms'
+import { fillForm, requestsWhileInFlight } from '@/platform/testing/forms'
 
 vi.mock('@/platform/ui', () => import('@/platform/testing/fakes').then((m) => m.ui))
 vi.mock('@/platform/navigation', () => import('@/platform/testing/fakes').then((m) => m.nav))
@@ -60,5 +60,11 @@ describe('password change', () => {
     await fillAndSubmit(mount(ChangePsw))
     expect(ui.hideLoading).toHaveBeenCalled()
     expect(lastToast()).toBe('当前密码错误')
+  })
+
+  it('sends one request for taps while it runs', async () => {
+    const w = mount(ChangePsw)
+    await fillForm(w, complete)
+    expect(await requestsWhileInFlight(api.changePassword, () => w.find('form').trigger('submit'), { code: 200, msg: '', data: null })).toBe(1)
   })
 })

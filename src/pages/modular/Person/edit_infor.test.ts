@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { ui, page, lastToast } from '@/platform/testing/fakes'
-import { submitForm } from '@/platform/testing/forms'
+import { submitForm, requestsWhileInFlight } from '@/platform/testing/forms'
 
 vi.mock('@/platform/ui', () => import('@/platform/testing/fakes').then((m) => m.ui))
 vi.mock('@/platform/navigation', () => import('@/platform/testing/fakes').then((m) => m.nav))
@@ -121,6 +121,16 @@ describe('real-name information', () => {
     api.getRealname.mockResolvedValue(envelope({ data: record({ bankInfo: { bank, number: '', name: '' } }), other }))
     const w = await open()
     expect(field(w, 'bank')).toBe(shown)
+  })
+
+  it('sends one request for taps while it runs', async () => {
+    api.getRealname.mockResolvedValue(envelope({ data: record(), other }))
+    const w = await open()
+    await pick(w, 'cer', 0)
+    await pick(w, 'ident', 2)
+    await pick(w, 'area', 0)
+    await pick(w, 'bank', 11)
+    expect(await requestsWhileInFlight(api.setRealname, () => w.find('form').trigger('submit'), { code: 200, msg: '', data: null })).toBe(1)
   })
 
   it('sends the eleven values in order, the picked entries as indexes and names, never the mobile number', async () => {

@@ -114,4 +114,23 @@ describe('feedback', () => {
     await submit(w)
     expect(h.model).toHaveBeenCalled()
   })
+
+  it('stores one feedback for a double tap, or a tap while a slow request still runs', async () => {
+    let answer!: () => void
+    h.submitFeedBack.mockImplementation(() => new Promise((r) => { answer = () => r({ code: 200, msg: '', data: null }) }))
+    const w = await typed('电梯太慢')
+    await w.find('form').trigger('submit')
+    await w.find('form').trigger('submit')
+    await flushPromises()
+    // The loading mask has long gone (4 s later), the request has not.
+    await w.find('form').trigger('submit')
+    await flushPromises()
+    expect(h.submitFeedBack).toHaveBeenCalledTimes(1)
+    answer()
+    await flushPromises()
+    expect(h.model).toHaveBeenCalledTimes(1)
+    await w.find('textarea').setValue('再说一次')
+    await submit(w)
+    expect(h.submitFeedBack).toHaveBeenCalledTimes(2)
+  })
 })

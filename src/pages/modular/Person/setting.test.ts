@@ -5,10 +5,12 @@ import { ui, nav, page, lastToast } from '@/platform/testing/fakes'
 vi.mock('@/platform/ui', () => import('@/platform/testing/fakes').then((m) => m.ui))
 vi.mock('@/platform/navigation', () => import('@/platform/testing/fakes').then((m) => m.nav))
 vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.page))
-const api = vi.hoisted(() => ({ getUserInfo: vi.fn(), setUser: vi.fn(), uploadImage: vi.fn(), chooseImage: vi.fn() }))
-vi.mock('@/core/services/user', () => ({ UserService: { getUserInfo: api.getUserInfo, setUser: api.setUser } }))
+const api = vi.hoisted(() => ({ getUserInfo: vi.fn(), setUser: vi.fn(), logout: vi.fn(), uploadImage: vi.fn(), chooseImage: vi.fn() }))
+vi.mock('@/core/services/user', () => ({ UserService: { getUserInfo: api.getUserInfo, setUser: api.setUser, logout: api.logout } }))
 vi.mock('@/core/services/common', () => ({ CommonService: { uploadImage: api.uploadImage } }))
 vi.mock('@/platform/device', () => ({ chooseImage: api.chooseImage, makePhoneCall: vi.fn(), setClipboard: vi.fn(), previewImage: vi.fn() }))
+const kept = vi.hoisted(() => ({ clearKeptReplies: vi.fn(async () => {}) }))
+vi.mock('@/core/keptReplies', () => kept)
 
 import Setting from './setting.vue'
 import { resetStore, store } from '@/core/store'
@@ -66,12 +68,35 @@ describe('account settings', () => {
     await w.find('.logout').trigger('click')
     await flushPromises()
     expect(ui.richAlert).toHaveBeenCalledWith(expect.objectContaining({ content: '是否确认退出当前登录', title: '提示' }))
+    expect(api.logout).not.toHaveBeenCalled()
     expect(getStorage('token')).toBe('tk')
     expect(store.state.user.userInfo.nickname).toBe('赵六')
     expect(nav.switchTab).not.toHaveBeenCalled()
+    expect(kept.clearKeptReplies).not.toHaveBeenCalled()
   })
 
-  it('logout confirmed empties the token, keeps "mobile", resets the record and goes home', async () => {
+  it.each([
+    ['answers', () => api.logout.mockResolvedValue({ code: 200, msg: '', data: null })],
+    ['refuses', () => api.logout.mockRejectedValue({ code: -201, msg: '请先登录' })],
+    ['cannot be reached', () => api.logout.mockRejectedValue('网络异常')],
+  ])('logout confirmed ends the login on the server (with the old token) before the device forgets it, also when the server %s', async (_n, arrange) => {
+    arrange()
+    setStorage('token', 'tk')
+    ui.richAlert.mockResolvedValue(true)
+    let tokenWhenCalled = ''
+    api.logout.mockImplementationOnce(async () => { tokenWhenCalled = getStorage('token'); return api.logout.getMockImplementation()?.() })
+    const w = await open()
+    await w.find('.logout').trigger('click')
+    await flushPromises()
+    expect(api.logout).toHaveBeenCalledTimes(1)
+    expect(tokenWhenCalled).toBe('tk')
+    expect(getStorage('token')).toBe('')
+    expect(lastToast()).toBe('您已退出登录')
+    expect(nav.switchTab).toHaveBeenCalledWith('pages/tabBar/Index')
+  })
+
+  it('logout confirmed empties the token, keeps "mobile", resets the record, forgets what was kept for offline use and goes home', async () => {
+    api.logout.mockResolvedValue({ code: 200, msg: '', data: null })
     setStorage('token', 'tk')
     setStorage('mobile', '13800138000')
     ui.richAlert.mockResolvedValue(true)
@@ -85,6 +110,7 @@ describe('account settings', () => {
     expect(store.state.user.loginStatus).toBe(true)
     expect(lastToast()).toBe('您已退出登录')
     expect(nav.switchTab).toHaveBeenCalledWith('pages/tabBar/Index')
+    expect(kept.clearKeptReplies).toHaveBeenCalledTimes(1)
   })
 
   it('changes the avatar: upload, setUser with the path, then reloads the record', async () => {

@@ -1,0 +1,89 @@
+// Keyword search over estates: name, keywords, labels, address, and the names of the estate's city
+// and district. The answer is every estate whose text contains the keyword (as LIKE '%kw%' would
+// find it), name matches first, then by weight and id. Indexes only pick candidates in that order;
+// each candidate is checked against the texts themselves, so the index can never change an answer.
+import type { Database } from 'better-sqlite3'
+import { prepared } from './statements'
+import { likePattern } from '../api/common'
+
+/** Index key of an estate: ascending key = descending weight, then ascending id (weights beyond ±2^30 share the end keys). */
+const KEY = '((1073741824 - max(min(e.weigh, 1073741823), -1073741823)) * 4294967296 + e.id)'
+const ID_OF_KEY = (table: string) => `(${table}.rowid % 4294967296)`
+
+/** The matcher of one estate row `e` (bound as @kw, a LIKE pattern with ESCAPE '\'). */
+export const KEYWORD_MATCH = `(e.name LIKE @kw ESCAPE '\\' OR e.keyword LIKE @kw ESCAPE '\\' OR e.label LIKE @kw ESCAPE '\\' OR e.address LIKE @kw ESCAPE '\\'
+  OR EXISTS (SELECT 1 FROM regions x WHERE x.code IN (e.city, e.district) AND (x.name LIKE @kw ESCAPE '\\' OR x.short_name LIKE @kw ESCAPE '\\')))`
+
+const OTHER_TEXTS = 'e.keyword, e.label, e.address, c.name, c.short_name, d.name, d.short_name'
+const DIRTY_FROM = `estate_search_dirty q JOIN estates e ON e.id = q.id JOIN estate_search_rows s ON s.id = e.id
+  LEFT JOIN regions c ON c.code = e.city LEFT JOIN regions d ON d.code = e.district`
+
+const REFRESH = `
+DELETE FROM estate_text WHERE rowid IN (SELECT s.key FROM estate_search_rows s JOIN estate_search_dirty q ON q.id = s.id);
+DELETE FROM estate_pairs WHERE rowid IN (SELECT s.key FROM estate_search_rows s JOIN estate_search_dirty q ON q.id = s.id);
+DELETE FROM estate_search_rows WHERE id IN (SELECT id FROM estate_search_dirty);
+INSERT INTO estate_search_rows (id, key) SELECT e.id, ${KEY} FROM estate_search_dirty q JOIN estates e ON e.id = q.id;
+INSERT INTO estate_text (rowid, name, other) SELECT s.key, e.name, concat_ws(char(10), ${OTHER_TEXTS}) FROM ${DIRTY_FROM};
+INSERT INTO estate_pairs (rowid, name, other) SELECT s.key, estate_pair_tokens(e.name), estate_pair_tokens(${OTHER_TEXTS}) FROM ${DIRTY_FROM};
+DELETE FROM estate_search_dirty;
+`
+
+/** A character as four base-36 digits (every code point fits), so a pair is one eight-letter ASCII token. */
+const code = (c: string) => c.codePointAt(0)!.toString(36).padStart(4, '0')
+/** LIKE ignores the case of ASCII letters only; the pair index folds exactly those. */
+const fold = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase())
+
+/** Tokens of texts: each pair of neighbouring characters, and each text's last character. */
+export function pairTokens(...texts: unknown[]): string {
+  const out = new Set<string>()
+  for (const t of texts) {
+    if (typeof t !== 'string' || t === '') continue
+    const chars = [...fold(t)].map(code)
+    for (let i = 0; i + 1 < chars.length; i++) out.add(chars[i] + chars[i + 1])
+    out.add(chars[chars.length - 1])
+  }
+  return [...out].join(' ')
+}
+
+const registered = new WeakSet<Database>()
+
+/** Brings the search indexes up to date with the estates changed since the last search. */
+export function refreshEstateSearch(db: Database): void {
+  if (!prepared(db, 'SELECT 1 FROM estate_search_dirty LIMIT 1').get()) return
+  if (!registered.has(db)) {
+    db.function('estate_pair_tokens', { deterministic: true, varargs: true }, pairTokens)
+    registered.add(db)
+  }
+  db.transaction(() => db.exec(REFRESH))()
+}
+
+/** Ids of the estates matching `keyword`, name matches first, then by weight and id; at most `limit`. */
+export function searchEstateIds(db: Database, keyword: string, limit: number): number[] {
+  refreshEstateSearch(db)
+  const chars = [...keyword]
+  const kw = likePattern(keyword)
+  let table: string
+  let inName: string
+  let inOther: string
+  if (chars.length >= 3) {
+    // Trigram phrases match substrings; the case folding is wider than LIKE's, the check below narrows it.
+    const phrase = `"${keyword.replace(/"/g, '""')}"`
+    table = 'estate_text'
+    inName = `name : ${phrase}`
+    inOther = `other : ${phrase}`
+  } else {
+    const f = [...fold(keyword)].map(code)
+    // One character: any pair starting with it, or a text ending with it.
+    const token = f.length === 2 ? f[0] + f[1] : `${f[0]}*`
+    table = 'estate_pairs'
+    inName = `name : ${token}`
+    inOther = `other : ${token} NOT name : ${token}`
+  }
+  const from = `${table} JOIN estates e ON e.id = ${ID_OF_KEY(table)} WHERE ${table} MATCH @q AND e.status = 1`
+  const named = prepared(db, `SELECT e.id FROM ${from} AND e.name LIKE @kw ESCAPE '\\' ORDER BY ${table}.rowid LIMIT @limit`)
+    .pluck().all({ q: inName, kw, limit }) as number[]
+  if (named.length >= limit) return named
+  const rest = prepared(db, `SELECT e.id FROM ${from} AND NOT (e.name LIKE @kw ESCAPE '\\') AND ${KEYWORD_MATCH} ORDER BY ${table}.rowid LIMIT @limit`)
+    .pluck().all({ q: inOther, kw, limit: limit - named.length }) as number[]
+  return [...named, ...rest]
+}

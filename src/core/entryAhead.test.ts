@@ -1,0 +1,90 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { life, resetLife } from '@/platform/testing/fakes'
+
+vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.lifecycle))
+vi.mock('@/platform/device', () => ({ getPositionProvince: vi.fn(async () => null) }))
+vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), switchTab: vi.fn(async () => true) }))
+vi.mock('@/platform/request', () => ({ postForm: vi.fn(), uploadFile: vi.fn() }))
+vi.mock('@/platform/preload', () => ({ preloadPicture: vi.fn() }))
+
+import Index from '@/pages/tabBar/Index.vue'
+import { sendEntryRequests } from './entryAhead'
+import { findPage } from '@/pages'
+import { postForm } from '@/platform/request'
+import { HttpClient } from './http'
+import { baseUrl } from './config'
+import { preloadPicture } from '@/platform/preload'
+
+const post = vi.mocked(postForm)
+const sent = () => post.mock.calls.map(([url, body]) => `${url.replace(/^.*\/api\.php/, '')}?${body}`)
+const stubs = {
+  Top: { template: '<div />' }, NoData: { template: '<div />' }, ListFooter: { template: '<div />' },
+  BuildingListItem: { props: ['info'], template: '<div class="item">{{ info.name }}</div>' },
+}
+
+const BANNERS = [{ name: '推荐有礼', image: '/static/seed/banner/1.svg', type: 0 }, { name: '二', image: '/static/seed/banner/2.svg', type: 0 }]
+
+/** Opens the home tab as the page stack does and gives every request it sent. */
+async function openHome(): Promise<string[]> {
+  mount(Index, { global: { stubs } })
+  life.load.forEach((fn) => fn({}))
+  life.show.forEach((fn) => fn())
+  await flushPromises()
+  return sent()
+}
+
+beforeEach(() => {
+  resetLife()
+  vi.mocked(preloadPicture).mockClear()
+  post.mockReset()
+  post.mockImplementation(async (url) => ({
+    statusCode: 200,
+    data: { code: 200, msg: '', data: url.endsWith('getList') ? [{ id: 1, name: '江悦壹号', label: [] }] : url.endsWith('getBannerList') ? BANNERS : [] },
+  }))
+})
+
+describe('the home tab\'s requests sent by the entry', () => {
+  it('leave before the tab exists, and the tab takes their replies instead of asking again', async () => {
+    const alone = await openHome()
+    resetLife()
+    post.mockClear()
+
+    sendEntryRequests(undefined)
+    const early = sent()
+    expect(early.length).toBeGreaterThan(5)
+    const withAhead = await openHome()
+    // Nothing more went out than when the tab opens alone: every early request was taken.
+    expect(withAhead.sort()).toEqual(alone.sort())
+  })
+
+  it('shows the list from the early reply', async () => {
+    sendEntryRequests(findPage('pages/tabBar/Index'))
+    const w = mount(Index, { global: { stubs } })
+    life.load.forEach((fn) => fn({}))
+    await flushPromises()
+    expect(w.find('.item').text()).toBe('江悦壹号')
+  })
+
+  it('ask for the first banner picture as soon as the list arrives, at the address the tab shows it from', async () => {
+    sendEntryRequests(undefined)
+    await flushPromises()
+    expect(preloadPicture).toHaveBeenCalledTimes(1)
+    expect(preloadPicture).toHaveBeenCalledWith(baseUrl + '/static/seed/banner/1.svg')
+    const w = mount(Index, { global: { stubs } })
+    life.load.forEach((fn) => fn({}))
+    await flushPromises()
+    expect(w.find('.banner-img').attributes('src')).toBe(baseUrl + '/static/seed/banner/1.svg')
+  })
+
+  it('are not sent when the address opens another screen', () => {
+    sendEntryRequests(findPage('pages/modular/login'))
+    expect(post).not.toHaveBeenCalled()
+  })
+
+  it('answer a request with other fields afresh', async () => {
+    HttpClient.ahead(() => [HttpClient.post('/estates/getHot', { province: '450000' })])
+    await HttpClient.post('/estates/getHot', { province: '440000' })
+    expect(sent()).toEqual(['/estates/getHot?province=450000', '/estates/getHot?province=440000'])
+  })
+})
