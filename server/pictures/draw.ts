@@ -35,18 +35,26 @@ function svg(w: number, h: number, body: string): string {
   return `<svg xmlns='http://www.w3.org/2000/svg' width='${w}' height='${h}' viewBox='0 0 ${w} ${h}'>${body}</svg>`
 }
 
-function tower(r: Rng, x: number, w: number, top: number, ground: number): string {
+function tower(r: Rng, id: number, x: number, w: number, top: number, ground: number): string {
   const face = pick(r, FACADES)
   const h = ground - top
   let out = `<rect x='${x}' y='${top}' width='${w}' height='${h}' fill='${face}' stroke='#b9b3a8' stroke-width='1'/>`
   out += `<rect x='${x + w - w * 0.18}' y='${top}' width='${w * 0.18}' height='${h}' fill='#000' opacity='0.08'/>`
   const cols = Math.max(2, Math.floor(w / 16))
   const cw = w / cols
-  for (let y = top + 10; y < ground - 14; y += 18) {
+  // The dark windows are one tiled pattern and only the lit ones are drawn singly: a page shows a score
+  // of these pictures, and hundreds of elements in each cost the phone more to draw than the picture is worth.
+  let rows = 0
+  let lit = ''
+  for (let y = top + 10; y < ground - 14; y += 18, rows++) {
     for (let c = 0; c < cols; c++) {
-      const lit = r() < 0.12
-      out += `<rect x='${(x + c * cw + cw * 0.22).toFixed(1)}' y='${y}' width='${(cw * 0.56).toFixed(1)}' height='10' fill='${lit ? '#ffe9a8' : '#7fa7c9'}' opacity='${lit ? 1 : 0.75}'/>`
+      if (r() < 0.12) lit += `<rect x='${(x + c * cw + cw * 0.22).toFixed(1)}' y='${y}' width='${(cw * 0.56).toFixed(1)}' height='10' fill='#ffe9a8'/>`
     }
+  }
+  if (rows > 0) {
+    out += `<pattern id='w${id}' patternUnits='userSpaceOnUse' x='${x}' y='${top + 10}' width='${cw}' height='18'>` +
+      `<rect x='${cw * 0.22}' width='${cw * 0.56}' height='10' fill='#7fa7c9' opacity='0.75'/></pattern>` +
+      `<rect x='${x}' y='${top + 10}' width='${w}' height='${rows * 18}' fill='url(#w${id})'/>` + lit
   }
   out += `<rect x='${x - 3}' y='${top - 6}' width='${w + 6}' height='6' fill='#9a9184'/>`
   return out
@@ -71,7 +79,7 @@ function skyline(r: Rng, w: number, h: number, ground: number, minTop: number): 
   for (let i = 0; i < count; i++) {
     const bw = slot * between(r, 0.5, 0.72)
     const x = i * slot + (slot - bw) / 2
-    out += tower(r, Math.round(x), Math.round(bw), Math.round(between(r, minTop, ground - 120)), ground)
+    out += tower(r, i, Math.round(x), Math.round(bw), Math.round(between(r, minTop, ground - 120)), ground)
   }
   return out
 }

@@ -9,6 +9,9 @@ vi.mock('@/platform/request', () => ({ postForm: vi.fn(), uploadFile: vi.fn() })
 vi.mock('@/platform/preload', () => ({ preloadPicture: vi.fn() }))
 
 import Index from '@/pages/tabBar/Index.vue'
+import Recommend from '@/pages/tabBar/Recommend.vue'
+import Detail from '@/pages/modular/Building/detail.vue'
+import News from '@/pages/modular/Information/news.vue'
 import { sendEntryRequests } from './entryAhead'
 import { findPage } from '@/pages'
 import { postForm } from '@/platform/request'
@@ -83,6 +86,31 @@ describe('the home tab\'s requests sent by the entry', () => {
     life.load.forEach((fn) => fn({}))
     await flushPromises()
     expect(w.find('.banner-img').attributes('src')).toBe(baseUrl + '/static/seed/banner/1.svg')
+  })
+
+  it.each([
+    ['推荐', 'pages/tabBar/Recommend', {}, Recommend, ['/common/getRegion?', '/common/getRemandList?', '/common/getTerms?']],
+    ['an estate', 'pages/modular/Building/detail', { id: '5' }, Detail, ['/estates/getDetails?id=5', '/estates/getGuessYouLike?id=5']],
+    ['an article', 'pages/modular/Information/news', { id: '1' }, News, ['/information/getDetail?id=1']],
+  ])('a deep link to %s sends its first requests before its chunks, and the screen asks for none of them again', async (_name, path, query, screen, expected) => {
+    sendEntryRequests(findPage(path), query)
+    const early = sent()
+    expect([...early].sort()).toEqual(expected)
+    mount(screen, { global: { stubs: { LoginBox: { template: '<div />' }, MapView: { template: '<div />' }, teleport: true } } })
+    life.load.forEach((fn) => fn(query))
+    life.show.forEach((fn) => fn())
+    await flushPromises()
+    for (const r of early) expect(sent().filter((s) => s === r)).toHaveLength(1)
+  })
+
+  it('an estate\'s first banner picture is asked for as soon as its record arrives', async () => {
+    post.mockImplementation(async (url) => ({
+      statusCode: 200,
+      data: { code: 200, msg: '', data: url.endsWith('getDetails') ? { info: { id: 5, banner_images: ['/static/seed/cover/501.svg'] } } : [] },
+    }))
+    sendEntryRequests(findPage('pages/modular/Building/detail'), { id: '5' })
+    await flushPromises()
+    expect(preloadPicture).toHaveBeenCalledWith(baseUrl + '/static/seed/cover/501.svg')
   })
 
   it('are not sent when the address opens another screen', () => {

@@ -1,11 +1,14 @@
-// The home tab's opening requests, sent as soon as the entry script runs so that they travel
-// alongside the tab's code instead of after it (the tab then takes these replies).
+// The opening requests of the home tab (and of deep links to 推荐, an estate and an article, whose code is a
+// chain of chunks), sent as soon as the entry script runs so that they travel alongside the screen's code
+// instead of after it (the screen then takes these replies).
 import { HttpClient } from './http'
 import { store } from './store'
 import { CommonService } from './services/common'
 import { IndexService } from './services/index'
 import { EstatesService } from './services/estates'
+import { InformationService } from './services/information'
 import { ENTRY_PATH, type PageDef } from '@/pages'
+import type { Query } from '@/platform/navigation'
 import { preloadPicture } from '@/platform/preload'
 import { baseUrl } from './config'
 
@@ -28,8 +31,32 @@ function homeRequests(): Array<Promise<unknown>> {
   ]
 }
 
-/** Sends the home tab's requests when the address opens it (no screen named, or an unknown one). */
-export function sendEntryRequests(addressed: PageDef | undefined): void {
-  if (addressed && addressed.path !== ENTRY_PATH) return
-  HttpClient.ahead(homeRequests)
+/** 推荐's first requests that need no earlier reply (its form, its region list and the tips). */
+function recommendRequests(): Array<Promise<unknown>> {
+  return [CommonService.getRemandList(), CommonService.getRegion(), CommonService.getTerms()]
+}
+
+/** An estate's record and its suggestions; the first banner picture as soon as its address is known. */
+function detailRequests(query: Query): Array<Promise<unknown>> {
+  const id = Number(query.id) || 0
+  return [
+    EstatesService.getDetails(id).then((res) => {
+      const images = res?.code === 200 ? res.data?.info?.banner_images : undefined
+      if (Array.isArray(images) && typeof images[0] === 'string') preloadPicture(baseUrl + images[0])
+    }),
+    EstatesService.getGuessYouLike(id),
+  ]
+}
+
+const AHEAD: Record<string, (query: Query) => Array<Promise<unknown>>> = {
+  [ENTRY_PATH]: homeRequests,
+  'pages/tabBar/Recommend': recommendRequests,
+  'pages/modular/Building/detail': detailRequests,
+  'pages/modular/Information/news': (query) => [InformationService.getDetail(query.id ?? '')],
+}
+
+/** Sends the requests of the screen the address opens (the home tab when none, or an unknown one, is named). */
+export function sendEntryRequests(addressed: PageDef | undefined, query: Query = {}): void {
+  const calls = AHEAD[addressed?.path ?? ENTRY_PATH]
+  if (calls) HttpClient.ahead(() => calls(query))
 }

@@ -432,9 +432,16 @@ function openHash(hash: string): Promise<boolean> {
   return def.tab ? switchTab(def.path) : navigateTo(url)
 }
 
+const addressed = () => parseUrl(location.hash.replace(/^#/, ''))
+
 /** The page-table entry the address names at start, or undefined (the entry screen opens then). */
 export function addressedPage(): PageDef | undefined {
-  return findPage(parseUrl(location.hash.replace(/^#/, '')).path)
+  return findPage(addressed().path)
+}
+
+/** The fields the address gives that screen. */
+export function addressedQuery(): Query {
+  return addressed().query
 }
 
 /** Opens the screen the address names (deep link or reload), else the entry screen. */
@@ -446,7 +453,7 @@ export function startNavigation(): Promise<boolean> {
   histIdx = st && st.lth === 1 ? st.idx : 0
   window.addEventListener('popstate', onPopState)
   return queued(async () => {
-    const { path, rawQuery, query } = parseUrl(location.hash.replace(/^#/, ''))
+    const { path, rawQuery, query } = addressed()
     let def = path ? findPage(path) : undefined
     if (path && !def) refuse()
     if (!def) def = findPage(ENTRY_PATH)!
