@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { life } from '@/platform/testing/fakes'
 
@@ -73,6 +73,9 @@ function fill(vm: any, o: Partial<Record<'passiveName' | 'passiveTel' | 'passive
   vm.remark = o.remark ?? '周末看房'
   vm.checkbox = true
 }
+
+// The tips are drawn by a lazily loaded component: loaded once here, so no case depends on being later than another.
+beforeAll(async () => { await import('@/components/common/RichText.vue') }, 20_000)
 
 beforeEach(() => {
   resetStore()
