@@ -20,7 +20,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       'vue/multi-word-component-names': 'off',
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
     },
   },
@@ -40,6 +40,11 @@ export default tseslint.config(
         ],
       }],
     },
+  },
+  // Tests and their fakes may stand a loose type in for what they fake.
+  {
+    files: ['**/*.test.ts', 'src/platform/testing/**', 'e2e/**', 'bench/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   // Every API the client calls must exist in the browser range of package.json (browserslist);
   // APIs used behind a feature check are listed where they are checked.

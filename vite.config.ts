@@ -113,6 +113,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'client',
+          mockReset: true,
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'office/**/*.test.ts'],
           setupFiles: ['src/platform/testing/setup.ts'],
@@ -121,7 +122,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'] },
+        test: { name: 'server', mockReset: true, environment: 'node', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'] },
       },
     ],
   },

@@ -46,7 +46,10 @@ try {
   step('lint', 'npx', ['eslint', '.'])
 
   const vitestOut = join(tmp, 'vitest.json')
-  const vs = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestOut}`])
+  // The unit tests run in a new order each time; VITEST_SEED=<n> replays the order a failure came in.
+  const seed = process.env.VITEST_SEED ?? String(Math.floor(Math.random() * 1_000_000))
+  console.log(`\nvitest order: seed ${seed} (replay with VITEST_SEED=${seed} npm test, or npx vitest run --sequence.shuffle --sequence.seed=${seed})`)
+  const vs = run('npx', ['vitest', 'run', '--sequence.shuffle', `--sequence.seed=${seed}`, '--reporter=default', '--reporter=json', `--outputFile.json=${vitestOut}`])
   try {
     const r = JSON.parse(readFileSync(vitestOut, 'utf8'))
     passed += r.numPassedTests

@@ -76,7 +76,7 @@ export function runAdmin(db: Database, argv: string[], print: (s: string) => voi
   switch (cmd) {
     case 'recommendations': {
       const rows = db.prepare(`SELECT r.id, u.mobile AS agent, r.passive_name, r.passive_tel, r.estate_id, r.status, r.createtime FROM recommendations r
-        JOIN users u ON u.id = r.user_id ${a[0] ? 'WHERE u.mobile = ?' : ''} ORDER BY r.id`).all(...(a[0] ? [a[0]] : [])) as Record<string, any>[]
+        JOIN users u ON u.id = r.user_id ${a[0] ? 'WHERE u.mobile = ?' : ''} ORDER BY r.id`).all(...(a[0] ? [a[0]] : [])) as { id: number; agent: string; passive_name: string; passive_tel: string; estate_id: number; status: number; createtime: number }[]
       for (const r of rows) print(`#${r.id}\t${r.agent}\t${r.passive_name} ${r.passive_tel}\testate ${r.estate_id}\t${RECOMMEND_STATUS[r.status]}\t${time(r.createtime)}`)
       return
     }
@@ -94,15 +94,15 @@ export function runAdmin(db: Database, argv: string[], print: (s: string) => voi
     }
     case 'orders': {
       const rows = db.prepare(`SELECT o.*, u.mobile AS agent FROM orders o JOIN users u ON u.id = o.user_id ${a[0] ? 'WHERE u.mobile = ?' : ''} ORDER BY o.id`)
-        .all(...(a[0] ? [a[0]] : [])) as Record<string, any>[]
-      for (const o of rows) print(`#${o.id}\t${o.order_number}\t${o.agent}\t${o.name}\t${o.cost}元\t${orderStatusText(o as any)}${o.contract_id ? `\t${o.contract_id}` : ''}`)
+        .all(...(a[0] ? [a[0]] : [])) as { id: number; order_number: string; agent: string; name: string; cost: number; pay_status: number; status: number; contract_id: string }[]
+      for (const o of rows) print(`#${o.id}\t${o.order_number}\t${o.agent}\t${o.name}\t${o.cost}元\t${orderStatusText(o)}${o.contract_id ? `\t${o.contract_id}` : ''}`)
       return
     }
     case 'contract':
       print(`合同 ${makeContract(db, int(a[0], '订单编号'))} 已生成`)
       return
     case 'realnames': {
-      const rows = db.prepare('SELECT r.user_id, u.mobile, r.name, r.is_examine, r.reason FROM realnames r JOIN users u ON u.id = r.user_id ORDER BY r.updatetime DESC').all() as Record<string, any>[]
+      const rows = db.prepare('SELECT r.user_id, u.mobile, r.name, r.is_examine, r.reason FROM realnames r JOIN users u ON u.id = r.user_id ORDER BY r.updatetime DESC').all() as { user_id: number; mobile: string; name: string; is_examine: number; reason: string }[]
       for (const r of rows) print(`user ${r.user_id}\t${r.mobile}\t${r.name}\t${['审核中', '已通过', '已驳回'][r.is_examine]}${r.reason ? `（${r.reason}）` : ''}`)
       return
     }
@@ -126,7 +126,7 @@ export function runAdmin(db: Database, argv: string[], print: (s: string) => voi
       return
     case 'commissions': {
       const rows = db.prepare(`SELECT c.*, u.mobile FROM commissions c JOIN users u ON u.id = c.user_id ${a[0] ? 'WHERE u.mobile = ?' : ''} ORDER BY c.id`)
-        .all(...(a[0] ? [a[0]] : [])) as Record<string, any>[]
+        .all(...(a[0] ? [a[0]] : [])) as { id: number; mobile: string; amount: number; status: number; memo: string }[]
       for (const c of rows) print(`#${c.id}\t${c.mobile}\t${c.amount}元\t${c.status ? '已发放' : '发放中'}\t${c.memo}`)
       return
     }
@@ -168,12 +168,12 @@ export function runAdmin(db: Database, argv: string[], print: (s: string) => voi
       return
     }
     case 'office-users': {
-      const rows = db.prepare('SELECT id, username, estate_id, createtime FROM office_users ORDER BY id').all() as Record<string, any>[]
+      const rows = db.prepare('SELECT id, username, estate_id, createtime FROM office_users ORDER BY id').all() as { id: number; username: string; estate_id: number; createtime: number }[]
       for (const r of rows) print(`#${r.id}\t${r.username}\testate ${r.estate_id}\t${time(r.createtime)}`)
       return
     }
     case 'users': {
-      const rows = db.prepare('SELECT u.id, u.mobile, u.nickname, u.inviter_id, r.is_examine FROM users u LEFT JOIN realnames r ON r.user_id = u.id ORDER BY u.id').all() as Record<string, any>[]
+      const rows = db.prepare('SELECT u.id, u.mobile, u.nickname, u.inviter_id, r.is_examine FROM users u LEFT JOIN realnames r ON r.user_id = u.id ORDER BY u.id').all() as { id: number; mobile: string; nickname: string; inviter_id: number; is_examine: number | null }[]
       for (const u of rows) print(`#${u.id}\t${u.mobile}\t${u.nickname}\t${u.is_examine === 1 ? '已认证' : u.is_examine === null ? '未提交实名' : '未认证'}${u.inviter_id ? `\t邀请人 ${u.inviter_id}` : ''}`)
       return
     }

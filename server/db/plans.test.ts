@@ -57,6 +57,16 @@ const post = async (path: string, fields: Record<string, string | number> = {}) 
   return r
 }
 
+/** The agent recommends a customer of this number for the first estate; answers the recommendation's id. */
+async function recommend(tel: string): Promise<number> {
+  const e = raw('SELECT id, city FROM estates ORDER BY id LIMIT 1').get() as { id: number; city: string }
+  await post('/user/recommend', {
+    passive_name: '计划客户', passive_tel: tel, passive_six_cardno: '12345X', city: e.city, estate: e.id,
+    appointment_time: '', category: '1', acreage: '', house_type: '', concerns: '', remark: '', checkbox: '1',
+  })
+  return Number(raw('SELECT id FROM recommendations WHERE passive_tel = ?').pluck().get(tel))
+}
+
 beforeAll(async () => {
   s = await testServer()
   agent = await s.login()
@@ -94,23 +104,21 @@ describe('query plans', () => {
       await post('/estates/getNearbyLocation', { province: '450000' })
     }],
     ['recommendations', async () => {
-      const e = raw('SELECT id, city FROM estates ORDER BY id LIMIT 1').get() as { id: number; city: string }
-      await post('/user/recommend', {
-        passive_name: '计划客户', passive_tel: '13633330001', passive_six_cardno: '12345X', city: e.city, estate: e.id,
-        appointment_time: '', category: '1', acreage: '', house_type: '', concerns: '', remark: '', checkbox: '1',
-      })
+      const rec = await recommend('13633330001')
       await post('/user/getRecommendData')
       for (const f of [{ status: 0 }, { status: 6, day: 7 }, { status: 1, day: -1 }, { status: 3, start: '2026-01', end: '2026-12' }, { status: 5, page: 3 }] as Record<string, string | number>[]) {
         await post('/user/getMyRecommendList', { page: 1, ...f })
       }
       for (const day of [0, 7]) await post('/user/searchMyRecommend', { keyword: '张', day })
       await post('/user/deleteMyRecommend')
-      const rec = Number(raw("SELECT id FROM recommendations WHERE passive_tel = '13633330001'").pluck().get())
       advanceRecommendation(s.db, rec)
       advanceRecommendation(s.db, rec)
     }],
     ['orders', async () => {
-      const rec = Number(raw("SELECT id FROM recommendations WHERE passive_tel = '13633330001'").pluck().get())
+      // A customer of its own, so the case stands in any order.
+      const rec = await recommend('13633330002')
+      advanceRecommendation(s.db, rec)
+      advanceRecommendation(s.db, rec)
       const order = openOrder(s.db, rec, {}, 20000)
       await post('/user/getOrderData')
       for (const page of [1, 2]) await post('/user/getMyOrderList', { page })

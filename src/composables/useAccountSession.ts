@@ -4,10 +4,10 @@ import { settings } from '@/core/config'
 import { safeHttpUrl } from '@/core/url'
 import { navigateTo } from '@/platform/navigation'
 import { showCostomModel, showCustomToast, showCustomLoading, messageOf } from '@/core/utils'
-import { validate, type Rule } from '@/core/validate'
+import { validate, type FieldOf, type Rule } from '@/core/validate'
 import { hideLoading, modal, successToast as platformSuccessToast } from '@/platform/ui'
 import { setStorage, STORAGE_KEYS } from '@/platform/storage'
-import type { TermRecord } from '@/core/types'
+import type { LoginReply, TermRecord } from '@/core/types'
 import { termsPlainText } from './useTerms'
 
 export const STORAGE_FULL_TEXT = '存储空间不足，登录状态无法保存'
@@ -16,7 +16,7 @@ export const STORAGE_FULL_TEXT = '存储空间不足，登录状态无法保存'
  * What every login flow keeps: the token and the mobile number on the device, the record in the store.
  * Answers false when the device could not keep the token: the login then lasts for this run only.
  */
-export function saveLogin(data: Record<string, any>, mobile: string): boolean {
+export function saveLogin(data: LoginReply, mobile: string): boolean {
   const kept = setStorage(STORAGE_KEYS.token, String(data?.token ?? ''))
   setStorage(STORAGE_KEYS.mobile, String(mobile ?? ''))
   store.commit('user/setUser', data)
@@ -27,14 +27,6 @@ export function saveLogin(data: Record<string, any>, mobile: string): boolean {
 export function loginToast(kept: boolean, text: string, show: (text: string) => void = successToast) {
   if (kept) show(text)
   else showCustomToast(STORAGE_FULL_TEXT)
-}
-
-/** The envelope's message of a rejection, or `fallback` when the transport itself failed. */
-export function rejectionText(e: unknown, fallback = '网络错误'): string {
-  if (e && typeof e === 'object' && typeof (e as { msg?: unknown }).msg === 'string' && (e as { msg: string }).msg) {
-    return (e as { msg: string }).msg
-  }
-  return fallback
 }
 
 /** "登录成功" and the like: the success icon, 1000 ms. */
@@ -89,7 +81,7 @@ export function agreementAccepted(checkAgree: unknown, refused = AGREEMENT_REFUS
 }
 
 /** Checks a form against its rules; the first broken rule is toasted. */
-export function formPasses(form: Record<string, unknown>, rule: Rule[]): boolean {
+export function formPasses<T extends object>(form: T, rule: readonly Rule<FieldOf<T>>[]): boolean {
   const checked = validate(form, rule)
   if (!checked.isOk) showCustomToast(checked.errmsg)
   return checked.isOk

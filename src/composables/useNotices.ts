@@ -10,6 +10,7 @@ import { switchTab } from '@/platform/navigation'
 import { getStorage, STORAGE_KEYS } from '@/platform/storage'
 import { settings } from '@/core/config'
 import { store } from '@/core/store'
+import { isLoginRequired } from '@/core/http'
 import { MessageService } from '@/core/services/message'
 import { WebsocketService } from '@/core/services/websocket'
 
@@ -44,7 +45,7 @@ async function bind(clientId: string, mine: KeptSocket): Promise<void> {
     setUnread(n)
   } catch (e) {
     // The stored login is no longer valid: nothing to hear until the next login.
-    if ((e as { code?: number } | null)?.code === -201 && socket === mine) disconnect()
+    if (isLoginRequired(e) && socket === mine) disconnect()
   }
 }
 

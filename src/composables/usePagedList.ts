@@ -62,17 +62,17 @@ export const RECORD_LIST = {
  * The entries of a page reply: `data` itself, or `pick(data)` for replies that wrap the list.
  * A reply other than 200 is thrown, so it counts as a failed load rather than an empty page.
  */
-export function pageItems<T>(res: ApiResult<any>, pick?: (data: any) => T[] | null | undefined): T[] {
+export function pageItems<T, D = unknown>(res: ApiResult<D>, pick?: (data: D) => T[] | null | undefined): T[] {
   const items = acceptedItems(res, pick)
   if (items === null) throw res
   return items
 }
 
 /** The entries of a 200 reply, `null` for another code: for `pick` when a refusal is no failure. */
-export function acceptedItems<T>(res: ApiResult<any>, pick?: (data: any) => T[] | null | undefined): T[] | null {
+export function acceptedItems<T, D = unknown>(res: ApiResult<D>, pick?: (data: D) => T[] | null | undefined): T[] | null {
   if (!res || res.code !== 200) return null
-  const items = pick ? pick(res.data) : res.data
-  return Array.isArray(items) ? items : []
+  const items: unknown = pick ? pick(res.data) : res.data
+  return Array.isArray(items) ? (items as T[]) : []
 }
 
 /**

@@ -2,18 +2,22 @@ import { ref, onMounted } from 'vue'
 import { UserService } from '@/core/services/user'
 import { store } from '@/core/store'
 import type { Rule } from '@/core/validate'
-import { showCustomToast, showCustomLoading, showCostomModel } from '@/core/utils'
+import type { LoginReply } from '@/core/types'
+import { showCustomToast, showCustomLoading, showCostomModel, messageOf } from '@/core/utils'
 import { getStorage, setStorage, STORAGE_KEYS } from '@/platform/storage'
 import { hideLoading } from '@/platform/ui'
 import { navigateTo, switchTab } from '@/platform/navigation'
 import { emit, EVENTS } from '@/platform/events'
 import { authorize } from '@/platform/wechat'
 import { useTerms } from './useTerms'
-import { saveLogin, loginToast, rejectionText, agreeValues, agreementAccepted, formPasses, openPrivacyPage } from './useAccountSession'
+import { saveLogin, loginToast, agreeValues, agreementAccepted, formPasses, openPrivacyPage } from './useAccountSession'
 
 export { AGREEMENT_REFUSED } from './useAccountSession'
 
-export const loginRules: Rule[] = [
+// The login screens name a failed transport so.
+const LOGIN_TRANSPORT_FAILED = '网络错误'
+
+export const loginRules: Rule<'mobile' | 'password'>[] = [
   { name: 'mobile', type: 'phone', required: true, errmsg: '请输入正确的手机号' },
   { name: 'password', type: 'required', errmsg: '请输入密码' },
   { name: 'password', type: 'pwd', errmsg: '密码须是6～20位字符' },
@@ -33,7 +37,7 @@ export function usePasswordLogin(mode: 'screen' | 'box') {
 
   onMounted(loadTerms)
 
-  function loggedIn(data: Record<string, any>, typedMobile: string, viaWechat = false) {
+  function loggedIn(data: LoginReply, typedMobile: string, viaWechat = false) {
     const kept = saveLogin(data, typedMobile)
     if (mode === 'screen') {
       loginToast(kept, '登录成功')
@@ -55,7 +59,7 @@ export function usePasswordLogin(mode: 'screen' | 'box') {
       if (res.code === 200 && res.data) loggedIn(res.data, form.mobile)
     } catch (e) {
       hideLoading()
-      showCustomToast(rejectionText(e))
+      showCustomToast(messageOf(e, LOGIN_TRANSPORT_FAILED))
     }
   }
 
@@ -77,7 +81,7 @@ export function usePasswordLogin(mode: 'screen' | 'box') {
         showCostomModel('您尚未绑定账号，请前往绑定账号信息。').catch(() => {})
       }
     } catch (e) {
-      showCustomToast(rejectionText(e))
+      showCustomToast(messageOf(e, LOGIN_TRANSPORT_FAILED))
     }
   }
 

@@ -28,7 +28,7 @@ const text = (v: unknown, fallback = '') => (v === null || v === undefined ? fal
 /** The server's record over the defaults, so that the form always has its nested records. */
 export function normaliseRealname(raw: unknown): RealnameInfo {
   const d = defaultRealname()
-  const r = (raw && typeof raw === 'object' ? raw : {}) as Record<string, any>
+  const r = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>
   const c = (r.certificates && typeof r.certificates === 'object' ? r.certificates : {}) as Record<string, unknown>
   const b = (r.bankInfo && typeof r.bankInfo === 'object' ? r.bankInfo : {}) as Record<string, unknown>
   return {

@@ -4,7 +4,7 @@ import { store } from '@/core/store'
 import { showCustomToast, messageOf } from '@/core/utils'
 import type { TermRecord } from '@/core/types'
 
-const MUTATIONS: Record<string, string> = {
+const MUTATIONS: Record<string, 'common/setUserAgreement' | 'common/setPurchaseTips' | 'common/setRecommendedTips'> = {
   user_agreement: 'common/setUserAgreement',
   purchase_tips: 'common/setPurchaseTips',
   recommended_tips: 'common/setRecommendedTips',

@@ -64,3 +64,12 @@ describe('settings', () => {
     expect(settings.mapTileUrl).toBe(expected)
   })
 })
+
+describe('the settings type', () => {
+  it('names every client setting; another name does not compile', () => {
+    // vue-tsc checks these lines: the error must stay.
+    // @ts-expect-error no such setting
+    expect(import.meta.env.VITE_HOTLNE).toBeUndefined()
+    expect(typeof (import.meta.env.VITE_HOTLINE ?? '')).toBe('string')
+  })
+})

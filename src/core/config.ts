@@ -2,16 +2,18 @@
 // read from VITE_… variables with defaults that work with the reference server on the same host.
 import { appHostname, appOrigin, appProtocol } from '@/platform/env'
 
-const env = import.meta.env as Record<string, string | boolean | undefined>
+const env = import.meta.env
 
-function setting(name: string, fallback: string): string {
+/** The names of the client's own settings (declared in src/vite-env.d.ts). */
+type SettingName = Extract<keyof ImportMetaEnv, `VITE_${string}`>
+
+function setting(name: SettingName, fallback: string): string {
   const v = env[name]
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback
 }
 
-function flag(name: string, fallback: boolean): boolean {
+function flag(name: SettingName, fallback: boolean): boolean {
   const v = env[name]
-  if (typeof v === 'boolean') return v
   if (typeof v !== 'string' || v.trim() === '') return fallback
   return ['1', 'true', 'yes', 'on'].includes(v.trim().toLowerCase())
 }

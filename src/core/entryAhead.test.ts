@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { life, resetLife } from '@/platform/testing/fakes'
 
@@ -36,6 +36,14 @@ async function openHome(): Promise<string[]> {
   await flushPromises()
   return sent()
 }
+
+// An early request no screen took stays for its keeping time: the fake clock lets it lapse after each case,
+// so that no case takes what an earlier one sent ahead.
+beforeEach(() => { vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }) })
+afterEach(() => {
+  vi.advanceTimersByTime(60_000)
+  vi.useRealTimers()
+})
 
 beforeEach(() => {
   resetLife()

@@ -1,10 +1,11 @@
 // The app-wide record: lives as long as the process, never persisted.
 import { reactive } from 'vue'
 import { EVENTS, on } from '@/platform/events'
+import type { RegionEntry } from './types'
 
 export interface GlobalData {
   /** Cache of `getRegion`: `has` turns true with the first successful fetch. */
-  region: { data: Array<{ name: string; [k: string]: unknown }>; has: boolean }
+  region: { data: Array<{ name: string }>; has: false } | { data: RegionEntry[]; has: true }
   /** Server-relative path of the user's invitation QR-code picture. */
   user_invite_code: string
   /** The user's invitation link. */

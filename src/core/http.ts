@@ -31,6 +31,11 @@ function isEnvelope(body: unknown): body is ApiResult {
   return typeof body === 'object' && body !== null && 'code' in body
 }
 
+/** A rejection that says the server wants a login (the -201 envelope). */
+export function isLoginRequired(e: unknown): boolean {
+  return isEnvelope(e) && e.code === -201
+}
+
 function readToken(): string {
   try {
     const t = getStorage(STORAGE_KEYS.token)
@@ -67,7 +72,7 @@ export const HttpClient = {
    * Resolves with the envelope (any code but -201 and -200, or a body that is not JSON, as it arrived);
    * rejects with the envelope on -201/-200 and with "网络异常" when no usable reply arrives.
    */
-  async post<T = any>(path: string, fields: Record<string, FormValue> = {}): Promise<ApiResult<T>> {
+  async post<T = unknown>(path: string, fields: Record<string, FormValue> = {}): Promise<ApiResult<T>> {
     // Read per request, so a request built after a login carries the new token.
     const token = readToken()
     const body = encodeForm(fields ?? {})

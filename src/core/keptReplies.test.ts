@@ -61,7 +61,7 @@ describe('last known replies', () => {
     h.token = 'token-of-agent-b'
     await expect(HttpClient.post('/user/getMyRecommendList', { page: 1, status: 0 })).rejects.toBe(NETWORK_ERROR)
     h.token = 'token-of-agent-a'
-    expect((await HttpClient.post('/user/getMyRecommendList', { page: 1, status: 0 })).data.count).toBe(1)
+    expect((await HttpClient.post<{ count: number }>('/user/getMyRecommendList', { page: 1, status: 0 })).data.count).toBe(1)
     expect(ownerOf('token-of-agent-a')).not.toContain('token')
     expect(ownerOf('')).toBe('guest')
   })

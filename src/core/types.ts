@@ -1,7 +1,7 @@
 // Records the server sends and the screens read. Field names are the server's.
 
 /** The reply envelope: 200 success, -201 not logged in, -200 failure with a message, -203 no bound account. */
-export interface ApiResult<T = any> { code: number; msg: string; data: T }
+export interface ApiResult<T = unknown> { code: number; msg: string; data: T }
 
 // ---- common / index ----
 

@@ -16,7 +16,7 @@ vi.mock('@/platform/ui', () => ui)
 vi.mock('@/platform/device', () => device)
 vi.mock('@/platform/wechat', () => wechat)
 
-import { commonFun, messageOf, setData, showCostomModel, showCustomLoading, showCustomToast } from './utils'
+import { commonFun, isLoginRequired, messageOf, setData, showCostomModel, showCustomLoading, showCustomToast } from './utils'
 
 beforeEach(() => vi.clearAllMocks())
 const flush = () => new Promise((r) => setTimeout(r, 0))
@@ -112,9 +112,31 @@ describe('messageOf', () => {
     ['the transport text', '网络异常', '网络异常'],
     ['an envelope without msg', { code: -201, msg: '' }, '网络异常'],
     ['an exception', new Error('boom'), '网络异常'],
+    ["a browser's own fetch fault", new TypeError('Failed to fetch'), '网络异常'],
+    ['an upload refusal', '上传失败', '上传失败'],
     ['nothing', undefined, '网络异常'],
   ])('%s', (_label, e, text) => {
     expect(messageOf(e)).toBe(text)
+  })
+
+  it.each([
+    ['the transport text', '网络异常', '网络错误'],
+    ['an exception', new TypeError('Failed to fetch'), '网络错误'],
+    ['an envelope', { code: -200, msg: '密码错误' }, '密码错误'],
+  ])('names a failed transport as the screen asks: %s', (_label, e, text) => {
+    expect(messageOf(e, '网络错误')).toBe(text)
+  })
+})
+
+describe('isLoginRequired', () => {
+  it.each([
+    [{ code: -201, msg: '请先登录', data: null }, true],
+    [{ code: -200, msg: '服务器繁忙', data: null }, false],
+    ['网络异常', false],
+    [null, false],
+    [{ msg: '请先登录' }, false],
+  ])('%j → %s', (e, yes) => {
+    expect(isLoginRequired(e)).toBe(yes)
   })
 })
 

@@ -3,22 +3,26 @@
 import { toast as platformToast, loadingToast, richAlert } from '@/platform/ui'
 import { makePhoneCall as dial, previewImage as platformPreview, setClipboard } from '@/platform/device'
 import type { ShareRecord } from '@/platform/wechat'
-import { NETWORK_ERROR } from './http'
+import { NETWORK_ERROR, isLoginRequired } from './http'
 
 export { baseUrl } from './config'
 export { globalData } from './globalData'
-export { NETWORK_ERROR }
+export { NETWORK_ERROR, isLoginRequired }
 
-/** The text a screen shows for a rejection: the envelope's `msg`, or the transport's text. */
-export function messageOf(e: unknown): string {
-  if (typeof e === 'string' && e !== '') return e
+/**
+ * The one text a toast shows for any failure: the envelope's `msg`, a rejection's own text, and
+ * `transportText` when the transport failed or the failure carries no text. An exception's message
+ * (a browser's "Failed to fetch") never reaches the user.
+ */
+export function messageOf(e: unknown, transportText: string = NETWORK_ERROR): string {
+  if (typeof e === 'string' && e !== '') return e === NETWORK_ERROR ? transportText : e
   if (e && typeof e === 'object' && 'msg' in e) {
-    const msg = (e as { msg: unknown }).msg
+    const msg = e.msg
     if (typeof msg === 'string' && msg !== '') return msg
     if (typeof msg === 'number') return String(msg)
   }
-  // Never an empty toast: anything else (an exception, an envelope without text) reads as a network fault.
-  return NETWORK_ERROR
+  // Never an empty toast.
+  return transportText
 }
 
 export type Align = 'left' | 'center' | 'right'
@@ -34,16 +38,17 @@ function isRecord(v: unknown): v is Record<string, unknown> {
  * Writes each value at its dotted path ("a.b.c") under the page's data, creating the records on the
  * way; keys are handled in record order. A key naming a prototype segment is refused (skipped).
  */
-function setData(page: Record<string, any>, values: Record<string, unknown>): void {
+function setData(page: Record<string, unknown>, values: Record<string, unknown>): void {
   if (!isRecord(page) || !isRecord(values)) return
   for (const key of Object.keys(values)) {
     const segments = key.split('.')
     if (segments.some((s) => FORBIDDEN_SEGMENTS.has(s))) continue
-    let cur: Record<string, any> = page
+    let cur: Record<string, unknown> = page
     for (const seg of segments.slice(0, -1)) {
       // A falsy member is replaced by a record; so is a text or number, which cannot hold members.
-      if (!isRecord(cur[seg])) cur[seg] = {}
-      cur = cur[seg]
+      const next = cur[seg]
+      if (isRecord(next)) cur = next
+      else cur = cur[seg] = {}
     }
     cur[segments[segments.length - 1]] = values[key]
   }

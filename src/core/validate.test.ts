@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isPhone, validate, type Rule } from './validate'
+import { isPhone, validate, type FieldOf, type Rule } from './validate'
 
 describe('isPhone', () => {
   it.each([
@@ -18,7 +18,9 @@ describe('isPhone', () => {
 })
 
 describe('validate', () => {
-  const loginRules: Rule[] = [
+  // Optional fields, so that a case can leave one out.
+  type LoginForm = { mobile?: string; password?: string }
+  const loginRules: Rule<FieldOf<LoginForm>>[] = [
     { name: 'mobile', required: true, errmsg: '请输入手机号' },
     { name: 'mobile', type: 'phone', errmsg: '手机号格式不正确' },
     { name: 'password', type: 'required', errmsg: '请输入密码' },
@@ -37,7 +39,7 @@ describe('validate', () => {
     ['6 Chinese characters count as 6', { mobile: '13800138000', password: '密码密码密码' }, ''],
     ['first failing rule in list order', { mobile: '', password: '' }, '请输入手机号'],
   ])('%s', (_label, form, errmsg) => {
-    expect(validate(form, loginRules)).toEqual({ isOk: errmsg === '', errmsg })
+    expect(validate(form as LoginForm, loginRules)).toEqual({ isOk: errmsg === '', errmsg })
   })
 
   it.each([
@@ -52,6 +54,15 @@ describe('validate', () => {
   })
 
   it('a field named like an Object member is not found on the prototype', () => {
-    expect(validate({}, [{ name: 'constructor', required: true, errmsg: 'x' }])).toEqual({ isOk: false, errmsg: 'x' })
+    expect(validate({} as { constructor?: unknown }, [{ name: 'constructor', required: true, errmsg: 'x' }])).toEqual({ isOk: false, errmsg: 'x' })
+  })
+
+  it('refuses at compile time a rule for a field the form does not have', () => {
+    // vue-tsc checks these lines: each must stay an error.
+    // @ts-expect-error "mobil" is no field of the form
+    expect(validate({ mobile: '' }, [{ name: 'mobil', required: true, errmsg: 'x' }]).isOk).toBe(false)
+    const rules: Rule<FieldOf<LoginForm>>[] = [{ name: 'password', required: true, errmsg: 'x' }]
+    // @ts-expect-error the rules are for a form with a password
+    validate({ mobile: '' }, rules)
   })
 })

@@ -1,6 +1,10 @@
 // Form checks: the first failing rule, in list order, gives the message.
 import { hasOwn } from './object'
-export interface Rule { name: string; errmsg: string; type?: 'required' | 'phone' | 'pwd'; required?: boolean }
+/** A check of the form field `name`; `F` names the fields of the form it is for. */
+export interface Rule<F extends string = string> { name: F; errmsg: string; type?: 'required' | 'phone' | 'pwd'; required?: boolean }
+
+/** The names of a form's fields: a rule for any other field does not compile. */
+export type FieldOf<T> = Extract<keyof T, string>
 
 /** Mainland mobile number: 11 digits, 1 then 3–9. */
 export function isPhone(text: string): boolean {
@@ -31,7 +35,7 @@ function holds(rule: Rule, value: unknown): boolean {
   }
 }
 
-export function validate(form: Record<string, unknown>, rules: Rule[]): { isOk: boolean; errmsg: string } {
+export function validate<T extends object>(form: T, rules: readonly Rule<FieldOf<T>>[]): { isOk: boolean; errmsg: string } {
   for (const rule of rules) {
     const value = form && hasOwn(form, rule.name) ? form[rule.name] : undefined
     if (!holds(rule, value)) return { isOk: false, errmsg: rule.errmsg }

@@ -6,7 +6,7 @@ describe('event channel', () => {
     const got: string[] = []
     const once = () => { got.push('once'); off('refreshStatus', once) }
     const boom = () => { throw new Error('subscriber failed') }
-    const after = (x: number) => got.push('after' + x)
+    const after = (x: unknown) => got.push('after' + String(x))
     on('refreshStatus', once)
     on('refreshStatus', boom)
     on('refreshStatus', after)

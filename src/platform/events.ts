@@ -4,7 +4,7 @@ export const EVENTS = {
   /** The person behind the app changed (a logout, a lost login, a login as someone else). */
   userSwitch: 'userSwitch',
 } as const
-export type Handler = (...args: any[]) => void
+export type Handler = (...args: unknown[]) => void
 
 const channels = new Map<string, Set<Handler>>()
 
@@ -20,7 +20,7 @@ export function off(name: string, fn?: Handler): void {
   else channels.get(name)?.delete(fn)
 }
 
-export function emit(name: string, ...args: any[]): void {
+export function emit(name: string, ...args: unknown[]): void {
   const set = channels.get(name)
   if (!set) return
   // A copy, so a handler that unsubscribes itself does not skip its neighbour.

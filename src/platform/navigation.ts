@@ -10,7 +10,17 @@ import { importChunk } from './chunks'
 
 export type Query = Record<string, string>
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'backPress'
-type AnyFn = (...args: any[]) => any
+/** What each lifecycle hook is called with; a handler may return a promise (its failure is reported). */
+export interface HookFns {
+  load: (query: Query) => unknown
+  show: () => unknown
+  hide: () => unknown
+  unload: () => unknown
+  pullDownRefresh: () => unknown
+  reachBottom: () => unknown
+  /** Returns true to keep the screen. */
+  backPress: (e: { from: string }) => unknown
+}
 
 export interface PageInstance {
   id: number
@@ -28,7 +38,7 @@ export interface PageInstance {
   el: HTMLElement | null
   scrollTop: number
   atBottom: boolean
-  hooks: Record<HookName, Set<AnyFn>>
+  hooks: { [H in HookName]: Set<HookFns[H]> }
 }
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
@@ -77,17 +87,22 @@ export function parseUrl(url: string): { path: string; rawQuery: string; query: 
   return { path, rawQuery, query }
 }
 
-function fire(inst: PageInstance, hook: HookName, ...args: unknown[]): unknown {
+/** Calls each handler of a set in order; the last one's result is returned. */
+function each<F>(fns: Set<F>, call: (fn: F) => unknown): unknown {
   let last: unknown
-  for (const fn of [...inst.hooks[hook]]) {
+  for (const fn of [...fns]) {
     try {
-      last = fn(...args)
+      last = call(fn)
       if (last instanceof Promise) last.catch(reportError)
     } catch (e) {
       reportError(e)
     }
   }
   return last
+}
+
+function fire(inst: PageInstance, hook: 'show' | 'hide' | 'unload'): void {
+  each(inst.hooks[hook], (fn) => fn())
 }
 
 function create(def: PageDef, component: Component, rawQuery = '', query: Query = {}): PageInstance {
@@ -159,7 +174,7 @@ function isAlive(inst: PageInstance): boolean {
 export function pageMounted(inst: PageInstance): void {
   if (inst.loaded) return
   inst.loaded = true
-  fire(inst, 'load', { ...inst.query })
+  each(inst.hooks.load, (fn) => fn({ ...inst.query }))
   if (top() === inst) {
     inst.shown = true
     fire(inst, 'show')
@@ -370,7 +385,7 @@ export function systemBack(): 'dialog' | 'kept' | 'back' | 'exit' {
   }
   const t = top()
   if (nav.stack.length > 1 && t) {
-    if (fire(t, 'backPress', { from: 'backbutton' }) === true) {
+    if (each(t.hooks.backPress, (fn) => fn({ from: 'backbutton' })) === true) {
       syncHistory()
       return 'kept'
     }

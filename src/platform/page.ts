@@ -1,10 +1,10 @@
 // Page lifecycle, registered from a screen's setup (like Vue's onMounted).
 import { getCurrentInstance, inject, onBeforeUnmount, nextTick } from 'vue'
-import { PAGE_KEY, nav, top, type HookName, type PageInstance } from './navigation'
+import { PAGE_KEY, nav, top, type HookFns, type HookName, type PageInstance } from './navigation'
 
 export type Query = Record<string, string>
 
-function register(hook: HookName, fn: (...args: any[]) => any): void {
+function register<H extends HookName>(hook: H, fn: HookFns[H]): void {
   if (!getCurrentInstance()) return // outside a setup there is no screen to attach to
   const inst = inject(PAGE_KEY, null)
   if (!inst) return

@@ -20,6 +20,11 @@ beforeAll(async () => { await import('./vant-ui') }, 20_000)
 afterEach(async () => {
   systemBack() // close whatever a failed case left open
   await flushPromises()
+  // The next case starts on an empty screen: a dialog or sheet still closing would be read as its own.
+  await vi.waitFor(() => {
+    const open = [...document.querySelectorAll<HTMLElement>('.van-dialog')].some((d) => d.style.display !== 'none')
+    if (open || document.querySelector('.van-action-sheet__item')) throw new Error('still closing')
+  }, { timeout: 3000 })
 })
 
 describe('richAlert', () => {

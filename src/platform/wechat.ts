@@ -72,8 +72,13 @@ function inWeChat(): boolean {
 
 interface Bridge { invoke(name: string, args: unknown, cb: (res: { err_msg?: string }) => void): void }
 
+declare global {
+  /** Set by the WeChat in-app browser only. */
+  interface Window { WeixinJSBridge?: Bridge }
+}
+
 function bridge(): Bridge | undefined {
-  return (window as unknown as { WeixinJSBridge?: Bridge }).WeixinJSBridge
+  return window.WeixinJSBridge
 }
 
 function payInWeChat(b: Bridge, orderInfo: unknown): Promise<void> {

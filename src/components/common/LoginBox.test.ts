@@ -10,7 +10,7 @@ vi.mock('@/core/services/user', () => ({ UserService: { login: api.login } }))
 vi.mock('@/core/services/common', () => ({ CommonService: { getTerms: api.getTerms } }))
 
 import LoginBox from './LoginBox.vue'
-import { store } from '@/core/store'
+import { resetStore, store } from '@/core/store'
 import { on, off, EVENTS } from '@/platform/events'
 
 // A tab as the hosts use the box: the box while logged out, the content otherwise, a reload per broadcast.
@@ -26,6 +26,7 @@ const Host = defineComponent({
 })
 
 beforeEach(() => {
+  resetStore()
   vi.clearAllMocks()
   localStorage.clear()
   reloads.value = 0

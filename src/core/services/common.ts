@@ -29,13 +29,12 @@ export const CommonService = {
    */
   async getRegion(): Promise<RegionEntry[]> {
     const region = globalData.region
-    if (region.has) return region.data as unknown as RegionEntry[]
+    if (region.has) return region.data
     const res = await HttpClient.post<RegionEntry[]>(preUrl + 'getRegion', {})
     // A reply without a list (a body that was not JSON, a failure without data) would otherwise
     // pin an unusable cache for the life of the process; it answers an empty list, uncached.
     if (!Array.isArray(res?.data)) return []
-    region.data = res.data as unknown as typeof region.data
-    region.has = true
+    globalData.region = { data: res.data, has: true }
     return res.data
   },
 

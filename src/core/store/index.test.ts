@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { computed, nextTick } from 'vue'
 import { settings } from '@/core/config'
-import { defaultUserInfo, resetStore, store, useCommonStore, useUserStore } from './index'
+import { defaultUserInfo, resetStore, store, useCommonStore, useUserStore, type MutationType } from './index'
 import { EVENTS, off, on } from '@/platform/events'
 
 beforeEach(() => resetStore())
@@ -76,8 +76,21 @@ describe('mutations', () => {
 
   it('an unknown mutation is a loud error, including prototype and store internals', () => {
     for (const type of ['common/nope', 'nope/setKefu', 'setKefu', 'common/constructor', 'common/$reset', '__proto__/x']) {
-      expect(() => store.commit(type), type).toThrow(/unknown mutation/)
+      // A name from outside the type (a server record, say) still meets the runtime check.
+      expect(() => store.commit(type as MutationType), type).toThrow(/unknown mutation/)
     }
+  })
+
+  it('refuses at compile time a misspelt mutation and a payload of the wrong type', () => {
+    // vue-tsc checks these lines: each must stay an error.
+    // @ts-expect-error a misspelt mutation
+    expect(() => store.commit('user/setLgin')).toThrow(/unknown mutation/)
+    // @ts-expect-error the user record is not a number
+    store.commit('user/setUser', 1)
+    // @ts-expect-error the mutation needs its payload
+    store.commit('index/setIndexHotList')
+    store.commit('user/setLogin')
+    expect(store.state.user.loginStatus).toBe(true)
   })
 })
 

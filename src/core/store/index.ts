@@ -35,7 +35,7 @@ const modules = {
 type Modules = typeof modules
 type Mutations<M extends keyof Modules> = Modules[M]['mutations']
 type ModuleMutations<M extends keyof Modules> = {
-  [N in keyof Mutations<M> & string as `${M}/${N}`]: Mutations<M>[N] extends (this: any, ...args: infer A) => void ? A[0] : never
+  [N in keyof Mutations<M> & string as `${M}/${N}`]: Mutations<M>[N] extends (this: never, ...args: infer A) => void ? A[0] : never
 }
 /** Every "module/mutation" name with the payload it takes. */
 export type MutationPayloads = ModuleMutations<'common'> & ModuleMutations<'user'> & ModuleMutations<'estate'>
@@ -58,9 +58,10 @@ const state: RootState = {
   get information() { return useInformationStore().$state },
 }
 
-function commit<K extends MutationType>(type: K, payload?: MutationPayloads[K]): void
-function commit(type: string, payload?: unknown): void
-function commit(type: string, payload?: unknown): void {
+/** A mutation that takes no payload may be committed without one. */
+type PayloadArgs<K extends MutationType> = undefined extends MutationPayloads[K] ? [payload?: MutationPayloads[K]] : [payload: MutationPayloads[K]]
+
+function commit<K extends MutationType>(type: K, ...[payload]: PayloadArgs<K>): void {
   const slash = type.indexOf('/')
   const moduleName = type.slice(0, slash)
   const name = type.slice(slash + 1)
@@ -70,8 +71,9 @@ function commit(type: string, payload?: unknown): void {
     if (import.meta.env.DEV) throw new Error(`unknown mutation "${type}"`)
     return
   }
-  const s = mod.use() as unknown as Record<string, (p?: unknown) => void>
-  s[name](payload)
+  const s: object = mod.use()
+  const action: unknown = Reflect.get(s, name)
+  if (typeof action === 'function') action.call(s, payload)
 }
 
 export const store = { state, commit }

@@ -15,7 +15,7 @@ vi.mock('@/platform/wechat', () => ({ authorize: vi.fn(async () => ({ code: 'wx-
 
 import LoginScreen from './login.vue'
 import LoginBox from '@/components/common/LoginBox.vue'
-import { store } from '@/core/store'
+import { resetStore, store } from '@/core/store'
 import { getStorage, setStorage } from '@/platform/storage'
 import { requestsWhileInFlight } from '@/platform/testing/forms'
 
@@ -37,6 +37,7 @@ async function submit(w: ReturnType<typeof mount>) {
 }
 
 beforeEach(() => {
+  resetStore()
   localStorage.clear()
   store.commit('user/clearUser')
   store.commit('user/setLogout')

@@ -25,7 +25,7 @@ import { getPositionProvince } from '@/platform/device'
 import { navigateTo } from '@/platform/navigation'
 import { pageScrollTo, stopPullDownRefresh } from '@/platform/page'
 import { showCustomToast } from '@/core/utils'
-import { store } from '@/core/store'
+import { resetStore, store } from '@/core/store'
 
 const ok = <T>(data: T) => Promise.resolve({ code: 200, msg: 'ok', data })
 const estates = (from: number, n: number): EstateEntry[] =>
@@ -64,9 +64,10 @@ const names = (w: ReturnType<typeof mount>) => w.findAll('.estate-list .item').m
 const lastListCall = () => es.getList.mock.calls.at(-1)
 
 beforeEach(() => {
+  resetStore()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   life.load.length = 0; life.show.length = 0; life.pull.length = 0; life.bottom.length = 0
-  vi.clearAllMocks()
+  vi.resetAllMocks() // implementations too: a case that sets one must not leak it into the next
   store.commit('common/setLocationData', { province: '450000', name: '广西壮族自治区', short_name: '广西' })
   store.commit('index/setIndexNavigation', [])
   store.commit('index/setIndexBanner', [])

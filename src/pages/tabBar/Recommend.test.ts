@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { life } from '@/platform/testing/fakes'
 
@@ -23,7 +23,7 @@ import { UserService } from '@/core/services/user'
 import { navigateTo } from '@/platform/navigation'
 import { emit, EVENTS } from '@/platform/events'
 import { showCostomModel, showCustomToast } from '@/core/utils'
-import { store } from '@/core/store'
+import { resetStore, store } from '@/core/store'
 import { globalData } from '@/core/globalData'
 import { consumeBack } from '@/platform/backkey'
 
@@ -74,7 +74,11 @@ function fill(vm: any, o: Partial<Record<'passiveName' | 'passiveTel' | 'passive
   vm.checkbox = true
 }
 
+// The tips are drawn by a lazily loaded component: loaded once here, so no case depends on being later than another.
+beforeAll(async () => { await import('@/components/common/RichText.vue') }, 20_000)
+
 beforeEach(() => {
+  resetStore()
   vi.clearAllMocks()
   store.commit('user/setLogin')
   cs.getRegion.mockImplementation(async () => structuredClone(REGIONS) as any)

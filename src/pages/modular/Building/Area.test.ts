@@ -12,7 +12,7 @@ import Area from './Area.vue'
 import { CommonService } from '@/core/services/common'
 import { navigateBack } from '@/platform/navigation'
 import { showCustomToast } from '@/core/utils'
-import { store } from '@/core/store'
+import { resetStore, store } from '@/core/store'
 
 const cs = vi.mocked(CommonService)
 const PROVINCES = [
@@ -32,6 +32,7 @@ const shown = (w: ReturnType<typeof mount>) => w.findAll('.area-item').map((i) =
 const current = (w: ReturnType<typeof mount>) => w.find('.area-item.current').text()
 
 beforeEach(() => {
+  resetStore()
   vi.clearAllMocks()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   store.commit('common/setAreaList', [])

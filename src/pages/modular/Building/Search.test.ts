@@ -19,7 +19,7 @@ import Search from './Search.vue'
 import { CommonService } from '@/core/services/common'
 import { EstatesService } from '@/core/services/estates'
 import { showCustomToast } from '@/core/utils'
-import { store } from '@/core/store'
+import { resetStore, store } from '@/core/store'
 
 const cs = vi.mocked(CommonService)
 const es = vi.mocked(EstatesService)
@@ -48,6 +48,7 @@ const history = (w: ReturnType<typeof mount>) => {
 }
 
 beforeEach(() => {
+  resetStore()
   vi.clearAllMocks()
   disk.clear()
   store.commit('user/clearUser')

@@ -42,7 +42,7 @@ import { UserService } from '@/core/services/user'
 import { navigateTo, switchTab } from '@/platform/navigation'
 import { globalData } from '@/core/globalData'
 import { baseUrl, commonFun, showCostomModel, showCustomToast } from '@/core/utils'
-import { store } from '@/core/store'
+import { resetStore, store } from '@/core/store'
 import { chooseOutsideMap } from '@/composables/useOutsideMap'
 
 const es = vi.mocked(EstatesService)
@@ -78,6 +78,7 @@ async function open(id = '7') {
 }
 
 beforeEach(() => {
+  resetStore()
   vi.clearAllMocks()
   store.commit('user/clearUser')
   es.getDetails.mockImplementation(() => ok({ info: structuredClone(INFO) }) as any)

@@ -25,6 +25,7 @@ vi.mock('@/core/utils', () => ({
   showCustomToast: h.toast,
   showCostomModel: h.model,
   messageOf: (e: any) => (typeof e === 'string' ? e : e.msg),
+  isLoginRequired: (e: any) => e?.code === -201,
 }))
 
 // Sanitising is the rich-text component's own concern (tested there); this screen prepares the text.

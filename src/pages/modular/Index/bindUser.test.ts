@@ -11,7 +11,7 @@ vi.mock('@/core/services/user', async (original) => ({ ...(await original<object
 vi.mock('@/core/services/common', () => ({ CommonService: { getCode: api.getCode, getTerms: api.getTerms } }))
 
 import BindUser from './bindUser.vue'
-import { store } from '@/core/store'
+import { resetStore, store } from '@/core/store'
 import { getStorage, setStorage } from '@/platform/storage'
 
 async function open() {
@@ -34,6 +34,7 @@ async function agreeAndSubmit(w: W) {
 const loginReply = { code: 200, msg: '', data: { id: 5, nickname: '王五', mobile: '13700000000', token: 'tb' } }
 
 beforeEach(() => {
+  resetStore()
   vi.clearAllMocks()
   localStorage.clear()
   store.commit('user/clearUser')

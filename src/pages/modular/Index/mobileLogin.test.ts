@@ -11,7 +11,7 @@ vi.mock('@/core/services/user', () => ({ UserService: { mobileLogin: api.mobileL
 vi.mock('@/core/services/common', () => ({ CommonService: { getCode: api.getCode } }))
 
 import MobileLogin from './mobileLogin.vue'
-import { store } from '@/core/store'
+import { resetStore, store } from '@/core/store'
 import { getStorage } from '@/platform/storage'
 
 async function open() {
@@ -27,6 +27,7 @@ async function fill(w: W, mobile: string, code: string) {
 const submit = submitForm
 
 beforeEach(() => {
+  resetStore()
   vi.clearAllMocks()
   localStorage.clear()
   store.commit('user/clearUser')

@@ -10,7 +10,7 @@ vi.mock('@/core/services/user', () => ({ UserService: { changeMobile: api.change
 vi.mock('@/core/services/common', () => ({ CommonService: { getCode: api.getCode } }))
 
 import ChangeMobile from './changeMobile.vue'
-import { store } from '@/core/store'
+import { resetStore, store } from '@/core/store'
 import { getStorage } from '@/platform/storage'
 import { requestsWhileInFlight } from '@/platform/testing/forms'
 
@@ -28,6 +28,7 @@ async function submit(w: W, mobile: string, code: string) {
 }
 
 beforeEach(() => {
+  resetStore()
   vi.clearAllMocks()
   localStorage.clear()
   store.commit('user/setUser', { ...store.state.user.userInfo, mobile: '13800138000' })

@@ -26,7 +26,7 @@ import QRCode from 'qrcode'
 import { UserService } from '@/core/services/user'
 import { previewImage, saveImageToAlbum } from '@/platform/device'
 import { baseUrl, globalData, showCustomToast } from '@/core/utils'
-import { store } from '@/core/store'
+import { resetStore, store } from '@/core/store'
 
 const us = vi.mocked(UserService)
 const LINK = 'http://h/h5/#/pages/modular/registered?s=ABC123'
@@ -56,6 +56,7 @@ async function shareShown(w: ReturnType<typeof mount>) {
 }
 
 beforeEach(() => {
+  resetStore()
   vi.clearAllMocks()
   globalData.user_invite_code = ''
   globalData.user_invite_url = ''

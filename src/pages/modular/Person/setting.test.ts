@@ -13,7 +13,7 @@ const kept = vi.hoisted(() => ({ clearKeptReplies: vi.fn(async () => {}) }))
 vi.mock('@/core/keptReplies', () => kept)
 
 import Setting from './setting.vue'
-import { store } from '@/core/store'
+import { resetStore, store } from '@/core/store'
 import { getStorage, setStorage } from '@/platform/storage'
 
 const me = { id: 4, nickname: '赵六', mobile: '13800138000', avatar: 'http://x/a.png', token: 'tk' }
@@ -30,6 +30,7 @@ async function open() {
 }
 
 beforeEach(() => {
+  resetStore()
   vi.clearAllMocks()
   localStorage.clear()
   store.commit('user/clearUser')
