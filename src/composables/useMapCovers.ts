@@ -1,3 +1,4 @@
+import { staticImage } from '@/platform/assets'
 import { computed, ref } from 'vue'
 import type { MapMarker } from '@/platform/MapView.vue'
 import type { MapPoint } from '@/core/types'
@@ -25,7 +26,7 @@ export const MAP_ZOOM = 16
 export const INITIAL_LATITUDE = 39.909
 export const INITIAL_LONGITUDE = 116.39742
 
-const imagesBase = `${import.meta.env.BASE_URL}static/images/`
+const imagesBase = staticImage('')
 /** The estate map uses the triple-resolution pin, the single-estate maps the plain one. */
 export const PIN_ICON_3X = `${imagesBase}location@3x.png`
 export const PIN_ICON = `${imagesBase}location.png`

@@ -37,8 +37,8 @@ export const API_ROUTER = {
 /** Requests, socket connections, uploads and downloads all give up after this long. */
 export const NETWORK_TIMEOUT = 60000
 
-/** The installed client's version name when the platform cannot report one. */
-export const APP_VERSION = '1.0.8'
+/** The installed client's version name when the platform cannot report one: the package's, written in at build time. */
+export const APP_VERSION = __APP_VERSION__
 
 /**
  * The active base address without a trailing "/": request and picture addresses are joined to it

@@ -1,3 +1,4 @@
+import { staticImage } from './assets'
 import { reactive } from 'vue'
 
 // The five-tab bar: screen, text and icon name, in order.
@@ -16,7 +17,7 @@ export const TAB_BAR = {
 } as const
 
 export function tabIcon(icon: string, active: boolean): string {
-  return `${import.meta.env.BASE_URL}static/images/icon/tabBar/${icon}${active ? '_active' : ''}.png`
+  return staticImage(`icon/tabBar/${icon}${active ? '_active' : ''}.png`)
 }
 
 /** Badge texts by tab screen; an absent entry shows none. */

@@ -1,5 +1,6 @@
 // Addresses of the app's own pictures under public/static/images (served below the build's base).
-export const imagesBase = `${import.meta.env.BASE_URL}static/images/`
+import { staticImage } from '@/platform/assets'
+export const imagesBase = staticImage('')
 
 export const icon = (name: string): string => `${imagesBase}icon/${name}`
 

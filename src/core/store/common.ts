@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { settings } from '@/core/config'
+import { APP_VERSION, settings } from '@/core/config'
 import type { CityEntry, HelpCategory, HelpProblem, LocationEntry, LocationRecord, LocationState, TermRecord, VersionRecord } from '@/core/types'
 
 export interface CommonState {
@@ -20,7 +20,7 @@ export const commonState = (): CommonState => ({
   areaList: [],
   problemCategory: [],
   problem: {},
-  version: { logo: '', name: '澜庭荟', version: '1.0.8' },
+  version: { logo: '', name: '澜庭荟', version: APP_VERSION },
   mini_qrcode: '',
   user_agreement: { title: '用户注册及使用APP隐私协议', content: '' },
   purchase_tips: { title: '推荐购房相关提示', content: '' },
