@@ -26,10 +26,9 @@ export const MAP_ZOOM = 16
 export const INITIAL_LATITUDE = 39.909
 export const INITIAL_LONGITUDE = 116.39742
 
-const imagesBase = staticImage('')
 /** The estate map uses the triple-resolution pin, the single-estate maps the plain one. */
-export const PIN_ICON_3X = `${imagesBase}location@3x.png`
-export const PIN_ICON = `${imagesBase}location.png`
+export const PIN_ICON_3X = staticImage('location@3x.png')
+export const PIN_ICON = staticImage('location.png')
 
 export function makeCallout(content: string): MapCallout {
   return { content, color: '#ffffff', fontSize: 14, borderRadius: 5, bgColor: '#cd0000', display: 'ALWAYS' }
