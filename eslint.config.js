@@ -8,6 +8,15 @@ import compat from 'eslint-plugin-compat'
 const browserGlobals = ['globalThis', 'window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'fetch', 'WebSocket', 'XMLHttpRequest', 'location', 'history']
 const vantImperative = ['showToast', 'showLoadingToast', 'closeToast', 'showDialog', 'showConfirmDialog', 'closeDialog', 'showImagePreview', 'showNotify', 'closeNotify', 'showFailToast', 'showSuccessToast']
 
+const platformOnlyPaths = [
+  { name: 'vant', importNames: vantImperative, message: 'Use the platform layer (src/platform/ui.ts).' },
+  { name: 'leaflet', message: 'Use src/platform/map.ts.' },
+]
+const platformOnlyPatterns = [
+  { group: ['vant/es/toast*', 'vant/es/dialog*', 'vant/es/image-preview*', 'vant/es/notify*', 'vant/lib/*'], message: 'Use the platform layer (src/platform/ui.ts).' },
+  { group: ['leaflet/*'], message: 'Use src/platform/map.ts.' },
+]
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'coverage/**'] },
   ...tseslint.configs.recommended,
@@ -29,15 +38,17 @@ export default tseslint.config(
     ignores: ['src/platform/**', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals.map((name) => ({ name, message: 'Use the platform layer (src/platform/).' }))],
+      'no-restricted-imports': ['error', { paths: platformOnlyPaths, patterns: platformOnlyPatterns }],
+    },
+  },
+  // Logic that reads or holds Vue state is a composable; src/lib/ keeps the rest.
+  {
+    files: ['src/lib/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
       'no-restricted-imports': ['error', {
-        paths: [
-          { name: 'vant', importNames: vantImperative, message: 'Use the platform layer (src/platform/ui.ts).' },
-          { name: 'leaflet', message: 'Use src/platform/map.ts.' },
-        ],
-        patterns: [
-          { group: ['vant/es/toast*', 'vant/es/dialog*', 'vant/es/image-preview*', 'vant/es/notify*', 'vant/lib/*'], message: 'Use the platform layer (src/platform/ui.ts).' },
-          { group: ['leaflet/*'], message: 'Use src/platform/map.ts.' },
-        ],
+        paths: [...platformOnlyPaths, { name: 'vue', message: 'Reactive logic goes into src/composables/.' }],
+        patterns: platformOnlyPatterns,
       }],
     },
   },

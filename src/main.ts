@@ -4,6 +4,7 @@ import { setActivePinia } from 'pinia'
 import App from './App.vue'
 import './styles/base.css'
 import { installErrorHandlers } from '@/platform/errors'
+import { applyTheme } from '@/platform/theme'
 import { pinia } from '@/core/store'
 import { installPageUtilities } from '@/core/install'
 import { runLaunchSequence } from '@/core/launch'
@@ -28,4 +29,6 @@ function start() {
   void registerServiceWorker()
 }
 
+// Before anything draws, and before polyfills that may have to be fetched.
+applyTheme()
 void loadPolyfills().then(start)

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import type { Query } from '@/platform/page'
 import { PIN_ICON, makeCallout, toCoordinate, useMapCovers } from '@/composables/useMapCovers'
-import { chooseOutsideMap } from '@/composables/useOutsideMap'
+import { chooseOutsideMap } from '@/lib/outsideMap'
 
 /** One estate's position from the query keys id, name, latitude, longitude. */
 export function useEstatePosition() {

@@ -1,4 +1,5 @@
 import { staticImage } from '@/platform/assets'
+import { THEME_COLOR } from '@/platform/theme'
 import { computed, ref } from 'vue'
 import type { MapMarker } from '@/platform/MapView.vue'
 import type { MapPoint } from '@/core/types'
@@ -31,7 +32,7 @@ export const PIN_ICON_3X = staticImage('location@3x.png')
 export const PIN_ICON = staticImage('location.png')
 
 export function makeCallout(content: string): MapCallout {
-  return { content, color: '#ffffff', fontSize: 14, borderRadius: 5, bgColor: '#cd0000', display: 'ALWAYS' }
+  return { content, color: '#ffffff', fontSize: 14, borderRadius: 5, bgColor: THEME_COLOR, display: 'ALWAYS' }
 }
 
 /** A coordinate as the server or a query gives it (number or decimal text); null when unusable. */

@@ -1,7 +1,7 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import { messageOf, showCustomToast } from '@/core/utils'
 import type { ApiResult, LoadStatus } from '@/core/types'
-import { onUserSwitch } from './useUserSwitch'
+import { onUserSwitch } from './onUserSwitch'
 
 /** Footer state of a paged list; '' hides the footer. */
 export type FooterStatus = LoadStatus | ''

@@ -10,9 +10,8 @@ import { navigateTo, switchTab } from '@/platform/navigation'
 import { emit, EVENTS } from '@/platform/events'
 import { authorize } from '@/platform/wechat'
 import { useTerms } from './useTerms'
-import { saveLogin, loginToast, agreeValues, agreementAccepted, formPasses, openPrivacyPage } from './useAccountSession'
-
-export { AGREEMENT_REFUSED } from './useAccountSession'
+import { saveLogin, loginToast, agreeValues, agreementAccepted, openPrivacyPage } from '@/lib/account'
+import { formPasses } from '@/lib/forms'
 
 // The login screens name a failed transport so.
 const LOGIN_TRANSPORT_FAILED = '网络错误'

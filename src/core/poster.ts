@@ -1,6 +1,8 @@
 // The estate poster's layout, drawn on any 2D canvas context: the estate's picture, name, price and
 // labels, the agent's block when it is shown, and the QR code of the agent's link to the estate.
 
+import { THEME_COLOR } from '@/platform/theme'
+
 export const POSTER_WIDTH = 750
 export const POSTER_HEIGHT = 1200
 
@@ -19,7 +21,6 @@ export interface PosterContent {
   qr: QrModules
 }
 
-const RED = '#CD0000'
 const FONT = "'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif"
 const PICTURE_HEIGHT = 620
 const QR_SIZE = 220
@@ -81,7 +82,7 @@ function drawQr(ctx: Ctx, qr: QrModules, x: number, y: number, size: number) {
 }
 
 function drawPersonIcon(ctx: Ctx, x: number, y: number) {
-  ctx.fillStyle = RED
+  ctx.fillStyle = THEME_COLOR
   ctx.beginPath()
   ctx.arc(x + 18, y + 13, 9, 0, Math.PI * 2)
   ctx.fill()
@@ -118,7 +119,7 @@ export function drawPoster(ctx: Ctx, c: PosterContent): void {
   ctx.fillText('参考价格', 40, y)
   const priceX = 40 + ctx.measureText('参考价格').width + 10
   ctx.font = `bold 40px ${FONT}`
-  ctx.fillStyle = RED
+  ctx.fillStyle = THEME_COLOR
   const price = String(c.price ?? '') || '待定'
   ctx.fillText(price, priceX, y)
   const unitX = priceX + ctx.measureText(price).width + 8
@@ -134,7 +135,7 @@ export function drawPoster(ctx: Ctx, c: PosterContent): void {
     roundRect(ctx, x, y, w, 42, 8)
     ctx.fillStyle = '#FDECEC'
     ctx.fill()
-    ctx.fillStyle = RED
+    ctx.fillStyle = THEME_COLOR
     ctx.fillText(label, x + 14, y + 30)
     x += w + 14
   }
@@ -164,6 +165,6 @@ export function drawPoster(ctx: Ctx, c: PosterContent): void {
   ctx.fillStyle = '#999999'
   ctx.fillText('长按识别二维码', 40, ty)
   ctx.font = `bold 30px ${FONT}`
-  ctx.fillStyle = RED
+  ctx.fillStyle = THEME_COLOR
   ctx.fillText('了解楼盘详情 ›', 40, ty + 50)
 }

@@ -1,11 +1,12 @@
 import { staticImage } from './assets'
 import { reactive } from 'vue'
+import { THEME_COLOR } from './theme'
 
 // The five-tab bar: screen, text and icon name, in order.
 export const TAB_BAR = {
   // #999 on white reads 2.8:1; this grey keeps the look at 4.5:1
   color: '#757575',
-  selectedColor: '#cd0000',
+  selectedColor: THEME_COLOR,
   backgroundColor: '#ffffff',
   list: [
     { pagePath: 'pages/tabBar/Index', text: '首页', icon: 'home' },

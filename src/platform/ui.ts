@@ -1,6 +1,7 @@
 // Toasts and dialogs (Vant underneath).
 import { interceptBack } from './backkey'
 import { importChunk } from './chunks'
+import { THEME_COLOR } from './theme'
 
 // After a failed load (the network was down) the next call fetches it afresh.
 const vant = () => importChunk(() => import('./vant-ui'))
@@ -87,7 +88,7 @@ export function richAlert(o: RichAlertOptions): Promise<true> {
         messageAlign: o.align,
         showCancelButton: true,
         cancelButtonText: o.confirmText,
-        cancelButtonColor: '#cd0000',
+        cancelButtonColor: THEME_COLOR,
         confirmButtonText: o.cancelText,
         confirmButtonColor: '#333333',
         closeOnPopstate: false,
@@ -121,7 +122,7 @@ export function modal(o: { title?: string; content: string; confirmText?: string
         title: o.title ?? '提示',
         message: o.content,
         confirmButtonText: o.confirmText ?? '确定',
-        confirmButtonColor: '#cd0000',
+        confirmButtonColor: THEME_COLOR,
         closeOnPopstate: false,
       }).then(finish, finish)
     }, finish)
@@ -154,7 +155,7 @@ export function banner(text: string, onTap?: () => void, duration = 3000): void 
   if (!text) return
   void vant().then((v) => {
     v.showNotify({
-      message: text, duration, color: '#ffffff', background: '#cd0000', className: 'notice-banner',
+      message: text, duration, color: '#ffffff', background: THEME_COLOR, className: 'notice-banner',
       onClick: () => { v.closeNotify(); onTap?.() },
     })
   })

@@ -3,6 +3,7 @@ import { h } from 'vue'
 import { setClipboard } from './device'
 import { postForm } from './request'
 import { appOrigin } from './env'
+import { THEME_COLOR } from './theme'
 import { interceptBack } from './backkey'
 import { toast } from './ui'
 
@@ -131,8 +132,8 @@ function askSandbox(order: SandboxOrder): Promise<boolean> {
     }, () => h('div', { class: 'sandbox-pay', style: 'padding:24px 20px calc(20px + env(safe-area-inset-bottom));text-align:center;font-size:15px;color:#333' }, [
       h('div', { style: 'font-size:17px;font-weight:bold;margin-bottom:14px' }, '模拟支付'),
       h('div', { class: 'sandbox-pay__title', style: 'margin-bottom:8px' }, order.title ?? ''),
-      h('div', { class: 'sandbox-pay__amount', style: 'font-size:26px;color:#cd0000;margin-bottom:22px' }, '¥' + (order.amount ?? '')),
-      h('button', { type: 'button', class: 'sandbox-pay__confirm', style: 'display:block;width:100%;height:44px;border:0;border-radius:22px;background:#cd0000;color:#fff;font-size:16px;margin-bottom:10px', onClick: () => finish(true) }, '确认支付'),
+      h('div', { class: 'sandbox-pay__amount', style: `font-size:26px;color:${THEME_COLOR};margin-bottom:22px` }, '¥' + (order.amount ?? '')),
+      h('button', { type: 'button', class: 'sandbox-pay__confirm', style: `display:block;width:100%;height:44px;border:0;border-radius:22px;background:${THEME_COLOR};color:#fff;font-size:16px;margin-bottom:10px`, onClick: () => finish(true) }, '确认支付'),
       h('button', { type: 'button', class: 'sandbox-pay__cancel', style: 'display:block;width:100%;height:44px;border:1px solid #ddd;border-radius:22px;background:#fff;color:#666;font-size:16px', onClick: () => finish(false) }, '取消'),
     ])))
   }))

@@ -7,7 +7,7 @@ const h = vi.hoisted(() => ({
 }))
 
 vi.mock('@/platform/page', () => ({ onLoad: (fn: (q: Record<string, string>) => void) => { h.load = fn } }))
-vi.mock('@/composables/useOutsideMap', () => ({ chooseOutsideMap: h.choose }))
+vi.mock('@/lib/outsideMap', () => ({ chooseOutsideMap: h.choose }))
 vi.mock('@/components/common/Header.vue', () => import('@/platform/testing/stubs').then((m) => m.header))
 vi.mock('@/platform/MapView.vue', async () => {
   const { defineComponent, h: render } = await import('vue')

@@ -8,7 +8,7 @@ const h = vi.hoisted(() => ({
 }))
 
 vi.mock('@/platform/page', () => ({ onLoad: (fn: (q: Record<string, string>) => void) => { h.load = fn } }))
-vi.mock('@/composables/useOutsideMap', () => ({ chooseOutsideMap: h.choose }))
+vi.mock('@/lib/outsideMap', () => ({ chooseOutsideMap: h.choose }))
 vi.mock('@/core/url', () => ({ openExternal: h.openExternal }))
 vi.mock('@/core/utils', () => ({ baseUrl: 'http://srv.test' }))
 vi.mock('@/platform/MapView.vue', async () => {

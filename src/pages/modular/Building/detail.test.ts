@@ -25,7 +25,7 @@ vi.mock('@/platform/MapView.vue', () => ({
     template: '<div class="mapview" :data-center="latitude + \',\' + longitude" @click="$emit(\'labeltap\', 7)"><span v-for="m in markers" :key="m.id" class="marker">{{ m.label }}</span></div>',
   },
 }))
-vi.mock('@/composables/useOutsideMap', () => ({ chooseOutsideMap: vi.fn() }))
+vi.mock('@/lib/outsideMap', () => ({ chooseOutsideMap: vi.fn() }))
 vi.mock('@/core/utils', async (orig) => {
   const real = await orig<typeof import('@/core/utils')>()
   return {
@@ -43,7 +43,7 @@ import { navigateTo, switchTab } from '@/platform/navigation'
 import { globalData } from '@/core/globalData'
 import { baseUrl, commonFun, showCostomModel, showCustomToast } from '@/core/utils'
 import { resetStore, store } from '@/core/store'
-import { chooseOutsideMap } from '@/composables/useOutsideMap'
+import { chooseOutsideMap } from '@/lib/outsideMap'
 
 const es = vi.mocked(EstatesService)
 const us = vi.mocked(UserService)

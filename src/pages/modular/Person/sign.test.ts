@@ -17,7 +17,7 @@ import Sign from './sign.vue'
 import { UserService } from '@/core/services/user'
 import { navigateBack, navigateTo } from '@/platform/navigation'
 import { showCustomToast } from '@/core/utils'
-import { loadLunar, lunarText, monthOf } from '@/composables/useSignCalendar'
+import { loadLunar, lunarText, monthOf } from '@/lib/calendar'
 
 const us = vi.mocked(UserService)
 const NOW = new Date(2026, 11, 23, 10, 0, 0)

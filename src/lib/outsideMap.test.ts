@@ -23,7 +23,7 @@ vi.mock('@/core/config', () => ({
 vi.mock('@/core/url', () => ({ openExternal: h.openExternal }))
 vi.mock('@/core/utils', () => ({ showCustomToast: h.toast, showCostomModel: h.model }))
 
-import { chooseOutsideMap } from './useOutsideMap'
+import { chooseOutsideMap } from './outsideMap'
 
 const target = { latitude: 22.81, longitude: 108.38, name: '青秀澜庭府' }
 const BAIDU = 0

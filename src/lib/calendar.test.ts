@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { Solar } from 'lunar-javascript'
-import { chinaToday, loadLunar, lunarText, monthEnd, monthOf, monthStart, solarTerm } from './useSignCalendar'
+import { chinaToday, loadLunar, lunarText, monthEnd, monthOf, monthStart, solarTerm } from './calendar'
 
 const days = (from: Date, to: Date) => {
   const out: Date[] = []
@@ -62,7 +62,7 @@ describe('a browser without the Chinese calendar', () => {
       },
     })
     vi.resetModules()
-    const fresh = await import('./useSignCalendar')
+    const fresh = await import('./calendar')
     expect(await fresh.loadLunar()).toBe(true)
     expect(fresh.lunarText(new Date(2027, 1, 6))).toBe('春节')
     expect(fresh.lunarText(new Date(2026, 11, 23))).toBe('十五')

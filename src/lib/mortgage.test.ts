@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { parseReferenceRates } from '@/core/config'
-import { referenceRate, computeLoan, money, schedule, type LoanForm } from './useMortgage'
+import { referenceRate, computeLoan, money, schedule, type LoanForm } from './mortgage'
 
 const form = (f: Partial<LoanForm>): LoanForm => ({
   kind: 'commercial', amount: '', fundAmount: '', years: '10', rate: '', fundRate: '', customRate: '', ...f,

@@ -1,14 +1,14 @@
-import { ref, type Ref } from 'vue'
+// The login session and the agreement, as every account screen handles them.
 import { store } from '@/core/store'
 import { settings } from '@/core/config'
 import { safeHttpUrl } from '@/core/url'
 import { navigateTo } from '@/platform/navigation'
-import { showCostomModel, showCustomToast, showCustomLoading, messageOf } from '@/core/utils'
-import { validate, type FieldOf, type Rule } from '@/core/validate'
-import { hideLoading, modal, successToast as platformSuccessToast } from '@/platform/ui'
+import { showCostomModel, showCustomToast } from '@/core/utils'
+import { modal, successToast as platformSuccessToast } from '@/platform/ui'
 import { setStorage, STORAGE_KEYS } from '@/platform/storage'
+import { htmlText } from '@/platform/html'
 import type { LoginReply, TermRecord } from '@/core/types'
-import { termsPlainText } from './useTerms'
+import { webPageUrl } from './textPage'
 
 export const STORAGE_FULL_TEXT = '存储空间不足，登录状态无法保存'
 
@@ -46,31 +46,15 @@ export function isAgreed(values: unknown): boolean {
   return (Array.isArray(values) ? values[0] : values) === 'agree'
 }
 
-/** A text field with its clear icon: shown while the field holds text, hidden by a tap on it. */
-export function useClearable(value: Ref<string>) {
-  const show = ref(false)
-  function onInput(v: string) {
-    value.value = v
-    show.value = v !== ''
-  }
-  function clear() {
-    value.value = ''
-    show.value = false
-  }
-  return { show, onInput, clear }
-}
-
 export function showAgreement(terms: TermRecord) {
-  showCostomModel(termsPlainText(terms.content), terms.title, '取消', '确认', 'left').catch(() => {})
+  showCostomModel(htmlText(terms.content), terms.title, '取消', '确认', 'left').catch(() => {})
 }
-
-export { readBindRecord } from '@/core/services/user'
 
 /** The privacy policy in the text screen; only an http(s) address is opened. */
 export function openPrivacyPage(title: string) {
   const url = safeHttpUrl(settings.privacyUrl)
   if (!url) return
-  navigateTo(`pages/modular/Common/textContent?name=${encodeURIComponent(title)}&type=2&url=${encodeURIComponent(url)}`)
+  navigateTo(webPageUrl(title, url))
 }
 
 /** An unticked agreement stops the form with a one-button notice. */
@@ -80,33 +64,9 @@ export function agreementAccepted(checkAgree: unknown, refused = AGREEMENT_REFUS
   return false
 }
 
-/** Checks a form against its rules; the first broken rule is toasted. */
-export function formPasses<T extends object>(form: T, rule: readonly Rule<FieldOf<T>>[]): boolean {
-  const checked = validate(form, rule)
-  if (!checked.isOk) showCustomToast(checked.errmsg)
-  return checked.isOk
-}
-
 /** The repeated password must equal the new one; otherwise the user is told. */
 export function repeatMatches(password: string, repeat: string): boolean {
   if (password === repeat) return true
   showCustomToast('请确认密码是否相同')
   return false
-}
-
-/**
- * Sends a form behind the loading toast. A rejection hides the toast, shows its text and gives
- * undefined, so the caller only handles a reply.
- */
-export async function sendWithLoading<T>(text: string, send: () => Promise<T>): Promise<T | undefined> {
-  showCustomLoading(text)
-  try {
-    const res = await send()
-    hideLoading()
-    return res
-  } catch (e) {
-    hideLoading()
-    showCustomToast(messageOf(e))
-    return undefined
-  }
 }

@@ -3,11 +3,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), switchTab: vi.fn(async () => true) }))
 vi.mock('@/core/utils', async (orig) => ({ ...(await orig<typeof import('@/core/utils')>()), showCustomToast: vi.fn() }))
 
-import { REFUSED_TEXT, useDetailOpening } from './useDetailOpening'
+import { REFUSED_TEXT, navigateEntry, openDetail } from './detailOpening'
 import { navigateTo, switchTab } from '@/platform/navigation'
 import { showCustomToast } from '@/core/utils'
 
-const { navigateEntry, openDetail } = useDetailOpening()
 const query = (url: string) => Object.fromEntries(new URLSearchParams(url.split('?').slice(1).join('?')))
 
 beforeEach(() => { vi.clearAllMocks() })
