@@ -35,6 +35,9 @@ const stubs = {
   ShareBox: { props: ['type', 'share'], emits: ['closePopup'], template: '<div class="sharebox" :data-type="type" @click="$emit(\'closePopup\')" />' },
 }
 
+/** The record the open share sheet was given. */
+const sharedRecord = (w: ReturnType<typeof mount>) => w.findComponent(stubs.ShareBox).props('share')
+
 async function open(id = '9') {
   life.load.length = 0
   life.hide.length = 0
@@ -55,18 +58,19 @@ describe('the article', () => {
     expect(svc.getDetail).toHaveBeenCalledWith('9')
     expect(w.find('.title').text()).toBe('南宁新政')
     expect(w.find('.time').text()).toBe('时间:2026-12-01')
-    expect((w.vm as any).content).toBe('<p class="lead">首付<img style="width:100%;" src="/a.jpg">比例</p>')
+    expect(w.find('.rich').text()).toBe('<p class="lead">首付<img style="width:100%;" src="/a.jpg">比例</p>')
     expect(w.find('.hdr').attributes()).toMatchObject({ 'data-home': 'true', 'data-share': 'true' })
   })
 
-  it('builds a news share record and opens the sheet with origin "1", closing it on request', async () => {
+  it('the share button opens the sheet with origin "1" and the news share record, closing it on request', async () => {
     const w = await open()
-    expect((w.vm as any).share).toEqual({
+    expect(w.find('.sharebox').exists()).toBe(false)
+    await w.find('.hdr').trigger('click')
+    expect(w.find('.sharebox').attributes('data-type')).toBe('1')
+    expect(sharedRecord(w)).toEqual({
       targetId: '', title: '南宁新政', summary: '', keyword: '',
       href: `${baseUrl}/h5/#/pages/modular/Information/news?id=9`, imageUrl: `${baseUrl}/share.jpg`,
     })
-    await w.find('.hdr').trigger('click')
-    expect(w.find('.sharebox').attributes('data-type')).toBe('1')
     await w.find('.sharebox').trigger('click')
     expect(w.find('.popup').exists()).toBe(false)
   })
@@ -99,7 +103,8 @@ describe('failures', () => {
     const w = await open()
     expect(w.find('.title').text()).toBe('加载中……')
     expect(w.find('.time').text()).toBe('时间:2020-01-01')
-    expect((w.vm as any).share.href).toBe('')
+    await w.find('.hdr').trigger('click')
+    expect(sharedRecord(w).href).toBe('')
     expect(showCustomToast).not.toHaveBeenCalled()
   })
 

@@ -40,10 +40,11 @@ describe('message detail', () => {
 
   it('shows the text without backslashes, and its hidden pictures are not even put in the page (so never fetched)', async () => {
     svc.getDetail.mockImplementation(() => Promise.resolve({
-      code: 200, msg: '', data: { title: 't', time: '', content: '<p class=\\"a\\">您好<img src=\\"/p.png\\" style=\\"width:50px\\"></p>' },
+      code: 200, msg: '', data: { title: 't', time: '', content: '<p style=\\"color:red\\">您好<img src=\\"/p.png\\" style=\\"width:50px\\"></p>' },
     }) as any)
     const w = await open()
-    expect((w.vm as any).content).toBe('<p class="a">您好<img style="display:none;" src="/p.png" style="width:50px"></p>')
+    // Escaped quotes would have made the paragraph's style unreadable, and dropped.
+    expect(w.find('.rich-text p').attributes('style')).toBe('color:red;')
     expect(w.find('.rich-text').html()).not.toContain('<img')
     expect(w.find('.rich-text').html()).not.toContain('/p.png')
     expect(w.find('.rich-text').text()).toBe('您好')
