@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, enableAutoUnmount } from '@vue/test-utils'
 import type { ArticleEntry, NewsBanner } from '@/core/types'
 import { life } from '@/platform/testing/fakes'
-import { swipe, withWidth } from '@/platform/testing/vant'
+import { nextFrames, swipe, withWidth } from '@/platform/testing/vant'
 
 vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.lifecycle))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true) }))
@@ -138,8 +138,7 @@ describe('channels and the first page', () => {
     // Two quick taps: the pager reports its move to 购房指南 after 政策解读 is chosen again.
     await tapChannel(w, '购房指南')
     await tapChannel(w, '政策解读')
-    await new Promise((r) => setTimeout(r, 100)) // the pager moves on animation frames
-    await flushPromises()
+    await nextFrames()
     expect(current(w)).toBe('政策解读')
     expect(svc.getList.mock.calls.map((c) => c[1])).toEqual([11, 12, 13, 12])
   }))

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { MessageEntry } from '@/core/types'
 import { life } from '@/platform/testing/fakes'
+import { swipe, withWidth } from '@/platform/testing/vant'
 
 // As the page stack does: the indicator shows and the screen's handler runs.
 vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => ({ ...m.lifecycle, startPullDownRefresh: vi.fn(() => m.life.pull.forEach((fn) => fn())) })))
@@ -104,6 +105,14 @@ describe('loading a sub-tab', () => {
     expect(svc.getMessageList).toHaveBeenCalledTimes(calls)
     expect(ids(w)).toEqual([1, 2, 3])
   })
+
+  it('a finger swipe to the next page selects its sub-tab', () => withWidth(375, async () => {
+    const w = await open()
+    await swipe(w.find('.pager').element, -250)
+    expect(w.find('[aria-selected="true"]').text()).toBe('楼盘动态')
+    expect(svc.getMessageList).toHaveBeenLastCalledWith({ type: 1, page: 1 })
+    expect(ids(w)).toEqual([20, 21])
+  }))
 
   it('a reply is filed under the sub-tab it was asked for, even after a switch', async () => {
     const w = await open()

@@ -81,3 +81,9 @@ export async function withWidth<T>(width: number, fn: () => Promise<T>): Promise
     else delete (proto as unknown as Record<string, unknown>).offsetWidth
   }
 }
+
+/** Waits out the two animation frames a Vant control takes to act on a call (a swipe's swipeTo). */
+export async function nextFrames() {
+  await new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())))
+  await flushPromises()
+}
