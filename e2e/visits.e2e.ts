@@ -89,7 +89,7 @@ test('staff confirm a check-in code on the sales-office page; the agent hears of
   const badge = page.locator('.tab-bar__item').filter({ hasText: '消息' }).locator('[data-test="badge"]')
   await page.goto('/h5/#/pages/tabBar/Message')
   const before = Number((await badge.innerText()).replace('+', ''))
-  await page.locator('.sub-tab').filter({ hasText: '我的消息' }).click()
+  await page.getByRole('tab', { name: '我的消息' }).click()
   await page.locator('.message.unread').filter({ hasText: '客户已到访' }).first().click()
   await expect(page.locator('.message-detail h2.title')).toHaveText('客户已到访')
   await page.goBack()

@@ -86,7 +86,8 @@ describe('RichText sanitising', () => {
     expect(a.attributes('src')).toBe('https://fang.example.com/uploads/a.png')
     expect(a.attributes('width')).toBeUndefined()
     expect(a.attributes('height')).toBeUndefined()
-    expect(a.attributes('style')).toMatch(/^border:0;.*width:100%/)
+    // Once, however many sanitising passes the content took.
+    expect(a.attributes('style')).toBe('border:0;width:100%;max-width:100%;height:auto;display:block;')
     expect(b.attributes('src')).toBe('https://cdn.example.com/b.png')
     expect(b.attributes('style')).toContain('width:100%')
   })

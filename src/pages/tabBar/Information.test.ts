@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, enableAutoUnmount } from '@vue/test-utils'
 import type { ArticleEntry, NewsBanner } from '@/core/types'
 import { life } from '@/platform/testing/fakes'
+import { nextFrames, swipe, withWidth } from '@/platform/testing/vant'
 
 vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.lifecycle))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true) }))
@@ -49,6 +50,10 @@ async function open() {
 
 const titles = (w: ReturnType<typeof mount>) => w.findAll('.item').map((e) => e.text())
 const footer = (w: ReturnType<typeof mount>) => (w.find('.list-footer').exists() ? w.find('.list-footer').text() : null)
+const channels = (w: ReturnType<typeof mount>) => w.findAll('[role="tab"]')
+const current = (w: ReturnType<typeof mount>) => w.find('[role="tab"][aria-selected="true"]').text()
+/** Taps the channel of that title (without waiting for its reply). */
+const tapChannel = (w: ReturnType<typeof mount>, title: string) => channels(w).find((t) => t.text() === title)!.trigger('click')
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -70,8 +75,8 @@ afterEach(() => { vi.useRealTimers() })
 describe('channels and the first page', () => {
   it('loads the channel bar and the first channel, asking for Guangxi', async () => {
     const w = await open()
-    expect(w.findAll('.channel').map((c) => c.text())).toEqual(['楼市快讯', '政策解读', '购房指南'])
-    expect(w.find('.channel.current').text()).toBe('楼市快讯')
+    expect(channels(w).map((c) => c.text())).toEqual(['楼市快讯', '政策解读', '购房指南'])
+    expect(current(w)).toBe('楼市快讯')
     expect(svc.getList).toHaveBeenCalledWith(1, 11, '450000')
     expect(titles(w)).toHaveLength(7)
     expect(w.find('.hdr').text()).toBe('资讯列表')
@@ -95,7 +100,7 @@ describe('channels and the first page', () => {
 
   it('appends a later page and advances the counter; a second arrival while one is pending asks nothing more', async () => {
     const w = await open()
-    await w.findAll('.channel')[2].trigger('click')
+    await tapChannel(w, '购房指南')
     await flushPromises()
     expect(footer(w)).toBe('上拉显示更多')
     vi.useFakeTimers()
@@ -105,47 +110,47 @@ describe('channels and the first page', () => {
     await flushPromises()
     expect(svc.getList.mock.calls.filter((c) => c[0] === 2)).toHaveLength(1)
     expect(titles(w)).toEqual([...articles(100, 10), ...articles(110, 3)].map((a) => a.title))
-    expect((w.vm as any).page).toBe(3)
     expect(footer(w)).toBe('上拉显示更多')
+    life.bottom.forEach((fn) => fn())
+    vi.advanceTimersByTime(1200)
+    await flushPromises()
+    expect(svc.getList).toHaveBeenLastCalledWith(3, 13, '450000')
   })
 
   it('an empty channel hides the footer and shows the picture; a full one then shows its list without it', async () => {
     const w = await open()
-    await w.findAll('.channel')[1].trigger('click')
+    await tapChannel(w, '政策解读')
     await flushPromises()
     expect(footer(w)).toBeNull()
     expect(w.find('.nodata').exists()).toBe(true)
-    await w.findAll('.channel')[2].trigger('click')
+    await tapChannel(w, '购房指南')
     await flushPromises()
     expect(titles(w)).toHaveLength(10)
     expect(footer(w)).toBe('上拉显示更多')
     expect(w.find('.nodata').exists()).toBe(false)
   })
 
-  it('a finger swipe selects the page it lands on; the pager echoing a tap does not select again', async () => {
+  it('a finger swipe selects the page it lands on; the pager echoing taps does not select again', () => withWidth(375, async () => {
     const w = await open()
-    const pager = w.findComponent('.pager') as any
-    pager.vm.$emit('dragStart', { index: 0 })
-    pager.vm.$emit('change', 2)
-    pager.vm.$emit('dragEnd', { index: 2 })
-    await flushPromises()
-    expect(w.find('.channel.current').text()).toBe('购房指南')
-    expect(svc.getList).toHaveBeenLastCalledWith(1, 13, '450000')
-    await w.findAll('.channel')[1].trigger('click')
-    pager.vm.$emit('change', 2) // a late report of an earlier move
-    await flushPromises()
-    expect(w.find('.channel.current').text()).toBe('政策解读')
-    expect(svc.getList).toHaveBeenCalledTimes(3)
-  })
+    await swipe(w.find('.pager').element, -250)
+    expect(current(w)).toBe('政策解读')
+    expect(svc.getList).toHaveBeenLastCalledWith(1, 12, '450000')
+    // Two quick taps: the pager reports its move to 购房指南 after 政策解读 is chosen again.
+    await tapChannel(w, '购房指南')
+    await tapChannel(w, '政策解读')
+    await nextFrames()
+    expect(current(w)).toBe('政策解读')
+    expect(svc.getList.mock.calls.map((c) => c[1])).toEqual([11, 12, 13, 12])
+  }))
 
   it('shows a carousel of first pictures only for a channel with banners, and opens the tapped one', async () => {
     const w = await open()
-    await w.findAll('.channel')[2].trigger('click')
+    await tapChannel(w, '购房指南')
     await flushPromises()
     expect(w.findAll('.banner-img').map((i) => i.attributes('src'))).toEqual([baseUrl + '/b2.jpg', baseUrl + '/b3.jpg'])
     await w.findAll('.banner-img')[1].trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('pages/modular/Information/news?id=3')
-    await w.findAll('.channel')[1].trigger('click')
+    await tapChannel(w, '政策解读')
     await flushPromises()
     expect(w.find('.banner').exists()).toBe(false)
   })
@@ -154,14 +159,14 @@ describe('channels and the first page', () => {
 describe('the cache per channel', () => {
   it('a channel opened again shows its cached page and banners at once, then the reply', async () => {
     const w = await open()
-    await w.findAll('.channel')[2].trigger('click')
+    await tapChannel(w, '购房指南')
     await flushPromises()
     expect(store.state.information.list['13']).toHaveLength(10)
     expect(store.state.information.banner['13']).toHaveLength(2)
 
     const later = deferred<any>()
     svc.getList.mockImplementationOnce(() => later.promise)
-    await w.findAll('.channel')[0].trigger('click') // back to 11: its cache shows while the reply is out
+    await tapChannel(w, '楼市快讯') // back to 11: its cache shows while the reply is out
     expect(titles(w)).toHaveLength(7)
     expect(w.findAll('.banner-img')).toHaveLength(1)
     later.resolve({ code: 200, msg: '', data: { article: articles(50, 2), banner: [] } })
@@ -172,7 +177,7 @@ describe('the cache per channel', () => {
 
   it('keeps page-end loads out of the cache', async () => {
     const w = await open()
-    await w.findAll('.channel')[2].trigger('click')
+    await tapChannel(w, '购房指南')
     await flushPromises()
     vi.useFakeTimers()
     life.bottom.forEach((fn) => fn())
@@ -188,12 +193,12 @@ describe('replies that come late', () => {
     const w = await open()
     const slow = deferred<any>()
     svc.getList.mockImplementationOnce(() => slow.promise)
-    await w.findAll('.channel')[2].trigger('click') // 13 is asked, slowly
-    await w.findAll('.channel')[1].trigger('click') // 12 answers empty at once
+    await tapChannel(w, '购房指南') // 13 is asked, slowly
+    await tapChannel(w, '政策解读') // 12 answers empty at once
     await flushPromises()
     slow.resolve({ code: 200, msg: '', data: pages[13][1] })
     await flushPromises()
-    expect(w.find('.channel.current').text()).toBe('政策解读')
+    expect(current(w)).toBe('政策解读')
     expect(titles(w)).toEqual([])
     expect(w.find('.nodata').exists()).toBe(true)
     expect(store.state.information.list['13']).toHaveLength(10)
@@ -203,7 +208,7 @@ describe('replies that come late', () => {
     const w = await open()
     vi.useFakeTimers()
     life.bottom.forEach((fn) => fn())
-    await w.findAll('.channel')[2].trigger('click')
+    await tapChannel(w, '购房指南')
     vi.advanceTimersByTime(1200)
     await flushPromises()
     expect(svc.getList.mock.calls.map((c) => [c[0], c[1]])).toEqual([[1, 11], [1, 13]])
@@ -252,11 +257,11 @@ describe('failures', () => {
     svc.getChannelList.mockImplementationOnce(() => Promise.reject('网络异常'))
     const w = await open()
     expect(showCustomToast).toHaveBeenCalledWith('网络异常')
-    expect(w.findAll('.channel')).toHaveLength(0)
+    expect(channels(w)).toHaveLength(0)
     expect(svc.getList).not.toHaveBeenCalled()
     life.pull.forEach((fn) => fn())
     await flushPromises()
-    expect(w.findAll('.channel')).toHaveLength(3)
+    expect(channels(w)).toHaveLength(3)
     expect(titles(w)).toHaveLength(7)
   })
 

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { MessageEntry } from '@/core/types'
 import { life } from '@/platform/testing/fakes'
+import { swipe, withWidth } from '@/platform/testing/vant'
 
 // As the page stack does: the indicator shows and the screen's handler runs.
 vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => ({ ...m.lifecycle, startPullDownRefresh: vi.fn(() => m.life.pull.forEach((fn) => fn())) })))
@@ -46,6 +47,11 @@ const show = async () => { life.show.forEach((fn) => fn()); await flushPromises(
 const hide = () => life.hide.forEach((fn) => fn())
 const ids = (w: ReturnType<typeof mount>) => w.findAll('.message').map((e) => Number(e.find('.m-content').text().replace('内容', '')))
 const footer = (w: ReturnType<typeof mount>) => (w.find('.list-footer').exists() ? w.find('.list-footer').text() : null)
+/** Taps the sub-tab of that name and lets its replies settle. */
+async function tapTab(w: ReturnType<typeof mount>, name: string) {
+  await w.findAll('[role="tab"]').find((t) => t.text() === name)!.trigger('click')
+  await flushPromises()
+}
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -61,7 +67,8 @@ describe('loading a sub-tab', () => {
   it('shows the first kind with its messages, the footer hidden after the refresh', async () => {
     const w = await open()
     expect(svc.getMessageList).toHaveBeenCalledWith({ type: 0, page: 1 })
-    expect(w.findAll('.sub-tab').map((t) => t.text())).toEqual(['在线咨询', '楼盘动态', '我的消息', '系统消息'])
+    expect(w.findAll('[role="tab"]').map((t) => t.text())).toEqual(['在线咨询', '楼盘动态', '我的消息', '系统消息'])
+    expect(w.find('[aria-selected="true"]').text()).toBe('在线咨询')
     expect(ids(w)).toEqual([1, 2, 3])
     expect(footer(w)).toBeNull()
     expect(store.state.user.loginStatus).toBe(true)
@@ -69,7 +76,6 @@ describe('loading a sub-tab', () => {
 
   it('loading past the last page gives "没有更多数据了", and the next bottom asks that page again', async () => {
     const w = await open()
-    const before = (w.vm as any).pageGroup[0]
     life.bottom.forEach((fn) => fn())
     await flushPromises()
     expect(ids(w)).toEqual([1, 2, 3, 4, 5])
@@ -77,48 +83,56 @@ describe('loading a sub-tab', () => {
     await flushPromises()
     expect(ids(w)).toEqual([1, 2, 3, 4, 5])
     expect(footer(w)).toBe('没有更多数据了')
-    expect((w.vm as any).pageGroup[0]).toBe(before + 1)
     life.bottom.forEach((fn) => fn())
     expect(svc.getMessageList).toHaveBeenLastCalledWith({ type: 0, page: 3 })
   })
 
   it('an empty first page shows the picture and no footer', async () => {
     const w = await open()
-    await w.findAll('.sub-tab')[2].trigger('click')
-    await flushPromises()
+    await tapTab(w, '我的消息')
     expect(svc.getMessageList).toHaveBeenLastCalledWith({ type: 2, page: 1 })
+    expect(w.find('[aria-selected="true"]').text()).toBe('我的消息')
     expect(w.find('.nodata').exists()).toBe(true)
     expect(footer(w)).toBeNull()
   })
 
   it('tapping a sub-tab that holds messages switches without a request', async () => {
     const w = await open()
-    await w.findAll('.sub-tab')[3].trigger('click')
-    await flushPromises()
+    await tapTab(w, '系统消息')
+    expect(ids(w)).toEqual([30])
     const calls = svc.getMessageList.mock.calls.length
-    await w.findAll('.sub-tab')[0].trigger('click')
-    await flushPromises()
+    await tapTab(w, '在线咨询')
     expect(svc.getMessageList).toHaveBeenCalledTimes(calls)
     expect(ids(w)).toEqual([1, 2, 3])
   })
+
+  it('a finger swipe to the next page selects its sub-tab', () => withWidth(375, async () => {
+    const w = await open()
+    await swipe(w.find('.pager').element, -250)
+    expect(w.find('[aria-selected="true"]').text()).toBe('楼盘动态')
+    expect(svc.getMessageList).toHaveBeenLastCalledWith({ type: 1, page: 1 })
+    expect(ids(w)).toEqual([20, 21])
+  }))
 
   it('a reply is filed under the sub-tab it was asked for, even after a switch', async () => {
     const w = await open()
     const slow = deferred<any>()
     svc.getMessageList.mockImplementationOnce(() => slow.promise)
     life.bottom.forEach((fn) => fn()) // page 2 of kind 0, slowly
-    await w.findAll('.sub-tab')[3].trigger('click')
-    await flushPromises()
+    await tapTab(w, '系统消息')
     slow.resolve({ code: 200, msg: '', data: msgs(4, 2) })
     await flushPromises()
     expect(ids(w)).toEqual([30])
-    expect((w.vm as any).messageGroup[0].map((m: MessageEntry) => m.id)).toEqual([1, 2, 3, 4, 5])
+    const calls = svc.getMessageList.mock.calls.length
+    await tapTab(w, '在线咨询')
+    expect(ids(w)).toEqual([1, 2, 3, 4, 5])
+    expect(svc.getMessageList).toHaveBeenCalledTimes(calls)
   })
 
   it('an entry without a title reads "通知" and opens the detail with the kind\'s name', async () => {
     const w = await open()
-    await w.findAll('.sub-tab')[1].trigger('click')
-    await flushPromises()
+    await tapTab(w, '楼盘动态')
+    expect(svc.getMessageList).toHaveBeenLastCalledWith({ type: 1, page: 1 })
     expect(w.find('.m-title').text()).toBe('通知')
     expect(w.find('.m-time').text()).toBe('12-01 10:00')
     await w.find('.message').trigger('click')
@@ -175,7 +189,7 @@ describe('the login gate', () => {
     const w = await open()
     expect(store.state.user.loginStatus).toBe(false)
     expect(w.find('.login-box').exists()).toBe(true)
-    expect(w.find('.sub-bar').exists()).toBe(false)
+    expect(w.find('[role="tablist"]').exists()).toBe(false)
     expect(showCustomToast).toHaveBeenCalledWith('请先登录')
     expect(stopPullDownRefresh).toHaveBeenCalled()
 
@@ -212,16 +226,19 @@ describe('the login gate', () => {
   it.each([
     { rejection: { code: -200, msg: '参数错误', data: null }, text: '参数错误' },
     { rejection: '网络异常', text: '网络异常' },
-  ])('another rejection toasts "$text", keeps the list and returns the footer to "more"', async ({ rejection, text }) => {
+  ])('another rejection toasts "$text", keeps the list, hides the footer and asks that page again', async ({ rejection, text }) => {
     const w = await open()
     svc.getMessageList.mockImplementationOnce(() => Promise.reject(rejection))
     life.bottom.forEach((fn) => fn())
     await flushPromises()
     expect(showCustomToast).toHaveBeenCalledWith(text)
     expect(store.state.user.loginStatus).toBe(true)
-    expect((w.vm as any).bottomStatus).toBe('more')
+    expect(footer(w)).toBeNull()
     expect(ids(w)).toEqual([1, 2, 3])
-    expect((w.vm as any).pageGroup[0]).toBe(2)
+    life.bottom.forEach((fn) => fn())
+    await flushPromises()
+    expect(svc.getMessageList).toHaveBeenLastCalledWith({ type: 0, page: 2 })
+    expect(ids(w)).toEqual([1, 2, 3, 4, 5])
   })
 
   it('reaching the end of the login box asks for nothing', async () => {
@@ -239,8 +256,7 @@ describe('live notices', () => {
     const { useNotices } = await import('@/composables/useNotices')
     pages[2] = { 1: msgs(50, 2) }
     const w = await open()
-    await w.findAll('.sub-tab')[2].trigger('click')
-    await flushPromises()
+    await tapTab(w, '我的消息')
     expect(ids(w)).toEqual([50, 51])
     hide()
     pages[2] = { 1: [...msgs(52, 1), ...msgs(50, 2)] }

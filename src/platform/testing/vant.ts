@@ -50,3 +50,40 @@ async function tapIn(root: ParentNode, selector: string, text?: string) {
 export function clearBody() {
   document.body.innerHTML = ''
 }
+
+/**
+ * A finger's drag across a van-swipe by `dx` CSS px (negative: towards the next page). The swipe
+ * sizes its pages from offsetWidth, which happy-dom leaves at 0: run it under `withWidth`.
+ */
+export async function swipe(swipeEl: Element, dx: number) {
+  const track = swipeEl.querySelector('.van-swipe__track') ?? swipeEl
+  const at = (x: number) => ({ touches: [{ clientX: x, clientY: 100 }] })
+  const fire = (type: string, init: object) => track.dispatchEvent(Object.assign(new Event(type, { bubbles: true, cancelable: true }), init))
+  fire('touchstart', at(200))
+  // In steps, as a finger moves: the first step decides the direction.
+  for (let i = 1; i <= 4; i++) fire('touchmove', at(200 + (dx * i) / 4))
+  fire('touchend', { touches: [] })
+  await flushPromises()
+}
+
+/**
+ * Runs `fn` with every element `width` px wide, as a browser would lay it out, so Vant's swipes
+ * measure their pages; restores the DOM's own answer afterwards.
+ */
+export async function withWidth<T>(width: number, fn: () => Promise<T>): Promise<T> {
+  const proto = HTMLElement.prototype
+  const own = Object.getOwnPropertyDescriptor(proto, 'offsetWidth')
+  Object.defineProperty(proto, 'offsetWidth', { configurable: true, get: () => width })
+  try {
+    return await fn()
+  } finally {
+    if (own) Object.defineProperty(proto, 'offsetWidth', own)
+    else delete (proto as unknown as Record<string, unknown>).offsetWidth
+  }
+}
+
+/** Waits out the two animation frames a Vant control takes to act on a call (a swipe's swipeTo). */
+export async function nextFrames() {
+  await new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())))
+  await flushPromises()
+}

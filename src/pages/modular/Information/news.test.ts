@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { clearBody } from '@/platform/testing/vant'
 
 const life = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void>, hide: [] as Array<() => void> }))
 
@@ -24,25 +25,26 @@ const ARTICLE = {
   content: '<p class=\\"lead\\">首付<img src=\\"/a.jpg\\">比例</p>', bottom_title: '江南府 · 热销', bottom_estate_id: 7,
 }
 
-const stubs = {
-  Header: {
-    props: ['title', 'show_back', 'back_home', 'show_share'],
-    emits: ['sharePopup'],
-    template: '<div class="hdr" :data-home="back_home" :data-share="show_share" @click="$emit(\'sharePopup\')">{{ title }}</div>',
-  },
-  RichText: { props: ['nodes'], template: '<div class="rich">{{ nodes }}</div>' },
-  Popup: { props: ['show'], template: '<div v-if="show" class="popup"><slot /></div>' },
-  ShareBox: { props: ['type', 'share'], emits: ['closePopup'], template: '<div class="sharebox" :data-type="type" @click="$emit(\'closePopup\')" />' },
-}
+// The share sheet has its own tests; here it shows what it was given and closes on a tap.
+const ShareBoxStub = { props: ['type', 'share'], emits: ['closePopup'], template: '<div class="sharebox" :data-type="type" @click="$emit(\'closePopup\')" />' }
+const stubs = { ShareBox: ShareBoxStub }
+
+/** The record the open share sheet was given. */
+const sharedRecord = (w: ReturnType<typeof mount>) => w.findComponent(ShareBoxStub).props('share')
+const sheet = () => document.body.querySelector('.sharebox')
+const tapShare = (w: ReturnType<typeof mount>) => w.find('button[aria-label="分享"]').trigger('click').then(flushPromises)
 
 async function open(id = '9') {
   life.load.length = 0
   life.hide.length = 0
-  const w = mount(News, { global: { stubs } })
+  const w = mount(News, { global: { stubs }, attachTo: document.body })
   life.load.forEach((fn) => fn({ id }))
   await flushPromises()
   return w
 }
+
+enableAutoUnmount(afterEach)
+afterEach(clearBody)
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -53,22 +55,25 @@ describe('the article', () => {
   it('shows the title and time, and the text without backslashes and with full-width pictures', async () => {
     const w = await open()
     expect(svc.getDetail).toHaveBeenCalledWith('9')
-    expect(w.find('.title').text()).toBe('南宁新政')
+    expect(w.find('h2.title').text()).toBe('南宁新政')
     expect(w.find('.time').text()).toBe('时间:2026-12-01')
-    expect((w.vm as any).content).toBe('<p class="lead">首付<img style="width:100%;" src="/a.jpg">比例</p>')
-    expect(w.find('.hdr').attributes()).toMatchObject({ 'data-home': 'true', 'data-share': 'true' })
+    expect(w.find('.rich-text p').text()).toBe('首付比例')
+    expect(w.find('.rich-text img').attributes('style')).toMatch(/^width:100%;/)
+    expect(w.find('.header .title').text()).toBe('资讯详情')
   })
 
-  it('builds a news share record and opens the sheet with origin "1", closing it on request', async () => {
+  it('the share button opens the sheet with origin "1" and the news share record, closing it on request', async () => {
     const w = await open()
-    expect((w.vm as any).share).toEqual({
+    expect(sheet()).toBeNull()
+    await tapShare(w)
+    expect(sheet()?.getAttribute('data-type')).toBe('1')
+    expect(sharedRecord(w)).toEqual({
       targetId: '', title: '南宁新政', summary: '', keyword: '',
       href: `${baseUrl}/h5/#/pages/modular/Information/news?id=9`, imageUrl: `${baseUrl}/share.jpg`,
     })
-    await w.find('.hdr').trigger('click')
-    expect(w.find('.sharebox').attributes('data-type')).toBe('1')
-    await w.find('.sharebox').trigger('click')
-    expect(w.find('.popup').exists()).toBe(false)
+    ;(sheet() as HTMLElement).click()
+    await flushPromises()
+    expect(sheet()?.closest('.van-popup')).toHaveProperty('style.display', 'none')
   })
 
   it.each([
@@ -86,10 +91,10 @@ describe('the article', () => {
 
   it('a covering screen closes the share sheet', async () => {
     const w = await open()
-    await w.find('.hdr').trigger('click')
+    await tapShare(w)
     life.hide.forEach((fn) => fn())
     await flushPromises()
-    expect(w.find('.popup').exists()).toBe(false)
+    expect(sheet()?.closest('.van-popup')).toHaveProperty('style.display', 'none')
   })
 })
 
@@ -97,9 +102,10 @@ describe('failures', () => {
   it('another code leaves the placeholders and no link to share', async () => {
     svc.getDetail.mockImplementation(() => Promise.resolve({ code: 0, msg: '', data: ARTICLE }) as any)
     const w = await open()
-    expect(w.find('.title').text()).toBe('加载中……')
+    expect(w.find('h2.title').text()).toBe('加载中……')
     expect(w.find('.time').text()).toBe('时间:2020-01-01')
-    expect((w.vm as any).share.href).toBe('')
+    await tapShare(w)
+    expect(sharedRecord(w).href).toBe('')
     expect(showCustomToast).not.toHaveBeenCalled()
   })
 
@@ -110,6 +116,6 @@ describe('failures', () => {
     svc.getDetail.mockImplementation(() => Promise.reject(rejection))
     const w = await open()
     expect(showCustomToast).toHaveBeenCalledWith(text)
-    expect(w.find('.title').text()).toBe('加载中……')
+    expect(w.find('h2.title').text()).toBe('加载中……')
   })
 })

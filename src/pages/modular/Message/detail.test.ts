@@ -13,11 +13,10 @@ import { MessageService } from '@/core/services/message'
 import { showCustomToast } from '@/core/utils'
 
 const svc = vi.mocked(MessageService)
-const stubs = { Header: { props: ['title'], template: '<div class="hdr">{{ title }}</div>' } }
 
 async function open(query: Record<string, string> = { id: '5', nav: '系统消息' }) {
   life.load.length = 0
-  const w = mount(Detail, { global: { stubs } })
+  const w = mount(Detail)
   life.load.forEach((fn) => fn(query))
   await flushPromises()
   return w
@@ -33,17 +32,18 @@ describe('message detail', () => {
     svc.getDetail.mockImplementation(() => Promise.resolve({ code: 200, msg: '', data: { title, time: '12-01', content: 'x' } }) as any)
     const w = await open()
     expect(svc.getDetail).toHaveBeenCalledWith('5')
-    expect(w.find('.title').text()).toBe(shown)
+    expect(w.find('h2.title').text()).toBe(shown)
     expect(w.find('.time').text()).toBe('时间:12-01')
-    expect(w.find('.hdr').text()).toBe('消息详情')
+    expect(w.find('.header .title').text()).toBe('消息详情')
   })
 
   it('shows the text without backslashes, and its hidden pictures are not even put in the page (so never fetched)', async () => {
     svc.getDetail.mockImplementation(() => Promise.resolve({
-      code: 200, msg: '', data: { title: 't', time: '', content: '<p class=\\"a\\">您好<img src=\\"/p.png\\" style=\\"width:50px\\"></p>' },
+      code: 200, msg: '', data: { title: 't', time: '', content: '<p style=\\"color:red\\">您好<img src=\\"/p.png\\" style=\\"width:50px\\"></p>' },
     }) as any)
     const w = await open()
-    expect((w.vm as any).content).toBe('<p class="a">您好<img style="display:none;" src="/p.png" style="width:50px"></p>')
+    // Escaped quotes would have made the paragraph's style unreadable, and dropped.
+    expect(w.find('.rich-text p').attributes('style')).toBe('color:red;')
     expect(w.find('.rich-text').html()).not.toContain('<img')
     expect(w.find('.rich-text').html()).not.toContain('/p.png')
     expect(w.find('.rich-text').text()).toBe('您好')
@@ -52,7 +52,7 @@ describe('message detail', () => {
   it('the kind\'s name stands while the message loads, and stays with the placeholders on another code', async () => {
     svc.getDetail.mockImplementation(() => Promise.resolve({ code: 0, msg: '', data: { title: '不应出现', time: '', content: '' } }) as any)
     const w = await open()
-    expect(w.find('.title').text()).toBe('系统消息')
+    expect(w.find('h2.title').text()).toBe('系统消息')
     expect(w.find('.time').text()).toBe('时间:2020-01-01')
   })
 
