@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { life, ui } from '@/platform/testing/fakes'
-import { clearBody, pick, pickerOptions, tap } from '@/platform/testing/vant'
+import { clearBody, pick, pickerOptions, popupShown, tap } from '@/platform/testing/vant'
 import { fillForm, submitForm } from '@/platform/testing/forms'
 
 // onUnload callbacks are kept with the onHide ones.
@@ -105,10 +105,7 @@ async function tapTiles(...names: string[]) {
 }
 
 const activeTiles = () => [...document.body.querySelectorAll('.demand-popup .tile.active')].map((t) => t.textContent?.trim())
-const popupShown = () => {
-  const el = document.body.querySelector('.demand-popup') as HTMLElement | null
-  return !!el && el.style.display !== 'none'
-}
+const demandShown = () => popupShown('.demand-popup')
 
 // The tips are drawn by a lazily loaded component: loaded once here, so no case depends on being later than another.
 beforeAll(async () => { await import('@/components/common/RichText.vue') }, 20_000)
@@ -342,7 +339,7 @@ describe('demand popup', () => {
     await tapTiles('A', 'B', 'C', 'B')
     expect(activeTiles()).toEqual(['A', 'C'])
     await tap('.demand-popup .ok')
-    expect(popupShown()).toBe(false)
+    expect(demandShown()).toBe(false)
     await fillCustomer(w)
     await submitForm(w)
     expect(us.recommend).toHaveBeenCalledWith(expect.objectContaining({ acreage: '7,9', category: '' }))
@@ -351,11 +348,11 @@ describe('demand popup', () => {
   it('the back key closes the open picker first, then the popup (as 取消 would), and only then reaches the screen', async () => {
     const w = await open()
     await openDemand()
-    expect(popupShown()).toBe(true)
+    expect(demandShown()).toBe(true)
     await tapTiles('A')
     expect(consumeBack()).toBe(true)
     await flushPromises()
-    expect(popupShown()).toBe(false)
+    expect(demandShown()).toBe(false)
     expect(demandSummary()).toBe('')
 
     await tapRow(w, 'date')
@@ -385,7 +382,7 @@ describe('demand popup', () => {
     await openDemand()
     await tapTiles('B', 'A')
     await tap('.demand-popup .cancel')
-    expect(popupShown()).toBe(false)
+    expect(demandShown()).toBe(false)
     expect(demandSummary()).toBe('面积段：A,')
     await openDemand()
     expect(activeTiles()).toEqual(['A'])

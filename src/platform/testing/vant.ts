@@ -50,3 +50,9 @@ async function tapIn(root: ParentNode, selector: string, text?: string) {
 export function clearBody() {
   document.body.innerHTML = ''
 }
+
+/** Whether the teleported popup matching the selector is open (Vant hides a closed one with display: none). */
+export function popupShown(selector: string): boolean {
+  const el = document.body.querySelector(selector) as HTMLElement | null
+  return !!el && el.style.display !== 'none'
+}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { life } from '@/platform/testing/fakes'
-import { clearBody, pick, pickerOptions, tap } from '@/platform/testing/vant'
+import { clearBody, pick, pickerOptions, popupShown, tap } from '@/platform/testing/vant'
 
 vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.lifecycle))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), navigateBack: vi.fn() }))
@@ -47,10 +47,7 @@ async function swipe(w: VueWrapper, pane: number) {
   await flushPromises()
 }
 
-const rangeShown = () => {
-  const el = document.body.querySelector('.range-popup') as HTMLElement | null
-  return !!el && el.style.display !== 'none'
-}
+const rangeShown = () => popupShown('.range-popup')
 
 /** Taps a bound of the open month range and turns the wheels to "YYYY-MM". */
 async function turnBound(bound: 'start' | 'end', month: string) {
