@@ -3,6 +3,7 @@ import { CommonService } from '@/core/services/common'
 import { store } from '@/core/store'
 import { showCustomToast, messageOf } from '@/core/utils'
 import type { TermRecord } from '@/core/types'
+import { hasOwn } from '@/core/object'
 
 const MUTATIONS: Record<string, 'common/setUserAgreement' | 'common/setPurchaseTips' | 'common/setRecommendedTips'> = {
   user_agreement: 'common/setUserAgreement',
@@ -22,7 +23,8 @@ export function useTerms() {
       const res = await CommonService.getTerms()
       if (res.code !== 200 || !Array.isArray(res.data)) return
       for (const rec of res.data as TermRecord[]) {
-        const mutation = rec && typeof rec.name === 'string' ? MUTATIONS[rec.name] : undefined
+        // Only the record's own names: "constructor" or "toString" are no mutation.
+        const mutation = rec && typeof rec.name === 'string' && hasOwn(MUTATIONS, rec.name) ? MUTATIONS[rec.name] : undefined
         if (!mutation) continue
         if (rec.name === 'user_agreement') terms.value = rec
         store.commit(mutation, rec)

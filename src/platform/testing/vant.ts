@@ -87,3 +87,9 @@ export async function nextFrames() {
   await new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())))
   await flushPromises()
 }
+
+/** Whether the teleported popup matching the selector is open (Vant hides a closed one with display: none). */
+export function popupShown(selector: string): boolean {
+  const el = document.body.querySelector(selector) as HTMLElement | null
+  return !!el && el.style.display !== 'none'
+}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { life } from '@/platform/testing/fakes'
+import { clearBody, pick, pickerOptions, popupShown, tap } from '@/platform/testing/vant'
 
 vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.lifecycle))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), navigateBack: vi.fn() }))
@@ -17,24 +18,51 @@ const us = vi.mocked(UserService)
 const card = (name: string, extra: Record<string, string> = {}) => ({ name, mobile: '139', estate_name: '江南府', appoint_date: '2026-12-30', demand: '', concerns: '', ...extra })
 const reply = (list: unknown[], count = list.length) => Promise.resolve({ code: 200, msg: '', data: { list, count } })
 
+// happy-dom lays nothing out, so the pager cannot be dragged: its stand-in is swiped with `swipe(w, i)`
+// and records where a tapped tab slid it.
+const slidTo = vi.fn()
 const stubs = {
-  'van-swipe': { props: ['initialSwipe'], emits: ['change'], template: '<div class="swipe"><slot /></div>', methods: { swipeTo() {} } },
+  'van-swipe': { name: 'PagerStub', props: ['initialSwipe'], emits: ['change'], template: '<div class="swipe"><slot /></div>', methods: { swipeTo: (i: number) => slidTo(i) } },
   'van-swipe-item': { template: '<div class="swipe-item"><slot /></div>' },
-  'van-popup': { props: ['show'], template: '<div v-if="show" class="popup"><slot /></div>' },
-  // The month wheel as a field: "YYYY-MM" typed in stands for the wheels turned to it.
-  'van-picker': { emits: ['change'], template: '<input class="picker" @change="$emit(\'change\', { selectedValues: $event.target.value.split(\'-\') })">' },
   Header: { props: ['title'], template: '<div class="hdr">{{ title }}</div>' },
 }
 
+let mounted: VueWrapper | undefined
+
+// The month range and the period wheel are teleported into the body, so the screen is mounted there.
 async function open(query: Record<string, string> = {}) {
   life.load.length = 0
   life.show.length = 0
   life.bottom.length = 0
-  const w = mount(Recom, { global: { stubs } })
+  const w = mount(Recom, { global: { stubs }, attachTo: document.body })
+  mounted = w
   life.load.forEach((fn) => fn(query))
   life.show.forEach((fn) => fn())
   await flushPromises()
   return w
+}
+
+async function swipe(w: VueWrapper, pane: number) {
+  w.findComponent({ name: 'PagerStub' }).vm.$emit('change', pane)
+  await flushPromises()
+}
+
+const rangeShown = () => popupShown('.range-popup')
+
+/** Taps a bound of the open month range and turns the wheels to "YYYY-MM". */
+async function turnBound(bound: 'start' | 'end', month: string) {
+  const [y, m] = month.split('-')
+  await tap(`[data-test="${bound}"]`)
+  await pick(y, { column: 0, confirm: false })
+  await pick(`${Number(m)}月`, { column: 1, confirm: false })
+}
+
+/** Opens the month range, sets its bounds and taps 完成. */
+async function filterMonths(w: VueWrapper, start: string, end?: string) {
+  await w.find('[data-test="range"]').trigger('click')
+  await turnBound('start', start)
+  if (end) await turnBound('end', end)
+  await tap('.range-btn.done')
 }
 
 /** The status, day, start and end of the last list request. */
@@ -45,7 +73,12 @@ beforeEach(() => {
   vi.clearAllMocks()
   us.getMyRecommendList.mockImplementation(((p: number, status: number) => reply(p === 1 ? [card(`s${status}`)] : [])) as any)
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  mounted?.unmount()
+  mounted = undefined
+  clearBody()
+  vi.useRealTimers()
+})
 
 describe('tabs and filters', () => {
   it('opens on the tab of the query and asks its status', async () => {
@@ -55,88 +88,102 @@ describe('tabs and filters', () => {
     expect(w.findAll('.card .name').map((n) => n.text())).toEqual(['s3'])
   })
 
-  it('a month range on "已签约" asks status 5 with the bounds; only a start leaves the end empty', async () => {
+  it.each([
+    { tab: 1, status: 1 },
+    { tab: 3, status: 5 },
+  ])('a tapped tab $tab asks status $status and slides the pager to it', async ({ tab, status }) => {
     const w = await open()
-    const vm = w.vm as any
+    await w.findAll('.tab')[tab].trigger('click')
+    await flushPromises()
+    expect(lastAsk()).toEqual([status, 0, '', ''])
+    expect(slidTo).toHaveBeenCalledWith(tab)
+    expect(w.find('.tab.cur').text()).toBe(['未访问', '已到访', '已认购', '已签约', '已过期'][tab])
+  })
+
+  it('a month range on "已签约" asks status 5 with the bounds; only a start leaves the end empty', async () => {
+    vi.setSystemTime(new Date(2026, 6, 15))
+    const w = await open()
     await w.findAll('.tab')[3].trigger('click')
     await w.find('[data-test="range"]').trigger('click')
-    expect(w.find('.popup').text()).toContain('时间筛选')
-    vm.timeactive(1)
-    vm.starttime('2026-03')
-    await w.find('.range-btn.done').trigger('click')
-    await flushPromises()
+    expect(rangeShown()).toBe(true)
+    expect(document.body.querySelector('.range-popup')?.textContent).toContain('时间筛选')
+    expect(pickerOptions()).toEqual([['2020', '2021', '2022', '2023', '2024', '2025', '2026'], Array.from({ length: 12 }, (_, i) => `${i + 1}月`)])
+    await turnBound('start', '2026-03')
+    expect(document.body.querySelector('[data-test="start"]')?.textContent).toBe('2026-03')
+    await tap('.range-btn.done')
     expect(lastAsk()).toEqual([5, 0, '2026-03', ''])
-    expect(w.find('.popup').exists()).toBe(false)
+    expect(rangeShown()).toBe(false)
   })
 
   it('refuses a start after the end, clears both bounds with "清除", and shows while filtered that the count is', async () => {
+    vi.setSystemTime(new Date(2026, 10, 15))
     const w = await open()
-    const pick = async (bound: 'start' | 'end', month: string) => {
-      await w.find(`[data-test="${bound}"]`).trigger('click')
-      await w.find('.popup .picker').setValue(month)
-    }
     await w.find('[data-test="range"]').trigger('click')
-    await pick('start', '2026-05')
-    await pick('end', '2026-03')
+    await turnBound('start', '2026-05')
+    await turnBound('end', '2026-03')
     const asked = us.getMyRecommendList.mock.calls.length
-    await w.find('.range-btn.done').trigger('click')
-    await flushPromises()
+    await tap('.range-btn.done')
     expect(showCustomToast).toHaveBeenCalledWith('开始月份不能晚于结束月份')
     expect(us.getMyRecommendList.mock.calls.length).toBe(asked)
-    expect(w.find('.popup').exists()).toBe(true)
+    expect(rangeShown()).toBe(true)
 
-    await pick('end', '2026-08')
-    await w.find('.range-btn.done').trigger('click')
-    await flushPromises()
+    await turnBound('end', '2026-08')
+    await tap('.range-btn.done')
     expect(lastAsk()).toEqual([0, 0, '2026-05', '2026-08'])
     expect(w.find('.count').text()).toBe('2026-05 至 2026-08(1)')
 
     await w.find('[data-test="range"]').trigger('click')
-    await w.find('[data-test="clear"]').trigger('click')
-    await flushPromises()
+    await tap('[data-test="clear"]')
     expect(lastAsk()).toEqual([0, 0, '', ''])
-    expect(w.find('.popup').exists()).toBe(false)
+    expect(rangeShown()).toBe(false)
     expect(w.find('.count').text()).toBe('全部(1)')
     await w.find('[data-test="range"]').trigger('click')
-    expect(w.find('[data-test="start"]').text()).toBe('开始时间')
-    expect(w.find('[data-test="clear"]').exists()).toBe(false)
+    expect(document.body.querySelector('[data-test="start"]')?.textContent).toBe('开始时间')
+    expect(document.body.querySelector('[data-test="clear"]')).toBeNull()
   })
 
   it('a bound tapped while empty takes the month the wheels show, so 完成 is never a silent no-op', async () => {
     vi.setSystemTime(new Date(2026, 6, 15))
     const w = await open()
     await w.find('[data-test="range"]').trigger('click')
-    await w.find('[data-test="end"]').trigger('click')
-    expect(w.find('[data-test="end"]').text()).toBe('2026-07')
-    await w.find('.range-btn.done').trigger('click')
-    await flushPromises()
+    await tap('[data-test="end"]')
+    expect(document.body.querySelector('[data-test="end"]')?.textContent).toBe('2026-07')
+    await tap('.range-btn.done')
     expect(lastAsk()).toEqual([0, 0, '', '2026-07'])
   })
 
-  it('the back key closes the month range, not the screen', async () => {
-    while (consumeBack()) { /* popups the earlier cases left open */ }
-    const w = await open()
+  it('the back key closes the month range or the period wheel, not the screen', async () => {
+    const w = await open({ index: '4' })
     await w.find('[data-test="range"]').trigger('click')
-    expect(w.find('.popup').exists()).toBe(true)
+    expect(rangeShown()).toBe(true)
     expect(consumeBack()).toBe(true)
     await flushPromises()
-    expect(w.find('.popup').exists()).toBe(false)
+    expect(rangeShown()).toBe(false)
+    expect(consumeBack()).toBe(false)
+    await w.find('[data-test="period"]').trigger('click')
+    const periodWheel = () => document.body.querySelector('.van-picker__confirm') // the range wheel has no toolbar
+    expect(periodWheel()).not.toBeNull()
+    expect(consumeBack()).toBe(true)
+    await flushPromises()
+    expect(periodWheel()).toBeNull()
     expect(consumeBack()).toBe(false)
   })
 
   it('a period on "已过期" asks status 6 with its days; another tab asks with day 0 and keeps the range', async () => {
     const w = await open()
-    const vm = w.vm as any
-    vm.starttime('2026-01')
+    await filterMonths(w, '2026-01')
     await w.findAll('.tab')[4].trigger('click')
-    expect(w.find('[data-test="period"]').exists()).toBe(true)
-    vm.timechange(4)
     await flushPromises()
+    expect(w.find('[data-test="period"]').text()).toBe('全部时间')
+    await w.find('[data-test="period"]').trigger('click')
+    expect(pickerOptions()).toEqual([['一周', '一个月', '三个月', '6个月', '一年', '更早']])
+    await pick('一年')
     expect(lastAsk()).toEqual([6, 365, '2026-01', ''])
     expect(w.find('[data-test="period"]').text()).toBe('一年')
-    vm.changeTab(1)
-    await flushPromises()
+    expect(document.body.querySelector('.van-picker__confirm')).toBeNull() // the period wheel has gone
+    await swipe(w, 1)
     expect(lastAsk()).toEqual([1, 0, '2026-01', ''])
+    expect(w.find('.tab.cur').text()).toBe('已到访')
   })
 
   it('an empty tab shows NoData without a footer and the server\'s count', async () => {
@@ -164,8 +211,7 @@ describe('tabs and filters', () => {
     us.getMyRecommendList.mockImplementation(() => reply([card('a')], 3) as any)
     us.deleteMyRecommend.mockImplementation(() => Promise.resolve({ code: 200, msg: '执行成功', data: { deleted: 3 } }) as any)
     const w = await open()
-    const vm = w.vm as any
-    vm.starttime('2026-01')
+    await filterMonths(w, '2026-01')
     await w.findAll('.tab')[4].trigger('click')
     await flushPromises()
     // The month range that filters this tab's list stays visible and changeable here.
