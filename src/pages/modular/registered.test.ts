@@ -43,6 +43,7 @@ beforeEach(() => {
 describe('registration', () => {
   it('starts with the agreement unticked: a complete form only shows the agreement modal', async () => {
     const w = await open()
+    expect(w.find('.agreement').text()).toContain('点击注册及同意')
     await fill(w)
     await submit(w)
     expect(ui.modal).toHaveBeenCalledWith({ content: '请认证阅读并同意澄汐房讯用户协议与隐私协议后再次提交' })
@@ -118,6 +119,13 @@ describe('registration', () => {
     // Not opened from an invitation link: it ends like a plain registration.
     expect(ui.modal).toHaveBeenCalledWith({ content: '恭喜您注册成功', confirmText: '去登录' })
     expect(localStorage.getItem('inviter')).toBeNull()
+  })
+
+  it('"已有账号" goes back to the login', async () => {
+    const w = await open()
+    await w.find('button.secondary').trigger('click')
+    expect(nav.navigateBack).toHaveBeenCalled()
+    expect(api.register).not.toHaveBeenCalled()
   })
 
   it('toasts a refused registration', async () => {

@@ -45,7 +45,7 @@ beforeEach(() => {
 describe('account binding', () => {
   it('starts with the agreement unticked and loads the terms on show', async () => {
     const w = await open()
-    expect(w.text()).toContain('《服务协议》')
+    expect(w.find('.agreement').text()).toBe('点击登录即同意《服务协议》')
     await fill(w)
     await w.find('form').trigger('submit')
     await flushPromises()
@@ -120,6 +120,16 @@ describe('account binding', () => {
     expect(lastToast()).toBe('验证码错误')
     expect(getStorage('token')).toBe('')
     expect(w.find('[data-test="bind-submit"]').attributes('disabled')).toBeUndefined()
+  })
+
+  it('asks for a BindUser code for the typed number and locks the button', async () => {
+    api.getCode.mockResolvedValue({ code: 200, msg: '', data: null })
+    const w = await open()
+    await w.find('input[name="mobile"]').setValue('13800138000')
+    await w.find('[data-test="code-btn"]').trigger('click')
+    await flushPromises()
+    expect(api.getCode).toHaveBeenCalledWith('13800138000', 'BindUser')
+    expect(w.find('[data-test="code-btn"]').attributes('disabled')).toBeDefined()
   })
 
   it('sends one request for taps while it runs', async () => {
