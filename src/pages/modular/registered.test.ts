@@ -1,7 +1,6 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { mount, flushPromises } from '@vue/test-utils'
-import { ui, nav, page, lastToast } from '@/platform/testing/fakes'
-import { submitForm, fillForm, requestsWhileInFlight } from '@/platform/testing/forms'
+import { ui, nav, lastToast, openPage } from '@/platform/testing/fakes'
+import { submitForm, fillForm, requestsWhileInFlight, askForCode } from '@/platform/testing/forms'
 
 vi.mock('@/platform/ui', () => import('@/platform/testing/fakes').then((m) => m.ui))
 vi.mock('@/platform/navigation', () => import('@/platform/testing/fakes').then((m) => m.nav))
@@ -14,15 +13,7 @@ vi.mock('@/core/services/common', () => ({
 
 import Registered from './registered.vue'
 
-async function open(query: Record<string, string> = {}) {
-  page.hooks.load = []
-  page.hooks.show = []
-  const w = mount(Registered)
-  for (const f of page.hooks.load) await f(query)
-  for (const f of page.hooks.show) await f()
-  await flushPromises()
-  return w
-}
+const open = (query: Record<string, string> = {}) => openPage(Registered, query)
 type W = Awaited<ReturnType<typeof open>>
 const complete = { nickname: '张三', mobile: '13800138000', code: '123456', password: 'secret1', repeatPassword: 'secret1' }
 async function fill(w: W, values: Partial<typeof complete> = {}) {
@@ -141,11 +132,9 @@ describe('registration', () => {
   it('asks for a Register code for the typed number', async () => {
     api.getCode.mockResolvedValue({ code: 200, msg: '', data: null })
     const w = await open()
-    await w.find('input[name="mobile"]').setValue('13800138000')
-    await w.find('[data-test="code-btn"]').trigger('click')
-    await flushPromises()
+    const button = await askForCode(w, '13800138000')
     expect(api.getCode).toHaveBeenCalledWith('13800138000', 'Register')
-    expect(w.find('[data-test="code-btn"]').attributes('disabled')).toBeDefined()
+    expect(button.attributes('disabled')).toBeDefined()
   })
 
   it('shows the agreement as plain text in the rich alert', async () => {
