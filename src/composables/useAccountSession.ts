@@ -2,12 +2,12 @@ import { ref, type Ref } from 'vue'
 import { store } from '@/core/store'
 import { settings } from '@/core/config'
 import { safeHttpUrl } from '@/core/url'
-import { navigateTo } from '@/platform/navigation'
+import { navigateTo, switchTab } from '@/platform/navigation'
 import { showCostomModel, showCustomToast, showCustomLoading, messageOf } from '@/core/utils'
 import { validate, type FieldOf, type Rule } from '@/core/validate'
 import { hideLoading, modal, successToast as platformSuccessToast } from '@/platform/ui'
 import { setStorage, STORAGE_KEYS } from '@/platform/storage'
-import type { LoginReply, TermRecord } from '@/core/types'
+import type { ApiResult, LoginReply, TermRecord } from '@/core/types'
 import { termsPlainText } from './useTerms'
 
 export const STORAGE_FULL_TEXT = '存储空间不足，登录状态无法保存'
@@ -108,5 +108,24 @@ export async function sendWithLoading<T>(text: string, send: () => Promise<T>): 
     hideLoading()
     showCustomToast(messageOf(e))
     return undefined
+  }
+}
+
+/**
+ * Sends a request whose reply logs the user in (code login, WeChat binding): the user is saved, `text`
+ * toasted and the home tab opened; `onSaved` runs between saving and the toast. A failure is toasted.
+ */
+export async function logInThrough(
+  send: () => Promise<ApiResult<LoginReply>>, text: string, mobileOf: (data: LoginReply) => string, onSaved?: () => void,
+): Promise<void> {
+  try {
+    const res = await send()
+    if (res.code !== 200 || !res.data) return
+    const kept = saveLogin(res.data, mobileOf(res.data))
+    onSaved?.()
+    loginToast(kept, text)
+    switchTab('pages/tabBar/Index')
+  } catch (e) {
+    showCustomToast(messageOf(e))
   }
 }
