@@ -2,6 +2,7 @@
 //   vi.mock('@/components/common/Header.vue', () => import('@/platform/testing/stubs').then((m) => m.header))
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
+import type { MapMarker } from '@/platform/MapView.vue'
 
 /** Header reduced to a <header> holding its title. */
 export const header = {
@@ -12,8 +13,6 @@ export const header = {
 export const noData = {
   default: defineComponent({ setup: () => () => h('div', { class: 'nodata' }, '暂无数据') }),
 }
-
-type StubMarker = { id: number | string; latitude: number; longitude: number; label: string; iconPath?: string; labelStyle?: Record<string, unknown> }
 
 /**
  * MapView reduced to elements a test can read and tap: the centre, zoom and centre version on the
@@ -27,7 +26,7 @@ export const mapView = {
     emits: ['labeltap', 'markertap'],
     setup: (p, { emit }) => () => h('div', {
       class: 'map-view', 'data-center': `${p.latitude},${p.longitude}`, 'data-zoom': p.zoom, 'data-center-version': p.centerVersion,
-    }, ((p.markers ?? []) as StubMarker[]).map((m) => h('div', {
+    }, ((p.markers ?? []) as MapMarker[]).map((m) => h('div', {
       key: m.id, class: 'map-marker', 'data-id': m.id, 'data-position': `${m.latitude},${m.longitude}`, 'data-icon': m.iconPath,
     }, [
       h('button', { type: 'button', class: 'map-pin', onClick: () => emit('markertap', m.id) }),
