@@ -5,7 +5,7 @@ import { chooseOutsideMap } from '@/lib/outsideMap'
 
 /** One estate's position from the query keys id, name, latitude, longitude. */
 export function useEstatePosition() {
-  const { latitude, longitude, covers, markers, centerVersion } = useMapCovers(PIN_ICON)
+  const { latitude, longitude, covers, markers, centerVersion, mapView } = useMapCovers(PIN_ICON)
   const name = ref('详情')
 
   function loadPosition(query: Query) {
@@ -22,5 +22,5 @@ export function useEstatePosition() {
     return chooseOutsideMap({ latitude: latitude.value, longitude: longitude.value, name: name.value }, onSheetShown)
   }
 
-  return { latitude, longitude, covers, markers, centerVersion, name, loadPosition, chooseApp }
+  return { latitude, longitude, covers, markers, centerVersion, mapView, name, loadPosition, chooseApp }
 }

@@ -77,5 +77,10 @@ export function useMapCovers(iconPath: string) {
     })),
   )
 
-  return { latitude, longitude, covers, markers, centerVersion, formatData, moveTo }
+  /** The map screens' MapView props, bound in one place: `<MapView v-bind="mapView" @labeltap="…" />`. */
+  const mapView = computed(() => ({
+    latitude: latitude.value, longitude: longitude.value, zoom: MAP_ZOOM, markers: markers.value, centerVersion: centerVersion.value,
+  }))
+
+  return { latitude, longitude, covers, markers, centerVersion, mapView, formatData, moveTo }
 }

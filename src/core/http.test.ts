@@ -4,17 +4,15 @@ import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 
-const h = vi.hoisted(() => ({ origin: '', storage: new Map<string, string>() }))
+const h = vi.hoisted(() => ({ origin: '' }))
 
 vi.mock('@/platform/env', () => ({
   appOrigin: () => h.origin,
   appHostname: () => '127.0.0.1',
   appProtocol: () => 'http:',
 }))
-vi.mock('@/platform/storage', () => ({
-  STORAGE_KEYS: { token: 'token' },
-  getStorage: (k: string) => h.storage.get(k) ?? '',
-}))
+vi.mock('@/platform/storage', () => import('@/platform/testing/storage').then((m) => m.storage))
+import { stored } from '@/platform/testing/storage'
 vi.mock('@/platform/request', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/request')>()
   return { ...real, postForm: vi.fn(real.postForm) }
@@ -62,7 +60,7 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((r) => server.close(() => r())))
 beforeEach(() => {
   seen.length = 0
-  h.storage.clear()
+  stored.clear()
   uploadStatus = 200
 })
 
@@ -87,15 +85,15 @@ describe('post', () => {
     ['nothing stored', undefined, undefined],
     ['the empty text', '', undefined],
     ['a token', 'tok-1', 'tok-1'],
-  ])('token header with %s', async (_label, stored, header) => {
-    if (stored !== undefined) h.storage.set('token', stored)
+  ])('token header with %s', async (_label, token, header) => {
+    if (token !== undefined) stored.set('token', token)
     await HttpClient.post('/t/ok', {})
     expect(last().headers.token).toBe(header)
   })
 
   it('reads the token afresh for every request', async () => {
     await HttpClient.post('/t/ok')
-    h.storage.set('token', 'after-login')
+    stored.set('token', 'after-login')
     await HttpClient.post('/t/ok')
     expect(seen.map((s) => s.headers.token)).toEqual([undefined, 'after-login'])
   })
@@ -141,7 +139,7 @@ describe('upload', () => {
   const png = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='
 
   it('sends the file under "file" with the token (uploads need a login) and resolves with the body text', async () => {
-    h.storage.set('token', 'tok-1')
+    stored.set('token', 'tok-1')
     const text = await HttpClient.upload(png)
     expect(JSON.parse(text)).toEqual({ code: 200, msg: '', data: { url: '/uploads/a.png' } })
     expect(last().url).toBe('/api.php/common/upload')

@@ -3,10 +3,11 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const h = vi.hoisted(() => ({ token: '', reply: null as unknown, fail: false }))
+const h = vi.hoisted(() => ({ reply: null as unknown, fail: false }))
 
 vi.mock('@/platform/env', () => ({ appOrigin: () => 'http://127.0.0.1:1', appHostname: () => '127.0.0.1', appProtocol: () => 'http:' }))
-vi.mock('@/platform/storage', () => ({ STORAGE_KEYS: { token: 'token' }, getStorage: () => h.token }))
+vi.mock('@/platform/storage', () => import('@/platform/testing/storage').then((m) => m.storage))
+import { stored } from '@/platform/testing/storage'
 vi.mock('@/platform/request', () => ({
   postForm: vi.fn(async () => {
     if (h.fail) throw new Error('offline')
@@ -36,7 +37,7 @@ async function answerOnce(path: string, fields: Record<string, string | number>,
 
 beforeEach(async () => {
   useKeptStore(keptStore(`kept-test-${Math.random()}`, 50))
-  h.token = 'token-of-agent-a'
+  stored.set('token', 'token-of-agent-a')
   vi.stubGlobal('navigator', { onLine: true })
 })
 afterEach(() => { vi.unstubAllGlobals() })
@@ -58,9 +59,9 @@ describe('last known replies', () => {
 
   it("keeps each login's records apart: another user never sees them", async () => {
     await answerOnce('/user/getMyRecommendList', { page: 1, status: 0 }, ok({ list: [{ id: 1 }], count: 1 }))
-    h.token = 'token-of-agent-b'
+    stored.set('token', 'token-of-agent-b')
     await expect(HttpClient.post('/user/getMyRecommendList', { page: 1, status: 0 })).rejects.toBe(NETWORK_ERROR)
-    h.token = 'token-of-agent-a'
+    stored.set('token', 'token-of-agent-a')
     expect((await HttpClient.post<{ count: number }>('/user/getMyRecommendList', { page: 1, status: 0 })).data.count).toBe(1)
     expect(ownerOf('token-of-agent-a')).not.toContain('token')
     expect(ownerOf('')).toBe('guest')

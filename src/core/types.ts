@@ -175,8 +175,8 @@ export interface UserInfo {
 
 export type LoginReply = UserInfo
 
-export interface RegisterForm {
-  nickname: string
+/** The account form's fields, as binding a WeChat user sends them. */
+export interface BindUserForm {
   mobile: string
   code: string
   password: string
@@ -185,13 +185,9 @@ export interface RegisterForm {
   checkAgree: string
 }
 
-export interface BindUserForm {
-  mobile: string
-  code: string
-  password: string
-  repeatPassword: string
-  inviter: number | string
-  checkAgree: string
+/** Registration sends the same fields with the user's name. */
+export interface RegisterForm extends BindUserForm {
+  nickname: string
 }
 
 export interface RecommendForm {

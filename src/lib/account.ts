@@ -2,12 +2,12 @@
 import { store } from '@/core/store'
 import { settings } from '@/core/config'
 import { safeHttpUrl } from '@/core/url'
-import { navigateTo } from '@/platform/navigation'
-import { showCostomModel, showCustomToast } from '@/core/utils'
+import { navigateTo, switchTab } from '@/platform/navigation'
+import { showCostomModel, showCustomToast, messageOf } from '@/core/utils'
 import { modal, successToast as platformSuccessToast } from '@/platform/ui'
 import { setStorage, STORAGE_KEYS } from '@/platform/storage'
 import { htmlText } from '@/platform/html'
-import type { LoginReply, TermRecord } from '@/core/types'
+import type { ApiResult, LoginReply, TermRecord } from '@/core/types'
 import { webPageUrl } from './textPage'
 
 export const STORAGE_FULL_TEXT = '存储空间不足，登录状态无法保存'
@@ -69,4 +69,23 @@ export function repeatMatches(password: string, repeat: string): boolean {
   if (password === repeat) return true
   showCustomToast('请确认密码是否相同')
   return false
+}
+
+/**
+ * Sends a request whose reply logs the user in (code login, WeChat binding): the user is saved, `text`
+ * toasted and the home tab opened; `onSaved` runs between saving and the toast. A failure is toasted.
+ */
+export async function logInThrough(
+  send: () => Promise<ApiResult<LoginReply>>, text: string, mobileOf: (data: LoginReply) => string, onSaved?: () => void,
+): Promise<void> {
+  try {
+    const res = await send()
+    if (res.code !== 200 || !res.data) return
+    const kept = saveLogin(res.data, mobileOf(res.data))
+    onSaved?.()
+    loginToast(kept, text)
+    switchTab('pages/tabBar/Index')
+  } catch (e) {
+    showCustomToast(messageOf(e))
+  }
 }

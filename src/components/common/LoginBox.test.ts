@@ -2,6 +2,7 @@ import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { defineComponent, h, computed, onMounted, onBeforeUnmount, ref } from 'vue'
 import { nav } from '@/platform/testing/fakes'
+import { fillForm, submitForm } from '@/platform/testing/forms'
 
 vi.mock('@/platform/ui', () => import('@/platform/testing/fakes').then((m) => m.ui))
 vi.mock('@/platform/navigation', () => import('@/platform/testing/fakes').then((m) => m.nav))
@@ -39,10 +40,8 @@ describe('login box in its host', () => {
     api.login.mockResolvedValue({ code: 200, msg: '', data: { id: 1, token: 'tk', mobile: '13800138000' } })
     const w = mount(Host)
     await flushPromises()
-    await w.find('input[name="mobile"]').setValue('13800138000')
-    await w.find('input[name="password"]').setValue('secret1')
-    await w.find('form').trigger('submit')
-    await flushPromises()
+    await fillForm(w, { mobile: '13800138000', password: 'secret1' })
+    await submitForm(w)
     expect(w.find('.login-box').exists()).toBe(false)
     expect(w.find('.content').exists()).toBe(true)
     expect(reloads.value).toBe(1)
@@ -54,10 +53,8 @@ describe('login box in its host', () => {
     api.login.mockRejectedValue({ code: -200, msg: '密码错误' })
     const w = mount(Host)
     await flushPromises()
-    await w.find('input[name="mobile"]').setValue('13800138000')
-    await w.find('input[name="password"]').setValue('secret1')
-    await w.find('form').trigger('submit')
-    await flushPromises()
+    await fillForm(w, { mobile: '13800138000', password: 'secret1' })
+    await submitForm(w)
     expect(w.find('.login-box').exists()).toBe(true)
     expect(reloads.value).toBe(0)
     w.unmount()

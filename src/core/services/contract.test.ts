@@ -7,14 +7,11 @@ import type { FastifyInstance } from 'fastify'
 import type { ApiResult } from '@/core/types'
 import { loadServices, type Services } from './operations.fixture'
 
-const h = vi.hoisted(() => ({ origin: '', storage: new Map<string, string>() }))
+const h = vi.hoisted(() => ({ origin: '' }))
 
 vi.mock('@/platform/env', () => ({ appOrigin: () => h.origin, appHostname: () => '127.0.0.1', appProtocol: () => 'http:' }))
-vi.mock('@/platform/storage', () => ({
-  STORAGE_KEYS: { token: 'token', mobile: 'mobile', bindUser: 'bind_user', keywordLog: 'keyword_log', socketIdea: 'socket_idea' },
-  getStorage: (k: string) => h.storage.get(k) ?? '',
-  setStorage: (k: string, v: string) => (h.storage.set(k, v), true),
-}))
+vi.mock('@/platform/storage', () => import('@/platform/testing/storage').then((m) => m.storage))
+import { stored } from '@/platform/testing/storage'
 
 const AGENT = { mobile: '13800000001', password: process.env.DEMO_AGENT_PASSWORD ?? 'demo123456' }
 
@@ -37,13 +34,13 @@ afterAll(async () => {
   await app?.close()
 })
 
-beforeEach(() => h.storage.clear())
+beforeEach(() => stored.clear())
 
 async function logIn() {
   const res = await S.UserService.login(AGENT.mobile, AGENT.password)
   expect(res.code).toBe(200)
   expect(typeof res.data.token).toBe('string')
-  h.storage.set('token', res.data.token)
+  stored.set('token', res.data.token)
   return res.data
 }
 

@@ -4,11 +4,8 @@ const post = vi.fn()
 const upload = vi.fn()
 vi.mock('@/core/http', () => ({ HttpClient: { post: (...a: unknown[]) => post(...a), upload: (...a: unknown[]) => upload(...a) } }))
 
-const stored: Record<string, string> = {}
-vi.mock('@/platform/storage', () => ({
-  STORAGE_KEYS: { token: 'token', mobile: 'mobile', bindUser: 'bind_user', keywordLog: 'keyword_log', socketIdea: 'socket_idea' },
-  getStorage: (k: string) => stored[k] ?? '',
-}))
+vi.mock('@/platform/storage', () => import('@/platform/testing/storage').then((m) => m.storage))
+import { stored } from '@/platform/testing/storage'
 
 const globalData = vi.hoisted(() => ({ region: { data: [{ name: '请选择' }] as unknown[], has: false } }))
 vi.mock('@/core/globalData', () => ({ globalData }))
@@ -28,7 +25,7 @@ const envelope = { code: 200, msg: 'ok', data: [] }
 beforeEach(() => {
   post.mockReset().mockResolvedValue(envelope)
   upload.mockReset()
-  for (const k of Object.keys(stored)) delete stored[k]
+  stored.clear()
   globalData.region = { data: [{ name: '请选择' }], has: false }
 })
 
@@ -80,12 +77,12 @@ describe('bindUser merges the stored "bind_user" record', () => {
     ['a JSON null counts as nothing stored', 'null', Object.entries(bind)],
     ['nested values go as JSON text', JSON.stringify({ userinfo: { nickname: 'x' } }), [...Object.entries(bind), ['userinfo', '{"nickname":"x"}']]],
   ])('%s', async (_name, text, fields) => {
-    stored.bind_user = text
+    stored.set('bind_user', text)
     expect(await wire(() => UserService.bindUser(bind))).toEqual(['/user/bindUser', fields])
   })
 
   it('a "__proto__" key stays a plain field', async () => {
-    stored.bind_user = '{"__proto__":{"polluted":1}}'
+    stored.set('bind_user', '{"__proto__":{"polluted":1}}')
     const [, fields] = await wire(() => UserService.bindUser(bind))
     expect(fields.map(([k]) => k)).toContain('__proto__')
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()

@@ -5,14 +5,11 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loadServices, operationTable, type Services } from './operations.fixture'
 
-const h = vi.hoisted(() => ({ origin: '', storage: new Map<string, string>() }))
+const h = vi.hoisted(() => ({ origin: '' }))
 
 vi.mock('@/platform/env', () => ({ appOrigin: () => h.origin, appHostname: () => '127.0.0.1', appProtocol: () => 'http:' }))
-vi.mock('@/platform/storage', () => ({
-  STORAGE_KEYS: { token: 'token', mobile: 'mobile', bindUser: 'bind_user', keywordLog: 'keyword_log', socketIdea: 'socket_idea' },
-  getStorage: (k: string) => h.storage.get(k) ?? '',
-  setStorage: (k: string, v: string) => (h.storage.set(k, v), true),
-}))
+vi.mock('@/platform/storage', () => import('@/platform/testing/storage').then((m) => m.storage))
+import { stored } from '@/platform/testing/storage'
 
 interface Seen { url: string; headers: IncomingMessage['headers']; body: string }
 const seen: Seen[] = []
@@ -41,7 +38,7 @@ afterAll(() => new Promise<void>((r) => server.close(() => r())))
 
 beforeEach(() => {
   seen.length = 0
-  h.storage.clear()
+  stored.clear()
   if (globalData) globalData.region = { data: [{ name: '请选择' }], has: false }
 })
 
@@ -62,8 +59,8 @@ it.each<[string, () => Promise<unknown>, string, string]>([
 })
 
 it('bindUser sends the stored record\'s fields over the form\'s, and the token when one is stored', async () => {
-  h.storage.set('token', 'tk1')
-  h.storage.set('bind_user', JSON.stringify({ inviter: 3, openid: 'o-1' }))
+  stored.set('token', 'tk1')
+  stored.set('bind_user', JSON.stringify({ inviter: 3, openid: 'o-1' }))
   await services.UserService.bindUser({ mobile: '13800000001', code: '111111', password: 'abc123', repeatPassword: 'abc123', inviter: 0, checkAgree: 'agree' })
   expect(seen[0].body).toBe('mobile=13800000001&code=111111&password=abc123&repeatPassword=abc123&inviter=3&checkAgree=agree&openid=o-1')
   expect(seen[0].headers.token).toBe('tk1')

@@ -1,33 +1,24 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import type { MapPoint } from '@/core/types'
+import { openPage } from '@/platform/testing/fakes'
+import { shownMap, tapMapLabel } from '@/platform/testing/stubs'
 
 const h = vi.hoisted(() => ({
-  load: null as null | ((q: Record<string, string>) => void),
   navigateTo: vi.fn(),
   getNearbyLocation: vi.fn(),
   getLocationByName: vi.fn(),
   state: { common: { location: { province: '450000', name: '广西壮族自治区', short_name: '广西', cityList: [] } } },
 }))
 
-vi.mock('@/platform/page', () => ({ onLoad: (fn: (q: Record<string, string>) => void) => { h.load = fn } }))
+vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.page))
 vi.mock('@/platform/navigation', () => ({ navigateTo: h.navigateTo }))
 vi.mock('@/core/store', () => ({ store: { state: h.state } }))
 vi.mock('@/core/services/estates', () => ({
   EstatesService: { getNearbyLocation: h.getNearbyLocation, getLocationByName: h.getLocationByName },
 }))
 vi.mock('@/components/common/Header.vue', () => import('@/platform/testing/stubs').then((m) => m.header))
-vi.mock('@/platform/MapView.vue', async () => {
-  const { defineComponent, h: render } = await import('vue')
-  return {
-    default: defineComponent({
-      name: 'MapView',
-      props: ['latitude', 'longitude', 'zoom', 'markers'],
-      emits: ['labeltap', 'markertap'],
-      setup: () => () => render('div', { class: 'map-view' }),
-    }),
-  }
-})
+vi.mock('@/platform/MapView.vue', () => import('@/platform/testing/stubs').then((m) => m.mapView))
 
 import MapPage from './map.vue'
 
@@ -50,12 +41,10 @@ function deferred<T>() {
 }
 
 async function open() {
-  const wrapper = mount(MapPage)
-  h.load!({})
-  await flushPromises()
-  const map = () => wrapper.findComponent({ name: 'MapView' })
-  const centre = () => [map().props('latitude'), map().props('longitude')]
-  const labels = () => (map().props('markers') as { label: string }[]).map((m) => m.label)
+  const wrapper = await openPage(MapPage)
+  const map = () => shownMap(wrapper)
+  const centre = () => map().centre
+  const labels = () => map().markers.map((m) => m.label)
   const type = async (text: string) => {
     await wrapper.find('input').setValue(text)
     await flushPromises()
@@ -64,7 +53,6 @@ async function open() {
 }
 
 beforeEach(() => {
-  h.load = null
   h.navigateTo.mockReset()
   h.getNearbyLocation.mockReset().mockResolvedValue(ok(province))
   h.getLocationByName.mockReset().mockResolvedValue(ok(found))
@@ -76,7 +64,8 @@ describe('estate map', () => {
     expect(h.getNearbyLocation).toHaveBeenCalledWith('450000')
     expect(labels()).toEqual(['青秀澜庭府', '五象湖壹号', '澜庭江景湾'])
     expect(centre()).toEqual([22.81, 108.38])
-    expect(map().props('zoom')).toBe(16)
+    expect(map().zoom).toBe(16)
+    expect(map().markers.map((m) => m.icon)).toEqual(Array(3).fill('/static/images/location@3x.png'))
   })
 
   it.each([
@@ -178,15 +167,23 @@ describe('estate map', () => {
   })
 
   it('opens the estate detail when a label is tapped', async () => {
-    const { map } = await open()
-    map().vm.$emit('labeltap', 3)
+    const { wrapper } = await open()
+    await tapMapLabel(wrapper, 3)
     expect(h.navigateTo).toHaveBeenCalledWith('/pages/modular/Building/detail?id=3')
   })
 
-  it('opens nothing for the initial marker, which stands for no estate', async () => {
+  it('shows no label on the initial marker, which stands for no estate', async () => {
     h.getNearbyLocation.mockRejectedValue('网络异常')
-    const { map } = await open()
-    map().vm.$emit('labeltap', 0)
-    expect(h.navigateTo).not.toHaveBeenCalled()
+    const { wrapper, map } = await open()
+    expect(map().markers).toEqual([expect.objectContaining({ id: '0', label: '' })])
+    expect(wrapper.find('.map-label').exists()).toBe(false)
+  })
+
+  it('a search for the estate already in the middle brings the map back to it', async () => {
+    const { map, type } = await open()
+    const before = map().version
+    await type('青秀')
+    expect(map().centre).toEqual([22.81, 108.38])
+    expect(map().version).toBeGreaterThan(before)
   })
 })

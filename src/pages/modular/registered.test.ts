@@ -1,7 +1,6 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { mount, flushPromises } from '@vue/test-utils'
-import { ui, nav, page, lastToast } from '@/platform/testing/fakes'
-import { submitForm, fillForm, requestsWhileInFlight } from '@/platform/testing/forms'
+import { ui, nav, lastToast, openPage } from '@/platform/testing/fakes'
+import { submitForm, fillForm, requestsWhileInFlight, askForCode } from '@/platform/testing/forms'
 
 vi.mock('@/platform/ui', () => import('@/platform/testing/fakes').then((m) => m.ui))
 vi.mock('@/platform/navigation', () => import('@/platform/testing/fakes').then((m) => m.nav))
@@ -14,15 +13,7 @@ vi.mock('@/core/services/common', () => ({
 
 import Registered from './registered.vue'
 
-async function open(query: Record<string, string> = {}) {
-  page.hooks.load = []
-  page.hooks.show = []
-  const w = mount(Registered)
-  for (const f of page.hooks.load) await f(query)
-  for (const f of page.hooks.show) await f()
-  await flushPromises()
-  return w
-}
+const open = (query: Record<string, string> = {}) => openPage(Registered, query)
 type W = Awaited<ReturnType<typeof open>>
 const complete = { nickname: '张三', mobile: '13800138000', code: '123456', password: 'secret1', repeatPassword: 'secret1' }
 async function fill(w: W, values: Partial<typeof complete> = {}) {
@@ -43,6 +34,7 @@ beforeEach(() => {
 describe('registration', () => {
   it('starts with the agreement unticked: a complete form only shows the agreement modal', async () => {
     const w = await open()
+    expect(w.find('.agreement').text()).toContain('点击注册及同意')
     await fill(w)
     await submit(w)
     expect(ui.modal).toHaveBeenCalledWith({ content: '请认证阅读并同意澄汐房讯用户协议与隐私协议后再次提交' })
@@ -120,6 +112,13 @@ describe('registration', () => {
     expect(localStorage.getItem('inviter')).toBeNull()
   })
 
+  it('"已有账号" goes back to the login', async () => {
+    const w = await open()
+    await w.find('button.secondary').trigger('click')
+    expect(nav.navigateBack).toHaveBeenCalled()
+    expect(api.register).not.toHaveBeenCalled()
+  })
+
   it('toasts a refused registration', async () => {
     api.register.mockRejectedValue({ code: -200, msg: '验证码错误' })
     const w = await open()
@@ -133,11 +132,9 @@ describe('registration', () => {
   it('asks for a Register code for the typed number', async () => {
     api.getCode.mockResolvedValue({ code: 200, msg: '', data: null })
     const w = await open()
-    await w.find('input[name="mobile"]').setValue('13800138000')
-    await w.find('[data-test="code-btn"]').trigger('click')
-    await flushPromises()
+    const button = await askForCode(w, '13800138000')
     expect(api.getCode).toHaveBeenCalledWith('13800138000', 'Register')
-    expect(w.find('[data-test="code-btn"]').attributes('disabled')).toBeDefined()
+    expect(button.attributes('disabled')).toBeDefined()
   })
 
   it('shows the agreement as plain text in the rich alert', async () => {

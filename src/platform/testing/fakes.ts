@@ -3,6 +3,8 @@
 //   import { ui } from '@/platform/testing/fakes'
 //   vi.mock('@/platform/ui', () => import('@/platform/testing/fakes').then((m) => m.ui))
 import { vi } from 'vitest'
+import type { Component } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
 
 type Query = Record<string, string>
 
@@ -53,4 +55,15 @@ export const lastToast = () => ui.toast.mock.calls.at(-1)?.[0]
 /** Empties every hook list of `life`, before a test mounts its screen afresh. */
 export function resetLife() {
   for (const hooks of Object.values(life)) hooks.length = 0
+}
+
+/** Mounts a screen on the `page` fake, then runs its onLoad callbacks with `query` and its onShow ones. */
+export async function openPage<C extends Component>(screen: C, query: Query = {}) {
+  hooks.load = []
+  hooks.show = []
+  const wrapper = mount(screen)
+  for (const f of hooks.load) await f(query)
+  for (const f of hooks.show) await f()
+  await flushPromises()
+  return wrapper
 }

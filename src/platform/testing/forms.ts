@@ -31,3 +31,11 @@ export async function requestsWhileInFlight(request: { mock: { calls: unknown[] 
   await flushPromises()
   return sent
 }
+
+/** Types the number and taps "获取验证码"; gives the button, to read its text and lock. */
+export async function askForCode(w: Wrapper, mobile: string) {
+  await w.find('input[name="mobile"]').setValue(mobile)
+  await w.find('[data-test="code-btn"]').trigger('click')
+  await flushPromises()
+  return w.find('[data-test="code-btn"]')
+}

@@ -2,20 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
 const life = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void> }))
-const disk = vi.hoisted(() => new Map<string, string>())
 
 vi.mock('@/platform/page', () => ({ onLoad: (fn: any) => life.load.push(fn), onShow: () => {}, onUnload: () => {} }))
 vi.mock('@/platform/navigation', () => ({ navigateBack: vi.fn(), navigateTo: vi.fn() }))
-vi.mock('@/platform/storage', () => ({
-  STORAGE_KEYS: { keywordLog: 'keyword_log' },
-  getStorage: (k: string) => disk.get(k) ?? '',
-  setStorage: (k: string, v: string) => { disk.set(k, v); return true },
-}))
+vi.mock('@/platform/storage', () => import('@/platform/testing/storage').then((m) => m.storage))
 vi.mock('@/core/services/common', () => ({ CommonService: { getHotSearchRecord: vi.fn() } }))
 vi.mock('@/core/services/estates', () => ({ EstatesService: { searchByKeyword: vi.fn() } }))
 vi.mock('@/core/utils', async (orig) => ({ ...(await orig<typeof import('@/core/utils')>()), showCustomToast: vi.fn() }))
 
 import Search from './Search.vue'
+import { stored as disk } from '@/platform/testing/storage'
 import { CommonService } from '@/core/services/common'
 import { EstatesService } from '@/core/services/estates'
 import { showCustomToast } from '@/core/utils'

@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { mount, flushPromises } from '@vue/test-utils'
-import { ui, nav, page, lastToast } from '@/platform/testing/fakes'
-import { fillForm, requestsWhileInFlight } from '@/platform/testing/forms'
+import { flushPromises } from '@vue/test-utils'
+import { ui, nav, lastToast, openPage } from '@/platform/testing/fakes'
+import { fillForm, requestsWhileInFlight, askForCode } from '@/platform/testing/forms'
 
 vi.mock('@/platform/ui', () => import('@/platform/testing/fakes').then((m) => m.ui))
 vi.mock('@/platform/navigation', () => import('@/platform/testing/fakes').then((m) => m.nav))
@@ -14,13 +14,7 @@ import BindUser from './bindUser.vue'
 import { resetStore, store } from '@/core/store'
 import { getStorage, setStorage } from '@/platform/storage'
 
-async function open() {
-  page.hooks.show = []
-  const w = mount(BindUser)
-  for (const f of page.hooks.show) await f()
-  await flushPromises()
-  return w
-}
+const open = () => openPage(BindUser)
 type W = Awaited<ReturnType<typeof open>>
 const complete = { mobile: '13800138000', code: '123456', password: 'secret1', repeatPassword: 'secret1' }
 async function fill(w: W, values: Partial<typeof complete> = {}) {
@@ -45,7 +39,7 @@ beforeEach(() => {
 describe('account binding', () => {
   it('starts with the agreement unticked and loads the terms on show', async () => {
     const w = await open()
-    expect(w.text()).toContain('《服务协议》')
+    expect(w.find('.agreement').text()).toBe('点击登录即同意《服务协议》')
     await fill(w)
     await w.find('form').trigger('submit')
     await flushPromises()
@@ -120,6 +114,14 @@ describe('account binding', () => {
     expect(lastToast()).toBe('验证码错误')
     expect(getStorage('token')).toBe('')
     expect(w.find('[data-test="bind-submit"]').attributes('disabled')).toBeUndefined()
+  })
+
+  it('asks for a BindUser code for the typed number and locks the button', async () => {
+    api.getCode.mockResolvedValue({ code: 200, msg: '', data: null })
+    const w = await open()
+    const button = await askForCode(w, '13800138000')
+    expect(api.getCode).toHaveBeenCalledWith('13800138000', 'BindUser')
+    expect(button.attributes('disabled')).toBeDefined()
   })
 
   it('sends one request for taps while it runs', async () => {

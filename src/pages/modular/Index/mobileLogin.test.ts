@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { ui, nav, lastToast } from '@/platform/testing/fakes'
-import { submitForm, requestsWhileInFlight } from '@/platform/testing/forms'
+import { submitForm, requestsWhileInFlight, askForCode } from '@/platform/testing/forms'
 
 vi.mock('@/platform/ui', () => import('@/platform/testing/fakes').then((m) => m.ui))
 vi.mock('@/platform/navigation', () => import('@/platform/testing/fakes').then((m) => m.nav))
@@ -91,9 +91,7 @@ describe('SMS-code login', () => {
   it('asks for a Login code', async () => {
     api.getCode.mockResolvedValue({ code: 200, msg: '', data: null })
     const w = await open()
-    await w.find('input[name="mobile"]').setValue('13800138000')
-    await w.find('[data-test="code-btn"]').trigger('click')
-    await flushPromises()
+    await askForCode(w, '13800138000')
     expect(api.getCode).toHaveBeenCalledWith('13800138000', 'Login')
   })
 

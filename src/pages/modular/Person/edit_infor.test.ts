@@ -123,23 +123,24 @@ describe('real-name information', () => {
     expect(field(w, 'bank')).toBe(shown)
   })
 
-  it('sends one request for taps while it runs', async () => {
+  /** The stored record, with a certificate, identity, area and bank picked. */
+  async function openPicked() {
     api.getRealname.mockResolvedValue(envelope({ data: record(), other }))
     const w = await open()
     await pick(w, 'cer', 0)
     await pick(w, 'ident', 2)
     await pick(w, 'area', 0)
     await pick(w, 'bank', 11)
+    return w
+  }
+
+  it('sends one request for taps while it runs', async () => {
+    const w = await openPicked()
     expect(await requestsWhileInFlight(api.setRealname, () => w.find('form').trigger('submit'), { code: 200, msg: '', data: null })).toBe(1)
   })
 
   it('sends the eleven values in order, the picked entries as indexes and names, never the mobile number', async () => {
-    api.getRealname.mockResolvedValue(envelope({ data: record(), other }))
-    const w = await open()
-    await pick(w, 'cer', 0)
-    await pick(w, 'ident', 2)
-    await pick(w, 'area', 0)
-    await pick(w, 'bank', 11)
+    const w = await openPicked()
     await submit(w)
     const sent = api.setRealname.mock.calls[0][0]
     expect(Object.keys(sent)).toEqual([
