@@ -65,6 +65,18 @@ describe('Header', () => {
     await w.find('.kefu').trigger('click')
     expect(nav.navigateTo.mock.calls[0][0]).toMatch(/^pages\/modular\/Common\/textContent\?name=.+&type=2&url=http%3A%2F%2Fsrv/)
   })
+
+  it('a banner head holds the screen\'s own block under the bar and its own buttons on the right', async () => {
+    const w = mount(Header, {
+      props: { title: '我的', banner: true },
+      slots: { default: '<div class="user">李明轩</div>', actions: '<button class="setting">设置</button>' },
+    })
+    expect(w.classes()).toContain('banner')
+    expect(w.find('.bar .right .setting').text()).toBe('设置')
+    expect(w.find('.bar + .user').text()).toBe('李明轩')
+    expect(w.find('.back').exists()).toBe(false)
+    expect(mount(Header).classes()).not.toContain('banner')
+  })
 })
 
 describe('Top', () => {

@@ -64,7 +64,9 @@ describe('search history', () => {
     await typeAndSearch(w, keyword)
     expect(es.searchByKeyword).toHaveBeenCalledWith(keyword, 0)
     expect(disk.get('keyword_log')).toBe(after)
-    expect((w.vm as any).logList).toEqual(items)
+    // Tapping the box again brings the history back in place of the results.
+    await w.find('input').trigger('focus')
+    expect(history(w)).toEqual(items)
   })
 
   it('stores a keyword with a comma as typed; it comes back as two items', async () => {

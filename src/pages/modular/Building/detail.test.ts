@@ -63,7 +63,7 @@ const INFO = {
 
 const stubs = {
   Header: { props: ['title'], emits: ['sharePopup'], template: '<div class="hdr" @click="$emit(\'sharePopup\')">{{ title }}</div>' },
-  ShareBox: { props: ['type', 'share'], emits: ['closePopup'], template: '<div class="sharebox" :data-type="type" @click="$emit(\'closePopup\')">{{ share.href }}</div>' },
+  ShareBox: { props: ['type', 'share'], emits: ['closePopup'], template: '<div class="sharebox" :data-type="type" :data-share="JSON.stringify(share)" @click="$emit(\'closePopup\')">{{ share.href }}</div>' },
   teleport: true,
 }
 
@@ -130,14 +130,13 @@ describe('collect toggle', () => {
 })
 
 describe('the record', () => {
-  it('builds the share record and the embedded map address when it arrives', async () => {
+  it('hands the estate record to the share sheet when it arrives', async () => {
     const w = await open()
-    const vm = w.vm as any
-    expect(vm.share).toMatchObject({
+    await w.find('.hdr').trigger('click')
+    expect(JSON.parse(w.find('.sharebox').attributes('data-share')!)).toEqual({
       title: '江南府', targetId: 7, summary: '全民营销，佣金轻松赚！', keyword: '地铁学区低密精装',
       href: `${baseUrl}/h5/#/pages/modular/Building/detail?id=7`, imageUrl: `${baseUrl}/cover.jpg`,
     })
-    expect(vm.htmlMapUrl).toBe(`${baseUrl}/h5/#/pages/modular/htmlMap?longitude=108.3&latitude=22.8&name=${encodeURIComponent('江南府')}&id=7`)
     expect(w.findAll('.tag').map((t) => t.classes()[1])).toEqual(['tag-red', 'tag-green', 'tag-orange', 'tag-plain'])
   })
 
@@ -154,12 +153,15 @@ describe('the record', () => {
     expect(chooseOutsideMap).toHaveBeenCalledWith({ latitude: 22.8, longitude: 108.3, name: '江南府' }, undefined)
   })
 
-  it('keeps a name with "&", "#" or "=" whole in the embedded map address', async () => {
+  it('keeps a name with "&", "#" or "=" whole on the map and for the outside maps', async () => {
     es.getDetails.mockImplementation(() => ok({ info: { ...structuredClone(INFO), name: '江南&府#1=A' } }) as any)
-    const vm = (await open()).vm as any
-    const [page, query] = String(vm.htmlMapUrl).split('#')[1].split('?')
-    expect(page).toBe('/pages/modular/htmlMap')
-    expect(Object.fromEntries(new URLSearchParams(query))).toEqual({ longitude: '108.3', latitude: '22.8', name: '江南&府#1=A', id: '7' })
+    const w = await open()
+    view.show.forEach((fn) => fn())
+    await flushPromises()
+    const map = w.find('.map-box .mapview')
+    expect(map.findAll('.marker').map((m) => m.text())).toEqual(['江南&府#1=A'])
+    await map.trigger('click')
+    expect(chooseOutsideMap).toHaveBeenCalledWith({ latitude: 22.8, longitude: 108.3, name: '江南&府#1=A' }, undefined)
   })
 
   it('opens the share sheet from the header with the estate record, and closes it on request', async () => {
@@ -197,7 +199,6 @@ describe('the record', () => {
     es.getDetails.mockImplementation(reply as any)
     const w = await open()
     expect(showCustomToast).toHaveBeenCalledWith(text)
-    expect((w.vm as any).htmlMapUrl).toBe('')
     view.show.forEach((fn) => fn())
     await flushPromises()
     expect(w.find('.mapview').exists()).toBe(false)

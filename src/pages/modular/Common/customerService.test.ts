@@ -75,6 +75,15 @@ async function open() {
 }
 const close = () => life.unload.forEach((fn) => fn())
 
+/** Types into the send bar and sends it. */
+async function say(w: { find: (s: string) => any }, text: string) {
+  await w.find('input').setValue(text)
+  await w.find('form').trigger('submit')
+  await flushPromises()
+}
+const sent = () => ws.sendMessage.mock.calls.at(-1)?.[0]
+const banner = (w: { find: (s: string) => any }) => (w.find('[data-test="connection"]').exists() ? w.find('[data-test="connection"]').text() : '')
+
 beforeEach(() => {
   vi.clearAllMocks()
   vi.useFakeTimers()
@@ -97,16 +106,17 @@ describe('the visitor identity', () => {
     sockets[0].open()
     sockets[0].frame(connect('c1', 'first-offer-0001'))
     expect(getStorage(STORAGE_KEYS.socketIdea)).toBe('first-offer-0001')
-    expect((w.vm as any).socketIdea).toBe('first-offer-0001')
+    await say(w, '你好')
+    expect(sent()).toMatchObject({ client_id: 'c1', socket_idea: 'first-offer-0001' })
     close()
     w.unmount()
 
     const again = await open() // a new screen, as after restarting the app
     last().open()
     last().frame(connect('c2', 'second-offer-0002'))
-    expect((again.vm as any).socketIdea).toBe('first-offer-0001')
     expect(getStorage(STORAGE_KEYS.socketIdea)).toBe('first-offer-0001')
-    expect((again.vm as any).clientId).toBe('c2')
+    await say(again, '还在吗')
+    expect(sent()).toMatchObject({ client_id: 'c2', socket_idea: 'first-offer-0001' })
   })
 
   it('frames of other types and text that is not JSON change nothing', async () => {
@@ -114,8 +124,11 @@ describe('the visitor identity', () => {
     sockets[0].open()
     sockets[0].frame('not json {')
     sockets[0].frame({ type: 'pong' })
-    expect((w.vm as any).clientId).toBe('')
+    await flushPromises()
     expect(ws.getServiceOnline).not.toHaveBeenCalled()
+    expect(banner(w)).toBe('连接中…')
+    await say(w, '在吗')
+    expect(ws.sendMessage).not.toHaveBeenCalled()
   })
 })
 
@@ -197,8 +210,12 @@ describe('reconnecting', () => {
     // The first one comes back late: the screen ignores it.
     sockets[0].h.open.forEach((f) => f())
     sockets[0].frame(connect('stale'))
-    expect((w.vm as any).clientId).toBe('')
-    expect((w.vm as any).socketOpen).toBe(false)
+    await flushPromises()
+    expect(ws.getServiceOnline).not.toHaveBeenCalled()
+    expect(banner(w)).toBe('已断开，正在重连')
+    await say(w, '在吗')
+    expect(ws.sendMessage).not.toHaveBeenCalled()
+    expect(showCustomToast).toHaveBeenLastCalledWith('连接已断开，正在重连，请稍后发送')
   })
 
   it('closing the screen while reconnecting stops every attempt and closes the connection', async () => {
@@ -268,12 +285,8 @@ describe('sending', () => {
 
   it('shows 连接中… until the greeting, 已断开，正在重连 after a drop, and refuses to send without the connection\'s ids', async () => {
     const w = await open()
-    const state = () => (w.find('[data-test="connection"]').exists() ? w.find('[data-test="connection"]').text() : '')
-    const trySend = async () => {
-      await w.find('input').setValue('在吗')
-      await w.find('form').trigger('submit')
-      await flushPromises()
-    }
+    const state = () => banner(w)
+    const trySend = () => say(w, '在吗')
     expect(state()).toBe('连接中…')
     await trySend()
     expect(ws.sendMessage).not.toHaveBeenCalled()

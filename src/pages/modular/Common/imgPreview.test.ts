@@ -18,6 +18,21 @@ async function open(query: Record<string, string>) {
 }
 const counter = (w: VueWrapper) => w.find('.counter').text()
 
+/** A finger drawn across the pictures by `dx` pixels (positive: to the right, back to the previous one). */
+async function swipe(w: VueWrapper, dx: number) {
+  const track = w.find('.van-swipe__track').element
+  const touch = (type: string, x: number) => {
+    const e = new Event(type, { bubbles: true, cancelable: true })
+    Object.assign(e, { touches: [{ clientX: x, clientY: 100 }] })
+    track.dispatchEvent(e)
+  }
+  touch('touchstart', 100)
+  touch('touchmove', 100 + dx)
+  touch('touchend', 100 + dx)
+  await new Promise((r) => setTimeout(r, 600))
+  await flushPromises()
+}
+
 beforeEach(() => {
   document.body.innerHTML = ''
 })
@@ -32,15 +47,15 @@ describe('picture viewer', () => {
 
   it('swiping back from the first picture shows the fifth', async () => {
     const w = await open({ item: JSON.stringify(five), title: '实景图' })
-    const swipe = w.findComponent({ name: 'van-swipe' })
-    expect(swipe.props('loop')).toBe(true)
-    expect(swipe.props('showIndicators')).toBe(false)
-    expect(Number(swipe.props('autoplay'))).toBe(0)
-    expect(Number(swipe.props('duration'))).toBe(500)
-    ;(swipe.vm as unknown as { prev: () => void }).prev()
-    await new Promise((r) => setTimeout(r, 600))
-    await flushPromises()
+    const swiper = w.findComponent({ name: 'van-swipe' })
+    expect(swiper.props('loop')).toBe(true)
+    expect(swiper.props('showIndicators')).toBe(false)
+    expect(Number(swiper.props('autoplay'))).toBe(0)
+    expect(Number(swiper.props('duration'))).toBe(500)
+    await swipe(w, 120)
     expect(counter(w)).toBe('5 / 5')
+    await swipe(w, -120)
+    expect(counter(w)).toBe('1 / 5')
   })
 
   it.each([

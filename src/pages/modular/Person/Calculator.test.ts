@@ -68,6 +68,11 @@ describe('mortgage calculator', () => {
     await w.find('input[name="fundAmount"]').setValue('40')
     expect(w.find('[role="alert"]').exists()).toBe(false)
     expect(w.find('.rate-line').text()).toBe('商贷年利率3.50% · 公积金年利率2.60%')
+    // The second rate row offers the fund's own rates and sets only the fund's rate.
+    await choose(w, 'fundRate', '参考利率9折 ')
+    expect(w.findAll('.van-action-sheet__item').map((i) => i.text())).toContain('参考利率9折 2.34%')
+    expect([value(w, 'rate'), value(w, 'fundRate')]).toEqual(['', '2.34'])
+    expect(w.find('.rate-line').text()).toBe('商贷年利率3.50% · 公积金年利率2.34%')
   })
 
   it('a dismissed choice keeps the form; a bad term is reported, not computed', async () => {

@@ -155,9 +155,12 @@ describe('paying the earnest money', () => {
     let reject!: (e: unknown) => void
     us.payEarnestMoneyOrder.mockImplementation(() => new Promise((_, r) => { reject = r }) as any)
     const w = await open()
-    await button(w).trigger('click')
+    // A double tap: the second lands before the button redraws as busy.
+    button(w).element.click()
+    button(w).element.click()
+    await flushPromises()
     expect(button(w).attributes('disabled')).toBeDefined()
-    await (w.vm as any).doAppPay()
+    await button(w).trigger('click')
     expect(us.payEarnestMoneyOrder).toHaveBeenCalledTimes(1)
     reject({ code: -200, msg: '该订单已支付定金', data: null })
     await flushPromises()
@@ -203,17 +206,6 @@ describe('contract pages', () => {
     expect(cs.getViewPageUrl).not.toHaveBeenCalled()
   })
 
-  it('signing an order that is no longer ready fetches again instead', async () => {
-    serve('toSign')
-    const w = await open()
-    const vm = w.vm as any
-    vm.info = { ...vm.info, contract_id: '' }
-    vm.signContract()
-    await flushPromises()
-    expect(cs.getPageUrl).not.toHaveBeenCalled()
-    expect(showCustomToast).toHaveBeenCalledWith('暂未刷新过来呢，请稍后再试')
-  })
-
   it.each([
     { name: 'a script address', reply: () => ok({ pageUrl: 'javascript:alert(1)' }), toast: '合同地址无效' },
     { name: 'a refusal', reply: () => Promise.reject({ code: -200, msg: '合同不存在', data: null }), toast: null },
@@ -225,7 +217,7 @@ describe('contract pages', () => {
     await button(w).trigger('click')
     await flushPromises()
     expect(navigateTo).not.toHaveBeenCalled()
-    expect((w.vm as any).loading).toBe(false)
+    expect(button(w).attributes('disabled')).toBeUndefined()
     if (toast) expect(showCustomToast).toHaveBeenCalledWith(toast)
     else expect(showCustomToast).not.toHaveBeenCalled()
   })

@@ -41,9 +41,15 @@ const CalendarStub = {
     },
   },
   methods: {
-    go(this: any, date: Date) { this.month = date; this.$emit('panelChange', { date }) },
+    go(this: any, by: number) {
+      const date = new Date(this.month.getFullYear(), this.month.getMonth() + by, 1)
+      this.month = date
+      this.$emit('panelChange', { date })
+    },
   },
   template: `<div class="calendar">
+    <button type="button" class="prev-month" @click="go(-1)"><slot name="prev-month" /></button>
+    <button type="button" class="next-month" @click="go(1)"><slot name="next-month" /></button>
     <div v-for="d in days" :key="d.text" class="day" :class="d.className" @click="$emit('select', d.date)">
       <i class="top">{{ d.topInfo }}</i>{{ d.text }}<i class="bottom">{{ d.bottomInfo }}</i>
     </div></div>`,
@@ -133,9 +139,8 @@ describe('daily sign-in', () => {
     let late!: (v: unknown) => void
     us.getSignInfo.mockImplementationOnce(() => new Promise((r) => { late = r }) as never)
     us.getSignInfo.mockImplementationOnce(() => reply(info({ month: '2026-10', signed_days: [] })))
-    const calendar = w.findComponent(CalendarStub) as any
-    calendar.vm.go(new Date(2026, 10, 1))
-    calendar.vm.go(new Date(2026, 9, 1))
+    await w.find('.prev-month').trigger('click')
+    await w.find('.prev-month').trigger('click')
     await flushPromises()
     expect(us.getSignInfo.mock.calls.map((c) => c[0])).toEqual(['2026-12', '2026-11', '2026-10'])
     late({ code: 200, msg: '', data: info({ month: '2026-11', signed_days: [1, 2, 3] }) })
