@@ -5,7 +5,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { WebSocketServer, type WebSocket } from 'ws'
-import { now } from './auth'
+import { now } from './clock'
 import { NoticePusher } from './notices'
 
 interface Conn { ws: WebSocket; clientId: string; socketIdea: string; offered: string; userId: number; noticeUser?: number }

@@ -3,10 +3,10 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { ApiError } from './api/service'
-import { hashPassword, now, sha256 } from './auth'
+import { hashPassword, sha256 } from './auth'
 import { estateName } from './content'
 import { advanceRecommendation, expireRecommendations } from './lifecycle'
-import { chinaDay, chinaDayStart, chinaTime } from './clock'
+import { chinaDay, chinaDayStart, chinaTime, now } from './clock'
 import { codeOfText } from '../office/code'
 
 const DAY = 86400

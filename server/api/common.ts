@@ -2,6 +2,7 @@
 // getCode, doDecryptOfPicture and the upload live with the account side.
 import { fail, ok, type Ctx, type Fields, type ServiceRoutes } from './service'
 import { seedPicture } from '../pictures/index'
+import { now } from '../clock'
 
 // ---- field readers: every field arrives as text; bad input answers -200 with a message ----
 
@@ -145,7 +146,7 @@ export const routes: ServiceRoutes = {
     const content = (f.content ?? '').trim()
     if (content === '') fail('请输入反馈内容')
     if ([...content].length > 1000) fail('您的反馈内容已超出限制，请酌情简略部分内容')
-    ctx.db.prepare('INSERT INTO feedbacks (user_id, content, createtime) VALUES (?, ?, ?)').run(user.id, content, Math.floor(Date.now() / 1000))
+    ctx.db.prepare('INSERT INTO feedbacks (user_id, content, createtime) VALUES (?, ?, ?)').run(user.id, content, now())
     return ok(null, '提交成功，感谢您的反馈')
   },
 

@@ -1,6 +1,7 @@
 // /estates/: estate lists, detail, dynamics, advisers, official account, search and map points.
 import type { Database } from 'better-sqlite3'
 import { fail, ok, type Fields, type ServiceRoutes } from './service'
+import { chinaTime } from '../clock'
 import { intField, listField, parseId, parseRegion, regionField, textField } from './common'
 import {
   ENTRY_COLUMNS, ENTRY_FROM, POINT_COLUMNS, estateEntries, estateRow, listedEstateIds, memoOfEstates, parseJson, pickedEstateIds, provincePoints, regionEstates,
@@ -8,7 +9,6 @@ import {
 } from '../db/estates'
 import { searchEstateIds } from '../db/estate-search'
 import { prepared } from '../db/statements'
-import { formatDate } from '../db/seed-content'
 
 export const PAGE_SIZE = 10
 
@@ -124,7 +124,7 @@ export const routes: ServiceRoutes = {
     const id = intField(f, 'id', '动态id', { min: 1 })
     const d = ctx.db.prepare('SELECT id, title, sub_title, content, images, updatetime FROM estate_dynamics WHERE id = ?').get(id) as DynamicRow | undefined
     if (!d) return fail('动态不存在')
-    return ok({ id: d.id, title: d.title, sub_title: d.sub_title, updatetime_text: formatDate(d.updatetime, true), content: d.content, images_list: parseJson<string[]>(d.images, []) })
+    return ok({ id: d.id, title: d.title, sub_title: d.sub_title, updatetime_text: chinaTime(d.updatetime), content: d.content, images_list: parseJson<string[]>(d.images, []) })
   },
 
   getGuessYouLike(f, ctx) {

@@ -1,8 +1,8 @@
 // /information/: news channels, a channel's article page with its banners, and one article.
 import { fail, ok, type ServiceRoutes } from './service'
+import { chinaDay, chinaTime } from '../clock'
 import { intField, regionField } from './common'
 import { parseJson } from '../db/estates'
-import { formatDate } from '../db/seed-content'
 
 export const ARTICLE_PAGE_SIZE = 10
 
@@ -28,7 +28,7 @@ export const routes: ServiceRoutes = {
       .prepare(`SELECT id, title, images FROM news_articles WHERE ${VISIBLE} AND is_banner = 1 ORDER BY createtime DESC, id DESC LIMIT 5`)
       .all(channel, province) as ArticleRow[]
     return ok({
-      article: rows.map((r) => ({ id: r.id, title: r.title, images: parseJson<string[]>(r.images, []), time: formatDate(r.createtime) })),
+      article: rows.map((r) => ({ id: r.id, title: r.title, images: parseJson<string[]>(r.images, []), time: chinaDay(r.createtime) })),
       banner: banners.map((b) => ({ id: b.id, title: b.title, images: parseJson<string[]>(b.images, []) })),
     })
   },
@@ -45,7 +45,7 @@ export const routes: ServiceRoutes = {
     return ok({
       id: a.id,
       title: a.title,
-      time: formatDate(a.createtime, true),
+      time: chinaTime(a.createtime),
       content: a.content,
       image: a.image || images[0] || '',
       bottom_title: linked ? a.bottom_title : '',

@@ -2,7 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import { fail, ok, type ServiceRoutes } from './service'
 import { intField } from './common'
-import { formatDate } from '../db/seed-content'
+import { chinaTime, now } from '../clock'
 
 export const MESSAGE_PAGE_SIZE = 10
 
@@ -34,7 +34,7 @@ export function sendUserMessage(db: Database, userId: number, title: string, con
   const id = insertMessage(db, { userId, type: MY_MESSAGE, title, content, time })
   const set = listeners.get(db)
   if (!set?.size) return
-  const notice = { id, userId, title, content: plain(content), time: time ?? Math.floor(Date.now() / 1000) }
+  const notice = { id, userId, title, content: plain(content), time: time ?? now() }
   // Inside a transaction the push waits until it is committed: a rolled-back change tells nobody.
   const fire = () => { for (const fn of set) fn(notice) }
   if (db.inTransaction) queueMicrotask(() => { if (db.prepare('SELECT 1 FROM messages WHERE id = ?').get(id)) fire() })
@@ -52,7 +52,7 @@ export function insertMessage(db: Database, m: { userId: number | null; type: nu
   if (!Number.isInteger(m.type) || m.type < 0 || m.type >= MESSAGE_TYPES.length) throw new Error(`unknown message type ${m.type}`)
   const html = isHtml(m.content) ? m.content : `<p>${escapeHtml(m.content)}</p>`
   const res = db.prepare('INSERT INTO messages (user_id, type, title, content, summary, createtime) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(m.userId, m.type, m.title, html, plain(html), m.time ?? Math.floor(Date.now() / 1000))
+    .run(m.userId, m.type, m.title, html, plain(html), m.time ?? now())
   return Number(res.lastInsertRowid)
 }
 
@@ -69,7 +69,7 @@ export const routes: ServiceRoutes = {
         UNION ALL SELECT id, title, summary, createtime, EXISTS (SELECT 1 FROM message_reads r WHERE r.user_id = @user AND r.message_id = messages.id) AS is_read FROM messages WHERE type = @type AND user_id = @user
         ORDER BY createtime DESC, id DESC LIMIT @limit OFFSET @offset`)
       .all({ type, user: user.id, limit: MESSAGE_PAGE_SIZE, offset: (page - 1) * MESSAGE_PAGE_SIZE }) as (MessageRow & { is_read: number })[]
-    return ok(rows.map((r) => ({ id: r.id, title: r.title, content: r.summary, updatetime_text: formatDate(r.createtime, true), is_read: r.is_read })))
+    return ok(rows.map((r) => ({ id: r.id, title: r.title, content: r.summary, updatetime_text: chinaTime(r.createtime), is_read: r.is_read })))
   },
 
   /** The number the 消息 tab's badge shows: unread "我的消息" messages. */
@@ -82,7 +82,7 @@ export const routes: ServiceRoutes = {
     const user = ctx.user()
     const type = intField(f, 'type', '消息类型', { min: 0, max: MESSAGE_TYPES.length - 1 })
     const n = ctx.db.prepare(`INSERT OR IGNORE INTO message_reads (user_id, message_id, readtime)
-      SELECT ?, id, ? FROM messages WHERE type = ? AND (user_id IS NULL OR user_id = ?)`).run(user.id, Math.floor(Date.now() / 1000), type, user.id).changes
+      SELECT ?, id, ? FROM messages WHERE type = ? AND (user_id IS NULL OR user_id = ?)`).run(user.id, now(), type, user.id).changes
     return ok({ read: n, count: unreadCount(ctx.db, user.id) }, '已全部标为已读')
   },
 
@@ -95,7 +95,7 @@ export const routes: ServiceRoutes = {
     // Another user's message answers like a missing one, so ids reveal nothing.
     if (!m) return fail('消息不存在')
     // Opening a message reads it.
-    ctx.db.prepare('INSERT OR IGNORE INTO message_reads (user_id, message_id, readtime) VALUES (?, ?, ?)').run(user.id, m.id, Math.floor(Date.now() / 1000))
-    return ok({ id: m.id, title: m.title, time: formatDate(m.createtime, true), content: m.content })
+    ctx.db.prepare('INSERT OR IGNORE INTO message_reads (user_id, message_id, readtime) VALUES (?, ?, ?)').run(user.id, m.id, now())
+    return ok({ id: m.id, title: m.title, time: chinaTime(m.createtime), content: m.content })
   },
 }

@@ -6,7 +6,7 @@ import {
   fail, intField, mobileField, ok, pageField, textField,
   type Ctx, type Fields, type ServiceRoutes, type UserRow,
 } from './service'
-import { hashPasswordAsync, issueToken, needsRehash, now, revokeToken, revokeTokens, verifyPasswordAsync } from '../auth'
+import { hashPasswordAsync, issueToken, needsRehash, revokeToken, revokeTokens, verifyPasswordAsync } from '../auth'
 import { checkCode, consumeCode } from '../sms'
 import { clearFailures, counted, refuseLockedAccount } from '../limits'
 import { loadConfig, type ServerConfig } from '../config'
@@ -16,7 +16,7 @@ import { preparePayment } from '../sandbox/pay'
 import { seedPicture } from '../pictures'
 import { expiringCount, visitCode } from '../visits'
 import { visitCodeUrl } from '../web/office'
-import { addDays, chinaDay, chinaDayStart, chinaMonthStart, chinaTime } from '../clock'
+import { addDays, chinaDay, chinaDayStart, chinaMonthStart, chinaTime, now } from '../clock'
 
 const PAGE = 10
 let fallbackConfig: ServerConfig | null = null

@@ -6,7 +6,7 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { ServerConfig } from '../config'
 import { ApiError } from '../api/service'
-import { now } from '../auth'
+import { now } from '../clock'
 import { markPaid, orderById } from '../lifecycle'
 import { estateName } from '../content'
 
