@@ -11,7 +11,7 @@ import { insertMessage } from './content'
 import {
   advanceRecommendation, issueCommission, makeContract, openOrder, payCommission, RECOMMEND_STATUS, reviewRealname,
 } from './lifecycle'
-import { orderStatusText } from './api/user'
+import { orderStatusText } from './api/user/orders'
 import { chinaTime, now } from './clock'
 import { saveOfficeUser } from './visits'
 

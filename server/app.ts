@@ -18,7 +18,7 @@ import { loadConfig, type ServerConfig } from './config'
 import { userByToken } from './auth'
 import { ChatHub } from './chat'
 import { contentRoutes, seedPictures } from './content'
-import { routes as userRoutes } from './api/user'
+import { userRoutes } from './api/user/index'
 import { routes as contractRoutes } from './api/contract'
 import { routes as websocketRoutes } from './api/websocket'
 import { routes as commonAccountRoutes } from './api/common-account'
@@ -228,7 +228,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   }
   for (const [prefix, table] of Object.entries(contentRoutes)) mount(prefix, table)
   mount('/common/', commonAccountRoutes)
-  mount('/user/', userRoutes)
+  for (const table of userRoutes) mount('/user/', table)
   mount('/contract/', contractRoutes)
   mount('/websocket/', websocketRoutes)
   mount('/office/', officeRoutes)

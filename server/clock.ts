@@ -43,3 +43,15 @@ export function chinaMonthStart(year: number, month: number): number {
 export function addDays(day: string, n: number): string {
   return chinaDay(chinaDayStart(day) + n * DAY)
 }
+
+/** A "YYYY-MM" month text. */
+export const MONTH_RE = /^(\d{4})-(0[1-9]|1[0-2])$/
+
+/** Seconds at the start of a "YYYY-MM" month and of the month after it. */
+export function monthBounds(month: string): [number, number] {
+  const [, y, m] = MONTH_RE.exec(month)!
+  return [chinaMonthStart(Number(y), Number(m)), chinaMonthStart(Number(y), Number(m) + 1)]
+}
+
+/** Start of the day, in China, on which the last `days` days before `t` began: period filters take whole days. */
+export const daysBack = (t: number, days: number): number => chinaDayStart(chinaDay(t - days * DAY))

@@ -8,6 +8,7 @@ import { estateName } from './content'
 import { advanceRecommendation, expireRecommendations } from './lifecycle'
 import { chinaDay, chinaDayStart, chinaTime, now } from './clock'
 import { codeOfText } from '../office/code'
+import type { VisitCode as WireVisitCode } from '../src/core/wire'
 
 const DAY = 86400
 /** A not-visited recommendation with this many days of protection or fewer left is about to expire. */
@@ -31,7 +32,8 @@ export function expiringCount(db: Database, userId: number, at = now()): number 
 interface RecRow { id: number; user_id: number; passive_name: string; passive_tel: string; estate_id: number; status: number; protect_until: number; visit_time: number }
 interface CodeRow { id: number; code: string; share_key: string; recommendation_id: number; createtime: number; expiretime: number; used_at: number; staff_id: number }
 
-export interface VisitCode { code: string; share_key: string; expiretime: number; expire_text: string; estate_name: string; protect_until_text: string }
+/** The code as the agent's reply carries it, less the addresses made from it, with the key of the customer's link. */
+export type VisitCode = Omit<WireVisitCode, 'qr_text' | 'share_url'> & { share_key: string }
 
 const codeRecord = (db: Database, c: CodeRow, r: RecRow): VisitCode => ({
   code: c.code, share_key: c.share_key, expiretime: c.expiretime, expire_text: chinaTime(c.expiretime),

@@ -1,7 +1,6 @@
 // The account side of the common service: verification codes and invitation texts.
-import { fail, mobileField, ok, type ServiceRoutes } from './service'
+import { cfgOf, fail, mobileField, ok, type ServiceRoutes } from './service'
 import { SMS_EVENTS, sendCode, type SmsEvent } from '../sms'
-import { cfgOf } from './user'
 
 export const routes: ServiceRoutes = {
   getCode(f, ctx) {

@@ -3,6 +3,7 @@
 import { fail, ok, type Ctx, type Fields, type ServiceRoutes } from './service'
 import { seedPicture } from '../pictures/index'
 import { now } from '../clock'
+import { demandGroups } from '../db/demands'
 
 // ---- field readers: every field arrives as text; bad input answers -200 with a message ----
 
@@ -151,9 +152,7 @@ export const routes: ServiceRoutes = {
   },
 
   getRemandList(_f, ctx) {
-    const groups = ctx.db.prepare('SELECT id, title, list, is_show FROM demand_groups ORDER BY sort, id').all() as { id: number; title: string; list: string; is_show: number }[]
-    const demands = ctx.db.prepare('SELECT id, name FROM demands WHERE group_id = ? ORDER BY sort, id')
-    return ok(groups.map((g) => ({ id: g.id, title: g.title, list: g.list, isShow: g.is_show === 1, demand: demands.all(g.id) })))
+    return ok(demandGroups(ctx.db))
   },
 
   getTerms(_f, ctx) {

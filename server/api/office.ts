@@ -1,10 +1,9 @@
 // /office/: the sales-office page's operations. Staff log in with accounts the operator makes
 // (npm run admin -- office-user); their sessions are kept like the app's tokens.
-import { fail, ok, textField, type Ctx, type ServiceRoutes } from './service'
+import { cfgOf, fail, ok, textField, type Ctx, type ServiceRoutes } from './service'
 import { issueToken, verifyPasswordAsync } from '../auth'
 import { estateName } from '../content'
 import { checkVisitCode, confirmVisit, endStaffSession, staffByToken, todayVisits, type Staff } from '../visits'
-import { cfgOf } from './user'
 
 function staffOf(ctx: Ctx): Staff {
   const s = staffByToken(ctx.db, ctx.token)

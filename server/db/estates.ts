@@ -1,19 +1,9 @@
 // Estate queries shared by the estate service and the account side (favourites, shares, orders).
 import type { Database } from 'better-sqlite3'
+import type { EstateEntry, GuessEntry, MapPoint } from '../../src/core/wire'
 import { prepared } from './statements'
 
-/** An estate as the lists show it. */
-export interface EstateEntry {
-  id: number
-  name: string
-  cover_image: string
-  keyword: string
-  label: string[]
-  telphone: string
-  reference_price: number
-  city: string
-  city_name: string
-}
+export type { EstateEntry, MapPoint }
 
 export interface EstateRow {
   id: number; name: string; province: string; city: string; district: string; category_id: number
@@ -127,16 +117,14 @@ export function pickedEstateIds(db: Database, province: string, limit: number, o
   return [...own, ...others]
 }
 
-export interface Suggestion { id: number; name: string; image: string }
-
 /** Up to `limit` other estates of the province: the same city first. */
-export function similarEstates(db: Database, e: { id: number; province: string; city: string }, limit: number): Suggestion[] {
+export function similarEstates(db: Database, e: { id: number; province: string; city: string }, limit: number): GuessEntry[] {
   // "+province" keeps the planner on the city's index; the province is only checked.
   const same = prepared(db, `SELECT id, name, cover_image AS image FROM estates WHERE status = 1 AND city = ? AND +province = ? AND id <> ?
-    ORDER BY weigh DESC, id LIMIT ?`).all(e.city, e.province, e.id, limit) as Suggestion[]
+    ORDER BY weigh DESC, id LIMIT ?`).all(e.city, e.province, e.id, limit) as GuessEntry[]
   if (same.length >= limit) return same
   const rest = prepared(db, `SELECT id, name, cover_image AS image FROM estates WHERE status = 1 AND province = ? AND city <> ? AND id <> ?
-    ORDER BY weigh DESC, id LIMIT ?`).all(e.province, e.city, e.id, limit - same.length) as Suggestion[]
+    ORDER BY weigh DESC, id LIMIT ?`).all(e.province, e.city, e.id, limit - same.length) as GuessEntry[]
   return [...same, ...rest]
 }
 
@@ -153,7 +141,6 @@ export function regionEstates(db: Database, region: string, cities: string[]): {
   return []
 }
 
-export interface MapPoint { id: number; name: string; latitude: number; longitude: number }
 export const POINT_COLUMNS = 'e.id, e.name, e.latitude, e.longitude'
 
 /** A province's estates as map points, by weight. */
@@ -167,6 +154,10 @@ export function estateName(db: Database, id: number): string | null {
   const row = db.prepare('SELECT name FROM estates WHERE id = ?').get(id) as { name: string } | undefined
   return row?.name ?? null
 }
+
+/** Where an estate is, for checking the city a recommendation names; hidden estates too. */
+export const estatePlace = (db: Database, id: number) =>
+  prepared(db, 'SELECT id, province, city FROM estates WHERE id = ?').get(id) as { id: number; province: string; city: string } | undefined
 
 export function estateRow(db: Database, id: number): EstateRow | undefined {
   return db.prepare('SELECT * FROM estates WHERE id = ? AND status = 1').get(id) as EstateRow | undefined
