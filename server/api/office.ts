@@ -3,6 +3,7 @@
 import { cfgOf, fail, ok, textField, type Ctx, type ServiceRoutes } from './service'
 import { issueToken, verifyPasswordAsync } from '../auth'
 import { estateName } from '../content'
+import { staffByName } from '../db/users'
 import { checkVisitCode, confirmVisit, endStaffSession, staffByToken, todayVisits, type Staff } from '../visits'
 
 function staffOf(ctx: Ctx): Staff {
@@ -17,8 +18,7 @@ export const routes: ServiceRoutes = {
   async login(f, ctx) {
     const username = textField(f, 'username', '请输入账号', { max: 32 })
     const password = textField(f, 'password', '请输入密码', { max: 64 })
-    const row = ctx.db.prepare('SELECT id, username, estate_id, password_hash, salt FROM office_users WHERE username = ? AND status = 1').get(username) as
-      (Staff & { password_hash: string; salt: string }) | undefined
+    const row = staffByName(ctx.db, username)
     // An unknown account costs as much as a wrong password, so timing tells no names.
     const good = await verifyPasswordAsync(password, row?.password_hash ?? '0'.repeat(64), row?.salt ?? 'no-such-account')
     if (!row || !good) return fail('账号或密码错误')

@@ -170,3 +170,49 @@ export function estateRegion(db: Database, id: number): string {
     WHERE e.id = ?`).get(id) as { province: string | null; city: string | null; district: string | null } | undefined
   return row ? [row.province, row.city, row.district].filter(Boolean).join(' ') : ''
 }
+
+export const estateVisible = (db: Database, id: number): boolean => !!prepared(db, 'SELECT 1 FROM estates WHERE id = ? AND status = 1').get(id)
+
+/** List records of the visible estates matching `where` (over `e`), then `tail` (order, limit). */
+export const entriesWhere = (db: Database, where: string, tail: string, params: unknown[]): EstateEntry[] =>
+  (prepared(db, `SELECT ${ENTRY_COLUMNS} FROM ${ENTRY_FROM} WHERE e.status = 1 AND ${where} ${tail}`).all(...params) as EntryRow[]).map(toEntry)
+
+// ---- an estate's detail ----
+
+export interface PictureRow { title: string; images: string }
+export interface HouseRow extends PictureRow { id: number; housetype: string; acreage: string }
+export interface DynamicRow { id: number; title: string; sub_title: string; content: string; images: string; updatetime: number }
+
+export const houseTypeRows = (db: Database, estateId: number): HouseRow[] =>
+  prepared(db, 'SELECT id, title, housetype, acreage, images FROM estate_house_types WHERE estate_id = ? ORDER BY sort, id').all(estateId) as HouseRow[]
+
+export const imageGroups = (db: Database, estateId: number): PictureRow[] =>
+  prepared(db, 'SELECT title, images FROM estate_image_groups WHERE estate_id = ? ORDER BY sort, id').all(estateId) as PictureRow[]
+
+export const latestDynamic = (db: Database, estateId: number): DynamicRow | undefined =>
+  prepared(db, 'SELECT id, title, sub_title, content, images, updatetime FROM estate_dynamics WHERE estate_id = ? ORDER BY updatetime DESC, id DESC LIMIT 1').get(estateId) as DynamicRow | undefined
+
+export const dynamicsOf = (db: Database, estateId: number) =>
+  prepared(db, 'SELECT id, title, sub_title FROM estate_dynamics WHERE estate_id = ? ORDER BY updatetime DESC, id DESC').all(estateId) as { id: number; title: string; sub_title: string }[]
+
+export const dynamicById = (db: Database, id: number): DynamicRow | undefined =>
+  prepared(db, 'SELECT id, title, sub_title, content, images, updatetime FROM estate_dynamics WHERE id = ?').get(id) as DynamicRow | undefined
+
+export const categoryName = (db: Database, id: number): string | undefined =>
+  (prepared(db, 'SELECT name FROM estate_categories WHERE id = ?').get(id) as { name: string } | undefined)?.name
+
+export const estateCategories = (db: Database) =>
+  prepared(db, 'SELECT id, name FROM estate_categories ORDER BY sort, id').all() as { id: number; name: string }[]
+
+export const regionName = (db: Database, code: string): string | undefined =>
+  (prepared(db, 'SELECT name FROM regions WHERE code = ?').get(code) as { name: string } | undefined)?.name
+
+export const advisersOf = (db: Database, estateId: number) =>
+  prepared(db, 'SELECT id, name, avatar, introduce, mobile, wx_number, wx_qrcode FROM estate_advisers WHERE estate_id = ? ORDER BY sort, id').all(estateId)
+
+/** Recommendations made of the estate through this server; 0 on a database without the account side. */
+export function recommendationsOf(db: Database, estateId: number): number {
+  const hasTable = prepared(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'recommendations'").get()
+  if (!hasTable) return 0
+  return (prepared(db, 'SELECT COUNT(*) AS n FROM recommendations WHERE estate_id = ?').get(estateId) as { n: number }).n
+}

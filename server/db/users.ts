@@ -56,3 +56,18 @@ export const openidOwner = (db: Database, openid: string): number | undefined =>
 export function bindOpenid(db: Database, openid: string, userId: number, platform: string, t: number): void {
   prepared(db, 'INSERT OR IGNORE INTO wechat_bindings (openid, user_id, platform, createtime) VALUES (?, ?, ?, ?)').run(openid, userId, platform, t)
 }
+
+export const mobileRegistered = (db: Database, mobile: string): boolean => !!prepared(db, 'SELECT 1 FROM users WHERE mobile = ?').get(mobile)
+
+/** The active user an invitation code names. */
+export const inviterByCode = (db: Database, code: string): number | undefined =>
+  prepared(db, 'SELECT id FROM users WHERE invite_code = ? AND status = 1').pluck().get(code) as number | undefined
+
+/** Whether a user holds the invitation code, active or not: their picture stays valid. */
+export const inviteCodeKnown = (db: Database, code: string): boolean => !!prepared(db, 'SELECT 1 FROM users WHERE invite_code = ?').get(code)
+
+// ---- sales-office staff ----
+
+export const staffByName = (db: Database, username: string) =>
+  prepared(db, 'SELECT id, username, estate_id, password_hash, salt FROM office_users WHERE username = ? AND status = 1').get(username) as
+    { id: number; username: string; estate_id: number; password_hash: string; salt: string } | undefined
