@@ -16,3 +16,16 @@ export const ownOrder = (db: Database, id: number, userId: number): OrderRow | u
 
 export const orderOfContract = (db: Database, contractId: string, userId: number) =>
   prepared(db, 'SELECT id, status FROM orders WHERE contract_id = ? AND user_id = ?').get(contractId, userId) as { id: number; status: number } | undefined
+
+// ---- payment and signing sandboxes ----
+
+export function setPayNo(db: Database, id: number, payNo: string, t: number): void {
+  prepared(db, 'UPDATE orders SET pay_no = ?, updatetime = ? WHERE id = ?').run(payNo, t, id)
+}
+
+export const orderByPayNo = (db: Database, payNo: string) =>
+  prepared(db, 'SELECT id, cost, pay_status FROM orders WHERE pay_no = ?').get(payNo) as { id: number; cost: number; pay_status: number } | undefined
+
+/** The whole order behind a contract, whoever's it is (the signing page checks its ticket). */
+export const orderByContract = <R>(db: Database, contractId: string): R | undefined =>
+  prepared(db, 'SELECT * FROM orders WHERE contract_id = ?').get(contractId) as R | undefined

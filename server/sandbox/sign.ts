@@ -8,6 +8,7 @@ import { esc, page } from '../web/html'
 import { signContract } from '../lifecycle'
 import { estateName } from '../content'
 import { chinaTime, now } from '../clock'
+import { orderByContract } from '../db/orders'
 
 const TICKET_TTL = 2 * 3600
 const CONTRACT_RE = /^HT[0-9A-F]{12,24}$/
@@ -51,7 +52,7 @@ function html(reply: FastifyReply, status: number, body: string) {
 
 export async function signSandbox(app: FastifyInstance, opts: { db: Database; config: ServerConfig }): Promise<void> {
   const { db, config } = opts
-  const byContract = (id: string) => db.prepare('SELECT * FROM orders WHERE contract_id = ?').get(id) as ContractOrder | undefined
+  const byContract = (id: string) => orderByContract<ContractOrder>(db, id)
 
   // The signing page's own form posts back here; every other page may post no form at all.
   const ownForm = { config: { formAction: "'self'" } }
