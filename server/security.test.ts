@@ -60,10 +60,10 @@ describe('the SMS outbox', () => {
   })
 })
 
-describe('password guessing per account', () => {
+// Each case runs a dozen password hashes at the login cost: past the default timeout on a busy machine.
+describe('password guessing per account', { timeout: 20_000 }, () => {
   const lockText = '登录失败次数过多，请15分钟后再试'
 
-  // A dozen password hashes at the login cost: past the default timeout on a busy machine.
   it('locks a number after 10 wrong passwords whatever the addresses, for login, binding and reset alike', async () => {
     const t = await testServer()
     for (let i = 0; i < 10; i++) {
@@ -79,7 +79,7 @@ describe('password guessing per account', () => {
     t.db.prepare('UPDATE login_failures SET createtime = createtime - 15 * 60').run()
     expect((await postFrom(t, '10.0.9.9', '/user/login', { mobile: AGENT, password: t.config.demoAgentPassword })).code).toBe(200)
     await t.close()
-  }, 20_000)
+  })
 
   it('counts wrong binding passwords and wrong reset codes against the same budget', async () => {
     const t = await testServer()

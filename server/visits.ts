@@ -8,7 +8,7 @@ import { estateName } from './content'
 import { advanceRecommendation, expireRecommendations } from './lifecycle'
 import { chinaDay, chinaDayStart, chinaTime, now } from './clock'
 import { codeOfText } from '../office/code'
-import type { VisitCode as WireVisitCode } from '../src/core/wire'
+import type { VisitCheck, VisitCode as WireVisitCode, VisitRow } from '../src/core/wire'
 
 const DAY = 86400
 /** A not-visited recommendation with this many days of protection or fewer left is about to expire. */
@@ -113,14 +113,7 @@ export function endStaffSession(db: Database, token: string): void {
 
 // ---- check-in ----
 
-export interface VisitCheck {
-  code: string
-  customer: string
-  mobile: string
-  estate_name: string
-  agent: string
-  protect_until_text: string
-}
+export type { VisitCheck }
 
 /** What staff see of a code before confirming it; every reason it cannot be confirmed is refused here. */
 function checkable(db: Database, staff: Staff, text: string, protectDays: number): { c: CodeRow; r: RecRow; check: VisitCheck } {
@@ -165,7 +158,7 @@ export function confirmVisit(db: Database, staff: Staff, text: string, protectDa
 }
 
 /** The visits confirmed today (China time) at the staff member's estate, newest first. */
-export function todayVisits(db: Database, staff: Staff): { customer: string; mobile: string; agent: string; time: string; staff: string }[] {
+export function todayVisits(db: Database, staff: Staff): VisitRow[] {
   const start = chinaDayStart(chinaDay(now()))
   const rows = db.prepare(`SELECT r.passive_name, r.passive_tel, r.visit_time, u.nickname, s.username FROM recommendations r
       JOIN users u ON u.id = r.user_id JOIN office_users s ON s.id = r.visit_staff_id

@@ -4,6 +4,7 @@ import { cfgOf, fail, ok, textField, type Ctx, type ServiceRoutes } from './serv
 import { issueToken, verifyPasswordAsync } from '../auth'
 import { estateName } from '../content'
 import { staffByName } from '../db/users'
+import type { StaffInfo } from '../../src/core/wire'
 import { checkVisitCode, confirmVisit, endStaffSession, staffByToken, todayVisits, type Staff } from '../visits'
 
 function staffOf(ctx: Ctx): Staff {
@@ -12,7 +13,7 @@ function staffOf(ctx: Ctx): Staff {
   return s
 }
 
-const staffRecord = (ctx: Ctx, s: Staff) => ({ username: s.username, estate_id: s.estate_id, estate_name: estateName(ctx.db, s.estate_id) ?? '' })
+const staffRecord = (ctx: Ctx, s: Staff): StaffInfo => ({ username: s.username, estate_id: s.estate_id, estate_name: estateName(ctx.db, s.estate_id) ?? '' })
 
 export const routes: ServiceRoutes = {
   async login(f, ctx) {

@@ -2,8 +2,9 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { loadConfig, type ServerConfig } from '../config'
+import type { ApiResult } from '../../src/core/wire'
 
-export interface Envelope { code: number; msg: string; data: unknown }
+export type Envelope = ApiResult
 
 /** Thrown by a handler (or by ctx.user()) to answer with a code and message. */
 export class ApiError extends Error {

@@ -10,6 +10,7 @@ import { now } from '../clock'
 import { orderByPayNo, setPayNo } from '../db/orders'
 import { markPaid, orderById } from '../lifecycle'
 import { estateName } from '../content'
+import type { PaymentOrder } from '../../src/core/wire'
 
 export function notifySignature(key: string, payNo: string, amount: string): string {
   return createHmac('sha256', key).update(`${payNo}|${amount}`).digest('hex')
@@ -32,7 +33,7 @@ export function preparePayment(db: Database, cfg: ServerConfig, orderId: number)
     // Fields a mini-program payment would take one by one; the sandbox does not check them.
     timeStamp, nonceStr, package: pkg, signType: 'HMAC-SHA256',
     paySign: createHmac('sha256', cfg.signKey).update(`${timeStamp}\n${nonceStr}\n${pkg}\n`).digest('hex'),
-  }
+  } satisfies PaymentOrder
 }
 
 const envelope = (code: number, msg: string, data: unknown = null) => ({ code, msg, data })

@@ -3,13 +3,11 @@
 import type { RealnameInfo } from './wire'
 
 export type {
-  BankInfo, Certificates, CollectEntry, CollectEstate, CommissionData, CommissionEntry, CommissionListPage, DemandEntry, DemandGroup,
+  ApiResult, BankInfo, Certificates, CollectEntry, CollectEstate, CommissionData, CommissionEntry, CommissionListPage, DemandEntry, DemandGroup,
   EstateEntry, GuessEntry, InviteData, InviteEntry, MapPoint, OrderDetail, OrderEntry, RealnameInfo, RealnameReply, RecommendData,
-  RecommendEntry, RecommendListPage, ShareEntry, SignInfo, UserQrcode, VisitCode,
+  RecommendEntry, RecommendListPage, ShareEntry, SignInfo, UserQrcode, VisitCode, PaymentOrder, ChatFrame,
 } from './wire'
 
-/** The reply envelope: 200 success, -201 not logged in, -200 failure with a message, -203 no bound account. */
-export interface ApiResult<T = unknown> { code: number; msg: string; data: T }
 
 // ---- common / index ----
 
@@ -191,16 +189,6 @@ export interface RealnameForm {
 /** Recommendation status: 0 not visited, 1 visited, 3 subscribed, 5 signed, 6 expired. */
 export type RecommendStatus = 0 | 1 | 3 | 5 | 6
 
-/** Payment order; for "mp-weixin" the five fields are handed over one by one. */
-export interface PaymentOrder {
-  timeStamp?: string
-  nonceStr?: string
-  package?: string
-  signType?: string
-  paySign?: string
-  [k: string]: unknown
-}
-
 // ---- information / message / contract / websocket ----
 
 export interface Channel { id: number; title: string }
@@ -238,14 +226,6 @@ export interface ChatMessage {
   user_id: number
   client_id: string
   socket_idea: string
-}
-
-/** A frame of the chat server (JSON text); only "on_connect" is acted on. */
-export interface ChatFrame {
-  type: 'on_connect' | string
-  client_id?: string
-  socket_idea?: string
-  [k: string]: unknown
 }
 
 // ---- shared components ----

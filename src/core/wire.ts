@@ -2,6 +2,9 @@
 // `types.ts`). Written once here, so a field renamed on one side fails the other's type check.
 // Types only: the server imports this file by a relative path and nothing of it runs.
 
+/** The reply envelope: 200 success, -201 not logged in, -200 failure with a message, -203 no bound account. */
+export interface ApiResult<T = unknown> { code: number; msg: string; data: T }
+
 // ---- common ----
 
 /** A choice of a demand group; `checked` is the screens' own mark of a chosen one. */
@@ -136,6 +139,21 @@ export interface OrderDetail {
   [k: string]: unknown
 }
 
+/** Payment order; for "mp-weixin" the five fields are handed over one by one. */
+export interface PaymentOrder {
+  /** The reference server's payment sandbox: where to confirm, the payment number, the amount and what is paid for. */
+  sandbox_url?: string
+  pay_no?: string
+  amount?: string
+  title?: string
+  timeStamp?: string
+  nonceStr?: string
+  package?: string
+  signType?: string
+  paySign?: string
+  [k: string]: unknown
+}
+
 export interface CommissionEntry { id?: number; content: string; memo: string; time?: string }
 
 export interface CommissionListPage { total_price: number | string; list: CommissionEntry[] }
@@ -174,3 +192,23 @@ export interface SignInfo {
   score: number
   [k: string]: unknown
 }
+
+// ---- chat ----
+
+/** A frame of the chat server (JSON text); only "on_connect" is acted on. */
+export interface ChatFrame {
+  type: 'on_connect' | string
+  client_id?: string
+  socket_idea?: string
+  [k: string]: unknown
+}
+
+// ---- sales office (/office/) ----
+
+export interface StaffInfo { username: string; estate_id: number; estate_name: string }
+
+/** What staff see of a check-in code before confirming it. */
+export interface VisitCheck { code: string; customer: string; mobile: string; estate_name: string; agent: string; protect_until_text: string }
+
+/** A confirmed visit of today. */
+export interface VisitRow { customer: string; mobile: string; agent: string; time: string; staff: string }
