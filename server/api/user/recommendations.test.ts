@@ -67,16 +67,20 @@ describe('recommendations', () => {
     expect((await s.post('/user/recommend', form({ passive_tel: '13622228888' }), await s.login(mobile, 'abc12345'))).msg).toBe('您还未完善个人信息，完善后即可使用推荐功能')
   })
 
-  it('names the chosen demands with the groups getRemandList answers, after an operator renames one', async () => {
+  it('names the chosen demands with the groups getRemandList answers, also after an operator renames one', async () => {
     const groupsNow = async () => (await s.post('/common/getRemandList')).data as { demand: { id: number; name: string }[] }[]
     const [type, area] = (await groupsNow()).map((g) => g.demand.map((d) => d.id))
     expect((await s.post('/user/recommend', form({ passive_tel: '13622227777', category: String(type[0]), acreage: `${area[0]},${area[1]}` }), agent)).code).toBe(200)
+    const demandShown = async () => {
+      const groups = await groupsNow()
+      const names = (g: number, ids: number[]) => groups[g].demand.filter((d) => ids.includes(d.id)).map((d) => d.name).join('、')
+      const [entry] = (await s.post('/user/searchMyRecommend', { keyword: '7777', day: 0 }, agent)).data as { demand: string }[]
+      expect(entry.demand).toBe(`产品类型：${names(0, [type[0]])}；面积段：${names(1, area.slice(0, 2))}`)
+      return entry.demand
+    }
+    await demandShown()
     s.db.prepare("UPDATE demands SET name = '改名后的面积' WHERE id = ?").run(area[0])
-    const groups = await groupsNow()
-    const names = (g: number, ids: number[]) => groups[g].demand.filter((d) => ids.includes(d.id)).map((d) => d.name)
-    expect(names(1, [area[0]])).toEqual(['改名后的面积'])
-    const [entry] = (await s.post('/user/searchMyRecommend', { keyword: '7777', day: 0 }, agent)).data as { demand: string }[]
-    expect(entry.demand).toBe(`产品类型：${names(0, [type[0]]).join('、')}；面积段：${names(1, area.slice(0, 2)).join('、')}`)
+    expect(await demandShown()).toContain('面积段：改名后的面积、')
   })
 
   it('lists by status with demand texts, counts, month bounds and paging', async () => {
