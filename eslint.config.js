@@ -66,4 +66,13 @@ export default tseslint.config(
     settings: { lintAllEsApis: true },
     rules: { 'compat/compat': 'error' },
   },
+  // The server reads the time through server/clock.ts only, so a test that fakes it fakes every reader.
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/clock.ts', 'server/**/*.test.ts'],
+    rules: {
+      'no-restricted-properties': ['error', { object: 'Date', property: 'now', message: 'Use now() from server/clock.ts.' }],
+      'no-restricted-syntax': ['error', { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'Use now() from server/clock.ts.' }],
+    },
+  },
 )

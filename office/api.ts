@@ -1,9 +1,9 @@
 // The sales-office operations (/api.php/office/…): form posts, the staff session in the `token` header.
 
-export interface Envelope<T = unknown> { code: number; msg: string; data: T }
-export interface StaffInfo { username: string; estate_id: number; estate_name: string }
-export interface VisitCheck { code: string; customer: string; mobile: string; estate_name: string; agent: string; protect_until_text: string }
-export interface VisitRow { customer: string; mobile: string; agent: string; time: string; staff: string }
+import type { ApiResult } from '../src/core/wire'
+
+export type { StaffInfo, VisitCheck, VisitRow } from '../src/core/wire'
+export type Envelope<T = unknown> = ApiResult<T>
 
 const TOKEN_KEY = 'office_token'
 export const NETWORK_ERROR = '网络异常，请稍后再试'

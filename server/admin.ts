@@ -7,13 +7,12 @@ import { loadConfig } from './config'
 import { openDatabase } from './db/index'
 import { seed, isEmpty } from './db/seed'
 import { outbox } from './sms'
-import { now } from './auth'
 import { insertMessage } from './content'
 import {
   advanceRecommendation, issueCommission, makeContract, openOrder, payCommission, RECOMMEND_STATUS, reviewRealname,
 } from './lifecycle'
-import { orderStatusText } from './api/user'
-import { chinaTime } from './clock'
+import { orderStatusText } from './api/user/orders'
+import { chinaTime, now } from './clock'
 import { saveOfficeUser } from './visits'
 
 const HELP = `澜庭荟 operator commands (npm run admin -- <command> …), working on DB_FILE (default data/app.db):

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { testServer, type TestServer } from './testing'
-import { routes as userRoutes } from './api/user'
+import { routes as orderRoutes } from './api/user/orders'
 import { buildApp } from './app'
 
 let s: TestServer
@@ -42,8 +42,8 @@ describe('routing and envelopes', () => {
   })
 
   it('hides a handler\'s own fault behind the busy message', async () => {
-    const original = userRoutes.getOrderData
-    userRoutes.getOrderData = () => { throw new TypeError('boom') }
+    const original = orderRoutes.getOrderData
+    orderRoutes.getOrderData = () => { throw new TypeError('boom') }
     try {
       // Routes are bound when the app is built, so build a second one for the broken handler.
       const t = await testServer()
@@ -56,7 +56,7 @@ describe('routing and envelopes', () => {
       expect(errors.length).toBeGreaterThan(0)
       await t.close()
     } finally {
-      userRoutes.getOrderData = original
+      orderRoutes.getOrderData = original
     }
   })
 })
@@ -154,7 +154,7 @@ describe('rate limit', () => {
 
 describe('bad input everywhere', () => {
   it('answers every operation of the account side with an envelope, whatever the field values', async () => {
-    const { routes: user } = await import('./api/user')
+    const { userRoutes } = await import('./api/user/index')
     const { routes: contract } = await import('./api/contract')
     const { routes: websocket } = await import('./api/websocket')
     const { routes: common } = await import('./api/common-account')
@@ -165,7 +165,7 @@ describe('bad input everywhere', () => {
     const errors = console.error
     console.error = () => {}
     try {
-      for (const [prefix, table] of [['/user/', user], ['/contract/', contract], ['/websocket/', websocket], ['/common/', common]] as const) {
+      for (const [prefix, table] of [...userRoutes.map((t) => ['/user/', t] as const), ['/contract/', contract], ['/websocket/', websocket], ['/common/', common]] as const) {
         for (const op of Object.keys(table)) {
           for (const v of values) {
             const r = await s.post(`${prefix}${op}`, Object.fromEntries(names.map((n) => [n, v])), token)

@@ -16,9 +16,10 @@ import type { Database } from 'better-sqlite3'
 import { ApiError, type Ctx, type Envelope, type Fields, type ServiceRoutes, type UserRow } from './api/service'
 import { loadConfig, type ServerConfig } from './config'
 import { userByToken } from './auth'
+import { inviteCodeKnown } from './db/users'
 import { ChatHub } from './chat'
 import { contentRoutes, seedPictures } from './content'
-import { routes as userRoutes } from './api/user'
+import { userRoutes } from './api/user/index'
 import { routes as contractRoutes } from './api/contract'
 import { routes as websocketRoutes } from './api/websocket'
 import { routes as commonAccountRoutes } from './api/common-account'
@@ -228,7 +229,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   }
   for (const [prefix, table] of Object.entries(contentRoutes)) mount(prefix, table)
   mount('/common/', commonAccountRoutes)
-  mount('/user/', userRoutes)
+  for (const table of userRoutes) mount('/user/', table)
   mount('/contract/', contractRoutes)
   mount('/websocket/', websocketRoutes)
   mount('/office/', officeRoutes)
@@ -246,7 +247,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // The invitation QR code of a user: the picture of the link that getUserQrcode answers.
   app.get('/qrcode/invite/:file', async (req, reply) => {
     const m = /^([A-Za-z0-9_-]{6,32})\.png$/.exec(String((req.params as { file: string }).file))
-    const ok = m && db.prepare('SELECT 1 FROM users WHERE invite_code = ?').get(m[1])
+    const ok = m && inviteCodeKnown(db, m[1])
     if (!ok) return reply.code(404).send(envelope(-200, '二维码不存在'))
     const png = await QRCode.toBuffer(`${originOf(req)}/h5/#/pages/modular/registered?s=${m![1]}`, { width: 480, margin: 2, color: { dark: '#222222', light: '#ffffff' } })
     return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=3600').send(png)

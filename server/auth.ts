@@ -2,8 +2,7 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { UserRow } from './api/service'
-
-export const now = (): number => Math.floor(Date.now() / 1000)
+import { now } from './clock'
 
 const KEYLEN = 32
 interface ScryptCost { N: number; r: number; p: number }

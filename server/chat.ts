@@ -5,8 +5,9 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { WebSocketServer, type WebSocket } from 'ws'
-import { now } from './auth'
+import { now } from './clock'
 import { NoticePusher } from './notices'
+import type { ChatFrame } from '../src/core/wire'
 
 interface Conn { ws: WebSocket; clientId: string; socketIdea: string; offered: string; userId: number; noticeUser?: number }
 
@@ -108,7 +109,7 @@ export class ChatHub {
         if (m?.type === 'ping') ws.send(JSON.stringify({ type: 'pong' }))
       } catch { /* not JSON: ignored */ }
     })
-    ws.send(JSON.stringify({ type: 'on_connect', client_id: conn.clientId, socket_idea: conn.offered }))
+    ws.send(JSON.stringify({ type: 'on_connect', client_id: conn.clientId, socket_idea: conn.offered } satisfies ChatFrame))
     return conn
   }
 

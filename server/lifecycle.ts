@@ -3,10 +3,10 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { ApiError } from './api/service'
-import { hashPassword, now } from './auth'
+import { hashPassword } from './auth'
 import { estateName, sendUserMessage } from './content'
 import { loadConfig } from './config'
-import { chinaDay } from './clock'
+import { chinaDay, now } from './clock'
 import { prepared } from './db/statements'
 
 export const RECOMMEND_STATUS: Record<number, string> = { 0: '未访问', 1: '已到访', 3: '已认购', 5: '已签约', 6: '已过期' }

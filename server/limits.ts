@@ -1,7 +1,7 @@
 // Limits kept in the database, so that several server processes on one database share them.
 import type { Database } from 'better-sqlite3'
 import { ApiError } from './api/service'
-import { now } from './auth'
+import { now } from './clock'
 
 export interface AccountLimit { failures: number; lockMinutes: number }
 

@@ -1,7 +1,8 @@
 // Hostile probes against the whole server: each case is an attack or a fault that once got through.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildApp } from './app'
-import { hashPassword, kdf, now } from './auth'
+import { hashPassword, kdf } from './auth'
+import { now } from './clock'
 import { sandboxWarning } from './config'
 import { testServer, type TestServer } from './testing'
 
@@ -59,7 +60,8 @@ describe('the SMS outbox', () => {
   })
 })
 
-describe('password guessing per account', () => {
+// Each case runs a dozen password hashes at the login cost: past the default timeout on a busy machine.
+describe('password guessing per account', { timeout: 20_000 }, () => {
   const lockText = '登录失败次数过多，请15分钟后再试'
 
   it('locks a number after 10 wrong passwords whatever the addresses, for login, binding and reset alike', async () => {

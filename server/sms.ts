@@ -2,7 +2,7 @@
 import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { ApiError } from './api/service'
-import { now } from './auth'
+import { now } from './clock'
 
 export const SMS_EVENTS = ['Register', 'ResetPassword', 'Login', 'BindUser', 'ChangeMobile'] as const
 export type SmsEvent = (typeof SMS_EVENTS)[number]

@@ -9,6 +9,7 @@ import { openDatabase } from './db/index'
 import { seed } from './db/seed'
 import { ChatHub } from './chat'
 import type { Envelope } from './api/service'
+import { afterAll, beforeAll } from 'vitest'
 
 export interface TestServer {
   app: FastifyInstance
@@ -50,4 +51,31 @@ export async function testServer(over: Partial<ServerConfig> = {}, { distDir }: 
       db.close()
     },
   }
+}
+
+let mobileSeq = 0
+/** A number no seeded account holds, another on every call. */
+export const freshMobile = (): string => `1550000${String(++mobileSeq).padStart(4, '0')}`
+
+/** Registers `mobile` (password abc12345) with the code the sandbox sent; answers the registration's reply. */
+export async function register(s: TestServer, mobile: string, extra: Record<string, string> = {}): Promise<Envelope> {
+  const sent = await s.post('/common/getCode', { mobile, event: 'Register' })
+  if (sent.code !== 200) throw new Error(`getCode failed: ${sent.msg}`)
+  return s.post('/user/register', {
+    nickname: '测试', mobile, code: s.lastCode(mobile), password: 'abc12345', repeatPassword: 'abc12345', inviter: 0, checkAgree: 'agree', ...extra,
+  })
+}
+
+/** The test file's server: built before its first case, closed after its last. */
+export function fileServer(over: Partial<ServerConfig> = {}): TestServer {
+  let built: TestServer | undefined
+  beforeAll(async () => { built = await testServer(over) })
+  afterAll(async () => { await built?.close() })
+  return new Proxy({} as TestServer, {
+    get(_t, key: keyof TestServer) {
+      if (!built) throw new Error('the file server is built in beforeAll')
+      const v = built[key]
+      return typeof v === 'function' ? v.bind(built) : v
+    },
+  })
 }

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './testing'
 import { sweepUploads } from './upload'
-import { now } from './auth'
+import { now } from './clock'
 
 let s: TestServer
 let token: string

@@ -6,7 +6,9 @@ import { readFile, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { now, userByToken } from './auth'
+import { userByToken } from './auth'
+import { now } from './clock'
+import { addUpload, removeUpload, uploadReferenced, uploadsBefore, uploadsSince } from './db/uploads'
 
 const KINDS: { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
   { ext: 'jpg', mime: 'image/jpeg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
@@ -24,23 +26,14 @@ const sizeText = (n: number): string => (n >= 1024 * 1024 ? `${Math.floor(n / 10
 
 export interface UploadOptions { db: Database; dir: string; maxBytes: number; perMinute: number; perHour: number; orphanHours: number }
 
-/** Where records keep uploaded pictures: a picture named by none of them is an orphan. */
-const REFERENCES = [
-  'SELECT 1 FROM users WHERE avatar = @path',
-  'SELECT 1 FROM realnames WHERE image_face = @path OR image_back = @path',
-]
-
 /** Removes the uploads older than `orphanHours` that no record refers to; answers how many went. */
 export async function sweepUploads(opts: Pick<UploadOptions, 'db' | 'dir' | 'orphanHours'>, at = now()): Promise<number> {
   const { db } = opts
-  const old = db.prepare('SELECT name FROM uploads WHERE createtime < ?').pluck().all(at - opts.orphanHours * 3600) as string[]
-  const referenced = REFERENCES.map((sql) => db.prepare(sql))
   let removed = 0
-  for (const name of old) {
-    const path = `/uploads/${name}`
-    if (referenced.some((q) => q.get({ path }))) continue
+  for (const name of uploadsBefore(db, at - opts.orphanHours * 3600)) {
+    if (uploadReferenced(db, `/uploads/${name}`)) continue
     await unlink(join(opts.dir, name)).catch(() => undefined)
-    db.prepare('DELETE FROM uploads WHERE name = ?').run(name)
+    removeUpload(db, name)
     removed++
   }
   return removed
@@ -60,7 +53,7 @@ export async function uploads(app: FastifyInstance, opts: UploadOptions): Promis
   app.post('/api.php/common/upload', { config: { rateLimit: { max: opts.perMinute, timeWindow: '1 minute' } } }, async (req, reply) => {
     const user = userByToken(db, typeof req.headers.token === 'string' ? req.headers.token : undefined)
     if (!user) return envelope(-201, '请先登录')
-    const lastHour = db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ? AND createtime > ?').pluck().get(user.id, now() - 3600) as number
+    const lastHour = uploadsSince(db, user.id, now() - 3600)
     if (lastHour >= opts.perHour) return envelope(-200, '上传次数过多，请稍后再试')
     if (!req.isMultipart()) return envelope(-200, '请选择要上传的图片')
     let part
@@ -82,7 +75,7 @@ export async function uploads(app: FastifyInstance, opts: UploadOptions): Promis
     if (!kind) return envelope(-200, '只能上传 JPG、PNG、WebP 或 GIF 图片')
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
     await writeFile(join(opts.dir, name), buf, { flag: 'wx' })
-    db.prepare('INSERT INTO uploads (name, user_id, createtime) VALUES (?, ?, ?)').run(name, user.id, now())
+    addUpload(db, name, user.id, now())
     reply.header('cache-control', 'no-store')
     return envelope(200, '上传成功', { url: `/uploads/${name}` })
   })

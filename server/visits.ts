@@ -3,11 +3,12 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { ApiError } from './api/service'
-import { hashPassword, now, sha256 } from './auth'
+import { hashPassword, sha256 } from './auth'
 import { estateName } from './content'
 import { advanceRecommendation, expireRecommendations } from './lifecycle'
-import { chinaDay, chinaDayStart, chinaTime } from './clock'
+import { chinaDay, chinaDayStart, chinaTime, now } from './clock'
 import { codeOfText } from '../office/code'
+import type { VisitCheck, VisitCode as WireVisitCode, VisitRow } from '../src/core/wire'
 
 const DAY = 86400
 /** A not-visited recommendation with this many days of protection or fewer left is about to expire. */
@@ -31,7 +32,8 @@ export function expiringCount(db: Database, userId: number, at = now()): number 
 interface RecRow { id: number; user_id: number; passive_name: string; passive_tel: string; estate_id: number; status: number; protect_until: number; visit_time: number }
 interface CodeRow { id: number; code: string; share_key: string; recommendation_id: number; createtime: number; expiretime: number; used_at: number; staff_id: number }
 
-export interface VisitCode { code: string; share_key: string; expiretime: number; expire_text: string; estate_name: string; protect_until_text: string }
+/** The code as the agent's reply carries it, less the addresses made from it, with the key of the customer's link. */
+export type VisitCode = Omit<WireVisitCode, 'qr_text' | 'share_url'> & { share_key: string }
 
 const codeRecord = (db: Database, c: CodeRow, r: RecRow): VisitCode => ({
   code: c.code, share_key: c.share_key, expiretime: c.expiretime, expire_text: chinaTime(c.expiretime),
@@ -111,14 +113,7 @@ export function endStaffSession(db: Database, token: string): void {
 
 // ---- check-in ----
 
-export interface VisitCheck {
-  code: string
-  customer: string
-  mobile: string
-  estate_name: string
-  agent: string
-  protect_until_text: string
-}
+export type { VisitCheck }
 
 /** What staff see of a code before confirming it; every reason it cannot be confirmed is refused here. */
 function checkable(db: Database, staff: Staff, text: string, protectDays: number): { c: CodeRow; r: RecRow; check: VisitCheck } {
@@ -163,7 +158,7 @@ export function confirmVisit(db: Database, staff: Staff, text: string, protectDa
 }
 
 /** The visits confirmed today (China time) at the staff member's estate, newest first. */
-export function todayVisits(db: Database, staff: Staff): { customer: string; mobile: string; agent: string; time: string; staff: string }[] {
+export function todayVisits(db: Database, staff: Staff): VisitRow[] {
   const start = chinaDayStart(chinaDay(now()))
   const rows = db.prepare(`SELECT r.passive_name, r.passive_tel, r.visit_time, u.nickname, s.username FROM recommendations r
       JOIN users u ON u.id = r.user_id JOIN office_users s ON s.id = r.visit_staff_id

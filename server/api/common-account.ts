@@ -1,14 +1,14 @@
 // The account side of the common service: verification codes and invitation texts.
-import { fail, mobileField, ok, type ServiceRoutes } from './service'
+import { cfgOf, fail, mobileField, ok, type ServiceRoutes } from './service'
 import { SMS_EVENTS, sendCode, type SmsEvent } from '../sms'
-import { cfgOf } from './user'
+import { inviterByCode, mobileRegistered } from '../db/users'
 
 export const routes: ServiceRoutes = {
   getCode(f, ctx) {
     const mobile = mobileField(f)
     const event = (f.event ?? '').trim() as SmsEvent
     if (!SMS_EVENTS.includes(event)) fail('验证码用途不正确')
-    const registered = !!ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)
+    const registered = mobileRegistered(ctx.db, mobile)
     if ((event === 'Register' || event === 'ChangeMobile') && registered) fail(event === 'Register' ? '该手机号已注册，请直接登录' : '该手机号已被其他账号使用')
     if ((event === 'ResetPassword' || event === 'Login') && !registered) fail('该手机号未注册，请先注册')
     if (event === 'ChangeMobile') ctx.user()
@@ -22,7 +22,7 @@ export const routes: ServiceRoutes = {
     const scene = (f.scene ?? 'Register').trim() || 'Register'
     if (scene !== 'Register') fail('不支持的邀请场景')
     if (!/^[A-Za-z0-9_-]{6,32}$/.test(str)) fail('邀请链接无效')
-    const id = ctx.db.prepare('SELECT id FROM users WHERE invite_code = ? AND status = 1').pluck().get(str) as number | undefined
+    const id = inviterByCode(ctx.db, str)
     if (!id) fail('邀请链接无效或邀请人不存在')
     return ok({ id })
   },

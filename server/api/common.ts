@@ -2,6 +2,9 @@
 // getCode, doDecryptOfPicture and the upload live with the account side.
 import { fail, ok, type Ctx, type Fields, type ServiceRoutes } from './service'
 import { seedPicture } from '../pictures/index'
+import { now } from '../clock'
+import { demandGroups } from '../db/demands'
+import { addFeedback, allRegions, childRegions, helpCategories, helpProblems, hotSearches, provinceByName, terms } from '../db/common'
 
 // ---- field readers: every field arrives as text; bad input answers -200 with a message ----
 
@@ -87,8 +90,6 @@ export function compareVersions(a: string, b: string): number {
 
 // ---- handlers ----
 
-interface RegionRow { code: string; name: string; short_name: string; level: number; parent_code: string }
-
 export const routes: ServiceRoutes = {
   checkVersion(f, ctx) {
     const version = textField(f, 'version', '版本号', { max: 20, required: true })
@@ -108,32 +109,28 @@ export const routes: ServiceRoutes = {
   },
 
   getRegion(_f, ctx) {
-    // Cities keep the seed order, so Guangxi's come first in the recommend form's picker.
-    const rows = ctx.db.prepare('SELECT code, name, short_name, level, parent_code FROM regions ORDER BY level, CASE WHEN level = 2 THEN parent_code ELSE \'\' END, sort').all() as RegionRow[]
-    return ok(rows.map((r) => ({ id: r.code, name: r.name, short_name: r.short_name, level: r.level, pid: r.parent_code })))
+    return ok(allRegions(ctx.db).map((r) => ({ id: r.code, name: r.name, short_name: r.short_name, level: r.level, pid: r.parent_code })))
   },
 
   getChildLocation(f, ctx) {
     const raw = (f.code ?? '').trim()
     const parent = raw === '0' ? '' : regionField(f, 'code', '地区编码')
-    const rows = ctx.db.prepare('SELECT code, name, short_name FROM regions WHERE parent_code = ? ORDER BY sort').all(parent)
-    return ok(rows)
+    return ok(childRegions(ctx.db, parent))
   },
 
   getHotSearchRecord(f, ctx) {
     const page = intField(f, 'page', '页码', { min: 1, max: 1000, def: 1 })
     const size = 8
-    const rows = ctx.db.prepare('SELECT keyword FROM hot_searches ORDER BY sort, id LIMIT ? OFFSET ?').all(size, (page - 1) * size) as { keyword: string }[]
-    return ok(rows.map((r) => r.keyword))
+    return ok(hotSearches(ctx.db, size, (page - 1) * size))
   },
 
   getHelpCategory(_f, ctx) {
-    return ok(ctx.db.prepare('SELECT id, name FROM help_categories ORDER BY sort, id').all())
+    return ok(helpCategories(ctx.db))
   },
 
   getHelpProblem(f, ctx) {
     const id = intField(f, 'id', '分类id', { min: 1 })
-    return ok(ctx.db.prepare('SELECT title, content FROM help_problems WHERE category_id = ? ORDER BY sort, id').all(id))
+    return ok(helpProblems(ctx.db, id))
   },
 
   getMiniQrcode() {
@@ -145,26 +142,22 @@ export const routes: ServiceRoutes = {
     const content = (f.content ?? '').trim()
     if (content === '') fail('请输入反馈内容')
     if ([...content].length > 1000) fail('您的反馈内容已超出限制，请酌情简略部分内容')
-    ctx.db.prepare('INSERT INTO feedbacks (user_id, content, createtime) VALUES (?, ?, ?)').run(user.id, content, Math.floor(Date.now() / 1000))
+    addFeedback(ctx.db, user.id, content, now())
     return ok(null, '提交成功，感谢您的反馈')
   },
 
   getRemandList(_f, ctx) {
-    const groups = ctx.db.prepare('SELECT id, title, list, is_show FROM demand_groups ORDER BY sort, id').all() as { id: number; title: string; list: string; is_show: number }[]
-    const demands = ctx.db.prepare('SELECT id, name FROM demands WHERE group_id = ? ORDER BY sort, id')
-    return ok(groups.map((g) => ({ id: g.id, title: g.title, list: g.list, isShow: g.is_show === 1, demand: demands.all(g.id) })))
+    return ok(demandGroups(ctx.db))
   },
 
   getTerms(_f, ctx) {
-    return ok(ctx.db.prepare("SELECT name, title, content FROM terms ORDER BY CASE name WHEN 'user_agreement' THEN 0 WHEN 'purchase_tips' THEN 1 ELSE 2 END, name").all())
+    return ok(terms(ctx.db))
   },
 
   getProvinceCodeByName(f, ctx) {
     const name = textField(f, 'name', '省份名称', { max: 30, required: true })
     // Geocoders give "广西壮族自治区", "广西省" or "广西"; match on the full name or the short name.
-    const row = ctx.db
-      .prepare(`SELECT code, name, short_name FROM regions WHERE level = 0 AND (name = ? OR short_name = ? OR ? LIKE short_name || '%') ORDER BY length(short_name) DESC LIMIT 1`)
-      .get(name, name, name) as { code: string; name: string; short_name: string } | undefined
+    const row = provinceByName(ctx.db, name)
     if (!row) return fail('未找到该省份')
     return ok({ province: row.code, name: row.name, short_name: row.short_name })
   },

@@ -1,14 +1,14 @@
 // Contract service: addresses of the e-signing sandbox's pages for the caller's own contracts.
-import { fail, intField, ok, type Ctx, type ServiceRoutes } from './service'
-import { cfgOf, originOf } from './user'
+import { cfgOf, fail, intField, ok, originOf, type Ctx, type ServiceRoutes } from './service'
 import { makeContract, orderById } from '../lifecycle'
 import { newTicket } from '../sandbox/sign'
+import { orderOfContract } from '../db/orders'
 
 function ownContract(ctx: Ctx, id: string) {
   const u = ctx.user()
   const cid = (id ?? '').trim()
   if (!/^HT[0-9A-F]{12,24}$/.test(cid)) fail('合同参数错误')
-  const o = ctx.db.prepare('SELECT id, status FROM orders WHERE contract_id = ? AND user_id = ?').get(cid, u.id) as { id: number; status: number } | undefined
+  const o = orderOfContract(ctx.db, cid, u.id)
   if (!o) fail('合同不存在')
   return { u, cid, order: o! }
 }

@@ -1,21 +1,16 @@
 // /estates/: estate lists, detail, dynamics, advisers, official account, search and map points.
 import type { Database } from 'better-sqlite3'
 import { fail, ok, type Fields, type ServiceRoutes } from './service'
+import { chinaTime } from '../clock'
 import { intField, listField, parseId, parseRegion, regionField, textField } from './common'
 import {
-  ENTRY_COLUMNS, ENTRY_FROM, POINT_COLUMNS, estateEntries, estateRow, listedEstateIds, memoOfEstates, parseJson, pickedEstateIds, provincePoints, regionEstates,
-  rowsInOrder, similarEstates, toEntry, type EstateRow, type MapPoint,
+  POINT_COLUMNS, advisersOf, categoryName, dynamicById, dynamicsOf, entriesWhere, estateCategories, estateEntries, estateRow, houseTypeRows, imageGroups,
+  latestDynamic, listedEstateIds, memoOfEstates, parseJson, pickedEstateIds, provincePoints, recommendationsOf, regionEstates, regionName, rowsInOrder,
+  similarEstates, type EstateRow, type MapPoint,
 } from '../db/estates'
 import { searchEstateIds } from '../db/estate-search'
-import { prepared } from '../db/statements'
-import { formatDate } from '../db/seed-content'
 
 export const PAGE_SIZE = 10
-
-type EntryRow = Parameters<typeof toEntry>[0]
-
-const entries = (db: Database, where: string, tail: string, params: unknown[]) =>
-  (prepared(db, `SELECT ${ENTRY_COLUMNS} FROM ${ENTRY_FROM} WHERE e.status = 1 AND ${where} ${tail}`).all(...params) as EntryRow[]).map(toEntry)
 
 const pageOf = (f: Fields) => intField(f, 'page', '页码', { min: 1, max: 10000, def: 1 })
 
@@ -26,13 +21,8 @@ function requireEstate(db: Database, f: Fields, key = 'id'): EstateRow {
   return row
 }
 
-interface PictureRow { title: string; images: string }
-interface HouseRow extends PictureRow { id: number; housetype: string; acreage: string }
-interface DynamicRow { id: number; title: string; sub_title: string; content: string; images: string; updatetime: number }
-
 const houseTypes = (db: Database, estateId: number) =>
-  (db.prepare('SELECT id, title, housetype, acreage, images FROM estate_house_types WHERE estate_id = ? ORDER BY sort, id').all(estateId) as HouseRow[])
-    .map((h) => ({ ...h, images: parseJson<string[]>(h.images, []) }))
+  houseTypeRows(db, estateId).map((h) => ({ ...h, images: parseJson<string[]>(h.images, []) }))
 
 const NEARBY_KEYS = ['traffic', 'education', 'medicalCare', 'business', 'other'] as const
 const DETAIL_KEYS = ['features', 'type', 'fitup', 'areaCovered', 'years', 'green', 'plot', 'property'] as const
@@ -44,19 +34,14 @@ function texts<K extends string>(json: string, keys: readonly K[]): Record<K, st
 }
 
 /** Seeded base count plus the recommendations made through this server. */
-function recommendCount(db: Database, e: EstateRow): number {
-  const hasTable = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'recommendations'").get()
-  if (!hasTable) return e.recommend_count
-  const { n } = prepared(db, 'SELECT COUNT(*) AS n FROM recommendations WHERE estate_id = ?').get(e.id) as { n: number }
-  return e.recommend_count + n
-}
+const recommendCount = (db: Database, e: EstateRow): number => e.recommend_count + recommendationsOf(db, e.id)
 
 const MAP_POINTS = 200
 
 export const routes: ServiceRoutes = {
   getHot(f, ctx) {
     const province = regionField(f, 'province', '省份编码')
-    return ok(entries(ctx.db, 'e.province = ? AND e.hot_rank > 0', 'ORDER BY e.hot_rank, e.id LIMIT 10', [province]))
+    return ok(entriesWhere(ctx.db, 'e.province = ? AND e.hot_rank > 0', 'ORDER BY e.hot_rank, e.id LIMIT 10', [province]))
   },
 
   getList(f, ctx) {
@@ -78,14 +63,14 @@ export const routes: ServiceRoutes = {
   getDetails(f, ctx) {
     const e = requireEstate(ctx.db, f)
     const db = ctx.db
-    const groups = (db.prepare('SELECT title, images FROM estate_image_groups WHERE estate_id = ? ORDER BY sort, id').all(e.id) as PictureRow[])
+    const groups = imageGroups(db, e.id)
       .map((g) => ({ title: g.title, images: parseJson<string[]>(g.images, []) }))
       .filter((g) => g.images.length > 0)
-    const latest = db.prepare('SELECT id, title, sub_title, content, images, updatetime FROM estate_dynamics WHERE estate_id = ? ORDER BY updatetime DESC, id DESC LIMIT 1').get(e.id) as DynamicRow | undefined
-    const category = db.prepare('SELECT name FROM estate_categories WHERE id = ?').get(e.category_id) as { name: string } | undefined
-    const region = db.prepare('SELECT name FROM regions WHERE code = ?').get(e.city) as { name: string } | undefined
+    const latest = latestDynamic(db, e.id)
+    const category = categoryName(db, e.category_id)
+    const region = regionName(db, e.city)
     const detail = texts(e.detail, DETAIL_KEYS)
-    const type = category?.name ?? detail.type
+    const type = category ?? detail.type
     return ok({
       info: {
         id: e.id,
@@ -100,7 +85,7 @@ export const routes: ServiceRoutes = {
         address: e.address,
         province: e.province,
         city: e.city,
-        city_name: region?.name ?? '',
+        city_name: region ?? '',
         images: groups,
         dynamic: latest
           ? { id: latest.id, title: latest.title, sub_title: latest.sub_title, content: latest.content, images: parseJson<string[]>(latest.images, []) }
@@ -117,14 +102,14 @@ export const routes: ServiceRoutes = {
 
   getDynamicList(f, ctx) {
     const e = requireEstate(ctx.db, f)
-    return ok(ctx.db.prepare('SELECT id, title, sub_title FROM estate_dynamics WHERE estate_id = ? ORDER BY updatetime DESC, id DESC').all(e.id))
+    return ok(dynamicsOf(ctx.db, e.id))
   },
 
   getDynamicDetails(f, ctx) {
     const id = intField(f, 'id', '动态id', { min: 1 })
-    const d = ctx.db.prepare('SELECT id, title, sub_title, content, images, updatetime FROM estate_dynamics WHERE id = ?').get(id) as DynamicRow | undefined
+    const d = dynamicById(ctx.db, id)
     if (!d) return fail('动态不存在')
-    return ok({ id: d.id, title: d.title, sub_title: d.sub_title, updatetime_text: formatDate(d.updatetime, true), content: d.content, images_list: parseJson<string[]>(d.images, []) })
+    return ok({ id: d.id, title: d.title, sub_title: d.sub_title, updatetime_text: chinaTime(d.updatetime), content: d.content, images_list: parseJson<string[]>(d.images, []) })
   },
 
   getGuessYouLike(f, ctx) {
@@ -139,7 +124,7 @@ export const routes: ServiceRoutes = {
   },
 
   getEstateCategory(_f, ctx) {
-    return ok(ctx.db.prepare('SELECT id, name FROM estate_categories ORDER BY sort, id').all())
+    return ok(estateCategories(ctx.db))
   },
 
   getOfficialAccount(f, ctx) {
@@ -173,6 +158,6 @@ export const routes: ServiceRoutes = {
 
   getAdviser(f, ctx) {
     const e = requireEstate(ctx.db, f)
-    return ok(ctx.db.prepare('SELECT id, name, avatar, introduce, mobile, wx_number, wx_qrcode FROM estate_advisers WHERE estate_id = ? ORDER BY sort, id').all(e.id))
+    return ok(advisersOf(ctx.db, e.id))
   },
 }

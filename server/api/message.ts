@@ -2,7 +2,8 @@
 import type { Database } from 'better-sqlite3'
 import { fail, ok, type ServiceRoutes } from './service'
 import { intField } from './common'
-import { formatDate } from '../db/seed-content'
+import { chinaTime, now } from '../clock'
+import { addMessage, markAllRead, markRead, messageExists, messagePage, unreadOfType, visibleMessage } from '../db/messages'
 
 export const MESSAGE_PAGE_SIZE = 10
 
@@ -34,42 +35,32 @@ export function sendUserMessage(db: Database, userId: number, title: string, con
   const id = insertMessage(db, { userId, type: MY_MESSAGE, title, content, time })
   const set = listeners.get(db)
   if (!set?.size) return
-  const notice = { id, userId, title, content: plain(content), time: time ?? Math.floor(Date.now() / 1000) }
+  const notice = { id, userId, title, content: plain(content), time: time ?? now() }
   // Inside a transaction the push waits until it is committed: a rolled-back change tells nobody.
   const fire = () => { for (const fn of set) fn(notice) }
-  if (db.inTransaction) queueMicrotask(() => { if (db.prepare('SELECT 1 FROM messages WHERE id = ?').get(id)) fire() })
+  if (db.inTransaction) queueMicrotask(() => { if (messageExists(db, id)) fire() })
   else fire()
 }
 
 /** Unread "我的消息" messages of a user. */
 export function unreadCount(db: Database, userId: number): number {
-  return Number(db.prepare(`SELECT COUNT(*) FROM messages m WHERE m.type = ? AND (m.user_id IS NULL OR m.user_id = ?)
-    AND NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.user_id = ? AND r.message_id = m.id)`).pluck().get(MY_MESSAGE, userId, userId))
+  return unreadOfType(db, userId, MY_MESSAGE)
 }
 
 /** Files a message of any kind; `userId` null sends it to every user. `content` may be HTML. */
 export function insertMessage(db: Database, m: { userId: number | null; type: number; title: string; content: string; time?: number }): number {
   if (!Number.isInteger(m.type) || m.type < 0 || m.type >= MESSAGE_TYPES.length) throw new Error(`unknown message type ${m.type}`)
   const html = isHtml(m.content) ? m.content : `<p>${escapeHtml(m.content)}</p>`
-  const res = db.prepare('INSERT INTO messages (user_id, type, title, content, summary, createtime) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(m.userId, m.type, m.title, html, plain(html), m.time ?? Math.floor(Date.now() / 1000))
-  return Number(res.lastInsertRowid)
+  return addMessage(db, { userId: m.userId, type: m.type, title: m.title, html, summary: plain(html), time: m.time ?? now() })
 }
-
-interface MessageRow { id: number; title: string; content: string; summary: string; createtime: number }
 
 export const routes: ServiceRoutes = {
   getMessageList(f, ctx) {
     const user = ctx.user()
     const type = intField(f, 'type', '消息类型', { min: 0, max: MESSAGE_TYPES.length - 1 })
     const page = intField(f, 'page', '页码', { min: 1, max: 10000, def: 1 })
-    const rows = ctx.db
-      // Two index ranges merged in order, rather than both sorted together on every page.
-      .prepare(`SELECT id, title, summary, createtime, EXISTS (SELECT 1 FROM message_reads r WHERE r.user_id = @user AND r.message_id = messages.id) AS is_read FROM messages WHERE type = @type AND user_id IS NULL
-        UNION ALL SELECT id, title, summary, createtime, EXISTS (SELECT 1 FROM message_reads r WHERE r.user_id = @user AND r.message_id = messages.id) AS is_read FROM messages WHERE type = @type AND user_id = @user
-        ORDER BY createtime DESC, id DESC LIMIT @limit OFFSET @offset`)
-      .all({ type, user: user.id, limit: MESSAGE_PAGE_SIZE, offset: (page - 1) * MESSAGE_PAGE_SIZE }) as (MessageRow & { is_read: number })[]
-    return ok(rows.map((r) => ({ id: r.id, title: r.title, content: r.summary, updatetime_text: formatDate(r.createtime, true), is_read: r.is_read })))
+    const rows = messagePage(ctx.db, user.id, type, MESSAGE_PAGE_SIZE, (page - 1) * MESSAGE_PAGE_SIZE)
+    return ok(rows.map((r) => ({ id: r.id, title: r.title, content: r.summary, updatetime_text: chinaTime(r.createtime), is_read: r.is_read })))
   },
 
   /** The number the 消息 tab's badge shows: unread "我的消息" messages. */
@@ -81,21 +72,18 @@ export const routes: ServiceRoutes = {
   readAll(f, ctx) {
     const user = ctx.user()
     const type = intField(f, 'type', '消息类型', { min: 0, max: MESSAGE_TYPES.length - 1 })
-    const n = ctx.db.prepare(`INSERT OR IGNORE INTO message_reads (user_id, message_id, readtime)
-      SELECT ?, id, ? FROM messages WHERE type = ? AND (user_id IS NULL OR user_id = ?)`).run(user.id, Math.floor(Date.now() / 1000), type, user.id).changes
+    const n = markAllRead(ctx.db, user.id, type, now())
     return ok({ read: n, count: unreadCount(ctx.db, user.id) }, '已全部标为已读')
   },
 
   getDetail(f, ctx) {
     const user = ctx.user()
     const id = intField(f, 'id', '消息id', { min: 1 })
-    const m = ctx.db
-      .prepare('SELECT id, title, content, createtime FROM messages WHERE id = ? AND (user_id IS NULL OR user_id = ?)')
-      .get(id, user.id) as MessageRow | undefined
+    const m = visibleMessage(ctx.db, user.id, id)
     // Another user's message answers like a missing one, so ids reveal nothing.
     if (!m) return fail('消息不存在')
     // Opening a message reads it.
-    ctx.db.prepare('INSERT OR IGNORE INTO message_reads (user_id, message_id, readtime) VALUES (?, ?, ?)').run(user.id, m.id, Math.floor(Date.now() / 1000))
-    return ok({ id: m.id, title: m.title, time: formatDate(m.createtime, true), content: m.content })
+    markRead(ctx.db, user.id, m.id, now())
+    return ok({ id: m.id, title: m.title, time: chinaTime(m.createtime), content: m.content })
   },
 }

@@ -1,10 +1,11 @@
 // /office/: the sales-office page's operations. Staff log in with accounts the operator makes
 // (npm run admin -- office-user); their sessions are kept like the app's tokens.
-import { fail, ok, textField, type Ctx, type ServiceRoutes } from './service'
+import { cfgOf, fail, ok, textField, type Ctx, type ServiceRoutes } from './service'
 import { issueToken, verifyPasswordAsync } from '../auth'
 import { estateName } from '../content'
+import { staffByName } from '../db/users'
+import type { StaffInfo } from '../../src/core/wire'
 import { checkVisitCode, confirmVisit, endStaffSession, staffByToken, todayVisits, type Staff } from '../visits'
-import { cfgOf } from './user'
 
 function staffOf(ctx: Ctx): Staff {
   const s = staffByToken(ctx.db, ctx.token)
@@ -12,14 +13,13 @@ function staffOf(ctx: Ctx): Staff {
   return s
 }
 
-const staffRecord = (ctx: Ctx, s: Staff) => ({ username: s.username, estate_id: s.estate_id, estate_name: estateName(ctx.db, s.estate_id) ?? '' })
+const staffRecord = (ctx: Ctx, s: Staff): StaffInfo => ({ username: s.username, estate_id: s.estate_id, estate_name: estateName(ctx.db, s.estate_id) ?? '' })
 
 export const routes: ServiceRoutes = {
   async login(f, ctx) {
     const username = textField(f, 'username', '请输入账号', { max: 32 })
     const password = textField(f, 'password', '请输入密码', { max: 64 })
-    const row = ctx.db.prepare('SELECT id, username, estate_id, password_hash, salt FROM office_users WHERE username = ? AND status = 1').get(username) as
-      (Staff & { password_hash: string; salt: string }) | undefined
+    const row = staffByName(ctx.db, username)
     // An unknown account costs as much as a wrong password, so timing tells no names.
     const good = await verifyPasswordAsync(password, row?.password_hash ?? '0'.repeat(64), row?.salt ?? 'no-such-account')
     if (!row || !good) return fail('账号或密码错误')

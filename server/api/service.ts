@@ -1,8 +1,10 @@
 // What every API module is made of: handlers keyed by operation name, answering envelopes.
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
+import { loadConfig, type ServerConfig } from '../config'
+import type { ApiResult } from '../../src/core/wire'
 
-export interface Envelope { code: number; msg: string; data: unknown }
+export type Envelope = ApiResult
 
 /** Thrown by a handler (or by ctx.user()) to answer with a code and message. */
 export class ApiError extends Error {
@@ -28,7 +30,7 @@ export interface Ctx {
   /** The client address, for rate limits. */
   ip: string
   /** The server's settings (tests and handlers built outside the app may leave it out). */
-  config?: import('../config').ServerConfig
+  config?: ServerConfig
   /** The address phones reach this server at, e.g. "http://127.0.0.1:8080". */
   origin?: string
   /** The token the request carried, when any. */
@@ -77,3 +79,15 @@ export function mobileField(f: Fields, name = 'mobile', msg = '请输入正确�
 
 /** Page number from 1, bounded so a page offset cannot overflow. */
 export const pageField = (f: Fields): number => intField(f, 'page', '页码参数错误', { min: 1, max: 100000, def: 1 })
+
+// ---- what the handlers of the account side share ----
+
+let fallbackConfig: ServerConfig | null = null
+export const cfgOf = (ctx: Ctx): ServerConfig => ctx.config ?? (fallbackConfig ??= loadConfig())
+export const originOf = (ctx: Ctx): string => ctx.origin ?? `http://127.0.0.1:${cfgOf(ctx).port}`
+
+/** Server-relative pictures become full addresses where the client shows them as they are. */
+export const fullUrl = (ctx: Ctx, path: string): string => (!path ? '' : /^https?:\/\//.test(path) ? path : originOf(ctx) + path)
+
+/** An amount as the replies carry it: text with two decimals. */
+export const money = (n: number): string => (Math.round(n * 100) / 100).toFixed(2)

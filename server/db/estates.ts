@@ -1,19 +1,9 @@
 // Estate queries shared by the estate service and the account side (favourites, shares, orders).
 import type { Database } from 'better-sqlite3'
+import type { EstateEntry, GuessEntry, MapPoint } from '../../src/core/wire'
 import { prepared } from './statements'
 
-/** An estate as the lists show it. */
-export interface EstateEntry {
-  id: number
-  name: string
-  cover_image: string
-  keyword: string
-  label: string[]
-  telphone: string
-  reference_price: number
-  city: string
-  city_name: string
-}
+export type { EstateEntry, MapPoint }
 
 export interface EstateRow {
   id: number; name: string; province: string; city: string; district: string; category_id: number
@@ -127,16 +117,14 @@ export function pickedEstateIds(db: Database, province: string, limit: number, o
   return [...own, ...others]
 }
 
-export interface Suggestion { id: number; name: string; image: string }
-
 /** Up to `limit` other estates of the province: the same city first. */
-export function similarEstates(db: Database, e: { id: number; province: string; city: string }, limit: number): Suggestion[] {
+export function similarEstates(db: Database, e: { id: number; province: string; city: string }, limit: number): GuessEntry[] {
   // "+province" keeps the planner on the city's index; the province is only checked.
   const same = prepared(db, `SELECT id, name, cover_image AS image FROM estates WHERE status = 1 AND city = ? AND +province = ? AND id <> ?
-    ORDER BY weigh DESC, id LIMIT ?`).all(e.city, e.province, e.id, limit) as Suggestion[]
+    ORDER BY weigh DESC, id LIMIT ?`).all(e.city, e.province, e.id, limit) as GuessEntry[]
   if (same.length >= limit) return same
   const rest = prepared(db, `SELECT id, name, cover_image AS image FROM estates WHERE status = 1 AND province = ? AND city <> ? AND id <> ?
-    ORDER BY weigh DESC, id LIMIT ?`).all(e.province, e.city, e.id, limit - same.length) as Suggestion[]
+    ORDER BY weigh DESC, id LIMIT ?`).all(e.province, e.city, e.id, limit - same.length) as GuessEntry[]
   return [...same, ...rest]
 }
 
@@ -153,7 +141,6 @@ export function regionEstates(db: Database, region: string, cities: string[]): {
   return []
 }
 
-export interface MapPoint { id: number; name: string; latitude: number; longitude: number }
 export const POINT_COLUMNS = 'e.id, e.name, e.latitude, e.longitude'
 
 /** A province's estates as map points, by weight. */
@@ -168,6 +155,10 @@ export function estateName(db: Database, id: number): string | null {
   return row?.name ?? null
 }
 
+/** Where an estate is, for checking the city a recommendation names; hidden estates too. */
+export const estatePlace = (db: Database, id: number) =>
+  prepared(db, 'SELECT id, province, city FROM estates WHERE id = ?').get(id) as { id: number; province: string; city: string } | undefined
+
 export function estateRow(db: Database, id: number): EstateRow | undefined {
   return db.prepare('SELECT * FROM estates WHERE id = ? AND status = 1').get(id) as EstateRow | undefined
 }
@@ -178,4 +169,50 @@ export function estateRegion(db: Database, id: number): string {
     LEFT JOIN regions p ON p.code = e.province LEFT JOIN regions c ON c.code = e.city LEFT JOIN regions d ON d.code = e.district
     WHERE e.id = ?`).get(id) as { province: string | null; city: string | null; district: string | null } | undefined
   return row ? [row.province, row.city, row.district].filter(Boolean).join(' ') : ''
+}
+
+export const estateVisible = (db: Database, id: number): boolean => !!prepared(db, 'SELECT 1 FROM estates WHERE id = ? AND status = 1').get(id)
+
+/** List records of the visible estates matching `where` (over `e`), then `tail` (order, limit). */
+export const entriesWhere = (db: Database, where: string, tail: string, params: unknown[]): EstateEntry[] =>
+  (prepared(db, `SELECT ${ENTRY_COLUMNS} FROM ${ENTRY_FROM} WHERE e.status = 1 AND ${where} ${tail}`).all(...params) as EntryRow[]).map(toEntry)
+
+// ---- an estate's detail ----
+
+export interface PictureRow { title: string; images: string }
+export interface HouseRow extends PictureRow { id: number; housetype: string; acreage: string }
+export interface DynamicRow { id: number; title: string; sub_title: string; content: string; images: string; updatetime: number }
+
+export const houseTypeRows = (db: Database, estateId: number): HouseRow[] =>
+  prepared(db, 'SELECT id, title, housetype, acreage, images FROM estate_house_types WHERE estate_id = ? ORDER BY sort, id').all(estateId) as HouseRow[]
+
+export const imageGroups = (db: Database, estateId: number): PictureRow[] =>
+  prepared(db, 'SELECT title, images FROM estate_image_groups WHERE estate_id = ? ORDER BY sort, id').all(estateId) as PictureRow[]
+
+export const latestDynamic = (db: Database, estateId: number): DynamicRow | undefined =>
+  prepared(db, 'SELECT id, title, sub_title, content, images, updatetime FROM estate_dynamics WHERE estate_id = ? ORDER BY updatetime DESC, id DESC LIMIT 1').get(estateId) as DynamicRow | undefined
+
+export const dynamicsOf = (db: Database, estateId: number) =>
+  prepared(db, 'SELECT id, title, sub_title FROM estate_dynamics WHERE estate_id = ? ORDER BY updatetime DESC, id DESC').all(estateId) as { id: number; title: string; sub_title: string }[]
+
+export const dynamicById = (db: Database, id: number): DynamicRow | undefined =>
+  prepared(db, 'SELECT id, title, sub_title, content, images, updatetime FROM estate_dynamics WHERE id = ?').get(id) as DynamicRow | undefined
+
+export const categoryName = (db: Database, id: number): string | undefined =>
+  (prepared(db, 'SELECT name FROM estate_categories WHERE id = ?').get(id) as { name: string } | undefined)?.name
+
+export const estateCategories = (db: Database) =>
+  prepared(db, 'SELECT id, name FROM estate_categories ORDER BY sort, id').all() as { id: number; name: string }[]
+
+export const regionName = (db: Database, code: string): string | undefined =>
+  (prepared(db, 'SELECT name FROM regions WHERE code = ?').get(code) as { name: string } | undefined)?.name
+
+export const advisersOf = (db: Database, estateId: number) =>
+  prepared(db, 'SELECT id, name, avatar, introduce, mobile, wx_number, wx_qrcode FROM estate_advisers WHERE estate_id = ? ORDER BY sort, id').all(estateId)
+
+/** Recommendations made of the estate through this server; 0 on a database without the account side. */
+export function recommendationsOf(db: Database, estateId: number): number {
+  const hasTable = prepared(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'recommendations'").get()
+  if (!hasTable) return 0
+  return (prepared(db, 'SELECT COUNT(*) AS n FROM recommendations WHERE estate_id = ?').get(estateId) as { n: number }).n
 }

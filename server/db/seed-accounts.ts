@@ -1,12 +1,12 @@
 // Demo accounts: a verified agent whose records fill every screen, and a new member.
 import type { Database } from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
-import { hashPassword, now } from '../auth'
+import { hashPassword } from '../auth'
 import { inviteRewardMemo, newInviteCode, notices, orderNumber } from '../lifecycle'
 import { sendUserMessage } from '../content'
 import { loadConfig, type ServerConfig } from '../config'
 import { seedPicture } from '../pictures/index'
-import { chinaDay } from '../clock'
+import { chinaDay, now } from '../clock'
 
 export const AGENT_MOBILE = '13800000001'
 export const MEMBER_MOBILE = '13800000002'

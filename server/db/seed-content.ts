@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import { seedPicture } from '../pictures/index'
 import { rng } from '../pictures/draw'
-import { chinaDay, chinaTime } from '../clock'
+import { chinaDay, now as clockNow } from '../clock'
 
 const DAY = 86400
 
@@ -76,10 +76,6 @@ const HOUSE_TYPES: [string, number, number][] = [
 ]
 
 const CN = ['零', '一', '二', '三', '四', '五', '六', '七', '八', '九', '十']
-export function formatDate(sec: number, withTime = false): string {
-  return withTime ? chinaTime(sec) : chinaDay(sec)
-}
-
 const json = (v: unknown) => JSON.stringify(v)
 
 function seedRegions(db: Database) {
@@ -153,7 +149,7 @@ function seedEstates(db: Database, now: number) {
         telphone: tel,
         address: `${city.name}${district?.[1] ?? ''}${road}${10 + id * 3}号`,
         latitude: lat, longitude: lng,
-        opening_date: formatDate(now + openingOffset * DAY),
+        opening_date: chinaDay(now + openingOffset * DAY),
         nearby: json(nearby),
         detail: json({
           features: `${labels.join('、')}，${['低密园林社区', '一线江景', '城芯繁华地段', '双地铁交汇', '全龄配套社区'][id % 5]}`,
@@ -195,7 +191,7 @@ function seedEstates(db: Database, now: number) {
         ].slice(0, 2 + (id % 3))
         dyn.forEach(([sub, title, content], i) => {
           const t = now - (i * 9 + (id % 5) + 1) * DAY
-          insDyn.run(id, title, `${sub} · ${formatDate(t)}`, content, json([seedPicture('cover', id * 100 + 20 + i), seedPicture('room', id * 10 + 5 + i)]), t, t)
+          insDyn.run(id, title, `${sub} · ${chinaDay(t)}`, content, json([seedPicture('cover', id * 100 + 20 + i), seedPicture('room', id * 10 + 5 + i)]), t, t)
         })
       }
       for (let a = 0; a < 2 + (id % 2); a++) {
@@ -366,7 +362,7 @@ function seedTerms(db: Database) {
 }
 
 /** Fills an empty database with the content every screen shows; does nothing when content exists. */
-export function seedContent(db: Database, now = Math.floor(Date.now() / 1000)): void {
+export function seedContent(db: Database, now = clockNow()): void {
   const has = db.prepare('SELECT COUNT(*) AS n FROM estates').get() as { n: number }
   if (has.n > 0) return
   db.transaction(() => {

@@ -11,3 +11,8 @@ export function prepared<P extends unknown[] = unknown[], R = unknown>(db: Datab
   if (!st) cache.set(sql, (st = db.prepare(sql)))
   return st as Statement<P, R>
 }
+
+/** Rows of a list page: the account side's lists take ten at a time. */
+export const PAGE_SIZE = 10
+/** `LIMIT ? OFFSET ?` of page `page` (from 1). */
+export const pageRange = (page: number): [number, number] => [PAGE_SIZE, (page - 1) * PAGE_SIZE]

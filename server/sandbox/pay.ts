@@ -6,9 +6,11 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { ServerConfig } from '../config'
 import { ApiError } from '../api/service'
-import { now } from '../auth'
+import { now } from '../clock'
+import { orderByPayNo, setPayNo } from '../db/orders'
 import { markPaid, orderById } from '../lifecycle'
 import { estateName } from '../content'
+import type { PaymentOrder } from '../../src/core/wire'
 
 export function notifySignature(key: string, payNo: string, amount: string): string {
   return createHmac('sha256', key).update(`${payNo}|${amount}`).digest('hex')
@@ -18,7 +20,7 @@ export function notifySignature(key: string, payNo: string, amount: string): str
 export function preparePayment(db: Database, cfg: ServerConfig, orderId: number) {
   const o = orderById(db, orderId)!
   const payNo = `PAY${now()}${randomBytes(6).toString('hex')}`
-  db.prepare('UPDATE orders SET pay_no = ?, updatetime = ? WHERE id = ?').run(payNo, now(), orderId)
+  setPayNo(db, orderId, payNo, now())
   const amount = (Math.round(o.cost * 100) / 100).toFixed(2)
   const nonceStr = randomBytes(12).toString('hex')
   const timeStamp = String(now())
@@ -31,7 +33,7 @@ export function preparePayment(db: Database, cfg: ServerConfig, orderId: number)
     // Fields a mini-program payment would take one by one; the sandbox does not check them.
     timeStamp, nonceStr, package: pkg, signType: 'HMAC-SHA256',
     paySign: createHmac('sha256', cfg.signKey).update(`${timeStamp}\n${nonceStr}\n${pkg}\n`).digest('hex'),
-  }
+  } satisfies PaymentOrder
 }
 
 const envelope = (code: number, msg: string, data: unknown = null) => ({ code, msg, data })
@@ -44,7 +46,7 @@ export async function paySandbox(app: FastifyInstance, opts: { db: Database; con
     const payNo = String(body.pay_no ?? '')
     const action = String(body.action ?? '')
     if (!/^PAY\d{10}[0-9a-f]{12}$/.test(payNo)) return envelope(-200, '支付单号不正确')
-    const o = db.prepare('SELECT id, cost, pay_status FROM orders WHERE pay_no = ?').get(payNo) as { id: number; cost: number; pay_status: number } | undefined
+    const o = orderByPayNo(db, payNo)
     if (!o) return envelope(-200, '支付单不存在或已失效')
     if (action === 'cancel') return envelope(-200, '用户取消支付')
     if (action !== 'confirm') return envelope(-200, '未知的支付操作')
@@ -66,7 +68,7 @@ export async function paySandbox(app: FastifyInstance, opts: { db: Database; con
     const sign = Buffer.from(String(body.sign ?? ''))
     const want = Buffer.from(notifySignature(config.signKey, payNo, amount))
     if (sign.length !== want.length || !timingSafeEqual(sign, want)) return envelope(-200, '签名错误')
-    const o = db.prepare('SELECT cost FROM orders WHERE pay_no = ?').get(payNo) as { cost: number } | undefined
+    const o = orderByPayNo(db, payNo)
     if (!o || (Math.round(o.cost * 100) / 100).toFixed(2) !== amount) return envelope(-200, '支付金额不符')
     try {
       markPaid(db, payNo, config.contractMode)

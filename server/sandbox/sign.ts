@@ -7,7 +7,8 @@ import type { ServerConfig } from '../config'
 import { esc, page } from '../web/html'
 import { signContract } from '../lifecycle'
 import { estateName } from '../content'
-import { chinaTime } from '../clock'
+import { chinaTime, now } from '../clock'
+import { orderByContract } from '../db/orders'
 
 const TICKET_TTL = 2 * 3600
 const CONTRACT_RE = /^HT[0-9A-F]{12,24}$/
@@ -20,14 +21,14 @@ export function signTicket(key: string, contractId: string, userId: number, exp:
 export function checkTicket(key: string, contractId: string, ticket: string): boolean {
   const [uid, exp, mac] = ticket.split('.')
   if (!/^\d+$/.test(uid ?? '') || !/^\d+$/.test(exp ?? '') || !mac) return false
-  if (Number(exp) < Date.now() / 1000) return false
+  if (Number(exp) < now()) return false
   const want = Buffer.from(signTicket(key, contractId, Number(uid), Number(exp)).split('.')[2])
   const got = Buffer.from(mac)
   return want.length === got.length && timingSafeEqual(want, got)
 }
 
 export const newTicket = (key: string, contractId: string, userId: number): string =>
-  signTicket(key, contractId, userId, Math.floor(Date.now() / 1000) + TICKET_TTL)
+  signTicket(key, contractId, userId, now() + TICKET_TTL)
 
 interface ContractOrder { id: number; user_id: number; order_number: string; estate_id: number; location: string; area: string; name: string; mobile: string; idcard: string; cost: number; type: string; status: number; signtime: number; contract_id: string }
 
@@ -51,7 +52,7 @@ function html(reply: FastifyReply, status: number, body: string) {
 
 export async function signSandbox(app: FastifyInstance, opts: { db: Database; config: ServerConfig }): Promise<void> {
   const { db, config } = opts
-  const byContract = (id: string) => db.prepare('SELECT * FROM orders WHERE contract_id = ?').get(id) as ContractOrder | undefined
+  const byContract = (id: string) => orderByContract<ContractOrder>(db, id)
 
   // The signing page's own form posts back here; every other page may post no form at all.
   const ownForm = { config: { formAction: "'self'" } }

@@ -6,9 +6,8 @@ import QRCode from 'qrcode'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { esc, page } from './html'
-import { now } from '../auth'
 import { estateName } from '../content'
-import { chinaDay, chinaTime } from '../clock'
+import { chinaDay, chinaTime, now } from '../clock'
 import { codeByShareKey } from '../visits'
 
 /** What a code's QR picture holds: the office page with the number filled in. */

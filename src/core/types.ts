@@ -1,7 +1,13 @@
-// Records the server sends and the screens read. Field names are the server's.
+// Records the server sends and the screens read. Field names are the server's. The records the
+// reference server builds too are declared once in `wire.ts`; they are named from here as before.
+import type { RealnameInfo } from './wire'
 
-/** The reply envelope: 200 success, -201 not logged in, -200 failure with a message, -203 no bound account. */
-export interface ApiResult<T = unknown> { code: number; msg: string; data: T }
+export type {
+  ApiResult, BankInfo, Certificates, CollectEntry, CollectEstate, CommissionData, CommissionEntry, CommissionListPage, DemandEntry, DemandGroup,
+  EstateEntry, GuessEntry, InviteData, InviteEntry, MapPoint, OrderDetail, OrderEntry, RealnameInfo, RealnameReply, RecommendData,
+  RecommendEntry, RecommendListPage, ShareEntry, SignInfo, UserQrcode, VisitCode, PaymentOrder, ChatFrame,
+} from './wire'
+
 
 // ---- common / index ----
 
@@ -35,11 +41,6 @@ export type TermName = 'user_agreement' | 'purchase_tips' | 'recommended_tips'
 /** Term record of `getTerms`; `content` may hold markup. */
 export interface TermRecord { name?: TermName | string; title: string; content: string }
 
-export interface DemandEntry { id: number; name: string; checked?: boolean }
-
-/** Demand group of `getRemandList`; `list` is the column layout hint. */
-export interface DemandGroup { title: string; list: 'list3' | 'list4' | string; isShow: boolean; demand: DemandEntry[] }
-
 export interface HelpCategory { id: number; name: string }
 export interface HelpProblem { title: string; content: string }
 
@@ -59,16 +60,6 @@ export interface DealAnnouncement { user_name: string; number: number | string; 
 export interface UploadResult { url: string }
 
 // ---- estates ----
-
-/** An estate in a list. */
-export interface EstateEntry {
-  id: number
-  name: string
-  cover_image: string
-  keyword: string
-  label: string[]
-  telphone: string
-}
 
 export interface PictureGroup { title: string; images: string[] }
 
@@ -117,8 +108,6 @@ export interface DynamicEntry { id: number; title: string; sub_title: string }
 
 export interface DynamicDetail { title: string; updatetime_text: string; content: string; images_list: string[] }
 
-export interface GuessEntry { id: number; name: string; image: string }
-
 export interface EstateCategory { id: number; name: string; checked?: boolean }
 
 export interface OfficialAccount { name: string; number: string; image: string }
@@ -126,35 +115,9 @@ export interface OfficialAccount { name: string; number: string; image: string }
 /** Estate of a region, for the recommend form's picker. */
 export interface RegionEstate { id: number; name: string }
 
-/** Map point of an estate. */
-export interface MapPoint { id: number; name: string; latitude: number | string; longitude: number | string }
-
 export interface Adviser { avatar: string; name: string; introduce: string; mobile: string; wx_number: string; wx_qrcode: string }
 
 // ---- user ----
-
-export interface Certificates { type: number | string; number: string; imageFace: string; imageBack: string }
-export interface BankInfo { bank: string; number: string; name: string }
-
-/** Real-name record; `id` 0 while nothing was submitted; `isExamine` "0" under review, "2" rejected. */
-export interface RealnameInfo {
-  id: number
-  user_id: number
-  mobile: string
-  name: string
-  identity: string
-  certificates: Certificates
-  bankInfo: BankInfo
-  location: string
-  address: string
-  isExamine: string
-  reason: string
-}
-
-export interface RealnameReply {
-  data: RealnameInfo
-  other: { cerTypeList: string[]; identityList: string[] }
-}
 
 /** The user record (also the login reply, which carries `token`). */
 export interface UserInfo {
@@ -219,129 +182,8 @@ export interface RealnameForm {
   address: string
 }
 
-export interface RecommendData {
-  not_number: number
-  already_number: number
-  overdue_number: number
-  buy_number: number
-  sign_number: number
-  /** Not-visited customers whose protection ends within three days. */
-  expiring_number?: number
-}
-
-export interface CommissionData { total_price: number | string; issue_price: number | string; price: number | string }
-
 /** Recommendation status: 0 not visited, 1 visited, 3 subscribed, 5 signed, 6 expired. */
 export type RecommendStatus = 0 | 1 | 3 | 5 | 6
-
-export interface RecommendEntry {
-  name: string
-  mobile: string
-  estate_name: string
-  appoint_date: string
-  demand: string
-  concerns: string
-  id?: number
-  status?: number
-  /** End of the customer's protection, in seconds, and as "YYYY-MM-DD". */
-  protect_until?: number
-  protect_until_text?: string
-}
-
-/** The check-in code a customer shows at the sales office. */
-export interface VisitCode {
-  code: string
-  expiretime: number
-  expire_text: string
-  estate_name: string
-  protect_until_text: string
-  /** What the QR picture holds. */
-  qr_text: string
-  /** The customer's page of the code. */
-  share_url: string
-}
-
-export interface RecommendListPage { list: RecommendEntry[]; count: number }
-
-export interface OrderEntry {
-  id: number
-  order_number: string
-  estate_name: string
-  location: string
-  build: string
-  unit: string
-  room: string
-  status_text: string
-}
-
-export interface OrderDetail {
-  estate_name: string
-  location: string
-  area: string | number
-  name: string
-  mobile: string
-  idcard: string
-  address: string
-  cost: string | number
-  type: number | string
-  status: number | string
-  /** 1 once the earnest money is paid. */
-  pay_status: number | string
-  /** Empty until a contract exists. */
-  contract_id: number | string
-  file_path: string
-  /** Progress: 0 to pay, 1 paid, 2 contract to sign, 3 signed. */
-  step?: number
-  [k: string]: unknown
-}
-
-/** Payment order; for "mp-weixin" the five fields are handed over one by one. */
-export interface PaymentOrder {
-  timeStamp?: string
-  nonceStr?: string
-  package?: string
-  signType?: string
-  paySign?: string
-  [k: string]: unknown
-}
-
-export interface CommissionEntry { content: string; memo: string }
-
-export interface CommissionListPage { total_price: number | string; list: CommissionEntry[] }
-
-export interface InviteData { total_invite_num: number; total_auth_num: number; total_reward_num: number | string }
-
-export interface InviteEntry {
-  reg: { avatar: string; nickname: string; jointime_text: string }
-  real: { is_examine: number }
-}
-
-/** The estate as favourite and share lists name its fields (not those of `EstateEntry`). */
-export interface CollectEstate { id: number; name: string; cover: string; keywords: string; label: string[]; telephone: string }
-
-export interface CollectEntry { estate: CollectEstate }
-export type ShareEntry = CollectEntry
-
-export interface UserQrcode { path: string; url: string; str?: string }
-
-/** Sign-in figures of a month (`getSignInfo`, `doSignIn`). */
-export interface SignInfo {
-  /** Days signed in a row up to today. */
-  streak: number
-  /** Today, "YYYY-MM-DD". */
-  today: string
-  today_signed: boolean
-  /** The month asked, "YYYY-MM". */
-  month: string
-  /** Signed days of that month (day numbers). */
-  signed_days: number[]
-  /** Streak length that earns the reward, and days still to go. */
-  goal: number
-  remain_days: number
-  reward: number | string
-  score: number
-  [k: string]: unknown
-}
 
 // ---- information / message / contract / websocket ----
 
@@ -380,14 +222,6 @@ export interface ChatMessage {
   user_id: number
   client_id: string
   socket_idea: string
-}
-
-/** A frame of the chat server (JSON text); only "on_connect" is acted on. */
-export interface ChatFrame {
-  type: 'on_connect' | string
-  client_id?: string
-  socket_idea?: string
-  [k: string]: unknown
 }
 
 // ---- shared components ----

@@ -1,0 +1,179 @@
+// /user/ accounts and sessions: password and code login, registration, the user record, profile,
+// password and number changes, logout.
+import {
+  fail, fullUrl, intField, mobileField, ok, textField, cfgOf,
+  type Ctx, type Fields, type ServiceRoutes, type UserRow,
+} from '../service'
+import { hashPasswordAsync, issueToken, needsRehash, revokeToken, revokeTokens, verifyPasswordAsync, type IssuedToken } from '../../auth'
+import { checkCode, consumeCode } from '../../sms'
+import { clearFailures, counted, refuseLockedAccount } from '../../limits'
+import { createUser } from '../../lifecycle'
+import { now } from '../../clock'
+import { passwordOf, rehashPassword, setAvatar, setMobile, setPassword, userByMobile, userExists } from '../../db/users'
+import { realnameApproved } from '../../db/realnames'
+import type { Database } from 'better-sqlite3'
+
+export const DEFAULT_AVATAR = '/web/avatar.svg'
+
+function userRecord(ctx: Ctx, u: UserRow, token?: IssuedToken) {
+  const t = now()
+  return {
+    id: u.id,
+    user_id: u.id,
+    username: String(u.username ?? ''),
+    nickname: u.nickname,
+    mobile: u.mobile,
+    avatar: fullUrl(ctx, String(u.avatar || DEFAULT_AVATAR)),
+    score: Number(u.score ?? 0),
+    token: token?.token ?? ctx.token ?? '',
+    createtime: token?.createtime ?? Number(u.token_createtime ?? u.createtime),
+    expiretime: token?.expiretime ?? Number(u.token_expiretime ?? 0),
+    expires_in: Math.max(0, (token?.expiretime ?? Number(u.token_expiretime ?? t)) - t),
+    jointime: Number(u.createtime),
+    isrealname: realnameApproved(ctx.db, u.id) ? 1 : 0,
+  }
+}
+
+/** A new login of the user: the user record with its token. */
+export function loginReply(ctx: Ctx, u: UserRow, msg = '登录成功') {
+  if (Number(u.status) !== 1) fail('该账号已停用')
+  const token = issueToken(ctx.db, u.id, cfgOf(ctx).tokenTtlDays)
+  return ok(userRecord(ctx, u, token), msg)
+}
+
+export function passwordField(f: Fields, name: string, msg = '密码须是6～20位字符'): string {
+  const v = f[name] ?? ''
+  if (v === '') fail('请输入密码')
+  if (v.length < 6 || v.length > 20) fail(msg)
+  return v
+}
+
+export const accountLimit = (ctx: Ctx) => ({ failures: cfgOf(ctx).loginFailuresPerAccount, lockMinutes: cfgOf(ctx).loginLockMinutes })
+
+/** The password of an account (or of none: an unknown number takes as long); a right one of an old cost is hashed anew. */
+export async function passwordMatches(ctx: Ctx, u: UserRow | undefined, password: string): Promise<boolean> {
+  const hash = String(u?.password_hash ?? '')
+  if (!(await verifyPasswordAsync(password, hash, String(u?.salt ?? ''))) || !u) return false
+  if (needsRehash(hash)) rehashPassword(ctx.db, u.id, await hashPasswordAsync(password), hash)
+  return true
+}
+
+export const agreed = (f: Fields, name: string): boolean => (f[name] ?? '').split(',').includes('agree')
+
+export function inviterOf(db: Database, f: Fields): number {
+  const id = intField(f, 'inviter', '邀请人参数错误', { min: 0, def: 0 })
+  return id > 0 && userExists(db, id) ? id : 0
+}
+
+const PATH_RE = /^\/(?!.*\.\.)[A-Za-z0-9_\-/.]{1,200}$/
+/** A server path of an uploaded picture. */
+export function pathField(f: Fields, name: string, msg: string): string {
+  const v = (f[name] ?? '').trim()
+  if (!PATH_RE.test(v)) fail(msg)
+  return v
+}
+
+export const routes: ServiceRoutes = {
+  async login(f, ctx) {
+    const mobile = mobileField(f)
+    const password = f.password ?? ''
+    if (password === '') fail('请输入密码')
+    refuseLockedAccount(ctx.db, mobile, accountLimit(ctx))
+    const u = userByMobile(ctx.db, mobile)
+    await counted(ctx.db, mobile, async () => { if (!(await passwordMatches(ctx, u, password))) fail('手机号或密码错误') })
+    clearFailures(ctx.db, mobile)
+    return loginReply(ctx, u!)
+  },
+
+  mobileLogin(f, ctx) {
+    const mobile = mobileField(f)
+    const code = textField(f, 'code', '请输入验证码', { max: 10 })
+    const u = userByMobile(ctx.db, mobile)
+    if (!u) fail('该手机号未注册，请先注册')
+    consumeCode(ctx.db, mobile, 'Login', code)
+    return loginReply(ctx, u!)
+  },
+
+  async register(f, ctx) {
+    if (!agreed(f, 'checkAgree')) fail('请阅读并同意用户协议与隐私协议')
+    const nickname = textField(f, 'nickname', '请输入名字（不超过20个字）', { max: 20 })
+    const mobile = mobileField(f)
+    const code = textField(f, 'code', '请输入验证码', { max: 10 })
+    const password = passwordField(f, 'password')
+    if ((f.repeatPassword ?? '') !== password) fail('请确认密码是否相同')
+    if (userByMobile(ctx.db, mobile)) fail('该手机号已注册，请直接登录')
+    const inviterId = inviterOf(ctx.db, f)
+    checkCode(ctx.db, mobile, 'Register', code)
+    // The slow hash first: the code is spent only together with the account it creates.
+    const hashed = await hashPasswordAsync(password)
+    ctx.db.transaction(() => {
+      // The number may have been taken while the hash was being made.
+      if (userByMobile(ctx.db, mobile)) fail('该手机号已注册，请直接登录')
+      consumeCode(ctx.db, mobile, 'Register', code)
+      createUser(ctx.db, { mobile, password, nickname, inviterId, hashed })
+    })()
+    return ok(null, '注册成功')
+  },
+
+  getUserInfo(_f, ctx) {
+    return ok(userRecord(ctx, ctx.user()))
+  },
+
+  setUser(f, ctx) {
+    const u = ctx.user()
+    const avatar = pathField(f, 'avatar', '头像地址不正确')
+    setAvatar(ctx.db, u.id, avatar, now())
+    return ok(null, '修改成功')
+  },
+
+  async changePassword(f, ctx) {
+    const u = ctx.user()
+    const old = f.password ?? ''
+    if (old === '') fail('请输入当前密码')
+    const next = passwordField(f, 'newpassword', '新密码须是6～20位字符')
+    const row = passwordOf(ctx.db, u.id)
+    if (!(await verifyPasswordAsync(old, row.password_hash, row.salt))) fail('当前密码错误')
+    if (old === next) fail('新密码与旧密码相同')
+    setPassword(ctx.db, u.id, await hashPasswordAsync(next), now())
+    revokeTokens(ctx.db, u.id, ctx.token)
+    return ok(null, '密码修改成功')
+  },
+
+  async resetPassword(f, ctx) {
+    const mobile = mobileField(f)
+    const code = textField(f, 'code', '请输入验证码', { max: 10 })
+    const password = passwordField(f, 'password', '新密码须是6～20位字符')
+    const u = userByMobile(ctx.db, mobile)
+    if (!u) fail('该手机号未注册')
+    refuseLockedAccount(ctx.db, mobile, accountLimit(ctx))
+    await counted(ctx.db, mobile, () => checkCode(ctx.db, mobile, 'ResetPassword', code))
+    const hashed = await hashPasswordAsync(password)
+    ctx.db.transaction(() => {
+      consumeCode(ctx.db, mobile, 'ResetPassword', code)
+      setPassword(ctx.db, u!.id, hashed, now())
+      revokeTokens(ctx.db, u!.id)
+      clearFailures(ctx.db, mobile)
+    })()
+    return ok(null, '密码已重置，请重新登录')
+  },
+
+  changeMobile(f, ctx) {
+    const u = ctx.user()
+    const mobile = mobileField(f)
+    const code = textField(f, 'code', '请输入验证码', { max: 10 })
+    if (mobile === u.mobile) fail('变更手机号不能与当前相同')
+    if (userByMobile(ctx.db, mobile)) fail('该手机号已被其他账号使用')
+    checkCode(ctx.db, mobile, 'ChangeMobile', code)
+    ctx.db.transaction(() => {
+      consumeCode(ctx.db, mobile, 'ChangeMobile', code)
+      setMobile(ctx.db, u.id, u.mobile, mobile, now())
+    })()
+    return ok({ mobile }, '手机号修改成功')
+  },
+
+  /** Ends the caller's login: the token stops working at once. An unknown or spent token is not an error. */
+  logout(_f, ctx) {
+    revokeToken(ctx.db, ctx.token)
+    return ok(null, '已退出登录')
+  },
+}

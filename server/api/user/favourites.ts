@@ -1,0 +1,54 @@
+// /user/ favourite and shared estates: the lists, the favourite toggle and flag, recording a share.
+import type { Database } from 'better-sqlite3'
+import { fail, intField, ok, pageField, type Handler, type ServiceRoutes } from '../service'
+import { estateEntries, estateName } from '../../content'
+import { now } from '../../clock'
+import { addShare, collect, collectedIds, isCollected, sharedIds, uncollect } from '../../db/favourites'
+import type { CollectEntry } from '../../../src/core/wire'
+
+function asEstateRecords(db: Database, ids: number[]): CollectEntry[] {
+  return estateEntries(db, ids).map((e) => ({
+    estate: { id: e.id, name: e.name, cover: e.cover_image, keywords: e.keyword, label: e.label, telephone: e.telphone },
+  }))
+}
+
+/** A page of the caller's favourites or shares; estates are the only kind so far. */
+const estateList = (onlyEstates: string, idsOf: (db: Database, userId: number, page: number) => number[]): Handler => (f, ctx) => {
+  const u = ctx.user()
+  intField(f, 'type', onlyEstates, { min: 0, max: 0, def: 0 })
+  return ok(asEstateRecords(ctx.db, idsOf(ctx.db, u.id, pageField(f))))
+}
+
+export const routes: ServiceRoutes = {
+  getCollectList: estateList('暂只支持楼盘收藏', collectedIds),
+
+  doCollect(f, ctx) {
+    const u = ctx.user()
+    intField(f, 'type', '暂只支持楼盘收藏', { min: 0, max: 0, def: 0 })
+    const id = intField(f, 'id', '楼盘参数错误', { min: 1 })
+    if (estateName(ctx.db, id) === null) fail('楼盘不存在')
+    if (uncollect(ctx.db, u.id, id)) return ok(false, '取消收藏成功')
+    collect(ctx.db, u.id, id, now())
+    return ok(true, '收藏成功')
+  },
+
+  getIsCollectedEstate(f, ctx) {
+    const id = intField(f, 'id', '楼盘参数错误', { min: 1 })
+    // The flag is the caller's own: the posted user_id is not trusted.
+    const u = ctx.userOrNull()
+    if (!u) return ok(false)
+    return ok(isCollected(ctx.db, u.id, id))
+  },
+
+  getShareList: estateList('暂只支持楼盘分享', sharedIds),
+
+  doShare(f, ctx) {
+    const u = ctx.user()
+    const id = intField(f, 'id', '分享对象参数错误', { min: 1 })
+    intField(f, 'type', '暂只支持楼盘分享', { min: 0, max: 0, def: 0 })
+    const shareType = intField(f, 'share_type', '分享方式参数错误', { min: 0, max: 3, def: 0 })
+    if (estateName(ctx.db, id) === null) fail('楼盘不存在')
+    addShare(ctx.db, u.id, id, shareType, now())
+    return ok(null, '分享成功')
+  },
+}

@@ -1,0 +1,57 @@
+// /user/ the daily sign-in: a month's figures and signing today in (score, and a reward each full week).
+import type { Database } from 'better-sqlite3'
+import { fail, ok, type ServiceRoutes } from '../service'
+import { issueCommission } from '../../lifecycle'
+import { addDays, chinaDay, MONTH_RE, now } from '../../clock'
+import { addScore, scoreOf } from '../../db/users'
+import { addSignIn, monthSignDays, recentSignDays, signedOn } from '../../db/sign-ins'
+import type { SignInfo } from '../../../src/core/wire'
+
+const SIGN_GOAL = 7
+const SIGN_REWARD = 100
+const SIGN_SCORE = 5
+
+function streakOf(db: Database, userId: number, today: string): number {
+  const days = new Set(recentSignDays(db, userId))
+  // A streak still counts today before today's sign-in.
+  let d = days.has(today) ? today : addDays(today, -1)
+  let n = 0
+  while (days.has(d)) { n++; d = addDays(d, -1) }
+  return n
+}
+
+function signInfo(db: Database, userId: number, month: string): SignInfo {
+  const todayText = chinaDay()
+  const streak = streakOf(db, userId, todayText)
+  const signedToday = signedOn(db, userId, todayText)
+  const days = monthSignDays(db, userId, month).map((day) => Number(day.slice(8)))
+  const rest = SIGN_GOAL - (streak % SIGN_GOAL)
+  return {
+    streak, today: todayText, today_signed: signedToday, month, signed_days: days, goal: SIGN_GOAL,
+    remain_days: streak > 0 && streak % SIGN_GOAL === 0 && signedToday ? SIGN_GOAL : rest, reward: SIGN_REWARD,
+    score: scoreOf(db, userId),
+  }
+}
+
+export const routes: ServiceRoutes = {
+  getSignInfo(f, ctx) {
+    const u = ctx.user()
+    const month = (f.month ?? '').trim() || chinaDay().slice(0, 7)
+    if (!MONTH_RE.test(month)) fail('月份格式不正确')
+    return ok(signInfo(ctx.db, u.id, month))
+  },
+
+  doSignIn(_f, ctx) {
+    const u = ctx.user()
+    const today = chinaDay()
+    if (!addSignIn(ctx.db, u.id, today, now())) fail('今天已经签到过了')
+    addScore(ctx.db, u.id, SIGN_SCORE)
+    const info = signInfo(ctx.db, u.id, today.slice(0, 7))
+    // Every full week in a row earns the reward the sign-in rules promise.
+    if (info.streak % SIGN_GOAL === 0) {
+      issueCommission(ctx.db, u.id, SIGN_REWARD, `连续签到${SIGN_GOAL}天奖励`)
+      return ok(info, `签到成功，已连续签到${info.streak}天，获得${SIGN_REWARD}元奖励`)
+    }
+    return ok(info, `签到成功，积分+${SIGN_SCORE}`)
+  },
+}

@@ -1,0 +1,115 @@
+// /user/ WeChat login (sandbox) and the binding of a WeChat identity to an account.
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { cfgOf, fail, fullUrl, mobileField, textField, type Ctx, type Fields, type ServiceRoutes } from '../service'
+import { hashPasswordAsync } from '../../auth'
+import { checkCode, consumeCode } from '../../sms'
+import { clearFailures, counted, refuseLockedAccount } from '../../limits'
+import { createUser } from '../../lifecycle'
+import { seedPicture } from '../../pictures'
+import { now } from '../../clock'
+import { bindOpenid, openidOwner, userById, userByMobile, userByOpenid } from '../../db/users'
+import { accountLimit, agreed, inviterOf, loginReply, passwordField, passwordMatches } from './accounts'
+
+// The authorisation code stands for a WeChat identity: the same code is the same person every time.
+// Its openid is a plain SHA-256 of the code, not keyed with SIGN_KEY: bindings are kept in the database and
+// must outlive a restart, while SIGN_KEY defaults to a fresh key per start. Keying would guard nothing
+// either: here whoever holds the code is that WeChat user. What needs protecting is the record a -203
+// answer hands out, since binding trusts its openid: that record carries an HMAC.
+const WECHAT_BIND_TTL = 30 * 60
+const APP_PLATFORMS = new Set(['weixin', 'wechat'])
+
+const openidOf = (code: string): string =>
+  'o' + createHash('sha256').update(`wechat-sandbox:${code}`).digest('base64url').slice(0, 27)
+
+/** The sandbox's WeChat profile of an openid: its nickname and a drawn avatar (server path). */
+function wechatProfile(openid: string): { nickname: string; avatar: string } {
+  const h = createHash('sha256').update(openid).digest()
+  return { nickname: `微信用户${h.toString('hex').slice(0, 4).toUpperCase()}`, avatar: seedPicture('avatar', 100 + (h.readUInt16BE(2) % 900)) }
+}
+
+const bindSign = (key: string, openid: string, platform: string, exp: number): string =>
+  createHmac('sha256', key).update(`wechat-bind|${openid}|${platform}|${exp}`).digest('base64url')
+
+const sameText = (a: string, b: string): boolean => {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+function wechatLogin(f: Fields, ctx: Ctx, platform: string) {
+  const code = textField(f, 'code', '微信授权失败', { max: 128 })
+  const openid = openidOf(code)
+  const u = userByOpenid(ctx.db, openid)
+  if (u) return loginReply(ctx, u)
+  // What the client keeps under "bind_user" and posts again with the binding form.
+  const expiretime = now() + WECHAT_BIND_TTL
+  const { nickname, avatar } = wechatProfile(openid)
+  return fail('您尚未绑定账号，请前往绑定账号信息。', -203, {
+    openid, nickname, avatar: fullUrl(ctx, avatar), platform, expiretime, sign: bindSign(cfgOf(ctx).signKey, openid, platform, expiretime),
+  })
+}
+
+/** The WeChat identity a binding form carries, once its record is proven ours and current; null when it carries none. */
+function postedWechat(f: Fields, ctx: Ctx): { openid: string; platform: string } | null {
+  const openid = (f.openid ?? '').trim()
+  if (openid === '') return null
+  if (!cfgOf(ctx).sandbox) fail('暂不支持微信登录')
+  const platform = (f.platform ?? '').trim()
+  const exp = (f.expiretime ?? '').trim()
+  const sign = (f.sign ?? '').trim()
+  if (!/^\d{1,12}$/.test(exp) || !sameText(sign, bindSign(cfgOf(ctx).signKey, openid, platform, Number(exp)))) fail('微信授权信息无效，请重新使用微信登录')
+  if (Number(exp) <= now()) fail('微信授权已过期，请重新使用微信登录')
+  return { openid, platform }
+}
+
+function refuseBoundElsewhere(db: Database, openid: string, userId: number | undefined): void {
+  const owner = openidOwner(db, openid)
+  if (owner !== undefined && owner !== userId) fail('该微信已绑定其他账号，请直接使用微信登录')
+}
+
+export const routes: ServiceRoutes = {
+  appThird(f, ctx) {
+    if (!cfgOf(ctx).sandbox) fail('暂不支持微信登录')
+    // The login screen says "weixin", the login box "Wechat": both are the app's WeChat login.
+    if (!APP_PLATFORMS.has((f.platform ?? '').trim().toLowerCase())) fail('暂不支持该登录方式')
+    return wechatLogin(f, ctx, 'app')
+  },
+
+  mpWxLogin(f, ctx) {
+    if (!cfgOf(ctx).sandbox) fail('暂不支持微信登录')
+    return wechatLogin(f, ctx, 'mp-weixin')
+  },
+
+  async bindUser(f, ctx) {
+    if (!agreed(f, 'checkAgree')) fail('请阅读并同意用户协议与隐私协议')
+    const mobile = mobileField(f)
+    const code = textField(f, 'code', '请输入验证码', { max: 10 })
+    const password = passwordField(f, 'password')
+    if ((f.repeatPassword ?? '') !== password) fail('请确认密码是否相同')
+    // Checked before the code is spent, so a stale WeChat record does not cost the user the code.
+    const wechat = postedWechat(f, ctx)
+    const existing = userByMobile(ctx.db, mobile)
+    if (wechat) refuseBoundElsewhere(ctx.db, wechat.openid, existing?.id)
+    refuseLockedAccount(ctx.db, mobile, accountLimit(ctx))
+    // The code first: without it nothing is said about the password.
+    await counted(ctx.db, mobile, async () => {
+      checkCode(ctx.db, mobile, 'BindUser', code)
+      // Binding an existing account needs its password as well as the code.
+      if (existing && !(await passwordMatches(ctx, existing, password))) fail('该手机号已注册，密码不正确')
+    })
+    if (existing) clearFailures(ctx.db, mobile)
+    // A new account takes its name and picture from the WeChat profile when there is one.
+    const profile = wechat ? wechatProfile(wechat.openid) : { nickname: textField(f, 'nickname', '昵称过长', { max: 20, optional: true }), avatar: '' }
+    const hashed = existing ? undefined : await hashPasswordAsync(password)
+    // Nothing is awaited from here on: the code, the openid check and the writes are one step, and a refused login undoes them.
+    return ctx.db.transaction(() => {
+      if (!existing && userByMobile(ctx.db, mobile)) fail('该手机号已注册，请重新绑定')
+      consumeCode(ctx.db, mobile, 'BindUser', code)
+      if (wechat) refuseBoundElsewhere(ctx.db, wechat.openid, existing?.id)
+      const id = existing?.id ?? createUser(ctx.db, { mobile, password, ...profile, inviterId: inviterOf(ctx.db, f), hashed })
+      if (wechat) bindOpenid(ctx.db, wechat.openid, id, wechat.platform, now())
+      return loginReply(ctx, userById(ctx.db, id)!, existing ? '绑定成功' : '账号已创建并绑定')
+    })()
+  },
+}

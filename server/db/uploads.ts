@@ -1,0 +1,25 @@
+// Uploaded pictures: who sent which file when, and which records still name one.
+import type { Database } from 'better-sqlite3'
+import { prepared } from './statements'
+
+export const uploadsSince = (db: Database, userId: number, since: number): number =>
+  prepared(db, 'SELECT COUNT(*) FROM uploads WHERE user_id = ? AND createtime > ?').pluck().get(userId, since) as number
+
+export function addUpload(db: Database, name: string, userId: number, t: number): void {
+  prepared(db, 'INSERT INTO uploads (name, user_id, createtime) VALUES (?, ?, ?)').run(name, userId, t)
+}
+
+/** Where records keep uploaded pictures: a picture named by none of them is an orphan. */
+const REFERENCES = [
+  'SELECT 1 FROM users WHERE avatar = @path',
+  'SELECT 1 FROM realnames WHERE image_face = @path OR image_back = @path',
+]
+
+export const uploadsBefore = (db: Database, t: number): string[] =>
+  prepared(db, 'SELECT name FROM uploads WHERE createtime < ?').pluck().all(t) as string[]
+
+export const uploadReferenced = (db: Database, path: string): boolean => REFERENCES.some((sql) => prepared(db, sql).get({ path }))
+
+export function removeUpload(db: Database, name: string): void {
+  prepared(db, 'DELETE FROM uploads WHERE name = ?').run(name)
+}
