@@ -37,10 +37,11 @@ async function open() {
 }
 type W = Awaited<ReturnType<typeof open>>
 const field = (w: W, name: string) => (w.find(`input[name="${name}"]`).element as HTMLInputElement).value
-const picker = (w: W) => w.findComponent({ name: 'van-picker' })
+/** Opens the picker behind the row, taps its option at `index` and confirms, as a finger does. */
 async function pick(w: W, which: string, index: number) {
   await w.find(`[data-test="${which}-picker"]`).trigger('click')
-  picker(w).vm.$emit('confirm', { selectedIndexes: [index], selectedValues: [index], selectedOptions: [] })
+  await w.findAll('.van-picker-column__item')[index].trigger('click')
+  await w.find('.van-picker__confirm').trigger('click')
   await flushPromises()
 }
 const submit = submitForm
@@ -69,7 +70,7 @@ describe('real-name information', () => {
     api.getRealname.mockResolvedValue(envelope({ data: { id: 0 }, other }))
     const w = await open()
     await w.find('[data-test="area-picker"]').trigger('click')
-    expect(picker(w).props('columns')).toEqual([{ text: '南宁市', value: 0 }, { text: '柳州市', value: 1 }])
+    expect(w.findAll('.van-picker-column__item').map((li) => li.text())).toEqual(['南宁市', '柳州市'])
   })
 
   it.each([
@@ -109,7 +110,8 @@ describe('real-name information', () => {
     expect(w.find('[data-test="uploaded"]').exists()).toBe(true)
     for (const [which, index] of [['cer', 2], ['ident', 1], ['bank', 3], ['area', 1]] as const) {
       await w.find(`[data-test="${which}-picker"]`).trigger('click')
-      expect(picker(w).props('modelValue')).toEqual([index])
+      const options = w.findAll('.van-picker-column__item')
+      expect(options.findIndex((li) => li.classes('van-picker-column__item--selected'))).toBe(index)
     }
   })
 
