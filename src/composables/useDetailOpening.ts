@@ -1,10 +1,10 @@
 import { navigateTo, switchTab } from '@/platform/navigation'
 import { pagePath, safeHttpUrl } from '@/core/url'
 import { showCustomToast } from '@/core/utils'
-import { tabPaths } from '@/pages'
+import { isTabPath, pageUrl, type PagePath } from '@/pages'
 import type { NavEntry } from '@/core/types'
 
-export const TEXT_CONTENT_PATH = 'pages/modular/Common/textContent'
+export const TEXT_CONTENT_PATH = 'pages/modular/Common/textContent' satisfies PagePath
 /** Shown when an entry names something the app will not open. */
 export const REFUSED_TEXT = '暂不支持打开该链接'
 
@@ -25,13 +25,7 @@ export function useDetailOpening() {
       }
       address = safe
     }
-    const query = [
-      `name=${encodeURIComponent(name ?? '')}`,
-      `type=${type}`,
-      `url=${encodeURIComponent(address)}`,
-      `content=${encodeURIComponent(content ?? '')}`,
-    ].join('&')
-    return navigateTo(`${TEXT_CONTENT_PATH}?${query}`)
+    return navigateTo(pageUrl(TEXT_CONTENT_PATH, { name: name ?? '', type, url: address, content: content ?? '' }))
   }
 
   function navigateEntry(entry: NavEntry): Promise<boolean> | undefined {
@@ -46,7 +40,7 @@ export function useDetailOpening() {
       }
       const path = target.split('?')[0].replace(/^\/+/, '')
       // A tab is switched to, never stacked.
-      if (tabPaths.includes(path)) return switchTab(path)
+      if (isTabPath(path)) return switchTab(pageUrl(path))
       return navigateTo(target)
     }
     return undefined

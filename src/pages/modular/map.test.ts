@@ -180,7 +180,7 @@ describe('estate map', () => {
   it('opens the estate detail when a label is tapped', async () => {
     const { map } = await open()
     map().vm.$emit('labeltap', 3)
-    expect(h.navigateTo).toHaveBeenCalledWith('/pages/modular/Building/detail?id=3')
+    expect(h.navigateTo).toHaveBeenCalledWith('pages/modular/Building/detail?id=3')
   })
 
   it('opens nothing for the initial marker, which stands for no estate', async () => {

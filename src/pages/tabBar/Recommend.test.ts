@@ -370,7 +370,7 @@ describe('login gate and terms', () => {
     vi.mocked(showCostomModel).mockImplementation(() => (confirmed ? Promise.resolve(true) : Promise.reject(false)) as Promise<true>)
     await open()
     expect(showCostomModel).toHaveBeenCalledWith('您还未完善个人信息，完善后即可使用推荐、查看佣金等功能', '温馨提示', '取消', '立即完善')
-    if (navigated) expect(navigateTo).toHaveBeenCalledWith('/pages/modular/Person/edit_infor')
+    if (navigated) expect(navigateTo).toHaveBeenCalledWith('pages/modular/Person/edit_infor')
     else expect(navigateTo).not.toHaveBeenCalled()
   })
 
