@@ -53,3 +53,16 @@ describe('screen addresses', () => {
     expect(isTabPath('pages/modular/login')).toBe(false)
   })
 })
+
+describe('screen files', () => {
+  const sources = import.meta.glob<string>('./pages/**/*.vue', { query: '?raw', import: 'default', eager: true })
+
+  it('one file per screen of the table, at its path', () => {
+    expect(Object.keys(sources).map((f) => f.replace(/^\.\//, '').replace(/\.vue$/, '')).sort()).toEqual(pages.map((p) => p.path).sort())
+  })
+
+  it('each opens with one line that says what the screen is for', () => {
+    const without = Object.entries(sources).filter(([, text]) => !/^<!-- \S[^\n]*\S -->\n<script/.test(text)).map(([f]) => f)
+    expect(without).toEqual([])
+  })
+})
