@@ -1,9 +1,8 @@
 import { ref, type Ref } from 'vue'
 import { store } from '@/core/store'
 import { settings } from '@/core/config'
-import { safeHttpUrl } from '@/core/url'
+import { safeHttpUrl, webPageUrl } from '@/core/url'
 import { navigateTo } from '@/platform/navigation'
-import { pageUrl } from '@/pages'
 import { showCostomModel, showCustomToast, showCustomLoading, messageOf } from '@/core/utils'
 import { validate, type FieldOf, type Rule } from '@/core/validate'
 import { hideLoading, modal, successToast as platformSuccessToast } from '@/platform/ui'
@@ -71,7 +70,7 @@ export { readBindRecord } from '@/core/services/user'
 export function openPrivacyPage(title: string) {
   const url = safeHttpUrl(settings.privacyUrl)
   if (!url) return
-  navigateTo(pageUrl('pages/modular/Common/textContent', { name: title, type: 2, url }))
+  navigateTo(webPageUrl(title, url))
 }
 
 /** An unticked agreement stops the form with a one-button notice. */

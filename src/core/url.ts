@@ -1,6 +1,6 @@
 // The one address guard: everything that opens an address (web views, the system browser,
 // rich-text links, the update address, navigation entries) asks here first.
-import { pages, type PageUrl } from '@/pages'
+import { pageUrl, pages, type PageUrl } from '@/pages'
 import { openURL } from '@/platform/device'
 
 // Schemes that run code or reach local data; refused even when a caller lists them.
@@ -60,6 +60,11 @@ export function pagePath(url: unknown): PageUrl | null {
   if (!PAGE_PATHS.has(path)) return null
   const query = q >= 0 ? bare.slice(q + 1) : ''
   return (query === '' ? path : `${path}?${query}`) as PageUrl
+}
+
+/** The text screen showing the outside page at `url` under the title `name` (check the address first). */
+export function webPageUrl(name: string, url: string): PageUrl {
+  return pageUrl('pages/modular/Common/textContent', { name, type: 2, url })
 }
 
 /** Opens a safe http(s) address with the system; anything else is refused. False when not opened. */
