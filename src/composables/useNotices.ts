@@ -7,6 +7,7 @@ import { setTabBarBadge } from '@/platform/tabbar'
 import { banner } from '@/platform/ui'
 import { onShow } from '@/platform/page'
 import { switchTab } from '@/platform/navigation'
+import { pageUrl, type TabPath } from '@/pages'
 import { getStorage, STORAGE_KEYS } from '@/platform/storage'
 import { settings } from '@/core/config'
 import { store } from '@/core/store'
@@ -14,7 +15,7 @@ import { isLoginRequired } from '@/core/http'
 import { MessageService } from '@/core/services/message'
 import { WebsocketService } from '@/core/services/websocket'
 
-export const MESSAGE_TAB = 'pages/tabBar/Message'
+export const MESSAGE_TAB = 'pages/tabBar/Message' satisfies TabPath
 /** The chat's reconnection rule. */
 export const NOTICE_RETRY_MS = 5000
 const BANNER_TEXT_MAX = 22
@@ -62,7 +63,7 @@ function onFrame(text: string, mine: KeptSocket): void {
     version.value++
     const n = Number(f.unread)
     setUnread(Number.isFinite(n) ? n : unread.value + 1)
-    banner(bannerText(String(f.title ?? '') || '通知', String(f.content ?? '')), () => switchTab(MESSAGE_TAB))
+    banner(bannerText(String(f.title ?? '') || '通知', String(f.content ?? '')), () => switchTab(pageUrl(MESSAGE_TAB)))
   }
 }
 

@@ -7,6 +7,7 @@ import { showCustomToast, showCustomLoading, showCostomModel, messageOf } from '
 import { getStorage, setStorage, STORAGE_KEYS } from '@/platform/storage'
 import { hideLoading } from '@/platform/ui'
 import { navigateTo, switchTab } from '@/platform/navigation'
+import { pageUrl } from '@/pages'
 import { emit, EVENTS } from '@/platform/events'
 import { authorize } from '@/platform/wechat'
 import { useTerms } from './useTerms'
@@ -40,7 +41,7 @@ export function usePasswordLogin(mode: 'screen' | 'box') {
     const kept = saveLogin(data, typedMobile)
     if (mode === 'screen') {
       loginToast(kept, '登录成功')
-      switchTab('pages/tabBar/Index')
+      switchTab(pageUrl('pages/tabBar/Index'))
     } else {
       if (!viaWechat) store.commit('user/setLogin')
       loginToast(kept, '登录成功', showCustomToast)
@@ -86,9 +87,9 @@ export function usePasswordLogin(mode: 'screen' | 'box') {
 
   const openPrivacy = () => openPrivacyPage(terms.value.title)
 
-  const toRegister = () => navigateTo('pages/modular/registered')
-  const toReset = () => navigateTo('pages/modular/resetPassword')
-  const toMobileLogin = () => navigateTo('pages/modular/Index/mobileLogin')
+  const toRegister = () => navigateTo(pageUrl('pages/modular/registered'))
+  const toReset = () => navigateTo(pageUrl('pages/modular/resetPassword'))
+  const toMobileLogin = () => navigateTo(pageUrl('pages/modular/Index/mobileLogin'))
 
   return {
     title, rule, mobile, password, agree, terms,

@@ -7,7 +7,7 @@ import { CommonService } from './services/common'
 import { IndexService } from './services/index'
 import { EstatesService } from './services/estates'
 import { InformationService } from './services/information'
-import { ENTRY_PATH, type PageDef } from '@/pages'
+import { ENTRY_PATH, type PageDef, type PagePath } from '@/pages'
 import type { Query } from '@/platform/navigation'
 import { preloadPicture } from '@/platform/preload'
 import { baseUrl } from './config'
@@ -48,12 +48,13 @@ function detailRequests(query: Query): Array<Promise<unknown>> {
   ]
 }
 
-const AHEAD: Record<string, (query: Query) => Array<Promise<unknown>>> = {
+type Ahead = (query: Query) => Array<Promise<unknown>>
+const AHEAD: Record<string, Ahead> = {
   [ENTRY_PATH]: homeRequests,
   'pages/tabBar/Recommend': recommendRequests,
   'pages/modular/Building/detail': detailRequests,
   'pages/modular/Information/news': (query) => [InformationService.getDetail(query.id ?? '')],
-}
+} satisfies Partial<Record<PagePath, Ahead>>
 
 /** Sends the requests of the screen the address opens (the home tab when none, or an unknown one, is named). */
 export function sendEntryRequests(addressed: PageDef | undefined, query: Query = {}): void {

@@ -1,5 +1,6 @@
 // The estate poster's layout, drawn on any 2D canvas context: the estate's picture, name, price and
 // labels, the agent's block when it is shown, and the QR code of the agent's link to the estate.
+import { pageUrl, screenLink } from '@/pages'
 
 import { THEME_COLOR } from '@/platform/theme'
 
@@ -35,8 +36,7 @@ export function maskMobile(mobile: string): string {
 
 /** The estate's screen in the app, with the agent's invitation code when there is one. */
 export function posterLink(base: string, estateId: number | string, inviteCode = ''): string {
-  const link = `${base}/h5/#/pages/modular/Building/detail?id=${encodeURIComponent(String(estateId))}`
-  return inviteCode ? `${link}&s=${encodeURIComponent(inviteCode)}` : link
+  return screenLink(base, pageUrl('pages/modular/Building/detail', inviteCode ? { id: estateId, s: inviteCode } : { id: estateId }))
 }
 
 type Ctx = CanvasRenderingContext2D

@@ -1,6 +1,6 @@
 // The one address guard: everything that opens an address (web views, the system browser,
 // rich-text links, the update address, navigation entries) asks here first.
-import { pages } from '@/pages'
+import { pageUrl, pages, type PageUrl } from '@/pages'
 import { openURL } from '@/platform/device'
 
 // Schemes that run code or reach local data; refused even when a caller lists them.
@@ -42,13 +42,13 @@ export function isAllowedScheme(text: unknown, extra: string[] = []): boolean {
   })
 }
 
-const PAGE_PATHS = new Set(pages.map((p) => p.path))
+const PAGE_PATHS = new Set<string>(pages.map((p) => p.path))
 
 /**
  * The page-table path with its query ("pages/modular/Building/detail?id=3") when `url` names a
  * screen of the app ("/pages/…", "pages/…" or "#/pages/…"), else null.
  */
-export function pagePath(url: unknown): string | null {
+export function pagePath(url: unknown): PageUrl | null {
   if (typeof url !== 'string') return null
   const s = url.trim()
   if (s === '' || HIDDEN.test(s)) return null
@@ -59,7 +59,12 @@ export function pagePath(url: unknown): string | null {
   const path = q >= 0 ? bare.slice(0, q) : bare
   if (!PAGE_PATHS.has(path)) return null
   const query = q >= 0 ? bare.slice(q + 1) : ''
-  return query === '' ? path : `${path}?${query}`
+  return (query === '' ? path : `${path}?${query}`) as PageUrl
+}
+
+/** The text screen showing the outside page at `url` under the title `name` (check the address first). */
+export function webPageUrl(name: string, url: string): PageUrl {
+  return pageUrl('pages/modular/Common/textContent', { name, type: 2, url })
 }
 
 /** Opens a safe http(s) address with the system; anything else is refused. False when not opened. */

@@ -1,14 +1,14 @@
 // The login session and the agreement, as every account screen handles them.
 import { store } from '@/core/store'
 import { settings } from '@/core/config'
-import { safeHttpUrl } from '@/core/url'
+import { safeHttpUrl, webPageUrl } from '@/core/url'
 import { navigateTo, switchTab } from '@/platform/navigation'
 import { showCostomModel, showCustomToast, messageOf } from '@/core/utils'
 import { modal, successToast as platformSuccessToast } from '@/platform/ui'
+import { pageUrl } from '@/pages'
 import { setStorage, STORAGE_KEYS } from '@/platform/storage'
 import { htmlText } from '@/platform/html'
 import type { ApiResult, LoginReply, TermRecord } from '@/core/types'
-import { webPageUrl } from './textPage'
 
 export const STORAGE_FULL_TEXT = '存储空间不足，登录状态无法保存'
 
@@ -84,7 +84,7 @@ export async function logInThrough(
     const kept = saveLogin(res.data, mobileOf(res.data))
     onSaved?.()
     loginToast(kept, text)
-    switchTab('pages/tabBar/Index')
+    switchTab(pageUrl('pages/tabBar/Index'))
   } catch (e) {
     showCustomToast(messageOf(e))
   }

@@ -3,10 +3,10 @@
 import { navigateTo, switchTab } from '@/platform/navigation'
 import { pagePath, safeHttpUrl } from '@/core/url'
 import { showCustomToast } from '@/core/utils'
-import { tabPaths } from '@/pages'
+import { isTabPath, pageUrl, type PagePath } from '@/pages'
 import type { NavEntry } from '@/core/types'
 
-export const TEXT_CONTENT_PATH = 'pages/modular/Common/textContent'
+export const TEXT_CONTENT_PATH = 'pages/modular/Common/textContent' satisfies PagePath
 /** Shown when an entry names something the app will not open. */
 export const REFUSED_TEXT = '暂不支持打开该链接'
 
@@ -22,13 +22,7 @@ export function openDetail(name: string, type: number, url: string, content: str
     }
     address = safe
   }
-  const query = [
-    `name=${encodeURIComponent(name ?? '')}`,
-    `type=${type}`,
-    `url=${encodeURIComponent(address)}`,
-    `content=${encodeURIComponent(content ?? '')}`,
-  ].join('&')
-  return navigateTo(`${TEXT_CONTENT_PATH}?${query}`)
+  return navigateTo(pageUrl(TEXT_CONTENT_PATH, { name: name ?? '', type, url: address, content: content ?? '' }))
 }
 
 /** A navigation entry: type 1 rich text, 2 a screen of the page table, 3 a web page. */
@@ -44,7 +38,7 @@ export function navigateEntry(entry: NavEntry): Promise<boolean> | undefined {
     }
     const path = target.split('?')[0].replace(/^\/+/, '')
     // A tab is switched to, never stacked.
-    if (tabPaths.includes(path)) return switchTab(path)
+    if (isTabPath(path)) return switchTab(pageUrl(path))
     return navigateTo(target)
   }
   return undefined

@@ -1,5 +1,6 @@
 // Rules the personal-centre screens share: the completion prompt and where their pictures live.
 import { navigateTo } from '@/platform/navigation'
+import { pageUrl, type PagePath } from '@/pages'
 import { getStorage, STORAGE_KEYS } from '@/platform/storage'
 import { baseUrl, showCostomModel } from '@/core/utils'
 import { UserService } from '@/core/services/user'
@@ -7,12 +8,12 @@ import { store } from '@/core/store'
 import { imagesBase } from '@/components/common/icons'
 
 export const REALNAME_PROMPT = '您还未完善个人信息，完善后即可使用推荐、查看佣金等功能'
-export const REALNAME_PATH = 'pages/modular/Person/edit_infor'
+export const REALNAME_PATH = 'pages/modular/Person/edit_infor' satisfies PagePath
 
 /** "立即完善" opens the real-name form; "取消" only closes the dialog. */
 export function offerRealname(): Promise<void> {
   return showCostomModel(REALNAME_PROMPT, '温馨提示', '取消', '立即完善').then(
-    () => { void navigateTo(REALNAME_PATH) },
+    () => { void navigateTo(pageUrl(REALNAME_PATH)) },
     () => {},
   )
 }

@@ -4,7 +4,7 @@ import { log, keep } from './testing/screens'
 
 const loads = vi.hoisted(() => ({ count: {} as Record<string, number>, offline: new Set<string>() }))
 
-vi.mock('@/pages', () => {
+vi.mock('@/pages', async (importOriginal) => {
   const def = (path: string, title: string, flags: { tab?: boolean; refresh?: boolean } = {}) => ({
     path, title, ...flags,
     load: () => {
@@ -21,6 +21,7 @@ vi.mock('@/pages', () => {
   ]
   const byPath = new Map(pages.map((p) => [p.path, p]))
   return {
+    ...(await importOriginal<typeof import('@/pages')>()),
     pages,
     ENTRY_PATH: pages[0].path,
     findPage: (p: string) => byPath.get(p.replace(/^\/+/, '')),
@@ -30,12 +31,15 @@ vi.mock('@/pages', () => {
 vi.mock('./ui', () => ({ toast: vi.fn() }))
 
 import { toast } from './ui'
+import { pageUrl, type PageUrl } from '@/pages'
 import { navigateTo, navigateBack, redirectTo, switchTab, reLaunch, currentPage, resetNavigation, systemBack } from './navigation'
 import { startPullDownRefresh, stopPullDownRefresh, pageScrollTo, measureHeight } from './page'
 import { nav } from './navigation'
 import PageStack from './PageStack.vue'
 
 let wrapper: VueWrapper | null = null
+/** An address that never met the type check (a deep link, server data): the stack checks it itself. */
+const unchecked = (s: string) => s as PageUrl<never>
 
 async function settle() {
   for (let i = 0; i < 4; i++) await flushPromises()
@@ -70,14 +74,14 @@ afterEach(() => {
 
 describe('page stack', () => {
   it.each([
-    ['a screen', (p: string) => navigateTo(p), 'pages/modular/Building/detail'],
-    ['a tab', (p: string) => switchTab(p), 'pages/tabBar/Information'],
+    ['a screen', () => navigateTo(pageUrl('pages/modular/Building/detail')), 'pages/modular/Building/detail'],
+    ['a tab', () => switchTab(pageUrl('pages/tabBar/Information')), 'pages/tabBar/Information'],
   ])('when the code of %s cannot be fetched, says so, stays where it was, and opens it on the next tap', async (_n, go, path) => {
     await open()
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
     loads.offline.add(path)
     try {
-      expect(await go(path)).toBe(false)
+      expect(await go()).toBe(false)
       await settle()
       expect(toast).toHaveBeenCalledWith('网络异常，请稍后重试')
       expect(visible()).toEqual(['Index#:0'])
@@ -86,7 +90,7 @@ describe('page stack', () => {
       loads.offline.delete(path)
       errors.mockRestore()
     }
-    expect(await go(path)).toBe(true)
+    expect(await go()).toBe(true)
     await settle()
     expect(currentPage()?.path).toBe(path)
   })
@@ -117,7 +121,7 @@ describe('page stack', () => {
 
   it('stacks two detail screens with their own state and unwinds them in order', async () => {
     await open()
-    await navigateTo('/pages/modular/Building/detail?id=3&name=%E4%B8%AD%20%E6%96%87')
+    await navigateTo(unchecked('/pages/modular/Building/detail?id=3&name=%E4%B8%AD%20%E6%96%87'))
     await settle()
     expect(log).toEqual(['Index:hide', 'detail:load:{"id":"3","name":"中 文"}', 'detail:show'])
     expect(location.hash).toBe('#/pages/modular/Building/detail?id=3&name=%E4%B8%AD%20%E6%96%87')
@@ -125,7 +129,7 @@ describe('page stack', () => {
     expect(wrapper!.find('.tab-bar').exists()).toBe(false)
     await wrapper!.findAll('.inc').at(-1)!.trigger('click')
 
-    await navigateTo('pages/modular/Building/detail?id=4')
+    await navigateTo(pageUrl('pages/modular/Building/detail', { id: 4 }))
     await settle()
     await wrapper!.findAll('.inc').at(-1)!.trigger('click')
     await wrapper!.findAll('.inc').at(-1)!.trigger('click')
@@ -149,53 +153,53 @@ describe('page stack', () => {
   it('switchTab closes every non-tab screen and keeps tabs alive', async () => {
     await open()
     await wrapper!.find('.inc').trigger('click')
-    await navigateTo('pages/modular/Building/detail?id=1')
-    await navigateTo('pages/modular/login')
+    await navigateTo(pageUrl('pages/modular/Building/detail', { id: 1 }))
+    await navigateTo(pageUrl('pages/modular/login'))
     await settle()
     log.length = 0
 
-    await switchTab('pages/tabBar/Information')
+    await switchTab(pageUrl('pages/tabBar/Information'))
     await settle()
     expect(log).toEqual(['login:unload', 'detail:unload', 'Information:load:{}', 'Information:show'])
     expect(nav.stack.map((i) => i.path)).toEqual(['pages/tabBar/Information'])
 
     log.length = 0
-    await switchTab('pages/tabBar/Index')
+    await switchTab(pageUrl('pages/tabBar/Index'))
     await settle()
     expect(log).toEqual(['Information:hide', 'Index:show'])
     expect(visible()).toEqual(['Index#:1']) // the same instance, state kept
     expect(loads.count['pages/tabBar/Index']).toBeUndefined() // not loaded again since open()
 
     // a tab opened with navigateTo is switched to, not stacked
-    await navigateTo('pages/tabBar/Information')
+    await navigateTo(pageUrl('pages/tabBar/Information'))
     await settle()
     expect(nav.stack.map((i) => i.path)).toEqual(['pages/tabBar/Information'])
   })
 
   it('redirectTo replaces the top screen; reLaunch closes everything, tabs included', async () => {
     await open()
-    await navigateTo('pages/modular/Building/detail?id=1')
+    await navigateTo(pageUrl('pages/modular/Building/detail', { id: 1 }))
     await settle()
     log.length = 0
-    await redirectTo('pages/modular/login?from=detail')
+    await redirectTo(pageUrl('pages/modular/login', { from: 'detail' }))
     await settle()
     expect(log).toEqual(['detail:unload', 'login:load:{"from":"detail"}', 'login:show'])
     expect(nav.stack.map((i) => i.path)).toEqual(['pages/tabBar/Index', 'pages/modular/login'])
 
-    await switchTab('pages/tabBar/Information')
+    await switchTab(pageUrl('pages/tabBar/Information'))
     await settle()
     log.length = 0
-    await reLaunch('pages/tabBar/Index')
+    await reLaunch(pageUrl('pages/tabBar/Index'))
     await settle()
     expect(log).toEqual(['Information:unload', 'Index:unload', 'Index:load:{}', 'Index:show'])
     expect(nav.tabs).toHaveLength(1)
   })
 
   it.each([
-    ['navigateTo', () => navigateTo('pages/modular/nothing?id=1')],
-    ['redirectTo', () => redirectTo('../../etc/passwd')],
-    ['switchTab to a non-tab', () => switchTab('pages/modular/login')],
-    ['reLaunch', () => reLaunch('https://example.com/')],
+    ['navigateTo', () => navigateTo(unchecked('pages/modular/nothing?id=1'))],
+    ['redirectTo', () => redirectTo(unchecked('../../etc/passwd'))],
+    ['switchTab to a non-tab', () => switchTab(unchecked('pages/modular/login'))],
+    ['reLaunch', () => reLaunch(unchecked('https://example.com/'))],
   ])('refuses a path outside the page table (%s) with a toast and loads nothing', async (_n, call) => {
     await open()
     expect(await call()).toBe(false)
@@ -227,7 +231,7 @@ describe('page stack', () => {
 
   it('the browser back button goes back, respects onBackPress and leaves from a tab', async () => {
     await open()
-    await navigateTo('pages/modular/login')
+    await navigateTo(pageUrl('pages/modular/login'))
     await settle()
     expect(history.state).toMatchObject({ idx: 1 }) // a guard entry to come back to
 
@@ -256,7 +260,7 @@ describe('page stack', () => {
     stopPullDownRefresh()
     expect(nav.stack[0].refreshing).toBe(false)
 
-    await navigateTo('pages/modular/login')
+    await navigateTo(pageUrl('pages/modular/login'))
     await settle()
     log.length = 0
     startPullDownRefresh()

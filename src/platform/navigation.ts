@@ -1,9 +1,10 @@
 // The page stack. Contract:
-// - url: a page-table path with an optional "?query"; a path not in the page table is refused
-//   with a toast and nothing is loaded (the call resolves false).
+// - url: a page-table path with an optional "?query", built by pageUrl (or, from outside input, by
+//   pagePath); a path not in the page table is still refused at run time with a toast and nothing
+//   is loaded (the call resolves false).
 // - The top screen is mirrored in location.hash; the browser's back button is the system back key.
 import { reactive, shallowReactive, markRaw, type Component, type InjectionKey } from 'vue'
-import { findPage, ENTRY_PATH, type PageDef } from '@/pages'
+import { findPage, ENTRY_PATH, type PageDef, type PageUrl, type TabPath } from '@/pages'
 import { toast } from './ui'
 import { consumeBack, hasBackInterceptor, onInterceptorsChanged } from './backkey'
 import { importChunk } from './chunks'
@@ -242,7 +243,7 @@ async function doSwitchTab(def: PageDef): Promise<boolean> {
   return true
 }
 
-export function navigateTo(url: string): Promise<boolean> {
+export function navigateTo(url: PageUrl): Promise<boolean> {
   return queued(async () => {
     const { path, rawQuery, query } = parseUrl(url)
     const def = findPage(path)
@@ -259,7 +260,7 @@ export function navigateTo(url: string): Promise<boolean> {
   })
 }
 
-export function redirectTo(url: string): Promise<boolean> {
+export function redirectTo(url: PageUrl): Promise<boolean> {
   return queued(async () => {
     const { path, rawQuery, query } = parseUrl(url)
     const def = findPage(path)
@@ -296,7 +297,7 @@ export function navigateBack(delta = 1): Promise<void> {
 }
 
 /** Closes every non-tab screen and shows the tab (created once, kept alive). */
-export function switchTab(path: string): Promise<boolean> {
+export function switchTab(path: PageUrl<TabPath>): Promise<boolean> {
   return queued(async () => {
     const def = findPage(parseUrl(path).path)
     if (!def || !def.tab) return refuse()
@@ -305,7 +306,7 @@ export function switchTab(path: string): Promise<boolean> {
 }
 
 /** Closes every screen, tabs included, and opens the url. */
-export function reLaunch(url: string): Promise<boolean> {
+export function reLaunch(url: PageUrl): Promise<boolean> {
   return queued(async () => {
     const { path, rawQuery, query } = parseUrl(url)
     const def = findPage(path)
@@ -429,7 +430,8 @@ function openHash(hash: string): Promise<boolean> {
     syncHistory()
     return Promise.resolve(false)
   }
-  return def.tab ? switchTab(def.path) : navigateTo(url)
+  // The table has the path: the address may go on as a checked one.
+  return def.tab ? switchTab(def.path as PageUrl<TabPath>) : navigateTo(url as PageUrl)
 }
 
 const addressed = () => parseUrl(location.hash.replace(/^#/, ''))

@@ -26,6 +26,7 @@ import BuildingListItem from './BuildingListItem.vue'
 import ArticleItem from './ArticleItem.vue'
 import ShareBox from './ShareBox.vue'
 import ListFooter from './ListFooter.vue'
+import { pageUrl } from '@/pages'
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -230,7 +231,7 @@ describe('ShareBox', () => {
   })
 
   it('offers the poster as a fifth target only when given one, closing the sheet as it opens it', async () => {
-    const poster = 'pages/modular/Building/poster?id=12'
+    const poster = pageUrl('pages/modular/Building/poster', { id: 12 })
     const w = mount(ShareBox, { props: { type: '0', share, poster } })
     expect(w.findAll('.target-name').map((n) => n.text())).toEqual(['微信', '朋友圈', '信息', '复制链接', '海报'])
     await tap(w, 4)

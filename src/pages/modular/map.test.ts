@@ -169,7 +169,7 @@ describe('estate map', () => {
   it('opens the estate detail when a label is tapped', async () => {
     const { wrapper } = await open()
     await tapMapLabel(wrapper, 3)
-    expect(h.navigateTo).toHaveBeenCalledWith('/pages/modular/Building/detail?id=3')
+    expect(h.navigateTo).toHaveBeenCalledWith('pages/modular/Building/detail?id=3')
   })
 
   it('shows no label on the initial marker, which stands for no estate', async () => {

@@ -81,11 +81,11 @@ describe('logged in', () => {
   })
 
   it.each([
-    [0, 0, '/pages/modular/Person/recom?index=0'],
-    [0, 2, '/pages/modular/Person/recom?index=4'],
-    [1, 0, '/pages/modular/Person/recom?index=2'],
-    [1, 1, '/pages/modular/Person/recom?index=3'],
-    [2, 1, '/pages/modular/Person/commis'],
+    [0, 0, 'pages/modular/Person/recom?index=0'],
+    [0, 2, 'pages/modular/Person/recom?index=4'],
+    [1, 0, 'pages/modular/Person/recom?index=2'],
+    [1, 1, 'pages/modular/Person/recom?index=3'],
+    [2, 1, 'pages/modular/Person/commis'],
   ])('position %i, counter %i opens %s', async (position, counter, url) => {
     const w = await open()
     await w.findAll('[data-test="switch"]')[position].trigger('click')
@@ -133,7 +133,7 @@ describe('logged in', () => {
     await flushPromises()
     expect(stopPullDownRefresh).toHaveBeenCalled()
     await w.findAll('[data-test="counter"]')[0].trigger('click')
-    expect(navigateTo).toHaveBeenLastCalledWith('/pages/modular/Person/recom?index=0')
+    expect(navigateTo).toHaveBeenLastCalledWith('pages/modular/Person/recom?index=0')
   })
 })
 
@@ -144,8 +144,8 @@ describe('the menu', () => {
     expect(items.map((i) => i.text())).toEqual(['我的邀请', '我的订单', '我的分享', '我的收藏', '我的工具', '帮助中心', '关于我们'])
     for (const i of items) await i.trigger('click')
     expect(vi.mocked(navigateTo).mock.calls.map((c) => c[0])).toEqual([
-      '/pages/modular/Person/invite', '/pages/modular/Person/order', '/pages/modular/Person/share',
-      '/pages/modular/Person/collect', '/pages/modular/Person/mytool', '/pages/modular/Person/help', '/pages/modular/Person/about',
+      'pages/modular/Person/invite', 'pages/modular/Person/order', 'pages/modular/Person/share',
+      'pages/modular/Person/collect', 'pages/modular/Person/mytool', 'pages/modular/Person/help', 'pages/modular/Person/about',
     ])
   })
 
@@ -163,13 +163,13 @@ describe('the menu', () => {
     expect(vi.mocked(navigateTo).mock.calls).toEqual(confirmed ? [['pages/modular/Person/edit_infor']] : [])
     // Every other entry opens as usual.
     await w.findAll('[data-test="menu"]')[1].trigger('click')
-    expect(navigateTo).toHaveBeenLastCalledWith('/pages/modular/Person/order')
+    expect(navigateTo).toHaveBeenLastCalledWith('pages/modular/Person/order')
   })
 
   it('the settings icon, the avatar and the nickname open the settings', async () => {
     const w = await open()
     for (const sel of ['.setting', '[data-test="avatar"]', '[data-test="nickname"]']) await w.find(sel).trigger('click')
-    expect(vi.mocked(navigateTo).mock.calls).toEqual(Array(3).fill(['/pages/modular/Person/setting']))
+    expect(vi.mocked(navigateTo).mock.calls).toEqual(Array(3).fill(['pages/modular/Person/setting']))
   })
 })
 

@@ -434,7 +434,7 @@ describe('login gate and terms', () => {
     ui.richAlert.mockImplementation(() => (confirmed ? Promise.resolve(true) : Promise.reject(false)) as never)
     await open()
     expect(alerts()).toEqual([{ content: '您还未完善个人信息，完善后即可使用推荐、查看佣金等功能', title: '温馨提示', cancelText: '取消', confirmText: '立即完善', align: 'center' }])
-    if (navigated) expect(navigateTo).toHaveBeenCalledWith('/pages/modular/Person/edit_infor')
+    if (navigated) expect(navigateTo).toHaveBeenCalledWith('pages/modular/Person/edit_infor')
     else expect(navigateTo).not.toHaveBeenCalled()
   })
 

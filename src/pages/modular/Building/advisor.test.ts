@@ -89,7 +89,7 @@ describe('adviser list', () => {
     await wrapper.find('.weixin').trigger('click')
     const url: string = h.navigateTo.mock.calls[0][0]
     const [path, query] = url.split('?')
-    expect(path).toBe('/pages/modular/Building/showWx')
+    expect(path).toBe('pages/modular/Building/showWx')
     const params = new URLSearchParams(query)
     expect([...params.keys()]).toEqual(['data'])
     expect(JSON.parse(params.get('data')!)).toEqual(advisers[0])

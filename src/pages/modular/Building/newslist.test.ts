@@ -50,7 +50,7 @@ describe('estate dynamics list', () => {
     ])
     expect(wrapper.find('.nodata').exists()).toBe(false)
     await boxes[1].trigger('click')
-    expect(h.navigateTo).toHaveBeenCalledWith('/pages/modular/Building/news?id=12')
+    expect(h.navigateTo).toHaveBeenCalledWith('pages/modular/Building/news?id=12')
   })
 
   it.each([

@@ -141,10 +141,10 @@ describe('invitation tap area', () => {
   const loggedOut = ['您还未登录，登录即可体验更多功能', '温馨提示', '取消', '立即登录']
 
   it.each([
-    ['complete information', () => Promise.resolve({ code: 200, msg: '', data: 1 }), null, null, '/pages/modular/Person/code'],
-    ['incomplete information, confirmed', () => Promise.resolve({ code: 200, msg: '', data: 0 }), incomplete, true, '/pages/modular/Person/edit_infor'],
+    ['complete information', () => Promise.resolve({ code: 200, msg: '', data: 1 }), null, null, 'pages/modular/Person/code'],
+    ['incomplete information, confirmed', () => Promise.resolve({ code: 200, msg: '', data: 0 }), incomplete, true, 'pages/modular/Person/edit_infor'],
     ['incomplete information, cancelled', () => Promise.resolve({ code: 200, msg: '', data: 0 }), incomplete, false, null],
-    ['logged out, confirmed', () => Promise.reject({ code: -201, msg: '请先登录', data: null }), loggedOut, true, '/pages/modular/login'],
+    ['logged out, confirmed', () => Promise.reject({ code: -201, msg: '请先登录', data: null }), loggedOut, true, 'pages/modular/login'],
     ['logged out, cancelled', () => Promise.reject({ code: -201, msg: '请先登录', data: null }), loggedOut, false, null],
   ])('%s', async (_n, reply, modal, confirm, target) => {
     h.checkRealname.mockImplementation(reply)

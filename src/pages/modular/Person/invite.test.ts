@@ -173,7 +173,7 @@ describe('navigation and the completion prompt', () => {
     const w = await open()
     await w.find('[data-test="to-code"]').trigger('click')
     await w.find('.back').trigger('click')
-    expect(navigateTo).toHaveBeenCalledWith('/pages/modular/Person/code')
+    expect(navigateTo).toHaveBeenCalledWith('pages/modular/Person/code')
     expect(navigateBack).toHaveBeenCalledWith(1)
   })
 

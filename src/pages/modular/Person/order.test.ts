@@ -39,7 +39,7 @@ it('shows an entry with its lines and opens its detail', async () => {
   expect(e.find('.state').text()).toBe('待支付定金')
   expect(e.findAll('.line').map((l) => l.text())).toEqual(['所在地区：南宁', '楼盘：江南府', '楼栋：3栋', '单元：2单元', '房间号：801'])
   await e.trigger('click')
-  expect(navigateTo).toHaveBeenCalledWith('/pages/modular/Person/orderDetail?id=7')
+  expect(navigateTo).toHaveBeenCalledWith('pages/modular/Person/orderDetail?id=7')
 })
 
 it('a list of one page asks page 2 at the bottom and then reads "没有更多数据了"', async () => {

@@ -193,7 +193,7 @@ describe('contract pages', () => {
     await flushPromises()
     expect(cs[method]).toHaveBeenCalledWith('HT0011AABBCCDD')
     const url = vi.mocked(navigateTo).mock.calls[0][0]
-    expect(url).toBe(`/pages/modular/Common/textContent?name=${encodeURIComponent('电子签约')}&type=2&url=${encodeURIComponent(page)}`)
+    expect(url).toBe(`pages/modular/Common/textContent?name=${encodeURIComponent('电子签约')}&type=2&url=${encodeURIComponent(page)}`)
   })
 
   it('a signed order without a contract id fetches again and asks to try later', async () => {

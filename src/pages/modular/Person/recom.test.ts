@@ -264,7 +264,7 @@ describe('paging', () => {
     await vi.advanceTimersByTimeAsync(1299)
     expect(navigateTo).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(navigateTo).toHaveBeenCalledWith('/pages/modular/login')
+    expect(navigateTo).toHaveBeenCalledWith('pages/modular/login')
   })
 
   it('other rejections stay on the screen', async () => {
