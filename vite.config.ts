@@ -11,7 +11,7 @@ import autoprefixer from 'autoprefixer'
 import browserslistToEsbuild from 'browserslist-to-esbuild'
 import { noIconFont } from './scripts/postcss-no-icon-font'
 import { compression } from 'vite-plugin-compression2'
-import { preloadAsScript } from './scripts/preload-as-script'
+import { warmChunks } from './scripts/warm-chunks'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 // The reference server the dev server hands everything outside the client to.
@@ -72,7 +72,7 @@ export default defineConfig({
         ],
       },
     }),
-    preloadAsScript(),
+    warmChunks(),
     // Brotli and gzip copies next to each file; the server sends them as they are.
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
   ],
@@ -104,7 +104,7 @@ export default defineConfig({
         office: fileURLToPath(new URL('./office/index.html', import.meta.url)),
       },
     },
-    // A screen's chunks are preloaded as it is opened (scripts/preload-as-script.ts says how).
+    // A screen's chunks are preloaded as it is opened (scripts/warm-chunks.ts says how).
   },
   test: {
     projects: [

@@ -8,9 +8,9 @@ import type { Plugin } from 'vite'
 const HELPER = '\0vite/preload-helper.js'
 const LINK = 'const link = document.createElement("link");'
 
-export function preloadAsScript(): Plugin {
+export function warmChunks(): Plugin {
   return {
-    name: 'preload-as-script',
+    name: 'warm-chunks',
     apply: 'build',
     enforce: 'post',
     transform(code, id) {
