@@ -11,6 +11,7 @@ import autoprefixer from 'autoprefixer'
 import browserslistToEsbuild from 'browserslist-to-esbuild'
 import { noIconFont } from './scripts/postcss-no-icon-font'
 import { compression } from 'vite-plugin-compression2'
+import { warmChunks } from './scripts/warm-chunks'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 // The reference server the dev server hands everything outside the client to.
@@ -71,6 +72,7 @@ export default defineConfig({
         ],
       },
     }),
+    warmChunks(),
     // Brotli and gzip copies next to each file; the server sends them as they are.
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
   ],
@@ -102,10 +104,7 @@ export default defineConfig({
         office: fileURLToPath(new URL('./office/index.html', import.meta.url)),
       },
     },
-    // The entry's own chunks are preloaded from the page; a lazily loaded screen fetches its scripts when it is
-    // opened. Preloading them too would, with the network down, leave failed loads that the browser keeps
-    // for the life of the page, and the screen could not be opened again once the network is back.
-    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
+    // A screen's chunks are preloaded as it is opened (scripts/warm-chunks.ts says how).
   },
   test: {
     projects: [

@@ -93,7 +93,7 @@ async function profileWithToken(chromePath: string, origin: string, token: strin
 
 interface Figures { score: number; fcp: number; lcp: number; tbt: number; cls: number; jsGz: number; requests: number; a11y: number; bp: number }
 
-interface NetItem { resourceType?: string; transferSize?: number }
+interface NetItem { resourceType?: string; transferSize?: number; url?: string }
 
 async function measure(url: string, port: number, saveAs?: string): Promise<Figures> {
   const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] })
@@ -109,7 +109,9 @@ async function measure(url: string, port: number, saveAs?: string): Promise<Figu
     lcp: num('largest-contentful-paint'),
     tbt: num('total-blocking-time'),
     cls: num('cumulative-layout-shift'),
-    jsGz: items.filter((i) => i.resourceType === 'Script').reduce((t, i) => t + (i.transferSize ?? 0), 0),
+    // A screen's chunks are warmed with fetch() before they run as scripts (from the cache then): both count.
+    jsGz: items.filter((i) => i.resourceType === 'Script' || (i.resourceType === 'Fetch' && /\.js(\?|$)/.test(i.url ?? '')))
+      .reduce((t, i) => t + (i.transferSize ?? 0), 0),
     requests: items.length,
     a11y: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
     bp: Math.round((lhr.categories['best-practices'].score ?? 0) * 100),

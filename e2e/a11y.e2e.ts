@@ -17,6 +17,7 @@ const MEMBER: Stop[] = [
   { path: 'pages/tabBar/Recommend', ready: '.row-icon' },
   { path: 'pages/tabBar/Person', ready: '.counter' },
   { path: 'pages/modular/Person/setting', ready: '.van-cell' },
+  { path: 'pages/modular/Person/sign', ready: '.van-calendar__day' },
 ]
 
 async function visit(page: Page, stop: Stop) {

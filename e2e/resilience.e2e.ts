@@ -22,20 +22,26 @@ test('with the device storage full, a login says it cannot be kept and lasts for
   expect(errors).toEqual([])
 })
 
-test('with the server down, a screen whose code is not loaded yet says so, stays put, and opens once the server is back', async ({ page }) => {
-  const errors = watchErrors(page, { ignore: /Failed to fetch dynamically imported module|ERR_FAILED|Unable to preload/ })
-  await page.goto('/h5/')
-  await expect(page.locator('.tab-bar__item--active')).toHaveText('首页')
-  // Everything of the server is gone: scripts, styles and the API.
-  await page.route(/\/(h5\/assets|api\.php)\//, (route) => route.abort('connectionrefused'))
-  await page.locator('.tab-bar__item', { hasText: '资讯' }).click()
-  await expect(page.getByText('网络异常，请稍后重试')).toBeVisible()
-  await expect(page).toHaveURL(/#\/pages\/tabBar\/Index/)
-  await expect(page.locator('.tab-bar__item--active')).toHaveText('首页')
+// 资讯's code is one chunk; 推荐's imports a dozen more, which are fetched beside it as it opens.
+for (const [tab, path, shown] of [
+  ['资讯', 'pages/tabBar/Information', '资讯列表'],
+  ['推荐', 'pages/tabBar/Recommend', '欢迎登录澜庭荟'],
+] as const) {
+  test(`with the server down, a screen whose code is not loaded yet (${tab}) says so, stays put, and opens once the server is back`, async ({ page }) => {
+    const errors = watchErrors(page, { ignore: /Failed to fetch dynamically imported module|ERR_FAILED|Unable to preload/ })
+    await page.goto('/h5/')
+    await expect(page.locator('.tab-bar__item--active')).toHaveText('首页')
+    // Everything of the server is gone: scripts, styles and the API.
+    await page.route(/\/(h5\/assets|api\.php)\//, (route) => route.abort('connectionrefused'))
+    await page.locator('.tab-bar__item', { hasText: tab }).click()
+    await expect(page.getByText('网络异常，请稍后重试')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/tabBar\/Index/)
+    await expect(page.locator('.tab-bar__item--active')).toHaveText('首页')
 
-  await page.unroute(/\/(h5\/assets|api\.php)\//)
-  await page.locator('.tab-bar__item', { hasText: '资讯' }).click()
-  await expect(page).toHaveURL(/#\/pages\/tabBar\/Information/)
-  await expect(screen(page, 'pages/tabBar/Information').getByText('资讯列表')).toBeVisible()
-  expect(errors).toEqual([])
-})
+    await page.unroute(/\/(h5\/assets|api\.php)\//)
+    await page.locator('.tab-bar__item', { hasText: tab }).click()
+    await expect(page).toHaveURL(new RegExp(`#/${path}`))
+    await expect(screen(page, path).getByText(shown)).toBeVisible()
+    expect(errors).toEqual([])
+  })
+}

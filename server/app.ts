@@ -25,6 +25,7 @@ import { routes as websocketRoutes } from './api/websocket'
 import { routes as commonAccountRoutes } from './api/common-account'
 import { routes as officeRoutes } from './api/office'
 import { officePages } from './web/office'
+import { esc } from './web/html'
 import { uploads } from './upload'
 import { webPages } from './web/pages'
 import { paySandbox } from './sandbox/pay'
@@ -253,6 +254,22 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=3600').send(png)
   })
 
+  if (existsSync(indexHtml)) {
+    // The client's page names the home tab's first banner picture, so that the page can ask for it at once
+    // instead of after its code and the banner list have arrived.
+    const shell = readFileSync(indexHtml, 'utf8')
+    const sendShell = async (req: FastifyRequest, reply: FastifyReply) => {
+      const row = db.prepare('SELECT image FROM banners ORDER BY sort, id LIMIT 1').get() as { image: string } | undefined
+      const lead = row && /^\/[^/\\]/.test(row.image) ? `<meta name="lead-picture" content="${esc(row.image)}">` : ''
+      const html = shell.replace('</head>', `${lead}</head>`)
+      const etag = `"${createHash('sha1').update(html).digest('base64url')}"`
+      reply.header('cache-control', 'no-cache').header('etag', etag)
+      if (req.headers['if-none-match'] === etag) return reply.code(304).send()
+      return reply.type('text/html; charset=utf-8').send(html)
+    }
+    app.get('/h5/', sendShell)
+    app.get('/h5/index.html', sendShell)
+  }
   if (existsSync(distDir)) {
     await app.register(fastifyStatic, {
       root: distDir,

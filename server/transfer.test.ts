@@ -14,7 +14,7 @@ function fakeBuild(): string {
   const dir = mkdtempSync(join(tmpdir(), 'ltf-dist-'))
   mkdirSync(join(dir, 'assets'))
   mkdirSync(join(dir, 'static', 'images'), { recursive: true })
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>t</title><script type="module" src="/h5/assets/index-AbCd1234.js"></script>')
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><head><title>t</title></head><script type="module" src="/h5/assets/index-AbCd1234.js"></script>')
   writeFileSync(join(dir, 'assets', 'index-AbCd1234.js'), SCRIPT)
   writeFileSync(join(dir, 'assets', 'index-AbCd1234.js.br'), brotliCompressSync(SCRIPT))
   writeFileSync(join(dir, 'assets', 'index-AbCd1234.js.gz'), gzipSync(SCRIPT))
@@ -56,6 +56,33 @@ describe('the built client', () => {
     const r = await get(url, 'br, gzip')
     expect(r.statusCode).toBe(200)
     expect(r.headers['cache-control']).toBe(cache)
+  })
+})
+
+describe('the page names the home tab\'s first banner picture', () => {
+  const first = () => s.db.prepare('SELECT id, image FROM banners ORDER BY sort, id LIMIT 1').get() as { id: number; image: string }
+
+  it.each(['/h5/', '/h5/index.html'])('in %s, asked again on every visit', async (url) => {
+    const r = await get(url)
+    expect(r.headers['cache-control']).toBe('no-cache')
+    expect(r.headers['content-type']).toContain('text/html')
+    expect(r.body).toContain(`<meta name="lead-picture" content="${first().image}"></head>`)
+  })
+
+  it.each([
+    ['another host', '//elsewhere.example/x.svg'],
+    ['a full address', 'https://elsewhere.example/x.svg'],
+    ['markup', '/x.svg"><script>alert(1)</script>'],
+  ])('only as a path of this server, escaped: not %s', async (_what, image) => {
+    const { id, image: kept } = first()
+    s.db.prepare('UPDATE banners SET image = ? WHERE id = ?').run(image, id)
+    try {
+      const html = (await get('/h5/')).body
+      expect(html).not.toContain('<script>alert(1)')
+      expect(html).not.toContain('elsewhere.example')
+    } finally {
+      s.db.prepare('UPDATE banners SET image = ? WHERE id = ?').run(kept, id)
+    }
   })
 })
 

@@ -1,5 +1,5 @@
 import '@/core/entryStart'
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { setActivePinia } from 'pinia'
 import App from './App.vue'
 import './styles/base.css'
@@ -7,10 +7,9 @@ import { installErrorHandlers } from '@/platform/errors'
 import { applyTheme } from '@/platform/theme'
 import { pinia } from '@/core/store'
 import { installPageUtilities } from '@/core/install'
-import { runLaunchSequence } from '@/core/launch'
 import { loadPolyfills } from '@/platform/polyfills'
-import { startNotices } from '@/composables/useNotices'
-import { registerServiceWorker } from '@/platform/pwa'
+import { importChunk } from '@/platform/chunks'
+import { useOnline } from '@/platform/network'
 // The entry screen travels in the entry script: measured faster than preloading it as its own chunk.
 import '@/pages/tabBar/Index.vue'
 
@@ -22,13 +21,26 @@ function start() {
   setActivePinia(pinia)
   installPageUtilities(app)
   app.mount('#app')
-  // Live notices follow the login from now on.
-  startNotices()
-  // Nothing waits for the version check.
-  void runLaunchSequence().catch(() => undefined)
-  void registerServiceWorker()
+  // The version check, the service worker and the live notices wait until the first screen has had the
+  // line to itself: on a slow network their requests and code would hold back its own.
+  setTimeout(loadBackground, AFTER_FIRST_SCREEN_MS)
 }
 
 // Before anything draws, and before polyfills that may have to be fetched.
 applyTheme()
+
+/** Loads and starts the background work; without a network, again once the server can be reached. */
+function loadBackground() {
+  importChunk(() => import('@/core/background')).then((m) => m.startBackground(), () => {
+    const stop = watch(useOnline(), (online) => {
+      if (!online) return
+      stop()
+      loadBackground()
+    })
+  })
+}
+
+/** How long after the start the app's own background work begins. */
+const AFTER_FIRST_SCREEN_MS = 2000
+
 void loadPolyfills().then(start)

@@ -10,6 +10,7 @@ import { InformationService } from './services/information'
 import { ENTRY_PATH, type PageDef, type PagePath } from '@/pages'
 import type { Query } from '@/platform/navigation'
 import { preloadPicture } from '@/platform/preload'
+import { importChunk } from '@/platform/chunks'
 import { baseUrl } from './config'
 
 /** The tab's first requests, with the fields it opens with (first page, no filter). */
@@ -31,9 +32,13 @@ function homeRequests(): Array<Promise<unknown>> {
   ]
 }
 
-/** 推荐's first requests that need no earlier reply (its form, its region list and the tips). */
+/** 推荐's first requests that need no earlier reply (its form, its region list and the tips, with the tips' renderer). */
 function recommendRequests(): Array<Promise<unknown>> {
-  return [CommonService.getRemandList(), CommonService.getRegion(), CommonService.getTerms()]
+  return [
+    CommonService.getRemandList(), CommonService.getRegion(), CommonService.getTerms(),
+    // The screen loads it only once it draws; the tips are its largest text.
+    importChunk(() => import('@/components/common/RichText.vue')),
+  ]
 }
 
 /** An estate's record and its suggestions; the first banner picture as soon as its address is known. */

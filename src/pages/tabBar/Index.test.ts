@@ -261,6 +261,14 @@ describe('filter', () => {
     expect(es.getList).not.toHaveBeenCalled()
   })
 
+  it('asks each list once at the start: the first show follows the load that has just asked', async () => {
+    await open()
+    for (const call of [is.getBannerList, es.getHot, es.getList, is.getHotList, cs.getChildLocation]) expect(call).toHaveBeenCalledTimes(1)
+    life.show[0]()
+    await flushPromises()
+    for (const call of [is.getBannerList, es.getHot, es.getList, is.getHotList, cs.getChildLocation]) expect(call).toHaveBeenCalledTimes(2)
+  })
+
   it('returning to the tab clears the applied filter and reloads page 1', async () => {
     const w = await open()
     await openTab(w, '城市')
@@ -312,7 +320,7 @@ describe('head, cache and loaders', () => {
     is.getHotList.mockImplementation(() => Promise.reject('网络异常'))
     es.getHot.mockImplementation(() => Promise.reject({ code: -200, msg: '服务器繁忙', data: null }))
     const w = await open()
-    expect(vi.mocked(showCustomToast).mock.calls.map((c) => c[0])).toEqual(['服务器繁忙', '服务器繁忙'])
+    expect(vi.mocked(showCustomToast).mock.calls.map((c) => c[0])).toEqual(['服务器繁忙'])
     expect(w.find('.ticker-line').text()).toBe('玩命加载中~')
     expect(w.find('.top').text()).toBe('广西')
   })

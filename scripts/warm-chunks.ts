@@ -1,0 +1,23 @@
+import type { Plugin } from 'vite'
+
+// A lazily opened screen fetches the chunks it imports together with its own, not one import level after
+// another. They are warmed into the HTTP cache with fetch() (the chunks are immutable) rather than with
+// module preloads: a module preload that fails (the network down) stays in the page's module map as a
+// failure, and the screen could not be opened again once the network is back; a failed fetch leaves
+// nothing behind, and the import fetches the file itself (src/platform/chunks.ts retries the screen's chunk).
+const HELPER = '\0vite/preload-helper.js'
+const LINK = 'const link = document.createElement("link");'
+
+export function warmChunks(): Plugin {
+  return {
+    name: 'warm-chunks',
+    apply: 'build',
+    enforce: 'post',
+    transform(code, id) {
+      if (id !== HELPER) return null
+      if (!code.includes(LINK)) this.error(`${HELPER} no longer makes its links with ${LINK}`)
+      const warm = 'if (!isCss) { fetch(dep.href, { credentials: "same-origin" }).catch(() => {}); return; }'
+      return { code: code.replace(LINK, warm + LINK), map: null }
+    },
+  }
+}
