@@ -21,6 +21,7 @@ import { ChatHub } from './chat'
 import { contentRoutes, seedPictures } from './content'
 import { userRoutes } from './api/user/index'
 import { routes as contractRoutes } from './api/contract'
+import { bannerEntries } from './api/index'
 import { routes as websocketRoutes } from './api/websocket'
 import { routes as commonAccountRoutes } from './api/common-account'
 import { routes as officeRoutes } from './api/office'
@@ -259,8 +260,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // instead of after its code and the banner list have arrived.
     const shell = readFileSync(indexHtml, 'utf8')
     const sendShell = async (req: FastifyRequest, reply: FastifyReply) => {
-      const row = db.prepare('SELECT image FROM banners ORDER BY sort, id LIMIT 1').get() as { image: string } | undefined
-      const lead = row && /^\/[^/\\]/.test(row.image) ? `<meta name="lead-picture" content="${esc(row.image)}">` : ''
+      const entries = bannerEntries({ db, origin: originOf(req) })
+      const first = entries[0]
+      // The banner list itself rides along, so the home tab draws its largest picture without a round trip.
+      const lead = first && /^\/[^/\\]/.test(first.image)
+        ? `<meta name="lead-picture" content="${esc(first.image)}"><meta name="lead-banners" content="${esc(JSON.stringify(entries))}">`
+        : ''
       const html = shell.replace('</head>', `${lead}</head>`)
       const etag = `"${createHash('sha1').update(html).digest('base64url')}"`
       reply.header('cache-control', 'no-cache').header('etag', etag)

@@ -66,7 +66,15 @@ describe('the page names the home tab\'s first banner picture', () => {
     const r = await get(url)
     expect(r.headers['cache-control']).toBe('no-cache')
     expect(r.headers['content-type']).toContain('text/html')
-    expect(r.body).toContain(`<meta name="lead-picture" content="${first().image}"></head>`)
+    expect(r.body).toContain(`<meta name="lead-picture" content="${first().image}">`)
+  })
+
+  it('carries the banner list as getBannerList answers it', async () => {
+    const html = (await get('/h5/')).body
+    const attr = /<meta name="lead-banners" content="([^"]*)">/.exec(html)?.[1] ?? ''
+    const text = attr.replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&')
+    const api = await s.app.inject({ method: 'POST', url: '/api.php/index/getBannerList' })
+    expect(JSON.parse(text)).toEqual(api.json().data)
   })
 
   it.each([

@@ -1,7 +1,12 @@
 // /index/: the home screen's navigation grid, banners and deal ticker.
-import { ok, type ServiceRoutes } from './service'
+import { ok, type Ctx, type ServiceRoutes } from './service'
 import { absoluteUrl } from './common'
 import { banners, dealAnnouncements, navigations } from '../db/home'
+
+/** The home tab's banners as getBannerList answers them; the client's page carries them too. */
+export function bannerEntries(ctx: Pick<Ctx, 'db' | 'origin'>) {
+  return banners(ctx.db).map((r) => (r.type === 2 ? { ...r, url: absoluteUrl(ctx, r.url) } : r))
+}
 
 export const routes: ServiceRoutes = {
   getNavigation(_f, ctx) {
@@ -11,7 +16,7 @@ export const routes: ServiceRoutes = {
   },
 
   getBannerList(_f, ctx) {
-    return ok(banners(ctx.db).map((r) => (r.type === 2 ? { ...r, url: absoluteUrl(ctx, r.url) } : r)))
+    return ok(bannerEntries(ctx))
   },
 
   getHotList(_f, ctx) {

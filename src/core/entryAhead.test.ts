@@ -6,7 +6,7 @@ vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => 
 vi.mock('@/platform/device', () => ({ getPositionProvince: vi.fn(async () => null) }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), switchTab: vi.fn(async () => true) }))
 vi.mock('@/platform/request', () => ({ postForm: vi.fn(), uploadFile: vi.fn() }))
-vi.mock('@/platform/preload', () => ({ preloadPicture: vi.fn() }))
+vi.mock('@/platform/preload', () => ({ preloadPicture: vi.fn(), pageLead: vi.fn() }))
 
 import Index from '@/pages/tabBar/Index.vue'
 import Recommend from '@/pages/tabBar/Recommend.vue'
@@ -17,7 +17,8 @@ import { findPage } from '@/pages'
 import { postForm } from '@/platform/request'
 import { HttpClient } from './http'
 import { baseUrl } from './config'
-import { preloadPicture } from '@/platform/preload'
+import { pageLead, preloadPicture } from '@/platform/preload'
+import { resetStore } from './store'
 
 const post = vi.mocked(postForm)
 const sent = () => post.mock.calls.map(([url, body]) => `${url.replace(/^.*\/api\.php/, '')}?${body}`)
@@ -86,6 +87,22 @@ describe('the home tab\'s requests sent by the entry', () => {
     life.load.forEach((fn) => fn({}))
     await flushPromises()
     expect(w.find('.banner-img').attributes('src')).toBe(baseUrl + '/static/seed/banner/1.svg')
+  })
+
+  it.each([
+    ['the banners the page carries', BANNERS, baseUrl + '/static/seed/banner/1.svg'],
+    ['nothing for a list without pictures', [{ name: 'x' }], undefined],
+    ['nothing for what is not a list', { image: '/a.svg', name: 'a' }, undefined],
+  ])('draws %s before any reply has arrived', async (_what, lead, src) => {
+    resetStore()
+    vi.mocked(pageLead).mockImplementation((name) => (name === 'banners' ? lead : undefined))
+    post.mockImplementation(() => new Promise(() => {}))
+    sendEntryRequests(undefined)
+    const w = mount(Index, { global: { stubs } })
+    life.load.forEach((fn) => fn({}))
+    await flushPromises()
+    expect(w.find('.banner-img').exists() ? w.find('.banner-img').attributes('src') : undefined).toBe(src)
+    w.unmount()
   })
 
   it.each([

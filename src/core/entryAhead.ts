@@ -9,12 +9,19 @@ import { EstatesService } from './services/estates'
 import { InformationService } from './services/information'
 import { ENTRY_PATH, type PageDef, type PagePath } from '@/pages'
 import type { Query } from '@/platform/navigation'
-import { preloadPicture } from '@/platform/preload'
+import { pageLead, preloadPicture } from '@/platform/preload'
+import type { BannerEntry } from './types'
 import { importChunk } from '@/platform/chunks'
 import { baseUrl } from './config'
 
+const isBanner = (b: unknown): b is BannerEntry =>
+  !!b && typeof b === 'object' && typeof (b as BannerEntry).image === 'string' && typeof (b as BannerEntry).name === 'string'
+
 /** The tab's first requests, with the fields it opens with (first page, no filter). */
 function homeRequests(): Array<Promise<unknown>> {
+  // The page carries the banner list: the tab draws it at once, and the request below brings it up to date.
+  const lead = pageLead('banners')
+  if (Array.isArray(lead) && lead.length && lead.every(isBanner)) store.commit('index/setIndexBanner', lead)
   const { province } = store.state.common.location as { province: string }
   return [
     CommonService.getKefu(),

@@ -13,3 +13,13 @@ export function preloadPicture(url: string): void {
     // without a document there is nothing to warm
   }
 }
+
+/** What the server wrote into the page under `<meta name="lead-…">` as JSON, or undefined. */
+export function pageLead(name: string): unknown {
+  try {
+    const text = document.querySelector(`meta[name="lead-${name}"]`)?.getAttribute('content')
+    return text ? JSON.parse(text) : undefined
+  } catch {
+    return undefined
+  }
+}
