@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { InviteEntry } from '@/core/types'
-import { life } from '@/platform/testing/fakes'
+import { enterScreen, life, reachBottom, resetLife } from '@/platform/testing/fakes'
 
 vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.lifecycle))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), navigateBack: vi.fn(async () => {}) }))
@@ -20,6 +20,7 @@ import { navigateBack, navigateTo } from '@/platform/navigation'
 import { stopPullDownRefresh } from '@/platform/page'
 import { baseUrl, showCostomModel, showCustomToast } from '@/core/utils'
 import { resetStore, store } from '@/core/store'
+import { listChrome, shownFooter } from '@/platform/testing/stubs'
 
 const us = vi.mocked(UserService)
 const ok = <T>(data: T) => Promise.resolve({ code: 200, msg: '', data })
@@ -29,32 +30,16 @@ const people = (from: number, n: number, verified = 0): InviteEntry[] =>
     real: { is_examine: verified },
   }))
 
-const stubs = {
-  NoData: { template: '<div class="nodata">暂无数据</div>' },
-  ListFooter: { props: ['status'], template: '<div class="footer">{{ status }}</div>' },
-}
 
-async function open() {
-  const w = mount(Invite, { global: { stubs } })
-  life.load.forEach((fn) => fn({}))
-  life.show.forEach((fn) => fn())
-  await flushPromises()
-  return w
-}
+const open = () => enterScreen(Invite, { stubs: listChrome })
 const names = (w: ReturnType<typeof mount>) => w.findAll('[data-test="entry"] .entry-name').map((e) => e.text())
-const footer = (w: ReturnType<typeof mount>) => (w.find('.footer').exists() ? w.find('.footer').text() : null)
+const footer = shownFooter
 const listCalls = () => us.getInviteList.mock.calls.map((c) => c[0])
-
-async function reachBottom() {
-  life.bottom.forEach((fn) => fn())
-  await vi.advanceTimersByTimeAsync(1000)
-  await flushPromises()
-}
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   vi.clearAllMocks()
-  life.load.length = 0; life.show.length = 0; life.pull.length = 0; life.bottom.length = 0
+  resetLife()
   us.getInviteData.mockImplementation(() => ok({ total_invite_num: 12, total_auth_num: 5, total_reward_num: '250.00' }))
   us.checkRealname.mockImplementation(() => ok(1))
   us.getUserInfo.mockImplementation(() => ok({ id: 1, nickname: '张经纪', avatar: 'http://h/me.png' } as never))
