@@ -127,7 +127,7 @@ describe('tabs', () => {
   it('loads a tab once: back to "全部" shows what it held without a request', async () => {
     us.getInviteList.mockImplementation(({ type }) => ok(people(type * 100, 3, type === 1 ? 1 : 0)))
     const w = await open()
-    const tabs = w.findAll('[data-test="tab"]')
+    const tabs = w.findAll('[role="tab"]')
     expect(tabs.map((t) => t.text())).toEqual(['全部', '已认证', '未认证', '已推荐成交'])
     await tabs[1].trigger('click')
     await flushPromises()
@@ -137,7 +137,7 @@ describe('tabs', () => {
     await flushPromises()
     expect(listCalls()).toEqual([{ type: 0, page: 1 }, { type: 1, page: 1 }])
     expect(names(w)).toEqual(['好友0', '好友1', '好友2'])
-    expect(w.findAll('[data-test="tab"]')[0].classes()).toContain('on')
+    expect(w.findAll('[role="tab"]')[0].attributes('aria-selected')).toBe('true')
   })
 
   it('a pull-down reloads the totals and the current tab from the start and stops the indicator', async () => {
