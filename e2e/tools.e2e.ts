@@ -40,7 +40,7 @@ test('the agent opens favourites, help and a problem, sends feedback and checks 
   // Help → a category's questions.
   await page.goto('/h5/#/pages/modular/Person/help')
   const help = screen(page, 'pages/modular/Person/help')
-  const category = help.locator('.row').first()
+  const category = help.locator('.link-row').first()
   await expect(category).toBeVisible()
   await category.click()
   const problem = screen(page, 'pages/modular/Person/problem')

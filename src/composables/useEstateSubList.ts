@@ -1,11 +1,12 @@
 import { ref, type Ref } from 'vue'
+import { onLoad } from '@/platform/page'
 import { messageOf, showCustomToast } from '@/core/utils'
 import type { ApiResult } from '@/core/types'
 
 /**
  * A one-request list of an estate (its advisers, its dynamics): an empty or refused list shows
  * the no-data picture, a refusal also says "获取数据失败~". `toastRejection` decides whether a
- * failed request tells the user too.
+ * failed request tells the user too. It is asked on entry for the estate of the query's `id`.
  */
 export function useEstateSubList<T>(request: (id: number) => Promise<ApiResult<T[]>>, { toastRejection = true } = {}) {
   const list = ref([]) as Ref<T[]>
@@ -26,6 +27,10 @@ export function useEstateSubList<T>(request: (id: number) => Promise<ApiResult<T
       if (toastRejection) showCustomToast(messageOf(e))
     }
   }
+
+  onLoad((query) => {
+    void load(Number(query.id) || 0)
+  })
 
   return { list, noDataFlag, load }
 }

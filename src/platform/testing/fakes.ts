@@ -67,3 +67,22 @@ export async function openPage<C extends Component>(screen: C, query: Query = {}
   await flushPromises()
   return wrapper
 }
+
+/**
+ * Mounts a screen on the `lifecycle` fake, then runs the onLoad callbacks in `life` with `query` and
+ * the onShow ones, as the page stack does on entry. Empty `life` first (`resetLife`) for a fresh stack.
+ */
+export async function enterScreen<C extends Component>(screen: C, { query = {}, stubs = {} }: { query?: Query; stubs?: Record<string, unknown> } = {}) {
+  const wrapper = mount(screen, { global: { stubs: stubs as Record<string, Component> } })
+  for (const fn of life.load) fn(query)
+  for (const fn of life.show) fn()
+  await flushPromises()
+  return wrapper
+}
+
+/** The screen scrolled to its end: the reach-bottom callbacks in `life` run, then the list's page delay passes on fake timers. */
+export async function reachBottom(delay = 1000) {
+  for (const fn of life.bottom) fn()
+  await vi.advanceTimersByTimeAsync(delay)
+  await flushPromises()
+}

@@ -61,3 +61,15 @@ export function shownMap(w: Pick<VueWrapper, 'find' | 'findAll'>) {
 export async function tapMapLabel(w: Pick<VueWrapper, 'find'>, id: number | string) {
   await w.find(`.map-marker[data-id="${id}"] .map-label`).trigger('click')
 }
+
+/** The no-data picture and a list's footer reduced to their text, for `global.stubs` (the footer shows its status). */
+export const listChrome = {
+  NoData: { template: '<div class="nodata">暂无数据</div>' },
+  ListFooter: { props: ['status'], template: '<div class="footer">{{ status }}</div>' },
+}
+
+/** The status the `listChrome` footer shows, null while the screen shows none. */
+export function shownFooter(w: Pick<VueWrapper, 'find'>): string | null {
+  const footer = w.find('.footer')
+  return footer.exists() ? footer.text() : null
+}

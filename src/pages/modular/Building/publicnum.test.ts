@@ -21,6 +21,7 @@ vi.mock('@/core/utils', () => ({
 vi.mock('@/components/common/Header.vue', () => import('@/platform/testing/stubs').then((m) => m.header))
 
 import PublicNum from './publicnum.vue'
+import { shownCard, tapCopy, tapSave } from '@/platform/testing/cards'
 
 const account = { name: '澜庭府官方', number: 'lantingfu_gz', image: '/uploads/gzh.png' }
 
@@ -33,33 +34,26 @@ async function open(reply: () => Promise<unknown>) {
 }
 
 beforeEach(() => {
-  h.toast.mockReset()
-  h.copy.mockReset()
-  h.save.mockReset().mockResolvedValue(undefined)
-  h.getOfficialAccount.mockReset()
+  h.save.mockResolvedValue(undefined)
 })
 
 describe('official-account card', () => {
   it('shows the account and copies its id and saves its QR picture', async () => {
     const wrapper = await open(() => Promise.resolve({ code: 200, msg: '', data: account }))
     expect(h.getOfficialAccount).toHaveBeenCalledWith(3)
-    expect(wrapper.find('.card-title').text()).toBe('澜庭府官方')
-    expect(wrapper.find('.id-value').text()).toBe('lantingfu_gz')
-    expect(wrapper.find('img.qr').attributes('src')).toBe('http://srv.test/uploads/gzh.png')
+    expect(shownCard(wrapper)).toEqual({ name: '澜庭府官方', number: 'lantingfu_gz', qr: 'http://srv.test/uploads/gzh.png' })
 
-    await wrapper.find('.copy').trigger('click')
+    await tapCopy(wrapper)
     expect(h.copy).toHaveBeenCalledWith('lantingfu_gz')
-    await wrapper.find('.save').trigger('click')
-    await flushPromises()
+    await tapSave(wrapper)
     expect(h.save).toHaveBeenCalledWith('http://srv.test/uploads/gzh.png')
     expect(h.toast).toHaveBeenCalledWith('保存成功')
   })
 
   it('shows and copies the placeholder until the record arrives', async () => {
     const wrapper = await open(() => new Promise(() => {}))
-    expect(wrapper.find('.card-title').text()).toBe('获取中……')
-    expect(wrapper.find('.id-value').text()).toBe('获取中……')
-    await wrapper.find('.copy').trigger('click')
+    expect(shownCard(wrapper)).toEqual({ name: '获取中……', number: '获取中……', qr: null })
+    await tapCopy(wrapper)
     expect(h.copy).toHaveBeenCalledWith('获取中……')
   })
 
@@ -69,7 +63,7 @@ describe('official-account card', () => {
     ['a transport failure', () => Promise.reject('网络异常'), '网络异常'],
   ])('keeps the placeholder on %s', async (_name, reply, toast) => {
     const wrapper = await open(reply)
-    expect(wrapper.find('.card-title').text()).toBe('获取中……')
+    expect(shownCard(wrapper).name).toBe('获取中……')
     if (toast) expect(h.toast).toHaveBeenCalledWith(toast)
     else expect(h.toast).not.toHaveBeenCalled()
   })
@@ -77,8 +71,7 @@ describe('official-account card', () => {
   it('says nothing when saving fails', async () => {
     h.save.mockRejectedValue(new Error('denied'))
     const wrapper = await open(() => Promise.resolve({ code: 200, msg: '', data: account }))
-    await wrapper.find('.save').trigger('click')
-    await flushPromises()
+    await tapSave(wrapper)
     expect(h.toast).not.toHaveBeenCalled()
   })
 })

@@ -19,6 +19,7 @@ vi.mock('@/core/utils', () => ({ baseUrl: 'http://srv.test', showCustomToast: h.
 vi.mock('@/components/common/Header.vue', () => import('@/platform/testing/stubs').then((m) => m.header))
 
 import ShowWx from './showWx.vue'
+import { shownCard, tapCopy, tapSave } from '@/platform/testing/cards'
 
 const adviser = { avatar: '/a.png', name: '王顾问', introduce: '十年经验 & 专业=靠谱 100%', mobile: '138', wx_number: 'wang_01', wx_qrcode: '/uploads/wq.png' }
 const json = JSON.stringify(adviser)
@@ -31,9 +32,7 @@ async function open(data: string | undefined) {
 }
 
 beforeEach(() => {
-  h.toast.mockReset()
-  h.copy.mockReset()
-  h.save.mockReset().mockResolvedValue(undefined)
+  h.save.mockResolvedValue(undefined)
 })
 
 describe('adviser WeChat card', () => {
@@ -42,17 +41,14 @@ describe('adviser WeChat card', () => {
     ['still percent-encoded', encodeURIComponent(json)],
   ])('shows the adviser from a record %s', async (_name, data) => {
     const wrapper = await open(data)
-    expect(wrapper.find('.card-title').text()).toBe('王顾问')
-    expect(wrapper.find('.id-value').text()).toBe('wang_01')
-    expect(wrapper.find('img.qr').attributes('src')).toBe('http://srv.test/uploads/wq.png')
+    expect(shownCard(wrapper)).toEqual({ name: '王顾问', number: 'wang_01', qr: 'http://srv.test/uploads/wq.png' })
   })
 
   it('copies the WeChat id and saves the QR picture', async () => {
     const wrapper = await open(json)
-    await wrapper.find('.copy').trigger('click')
+    await tapCopy(wrapper)
     expect(h.copy).toHaveBeenCalledWith('wang_01')
-    await wrapper.find('.save').trigger('click')
-    await flushPromises()
+    await tapSave(wrapper)
     expect(h.save).toHaveBeenCalledWith('http://srv.test/uploads/wq.png')
     expect(h.toast).toHaveBeenCalledWith('保存成功')
   })
@@ -63,15 +59,13 @@ describe('adviser WeChat card', () => {
     ['missing', undefined],
   ])('keeps the placeholder when the data is %s', async (_name, data) => {
     const wrapper = await open(data)
-    expect(wrapper.find('.card-title').text()).toBe('获取中……')
-    expect(wrapper.find('.id-value').text()).toBe('获取中……')
+    expect(shownCard(wrapper)).toEqual({ name: '获取中……', number: '获取中……', qr: null })
   })
 
   it('shows an empty picture without a QR code and saving then does nothing', async () => {
     const wrapper = await open(JSON.stringify({ ...adviser, wx_qrcode: '' }))
-    expect(wrapper.find('img.qr').exists()).toBe(false)
-    await wrapper.find('.save').trigger('click')
-    await flushPromises()
+    expect(shownCard(wrapper).qr).toBeNull()
+    await tapSave(wrapper)
     expect(h.save).not.toHaveBeenCalled()
     expect(h.toast).not.toHaveBeenCalled()
   })

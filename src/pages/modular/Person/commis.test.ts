@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { life, resetLife } from '@/platform/testing/fakes'
+import { flushPromises } from '@vue/test-utils'
+import { enterScreen, life, reachBottom, resetLife } from '@/platform/testing/fakes'
 
 vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.lifecycle))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
@@ -16,12 +16,9 @@ const us = vi.mocked(UserService)
 const rec = (memo: string) => ({ memo, content: '18000.00元' })
 const pageOf = (list: unknown[], total: number | string = '36000.00') => Promise.resolve({ code: 200, msg: '', data: { total_price: total, list } })
 
-async function open() {
+function open() {
   resetLife()
-  const w = mount(Commis, { global: { stubs: { Header: header.default } } })
-  life.load.forEach((fn) => fn({}))
-  await flushPromises()
-  return w
+  return enterScreen(Commis, { stubs: { Header: header.default } })
 }
 
 beforeEach(() => {
@@ -35,14 +32,10 @@ it('pages through two pages; page 3 comes back empty and hides the footer', asyn
   const w = await open()
   expect(us.getCommissionList).toHaveBeenCalledWith(1, 0)
   expect(w.find('.total').text()).toBe('发放中总计：￥36000.00')
-  life.bottom[0]()
-  await vi.advanceTimersByTimeAsync(1200)
-  await flushPromises()
+  await reachBottom(1200)
   expect(w.findAll('.memo').map((m) => m.text())).toEqual(['p1', 'p2'])
   expect(w.find('.content').text()).toBe('佣金：18000.00元')
-  life.bottom[0]()
-  await vi.advanceTimersByTimeAsync(1200)
-  await flushPromises()
+  await reachBottom(1200)
   expect(us.getCommissionList).toHaveBeenLastCalledWith(3, 0)
   expect(w.find('.list-footer').exists()).toBe(false)
   expect(w.findAll('.memo')).toHaveLength(2)
@@ -72,9 +65,7 @@ it('switching to "已发放" reloads that type, and a pull-down reloads the type
 it('a reply other than 200 on a next page leaves list and total as they were', async () => {
   us.getCommissionList.mockImplementation(((p: number) => (p === 1 ? pageOf([rec('a')]) : Promise.resolve({ code: 0, msg: '', data: { total_price: '1', list: [rec('x')] } }))) as any)
   const w = await open()
-  life.bottom[0]()
-  await vi.advanceTimersByTimeAsync(1200)
-  await flushPromises()
+  await reachBottom(1200)
   expect(w.findAll('.memo').map((m) => m.text())).toEqual(['a'])
   expect(w.find('.amount').text()).toBe('￥36000.00')
 })

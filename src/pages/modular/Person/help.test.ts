@@ -38,7 +38,7 @@ describe('help', () => {
     const w = await open(Help)
     expect(w.findAll('.row-text').map((r) => r.text())).toEqual(['推荐问题', '佣金问题'])
     expect(store.state.common.problemCategory).toEqual([{ id: 1, name: '推荐问题' }, { id: 4, name: '佣金问题' }])
-    await w.findAll('.row')[1].trigger('click')
+    await w.findAll('.link-row')[1].trigger('click')
     expect(h.navigateTo).toHaveBeenCalledWith('pages/modular/Person/problem?id=4')
   })
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { InviteEntry } from '@/core/types'
-import { life } from '@/platform/testing/fakes'
+import { enterScreen, life, reachBottom, resetLife } from '@/platform/testing/fakes'
 
 vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.lifecycle))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), navigateBack: vi.fn(async () => {}) }))
@@ -20,6 +20,7 @@ import { navigateBack, navigateTo } from '@/platform/navigation'
 import { stopPullDownRefresh } from '@/platform/page'
 import { baseUrl, showCostomModel, showCustomToast } from '@/core/utils'
 import { resetStore, store } from '@/core/store'
+import { listChrome, shownFooter } from '@/platform/testing/stubs'
 
 const us = vi.mocked(UserService)
 const ok = <T>(data: T) => Promise.resolve({ code: 200, msg: '', data })
@@ -29,32 +30,16 @@ const people = (from: number, n: number, verified = 0): InviteEntry[] =>
     real: { is_examine: verified },
   }))
 
-const stubs = {
-  NoData: { template: '<div class="nodata">暂无数据</div>' },
-  ListFooter: { props: ['status'], template: '<div class="footer">{{ status }}</div>' },
-}
 
-async function open() {
-  const w = mount(Invite, { global: { stubs } })
-  life.load.forEach((fn) => fn({}))
-  life.show.forEach((fn) => fn())
-  await flushPromises()
-  return w
-}
+const open = () => enterScreen(Invite, { stubs: listChrome })
 const names = (w: ReturnType<typeof mount>) => w.findAll('[data-test="entry"] .entry-name').map((e) => e.text())
-const footer = (w: ReturnType<typeof mount>) => (w.find('.footer').exists() ? w.find('.footer').text() : null)
+const footer = shownFooter
 const listCalls = () => us.getInviteList.mock.calls.map((c) => c[0])
-
-async function reachBottom() {
-  life.bottom.forEach((fn) => fn())
-  await vi.advanceTimersByTimeAsync(1000)
-  await flushPromises()
-}
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   vi.clearAllMocks()
-  life.load.length = 0; life.show.length = 0; life.pull.length = 0; life.bottom.length = 0
+  resetLife()
   us.getInviteData.mockImplementation(() => ok({ total_invite_num: 12, total_auth_num: 5, total_reward_num: '250.00' }))
   us.checkRealname.mockImplementation(() => ok(1))
   us.getUserInfo.mockImplementation(() => ok({ id: 1, nickname: '张经纪', avatar: 'http://h/me.png' } as never))
@@ -142,7 +127,7 @@ describe('tabs', () => {
   it('loads a tab once: back to "全部" shows what it held without a request', async () => {
     us.getInviteList.mockImplementation(({ type }) => ok(people(type * 100, 3, type === 1 ? 1 : 0)))
     const w = await open()
-    const tabs = w.findAll('[data-test="tab"]')
+    const tabs = w.findAll('[role="tab"]')
     expect(tabs.map((t) => t.text())).toEqual(['全部', '已认证', '未认证', '已推荐成交'])
     await tabs[1].trigger('click')
     await flushPromises()
@@ -152,7 +137,7 @@ describe('tabs', () => {
     await flushPromises()
     expect(listCalls()).toEqual([{ type: 0, page: 1 }, { type: 1, page: 1 }])
     expect(names(w)).toEqual(['好友0', '好友1', '好友2'])
-    expect(w.findAll('[data-test="tab"]')[0].classes()).toContain('on')
+    expect(w.findAll('[role="tab"]')[0].attributes('aria-selected')).toBe('true')
   })
 
   it('a pull-down reloads the totals and the current tab from the start and stops the indicator', async () => {

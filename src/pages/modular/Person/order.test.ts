@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { life, resetLife } from '@/platform/testing/fakes'
+import { flushPromises } from '@vue/test-utils'
+import { enterScreen, life, reachBottom, resetLife } from '@/platform/testing/fakes'
 
 vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.lifecycle))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), navigateBack: vi.fn() }))
@@ -16,13 +16,9 @@ import { header } from '@/platform/testing/stubs'
 const us = vi.mocked(UserService)
 const entry = (id: number) => ({ id, order_number: `LT${id}`, estate_name: '江南府', location: '南宁', build: '3栋', unit: '2单元', room: '801', status_text: '待支付定金' })
 
-async function open() {
+function open() {
   resetLife()
-  const w = mount(Order, { global: { stubs: { Header: header.default } } })
-  life.load.forEach((fn) => fn({}))
-  life.show.forEach((fn) => fn())
-  await flushPromises()
-  return w
+  return enterScreen(Order, { stubs: { Header: header.default } })
 }
 
 beforeEach(() => {
@@ -45,9 +41,7 @@ it('shows an entry with its lines and opens its detail', async () => {
 it('a list of one page asks page 2 at the bottom and then reads "没有更多数据了"', async () => {
   us.getOrderList.mockImplementation(((p: number) => Promise.resolve({ code: 200, msg: '', data: p === 1 ? [entry(1), entry(2)] : [] })) as any)
   const w = await open()
-  life.bottom[0]()
-  await vi.advanceTimersByTimeAsync(1200)
-  await flushPromises()
+  await reachBottom(1200)
   expect(us.getOrderList).toHaveBeenLastCalledWith(2)
   expect(w.find('.list-footer').text()).toBe('没有更多数据了')
   expect(w.findAll('.entry')).toHaveLength(2)

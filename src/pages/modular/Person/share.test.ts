@@ -1,18 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import type { ShareEntry } from '@/core/types'
 
-const life = vi.hoisted(() => ({
-  load: [] as Array<(q: Record<string, string>) => void>,
-  bottom: [] as Array<() => void>,
-}))
-vi.mock('@/platform/page', () => ({
-  onLoad: (fn: any) => life.load.push(fn),
-  onReachBottom: (fn: any) => life.bottom.push(fn),
-  onShow: () => {},
-  onHide: () => {},
-  onUnload: () => {},
-}))
+import { enterScreen, life, reachBottom, resetLife } from '@/platform/testing/fakes'
+import { listChrome, shownFooter as footer } from '@/platform/testing/stubs'
+
+vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.lifecycle))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), navigateBack: vi.fn() }))
 vi.mock('@/core/services/user', () => ({ UserService: { getShareList: vi.fn() } }))
 vi.mock('@/core/utils', async (orig) => ({ ...(await orig<typeof import('@/core/utils')>()), showCustomToast: vi.fn() }))
@@ -28,23 +21,9 @@ const shares = (from: number, n: number): ShareEntry[] => Array.from({ length: n
   estate: { id: from + i, name: `楼盘${from + i}`, cover: `/c/${from + i}.jpg`, keywords: '近地铁', label: ['住宅', '精装'], telephone: '0771-1234567' },
 }))
 
-const stubs = {
-  NoData: { template: '<div class="nodata">暂无数据</div>' },
-  ListFooter: { props: ['status'], template: '<div class="footer">{{ status }}</div>' },
-}
-
-async function open() {
-  life.load.length = 0; life.bottom.length = 0
-  const w = mount(Share, { global: { stubs } })
-  life.load.forEach((fn) => fn({}))
-  await flushPromises()
-  return w
-}
-const footer = (w: ReturnType<typeof mount>) => (w.find('.footer').exists() ? w.find('.footer').text() : null)
-async function reachBottom() {
-  life.bottom.forEach((fn) => fn())
-  await vi.advanceTimersByTimeAsync(1000)
-  await flushPromises()
+function open() {
+  resetLife()
+  return enterScreen(Share, { stubs: listChrome })
 }
 
 beforeEach(() => {
