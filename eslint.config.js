@@ -2,6 +2,7 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import compat from 'eslint-plugin-compat'
+import prettier from 'eslint-config-prettier/flat'
 
 // Browser facilities and Vant's imperative calls belong to src/platform/ only,
 // so a native shell can replace one platform module without touching a screen.
@@ -75,4 +76,6 @@ export default tseslint.config(
       'no-restricted-syntax': ['error', { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'Use now() from server/clock.ts.' }],
     },
   },
+  // Layout is Prettier's (`npm run format`); lint rules that would argue with it are off.
+  prettier,
 )

@@ -44,6 +44,7 @@ const e2eChatPort = Number(process.env.E2E_CHAT_PORT ?? 18281)
 try {
   step('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
   step('lint', 'npx', ['eslint', '.'])
+  step('format', 'npx', ['prettier', '--check', '--log-level=warn', '.'])
 
   const vitestOut = join(tmp, 'vitest.json')
   // The unit tests run in a new order each time; VITEST_SEED=<n> replays the order a failure came in.
