@@ -6,15 +6,42 @@ import prettier from 'eslint-config-prettier/flat'
 
 // Browser facilities and Vant's imperative calls belong to src/platform/ only,
 // so a native shell can replace one platform module without touching a screen.
-const browserGlobals = ['globalThis', 'window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'fetch', 'WebSocket', 'XMLHttpRequest', 'location', 'history']
-const vantImperative = ['showToast', 'showLoadingToast', 'closeToast', 'showDialog', 'showConfirmDialog', 'closeDialog', 'showImagePreview', 'showNotify', 'closeNotify', 'showFailToast', 'showSuccessToast']
+const browserGlobals = [
+  'globalThis',
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'WebSocket',
+  'XMLHttpRequest',
+  'location',
+  'history',
+]
+const vantImperative = [
+  'showToast',
+  'showLoadingToast',
+  'closeToast',
+  'showDialog',
+  'showConfirmDialog',
+  'closeDialog',
+  'showImagePreview',
+  'showNotify',
+  'closeNotify',
+  'showFailToast',
+  'showSuccessToast',
+]
 
 const platformOnlyPaths = [
   { name: 'vant', importNames: vantImperative, message: 'Use the platform layer (src/platform/ui.ts).' },
   { name: 'leaflet', message: 'Use src/platform/map.ts.' },
 ]
 const platformOnlyPatterns = [
-  { group: ['vant/es/toast*', 'vant/es/dialog*', 'vant/es/image-preview*', 'vant/es/notify*', 'vant/lib/*'], message: 'Use the platform layer (src/platform/ui.ts).' },
+  {
+    group: ['vant/es/toast*', 'vant/es/dialog*', 'vant/es/image-preview*', 'vant/es/notify*', 'vant/lib/*'],
+    message: 'Use the platform layer (src/platform/ui.ts).',
+  },
   { group: ['leaflet/*'], message: 'Use src/platform/map.ts.' },
 ]
 
@@ -31,14 +58,20 @@ export default tseslint.config(
     rules: {
       'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
     },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/**', 'src/**/*.test.ts'],
     rules: {
-      'no-restricted-globals': ['error', ...browserGlobals.map((name) => ({ name, message: 'Use the platform layer (src/platform/).' }))],
+      'no-restricted-globals': [
+        'error',
+        ...browserGlobals.map((name) => ({ name, message: 'Use the platform layer (src/platform/).' })),
+      ],
       'no-restricted-imports': ['error', { paths: platformOnlyPaths, patterns: platformOnlyPatterns }],
     },
   },
@@ -47,10 +80,13 @@ export default tseslint.config(
     files: ['src/lib/**/*.ts'],
     ignores: ['src/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', {
-        paths: [...platformOnlyPaths, { name: 'vue', message: 'Reactive logic goes into src/composables/.' }],
-        patterns: platformOnlyPatterns,
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [...platformOnlyPaths, { name: 'vue', message: 'Reactive logic goes into src/composables/.' }],
+          patterns: platformOnlyPatterns,
+        },
+      ],
     },
   },
   // Tests and their fakes may stand a loose type in for what they fake.
@@ -72,8 +108,17 @@ export default tseslint.config(
     files: ['server/**/*.ts'],
     ignores: ['server/clock.ts', 'server/**/*.test.ts'],
     rules: {
-      'no-restricted-properties': ['error', { object: 'Date', property: 'now', message: 'Use now() from server/clock.ts.' }],
-      'no-restricted-syntax': ['error', { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'Use now() from server/clock.ts.' }],
+      'no-restricted-properties': [
+        'error',
+        { object: 'Date', property: 'now', message: 'Use now() from server/clock.ts.' },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+          message: 'Use now() from server/clock.ts.',
+        },
+      ],
     },
   },
   // Layout is Prettier's (`npm run format`); lint rules that would argue with it are off.

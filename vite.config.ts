@@ -121,7 +121,12 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', mockReset: true, environment: 'node', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'] },
+        test: {
+          name: 'server',
+          mockReset: true,
+          environment: 'node',
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+        },
       },
     ],
   },

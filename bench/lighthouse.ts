@@ -19,7 +19,11 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const args = new Map(process.argv.slice(2).map((a) => a.replace(/^--/, '').split('=') as [string, string]))
 const runs = Number(args.get('runs') ?? 5)
 
-interface Screen { name: string; path: string; login?: boolean }
+interface Screen {
+  name: string
+  path: string
+  login?: boolean
+}
 const SCREENS: Screen[] = [
   { name: 'baseline', path: '' },
   { name: 'home', path: 'pages/tabBar/Index' },
@@ -62,11 +66,15 @@ async function waitFor(url: string, ms = 60_000): Promise<void> {
 function serveBaseline(port: number): http.Server {
   const dir = join(root, 'bench', 'baseline')
   const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.svg': 'image/svg+xml' }
-  return http.createServer((req, res) => {
-    const name = (req.url ?? '/').split('?')[0] === '/' ? 'index.html' : (req.url ?? '').slice(1)
-    if (!/^[a-z]+\.(html|svg)$/.test(name)) return void res.writeHead(404).end()
-    res.writeHead(200, { 'content-type': types[extname(name)], 'cache-control': 'no-cache' }).end(readFileSync(join(dir, name)))
-  }).listen(port, '127.0.0.1')
+  return http
+    .createServer((req, res) => {
+      const name = (req.url ?? '/').split('?')[0] === '/' ? 'index.html' : (req.url ?? '').slice(1)
+      if (!/^[a-z]+\.(html|svg)$/.test(name)) return void res.writeHead(404).end()
+      res
+        .writeHead(200, { 'content-type': types[extname(name)], 'cache-control': 'no-cache' })
+        .end(readFileSync(join(dir, name)))
+    })
+    .listen(port, '127.0.0.1')
 }
 
 async function agentToken(origin: string): Promise<string> {
@@ -83,7 +91,11 @@ async function agentToken(origin: string): Promise<string> {
 /** A Chromium profile whose storage already holds the token (Lighthouse's reset keeps local storage). */
 async function profileWithToken(chromePath: string, origin: string, token: string): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'ltf-lh-agent-'))
-  const ctx = await chromium.launchPersistentContext(dir, { executablePath: chromePath, headless: true, args: ['--no-sandbox'] })
+  const ctx = await chromium.launchPersistentContext(dir, {
+    executablePath: chromePath,
+    headless: true,
+    args: ['--no-sandbox'],
+  })
   const page = await ctx.newPage()
   await page.goto(`${origin}/app_privacy.html`)
   await page.evaluate((t) => localStorage.setItem('token', t), token)
@@ -91,18 +103,37 @@ async function profileWithToken(chromePath: string, origin: string, token: strin
   return dir
 }
 
-interface Figures { score: number; fcp: number; lcp: number; tbt: number; cls: number; jsGz: number; requests: number; a11y: number; bp: number }
+interface Figures {
+  score: number
+  fcp: number
+  lcp: number
+  tbt: number
+  cls: number
+  jsGz: number
+  requests: number
+  a11y: number
+  bp: number
+}
 
-interface NetItem { resourceType?: string; transferSize?: number; url?: string }
+interface NetItem {
+  resourceType?: string
+  transferSize?: number
+  url?: string
+}
 
 async function measure(url: string, port: number, saveAs?: string): Promise<Figures> {
-  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] })
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance', 'accessibility', 'best-practices'],
+  })
   if (!result) throw new Error(`no result for ${url}`)
   const { lhr } = result
   if (saveAs) writeFileSync(saveAs, JSON.stringify(lhr))
   if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`)
   const num = (id: string) => lhr.audits[id]?.numericValue ?? NaN
-  const items = ((lhr.audits['network-requests']?.details as { items?: NetItem[] } | undefined)?.items ?? [])
+  const items = (lhr.audits['network-requests']?.details as { items?: NetItem[] } | undefined)?.items ?? []
   return {
     score: Math.round((lhr.categories.performance.score ?? 0) * 100),
     fcp: num('first-contentful-paint'),
@@ -110,7 +141,8 @@ async function measure(url: string, port: number, saveAs?: string): Promise<Figu
     tbt: num('total-blocking-time'),
     cls: num('cumulative-layout-shift'),
     // A screen's chunks are warmed with fetch() before they run as scripts (from the cache then): both count.
-    jsGz: items.filter((i) => i.resourceType === 'Script' || (i.resourceType === 'Fetch' && /\.js(\?|$)/.test(i.url ?? '')))
+    jsGz: items
+      .filter((i) => i.resourceType === 'Script' || (i.resourceType === 'Fetch' && /\.js(\?|$)/.test(i.url ?? '')))
       .reduce((t, i) => t + (i.transferSize ?? 0), 0),
     requests: items.length,
     a11y: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
@@ -134,14 +166,25 @@ async function main() {
     dist = mkdtempSync(join(tmpdir(), 'ltf-lh-dist-'))
     temp.push(dist)
     const b = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
-      cwd: root, stdio: 'inherit', env: { ...process.env, VITE_CHAT_SOCKET_URL: `ws://127.0.0.1:${chatPort}` },
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, VITE_CHAT_SOCKET_URL: `ws://127.0.0.1:${chatPort}` },
     })
     if (b.status !== 0) throw new Error('build failed')
   }
 
   const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root, stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), CHAT_PORT: String(chatPort), DB_FILE: ':memory:', DIST_DIR: dist, SMS_LOG: 'quiet', LOGIN_PER_MINUTE: '1000' },
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      CHAT_PORT: String(chatPort),
+      DB_FILE: ':memory:',
+      DIST_DIR: dist,
+      SMS_LOG: 'quiet',
+      LOGIN_PER_MINUTE: '1000',
+    },
   })
   const baseline = serveBaseline(basePort)
   const chromes: chromeLauncher.LaunchedChrome[] = []
@@ -167,21 +210,40 @@ async function main() {
         if (save) mkdirSync(save, { recursive: true })
         const f = await measure(url, (s.login ? agent : anon).port, save && join(save, `${s.name}-${r}.json`))
         got.get(s.name)!.push(f)
-        process.stderr.write(`run ${r}/${runs} ${s.name}: score ${f.score} LCP ${(f.lcp / 1000).toFixed(2)} s CLS ${f.cls.toFixed(3)}\n`)
+        process.stderr.write(
+          `run ${r}/${runs} ${s.name}: score ${f.score} LCP ${(f.lcp / 1000).toFixed(2)} s CLS ${f.cls.toFixed(3)}\n`,
+        )
       }
     }
 
     const rows = screens.map((s) => {
       const fs = got.get(s.name)!
       const m = (k: keyof Figures) => median(fs.map((f) => f[k]))
-      return { name: s.name, score: m('score'), fcp: m('fcp'), lcp: m('lcp'), tbt: m('tbt'), cls: m('cls'), jsGz: m('jsGz'), requests: m('requests'), a11y: m('a11y'), bp: m('bp') }
+      return {
+        name: s.name,
+        score: m('score'),
+        fcp: m('fcp'),
+        lcp: m('lcp'),
+        tbt: m('tbt'),
+        cls: m('cls'),
+        jsGz: m('jsGz'),
+        requests: m('requests'),
+        a11y: m('a11y'),
+        bp: m('bp'),
+      }
     })
     const base = rows[0].lcp
-    console.log(`\nLighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile preset, median of ${runs} run(s)\n`)
-    console.log('| screen | score | FCP | LCP | LCP / baseline | TBT | CLS | JS fetched (gz) | requests | a11y | best practices |')
+    console.log(
+      `\nLighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile preset, median of ${runs} run(s)\n`,
+    )
+    console.log(
+      '| screen | score | FCP | LCP | LCP / baseline | TBT | CLS | JS fetched (gz) | requests | a11y | best practices |',
+    )
     console.log('|---|---|---|---|---|---|---|---|---|---|---|')
     for (const r of rows) {
-      console.log(`| ${r.name} | ${r.score} | ${(r.fcp / 1000).toFixed(2)} s | ${(r.lcp / 1000).toFixed(2)} s | ${(r.lcp / base).toFixed(2)} | ${Math.round(r.tbt)} ms | ${r.cls.toFixed(3)} | ${(r.jsGz / 1024).toFixed(0)} KiB | ${r.requests} | ${r.a11y} | ${r.bp} |`)
+      console.log(
+        `| ${r.name} | ${r.score} | ${(r.fcp / 1000).toFixed(2)} s | ${(r.lcp / 1000).toFixed(2)} s | ${(r.lcp / base).toFixed(2)} | ${Math.round(r.tbt)} ms | ${r.cls.toFixed(3)} | ${(r.jsGz / 1024).toFixed(0)} KiB | ${r.requests} | ${r.a11y} | ${r.bp} |`,
+      )
     }
   } finally {
     for (const c of chromes) c.kill()

@@ -4,7 +4,15 @@ import { readFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
-interface Chunk { file: string; src?: string; isEntry?: boolean; isDynamicEntry?: boolean; imports?: string[]; dynamicImports?: string[]; css?: string[] }
+interface Chunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  isDynamicEntry?: boolean
+  imports?: string[]
+  dynamicImports?: string[]
+  css?: string[]
+}
 
 const KiB = 1024
 const BUDGET = { firstScreenJs: 64 * KiB, blockingCss: 10 * KiB, coldVisitJs: 100 * KiB }
@@ -46,7 +54,9 @@ function line(label: string, n: number, budget: number) {
 }
 
 // The client's own page; the sales-office page (office/index.html) is an entry of the same build.
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry && k === 'index.html') ?? Object.keys(manifest).find((k) => manifest[k].isEntry)
+const entryKey =
+  Object.keys(manifest).find((k) => manifest[k].isEntry && k === 'index.html') ??
+  Object.keys(manifest).find((k) => manifest[k].isEntry)
 if (!entryKey) {
   console.error('no entry in the manifest')
   process.exit(1)
@@ -72,11 +82,17 @@ if (fontInCss) {
 // A cold deep link fetches the entry (with everything it imports) and the screen with everything it imports.
 console.log('\ncold deep link, everything fetched (JS gzip; stylesheets gzip beside):')
 const cssOf = (keys: Set<string>) => new Set([...keys].flatMap((k) => manifest[k].css ?? []))
-const screens = Object.entries(manifest).filter(([k, c]) => (c.isDynamicEntry || k === HOME) && k.startsWith('src/pages/')).sort(([a], [b]) => a.localeCompare(b))
+const screens = Object.entries(manifest)
+  .filter(([k, c]) => (c.isDynamicEntry || k === HOME) && k.startsWith('src/pages/'))
+  .sort(([a], [b]) => a.localeCompare(b))
 for (const [k] of screens) {
   const keys = closure(k, new Set(entry))
   const css = sum(cssOf(keys))
-  line(`  ${k.replace(/^src\//, '').replace(/\.vue$/, '')}  (css ${(css / KiB).toFixed(1)} KiB)`, sum(jsOf(keys)), BUDGET.coldVisitJs)
+  line(
+    `  ${k.replace(/^src\//, '').replace(/\.vue$/, '')}  (css ${(css / KiB).toFixed(1)} KiB)`,
+    sum(jsOf(keys)),
+    BUDGET.coldVisitJs,
+  )
 }
 
 console.log(over ? `\n${over} figure(s) over budget` : '\nall figures within budget')

@@ -4,7 +4,10 @@ import { DEMO_AGENT, loginOnScreen, screen, watchErrors } from './support'
 
 // Accessibility of the main screens, as axe reads them in the browser, and the icons without Vant's font.
 
-interface Stop { path: string; ready: string }
+interface Stop {
+  path: string
+  ready: string
+}
 const GUEST: Stop[] = [
   { path: 'pages/tabBar/Index', ready: '.building-item' },
   { path: 'pages/modular/Building/detail?id=1', ready: '.tag' },
@@ -30,20 +33,30 @@ async function visit(page: Page, stop: Stop) {
 
 /** Serious and critical axe findings on the page as shown, WCAG 2.2 A/AA (target size included). */
 async function axeFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze()
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze()
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`))
+    .flatMap((v) =>
+      v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`),
+    )
 }
 
 /** What a screen would draw with Vant's icon font: icons with no picture, inline drawing or painted drawing of their own. */
-const fontIcons = (page: Page) => page.evaluate(() => {
-  const inFont = [...document.fonts].filter((f) => /vant-icon/.test(f.family)).map((f) => `font ${f.family}`)
-  const bare = [...document.querySelectorAll<HTMLElement>('.van-icon')]
-    .filter((i) => i.offsetParent !== null && !i.querySelector('img, svg') && getComputedStyle(i, '::before').backgroundImage === 'none')
-    .map((i) => `icon ${i.className}`)
-  return [...inFont, ...bare]
-})
+const fontIcons = (page: Page) =>
+  page.evaluate(() => {
+    const inFont = [...document.fonts].filter((f) => /vant-icon/.test(f.family)).map((f) => `font ${f.family}`)
+    const bare = [...document.querySelectorAll<HTMLElement>('.van-icon')]
+      .filter(
+        (i) =>
+          i.offsetParent !== null &&
+          !i.querySelector('img, svg') &&
+          getComputedStyle(i, '::before').backgroundImage === 'none',
+      )
+      .map((i) => `icon ${i.className}`)
+    return [...inFont, ...bare]
+  })
 
 test.describe('accessibility', () => {
   for (const who of ['guest', 'member'] as const) {
@@ -54,13 +67,14 @@ test.describe('accessibility', () => {
       page.on('response', async (r) => {
         const type = r.request().resourceType()
         if (type === 'font') iconSheets.push(`font ${r.url()}`)
-        else if (type === 'stylesheet' && /vant-icon/.test(await r.text().catch(() => ''))) iconSheets.push(`stylesheet ${r.url()}`)
+        else if (type === 'stylesheet' && /vant-icon/.test(await r.text().catch(() => '')))
+          iconSheets.push(`stylesheet ${r.url()}`)
       })
       if (who === 'member') await loginOnScreen(page, DEMO_AGENT)
       const found: Record<string, string[]> = {}
       for (const stop of who === 'guest' ? GUEST : MEMBER) {
         await visit(page, stop)
-        const findings = [...await axeFindings(page), ...await fontIcons(page)]
+        const findings = [...(await axeFindings(page)), ...(await fontIcons(page))]
         if (findings.length) found[stop.path] = findings
       }
       if (who === 'guest') {
@@ -68,7 +82,7 @@ test.describe('accessibility', () => {
         await visit(page, GUEST[3])
         await screen(page, 'pages/modular/Information/news').last().getByRole('button', { name: '分享' }).click()
         await expect(page.getByRole('button', { name: '复制链接' })).toBeVisible()
-        const findings = [...await axeFindings(page), ...await fontIcons(page)]
+        const findings = [...(await axeFindings(page)), ...(await fontIcons(page))]
         if (findings.length) found['share sheet'] = findings
       }
       if (who === 'member') {
@@ -76,7 +90,7 @@ test.describe('accessibility', () => {
         await visit(page, { path: 'pages/modular/Person/code', ready: '.qrcode' })
         await screen(page, 'pages/modular/Person/code').last().locator('.qrcode').click()
         await expect(page.locator('.van-image-preview').getByRole('button', { name: '关闭' })).toBeVisible()
-        const findings = [...await axeFindings(page), ...await fontIcons(page)]
+        const findings = [...(await axeFindings(page)), ...(await fontIcons(page))]
         if (findings.length) found['image preview'] = findings
       }
       expect(found).toEqual({})
@@ -91,7 +105,9 @@ test.describe('accessibility', () => {
     expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/)
   })
 
-  test("the agreement's lead text ticks its box, its link opens the terms, and both are big enough to tap", async ({ page }) => {
+  test("the agreement's lead text ticks its box, its link opens the terms, and both are big enough to tap", async ({
+    page,
+  }) => {
     const errors = watchErrors(page)
     await page.goto('/h5/#/pages/modular/registered')
     const form = screen(page, 'pages/modular/registered')

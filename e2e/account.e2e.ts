@@ -15,12 +15,17 @@ function freshMobile(): string {
 
 async function latestCode(request: APIRequestContext, mobile: string, event: string): Promise<string> {
   let code = ''
-  await expect.poll(async () => {
-    const res = await request.get(`/sandbox/sms?mobile=${mobile}`)
-    const body = await res.json()
-    code = (body.data as { event: string; code: string }[]).find((e) => e.event === event)?.code ?? ''
-    return code
-  }, { timeout: 10_000 }).not.toBe('')
+  await expect
+    .poll(
+      async () => {
+        const res = await request.get(`/sandbox/sms?mobile=${mobile}`)
+        const body = await res.json()
+        code = (body.data as { event: string; code: string }[]).find((e) => e.event === event)?.code ?? ''
+        return code
+      },
+      { timeout: 10_000 },
+    )
+    .not.toBe('')
   return code
 }
 
@@ -57,7 +62,10 @@ test('the login box on the 消息 tab gives way to the tab after a login', async
   const errors = watchErrors(page)
   await page.goto('/h5/#/pages/tabBar/Message')
   const box = page.locator('.login-box')
-  const shown = await box.waitFor({ timeout: 8_000 }).then(() => true, () => false)
+  const shown = await box.waitFor({ timeout: 8_000 }).then(
+    () => true,
+    () => false,
+  )
   test.skip(!shown, 'the message tab does not host the login box yet')
   await submitLogin(box, DEMO_MEMBER)
   await expect(box).toBeHidden()
@@ -65,7 +73,10 @@ test('the login box on the 消息 tab gives way to the tab after a login', async
   expect(errors).toEqual([])
 })
 
-test('a logged-in newcomer submits the real-name form with two photographs and sees it under review', async ({ page, request }) => {
+test('a logged-in newcomer submits the real-name form with two photographs and sees it under review', async ({
+  page,
+  request,
+}) => {
   const errors = watchErrors(page)
   const mobile = freshMobile()
   await register(page, request, mobile, 'journey123')
@@ -99,7 +110,9 @@ test('a logged-in newcomer submits the real-name form with two photographs and s
   expect(errors).toEqual([])
 })
 
-test('after the agent logs out in 设置, the member logging in on the 消息 tab sees only the member\'s messages', async ({ page }) => {
+test("after the agent logs out in 设置, the member logging in on the 消息 tab sees only the member's messages", async ({
+  page,
+}) => {
   const errors = watchErrors(page)
   await page.goto('/h5/#/pages/tabBar/Message')
   const tab = screen(page, 'pages/tabBar/Message')
@@ -116,9 +129,17 @@ test('after the agent logs out in 设置, the member logging in on the 消息 ta
   await page.locator('.tab-bar__item', { hasText: '消息' }).click()
   await submitLogin(tab.locator('.login-box'), DEMO_MEMBER)
   await expect(tab.locator('.login-box')).toHaveCount(0)
-  for (const [type, name] of [[0, '在线咨询'], [2, '我的消息']] as const) {
+  for (const [type, name] of [
+    [0, '在线咨询'],
+    [2, '我的消息'],
+  ] as const) {
     await tab.getByRole('tab', { name }).click()
-    const own = await api<{ content: string }[]>(page, 'message/getMessageList', { type: String(type), page: '1' }, { auth: true })
+    const own = await api<{ content: string }[]>(
+      page,
+      'message/getMessageList',
+      { type: String(type), page: '1' },
+      { auth: true },
+    )
     await expect(tab.locator('.message')).toHaveCount(own.length)
     if (!own.length) await expect(tab.getByText('暂无数据')).toBeVisible()
     if (type === 2) {

@@ -22,7 +22,9 @@ test('a newcomer browses, filters, opens an estate, searches and switches provin
   // Filter by a city: the panel opens over a dimmed page and the list reloads for that city.
   await home.locator('.filter-tab', { hasText: '城市' }).click()
   await expect(home.locator('.filter-mask')).toBeVisible()
-  const cityRequest = page.waitForRequest((r) => r.url().endsWith('/estates/getList') && /city=450100/.test(r.postData() ?? ''))
+  const cityRequest = page.waitForRequest(
+    (r) => r.url().endsWith('/estates/getList') && /city=450100/.test(r.postData() ?? ''),
+  )
   await home.locator('.option', { hasText: '南宁' }).click()
   await home.getByRole('button', { name: '确定' }).click()
   await cityRequest
@@ -31,8 +33,12 @@ test('a newcomer browses, filters, opens an estate, searches and switches provin
 
   // Then by a product type: only that tab's choice is applied.
   await home.locator('.filter-tab', { hasText: '产品' }).click()
-  const typeRequest = page.waitForRequest((r) => r.url().endsWith('/estates/getList')
-    && /(^|&)city=(&|$)/.test(r.postData() ?? '') && /type=1(&|$)/.test(r.postData() ?? ''))
+  const typeRequest = page.waitForRequest(
+    (r) =>
+      r.url().endsWith('/estates/getList') &&
+      /(^|&)city=(&|$)/.test(r.postData() ?? '') &&
+      /type=1(&|$)/.test(r.postData() ?? ''),
+  )
   await home.locator('.option', { hasText: '住宅' }).click()
   await home.getByRole('button', { name: '确定' }).click()
   await typeRequest
@@ -64,7 +70,10 @@ test('a newcomer browses, filters, opens an estate, searches and switches provin
   // Switch province: the head and the lists follow.
   await home.locator('.top .province').click()
   const area = screen(page, 'pages/modular/Building/Area')
-  const provinceLists = page.waitForRequest((r) => r.url().endsWith('/estates/getList') && /province=440000/.test(r.postData() ?? ''), { timeout: 10_000 })
+  const provinceLists = page.waitForRequest(
+    (r) => r.url().endsWith('/estates/getList') && /province=440000/.test(r.postData() ?? ''),
+    { timeout: 10_000 },
+  )
   await area.locator('.area-item', { hasText: '广东' }).click()
   await expect(area.locator('.area-item.current')).toHaveText('广东')
   await expect(home.locator('.top .province-name')).toHaveText('广东', { timeout: 5_000 })
@@ -73,7 +82,10 @@ test('a newcomer browses, filters, opens an estate, searches and switches provin
   expect(errors).toEqual([])
 })
 
-test('a logged-in member collects an estate, releases it, and opens its share sheet and pictures', async ({ page, request }) => {
+test('a logged-in member collects an estate, releases it, and opens its share sheet and pictures', async ({
+  page,
+  request,
+}) => {
   const errors: string[] = []
   page.on('console', (m) => {
     if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text())

@@ -1,9 +1,14 @@
 import { test, expect } from '@playwright/test'
 import { api, screen, watchErrors } from './support'
 
-interface Point { id: number; name: string }
+interface Point {
+  id: number
+  name: string
+}
 
-test('the estate map opens from the home navigation, finds an estate by name and opens it from its label', async ({ page }) => {
+test('the estate map opens from the home navigation, finds an estate by name and opens it from its label', async ({
+  page,
+}) => {
   const errors = watchErrors(page, { responses: false })
   const province = await api<Point[]>(page, 'estates/getNearbyLocation', { province: '450000' })
   expect(province.length).toBeGreaterThan(1)
@@ -34,7 +39,9 @@ test('the estate map opens by deep link and centres on a known estate without a 
   await expect(map.getByText(province[0].name, { exact: true })).toBeVisible()
 
   let nameSearches = 0
-  page.on('request', (r) => { if (r.url().includes('getLocationByName')) nameSearches++ })
+  page.on('request', (r) => {
+    if (r.url().includes('getLocationByName')) nameSearches++
+  })
   const last = province[province.length - 1]
   await map.getByPlaceholder('请输入楼盘名称关键词').fill(last.name)
   await expect(map.getByText(last.name, { exact: true })).toBeInViewport()
@@ -42,7 +49,7 @@ test('the estate map opens by deep link and centres on a known estate without a 
   expect(errors).toEqual([])
 })
 
-test('an estate\'s dynamics and advisers open with their detail and WeChat card', async ({ page }) => {
+test("an estate's dynamics and advisers open with their detail and WeChat card", async ({ page }) => {
   const errors = watchErrors(page, { responses: false })
   const dynamics = await api<{ id: number; title: string }[]>(page, 'estates/getDynamicList', { id: '1' })
   const advisers = await api<{ name: string; wx_number: string }[]>(page, 'estates/getAdviser', { id: '1' })
@@ -89,7 +96,10 @@ test('on an iPhone the position label only says the system is not supported', as
 })
 
 test.describe('on Android', () => {
-  test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36' })
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+  })
 
   test('the position label offers the outside maps and asks to download a missing one', async ({ page }) => {
     const errors = watchErrors(page, { responses: false })
@@ -105,7 +115,10 @@ test.describe('on Android', () => {
     expect(errors).toEqual([])
   })
 
-  test('the web map also opens the estate\'s web detail page when it offers the outside maps', async ({ page, context }) => {
+  test("the web map also opens the estate's web detail page when it offers the outside maps", async ({
+    page,
+    context,
+  }) => {
     const errors = watchErrors(page, { responses: false })
     await page.goto(`/h5/#/pages/modular/htmlMap${position}`)
     const popup = context.waitForEvent('page')

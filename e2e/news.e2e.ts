@@ -46,7 +46,10 @@ test('messages: log in through the box, open a message without a title', async (
   await submitLogin(tab, DEMO_AGENT)
 
   await expect(tab.getByRole('tab', { name: '在线咨询' })).toHaveAttribute('aria-selected', 'true')
-  const untitled = tab.locator('.message').filter({ has: page.locator('.m-title', { hasText: /^通知$/ }) }).first()
+  const untitled = tab
+    .locator('.message')
+    .filter({ has: page.locator('.m-title', { hasText: /^通知$/ }) })
+    .first()
   await expect(untitled).toBeVisible()
   const text = (await untitled.locator('.m-content').textContent())?.trim() ?? ''
   await untitled.click()
@@ -79,6 +82,8 @@ test('chat: a question is answered, and the conversation is there again after re
   await expect(chat.locator('input[name="content"]')).toHaveValue('请问佣金什么时候发放？')
 
   await page.reload()
-  await expect(screen(page, 'pages/modular/Common/customerService').locator('.line.mine .bubble')).toHaveText(['请问佣金什么时候发放？'])
+  await expect(screen(page, 'pages/modular/Common/customerService').locator('.line.mine .bubble')).toHaveText([
+    '请问佣金什么时候发放？',
+  ])
   expect(errors).toEqual([])
 })

@@ -10,19 +10,26 @@ const HOME = 'pages/tabBar/Index'
 const LIST = 'pages/modular/Person/recom'
 const DETAIL = 'pages/modular/Building/detail'
 
-test('installed and offline: the shell opens, the bar shows, the home tab, the list and the last estate keep their content', async ({ page, context }) => {
+test('installed and offline: the shell opens, the bar shows, the home tab, the list and the last estate keep their content', async ({
+  page,
+  context,
+}) => {
   // Offline, the reads that have no kept reply fail at the network; those are expected here.
   const errors = watchErrors(page, { ignore: /ERR_INTERNET_DISCONNECTED/ })
   await loginOnScreen(page, DEMO_AGENT)
   // The worker installs with everything precached; a reload puts the page under it.
-  await page.evaluate(async () => { await navigator.serviceWorker.ready })
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
   await page.reload()
   await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
 
   // Installable: the browser's own checks (those Lighthouse's installability audit reports). The test
   // browser's profile is always incognito, which says nothing about the app.
   const cdp = await context.newCDPSession(page)
-  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors') as { installabilityErrors: { errorId: string }[] }
+  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+    installabilityErrors: { errorId: string }[]
+  }
   expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([])
   const manifest = await (await page.request.get('/h5/manifest.webmanifest')).json()
   expect(manifest).toMatchObject({ start_url: '/h5/', display: 'standalone', theme_color: '#CD0000' })
@@ -74,23 +81,33 @@ test('installed and offline: the shell opens, the bar shows, the home tab, the l
   expect(errors).toEqual([])
 })
 
-test('a new version deployed while the app runs is fetched in the background and asks before it takes over', async ({ page }) => {
+test('a new version deployed while the app runs is fetched in the background and asks before it takes over', async ({
+  page,
+}) => {
   const errors = watchErrors(page)
   await page.goto('/h5/')
-  await page.evaluate(async () => { await navigator.serviceWorker.ready })
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
   // A deployment: the served worker changes. It is put back whatever happens.
   const swFile = join(process.env.E2E_DIST_DIR ?? 'dist', 'sw.js')
   const deployed = await readFile(swFile, 'utf8')
   try {
     await writeFile(swFile, `${deployed}\n// next version\n`)
-    await page.evaluate(async () => { await (await navigator.serviceWorker.getRegistration())?.update() })
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update()
+    })
     const dialog = page.locator('.van-dialog')
     await expect(dialog).toContainText('发现新版本，立即刷新？')
-    await page.evaluate(() => { (window as unknown as { oldPage: boolean }).oldPage = true })
+    await page.evaluate(() => {
+      ;(window as unknown as { oldPage: boolean }).oldPage = true
+    })
     // The new worker takes over and the page loads again under it.
     await Promise.all([page.waitForEvent('load'), dialog.getByRole('button', { name: '刷新' }).click()])
     expect(await page.evaluate(() => (window as unknown as { oldPage?: boolean }).oldPage ?? false)).toBe(false)
-    await expect.poll(() => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(false)
+    await expect
+      .poll(() => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)))
+      .toBe(false)
     await expect(screen(page, HOME)).toBeVisible()
   } finally {
     await writeFile(swFile, deployed)

@@ -5,13 +5,37 @@ import { DEMO_AGENT, screen, submitLogin, watchErrors } from './support'
 // Chromium with what those engines lack taken away before any of the app's code runs.
 
 const MISSING = [
-  'Object.hasOwn', 'Object.groupBy', 'Map.groupBy', 'structuredClone', 'AbortSignal.timeout', 'AbortSignal.any',
-  'Array.prototype.at', 'Array.prototype.findLast', 'Array.prototype.findLastIndex', 'Array.prototype.toSorted',
-  'Array.prototype.toReversed', 'Array.prototype.toSpliced', 'Array.prototype.with', 'Array.fromAsync',
-  'String.prototype.at', 'String.prototype.isWellFormed', 'String.prototype.toWellFormed', 'Promise.withResolvers',
-  'crypto.randomUUID', 'Element.prototype.checkVisibility', 'requestIdleCallback', 'cancelIdleCallback',
-  'WeakRef', 'FinalizationRegistry', 'Intl.Segmenter', 'Intl.DisplayNames', 'Intl.ListFormat',
-  'navigator.userAgentData', 'HTMLDialogElement', 'Error.captureStackTrace', 'Array.prototype.group',
+  'Object.hasOwn',
+  'Object.groupBy',
+  'Map.groupBy',
+  'structuredClone',
+  'AbortSignal.timeout',
+  'AbortSignal.any',
+  'Array.prototype.at',
+  'Array.prototype.findLast',
+  'Array.prototype.findLastIndex',
+  'Array.prototype.toSorted',
+  'Array.prototype.toReversed',
+  'Array.prototype.toSpliced',
+  'Array.prototype.with',
+  'Array.fromAsync',
+  'String.prototype.at',
+  'String.prototype.isWellFormed',
+  'String.prototype.toWellFormed',
+  'Promise.withResolvers',
+  'crypto.randomUUID',
+  'Element.prototype.checkVisibility',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'WeakRef',
+  'FinalizationRegistry',
+  'Intl.Segmenter',
+  'Intl.DisplayNames',
+  'Intl.ListFormat',
+  'navigator.userAgentData',
+  'HTMLDialogElement',
+  'Error.captureStackTrace',
+  'Array.prototype.group',
 ]
 
 async function asOlderEngine(page: Page) {
@@ -80,7 +104,9 @@ test('the main screens work on an engine that lacks what the browser range exclu
 
 test('an engine below the range gets a word instead of a blank page', async ({ page }) => {
   // Promise.any and replaceAll arrived with the syntax the build keeps (Chrome 85, iOS 14).
-  await page.addInitScript(() => { delete (Promise as { any?: unknown }).any })
+  await page.addInitScript(() => {
+    delete (Promise as { any?: unknown }).any
+  })
   await page.goto('/h5/')
   await expect(page.getByText('您的浏览器版本过低，请升级或在微信中打开')).toBeVisible()
   await expect(page.locator('#app')).toHaveCount(0)

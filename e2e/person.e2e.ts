@@ -3,7 +3,9 @@ import { DEMO_AGENT, api, submitLogin, watchErrors } from './support'
 
 // The personal centre against the reference server, as the demo agent.
 
-test('the 我的 tab: log in in the box, see the figures, open invitations and the code, sign in for today', async ({ page }) => {
+test('the 我的 tab: log in in the box, see the figures, open invitations and the code, sign in for today', async ({
+  page,
+}) => {
   const errors = watchErrors(page)
   await page.goto('/h5/#/pages/tabBar/Person')
 
@@ -17,8 +19,17 @@ test('the 我的 tab: log in in the box, see the figures, open invitations and t
   await expect(page.locator('.person .realname')).toHaveText('已认证')
   const user = await api<{ nickname: string }>(page, 'user/getUserInfo', {}, { auth: true })
   await expect(page.locator('.person .nickname')).toHaveText(user.nickname)
-  const figures = await api<{ not_number: number; already_number: number; overdue_number: number }>(page, 'user/getRecommendData', {}, { auth: true })
-  await expect(page.locator('.counter .counter-value')).toHaveText([String(figures.not_number), String(figures.already_number), String(figures.overdue_number)])
+  const figures = await api<{ not_number: number; already_number: number; overdue_number: number }>(
+    page,
+    'user/getRecommendData',
+    {},
+    { auth: true },
+  )
+  await expect(page.locator('.counter .counter-value')).toHaveText([
+    String(figures.not_number),
+    String(figures.already_number),
+    String(figures.overdue_number),
+  ])
   await page.locator('.switch-item', { hasText: '我的佣金' }).click()
   await expect(page.locator('.counter .counter-text')).toHaveText(['总佣金(元)', '待发放(元)', '已发放(元)'])
 
@@ -52,7 +63,9 @@ test('the 我的 tab: log in in the box, see the figures, open invitations and t
   const after = await api<{ today_signed: boolean; streak: number }>(page, 'user/getSignInfo', {}, { auth: true })
   expect(after.today_signed).toBe(true)
   await expect(page.locator('[data-test="digit"]')).toHaveText(String(after.streak).padStart(2, '0').split(''))
-  await expect(page.locator('.sign .van-calendar__day.is-signed', { hasText: String(new Date().getDate()) }).first()).toBeVisible()
+  await expect(
+    page.locator('.sign .van-calendar__day.is-signed', { hasText: String(new Date().getDate()) }).first(),
+  ).toBeVisible()
 
   expect(errors).toEqual([])
 })

@@ -22,10 +22,18 @@ function qrOf(png: Buffer): string | undefined {
   return jsQR(new Uint8ClampedArray(img.data.buffer, img.data.byteOffset, img.data.length), img.width, img.height)?.data
 }
 
-test("the agent's poster of an estate: with and without the personal block, its QR code opens the estate with the agent as inviter", async ({ page, baseURL }) => {
+test("the agent's poster of an estate: with and without the personal block, its QR code opens the estate with the agent as inviter", async ({
+  page,
+  baseURL,
+}) => {
   const errors = watchErrors(page)
   await loginOnScreen(page, DEMO_AGENT)
-  const { str: inviteCode } = await api<{ str: string }>(page, 'user/getUserQrcode', { scene: 'Register' }, { auth: true })
+  const { str: inviteCode } = await api<{ str: string }>(
+    page,
+    'user/getUserQrcode',
+    { scene: 'Register' },
+    { auth: true },
+  )
   const agentLink = `${baseURL}/h5/#/pages/modular/Building/detail?id=5&s=${inviteCode}`
 
   // Opened from the estate's share sheet.
@@ -57,17 +65,20 @@ test("the agent's poster of an estate: with and without the personal block, its 
   const b = PNG.sync.read(plain)
   expect([a.width, a.height]).toEqual([750, 1200])
   const differs = (x0: number, y0: number, x1: number, y1: number) => {
-    for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) {
-      const i = (y * a.width + x) * 4
-      if (a.data[i] !== b.data[i] || a.data[i + 1] !== b.data[i + 1] || a.data[i + 2] !== b.data[i + 2]) return true
-    }
+    for (let y = y0; y < y1; y++)
+      for (let x = x0; x < x1; x++) {
+        const i = (y * a.width + x) * 4
+        if (a.data[i] !== b.data[i] || a.data[i + 1] !== b.data[i + 1] || a.data[i + 2] !== b.data[i + 2]) return true
+      }
     return false
   }
   expect(differs(0, 0, 750, 600)).toBe(false)
   expect(differs(40, 920, 480, 1010)).toBe(true)
 
   // Where the system share takes no files, "分享海报" offers the link in the share sheet.
-  await page.evaluate(() => { Object.defineProperty(navigator, 'canShare', { value: () => false, configurable: true }) })
+  await page.evaluate(() => {
+    Object.defineProperty(navigator, 'canShare', { value: () => false, configurable: true })
+  })
   await poster.getByRole('button', { name: '分享海报' }).click()
   await expect(page.locator('.share-box .target-name')).toHaveText(['微信', '朋友圈', '信息', '复制链接'])
 
@@ -79,15 +90,23 @@ test("the agent's poster of an estate: with and without the personal block, its 
   expect(errors).toEqual([])
 })
 
-test('a visitor gets the poster without a personal block and a code without an inviter, and shares it as a picture', async ({ page, baseURL }) => {
+test('a visitor gets the poster without a personal block and a code without an inviter, and shares it as a picture', async ({
+  page,
+  baseURL,
+}) => {
   const errors = watchErrors(page)
   // A system share that takes files, as phones have.
   await page.addInitScript(() => {
     const shared: { name: string; type: string; size: number }[] = []
     Object.assign(window, { shared })
-    Object.defineProperty(navigator, 'canShare', { value: (d: ShareData) => Boolean(d.files?.length), configurable: true })
+    Object.defineProperty(navigator, 'canShare', {
+      value: (d: ShareData) => Boolean(d.files?.length),
+      configurable: true,
+    })
     Object.defineProperty(navigator, 'share', {
-      value: async (d: ShareData) => { for (const f of d.files ?? []) shared.push({ name: f.name, type: f.type, size: f.size }) },
+      value: async (d: ShareData) => {
+        for (const f of d.files ?? []) shared.push({ name: f.name, type: f.type, size: f.size })
+      },
       configurable: true,
     })
   })
@@ -100,7 +119,8 @@ test('a visitor gets the poster without a personal block and a code without an i
   const saved = await savePoster(page)
   expect(qrOf(saved)).toBe(`${baseURL}/h5/#/pages/modular/Building/detail?id=5`)
   await poster.getByRole('button', { name: '分享海报' }).click()
-  await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
     .toEqual([{ name: 'poster-5-plain.png', type: 'image/png', size: saved.length }])
   await expect(page.locator('.share-box')).toHaveCount(0)
   expect(errors).toEqual([])

@@ -97,7 +97,9 @@ test('an agent recommends a customer, follows it, pays an order and opens its co
   expect(errors).toEqual([])
 })
 
-test('on 已过期 the month range still applies, and "一键删除" asks with the count of exactly what the tab shows', async ({ page }) => {
+test('on 已过期 the month range still applies, and "一键删除" asks with the count of exactly what the tab shows', async ({
+  page,
+}) => {
   const errors = watchErrors(page)
   await page.goto('/h5/#/pages/tabBar/Recommend')
   await submitLogin(page.locator('.login-box'), DEMO_AGENT)
@@ -113,7 +115,9 @@ test('on 已过期 the month range still applies, and "一键删除" asks with t
     for (;;) {
       const texts = (await items.allTextContents()).map((t) => t.trim())
       const want = texts.indexOf(text)
-      const at = await items.evaluateAll((els) => els.findIndex((e) => e.classList.contains('van-picker-column__item--selected')))
+      const at = await items.evaluateAll((els) =>
+        els.findIndex((e) => e.classList.contains('van-picker-column__item--selected')),
+      )
       if (at === want) return
       await items.nth(at + Math.max(-2, Math.min(2, want - at))).click()
       await expect(items.nth(at)).not.toHaveClass(/--selected/)
@@ -139,7 +143,9 @@ test('on 已过期 the month range still applies, and "一键删除" asks with t
   expect(before.overdue_number).toBeGreaterThan(0)
   await recom.locator('[data-test="delete"]').click()
   await expect(page.getByText('当前没有到期客户')).toBeVisible()
-  expect((await api<{ overdue_number: number }>(page, 'user/getRecommendData', {}, { auth: true })).overdue_number).toBe(before.overdue_number)
+  expect(
+    (await api<{ overdue_number: number }>(page, 'user/getRecommendData', {}, { auth: true })).overdue_number,
+  ).toBe(before.overdue_number)
 
   // From 2020 on they show; the question names that many, and 取消 keeps them.
   await chooseStart('2020', '1月')
@@ -153,6 +159,8 @@ test('on 已过期 the month range still applies, and "一键删除" asks with t
   await ask.getByRole('button', { name: '取消' }).click()
   await expect(ask).toBeHidden()
   await expect(cards).toHaveCount(shown)
-  expect((await api<{ overdue_number: number }>(page, 'user/getRecommendData', {}, { auth: true })).overdue_number).toBe(before.overdue_number)
+  expect(
+    (await api<{ overdue_number: number }>(page, 'user/getRecommendData', {}, { auth: true })).overdue_number,
+  ).toBe(before.overdue_number)
   expect(errors).toEqual([])
 })

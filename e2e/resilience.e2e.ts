@@ -3,10 +3,14 @@ import { DEMO_AGENT, screen, submitLogin, watchErrors } from './support'
 
 // The device and the network failing under the app: it says so and keeps working.
 
-test('with the device storage full, a login says it cannot be kept and lasts for the running session', async ({ page }) => {
+test('with the device storage full, a login says it cannot be kept and lasts for the running session', async ({
+  page,
+}) => {
   const errors = watchErrors(page)
   await page.addInitScript(() => {
-    Storage.prototype.setItem = function () { throw new DOMException('The quota has been exceeded.', 'QuotaExceededError') }
+    Storage.prototype.setItem = function () {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+    }
   })
   await page.goto('/h5/#/pages/modular/login')
   await submitLogin(screen(page, 'pages/modular/login'), DEMO_AGENT)
@@ -27,8 +31,12 @@ for (const [tab, path, shown] of [
   ['资讯', 'pages/tabBar/Information', '资讯列表'],
   ['推荐', 'pages/tabBar/Recommend', '欢迎登录澜庭荟'],
 ] as const) {
-  test(`with the server down, a screen whose code is not loaded yet (${tab}) says so, stays put, and opens once the server is back`, async ({ page }) => {
-    const errors = watchErrors(page, { ignore: /Failed to fetch dynamically imported module|ERR_FAILED|Unable to preload/ })
+  test(`with the server down, a screen whose code is not loaded yet (${tab}) says so, stays put, and opens once the server is back`, async ({
+    page,
+  }) => {
+    const errors = watchErrors(page, {
+      ignore: /Failed to fetch dynamically imported module|ERR_FAILED|Unable to preload/,
+    })
     await page.goto('/h5/')
     await expect(page.locator('.tab-bar__item--active')).toHaveText('首页')
     // Everything of the server is gone: scripts, styles and the API.

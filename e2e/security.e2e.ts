@@ -14,11 +14,14 @@ const PHISHING = `<div style="position:fixed;top:0;left:0;right:0;bottom:0;z-ind
 
 /** The element at a point of the viewport lies inside `selector`'s element. */
 async function topmostIsInside(page: Page, x: number, y: number, selector: string): Promise<boolean> {
-  return page.evaluate(([px, py, sel]) => {
-    const hit = document.elementFromPoint(Number(px), Number(py))
-    const hosts = Array.from(document.querySelectorAll(String(sel)))
-    return !!hit && hosts.some((h) => h.contains(hit))
-  }, [x, y, selector] as const)
+  return page.evaluate(
+    ([px, py, sel]) => {
+      const hit = document.elementFromPoint(Number(px), Number(py))
+      const hosts = Array.from(document.querySelectorAll(String(sel)))
+      return !!hit && hosts.some((h) => h.contains(hit))
+    },
+    [x, y, selector] as const,
+  )
 }
 
 /** Nothing of the rich text lies over the header, and the header's back button takes the tap. */
@@ -27,20 +30,27 @@ async function expectHeaderUncovered(page: Page, path: string) {
   await expect(header).toBeVisible()
   const box = (await header.boundingBox())!
   for (const x of [box.x + 10, box.x + box.width / 2, box.x + box.width - 10]) {
-    expect(await topmostIsInside(page, x, box.y + box.height / 2, `.page-host[data-path="${path}"] header.header`)).toBe(true)
+    expect(
+      await topmostIsInside(page, x, box.y + box.height / 2, `.page-host[data-path="${path}"] header.header`),
+    ).toBe(true)
   }
 }
 
 test('the phishing link of a text page shows no form and no field, and covers nothing', async ({ page }) => {
   const errors = watchErrors(page)
   const posts: string[] = []
-  page.on('request', (r) => { if (r.method() === 'POST' && /sendMessage/.test(r.url())) posts.push(r.url()) })
-  const res = await page.goto(`/h5/#/pages/modular/Common/textContent?type=1&name=${encodeURIComponent('通知')}&content=${encodeURIComponent(PHISHING)}`)
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && /sendMessage/.test(r.url())) posts.push(r.url())
+  })
+  const res = await page.goto(
+    `/h5/#/pages/modular/Common/textContent?type=1&name=${encodeURIComponent('通知')}&content=${encodeURIComponent(PHISHING)}`,
+  )
   expect(res!.headers()['content-security-policy']).toContain("form-action 'none'")
   const s = screen(page, 'pages/modular/Common/textContent')
   await expect(s.getByText('正文')).toBeVisible()
   await expect(s.getByText('登录已过期')).toBeVisible()
-  for (const tag of ['form', 'input', 'button[type="submit"]', 'textarea', 'select']) await expect(s.locator(`.rich-text ${tag}`)).toHaveCount(0)
+  for (const tag of ['form', 'input', 'button[type="submit"]', 'textarea', 'select'])
+    await expect(s.locator(`.rich-text ${tag}`)).toHaveCount(0)
   await expect(page.locator('input[type="password"]')).toHaveCount(0)
   await expectHeaderUncovered(page, 'pages/modular/Common/textContent')
   // The rich text stays inside its own box, below the header.
@@ -76,13 +86,27 @@ test.describe('server HTML covers nothing of the app', () => {
     // The customer name field is on top where it is drawn, and typing reaches it.
     const name = s.locator('input').first()
     const box = (await name.boundingBox())!
-    expect(await topmostIsInside(page, box.x + box.width / 2, box.y + box.height / 2, '.page-host[data-path="pages/tabBar/Recommend"] input')).toBe(true)
+    expect(
+      await topmostIsInside(
+        page,
+        box.x + box.width / 2,
+        box.y + box.height / 2,
+        '.page-host[data-path="pages/tabBar/Recommend"] input',
+      ),
+    ).toBe(true)
     await name.click()
     await name.fill('张三')
     await expect(name).toHaveValue('张三')
     // The tab bar too.
     const tab = (await page.locator('nav.tab-bar').boundingBox())!
-    expect(await topmostIsInside(page, tab.x + tab.width / 2, tab.y + tab.height / 2, '.page-host[data-path="pages/tabBar/Recommend"] .rich-text')).toBe(false)
+    expect(
+      await topmostIsInside(
+        page,
+        tab.x + tab.width / 2,
+        tab.y + tab.height / 2,
+        '.page-host[data-path="pages/tabBar/Recommend"] .rich-text',
+      ),
+    ).toBe(false)
     expect(errors).toEqual([])
   })
 
@@ -92,7 +116,9 @@ test.describe('server HTML covers nothing of the app', () => {
   ] as const) {
     test(`${label}`, async ({ page }) => {
       const errors = watchErrors(page)
-      await hostileReply(page, operation, (d) => { d[field] = PHISHING })
+      await hostileReply(page, operation, (d) => {
+        d[field] = PHISHING
+      })
       await page.goto(`/h5/#/${path}`)
       const p = path.split('?')[0]
       await expect(screen(page, p).locator('.rich-text').getByText('登录已过期')).toBeVisible()
@@ -106,10 +132,13 @@ test.describe('server HTML covers nothing of the app', () => {
     const errors = watchErrors(page)
     await loginOnScreen(page, DEMO_AGENT)
     const list = await page.request.post('/api.php/message/getMessageList', {
-      headers: { token: await page.evaluate(() => localStorage.getItem('token') ?? '') }, form: { type: '2', page: '1' },
+      headers: { token: await page.evaluate(() => localStorage.getItem('token') ?? '') },
+      form: { type: '2', page: '1' },
     })
     const id = ((await list.json()).data as { id: number }[])[0].id
-    await hostileReply(page, /\/api\.php\/message\/getDetail$/, (d) => { d.content = PHISHING })
+    await hostileReply(page, /\/api\.php\/message\/getDetail$/, (d) => {
+      d.content = PHISHING
+    })
     await page.goto(`/h5/#/pages/modular/Message/detail?id=${id}`)
     const p = 'pages/modular/Message/detail'
     await expect(screen(page, p).locator('.rich-text').getByText('登录已过期')).toBeVisible()

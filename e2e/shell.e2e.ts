@@ -53,7 +53,9 @@ test.describe('application shell', () => {
     await page.goto('/h5/')
     await page.locator('.tab-bar__item', { hasText: '我的' }).click()
     await expect(page).toHaveTitle('我的')
-    await page.evaluate(() => { location.hash = '#/pages/modular/Person/about' })
+    await page.evaluate(() => {
+      location.hash = '#/pages/modular/Person/about'
+    })
     await expect(page).toHaveTitle('关于我们')
     await page.goBack()
     await expect(page).toHaveTitle('我的')

@@ -2,7 +2,10 @@ import { expect, type Locator, type Page } from '@playwright/test'
 
 // Helpers the journeys share: error watching, screen lookup, logging in and direct server calls.
 
-export interface Account { mobile: string; password: string }
+export interface Account {
+  mobile: string
+  password: string
+}
 /** Seeded demo accounts of the reference server. */
 export const DEMO_AGENT: Account = { mobile: '13800000001', password: 'demo123456' }
 export const DEMO_MEMBER: Account = { mobile: '13800000002', password: 'demo123456' }
@@ -55,7 +58,12 @@ export async function loginOnScreen(page: Page, who: Account) {
  * One server operation (`estates/getAdviser`), straight from the test; with `auth` it carries the
  * token the logged-in page stored. Expects a success envelope and gives its data.
  */
-export async function api<T>(page: Page, path: string, form: Record<string, string> = {}, { auth = false } = {}): Promise<T> {
+export async function api<T>(
+  page: Page,
+  path: string,
+  form: Record<string, string> = {},
+  { auth = false } = {},
+): Promise<T> {
   const headers: Record<string, string> = {}
   if (auth) headers.token = await page.evaluate(() => localStorage.getItem('token') ?? '')
   const res = await page.request.post(`/api.php/${path}`, { headers, form })

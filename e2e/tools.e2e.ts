@@ -88,7 +88,10 @@ test('the customer-service page opens embedded under its header and closes with 
   expect(errors).toEqual([])
 })
 
-test('an outside address opens once in its own tab and leaves the app\'s page and stack in place', async ({ page, context }) => {
+test("an outside address opens once in its own tab and leaves the app's page and stack in place", async ({
+  page,
+  context,
+}) => {
   const errors = watchErrors(page, { responses: false, ignore: /favicon\.ico/ })
   await page.goto('/h5/#/pages/tabBar/Person')
   await expect(screen(page, 'pages/tabBar/Person')).toBeVisible()
@@ -96,7 +99,9 @@ test('an outside address opens once in its own tab and leaves the app\'s page an
   const download = screen(page, 'pages/modular/Person/download')
   await expect(download).toBeVisible()
   // A reload of the app would drop this mark.
-  await page.evaluate(() => { (window as unknown as { stayed: boolean }).stayed = true })
+  await page.evaluate(() => {
+    ;(window as unknown as { stayed: boolean }).stayed = true
+  })
 
   const opened: string[] = []
   context.on('page', (p) => opened.push(p.url()))

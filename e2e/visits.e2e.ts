@@ -26,7 +26,10 @@ async function recommend(page: Page, name: string, mobile: string) {
   await dialog.getByRole('button', { name: '确认' }).click()
 }
 
-test('staff confirm a check-in code on the sales-office page; the agent hears of it at once', async ({ page, context }) => {
+test('staff confirm a check-in code on the sales-office page; the agent hears of it at once', async ({
+  page,
+  context,
+}) => {
   const errors = watchErrors(page)
   await loginOnScreen(page, DEMO_AGENT)
   const mobile = customerMobile()
@@ -68,7 +71,10 @@ test('staff confirm a check-in code on the sales-office page; the agent hears of
 
   // Within two seconds: the banner names the change and the 消息 tab shows the unread count.
   await expect(page.locator('.van-notify').filter({ hasText: '客户已到访' })).toBeVisible({ timeout: 2000 })
-  await expect(page.locator('.tab-bar__item').filter({ hasText: '消息' }).locator('[data-test="badge"]')).toHaveText(/^[1-9]\d*\+?$/, { timeout: 2000 })
+  await expect(page.locator('.tab-bar__item').filter({ hasText: '消息' }).locator('[data-test="badge"]')).toHaveText(
+    /^[1-9]\d*\+?$/,
+    { timeout: 2000 },
+  )
   // The banner's slide-in has ended by now (the picture is for a person to look at).
   await page.waitForTimeout(400)
   await page.screenshot({ path: test.info().outputPath('agent-notice.png') })

@@ -26,13 +26,21 @@ export function keepToken(token: string, storage: Pick<Storage, 'setItem' | 'rem
 }
 
 /** Resolves with a success envelope; rejects with the envelope of a refusal or with NETWORK_ERROR's envelope. */
-export async function post<T>(op: string, fields: Record<string, string> = {}, doFetch: typeof fetch = fetch): Promise<T> {
+export async function post<T>(
+  op: string,
+  fields: Record<string, string> = {},
+  doFetch: typeof fetch = fetch,
+): Promise<T> {
   const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' }
   const token = storedToken()
   if (token) headers.token = token
   let body: Envelope<T>
   try {
-    const res = await doFetch(`/api.php/office/${op}`, { method: 'POST', headers, body: new URLSearchParams(fields).toString() })
+    const res = await doFetch(`/api.php/office/${op}`, {
+      method: 'POST',
+      headers,
+      body: new URLSearchParams(fields).toString(),
+    })
     body = await res.json()
   } catch {
     throw { code: -1, msg: NETWORK_ERROR, data: null } satisfies Envelope<null>
@@ -42,4 +50,5 @@ export async function post<T>(op: string, fields: Record<string, string> = {}, d
   return body.data
 }
 
-export const messageOf = (e: unknown): string => (e && typeof e === 'object' && typeof (e as Envelope).msg === 'string' ? (e as Envelope).msg : NETWORK_ERROR)
+export const messageOf = (e: unknown): string =>
+  e && typeof e === 'object' && typeof (e as Envelope).msg === 'string' ? (e as Envelope).msg : NETWORK_ERROR

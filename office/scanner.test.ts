@@ -27,15 +27,22 @@ afterEach(() => {
 
 const found = () => {
   let resolve!: (t: string) => void
-  const p = new Promise<string>((r) => { resolve = r })
+  const p = new Promise<string>((r) => {
+    resolve = r
+  })
   return { p, fn: (t: string) => resolve(t) }
 }
 
 describe('startScanner', () => {
-  it('reads with the browser\'s BarcodeDetector where it has one, then lets the camera go', async () => {
-    const detect = vi.fn().mockResolvedValueOnce([]).mockResolvedValueOnce([{ rawValue: 'http://h/office/?code=617141' }])
+  it("reads with the browser's BarcodeDetector where it has one, then lets the camera go", async () => {
+    const detect = vi
+      .fn()
+      .mockResolvedValueOnce([])
+      .mockResolvedValueOnce([{ rawValue: 'http://h/office/?code=617141' }])
     ;(globalThis as { BarcodeDetector?: unknown }).BarcodeDetector = Object.assign(
-      vi.fn(function (this: { detect: typeof detect }) { this.detect = detect }),
+      vi.fn(function (this: { detect: typeof detect }) {
+        this.detect = detect
+      }),
       { getSupportedFormats: async () => ['qr_code', 'ean_13'] },
     )
     const f = found()
@@ -48,8 +55,13 @@ describe('startScanner', () => {
 
   it('decodes camera frames with jsQR otherwise, on a picture scaled down to 640', async () => {
     const pixels = { data: new Uint8ClampedArray(4), width: 640, height: 360 }
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ drawImage: vi.fn(), getImageData: vi.fn(() => pixels) } as never)
-    vi.mocked(jsQR).mockReturnValueOnce(null).mockReturnValueOnce({ data: '617141' } as never)
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+      drawImage: vi.fn(),
+      getImageData: vi.fn(() => pixels),
+    } as never)
+    vi.mocked(jsQR)
+      .mockReturnValueOnce(null)
+      .mockReturnValueOnce({ data: '617141' } as never)
     const f = found()
     await startScanner(video, f.fn)
     expect(await f.p).toBe('617141')

@@ -1,12 +1,17 @@
 // Reads a QR code from the camera: the browser's BarcodeDetector where it has one, jsQR otherwise.
 
-export interface Scanner { stop(): void }
+export interface Scanner {
+  stop(): void
+}
 
-interface Detector { detect(source: CanvasImageSource): Promise<Array<{ rawValue: string }>> }
+interface Detector {
+  detect(source: CanvasImageSource): Promise<Array<{ rawValue: string }>>
+}
 type DetectorCtor = new (o: { formats: string[] }) => Detector
 
 async function nativeDetector(): Promise<Detector | null> {
-  const Ctor = (globalThis as { BarcodeDetector?: DetectorCtor & { getSupportedFormats?: () => Promise<string[]> } }).BarcodeDetector
+  const Ctor = (globalThis as { BarcodeDetector?: DetectorCtor & { getSupportedFormats?: () => Promise<string[]> } })
+    .BarcodeDetector
   if (!Ctor) return null
   try {
     const formats = (await Ctor.getSupportedFormats?.()) ?? ['qr_code']
@@ -59,7 +64,7 @@ export async function startScanner(video: HTMLVideoElement, found: (text: string
     if (stopped) return
     let text: string | null = null
     try {
-      text = detector ? (await detector.detect(video))[0]?.rawValue ?? null : await decodeFrame(video, canvas)
+      text = detector ? ((await detector.detect(video))[0]?.rawValue ?? null) : await decodeFrame(video, canvas)
     } catch {
       text = null
     }

@@ -8,5 +8,9 @@ import { spawnSync } from 'node:child_process'
 const IGNORED = ['ObjectHasOwn', 'ArrayToReversed', 'ArrayToSorted', 'ArrayToSpliced']
 
 const dir = process.argv[2] ?? 'dist'
-const r = spawnSync('npx', ['es-check', 'checkBrowser', `${dir}/**/*.js`, '--module', '--checkFeatures', `--ignore=${IGNORED.join(',')}`], { stdio: 'inherit' })
+const r = spawnSync(
+  'npx',
+  ['es-check', 'checkBrowser', `${dir}/**/*.js`, '--module', '--checkFeatures', `--ignore=${IGNORED.join(',')}`],
+  { stdio: 'inherit' },
+)
 process.exit(r.status ?? 1)

@@ -10,7 +10,9 @@ const FONT = 'Noto Sans CJK SC, Noto Serif CJK SC, sans-serif'
 const SERIF = 'Noto Serif CJK SC, Noto Sans CJK SC, serif'
 
 // The pin: 32 × 40 at 1×, tip at the bottom centre (the map view anchors it there).
-const pin = (scale) => `<svg xmlns="http://www.w3.org/2000/svg" width="${32 * scale}" height="${40 * scale}" viewBox="0 0 32 40">
+const pin = (
+  scale,
+) => `<svg xmlns="http://www.w3.org/2000/svg" width="${32 * scale}" height="${40 * scale}" viewBox="0 0 32 40">
   <defs>
     <linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#F03A3A"/><stop offset="1" stop-color="#B80000"/></linearGradient>
     <filter id="s" x="-30%" y="-30%" width="160%" height="160%"><feDropShadow dx="0" dy="1" stdDeviation="0.9" flood-color="#000" flood-opacity="0.35"/></filter>
@@ -23,9 +25,10 @@ const pin = (scale) => `<svg xmlns="http://www.w3.org/2000/svg" width="${32 * sc
 
 // The poster background: 670 × 760 layout units on screen, drawn at twice that.
 function poster() {
-  const W = 1340, H = 1520
+  const W = 1340,
+    H = 1520
   let rnd = 20241223
-  const rand = () => ((rnd = (rnd * 1103515245 + 12345) % 2147483648) / 2147483648)
+  const rand = () => (rnd = (rnd * 1103515245 + 12345) % 2147483648) / 2147483648
   const towers = (count, base, minH, maxH, color, windowColor, seedShift) => {
     let s = ''
     let x = -20
@@ -34,11 +37,13 @@ function poster() {
       const h = minH + rand() * (maxH - minH)
       const top = base - h
       s += `<rect x="${x.toFixed(0)}" y="${top.toFixed(0)}" width="${w.toFixed(0)}" height="${h.toFixed(0)}" fill="${color}"/>`
-      if (rand() < 0.45) s += `<rect x="${(x + w * 0.3).toFixed(0)}" y="${(top - 30).toFixed(0)}" width="${(w * 0.4).toFixed(0)}" height="30" fill="${color}"/>`
+      if (rand() < 0.45)
+        s += `<rect x="${(x + w * 0.3).toFixed(0)}" y="${(top - 30).toFixed(0)}" width="${(w * 0.4).toFixed(0)}" height="30" fill="${color}"/>`
       if (windowColor) {
         for (let wy = top + 24; wy < base - 30; wy += 34) {
           for (let wx = x + 16; wx < x + w - 24; wx += 30) {
-            if (rand() < 0.55) s += `<rect x="${wx.toFixed(0)}" y="${wy.toFixed(0)}" width="14" height="18" fill="${windowColor}" opacity="${(0.35 + rand() * 0.6).toFixed(2)}"/>`
+            if (rand() < 0.55)
+              s += `<rect x="${wx.toFixed(0)}" y="${wy.toFixed(0)}" width="14" height="18" fill="${windowColor}" opacity="${(0.35 + rand() * 0.6).toFixed(2)}"/>`
           }
         }
       }
@@ -86,7 +91,6 @@ function poster() {
 </svg>`
 }
 
-
 // The app's logo (static/images/logo.png) redrawn at any size: the house over the gold wave and the name.
 // `maskable` fills the square and keeps the mark inside the central safe circle (80 %) that launchers crop to.
 function appIcon(size, maskable) {
@@ -109,7 +113,12 @@ const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PAT
 const page = await browser.newPage({ deviceScaleFactor: 1 })
 async function render(name, markup, type = 'png') {
   await page.setContent(`<html><body style="margin:0;background:transparent">${markup}</body></html>`)
-  await page.locator('svg').screenshot({ path: join(OUT, name), omitBackground: type === 'png', type, ...(type === 'jpeg' ? { quality: 86 } : {}) })
+  await page.locator('svg').screenshot({
+    path: join(OUT, name),
+    omitBackground: type === 'png',
+    type,
+    ...(type === 'jpeg' ? { quality: 86 } : {}),
+  })
 }
 await render('location.png', pin(1))
 await render('location@3x.png', pin(3))

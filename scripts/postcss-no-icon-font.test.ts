@@ -17,7 +17,8 @@ describe('stylesheets without the icon font', () => {
   })
 
   it('leaves other fonts, glyph-like rules with more to them and other rules alone', async () => {
-    const css = '@font-face{font-family:"brand";src:url(a.woff2)}.van-icon-x:before,.tag{content:"a"}.a{font:12px/1 brand}'
+    const css =
+      '@font-face{font-family:"brand";src:url(a.woff2)}.van-icon-x:before,.tag{content:"a"}.a{font:12px/1 brand}'
     expect(await run(css)).toBe(css)
   })
 })

@@ -5,7 +5,9 @@ import type { Plugin } from 'postcss'
 const TOKEN = /(url\([^)]*\)|"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*')|([+-]?(?:\d+\.?\d*|\.\d+))rpx\b/gi
 
 export function convertRpx(value: string): string {
-  return value.replace(TOKEN, (m, skip: string | undefined, n: string | undefined) => (skip ? m : `calc(${n} * var(--rpx))`))
+  return value.replace(TOKEN, (m, skip: string | undefined, n: string | undefined) =>
+    skip ? m : `calc(${n} * var(--rpx))`,
+  )
 }
 
 export function rpx(): Plugin {

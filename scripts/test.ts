@@ -27,12 +27,14 @@ function ensureChromium(): string | null {
   let found = findChromium()
   if (found) return found
   if (process.getuid?.() === 0) {
-    console.log('No Chromium found; installing Debian\'s chromium and fonts-noto-cjk with apt…')
+    console.log("No Chromium found; installing Debian's chromium and fonts-noto-cjk with apt…")
     run('apt-get', ['update', '-qq'])
     run('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-cjk'], { DEBIAN_FRONTEND: 'noninteractive' })
     found = findChromium()
   } else {
-    console.log('No Chromium found. Install it (Debian: `sudo apt-get install chromium fonts-noto-cjk`) or set CHROMIUM_PATH.')
+    console.log(
+      'No Chromium found. Install it (Debian: `sudo apt-get install chromium fonts-noto-cjk`) or set CHROMIUM_PATH.',
+    )
   }
   return found
 }
@@ -49,8 +51,18 @@ try {
   const vitestOut = join(tmp, 'vitest.json')
   // The unit tests run in a new order each time; VITEST_SEED=<n> replays the order a failure came in.
   const seed = process.env.VITEST_SEED ?? String(Math.floor(Math.random() * 1_000_000))
-  console.log(`\nvitest order: seed ${seed} (replay with VITEST_SEED=${seed} npm test, or npx vitest run --sequence.shuffle --sequence.seed=${seed})`)
-  const vs = run('npx', ['vitest', 'run', '--sequence.shuffle', `--sequence.seed=${seed}`, '--reporter=default', '--reporter=json', `--outputFile.json=${vitestOut}`])
+  console.log(
+    `\nvitest order: seed ${seed} (replay with VITEST_SEED=${seed} npm test, or npx vitest run --sequence.shuffle --sequence.seed=${seed})`,
+  )
+  const vs = run('npx', [
+    'vitest',
+    'run',
+    '--sequence.shuffle',
+    `--sequence.seed=${seed}`,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${vitestOut}`,
+  ])
   try {
     const r = JSON.parse(readFileSync(vitestOut, 'utf8'))
     passed += r.numPassedTests
@@ -62,12 +74,20 @@ try {
 
   const chromium = ensureChromium()
   if (!chromium) failed++
-  else if (run('npx', ['vite', 'build', '--outDir', e2eDist, '--emptyOutDir'], { VITE_CHAT_SOCKET_URL: `ws://127.0.0.1:${e2eChatPort}` }) !== 0) failed++
+  else if (
+    run('npx', ['vite', 'build', '--outDir', e2eDist, '--emptyOutDir'], {
+      VITE_CHAT_SOCKET_URL: `ws://127.0.0.1:${e2eChatPort}`,
+    }) !== 0
+  )
+    failed++
   else {
     step('browser range', 'node', ['--import', 'tsx', 'scripts/check-browsers.ts', e2eDist])
     const pwOut = join(tmp, 'pw.json')
     const ps = run('npx', ['playwright', 'test', '--reporter=list,json'], {
-      CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: pwOut, E2E_DIST_DIR: e2eDist, E2E_CHAT_PORT: String(e2eChatPort),
+      CHROMIUM_PATH: chromium,
+      PLAYWRIGHT_JSON_OUTPUT_NAME: pwOut,
+      E2E_DIST_DIR: e2eDist,
+      E2E_CHAT_PORT: String(e2eChatPort),
     })
     try {
       const r = JSON.parse(readFileSync(pwOut, 'utf8'))

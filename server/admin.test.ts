@@ -8,7 +8,9 @@ beforeAll(async () => {
   s = await testServer()
   token = await s.login()
 })
-afterAll(async () => { await s.close() })
+afterAll(async () => {
+  await s.close()
+})
 
 const admin = (...argv: string[]) => {
   const out: string[] = []
@@ -16,15 +18,33 @@ const admin = (...argv: string[]) => {
   return out
 }
 const status = (id: number) => s.db.prepare('SELECT status FROM recommendations WHERE id = ?').pluck().get(id)
-const messages = () => s.db.prepare('SELECT title FROM messages WHERE user_id = 1 ORDER BY id').pluck().all() as string[]
+const messages = () =>
+  s.db.prepare('SELECT title FROM messages WHERE user_id = 1 ORDER BY id').pluck().all() as string[]
 
 describe('operator command line', () => {
   it('walks a recommendation from recommended to commission paid out', async () => {
-    const estate = s.db.prepare('SELECT id, city FROM estates ORDER BY id LIMIT 1').get() as { id: number; city: string }
-    const rec = await s.post('/user/recommend', {
-      passive_name: '走流程', passive_tel: '13633330001', passive_six_cardno: '654321', city: estate.city, estate: estate.id,
-      appointment_time: '', category: '', acreage: '', house_type: '', concerns: '', remark: '', checkbox: '1',
-    }, token)
+    const estate = s.db.prepare('SELECT id, city FROM estates ORDER BY id LIMIT 1').get() as {
+      id: number
+      city: string
+    }
+    const rec = await s.post(
+      '/user/recommend',
+      {
+        passive_name: '走流程',
+        passive_tel: '13633330001',
+        passive_six_cardno: '654321',
+        city: estate.city,
+        estate: estate.id,
+        appointment_time: '',
+        category: '',
+        acreage: '',
+        house_type: '',
+        concerns: '',
+        remark: '',
+        checkbox: '1',
+      },
+      token,
+    )
     expect(rec.code).toBe(200)
     const id = Number(s.db.prepare('SELECT id FROM recommendations WHERE passive_tel = ?').pluck().get('13633330001'))
     expect(() => admin('order', String(id))).toThrow('只有「已认购」的推荐才能生成订单')
@@ -34,10 +54,23 @@ describe('operator command line', () => {
     const orderId = Number(/#(\d+)/.exec(opened)![1])
     expect(() => admin('order', String(id))).toThrow('该推荐已有订单')
     const detail = (await s.post('/user/getOrderDetail', { id: orderId }, token)).data
-    expect(detail).toMatchObject({ location: expect.stringContaining('5栋1单元1203'), area: '120㎡', cost: '30000.00', pay_status: 0, name: '走流程' })
+    expect(detail).toMatchObject({
+      location: expect.stringContaining('5栋1单元1203'),
+      area: '120㎡',
+      cost: '30000.00',
+      pay_status: 0,
+      name: '走流程',
+    })
 
-    const payNo = ((await s.post('/user/payEarnestMoneyOrder', { id: orderId, type: 'app' }, token)).data as { pay_no: string }).pay_no
-    await s.app.inject({ method: 'POST', url: '/sandbox/pay', payload: `pay_no=${payNo}&action=confirm`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const payNo = (
+      (await s.post('/user/payEarnestMoneyOrder', { id: orderId, type: 'app' }, token)).data as { pay_no: string }
+    ).pay_no
+    await s.app.inject({
+      method: 'POST',
+      url: '/sandbox/pay',
+      payload: `pay_no=${payNo}&action=confirm`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
     const cid = String(s.db.prepare('SELECT contract_id FROM orders WHERE id = ?').pluck().get(orderId))
     const { signContract } = await import('./lifecycle')
     signContract(s.db, cid)
@@ -47,15 +80,29 @@ describe('operator command line', () => {
     const cId = /#(\d+)/.exec(issued)![1]
     expect(admin('payout', cId)).toEqual(['已发放'])
     expect(() => admin('payout', cId)).toThrow('该佣金已发放')
-    expect(messages().slice(-8)).toEqual(['客户已到访', '客户已认购', '订单已生成', '定金已支付', '合同待签署', '合同已签署', '佣金发放中', '佣金已发放'])
+    expect(messages().slice(-8)).toEqual([
+      '客户已到访',
+      '客户已认购',
+      '订单已生成',
+      '定金已支付',
+      '合同待签署',
+      '合同已签署',
+      '佣金发放中',
+      '佣金已发放',
+    ])
   })
 
   it('reviews real-name records and refuses a rejection without a reason', async () => {
     const mobile = '13800000002'
-    s.db.prepare(`INSERT INTO realnames (user_id, id, name, createtime, updatetime) VALUES (2, 2, '新会员', 0, 0)`).run()
+    s.db
+      .prepare(`INSERT INTO realnames (user_id, id, name, createtime, updatetime) VALUES (2, 2, '新会员', 0, 0)`)
+      .run()
     expect(() => admin('reject', mobile)).toThrow('驳回时请写明原因')
     admin('reject', mobile, '证件照片', '不清晰')
-    expect(s.db.prepare('SELECT is_examine, reason FROM realnames WHERE user_id = 2').get()).toEqual({ is_examine: 2, reason: '证件照片 不清晰' })
+    expect(s.db.prepare('SELECT is_examine, reason FROM realnames WHERE user_id = 2').get()).toEqual({
+      is_examine: 2,
+      reason: '证件照片 不清晰',
+    })
     admin('approve', '2')
     expect(s.db.prepare('SELECT is_examine FROM realnames WHERE user_id = 2').pluck().get()).toBe(1)
     expect(() => admin('approve', '13999999999')).toThrow('没有这个用户')
@@ -65,7 +112,13 @@ describe('operator command line', () => {
     admin('message', '2', '专属通知', '您有一条新的业务提醒', '--user', '13800000001')
     const mine = (await s.post('/message/getMessageList', { type: 2, page: 1 }, token)).data as { title: string }[]
     expect(mine.map((m) => m.title)).toContain('专属通知')
-    const other = (await s.post('/message/getMessageList', { type: 2, page: 1 }, await s.login('13800000002', s.config.demoMemberPassword))).data as { title: string }[]
+    const other = (
+      await s.post(
+        '/message/getMessageList',
+        { type: 2, page: 1 },
+        await s.login('13800000002', s.config.demoMemberPassword),
+      )
+    ).data as { title: string }[]
     expect(other.map((m) => m.title)).not.toContain('专属通知')
     const channel = Number(s.db.prepare('SELECT id FROM news_channels ORDER BY sort, id LIMIT 1').pluck().get())
     const [line] = admin('news', String(channel), '新楼盘开盘', '本周末开盘，欢迎到访。')
@@ -80,13 +133,30 @@ describe('operator command line', () => {
   })
 
   it('gives each order opened without a flat its own flat of the estate', async () => {
-    const estate = s.db.prepare('SELECT id, city FROM estates ORDER BY id DESC LIMIT 1').get() as { id: number; city: string }
+    const estate = s.db.prepare('SELECT id, city FROM estates ORDER BY id DESC LIMIT 1').get() as {
+      id: number
+      city: string
+    }
     const locations: string[] = []
     for (const tel of ['13633330011', '13633330012', '13633330013']) {
-      await s.post('/user/recommend', {
-        passive_name: '分房', passive_tel: tel, passive_six_cardno: '123456', city: estate.city, estate: estate.id,
-        appointment_time: '', category: '', acreage: '', house_type: '', concerns: '', remark: '', checkbox: '1',
-      }, token)
+      await s.post(
+        '/user/recommend',
+        {
+          passive_name: '分房',
+          passive_tel: tel,
+          passive_six_cardno: '123456',
+          city: estate.city,
+          estate: estate.id,
+          appointment_time: '',
+          category: '',
+          acreage: '',
+          house_type: '',
+          concerns: '',
+          remark: '',
+          checkbox: '1',
+        },
+        token,
+      )
       const id = String(s.db.prepare('SELECT id FROM recommendations WHERE passive_tel = ?').pluck().get(tel))
       admin('advance', id, '3')
       const [opened] = tel.endsWith('13') ? admin('order', id, '2栋') : admin('order', id)

@@ -9,7 +9,13 @@ import { seed, isEmpty } from './db/seed'
 import { outbox } from './sms'
 import { insertMessage } from './content'
 import {
-  advanceRecommendation, issueCommission, makeContract, openOrder, payCommission, RECOMMEND_STATUS, reviewRealname,
+  advanceRecommendation,
+  issueCommission,
+  makeContract,
+  openOrder,
+  payCommission,
+  RECOMMEND_STATUS,
+  reviewRealname,
 } from './lifecycle'
 import { orderStatusText } from './api/user/orders'
 import { chinaTime, now } from './clock'
@@ -37,9 +43,11 @@ const HELP = `澜庭荟 operator commands (npm run admin -- <command> …), work
   office-users                           list sales-office staff accounts`
 
 function userId(db: Database, who: string): number {
-  const row = (/^1\d{10}$/.test(who)
-    ? db.prepare('SELECT id FROM users WHERE mobile = ?').get(who)
-    : db.prepare('SELECT id FROM users WHERE id = ?').get(Number(who))) as { id: number } | undefined
+  const row = (
+    /^1\d{10}$/.test(who)
+      ? db.prepare('SELECT id FROM users WHERE mobile = ?').get(who)
+      : db.prepare('SELECT id FROM users WHERE id = ?').get(Number(who))
+  ) as { id: number } | undefined
   if (!row) throw new ApiError(-200, `没有这个用户：${who}`)
   return row.id
 }
@@ -53,14 +61,26 @@ const time = (t: number) => (t ? chinaTime(t, true) : '')
 /** The first flat of the recommendation's estate that no order holds yet, keeping the parts the operator named. */
 function freeFlat(db: Database, recId: number, given: { build?: string; unit?: string; room?: string }) {
   if (given.build && given.unit && given.room) return given
-  const estate = db.prepare('SELECT estate_id FROM recommendations WHERE id = ?').pluck().get(recId) as number | undefined
-  const taken = new Set((db.prepare('SELECT build, unit, room FROM orders WHERE estate_id = ?').all(estate ?? 0) as
-    { build: string; unit: string; room: string }[]).map((o) => `${o.build}|${o.unit}|${o.room}`))
+  const estate = db.prepare('SELECT estate_id FROM recommendations WHERE id = ?').pluck().get(recId) as
+    number | undefined
+  const taken = new Set(
+    (
+      db.prepare('SELECT build, unit, room FROM orders WHERE estate_id = ?').all(estate ?? 0) as {
+        build: string
+        unit: string
+        room: string
+      }[]
+    ).map((o) => `${o.build}|${o.unit}|${o.room}`),
+  )
   for (let b = 1; b <= 99; b++) {
     for (let u = 1; u <= 4; u++) {
       for (let floor = 10; floor < 43; floor++) {
         for (let door = 1; door <= 4; door++) {
-          const flat = { build: given.build ?? `${b}栋`, unit: given.unit ?? `${u}单元`, room: given.room ?? `${floor}${String(door).padStart(2, '0')}` }
+          const flat = {
+            build: given.build ?? `${b}栋`,
+            unit: given.unit ?? `${u}单元`,
+            room: given.room ?? `${floor}${String(door).padStart(2, '0')}`,
+          }
           if (!taken.has(`${flat.build}|${flat.unit}|${flat.room}`)) return flat
         }
       }
@@ -74,9 +94,24 @@ export function runAdmin(db: Database, argv: string[], print: (s: string) => voi
   const cfg = loadConfig()
   switch (cmd) {
     case 'recommendations': {
-      const rows = db.prepare(`SELECT r.id, u.mobile AS agent, r.passive_name, r.passive_tel, r.estate_id, r.status, r.createtime FROM recommendations r
-        JOIN users u ON u.id = r.user_id ${a[0] ? 'WHERE u.mobile = ?' : ''} ORDER BY r.id`).all(...(a[0] ? [a[0]] : [])) as { id: number; agent: string; passive_name: string; passive_tel: string; estate_id: number; status: number; createtime: number }[]
-      for (const r of rows) print(`#${r.id}\t${r.agent}\t${r.passive_name} ${r.passive_tel}\testate ${r.estate_id}\t${RECOMMEND_STATUS[r.status]}\t${time(r.createtime)}`)
+      const rows = db
+        .prepare(
+          `SELECT r.id, u.mobile AS agent, r.passive_name, r.passive_tel, r.estate_id, r.status, r.createtime FROM recommendations r
+        JOIN users u ON u.id = r.user_id ${a[0] ? 'WHERE u.mobile = ?' : ''} ORDER BY r.id`,
+        )
+        .all(...(a[0] ? [a[0]] : [])) as {
+        id: number
+        agent: string
+        passive_name: string
+        passive_tel: string
+        estate_id: number
+        status: number
+        createtime: number
+      }[]
+      for (const r of rows)
+        print(
+          `#${r.id}\t${r.agent}\t${r.passive_name} ${r.passive_tel}\testate ${r.estate_id}\t${RECOMMEND_STATUS[r.status]}\t${time(r.createtime)}`,
+        )
       return
     }
     case 'advance': {
@@ -87,22 +122,49 @@ export function runAdmin(db: Database, argv: string[], print: (s: string) => voi
     case 'order': {
       const [build, unit, room, area, cost] = a.slice(1)
       const recId = int(a[0], '推荐编号')
-      const id = openOrder(db, recId, { ...freeFlat(db, recId, { build, unit, room }), area, cost: cost ? Number(cost) : undefined }, cfg.earnestMoney)
+      const id = openOrder(
+        db,
+        recId,
+        { ...freeFlat(db, recId, { build, unit, room }), area, cost: cost ? Number(cost) : undefined },
+        cfg.earnestMoney,
+      )
       print(`订单 #${id} 已生成`)
       return
     }
     case 'orders': {
-      const rows = db.prepare(`SELECT o.*, u.mobile AS agent FROM orders o JOIN users u ON u.id = o.user_id ${a[0] ? 'WHERE u.mobile = ?' : ''} ORDER BY o.id`)
-        .all(...(a[0] ? [a[0]] : [])) as { id: number; order_number: string; agent: string; name: string; cost: number; pay_status: number; status: number; contract_id: string }[]
-      for (const o of rows) print(`#${o.id}\t${o.order_number}\t${o.agent}\t${o.name}\t${o.cost}元\t${orderStatusText(o)}${o.contract_id ? `\t${o.contract_id}` : ''}`)
+      const rows = db
+        .prepare(
+          `SELECT o.*, u.mobile AS agent FROM orders o JOIN users u ON u.id = o.user_id ${a[0] ? 'WHERE u.mobile = ?' : ''} ORDER BY o.id`,
+        )
+        .all(...(a[0] ? [a[0]] : [])) as {
+        id: number
+        order_number: string
+        agent: string
+        name: string
+        cost: number
+        pay_status: number
+        status: number
+        contract_id: string
+      }[]
+      for (const o of rows)
+        print(
+          `#${o.id}\t${o.order_number}\t${o.agent}\t${o.name}\t${o.cost}元\t${orderStatusText(o)}${o.contract_id ? `\t${o.contract_id}` : ''}`,
+        )
       return
     }
     case 'contract':
       print(`合同 ${makeContract(db, int(a[0], '订单编号'))} 已生成`)
       return
     case 'realnames': {
-      const rows = db.prepare('SELECT r.user_id, u.mobile, r.name, r.is_examine, r.reason FROM realnames r JOIN users u ON u.id = r.user_id ORDER BY r.updatetime DESC').all() as { user_id: number; mobile: string; name: string; is_examine: number; reason: string }[]
-      for (const r of rows) print(`user ${r.user_id}\t${r.mobile}\t${r.name}\t${['审核中', '已通过', '已驳回'][r.is_examine]}${r.reason ? `（${r.reason}）` : ''}`)
+      const rows = db
+        .prepare(
+          'SELECT r.user_id, u.mobile, r.name, r.is_examine, r.reason FROM realnames r JOIN users u ON u.id = r.user_id ORDER BY r.updatetime DESC',
+        )
+        .all() as { user_id: number; mobile: string; name: string; is_examine: number; reason: string }[]
+      for (const r of rows)
+        print(
+          `user ${r.user_id}\t${r.mobile}\t${r.name}\t${['审核中', '已通过', '已驳回'][r.is_examine]}${r.reason ? `（${r.reason}）` : ''}`,
+        )
       return
     }
     case 'approve':
@@ -124,7 +186,10 @@ export function runAdmin(db: Database, argv: string[], print: (s: string) => voi
       print('已发放')
       return
     case 'commissions': {
-      const rows = db.prepare(`SELECT c.*, u.mobile FROM commissions c JOIN users u ON u.id = c.user_id ${a[0] ? 'WHERE u.mobile = ?' : ''} ORDER BY c.id`)
+      const rows = db
+        .prepare(
+          `SELECT c.*, u.mobile FROM commissions c JOIN users u ON u.id = c.user_id ${a[0] ? 'WHERE u.mobile = ?' : ''} ORDER BY c.id`,
+        )
         .all(...(a[0] ? [a[0]] : [])) as { id: number; mobile: string; amount: number; status: number; memo: string }[]
       for (const c of rows) print(`#${c.id}\t${c.mobile}\t${c.amount}元\t${c.status ? '已发放' : '发放中'}\t${c.memo}`)
       return
@@ -135,7 +200,9 @@ export function runAdmin(db: Database, argv: string[], print: (s: string) => voi
       const title = a[1]
       const content = a.slice(2).join(' ')
       if (!title || !content) throw new ApiError(-200, '请给出标题和内容')
-      const r = db.prepare('INSERT INTO news_articles (channel_id, title, content, createtime) VALUES (?, ?, ?, ?)').run(channel, title, content, now())
+      const r = db
+        .prepare('INSERT INTO news_articles (channel_id, title, content, createtime) VALUES (?, ?, ?, ?)')
+        .run(channel, title, content, now())
       print(`文章 #${r.lastInsertRowid} 已发布`)
       return
     }
@@ -152,13 +219,19 @@ export function runAdmin(db: Database, argv: string[], print: (s: string) => voi
     }
     case 'chat': {
       const idea = a[0] ?? ''
-      if (!/^[A-Za-z0-9-]{8,64}$/.test(idea) || a.length < 2) throw new ApiError(-200, '用法：chat <socket_idea> <回复内容>')
-      db.prepare("INSERT INTO chat_messages (socket_idea, sender, content, createtime) VALUES (?, 'agent', ?, ?)").run(idea, a.slice(1).join(' '), now())
+      if (!/^[A-Za-z0-9-]{8,64}$/.test(idea) || a.length < 2)
+        throw new ApiError(-200, '用法：chat <socket_idea> <回复内容>')
+      db.prepare("INSERT INTO chat_messages (socket_idea, sender, content, createtime) VALUES (?, 'agent', ?, ?)").run(
+        idea,
+        a.slice(1).join(' '),
+        now(),
+      )
       print('已回复（正在运行的服务器会在两秒内推送）')
       return
     }
     case 'sms':
-      for (const m of outbox(db, a[0])) print(`${time(m.createtime)}\t${m.mobile}\t${m.event}\t${m.code}${m.used ? '（已使用）' : ''}`)
+      for (const m of outbox(db, a[0]))
+        print(`${time(m.createtime)}\t${m.mobile}\t${m.event}\t${m.code}${m.used ? '（已使用）' : ''}`)
       return
     case 'office-user': {
       if (a.length < 3) throw new ApiError(-200, '用法：office-user <name> <password> <estateId>')
@@ -167,13 +240,25 @@ export function runAdmin(db: Database, argv: string[], print: (s: string) => voi
       return
     }
     case 'office-users': {
-      const rows = db.prepare('SELECT id, username, estate_id, createtime FROM office_users ORDER BY id').all() as { id: number; username: string; estate_id: number; createtime: number }[]
+      const rows = db.prepare('SELECT id, username, estate_id, createtime FROM office_users ORDER BY id').all() as {
+        id: number
+        username: string
+        estate_id: number
+        createtime: number
+      }[]
       for (const r of rows) print(`#${r.id}\t${r.username}\testate ${r.estate_id}\t${time(r.createtime)}`)
       return
     }
     case 'users': {
-      const rows = db.prepare('SELECT u.id, u.mobile, u.nickname, u.inviter_id, r.is_examine FROM users u LEFT JOIN realnames r ON r.user_id = u.id ORDER BY u.id').all() as { id: number; mobile: string; nickname: string; inviter_id: number; is_examine: number | null }[]
-      for (const u of rows) print(`#${u.id}\t${u.mobile}\t${u.nickname}\t${u.is_examine === 1 ? '已认证' : u.is_examine === null ? '未提交实名' : '未认证'}${u.inviter_id ? `\t邀请人 ${u.inviter_id}` : ''}`)
+      const rows = db
+        .prepare(
+          'SELECT u.id, u.mobile, u.nickname, u.inviter_id, r.is_examine FROM users u LEFT JOIN realnames r ON r.user_id = u.id ORDER BY u.id',
+        )
+        .all() as { id: number; mobile: string; nickname: string; inviter_id: number; is_examine: number | null }[]
+      for (const u of rows)
+        print(
+          `#${u.id}\t${u.mobile}\t${u.nickname}\t${u.is_examine === 1 ? '已认证' : u.is_examine === null ? '未提交实名' : '未认证'}${u.inviter_id ? `\t邀请人 ${u.inviter_id}` : ''}`,
+        )
       return
     }
     default:

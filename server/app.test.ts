@@ -7,8 +7,12 @@ import { routes as orderRoutes } from './api/user/orders'
 import { buildApp } from './app'
 
 let s: TestServer
-beforeAll(async () => { s = await testServer() })
-afterAll(async () => { await s.close() })
+beforeAll(async () => {
+  s = await testServer()
+})
+afterAll(async () => {
+  await s.close()
+})
 
 describe('routing and envelopes', () => {
   it('answers HTTP 404 for an unknown operation and for an unknown prefix', async () => {
@@ -18,7 +22,7 @@ describe('routing and envelopes', () => {
     }
   })
 
-  it('mounts getMyOrderList (the client\'s getOrderList) and the content and account halves of /common/', async () => {
+  it("mounts getMyOrderList (the client's getOrderList) and the content and account halves of /common/", async () => {
     const token = await s.login()
     expect((await s.post('/user/getMyOrderList', { page: 1 }, token)).code).toBe(200)
     expect((await s.post('/common/getCode', { mobile: 'x', event: 'Register' })).msg).toBe('请输入正确的手机号')
@@ -28,28 +32,39 @@ describe('routing and envelopes', () => {
     ['a body that is not form or JSON', 'text/plain', 'hello'],
     ['broken JSON', 'application/json', '{"mobile":'],
   ])('turns %s into a -200 envelope, not an error page', async (_n, type, payload) => {
-    const r = await s.app.inject({ method: 'POST', url: '/api.php/user/login', payload, headers: { 'content-type': type } })
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/api.php/user/login',
+      payload,
+      headers: { 'content-type': type },
+    })
     expect(r.statusCode).toBe(200)
     expect(r.json().code).toBe(-200)
   })
 
   it('joins repeated form keys with "," as list values', async () => {
     const r = await s.app.inject({
-      method: 'POST', url: '/api.php/user/getCollectList', payload: 'type=0&type=1',
+      method: 'POST',
+      url: '/api.php/user/getCollectList',
+      payload: 'type=0&type=1',
       headers: { 'content-type': 'application/x-www-form-urlencoded', token: await s.login() },
     })
     expect(r.json()).toMatchObject({ code: -200 })
   })
 
-  it('hides a handler\'s own fault behind the busy message', async () => {
+  it("hides a handler's own fault behind the busy message", async () => {
     const original = orderRoutes.getOrderData
-    orderRoutes.getOrderData = () => { throw new TypeError('boom') }
+    orderRoutes.getOrderData = () => {
+      throw new TypeError('boom')
+    }
     try {
       // Routes are bound when the app is built, so build a second one for the broken handler.
       const t = await testServer()
       const errors: unknown[] = []
       const orig = console.error
-      console.error = (...a: unknown[]) => { errors.push(a) }
+      console.error = (...a: unknown[]) => {
+        errors.push(a)
+      }
       const r = await t.post('/user/getOrderData', {}, await t.login())
       console.error = orig
       expect(r).toEqual({ code: -200, msg: '服务器繁忙，请稍后再试', data: null })
@@ -69,9 +84,16 @@ describe('headers', () => {
       expect(page.headers['x-content-type-options']).toBe('nosniff')
       expect(page.headers['x-frame-options']).toBe('SAMEORIGIN')
       const csp = String(page.headers['content-security-policy'])
-      for (const part of ["script-src 'self'", "object-src 'none'", "base-uri 'none'", "form-action 'none'", `ws://127.0.0.1:${s.config.chatPort}`]) expect(csp).toContain(part)
+      for (const part of [
+        "script-src 'self'",
+        "object-src 'none'",
+        "base-uri 'none'",
+        "form-action 'none'",
+        `ws://127.0.0.1:${s.config.chatPort}`,
+      ])
+        expect(csp).toContain(part)
     }
-    const png = (await s.app.inject({ method: 'GET', url: '/static/seed/logo/app.svg' }))
+    const png = await s.app.inject({ method: 'GET', url: '/static/seed/logo/app.svg' })
     const replies = [
       await s.app.inject({ method: 'POST', url: '/api.php/user/getUserInfo', payload: '' }),
       await s.app.inject({ method: 'GET', url: '/web/meiqia.js' }),
@@ -85,7 +107,7 @@ describe('headers', () => {
     }
   })
 
-  it('gives a 304 of a page no policy of its own, so the browser keeps the page\'s', async () => {
+  it("gives a 304 of a page no policy of its own, so the browser keeps the page's", async () => {
     const t = await testServer()
     const { mkdtempSync, writeFileSync } = await import('node:fs')
     const { join } = await import('node:path')
@@ -95,7 +117,11 @@ describe('headers', () => {
     const app = await buildApp({ db: t.db, config: t.config, chat: t.chat, distDir: dist })
     const first = await app.inject({ method: 'GET', url: '/h5/' })
     expect(first.headers['content-security-policy']).toContain("script-src 'self'")
-    const again = await app.inject({ method: 'GET', url: '/h5/', headers: { 'if-none-match': String(first.headers.etag) } })
+    const again = await app.inject({
+      method: 'GET',
+      url: '/h5/',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    })
     expect(again.statusCode).toBe(304)
     expect(again.headers['content-security-policy']).toBeUndefined()
     await app.close()
@@ -103,7 +129,12 @@ describe('headers', () => {
   })
 
   it('marks every API reply, and above all those carrying a token, as never to be stored', async () => {
-    const login = await s.app.inject({ method: 'POST', url: '/api.php/user/login', payload: 'mobile=13800000001&password=demo123456', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const login = await s.app.inject({
+      method: 'POST',
+      url: '/api.php/user/login',
+      payload: 'mobile=13800000001&password=demo123456',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
     expect(login.json().data.token).toBeTruthy()
     const refused = await s.app.inject({ method: 'POST', url: '/api.php/user/getUserInfo', payload: '' })
     const unknown = await s.app.inject({ method: 'POST', url: '/api.php/user/noSuchOperation', payload: '' })
@@ -124,18 +155,32 @@ describe('origin check on token-less state changes', () => {
   it.each([
     ['a foreign origin', { origin: 'https://evil.example' }, 403],
     ['the development client', { origin: 'http://localhost:5173' }, 200],
-    ['the server\'s own origin', { host: '127.0.0.1:8080', origin: 'http://127.0.0.1:8080' }, 200],
-    ['a forged Host that matches a foreign origin (DNS rebinding)', { host: 'evil.example', origin: 'http://evil.example' }, 403],
+    ["the server's own origin", { host: '127.0.0.1:8080', origin: 'http://127.0.0.1:8080' }, 200],
+    [
+      'a forged Host that matches a foreign origin (DNS rebinding)',
+      { host: 'evil.example', origin: 'http://evil.example' },
+      403,
+    ],
     ['no origin (native client)', {}, 200],
     ['a foreign origin with a token', { origin: 'https://evil.example', token: 'x' }, 200],
   ])('%s', async (_n, headers, status) => {
-    const r = await s.app.inject({ method: 'POST', url: '/api.php/user/login', payload: 'mobile=13800000001&password=wrong', headers: { ...form, ...headers } })
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/api.php/user/login',
+      payload: 'mobile=13800000001&password=wrong',
+      headers: { ...form, ...headers },
+    })
     expect(r.statusCode).toBe(status)
     if (status === 403) expect(r.json()).toMatchObject({ code: -200, msg: '请求来源不被允许' })
   })
 
   it('leaves reads from other origins alone', async () => {
-    const r = await s.app.inject({ method: 'POST', url: '/api.php/user/getIsCollectedEstate', payload: 'id=1', headers: { ...form, origin: 'https://evil.example' } })
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/api.php/user/getIsCollectedEstate',
+      payload: 'id=1',
+      headers: { ...form, origin: 'https://evil.example' },
+    })
     expect(r.statusCode).toBe(200)
   })
 })
@@ -144,7 +189,8 @@ describe('rate limit', () => {
   it('answers an envelope once logins from one address pass the limit', async () => {
     const t = await testServer({ loginPerMinute: 3 })
     const codes: number[] = []
-    for (let i = 0; i < 5; i++) codes.push((await t.post('/user/login', { mobile: '13800000001', password: 'wrong-one' })).code)
+    for (let i = 0; i < 5; i++)
+      codes.push((await t.post('/user/login', { mobile: '13800000001', password: 'wrong-one' })).code)
     const last = await t.post('/user/login', { mobile: '13800000001', password: t.config.demoAgentPassword })
     expect(codes.slice(0, 3)).toEqual([-200, -200, -200])
     expect(last).toMatchObject({ code: -200, msg: '操作过于频繁，请稍后再试' })
@@ -159,13 +205,45 @@ describe('bad input everywhere', () => {
     const { routes: websocket } = await import('./api/websocket')
     const { routes: common } = await import('./api/common-account')
     const token = await s.login()
-    const names = ['id', 'page', 'type', 'status', 'day', 'start', 'end', 'mobile', 'code', 'password', 'newpassword', 'keyword', 'month', 'avatar',
-      'user_id', 'client_id', 'socket_idea', 'content', 'scene', 'str', 'event', 'share_type', 'truename', 'identity', 'estate', 'city', 'inviter']
+    const names = [
+      'id',
+      'page',
+      'type',
+      'status',
+      'day',
+      'start',
+      'end',
+      'mobile',
+      'code',
+      'password',
+      'newpassword',
+      'keyword',
+      'month',
+      'avatar',
+      'user_id',
+      'client_id',
+      'socket_idea',
+      'content',
+      'scene',
+      'str',
+      'event',
+      'share_type',
+      'truename',
+      'identity',
+      'estate',
+      'city',
+      'inviter',
+    ]
     const values = ['', '-1', '0', 'abc', '9'.repeat(40), '1e9', "' OR 1=1 --", '<b>x</b>', 'x'.repeat(3000)]
     const errors = console.error
     console.error = () => {}
     try {
-      for (const [prefix, table] of [...userRoutes.map((t) => ['/user/', t] as const), ['/contract/', contract], ['/websocket/', websocket], ['/common/', common]] as const) {
+      for (const [prefix, table] of [
+        ...userRoutes.map((t) => ['/user/', t] as const),
+        ['/contract/', contract],
+        ['/websocket/', websocket],
+        ['/common/', common],
+      ] as const) {
         for (const op of Object.keys(table)) {
           for (const v of values) {
             const r = await s.post(`${prefix}${op}`, Object.fromEntries(names.map((n) => [n, v])), token)
@@ -186,7 +264,8 @@ describe('the installed client', () => {
   it('serves the service worker and the manifest uncached, so a new version is found at once', async () => {
     const dist = mkdtempSync(join(tmpdir(), 'ltf-dist-'))
     mkdirSync(join(dist, 'assets'))
-    for (const f of ['index.html', 'sw.js', 'manifest.webmanifest', 'assets/index-abc123.js']) writeFileSync(join(dist, f), 'x')
+    for (const f of ['index.html', 'sw.js', 'manifest.webmanifest', 'assets/index-abc123.js'])
+      writeFileSync(join(dist, f), 'x')
     const d = await testServer({}, { distDir: dist })
     try {
       for (const f of ['sw.js', 'manifest.webmanifest']) {

@@ -48,9 +48,18 @@ const envelope = (code: number, msg: string, data: unknown = null): Envelope => 
 
 /** Operations that change state without a login: refused from foreign pages. */
 const GUARDED = new Set([
-  '/api.php/user/login', '/api.php/user/mobileLogin', '/api.php/user/appThird', '/api.php/user/mpWxLogin', '/api.php/user/register',
-  '/api.php/user/bindUser', '/api.php/user/resetPassword', '/api.php/common/getCode', '/api.php/common/upload',
-  '/sandbox/pay', '/sandbox/sign', '/api.php/office/login',
+  '/api.php/user/login',
+  '/api.php/user/mobileLogin',
+  '/api.php/user/appThird',
+  '/api.php/user/mpWxLogin',
+  '/api.php/user/register',
+  '/api.php/user/bindUser',
+  '/api.php/user/resetPassword',
+  '/api.php/common/getCode',
+  '/api.php/common/upload',
+  '/sandbox/pay',
+  '/sandbox/sign',
+  '/api.php/office/login',
 ])
 const LOGIN_OPS = new Set(['login', 'mobileLogin', 'register', 'bindUser', 'resetPassword', 'appThird', 'mpWxLogin'])
 
@@ -147,9 +156,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (reply.statusCode !== 304) {
       if (!reply.hasHeader('content-security-policy')) {
         // The worker fetches the app's files and keeps its pictures: it may reach those and nothing else.
-        reply.header('content-security-policy', WORKER_SCRIPT.test(req.url)
-          ? ["default-src 'none'", "script-src 'self'", `connect-src 'self' ${config.imgHosts.join(' ')}`.trim(), "frame-ancestors 'none'"].join('; ')
-          : NO_CONTENT_POLICY)
+        reply.header(
+          'content-security-policy',
+          WORKER_SCRIPT.test(req.url)
+            ? [
+                "default-src 'none'",
+                "script-src 'self'",
+                `connect-src 'self' ${config.imgHosts.join(' ')}`.trim(),
+                "frame-ancestors 'none'",
+              ].join('; ')
+            : NO_CONTENT_POLICY,
+        )
       }
       if (!reply.hasHeader('x-frame-options')) reply.header('x-frame-options', isPage ? 'SAMEORIGIN' : 'DENY')
     }
@@ -181,7 +198,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (req.method !== 'POST' || !GUARDED.has(req.url.split('?')[0])) return
     const origin = req.headers.origin
     if (!origin || req.headers.token) return
-    if (origin === originOf(req) || origin === `${req.protocol}://${hostOf(req)}` || config.allowedOrigins.includes(origin)) return
+    if (
+      origin === originOf(req) ||
+      origin === `${req.protocol}://${hostOf(req)}` ||
+      config.allowedOrigins.includes(origin)
+    )
+      return
     return reply.code(403).send(envelope(-200, '请求来源不被允许'))
   })
 
@@ -201,7 +223,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     let cached: UserRow | null | undefined
     const current = () => (cached === undefined ? (cached = userByToken(db, token)) : cached)
     return {
-      db, req, ip: req.ip, config, token, chat, origin: originOf(req),
+      db,
+      req,
+      ip: req.ip,
+      config,
+      token,
+      chat,
+      origin: originOf(req),
       user() {
         const u = current()
         if (!u) throw new ApiError(-201, '请先登录')
@@ -215,7 +243,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     for (const [name, handler] of Object.entries(table)) {
       if (typeof handler !== 'function') continue
       const url = `/api.php${prefix}${name}`
-      const limit = (LOGIN_OPS.has(name) && prefix === '/user/') || (name === 'login' && prefix === '/office/') ? config.loginPerMinute : name === 'getCode' ? config.smsPerMinutePerIp : 0
+      const limit =
+        (LOGIN_OPS.has(name) && prefix === '/user/') || (name === 'login' && prefix === '/office/')
+          ? config.loginPerMinute
+          : name === 'getCode'
+            ? config.smsPerMinutePerIp
+            : 0
       const routeOpts = limit ? { config: { rateLimit: { max: limit, timeWindow: '1 minute' } } } : {}
       app.post(url, routeOpts, async (req: FastifyRequest, reply: FastifyReply) => {
         try {
@@ -236,7 +269,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   mount('/websocket/', websocketRoutes)
   mount('/office/', officeRoutes)
 
-  await app.register(uploads, { db, dir: config.uploadDir, maxBytes: config.uploadMaxBytes, perMinute: 30, perHour: config.uploadPerHour, orphanHours: config.uploadOrphanHours })
+  await app.register(uploads, {
+    db,
+    dir: config.uploadDir,
+    maxBytes: config.uploadMaxBytes,
+    perMinute: 30,
+    perHour: config.uploadPerHour,
+    orphanHours: config.uploadOrphanHours,
+  })
   await app.register(webPages, { chatUrl })
   if (config.sandbox) {
     await app.register(paySandbox, { db, config })
@@ -251,7 +291,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const m = /^([A-Za-z0-9_-]{6,32})\.png$/.exec(String((req.params as { file: string }).file))
     const ok = m && inviteCodeKnown(db, m[1])
     if (!ok) return reply.code(404).send(envelope(-200, '二维码不存在'))
-    const png = await QRCode.toBuffer(`${originOf(req)}/h5/#/pages/modular/registered?s=${m![1]}`, { width: 480, margin: 2, color: { dark: '#222222', light: '#ffffff' } })
+    const png = await QRCode.toBuffer(`${originOf(req)}/h5/#/pages/modular/registered?s=${m![1]}`, {
+      width: 480,
+      margin: 2,
+      color: { dark: '#222222', light: '#ffffff' },
+    })
     return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=3600').send(png)
   })
 
@@ -263,9 +307,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       const entries = bannerEntries({ db, origin: originOf(req) })
       const first = entries[0]
       // The banner list itself rides along, so the home tab draws its largest picture without a round trip.
-      const lead = first && /^\/[^/\\]/.test(first.image)
-        ? `<meta name="lead-picture" content="${esc(first.image)}"><meta name="lead-banners" content="${esc(JSON.stringify(entries))}">`
-        : ''
+      const lead =
+        first && /^\/[^/\\]/.test(first.image)
+          ? `<meta name="lead-picture" content="${esc(first.image)}"><meta name="lead-banners" content="${esc(JSON.stringify(entries))}">`
+          : ''
       const html = shell.replace('</head>', `${lead}</head>`)
       const etag = `"${createHash('sha1').update(html).digest('base64url')}"`
       reply.header('cache-control', 'no-cache').header('etag', etag)
@@ -289,6 +334,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.get('/', async (_req, reply) => reply.redirect('/h5/'))
   // Browsers ask for it on every page of the client; the drawn logo answers.
   app.get('/favicon.ico', async (_req, reply) => reply.redirect('/static/seed/logo/app.svg'))
-  app.addHook('onClose', async () => { if (!opts.chat) await chat.close() })
+  app.addHook('onClose', async () => {
+    if (!opts.chat) await chat.close()
+  })
   return app
 }

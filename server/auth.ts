@@ -5,7 +5,11 @@ import type { UserRow } from './api/service'
 import { now } from './clock'
 
 const KEYLEN = 32
-interface ScryptCost { N: number; r: number; p: number }
+interface ScryptCost {
+  N: number
+  r: number
+  p: number
+}
 // One of the recommended scrypt settings (N=2^14, r=8, p=5); each hash records its own, so the setting can rise later.
 export const SCRYPT: ScryptCost = { N: 16384, r: 8, p: 5 }
 // Hashes written before the cost was recorded used this one.
@@ -33,7 +37,9 @@ export function hashPassword(password: string, salt = randomBytes(16).toString('
 /** The key derivation every check goes through (tests count its runs). */
 export const kdf = { scrypt }
 const scryptAsync = (password: string, salt: string, c: ScryptCost): Promise<Buffer> =>
-  new Promise((resolve, reject) => kdf.scrypt(password, salt, KEYLEN, { ...c, maxmem: maxmem(c) }, (err, key) => (err ? reject(err) : resolve(key))))
+  new Promise((resolve, reject) =>
+    kdf.scrypt(password, salt, KEYLEN, { ...c, maxmem: maxmem(c) }, (err, key) => (err ? reject(err) : resolve(key))),
+  )
 
 // Stands in for the hash of an unknown number, so that a login takes as long whether or not the number is registered.
 let decoy: Promise<{ hash: string; salt: string }> | null = null
@@ -56,17 +62,30 @@ export async function hashPasswordAsync(password: string): Promise<{ hash: strin
 
 export const sha256 = (s: string): string => createHash('sha256').update(s).digest('hex')
 
-export interface IssuedToken { token: string; createtime: number; expiretime: number }
+export interface IssuedToken {
+  token: string
+  createtime: number
+  expiretime: number
+}
 
 /** App logins and sales-office staff sessions are kept alike, each in its own table. */
 export type TokenTable = 'user_tokens' | 'office_tokens'
 
-export function issueToken(db: Database, userId: number, ttlDays: number, table: TokenTable = 'user_tokens'): IssuedToken {
+export function issueToken(
+  db: Database,
+  userId: number,
+  ttlDays: number,
+  table: TokenTable = 'user_tokens',
+): IssuedToken {
   const token = randomBytes(24).toString('hex') // 192 bits
   const createtime = now()
   const expiretime = createtime + Math.round(ttlDays * 86400)
-  db.prepare(`INSERT INTO ${table} (token_hash, user_id, createtime, expiretime) VALUES (?, ?, ?, ?)`)
-    .run(sha256(token), userId, createtime, expiretime)
+  db.prepare(`INSERT INTO ${table} (token_hash, user_id, createtime, expiretime) VALUES (?, ?, ?, ?)`).run(
+    sha256(token),
+    userId,
+    createtime,
+    expiretime,
+  )
   // Old expired tokens of this user are of no use to anyone.
   db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND expiretime <= ?`).run(userId, createtime)
   return { token, createtime, expiretime }
@@ -74,17 +93,20 @@ export function issueToken(db: Database, userId: number, ttlDays: number, table:
 
 export function userByToken(db: Database, token: string | undefined): UserRow | null {
   if (!token || token.length > 200) return null
-  const row = db.prepare(
-    `SELECT u.*, t.createtime AS token_createtime, t.expiretime AS token_expiretime
+  const row = db
+    .prepare(
+      `SELECT u.*, t.createtime AS token_createtime, t.expiretime AS token_expiretime
        FROM user_tokens t JOIN users u ON u.id = t.user_id
       WHERE t.token_hash = ? AND t.expiretime > ? AND u.status = 1`,
-  ).get(sha256(token), now()) as UserRow | undefined
+    )
+    .get(sha256(token), now()) as UserRow | undefined
   return row ?? null
 }
 
 /** Ends every login of a user (after a password reset or change of mobile). */
 export function revokeTokens(db: Database, userId: number, keepToken?: string): void {
-  if (keepToken) db.prepare('DELETE FROM user_tokens WHERE user_id = ? AND token_hash <> ?').run(userId, sha256(keepToken))
+  if (keepToken)
+    db.prepare('DELETE FROM user_tokens WHERE user_id = ? AND token_hash <> ?').run(userId, sha256(keepToken))
   else db.prepare('DELETE FROM user_tokens WHERE user_id = ?').run(userId)
 }
 

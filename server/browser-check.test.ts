@@ -17,18 +17,32 @@ let db: ReturnType<typeof openDatabase>
 
 beforeAll(async () => {
   const dist = mkdtempSync(join(tmpdir(), 'ltf-dist-'))
-  writeFileSync(join(dist, 'index.html'), `<!doctype html><html><body><div id="app"></div><script>${check}</script><script type="module" src="/h5/a.js"></script></body></html>`)
+  writeFileSync(
+    join(dist, 'index.html'),
+    `<!doctype html><html><body><div id="app"></div><script>${check}</script><script type="module" src="/h5/a.js"></script></body></html>`,
+  )
   db = openDatabase(':memory:')
   chat = new ChatHub(db, 0)
-  app = await buildApp({ db, chat, distDir: dist, config: { ...loadConfig({}), uploadDir: mkdtempSync(join(tmpdir(), 'ltf-up-')) } })
+  app = await buildApp({
+    db,
+    chat,
+    distDir: dist,
+    config: { ...loadConfig({}), uploadDir: mkdtempSync(join(tmpdir(), 'ltf-up-')) },
+  })
 })
-afterAll(async () => { await app.close(); await chat.close(); db.close() })
+afterAll(async () => {
+  await app.close()
+  await chat.close()
+  db.close()
+})
 
 describe('the client page policy', () => {
   it('allows exactly the hash of the inline browser check', async () => {
     const page = await app.inject({ method: 'GET', url: '/h5/' })
     expect(page.statusCode).toBe(200)
-    const scriptSrc = String(page.headers['content-security-policy']).split('; ').find((d) => d.startsWith('script-src'))
+    const scriptSrc = String(page.headers['content-security-policy'])
+      .split('; ')
+      .find((d) => d.startsWith('script-src'))
     const hash = createHash('sha256').update(check, 'utf8').digest('base64')
     expect(scriptSrc).toBe(`script-src 'self' 'sha256-${hash}'`)
   })

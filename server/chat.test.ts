@@ -8,20 +8,28 @@ beforeAll(async () => {
   s = await testServer()
   port = await s.chat.listen(0)
 })
-afterAll(async () => { await s.close() })
+afterAll(async () => {
+  await s.close()
+})
 
 /** A socket that keeps every frame it receives. */
 async function open() {
   const ws = new WebSocket(`ws://127.0.0.1:${port}`, { headers: { 'content-type': 'application/json' } })
   const frames: any[] = []
   const waiters: (() => void)[] = []
-  ws.on('message', (d) => { frames.push(JSON.parse(String(d))); waiters.splice(0).forEach((w) => w()) })
+  ws.on('message', (d) => {
+    frames.push(JSON.parse(String(d)))
+    waiters.splice(0).forEach((w) => w())
+  })
   await new Promise((r) => ws.once('open', r))
   const next = async (pred: (f: any) => boolean) => {
     for (let i = 0; i < 120; i++) {
       const f = frames.find(pred)
       if (f) return f
-      await new Promise<void>((r) => { waiters.push(r); setTimeout(r, 50) })
+      await new Promise<void>((r) => {
+        waiters.push(r)
+        setTimeout(r, 50)
+      })
     }
     throw new Error('frame not received')
   }
@@ -47,9 +55,15 @@ describe('chat', () => {
     const { client_id } = await c.next((f) => f.type === 'on_connect')
     const token = await s.login()
     expect(await s.post('/websocket/bindUser', { user_id: 1, client_id }, token)).toMatchObject({ code: 200 })
-    expect(await s.post('/websocket/bindUser', { user_id: 2, client_id }, token)).toMatchObject({ code: -200, msg: '只能绑定当前登录的账号' })
+    expect(await s.post('/websocket/bindUser', { user_id: 2, client_id }, token)).toMatchObject({
+      code: -200,
+      msg: '只能绑定当前登录的账号',
+    })
     expect(await s.post('/websocket/bindUser', { user_id: 1, client_id })).toMatchObject({ code: -201 })
-    expect(await s.post('/websocket/bindUser', { user_id: 1, client_id: 'f'.repeat(20) }, token)).toMatchObject({ code: -200, msg: '连接不存在或已断开' })
+    expect(await s.post('/websocket/bindUser', { user_id: 1, client_id: 'f'.repeat(20) }, token)).toMatchObject({
+      code: -200,
+      msg: '连接不存在或已断开',
+    })
     expect((await s.post('/websocket/getServiceOnline', { client_id })).data).toMatchObject({ online: 1 })
     c.ws.close()
   })
@@ -59,21 +73,50 @@ describe('chat', () => {
     const { client_id } = await c.next((f) => f.type === 'on_connect')
     // An identity an earlier connection was given.
     const kept = s.chat.issueIdea()
-    const r = await s.post('/websocket/sendMessage', { type: 0, content: '佣金什么时候发？', user_id: 0, client_id, socket_idea: kept })
+    const r = await s.post('/websocket/sendMessage', {
+      type: 0,
+      content: '佣金什么时候发？',
+      user_id: 0,
+      client_id,
+      socket_idea: kept,
+    })
     expect(r.code).toBe(200)
     const reply = await c.next((f) => f.type === 'message' && f.sender === 'agent')
     expect(reply).toMatchObject({ name: '客服', content: expect.stringContaining('佣金') })
-    const history = (await s.post('/websocket/getMessages', { socket_idea: kept })).data as { sender: string; content: string }[]
+    const history = (await s.post('/websocket/getMessages', { socket_idea: kept })).data as {
+      sender: string
+      content: string
+    }[]
     expect(history.map((m) => m.sender)).toEqual(['visitor', 'agent'])
     expect(history[0].content).toBe('佣金什么时候发？')
     c.ws.close()
   })
 
   it.each([
-    ['an empty message', { type: 0, content: '', user_id: 0, client_id: '', socket_idea: '0f8b2a4c-1111' }, -200, '请输入消息内容（不超过500字）'],
-    ['a message in another user\'s name', { type: 0, content: 'hi', user_id: 1, client_id: '', socket_idea: '0f8b2a4c-1111' }, -201, '请先登录'],
-    ['no connection and no identity', { type: 0, content: 'hi', user_id: 0, client_id: '', socket_idea: '' }, -200, '连接尚未建立，请稍后再试'],
-    ['a malformed identity', { type: 0, content: 'hi', user_id: 0, client_id: '', socket_idea: '<script>' }, -200, '会话参数错误'],
+    [
+      'an empty message',
+      { type: 0, content: '', user_id: 0, client_id: '', socket_idea: '0f8b2a4c-1111' },
+      -200,
+      '请输入消息内容（不超过500字）',
+    ],
+    [
+      "a message in another user's name",
+      { type: 0, content: 'hi', user_id: 1, client_id: '', socket_idea: '0f8b2a4c-1111' },
+      -201,
+      '请先登录',
+    ],
+    [
+      'no connection and no identity',
+      { type: 0, content: 'hi', user_id: 0, client_id: '', socket_idea: '' },
+      -200,
+      '连接尚未建立，请稍后再试',
+    ],
+    [
+      'a malformed identity',
+      { type: 0, content: 'hi', user_id: 0, client_id: '', socket_idea: '<script>' },
+      -200,
+      '会话参数错误',
+    ],
   ])('refuses %s', async (_n, fields, code, msg) => {
     expect(await s.post('/websocket/sendMessage', fields)).toMatchObject({ code, msg })
   })

@@ -9,9 +9,21 @@ import { now } from './clock'
 import { NoticePusher } from './notices'
 import type { ChatFrame } from '../src/core/wire'
 
-interface Conn { ws: WebSocket; clientId: string; socketIdea: string; offered: string; userId: number; noticeUser?: number }
+interface Conn {
+  ws: WebSocket
+  clientId: string
+  socketIdea: string
+  offered: string
+  userId: number
+  noticeUser?: number
+}
 
-export interface ChatMessage { id: number; sender: 'visitor' | 'agent'; content: string; createtime: number }
+export interface ChatMessage {
+  id: number
+  sender: 'visitor' | 'agent'
+  content: string
+  createtime: number
+}
 
 const AUTO_REPLIES: [RegExp, string][] = [
   [/佣金|提成|奖励/, '佣金在客户签约并完成结算后发放，发放进度可在「我的」-「我的佣金」中查看。'],
@@ -34,7 +46,11 @@ export class ChatHub {
   private notices: NoticePusher
 
   /** `signKey` signs the visitor identities this server hands out; only those are accepted back. */
-  constructor(private db: Database, private replyDelayMs = 600, private signKey = randomBytes(32).toString('hex')) {
+  constructor(
+    private db: Database,
+    private replyDelayMs = 600,
+    private signKey = randomBytes(32).toString('hex'),
+  ) {
     this.lastPushed = Number(db.prepare('SELECT COALESCE(MAX(id), 0) FROM chat_messages').pluck().get())
     this.notices = new NoticePusher(db, (userId, frame) => this.sendToUser(userId, frame))
   }
@@ -96,7 +112,13 @@ export class ChatHub {
   }
 
   accept(ws: WebSocket): Conn {
-    const conn: Conn = { ws, clientId: randomBytes(10).toString('hex'), socketIdea: '', offered: this.issueIdea(), userId: 0 }
+    const conn: Conn = {
+      ws,
+      clientId: randomBytes(10).toString('hex'),
+      socketIdea: '',
+      offered: this.issueIdea(),
+      userId: 0,
+    }
     this.alive.add(ws)
     ws.on('pong', () => this.alive.add(ws))
     this.conns.set(conn.clientId, conn)
@@ -107,9 +129,13 @@ export class ChatHub {
       try {
         const m = JSON.parse(String(raw))
         if (m?.type === 'ping') ws.send(JSON.stringify({ type: 'pong' }))
-      } catch { /* not JSON: ignored */ }
+      } catch {
+        /* not JSON: ignored */
+      }
     })
-    ws.send(JSON.stringify({ type: 'on_connect', client_id: conn.clientId, socket_idea: conn.offered } satisfies ChatFrame))
+    ws.send(
+      JSON.stringify({ type: 'on_connect', client_id: conn.clientId, socket_idea: conn.offered } satisfies ChatFrame),
+    )
     return conn
   }
 
@@ -169,13 +195,26 @@ export class ChatHub {
   }
 
   history(socketIdea: string, afterId = 0, limit = 100): ChatMessage[] {
-    return this.db.prepare(`SELECT id, sender, content, createtime FROM chat_messages WHERE socket_idea = ? AND id > ? ORDER BY id DESC LIMIT ?`)
-      .all(socketIdea, afterId, limit).reverse() as ChatMessage[]
+    return this.db
+      .prepare(
+        `SELECT id, sender, content, createtime FROM chat_messages WHERE socket_idea = ? AND id > ? ORDER BY id DESC LIMIT ?`,
+      )
+      .all(socketIdea, afterId, limit)
+      .reverse() as ChatMessage[]
   }
 
-  private store(socketIdea: string, clientId: string, userId: number, sender: 'visitor' | 'agent', content: string): ChatMessage {
+  private store(
+    socketIdea: string,
+    clientId: string,
+    userId: number,
+    sender: 'visitor' | 'agent',
+    content: string,
+  ): ChatMessage {
     const t = now()
-    const r = this.db.prepare('INSERT INTO chat_messages (socket_idea, client_id, user_id, sender, type, content, createtime) VALUES (?, ?, ?, ?, 0, ?, ?)')
+    const r = this.db
+      .prepare(
+        'INSERT INTO chat_messages (socket_idea, client_id, user_id, sender, type, content, createtime) VALUES (?, ?, ?, ?, 0, ?, ?)',
+      )
       .run(socketIdea, clientId, userId, sender, content, t)
     const id = Number(r.lastInsertRowid)
     this.lastPushed = Math.max(this.lastPushed, id)
@@ -183,7 +222,14 @@ export class ChatHub {
   }
 
   private push(socketIdea: string, clientId: string, msg: ChatMessage): void {
-    const frame = JSON.stringify({ type: 'message', id: msg.id, sender: msg.sender, name: msg.sender === 'agent' ? '客服' : '我', content: msg.content, time: msg.createtime })
+    const frame = JSON.stringify({
+      type: 'message',
+      id: msg.id,
+      sender: msg.sender,
+      name: msg.sender === 'agent' ? '客服' : '我',
+      content: msg.content,
+      time: msg.createtime,
+    })
     for (const c of this.conns.values()) {
       if ((socketIdea && c.socketIdea === socketIdea) || c.clientId === clientId) {
         if (c.ws.readyState === c.ws.OPEN) c.ws.send(frame)
@@ -192,7 +238,10 @@ export class ChatHub {
   }
 
   private pushStored(): void {
-    const rows = this.db.prepare("SELECT id, socket_idea, client_id, sender, content, createtime FROM chat_messages WHERE id > ? AND sender = 'agent' ORDER BY id")
+    const rows = this.db
+      .prepare(
+        "SELECT id, socket_idea, client_id, sender, content, createtime FROM chat_messages WHERE id > ? AND sender = 'agent' ORDER BY id",
+      )
       .all(this.lastPushed) as (ChatMessage & { socket_idea: string; client_id: string })[]
     for (const r of rows) {
       this.lastPushed = Math.max(this.lastPushed, r.id)

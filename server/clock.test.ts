@@ -5,7 +5,9 @@ import { addDays, chinaDay, chinaDayStart, chinaMonthStart, chinaTime } from './
 const EARLY = Date.UTC(2026, 1, 28, 16, 30) / 1000
 
 describe('China clock', () => {
-  afterEach(() => { vi.useRealTimers() })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
 
   it('reads the day and time in China, not in UTC or the process zone', () => {
     expect(chinaDay(EARLY)).toBe('2026-03-01')

@@ -56,7 +56,11 @@ export interface ServerConfig {
   demoOfficePassword: string
 }
 
-const list = (v: string | undefined): string[] => (v ?? '').split(',').map((s) => s.trim()).filter(Boolean)
+const list = (v: string | undefined): string[] =>
+  (v ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
 const num = (v: string | undefined, d: number): number => {
   const n = Number(v)
   return v !== undefined && v !== '' && Number.isFinite(n) ? n : d
@@ -91,12 +95,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smsPerDayPerMobile: num(env.SMS_PER_DAY_PER_MOBILE, 20),
     uploadPerHour: num(env.UPLOAD_PER_HOUR, 30),
     uploadOrphanHours: num(env.UPLOAD_ORPHAN_HOURS, 24),
-    allowedHosts: env.ALLOWED_HOSTS !== undefined
-      ? list(env.ALLOWED_HOSTS)
-      : [`${host}:${port}`, `127.0.0.1:${port}`, `localhost:${port}`],
-    allowedOrigins: env.ALLOWED_ORIGINS !== undefined
-      ? list(env.ALLOWED_ORIGINS)
-      : [`http://${host}:${port}`, `http://127.0.0.1:${port}`, `http://localhost:${port}`, 'http://localhost:5173', 'http://127.0.0.1:5173'],
+    allowedHosts:
+      env.ALLOWED_HOSTS !== undefined
+        ? list(env.ALLOWED_HOSTS)
+        : [`${host}:${port}`, `127.0.0.1:${port}`, `localhost:${port}`],
+    allowedOrigins:
+      env.ALLOWED_ORIGINS !== undefined
+        ? list(env.ALLOWED_ORIGINS)
+        : [
+            `http://${host}:${port}`,
+            `http://127.0.0.1:${port}`,
+            `http://localhost:${port}`,
+            'http://localhost:5173',
+            'http://127.0.0.1:5173',
+          ],
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     chatPublicUrl: env.CHAT_PUBLIC_URL ?? '',
     frameHosts: list(env.FRAME_HOSTS),

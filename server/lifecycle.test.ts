@@ -8,11 +8,21 @@ import { expireRecommendations, SWEEP_SECONDS } from './lifecycle'
 const DAY = 86400
 let db: Database
 let clock: number
-const users = () => db.prepare("SELECT id FROM users WHERE mobile IN ('13800000001', '13800000002') ORDER BY mobile").pluck().all() as number[]
+const users = () =>
+  db
+    .prepare("SELECT id FROM users WHERE mobile IN ('13800000001', '13800000002') ORDER BY mobile")
+    .pluck()
+    .all() as number[]
 const status = (id: number) => Number(db.prepare('SELECT status FROM recommendations WHERE id = ?').pluck().get(id))
-const recommend = (userId: number, ageDays: number) => Number(db.prepare(`INSERT INTO recommendations (user_id, passive_name, passive_tel,
-  passive_six_cardno, city, estate_id, status, createtime, updatetime) VALUES (?, '过期客户', '13655550000', '12345X', '450100', 1, 0, ?, ?)`)
-  .run(userId, clock - ageDays * DAY, clock - ageDays * DAY).lastInsertRowid)
+const recommend = (userId: number, ageDays: number) =>
+  Number(
+    db
+      .prepare(
+        `INSERT INTO recommendations (user_id, passive_name, passive_tel,
+  passive_six_cardno, city, estate_id, status, createtime, updatetime) VALUES (?, '过期客户', '13655550000', '12345X', '450100', 1, 0, ?, ?)`,
+      )
+      .run(userId, clock - ageDays * DAY, clock - ageDays * DAY).lastInsertRowid,
+  )
 
 beforeEach(() => {
   clock = Math.floor(Date.now() / 1000)

@@ -9,45 +9,102 @@ import { loadConfig } from './config'
 import { chinaDay, now } from './clock'
 import { prepared } from './db/statements'
 
-export const RECOMMEND_STATUS: Record<number, string> = { 0: '未访问', 1: '已到访', 3: '已认购', 5: '已签约', 6: '已过期' }
+export const RECOMMEND_STATUS: Record<number, string> = {
+  0: '未访问',
+  1: '已到访',
+  3: '已认购',
+  5: '已签约',
+  6: '已过期',
+}
 
-const err = (msg: string): never => { throw new ApiError(-200, msg) }
+const err = (msg: string): never => {
+  throw new ApiError(-200, msg)
+}
 
 export function newInviteCode(): string {
   return randomBytes(8).toString('base64url')
 }
 
-export interface NewUser { mobile: string; password: string; nickname?: string; inviterId?: number; avatar?: string; hashed?: { hash: string; salt: string } }
+export interface NewUser {
+  mobile: string
+  password: string
+  nickname?: string
+  inviterId?: number
+  avatar?: string
+  hashed?: { hash: string; salt: string }
+}
 
 export function createUser(db: Database, u: NewUser): number {
   const t = now()
   const { hash, salt } = u.hashed ?? hashPassword(u.password)
-  const r = db.prepare(`INSERT INTO users (mobile, username, nickname, avatar, password_hash, salt, inviter_id, invite_code, createtime, updatetime)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
-    u.mobile, u.mobile, u.nickname || `用户${u.mobile.slice(-4)}`, u.avatar ?? '', hash, salt, u.inviterId ?? 0, newInviteCode(), t, t)
+  const r = db
+    .prepare(
+      `INSERT INTO users (mobile, username, nickname, avatar, password_hash, salt, inviter_id, invite_code, createtime, updatetime)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      u.mobile,
+      u.mobile,
+      u.nickname || `用户${u.mobile.slice(-4)}`,
+      u.avatar ?? '',
+      hash,
+      salt,
+      u.inviterId ?? 0,
+      newInviteCode(),
+      t,
+      t,
+    )
   return Number(r.lastInsertRowid)
 }
 
-interface RecRow { id: number; user_id: number; passive_name: string; estate_id: number; status: number }
+interface RecRow {
+  id: number
+  user_id: number
+  passive_name: string
+  estate_id: number
+  status: number
+}
 
 /** Title and text of the "我的消息" message each state change sends; the seed files its history with the same words. */
 export const notices = {
-  recommendation: (status: number, customer: string, estate: string): [string, string] => (({
-    1: ['客户已到访', `您推荐的客户${customer}已到访${estate}，置业顾问正在跟进。`],
-    3: ['客户已认购', `您推荐的客户${customer}已认购${estate}的房源。`],
-    5: ['客户已签约', `您推荐的客户${customer}已与${estate}签约，佣金将在核算后发放。`],
-    6: ['推荐已过期', `您推荐给${estate}的客户${customer}已过保护期。`],
-    0: ['推荐状态已更新', `您推荐的客户${customer}已恢复为未访问。`],
-  } as Record<number, [string, string]>)[status]),
-  orderOpened: (customer: string, estate: string): [string, string] => ['订单已生成', `客户${customer}在${estate}的认购订单已生成，请提醒客户支付定金。`],
-  paid: (orderNumber: string, estate: string, customer: string): [string, string] => ['定金已支付', `订单${orderNumber}（${estate}，客户${customer}）的定金已支付。`],
-  contractReady: (orderNumber: string): [string, string] => ['合同待签署', `订单${orderNumber}的购房意向合同已生成，请在订单详情中签约。`],
-  signed: (orderNumber: string, customer: string): [string, string] => ['合同已签署', `订单${orderNumber}（客户${customer}）的合同已签署完成。`],
-  commissionIssued: (memo: string, amount: number): [string, string] => ['佣金发放中', `${memo}，佣金${amount.toFixed(2)}元正在发放。`],
-  commissionPaid: (memo: string, amount: number): [string, string] => ['佣金已发放', `${memo}，佣金${amount.toFixed(2)}元已发放至您的银行卡。`],
-  realname: (approve: boolean, reason = ''): [string, string] => approve
-    ? ['实名审核通过', '您的个人信息已审核通过，现在可以推荐客户、查看佣金了。']
-    : ['实名审核未通过', `您的个人信息未通过审核，原因：${reason}。请修改后重新提交。`],
+  recommendation: (status: number, customer: string, estate: string): [string, string] =>
+    (
+      ({
+        1: ['客户已到访', `您推荐的客户${customer}已到访${estate}，置业顾问正在跟进。`],
+        3: ['客户已认购', `您推荐的客户${customer}已认购${estate}的房源。`],
+        5: ['客户已签约', `您推荐的客户${customer}已与${estate}签约，佣金将在核算后发放。`],
+        6: ['推荐已过期', `您推荐给${estate}的客户${customer}已过保护期。`],
+        0: ['推荐状态已更新', `您推荐的客户${customer}已恢复为未访问。`],
+      }) as Record<number, [string, string]>
+    )[status],
+  orderOpened: (customer: string, estate: string): [string, string] => [
+    '订单已生成',
+    `客户${customer}在${estate}的认购订单已生成，请提醒客户支付定金。`,
+  ],
+  paid: (orderNumber: string, estate: string, customer: string): [string, string] => [
+    '定金已支付',
+    `订单${orderNumber}（${estate}，客户${customer}）的定金已支付。`,
+  ],
+  contractReady: (orderNumber: string): [string, string] => [
+    '合同待签署',
+    `订单${orderNumber}的购房意向合同已生成，请在订单详情中签约。`,
+  ],
+  signed: (orderNumber: string, customer: string): [string, string] => [
+    '合同已签署',
+    `订单${orderNumber}（客户${customer}）的合同已签署完成。`,
+  ],
+  commissionIssued: (memo: string, amount: number): [string, string] => [
+    '佣金发放中',
+    `${memo}，佣金${amount.toFixed(2)}元正在发放。`,
+  ],
+  commissionPaid: (memo: string, amount: number): [string, string] => [
+    '佣金已发放',
+    `${memo}，佣金${amount.toFixed(2)}元已发放至您的银行卡。`,
+  ],
+  realname: (approve: boolean, reason = ''): [string, string] =>
+    approve
+      ? ['实名审核通过', '您的个人信息已审核通过，现在可以推荐客户、查看佣金了。']
+      : ['实名审核未通过', `您的个人信息未通过审核，原因：${reason}。请修改后重新提交。`],
 }
 
 /** Seconds between two sweeps of everyone's recommendations. */
@@ -62,16 +119,23 @@ const lastSweep = new WeakMap<Database, number>()
 export function expireRecommendations(db: Database, protectDays: number, userId?: number): number {
   const t = now()
   // Records from before the protection end was kept take it from their creation (a partial index finds them).
-  prepared(db, 'UPDATE recommendations SET protect_until = createtime + ? WHERE protect_until = 0').run(Math.round(protectDays * 86400))
+  prepared(db, 'UPDATE recommendations SET protect_until = createtime + ? WHERE protect_until = 0').run(
+    Math.round(protectDays * 86400),
+  )
   let n = 0
   if (userId !== undefined) {
-    n += prepared(db, 'UPDATE recommendations SET status = 6, updatetime = ? WHERE user_id = ? AND status = 0 AND protect_until <= ?')
-      .run(t, userId, t).changes
+    n += prepared(
+      db,
+      'UPDATE recommendations SET status = 6, updatetime = ? WHERE user_id = ? AND status = 0 AND protect_until <= ?',
+    ).run(t, userId, t).changes
   }
   const last = lastSweep.get(db)
   if (last === undefined || t - last >= SWEEP_SECONDS || t < last) {
     lastSweep.set(db, t)
-    n += prepared(db, 'UPDATE recommendations SET status = 6, updatetime = ? WHERE status = 0 AND protect_until <= ?').run(t, t).changes
+    n += prepared(
+      db,
+      'UPDATE recommendations SET status = 6, updatetime = ? WHERE status = 0 AND protect_until <= ?',
+    ).run(t, t).changes
   }
   return n
 }
@@ -92,11 +156,25 @@ export function advanceRecommendation(db: Database, id: number, to?: number): Re
     next = to
   }
   db.prepare('UPDATE recommendations SET status = ?, updatetime = ? WHERE id = ?').run(next, now(), id)
-  sendUserMessage(db, rec.user_id, ...notices.recommendation(next, rec.passive_name, estateName(db, rec.estate_id) ?? '楼盘'))
+  sendUserMessage(
+    db,
+    rec.user_id,
+    ...notices.recommendation(next, rec.passive_name, estateName(db, rec.estate_id) ?? '楼盘'),
+  )
   return { ...rec, status: next }
 }
 
-export interface OrderInput { build?: string; unit?: string; room?: string; area?: string; cost?: number; type?: string; idcard?: string; address?: string; location?: string }
+export interface OrderInput {
+  build?: string
+  unit?: string
+  room?: string
+  area?: string
+  cost?: number
+  type?: string
+  idcard?: string
+  address?: string
+  location?: string
+}
 
 export function orderNumber(at = now()): string {
   return `LT${chinaDay(at).replace(/-/g, '')}${randomBytes(4).toString('hex').toUpperCase()}`
@@ -114,16 +192,46 @@ export function openOrder(db: Database, recommendationId: number, input: OrderIn
   const unit = input.unit ?? '1单元'
   const room = input.room ?? '1001'
   const t = now()
-  const r = db.prepare(`INSERT INTO orders (user_id, recommendation_id, order_number, estate_id, location, build, unit, room, area, name, mobile,
-      idcard, address, cost, type, createtime, updatetime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
-    rec.user_id, rec.id, orderNumber(), rec.estate_id, input.location ?? `${estate}${build}${unit}${room}`, build, unit, room,
-    input.area ?? '98.5㎡', rec.passive_name, rec.passive_tel, input.idcard ?? `************${rec.passive_six_cardno}`,
-    input.address ?? '', input.cost ?? defaultCost, input.type ?? '住宅', t, t)
+  const r = db
+    .prepare(
+      `INSERT INTO orders (user_id, recommendation_id, order_number, estate_id, location, build, unit, room, area, name, mobile,
+      idcard, address, cost, type, createtime, updatetime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      rec.user_id,
+      rec.id,
+      orderNumber(),
+      rec.estate_id,
+      input.location ?? `${estate}${build}${unit}${room}`,
+      build,
+      unit,
+      room,
+      input.area ?? '98.5㎡',
+      rec.passive_name,
+      rec.passive_tel,
+      input.idcard ?? `************${rec.passive_six_cardno}`,
+      input.address ?? '',
+      input.cost ?? defaultCost,
+      input.type ?? '住宅',
+      t,
+      t,
+    )
   sendUserMessage(db, rec.user_id, ...notices.orderOpened(rec.passive_name, estate))
   return Number(r.lastInsertRowid)
 }
 
-interface OrderRow { id: number; user_id: number; name: string; estate_id: number; pay_status: number; status: number; contract_id: string; pay_no: string; cost: number; order_number: string }
+interface OrderRow {
+  id: number
+  user_id: number
+  name: string
+  estate_id: number
+  pay_status: number
+  status: number
+  contract_id: string
+  pay_no: string
+  cost: number
+  order_number: string
+}
 
 export function orderById(db: Database, id: number): OrderRow | undefined {
   return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
@@ -148,8 +256,12 @@ export function makeContract(db: Database, orderId: number): string {
   if (o.pay_status !== 1) return err('订单尚未支付定金')
   if (o.contract_id) return o.contract_id
   const contractId = `HT${randomBytes(12).toString('hex').toUpperCase()}`
-  db.prepare('UPDATE orders SET contract_id = ?, file_path = ?, updatetime = ? WHERE id = ?')
-    .run(contractId, `/sandbox/contract/${contractId}`, now(), orderId)
+  db.prepare('UPDATE orders SET contract_id = ?, file_path = ?, updatetime = ? WHERE id = ?').run(
+    contractId,
+    `/sandbox/contract/${contractId}`,
+    now(),
+    orderId,
+  )
   sendUserMessage(db, o.user_id, ...notices.contractReady(o.order_number))
   return contractId
 }
@@ -159,24 +271,37 @@ export function signContract(db: Database, contractId: string): OrderRow {
   if (!o) return err('合同不存在')
   if (o.status === 1) return o
   db.prepare('UPDATE orders SET status = 1, signtime = ?, updatetime = ? WHERE id = ?').run(now(), now(), o.id)
-  const rec = db.prepare('SELECT id, status FROM recommendations WHERE id = (SELECT recommendation_id FROM orders WHERE id = ?)').get(o.id) as
-    { id: number; status: number } | undefined
-  if (rec && rec.status === 3) db.prepare('UPDATE recommendations SET status = 5, updatetime = ? WHERE id = ?').run(now(), rec.id)
+  const rec = db
+    .prepare('SELECT id, status FROM recommendations WHERE id = (SELECT recommendation_id FROM orders WHERE id = ?)')
+    .get(o.id) as { id: number; status: number } | undefined
+  if (rec && rec.status === 3)
+    db.prepare('UPDATE recommendations SET status = 5, updatetime = ? WHERE id = ?').run(now(), rec.id)
   sendUserMessage(db, o.user_id, ...notices.signed(o.order_number, o.name))
   return orderById(db, o.id)!
 }
 
-export function issueCommission(db: Database, userId: number, amount: number, memo: string, orderId = 0, inviteeId = 0): number {
+export function issueCommission(
+  db: Database,
+  userId: number,
+  amount: number,
+  memo: string,
+  orderId = 0,
+  inviteeId = 0,
+): number {
   if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) return err('用户不存在')
   if (!(amount > 0) || amount > 1e8) return err('佣金金额不正确')
-  const r = db.prepare('INSERT INTO commissions (user_id, order_id, amount, memo, status, createtime, invitee_id) VALUES (?, ?, ?, ?, 0, ?, ?)')
+  const r = db
+    .prepare(
+      'INSERT INTO commissions (user_id, order_id, amount, memo, status, createtime, invitee_id) VALUES (?, ?, ?, ?, 0, ?, ?)',
+    )
     .run(userId, orderId, Math.round(amount * 100) / 100, memo, now(), inviteeId)
   sendUserMessage(db, userId, ...notices.commissionIssued(memo, amount))
   return Number(r.lastInsertRowid)
 }
 
 export function payCommission(db: Database, id: number): void {
-  const c = db.prepare('SELECT * FROM commissions WHERE id = ?').get(id) as { user_id: number; amount: number; memo: string; status: number } | undefined
+  const c = db.prepare('SELECT * FROM commissions WHERE id = ?').get(id) as
+    { user_id: number; amount: number; memo: string; status: number } | undefined
   if (!c) return err('佣金记录不存在')
   if (c.status === 1) return err('该佣金已发放')
   db.prepare('UPDATE commissions SET status = 1, paytime = ? WHERE id = ?').run(now(), id)
@@ -188,20 +313,32 @@ export const inviteRewardMemo = (nickname: string): string => `${INVITE_REWARD_M
 
 /** Pays the inviter of a newly approved user the invitation reward, once per invitee. */
 function rewardInviter(db: Database, inviteeId: number, amount: number): void {
-  const u = db.prepare(`SELECT u.nickname, u.inviter_id FROM users u JOIN users i ON i.id = u.inviter_id WHERE u.id = ?`).get(inviteeId) as
-    { nickname: string; inviter_id: number } | undefined
+  const u = db
+    .prepare(`SELECT u.nickname, u.inviter_id FROM users u JOIN users i ON i.id = u.inviter_id WHERE u.id = ?`)
+    .get(inviteeId) as { nickname: string; inviter_id: number } | undefined
   if (!u || !(amount > 0)) return
   if (db.prepare('SELECT 1 FROM commissions WHERE invitee_id = ?').get(inviteeId)) return
   issueCommission(db, u.inviter_id, amount, inviteRewardMemo(u.nickname), 0, inviteeId)
 }
 
-export function reviewRealname(db: Database, userId: number, approve: boolean, reason = '', inviteReward = loadConfig().inviteReward): void {
-  const r = db.prepare('SELECT is_examine FROM realnames WHERE user_id = ?').get(userId) as { is_examine: number } | undefined
+export function reviewRealname(
+  db: Database,
+  userId: number,
+  approve: boolean,
+  reason = '',
+  inviteReward = loadConfig().inviteReward,
+): void {
+  const r = db.prepare('SELECT is_examine FROM realnames WHERE user_id = ?').get(userId) as
+    { is_examine: number } | undefined
   if (!r) return err('该用户没有提交实名资料')
   if (!approve && !reason.trim()) return err('驳回时请写明原因')
   db.transaction(() => {
-    db.prepare('UPDATE realnames SET is_examine = ?, reason = ?, updatetime = ? WHERE user_id = ?')
-      .run(approve ? 1 : 2, approve ? '' : reason.trim(), now(), userId)
+    db.prepare('UPDATE realnames SET is_examine = ?, reason = ?, updatetime = ? WHERE user_id = ?').run(
+      approve ? 1 : 2,
+      approve ? '' : reason.trim(),
+      now(),
+      userId,
+    )
     sendUserMessage(db, userId, ...notices.realname(approve, reason.trim()))
     if (approve) rewardInviter(db, userId, inviteReward)
   })()

@@ -3,7 +3,10 @@ import type { Database } from 'better-sqlite3'
 import { ApiError } from './api/service'
 import { now } from './clock'
 
-export interface AccountLimit { failures: number; lockMinutes: number }
+export interface AccountLimit {
+  failures: number
+  lockMinutes: number
+}
 
 export const lockedText = (minutes: number): string => `登录失败次数过多，请${minutes}分钟后再试`
 
@@ -14,8 +17,12 @@ export const lockedText = (minutes: number): string => `登录失败次数过多
 export function refuseLockedAccount(db: Database, mobile: string, limit: AccountLimit): void {
   const span = limit.lockMinutes * 60
   const t = now()
-  const times = db.prepare('SELECT createtime FROM login_failures WHERE mobile = ? AND createtime > ? ORDER BY createtime DESC LIMIT ?')
-    .pluck().all(mobile, t - 2 * span, limit.failures) as number[]
+  const times = db
+    .prepare(
+      'SELECT createtime FROM login_failures WHERE mobile = ? AND createtime > ? ORDER BY createtime DESC LIMIT ?',
+    )
+    .pluck()
+    .all(mobile, t - 2 * span, limit.failures) as number[]
   if (times.length >= limit.failures && times[0] > t - span && times[0] - times[times.length - 1] <= span) {
     throw new ApiError(-200, lockedText(limit.lockMinutes))
   }

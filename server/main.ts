@@ -17,12 +17,16 @@ const app = await buildApp({ db, config, chat, distDir: process.env.DIST_DIR || 
 await app.listen({ port: config.port, host: config.host })
 
 console.log(`澜庭荟 reference server: http://${config.host}:${config.port}/h5/  (chat ws://${config.host}:${chatPort})`)
-console.log(`database: ${config.dbFile}${config.sandbox ? '; sandboxes on (SMS codes: GET /sandbox/sms?mobile=…)' : ''}`)
+console.log(
+  `database: ${config.dbFile}${config.sandbox ? '; sandboxes on (SMS codes: GET /sandbox/sms?mobile=…)' : ''}`,
+)
 const warning = sandboxWarning(config)
 if (warning) console.warn(warning)
 console.log('demo accounts:')
 for (const a of DEMO_ACCOUNTS(config)) console.log(`  ${a.mobile} / ${a.password}  ${a.note}`)
-console.log(`sales-office page: http://${config.host}:${config.port}/office/  (staff ${DEMO_OFFICE_USER} / ${config.demoOfficePassword})`)
+console.log(
+  `sales-office page: http://${config.host}:${config.port}/office/  (staff ${DEMO_OFFICE_USER} / ${config.demoOfficePassword})`,
+)
 
 const stop = async () => {
   await app.close()

@@ -10,7 +10,10 @@ export class NoticePusher {
   private heard = new Set<number>()
   private stop: () => void
 
-  constructor(private db: Database, private send: (userId: number, frame: string) => number) {
+  constructor(
+    private db: Database,
+    private send: (userId: number, frame: string) => number,
+  ) {
     this.lastSeen = Number(db.prepare('SELECT COALESCE(MAX(id), 0) FROM messages').pluck().get())
     this.stop = onUserMessage(db, (n) => {
       this.heard.add(n.id)
@@ -19,14 +22,30 @@ export class NoticePusher {
   }
 
   private push(n: UserNotice): void {
-    const frame = JSON.stringify({ type: 'notice', id: n.id, title: n.title, content: n.content, time: n.time, unread: unreadCount(this.db, n.userId) })
+    const frame = JSON.stringify({
+      type: 'notice',
+      id: n.id,
+      title: n.title,
+      content: n.content,
+      time: n.time,
+      unread: unreadCount(this.db, n.userId),
+    })
     this.send(n.userId, frame)
   }
 
   /** Pushes the messages other processes filed since the last look. */
   poll(): void {
-    const rows = this.db.prepare('SELECT id, user_id, title, summary, createtime FROM messages WHERE id > ? AND type = ? AND user_id IS NOT NULL ORDER BY id')
-      .all(this.lastSeen, MY_MESSAGE) as { id: number; user_id: number; title: string; summary: string; createtime: number }[]
+    const rows = this.db
+      .prepare(
+        'SELECT id, user_id, title, summary, createtime FROM messages WHERE id > ? AND type = ? AND user_id IS NOT NULL ORDER BY id',
+      )
+      .all(this.lastSeen, MY_MESSAGE) as {
+      id: number
+      user_id: number
+      title: string
+      summary: string
+      createtime: number
+    }[]
     for (const r of rows) {
       this.lastSeen = Math.max(this.lastSeen, r.id)
       if (this.heard.delete(r.id)) continue

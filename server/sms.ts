@@ -12,43 +12,62 @@ export const RESEND_AFTER = 60
 const MAX_ATTEMPTS = 5
 
 const EVENT_TEXT: Record<SmsEvent, string> = {
-  Register: '注册', ResetPassword: '重置密码', Login: '登录', BindUser: '绑定账号', ChangeMobile: '更换手机号',
+  Register: '注册',
+  ResetPassword: '重置密码',
+  Login: '登录',
+  BindUser: '绑定账号',
+  ChangeMobile: '更换手机号',
 }
 
-export interface SmsOptions { perHourPerIp: number; perHourPerMobile: number; perDayPerMobile: number; log: 'console' | 'quiet' }
+export interface SmsOptions {
+  perHourPerIp: number
+  perHourPerMobile: number
+  perDayPerMobile: number
+  log: 'console' | 'quiet'
+}
 
 export function sendCode(db: Database, opts: SmsOptions, mobile: string, event: SmsEvent, ip: string): void {
   const t = now()
-  const last = db.prepare('SELECT createtime FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1')
+  const last = db
+    .prepare('SELECT createtime FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1')
     .get(mobile, event) as { createtime: number } | undefined
   if (last && t - last.createtime < RESEND_AFTER) {
     throw new ApiError(-200, `验证码发送过于频繁，请${RESEND_AFTER - (t - last.createtime)}秒后再试`)
   }
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE ip = ? AND createtime > ?').get(ip, t - 3600) as { n: number }
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE ip = ? AND createtime > ?').get(ip, t - 3600) as {
+    n: number
+  }
   if (n >= opts.perHourPerIp) throw new ApiError(-200, '获取验证码次数过多，请一小时后再试')
   // One number, whatever the purpose: a phone is not to be flooded.
   const sent = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND createtime > ?').pluck()
-  if ((sent.get(mobile, t - 3600) as number) >= opts.perHourPerMobile) throw new ApiError(-200, '该手机号获取验证码次数过多，请一小时后再试')
-  if ((sent.get(mobile, t - 86400) as number) >= opts.perDayPerMobile) throw new ApiError(-200, '该手机号今天获取验证码次数过多，请明天再试')
+  if ((sent.get(mobile, t - 3600) as number) >= opts.perHourPerMobile)
+    throw new ApiError(-200, '该手机号获取验证码次数过多，请一小时后再试')
+  if ((sent.get(mobile, t - 86400) as number) >= opts.perDayPerMobile)
+    throw new ApiError(-200, '该手机号今天获取验证码次数过多，请明天再试')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const content = `【澜庭荟】您的${EVENT_TEXT[event]}验证码为${code}，5分钟内有效，请勿泄露给他人。`
   // A new code replaces any older one of the same purpose.
   db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0').run(mobile, event)
-  db.prepare('INSERT INTO sms_codes (mobile, event, code, ip, content, createtime, expiretime) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(mobile, event, code, ip, content, t, t + CODE_TTL)
+  db.prepare(
+    'INSERT INTO sms_codes (mobile, event, code, ip, content, createtime, expiretime) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(mobile, event, code, ip, content, t, t + CODE_TTL)
   if (opts.log === 'console') console.log(`[sms sandbox] to ${mobile}: ${content}`)
 }
 
 /** Checks a code without using it up (a wrong one still counts as a try); throws -200 with the reason when it does not fit. */
 export function checkCode(db: Database, mobile: string, event: SmsEvent, code: string): number {
-  const row = db.prepare('SELECT id, code, expiretime, attempts FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0 ORDER BY id DESC LIMIT 1')
+  const row = db
+    .prepare(
+      'SELECT id, code, expiretime, attempts FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0 ORDER BY id DESC LIMIT 1',
+    )
     .get(mobile, event) as { id: number; code: string; expiretime: number; attempts: number } | undefined
   if (!row) throw new ApiError(-200, '请先获取验证码')
   if (row.expiretime <= now()) throw new ApiError(-200, '验证码已过期，请重新获取')
   if (row.code !== code) {
     // Guessing is bounded: a few wrong tries spend the code.
-    db.prepare('UPDATE sms_codes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE 0 END WHERE id = ?')
-      .run(MAX_ATTEMPTS, row.id)
+    db.prepare(
+      'UPDATE sms_codes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE 0 END WHERE id = ?',
+    ).run(MAX_ATTEMPTS, row.id)
     throw new ApiError(-200, '验证码错误')
   }
   return row.id
@@ -60,7 +79,15 @@ export function consumeCode(db: Database, mobile: string, event: SmsEvent, code:
   db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(id)
 }
 
-export interface OutboxEntry { mobile: string; event: string; code: string; content: string; createtime: number; expiretime: number; used: number }
+export interface OutboxEntry {
+  mobile: string
+  event: string
+  code: string
+  content: string
+  createtime: number
+  expiretime: number
+  used: number
+}
 
 export function outbox(db: Database, mobile?: string, limit = 20): OutboxEntry[] {
   const sql = `SELECT mobile, event, code, content, createtime, expiretime, used FROM sms_codes

@@ -16,14 +16,31 @@ export interface TestServer {
   db: ReturnType<typeof openDatabase>
   config: ServerConfig
   chat: ChatHub
-  post(path: string, fields?: Record<string, string | number>, token?: string, headers?: Record<string, string>): Promise<Envelope>
+  post(
+    path: string,
+    fields?: Record<string, string | number>,
+    token?: string,
+    headers?: Record<string, string>,
+  ): Promise<Envelope>
   login(mobile?: string, password?: string): Promise<string>
   lastCode(mobile: string): string
   close(): Promise<void>
 }
 
-export async function testServer(over: Partial<ServerConfig> = {}, { distDir }: { distDir?: string } = {}): Promise<TestServer> {
-  const config: ServerConfig = { ...loadConfig({}), uploadDir: mkdtempSync(join(tmpdir(), 'ltf-up-')), smsLog: 'quiet', signKey: 'test-key', smsPerHourPerIp: 1000, smsPerMinutePerIp: 1000, loginPerMinute: 1000, ...over }
+export async function testServer(
+  over: Partial<ServerConfig> = {},
+  { distDir }: { distDir?: string } = {},
+): Promise<TestServer> {
+  const config: ServerConfig = {
+    ...loadConfig({}),
+    uploadDir: mkdtempSync(join(tmpdir(), 'ltf-up-')),
+    smsLog: 'quiet',
+    signKey: 'test-key',
+    smsPerHourPerIp: 1000,
+    smsPerMinutePerIp: 1000,
+    loginPerMinute: 1000,
+    ...over,
+  }
   const db = openDatabase(':memory:')
   seed(db, config)
   const chat = new ChatHub(db, 0, config.signKey)
@@ -31,20 +48,27 @@ export async function testServer(over: Partial<ServerConfig> = {}, { distDir }: 
   const post: TestServer['post'] = async (path, fields = {}, token, headers = {}) => {
     const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
     const res = await app.inject({
-      method: 'POST', url: `/api.php${path}`, payload: body,
+      method: 'POST',
+      url: `/api.php${path}`,
+      payload: body,
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}), ...headers },
     })
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}: ${res.body}`)
     return res.json() as Envelope
   }
   return {
-    app, db, config, chat, post,
+    app,
+    db,
+    config,
+    chat,
+    post,
     async login(mobile = '13800000001', password = config.demoAgentPassword) {
       const r = await post('/user/login', { mobile, password })
       if (r.code !== 200) throw new Error(`login failed: ${r.msg}`)
       return (r.data as { token: string }).token
     },
-    lastCode: (mobile) => String(db.prepare('SELECT code FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').pluck().get(mobile)),
+    lastCode: (mobile) =>
+      String(db.prepare('SELECT code FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').pluck().get(mobile)),
     async close() {
       await app.close()
       await chat.close()
@@ -62,15 +86,26 @@ export async function register(s: TestServer, mobile: string, extra: Record<stri
   const sent = await s.post('/common/getCode', { mobile, event: 'Register' })
   if (sent.code !== 200) throw new Error(`getCode failed: ${sent.msg}`)
   return s.post('/user/register', {
-    nickname: '测试', mobile, code: s.lastCode(mobile), password: 'abc12345', repeatPassword: 'abc12345', inviter: 0, checkAgree: 'agree', ...extra,
+    nickname: '测试',
+    mobile,
+    code: s.lastCode(mobile),
+    password: 'abc12345',
+    repeatPassword: 'abc12345',
+    inviter: 0,
+    checkAgree: 'agree',
+    ...extra,
   })
 }
 
 /** The test file's server: built before its first case, closed after its last. */
 export function fileServer(over: Partial<ServerConfig> = {}): TestServer {
   let built: TestServer | undefined
-  beforeAll(async () => { built = await testServer(over) })
-  afterAll(async () => { await built?.close() })
+  beforeAll(async () => {
+    built = await testServer(over)
+  })
+  afterAll(async () => {
+    await built?.close()
+  })
   return new Proxy({} as TestServer, {
     get(_t, key: keyof TestServer) {
       if (!built) throw new Error('the file server is built in beforeAll')

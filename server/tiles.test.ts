@@ -3,8 +3,12 @@ import { testServer, type TestServer } from './testing'
 import { drawTile } from './tiles'
 
 let s: TestServer
-beforeAll(async () => { s = await testServer() })
-afterAll(async () => { await s.close() })
+beforeAll(async () => {
+  s = await testServer()
+})
+afterAll(async () => {
+  await s.close()
+})
 
 const get = (url: string) => s.app.inject({ method: 'GET', url })
 

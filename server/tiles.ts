@@ -30,7 +30,10 @@ export function hash(...n: number[]): number {
 function levelOf(index: number): number {
   if (index === 0) return 0
   let k = FINEST
-  while (k > 0 && index % 2 === 0) { index /= 2; k-- }
+  while (k > 0 && index % 2 === 0) {
+    index /= 2
+    k--
+  }
   return k
 }
 
@@ -44,7 +47,8 @@ const STYLE: Record<RoadClass, { fill: string; casing: string; base: number; min
   arterial: { fill: '#fff0b0', casing: '#e2cd86', base: 9, min: 1.2, max: 18 },
   street: { fill: '#ffffff', casing: '#ddd6c8', base: 6, min: 0.8, max: 10 },
 }
-const roadWidth = (c: RoadClass, z: number) => Math.min(STYLE[c].max, Math.max(STYLE[c].min, STYLE[c].base * 2 ** (z - 16)))
+const roadWidth = (c: RoadClass, z: number) =>
+  Math.min(STYLE[c].max, Math.max(STYLE[c].min, STYLE[c].base * 2 ** (z - 16)))
 
 const fmt = (v: number) => (Math.round(v * 10) / 10).toString()
 
@@ -84,18 +88,23 @@ export function drawTile(z: number, x: number, y: number): string {
     const inset = roadWidth('street', z) / 2 + 3 * 2 ** (z - 16)
     for (let i = Math.floor(u0) - 1; i <= Math.ceil(u0 + span); i++) {
       for (let j = Math.floor(v0) - 1; j <= Math.ceil(v0 + span); j++) {
-        const l = px(linePos(0, i)) + inset, r = px(linePos(0, i + 1)) - inset
-        const t = py(linePos(1, j)) + inset, b = py(linePos(1, j + 1)) - inset
+        const l = px(linePos(0, i)) + inset,
+          r = px(linePos(0, i + 1)) - inset
+        const t = py(linePos(1, j)) + inset,
+          b = py(linePos(1, j + 1)) - inset
         if (r - l < 8 || b - t < 8 || r < 0 || l > SIZE || b < 0 || t > SIZE) continue
         const split = hash(i, j, 3)
         const cols = split < 0.4 ? 1 : 2
         const rows = split < 0.2 || split > 0.75 ? 1 : 2
         const gap = 3 * 2 ** (z - 16)
-        const w = (r - l - gap * (cols - 1)) / cols, h = (b - t - gap * (rows - 1)) / rows
+        const w = (r - l - gap * (cols - 1)) / cols,
+          h = (b - t - gap * (rows - 1)) / rows
         for (let c = 0; c < cols; c++) {
           for (let d = 0; d < rows; d++) {
             if (hash(i, j, c, d, 4) < 0.15) continue // an empty lot
-            out.push(`<rect x="${fmt(l + c * (w + gap))}" y="${fmt(t + d * (h + gap))}" width="${fmt(w)}" height="${fmt(h)}" rx="1" fill="${BUILDING}"/>`)
+            out.push(
+              `<rect x="${fmt(l + c * (w + gap))}" y="${fmt(t + d * (h + gap))}" width="${fmt(w)}" height="${fmt(h)}" rx="1" fill="${BUILDING}"/>`,
+            )
           }
         }
       }
@@ -119,12 +128,16 @@ export function drawTile(z: number, x: number, y: number): string {
         const roll = hash(level, i, j, 5)
         if (roll >= odds.park + odds.water) continue
         const water = roll >= odds.park
-        const l = px(linePos(0, i * step)), r = px(linePos(0, (i + 1) * step))
-        const t = py(linePos(1, j * step)), b = py(linePos(1, (j + 1) * step))
+        const l = px(linePos(0, i * step)),
+          r = px(linePos(0, (i + 1) * step))
+        const t = py(linePos(1, j * step)),
+          b = py(linePos(1, (j + 1) * step))
         if (r < 0 || l > SIZE || b < 0 || t > SIZE) continue
         const pad = water ? Math.min(r - l, b - t) * 0.08 : 0
         const rx = water ? Math.min(r - l, b - t) * 0.3 : 2
-        out.push(`<rect x="${fmt(l + pad)}" y="${fmt(t + pad)}" width="${fmt(r - l - 2 * pad)}" height="${fmt(b - t - 2 * pad)}" rx="${fmt(rx)}" fill="${water ? WATER : PARK}"/>`)
+        out.push(
+          `<rect x="${fmt(l + pad)}" y="${fmt(t + pad)}" width="${fmt(r - l - 2 * pad)}" height="${fmt(b - t - 2 * pad)}" rx="${fmt(rx)}" fill="${water ? WATER : PARK}"/>`,
+        )
       }
     }
   }
@@ -134,10 +147,16 @@ export function drawTile(z: number, x: number, y: number): string {
   for (let level = maxLevel; level >= 0; level--) {
     const cls = classOf(level)
     // A net of main roads every 64 px reads as a chequerboard; they need more room.
-    if (cls === 'highway' && level > z + 1) { drawCells(level - 1); continue }
+    if (cls === 'highway' && level > z + 1) {
+      drawCells(level - 1)
+      continue
+    }
     const width = roadWidth(cls, z)
     let d = ''
-    for (const [axis, from, to] of [[0, u0, u0 + span], [1, v0, v0 + span]] as const) {
+    for (const [axis, from, to] of [
+      [0, u0, u0 + span],
+      [1, v0, v0 + span],
+    ] as const) {
       for (const idx of linesOf(level, from, to)) {
         // Not every main-road line is built, so they do not form a regular net.
         if (cls === 'highway' && idx !== 0 && hash(axis, idx, 9) >= 0.6) continue
@@ -146,7 +165,10 @@ export function drawTile(z: number, x: number, y: number): string {
         const seg = (a: number, b: number) => {
           d += axis === 0 ? `M${fmt(at)} ${fmt(a)}V${fmt(b)}` : `M${fmt(a)} ${fmt(at)}H${fmt(b)}`
         }
-        if (level < FINEST) { seg(-width, SIZE + width); continue }
+        if (level < FINEST) {
+          seg(-width, SIZE + width)
+          continue
+        }
         // Finest streets run block by block, and some blocks go without one.
         const other = axis === 0 ? v0 : u0
         for (let j = Math.floor(other) - 1; j <= Math.ceil(other + span); j++) {
@@ -160,8 +182,13 @@ export function drawTile(z: number, x: number, y: number): string {
     }
     if (d) {
       const s = STYLE[cls]
-      const casing = width >= 2 ? `<path d="${d}" stroke="${s.casing}" stroke-width="${fmt(width + Math.max(1, width * 0.25))}" stroke-linecap="square" fill="none"/>` : ''
-      out.push(`${casing}<path d="${d}" stroke="${s.fill === '#ffffff' && width < 2 ? s.casing : s.fill}" stroke-width="${fmt(width)}" stroke-linecap="square" fill="none"/>`)
+      const casing =
+        width >= 2
+          ? `<path d="${d}" stroke="${s.casing}" stroke-width="${fmt(width + Math.max(1, width * 0.25))}" stroke-linecap="square" fill="none"/>`
+          : ''
+      out.push(
+        `${casing}<path d="${d}" stroke="${s.fill === '#ffffff' && width < 2 ? s.casing : s.fill}" stroke-width="${fmt(width)}" stroke-linecap="square" fill="none"/>`,
+      )
     }
     drawCells(level - 1)
   }
@@ -174,13 +201,16 @@ export async function tileRoutes(app: FastifyInstance): Promise<void> {
     const { z, x, file } = req.params as { z: string; x: string; file: string }
     const m = /^(\d{1,7})\.svg$/.exec(file)
     const nums = [z, x, m?.[1] ?? ''].map((s) => (/^\d{1,7}$/.test(s) ? Number(s) : Number.NaN))
-    if (!m || !validTile(nums[0], nums[1], nums[2])) return reply.code(404).type('text/plain; charset=utf-8').send('no such tile')
-    return reply
-      .type('image/svg+xml')
-      // A tile depends on its address alone; a day keeps a new drawing from waiting long.
-      .header('cache-control', 'public, max-age=86400')
-      // Opened on its own, the picture may not run or load anything.
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
-      .send(drawTile(nums[0], nums[1], nums[2]))
+    if (!m || !validTile(nums[0], nums[1], nums[2]))
+      return reply.code(404).type('text/plain; charset=utf-8').send('no such tile')
+    return (
+      reply
+        .type('image/svg+xml')
+        // A tile depends on its address alone; a day keeps a new drawing from waiting long.
+        .header('cache-control', 'public, max-age=86400')
+        // Opened on its own, the picture may not run or load anything.
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
+        .send(drawTile(nums[0], nums[1], nums[2]))
+    )
   })
 }

@@ -14,7 +14,10 @@ function fakeBuild(): string {
   const dir = mkdtempSync(join(tmpdir(), 'ltf-dist-'))
   mkdirSync(join(dir, 'assets'))
   mkdirSync(join(dir, 'static', 'images'), { recursive: true })
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><head><title>t</title></head><script type="module" src="/h5/assets/index-AbCd1234.js"></script>')
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><head><title>t</title></head><script type="module" src="/h5/assets/index-AbCd1234.js"></script>',
+  )
   writeFileSync(join(dir, 'assets', 'index-AbCd1234.js'), SCRIPT)
   writeFileSync(join(dir, 'assets', 'index-AbCd1234.js.br'), brotliCompressSync(SCRIPT))
   writeFileSync(join(dir, 'assets', 'index-AbCd1234.js.gz'), gzipSync(SCRIPT))
@@ -23,10 +26,15 @@ function fakeBuild(): string {
 }
 
 let s: TestServer
-beforeAll(async () => { s = await testServer({}, { distDir: fakeBuild() }) })
-afterAll(async () => { await s.close() })
+beforeAll(async () => {
+  s = await testServer({}, { distDir: fakeBuild() })
+})
+afterAll(async () => {
+  await s.close()
+})
 
-const get = (url: string, encoding?: string) => s.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} })
+const get = (url: string, encoding?: string) =>
+  s.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} })
 
 describe('the built client', () => {
   it.each([
@@ -59,8 +67,9 @@ describe('the built client', () => {
   })
 })
 
-describe('the page names the home tab\'s first banner picture', () => {
-  const first = () => s.db.prepare('SELECT id, image FROM banners ORDER BY sort, id LIMIT 1').get() as { id: number; image: string }
+describe("the page names the home tab's first banner picture", () => {
+  const first = () =>
+    s.db.prepare('SELECT id, image FROM banners ORDER BY sort, id LIMIT 1').get() as { id: number; image: string }
 
   it.each(['/h5/', '/h5/index.html'])('in %s, asked again on every visit', async (url) => {
     const r = await get(url)
@@ -72,7 +81,12 @@ describe('the page names the home tab\'s first banner picture', () => {
   it('carries the banner list as getBannerList answers it', async () => {
     const html = (await get('/h5/')).body
     const attr = /<meta name="lead-banners" content="([^"]*)">/.exec(html)?.[1] ?? ''
-    const text = attr.replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&')
+    const text = attr
+      .replace(/&quot;/g, '"')
+      .replace(/&#39;/g, "'")
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&amp;/g, '&')
     const api = await s.app.inject({ method: 'POST', url: '/api.php/index/getBannerList' })
     expect(JSON.parse(text)).toEqual(api.json().data)
   })
@@ -95,9 +109,13 @@ describe('the page names the home tab\'s first banner picture', () => {
 })
 
 describe('dynamic replies', () => {
-  const post = (url: string, payload: string, encoding = 'br, gzip') => s.app.inject({
-    method: 'POST', url, payload, headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': encoding },
-  })
+  const post = (url: string, payload: string, encoding = 'br, gzip') =>
+    s.app.inject({
+      method: 'POST',
+      url,
+      payload,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': encoding },
+    })
 
   it('compresses a JSON list of more than 1 KB, and decodes to the same envelope', async () => {
     const r = await post('/api.php/estates/getList', 'page=1&province=450000')
@@ -116,7 +134,7 @@ describe('dynamic replies', () => {
   it.each([
     ['a drawn map tile', '/tiles/16/52500/28694.svg'],
     ['a drawn seed picture', '/static/seed/cover/1.svg'],
-    ['the web chat page\'s script', '/web/meiqia.js'],
+    ["the web chat page's script", '/web/meiqia.js'],
     ['the privacy page', '/app_privacy.html'],
   ])('compresses %s', async (_n, url) => {
     const r = await get(url, 'gzip')

@@ -11,20 +11,35 @@ beforeAll(async () => {
   s = await testServer({ uploadMaxBytes: 64 * 1024, uploadPerHour: 8 })
   token = await s.login()
 })
-afterAll(async () => { await s.close() })
+afterAll(async () => {
+  await s.close()
+})
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex')
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+  'hex',
+)
 
 function multipart(name: string, filename: string, content: Buffer, type = 'image/png') {
   const boundary = '----ltfboundary'
-  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`)
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+  )
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
-  return { payload: Buffer.concat([head, content, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+  return {
+    payload: Buffer.concat([head, content, tail]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
 }
 
 const upload = async (name: string, filename: string, content: Buffer, type?: string, as: string | null = token) => {
   const m = multipart(name, filename, content, type)
-  const r = await s.app.inject({ method: 'POST', url: '/api.php/common/upload', payload: m.payload, headers: { ...m.headers, ...(as ? { token: as } : {}) } })
+  const r = await s.app.inject({
+    method: 'POST',
+    url: '/api.php/common/upload',
+    payload: m.payload,
+    headers: { ...m.headers, ...(as ? { token: as } : {}) },
+  })
   expect(r.statusCode).toBe(200)
   return r.json() as { code: number; msg: string; data: { url: string } | null }
 }
@@ -42,9 +57,27 @@ describe('picture upload', () => {
   })
 
   it.each([
-    ['a text file named .png', 'file', 'evil.png', Buffer.from('<script>alert(1)</script>'), '只能上传 JPG、PNG、WebP 或 GIF 图片'],
-    ['an SVG (script-capable)', 'file', 'a.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), '只能上传 JPG、PNG、WebP 或 GIF 图片'],
-    ['a picture over the size limit', 'file', 'big.png', Buffer.concat([PNG, Buffer.alloc(70 * 1024)]), '图片不能超过64KB'],
+    [
+      'a text file named .png',
+      'file',
+      'evil.png',
+      Buffer.from('<script>alert(1)</script>'),
+      '只能上传 JPG、PNG、WebP 或 GIF 图片',
+    ],
+    [
+      'an SVG (script-capable)',
+      'file',
+      'a.svg',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+      '只能上传 JPG、PNG、WebP 或 GIF 图片',
+    ],
+    [
+      'a picture over the size limit',
+      'file',
+      'big.png',
+      Buffer.concat([PNG, Buffer.alloc(70 * 1024)]),
+      '图片不能超过64KB',
+    ],
     ['another field name', 'picture', 'me.png', PNG, '请选择要上传的图片'],
   ])('refuses %s', async (_n, field, filename, content, msg) => {
     expect(await upload(field, filename, content)).toMatchObject({ code: -200, msg })
@@ -55,7 +88,10 @@ describe('picture upload', () => {
     expect(r).toMatchObject({ code: -200, msg: '请选择要上传的图片' })
   })
 
-  it.each([['no token', null], ['an unknown token', 'f'.repeat(48)]])('refuses an upload with %s and stores nothing', async (_n, as) => {
+  it.each([
+    ['no token', null],
+    ['an unknown token', 'f'.repeat(48)],
+  ])('refuses an upload with %s and stores nothing', async (_n, as) => {
     const before = s.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()
     expect(await upload('file', 'me.png', PNG, undefined, as)).toMatchObject({ code: -201, msg: '请先登录' })
     expect(s.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(before)
@@ -66,7 +102,14 @@ describe('picture upload', () => {
     const mine = await t.login('13800000002')
     const send = async () => {
       const m = multipart('file', 'me.png', PNG)
-      return (await t.app.inject({ method: 'POST', url: '/api.php/common/upload', payload: m.payload, headers: { ...m.headers, token: mine } })).json()
+      return (
+        await t.app.inject({
+          method: 'POST',
+          url: '/api.php/common/upload',
+          payload: m.payload,
+          headers: { ...m.headers, token: mine },
+        })
+      ).json()
     }
     const first = await send()
     const name = first.data.url.slice('/uploads/'.length)
@@ -77,7 +120,12 @@ describe('picture upload', () => {
     expect(await send()).toMatchObject({ code: -200, msg: '上传次数过多，请稍后再试' })
     // Someone else's quota is their own.
     const m = multipart('file', 'me.png', PNG)
-    const other = await t.app.inject({ method: 'POST', url: '/api.php/common/upload', payload: m.payload, headers: { ...m.headers, token: await t.login() } })
+    const other = await t.app.inject({
+      method: 'POST',
+      url: '/api.php/common/upload',
+      payload: m.payload,
+      headers: { ...m.headers, token: await t.login() },
+    })
     expect(other.json().code).toBe(200)
     await t.close()
   })
@@ -91,10 +139,14 @@ describe('picture upload', () => {
     await sweepUploads({ db: s.db, dir: s.config.uploadDir, orphanHours: 24 })
     expect(existsSync(join(s.config.uploadDir, orphan))).toBe(false)
     expect((await s.app.inject({ method: 'GET', url: `/uploads/${orphan}` })).statusCode).toBe(404)
-    for (const kept of [avatar, young]) expect((await s.app.inject({ method: 'GET', url: `/uploads/${kept}` })).statusCode).toBe(200)
+    for (const kept of [avatar, young])
+      expect((await s.app.inject({ method: 'GET', url: `/uploads/${kept}` })).statusCode).toBe(200)
   })
 
-  it.each(['/uploads/..%2Fapp.db', '/uploads/abc.png', '/uploads/00000000000000000000000000000000.png'])('answers 404 for %s', async (url) => {
-    expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(404)
-  })
+  it.each(['/uploads/..%2Fapp.db', '/uploads/abc.png', '/uploads/00000000000000000000000000000000.png'])(
+    'answers 404 for %s',
+    async (url) => {
+      expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    },
+  )
 })

@@ -5,7 +5,14 @@ import { runAdmin } from './admin'
 import { DEMO_OFFICE_USER } from './visits'
 import { insertMessage } from './content'
 import {
-  advanceRecommendation, issueCommission, makeContract, markPaid, openOrder, payCommission, reviewRealname, signContract,
+  advanceRecommendation,
+  issueCommission,
+  makeContract,
+  markPaid,
+  openOrder,
+  payCommission,
+  reviewRealname,
+  signContract,
 } from './lifecycle'
 
 let s: TestServer
@@ -15,19 +22,37 @@ const DAY = 86400
 beforeAll(async () => {
   s = await testServer()
   agent = await s.login()
-  officeEstate = Number(s.db.prepare('SELECT estate_id FROM office_users WHERE username = ?').pluck().get(DEMO_OFFICE_USER))
+  officeEstate = Number(
+    s.db.prepare('SELECT estate_id FROM office_users WHERE username = ?').pluck().get(DEMO_OFFICE_USER),
+  )
 })
-afterAll(async () => { await s.close() })
+afterAll(async () => {
+  await s.close()
+})
 
 let mobileSeq = 0
 /** Recommends a fresh customer to an estate and gives the record's id. */
 async function recommend(estateId = officeEstate, name = '到访客户'): Promise<number> {
   const mobile = `1390000${String(++mobileSeq).padStart(4, '0')}`
   const city = s.db.prepare('SELECT city FROM estates WHERE id = ?').pluck().get(estateId)
-  const r = await s.post('/user/recommend', {
-    passive_name: name, passive_tel: mobile, passive_six_cardno: '12345X', city: String(city), estate: estateId,
-    appointment_time: '', category: '', acreage: '', house_type: '', concerns: '', remark: '', checkbox: '1',
-  }, agent)
+  const r = await s.post(
+    '/user/recommend',
+    {
+      passive_name: name,
+      passive_tel: mobile,
+      passive_six_cardno: '12345X',
+      city: String(city),
+      estate: estateId,
+      appointment_time: '',
+      category: '',
+      acreage: '',
+      house_type: '',
+      concerns: '',
+      remark: '',
+      checkbox: '1',
+    },
+    agent,
+  )
   expect(r).toMatchObject({ code: 200 })
   return Number(s.db.prepare('SELECT id FROM recommendations WHERE passive_tel = ?').pluck().get(mobile))
 }
@@ -41,7 +66,8 @@ describe('protection end', () => {
     const id = await recommend()
     const r = rec(id)
     expect(r.protect_until).toBe(r.createtime + s.config.protectDays * DAY)
-    const list = (await s.post('/user/getMyRecommendList', { page: 1, status: 0, day: 0, start: '', end: '' }, agent)).data as { list: Record<string, unknown>[] }
+    const list = (await s.post('/user/getMyRecommendList', { page: 1, status: 0, day: 0, start: '', end: '' }, agent))
+      .data as { list: Record<string, unknown>[] }
     const entry = list.list.find((e) => e.id === id)!
     expect(entry.protect_until).toBe(r.protect_until)
     expect(entry.protect_until_text).toMatch(/^\d{4}-\d{2}-\d{2}$/)
@@ -55,7 +81,8 @@ describe('protection end', () => {
   })
 
   it('counts the not-visited customers with three days or less left as about to expire', async () => {
-    const before = ((await s.post('/user/getRecommendData', {}, agent)).data as { expiring_number: number }).expiring_number
+    const before = ((await s.post('/user/getRecommendData', {}, agent)).data as { expiring_number: number })
+      .expiring_number
     const soon = await recommend()
     const later = await recommend()
     const t = Math.floor(Date.now() / 1000)
@@ -81,13 +108,33 @@ describe('visit check-in code', () => {
   })
 
   it.each([
-    ['another agent', async () => { const id = await recommend(); s.db.prepare('UPDATE recommendations SET user_id = 2 WHERE id = ?').run(id); return id }, '推荐记录不存在'],
-    ['a visited customer', async () => { const id = await recommend(); advanceRecommendation(s.db, id, 1); return id }, '该客户已到访，无需到访码'],
-    ['a customer past protection', async () => {
-      const id = await recommend()
-      s.db.prepare('UPDATE recommendations SET protect_until = 1 WHERE id = ?').run(id)
-      return id
-    }, '该客户已过保护期，无法生成到访码'],
+    [
+      'another agent',
+      async () => {
+        const id = await recommend()
+        s.db.prepare('UPDATE recommendations SET user_id = 2 WHERE id = ?').run(id)
+        return id
+      },
+      '推荐记录不存在',
+    ],
+    [
+      'a visited customer',
+      async () => {
+        const id = await recommend()
+        advanceRecommendation(s.db, id, 1)
+        return id
+      },
+      '该客户已到访，无需到访码',
+    ],
+    [
+      'a customer past protection',
+      async () => {
+        const id = await recommend()
+        s.db.prepare('UPDATE recommendations SET protect_until = 1 WHERE id = ?').run(id)
+        return id
+      },
+      '该客户已过保护期，无法生成到访码',
+    ],
   ])('is refused for %s', async (_n, make, msg) => {
     expect(await s.post('/user/getVisitCode', { id: await make() }, agent)).toMatchObject({ code: -200, msg })
   })
@@ -97,10 +144,14 @@ describe('sales office', () => {
   it('needs a staff session: no token, an app token, an expired or ended session answer -201', async () => {
     const ops = ['getStaffInfo', 'checkCode', 'confirmVisit', 'getTodayVisits', 'logout']
     for (const token of [undefined, agent, 'f'.repeat(48)]) {
-      for (const op of ops) expect(await s.post(`/office/${op}`, { code: '123456' }, token), op).toMatchObject({ code: -201 })
+      for (const op of ops)
+        expect(await s.post(`/office/${op}`, { code: '123456' }, token), op).toMatchObject({ code: -201 })
     }
     const { token } = await staffLogin()
-    expect(await s.post('/office/getStaffInfo', {}, token)).toMatchObject({ code: 200, data: { username: DEMO_OFFICE_USER, estate_id: officeEstate } })
+    expect(await s.post('/office/getStaffInfo', {}, token)).toMatchObject({
+      code: 200,
+      data: { username: DEMO_OFFICE_USER, estate_id: officeEstate },
+    })
     expect(await s.post('/office/logout', {}, token)).toMatchObject({ code: 200 })
     expect(await s.post('/office/getStaffInfo', {}, token)).toMatchObject({ code: -201 })
     const again = await staffLogin()
@@ -117,7 +168,9 @@ describe('sales office', () => {
 
   it('stores staff passwords hashed and sessions as hashes', async () => {
     const { token } = await staffLogin()
-    const row = s.db.prepare('SELECT password_hash, salt FROM office_users WHERE username = ?').get(DEMO_OFFICE_USER) as { password_hash: string; salt: string }
+    const row = s.db
+      .prepare('SELECT password_hash, salt FROM office_users WHERE username = ?')
+      .get(DEMO_OFFICE_USER) as { password_hash: string; salt: string }
     expect(row.password_hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[0-9a-f]{64}$/)
     expect(row.password_hash).not.toContain(s.config.demoOfficePassword)
     expect(s.db.prepare('SELECT COUNT(*) FROM office_tokens WHERE token_hash = ?').pluck().get(token)).toBe(0)
@@ -128,7 +181,15 @@ describe('sales office', () => {
     const id = await recommend(officeEstate, '王小明')
     const { code } = await codeOf(id)
     const check = await s.post('/office/checkCode', { code }, token)
-    expect(check).toMatchObject({ code: 200, data: { code, customer: '王*明', estate_name: expect.any(String), agent: expect.stringMatching(/^李明轩 138\*{4}0001$/) } })
+    expect(check).toMatchObject({
+      code: 200,
+      data: {
+        code,
+        customer: '王*明',
+        estate_name: expect.any(String),
+        agent: expect.stringMatching(/^李明轩 138\*{4}0001$/),
+      },
+    })
     expect((check.data as { mobile: string }).mobile).toMatch(/^139\*{4}\d{4}$/)
     expect(rec(id).status).toBe(0)
 
@@ -138,7 +199,9 @@ describe('sales office', () => {
     const r = rec(id)
     expect(r.status).toBe(1)
     expect(r.visit_time).toBeGreaterThan(0)
-    expect(r.visit_staff_id).toBe(Number(s.db.prepare('SELECT id FROM office_users WHERE username = ?').pluck().get(DEMO_OFFICE_USER)))
+    expect(r.visit_staff_id).toBe(
+      Number(s.db.prepare('SELECT id FROM office_users WHERE username = ?').pluck().get(DEMO_OFFICE_USER)),
+    )
 
     const again = await s.post('/office/confirmVisit', { code }, token)
     expect(again.code).toBe(-200)
@@ -148,10 +211,34 @@ describe('sales office', () => {
   })
 
   it.each([
-    ['another estate', async (id: number) => { s.db.prepare('UPDATE recommendations SET estate_id = estate_id + 1 WHERE id = ?').run(id) }, /^该到访码不属于本楼盘，客户推荐的楼盘是「.+」$/],
-    ['an expired code', async (id: number) => { s.db.prepare('UPDATE visit_codes SET expiretime = 1 WHERE recommendation_id = ?').run(id) }, /^该到访码已过期，请经纪人在「我的推荐」中重新获取$/],
-    ['a recommendation past its protection', async (id: number) => { s.db.prepare('UPDATE recommendations SET protect_until = 100 WHERE id = ?').run(id) }, /^该推荐已过保护期（\d{4}-\d{2}-\d{2}到期），不能确认到访$/],
-    ['a customer the operator marked visited', async (id: number) => { advanceRecommendation(s.db, id, 1) }, /^该客户已到访，无需重复确认$/],
+    [
+      'another estate',
+      async (id: number) => {
+        s.db.prepare('UPDATE recommendations SET estate_id = estate_id + 1 WHERE id = ?').run(id)
+      },
+      /^该到访码不属于本楼盘，客户推荐的楼盘是「.+」$/,
+    ],
+    [
+      'an expired code',
+      async (id: number) => {
+        s.db.prepare('UPDATE visit_codes SET expiretime = 1 WHERE recommendation_id = ?').run(id)
+      },
+      /^该到访码已过期，请经纪人在「我的推荐」中重新获取$/,
+    ],
+    [
+      'a recommendation past its protection',
+      async (id: number) => {
+        s.db.prepare('UPDATE recommendations SET protect_until = 100 WHERE id = ?').run(id)
+      },
+      /^该推荐已过保护期（\d{4}-\d{2}-\d{2}到期），不能确认到访$/,
+    ],
+    [
+      'a customer the operator marked visited',
+      async (id: number) => {
+        advanceRecommendation(s.db, id, 1)
+      },
+      /^该客户已到访，无需重复确认$/,
+    ],
   ])('refuses %s, and changes nothing', async (_n, spoil, msg) => {
     const { token } = await staffLogin()
     const id = await recommend()
@@ -166,7 +253,11 @@ describe('sales office', () => {
     expect(s.db.prepare('SELECT used_at FROM visit_codes WHERE recommendation_id = ?').pluck().get(id)).toBe(0)
   })
 
-  it.each([['', '请输入6位数字到访码'], ['12345', '请输入6位数字到访码'], ['000000', '到访码不存在，请核对后重新输入']])('answers %j with "%s"', async (code, msg) => {
+  it.each([
+    ['', '请输入6位数字到访码'],
+    ['12345', '请输入6位数字到访码'],
+    ['000000', '到访码不存在，请核对后重新输入'],
+  ])('answers %j with "%s"', async (code, msg) => {
     const { token } = await staffLogin()
     if (code === '000000') s.db.prepare("DELETE FROM visit_codes WHERE code = '000000'").run()
     expect(await s.post('/office/checkCode', { code }, token)).toMatchObject({ code: -200, msg })
@@ -185,7 +276,7 @@ describe('sales office', () => {
     expect(() => runAdmin(s.db, ['office-user', 'x1', 'secret-3', '99999'], () => {})).toThrow('没有这个楼盘')
   })
 
-  it('serves its page with the pages\' policy', async () => {
+  it("serves its page with the pages' policy", async () => {
     const res = await s.app.inject({ url: '/office/' })
     expect([200, 503]).toContain(res.statusCode)
     expect(res.headers['content-security-policy']).toContain("script-src 'self'")
@@ -212,9 +303,11 @@ async function socket(port: number) {
 
 describe('live notices', () => {
   let port: number
-  beforeAll(async () => { port = await s.chat.listen(0) })
+  beforeAll(async () => {
+    port = await s.chat.listen(0)
+  })
 
-  it('push every status change to the user\'s subscribed connections at once, with the unread count', async () => {
+  it("push every status change to the user's subscribed connections at once, with the unread count", async () => {
     const mine = await socket(port)
     const other = await socket(port)
     const bound = await s.post('/websocket/bindNotices', { client_id: mine.client_id }, agent)
@@ -227,15 +320,33 @@ describe('live notices', () => {
       ['客户已到访', () => advanceRecommendation(s.db, id, 1)],
       ['客户已认购', () => advanceRecommendation(s.db, id)],
       ['订单已生成', () => openOrder(s.db, id, {}, 20000)],
-      ['定金已支付', () => {
-        const o = s.db.prepare('SELECT id FROM orders WHERE recommendation_id = ?').pluck().get(id)
-        s.db.prepare("UPDATE orders SET pay_no = 'PN-visits-1' WHERE id = ?").run(o)
-        markPaid(s.db, 'PN-visits-1', 'operator')
-      }],
-      ['合同待签署', () => makeContract(s.db, Number(s.db.prepare('SELECT id FROM orders WHERE recommendation_id = ?').pluck().get(id)))],
-      ['合同已签署', () => signContract(s.db, String(s.db.prepare('SELECT contract_id FROM orders WHERE recommendation_id = ?').pluck().get(id)))],
+      [
+        '定金已支付',
+        () => {
+          const o = s.db.prepare('SELECT id FROM orders WHERE recommendation_id = ?').pluck().get(id)
+          s.db.prepare("UPDATE orders SET pay_no = 'PN-visits-1' WHERE id = ?").run(o)
+          markPaid(s.db, 'PN-visits-1', 'operator')
+        },
+      ],
+      [
+        '合同待签署',
+        () =>
+          makeContract(s.db, Number(s.db.prepare('SELECT id FROM orders WHERE recommendation_id = ?').pluck().get(id))),
+      ],
+      [
+        '合同已签署',
+        () =>
+          signContract(
+            s.db,
+            String(s.db.prepare('SELECT contract_id FROM orders WHERE recommendation_id = ?').pluck().get(id)),
+          ),
+      ],
       ['佣金发放中', () => issueCommission(s.db, 1, 100, '测试佣金')],
-      ['佣金已发放', () => payCommission(s.db, Number(s.db.prepare("SELECT id FROM commissions WHERE memo = '测试佣金'").pluck().get()))],
+      [
+        '佣金已发放',
+        () =>
+          payCommission(s.db, Number(s.db.prepare("SELECT id FROM commissions WHERE memo = '测试佣金'").pluck().get())),
+      ],
       ['实名审核通过', () => reviewRealname(s.db, 1, true, '', 0)],
     ]
     let unread = (bound.data as { unread: number }).unread
@@ -260,7 +371,10 @@ describe('live notices', () => {
   })
 
   it('bind only a live connection, and only with a login', async () => {
-    expect(await s.post('/websocket/bindNotices', { client_id: 'a'.repeat(20) }, agent)).toMatchObject({ code: -200, msg: '连接不存在或已断开' })
+    expect(await s.post('/websocket/bindNotices', { client_id: 'a'.repeat(20) }, agent)).toMatchObject({
+      code: -200,
+      msg: '连接不存在或已断开',
+    })
     expect(await s.post('/websocket/bindNotices', { client_id: 'a'.repeat(20) })).toMatchObject({ code: -201 })
   })
 })
@@ -276,7 +390,10 @@ describe('read state', () => {
     expect(await unread()).toBe(start + 2)
     expect((await s.post('/message/getDetail', { id: a }, member)).code).toBe(200)
     expect(await unread()).toBe(start + 1)
-    const list = (await s.post('/message/getMessageList', { type: 2, page: 1 }, member)).data as { id: number; is_read: number }[]
+    const list = (await s.post('/message/getMessageList', { type: 2, page: 1 }, member)).data as {
+      id: number
+      is_read: number
+    }[]
     expect(list.find((m) => m.id === a)?.is_read).toBe(1)
     expect(list.filter((m) => !m.is_read).length).toBeGreaterThan(0)
     // Another user opening it changes nothing of this one's state, and an agent's state is their own.

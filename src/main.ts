@@ -31,13 +31,16 @@ applyTheme()
 
 /** Loads and starts the background work; without a network, again once the server can be reached. */
 function loadBackground() {
-  importChunk(() => import('@/core/background')).then((m) => m.startBackground(), () => {
-    const stop = watch(useOnline(), (online) => {
-      if (!online) return
-      stop()
-      loadBackground()
-    })
-  })
+  importChunk(() => import('@/core/background')).then(
+    (m) => m.startBackground(),
+    () => {
+      const stop = watch(useOnline(), (online) => {
+        if (!online) return
+        stop()
+        loadBackground()
+      })
+    },
+  )
 }
 
 /** How long after the start the app's own background work begins. */

@@ -6,7 +6,13 @@ describe('page table', () => {
   it('has 51 screens, the home tab first and five tabs', () => {
     expect(pages).toHaveLength(51)
     expect(pages[0].path).toBe('pages/tabBar/Index')
-    expect(tabPaths).toEqual(['pages/tabBar/Index', 'pages/tabBar/Information', 'pages/tabBar/Recommend', 'pages/tabBar/Message', 'pages/tabBar/Person'])
+    expect(tabPaths).toEqual([
+      'pages/tabBar/Index',
+      'pages/tabBar/Information',
+      'pages/tabBar/Recommend',
+      'pages/tabBar/Message',
+      'pages/tabBar/Person',
+    ])
   })
   it('finds a path with or without the leading slash and refuses others', () => {
     expect(findPage('/pages/modular/login')?.title).toBe('登录')
@@ -18,19 +24,32 @@ describe('screen addresses', () => {
   it.each([
     ['a screen alone', pageUrl('pages/modular/login'), 'pages/modular/login'],
     ['an empty query', pageUrl('pages/modular/login', {}), 'pages/modular/login'],
-    ['fields in the order given', pageUrl('pages/modular/Message/detail', { id: 7, nav: 1 }), 'pages/modular/Message/detail?id=7&nav=1'],
-    ['"&", "=", "?" and Chinese encoded', pageUrl('pages/modular/appMap', { name: '江南 府&a=b?', ok: true }), `pages/modular/appMap?name=${encodeURIComponent('江南 府&a=b?')}&ok=true`],
+    [
+      'fields in the order given',
+      pageUrl('pages/modular/Message/detail', { id: 7, nav: 1 }),
+      'pages/modular/Message/detail?id=7&nav=1',
+    ],
+    [
+      '"&", "=", "?" and Chinese encoded',
+      pageUrl('pages/modular/appMap', { name: '江南 府&a=b?', ok: true }),
+      `pages/modular/appMap?name=${encodeURIComponent('江南 府&a=b?')}&ok=true`,
+    ],
   ])('%s', (_n, url, expected) => {
     expect(url).toBe(expected)
   })
 
   it('the page stack reads back what pageUrl wrote', () => {
     const data = JSON.stringify({ name: '张三', note: 'a&b=c%d' })
-    expect(parseUrl(pageUrl('pages/modular/Building/showWx', { data, id: 3 }))).toMatchObject({ path: 'pages/modular/Building/showWx', query: { data, id: '3' } })
+    expect(parseUrl(pageUrl('pages/modular/Building/showWx', { data, id: 3 }))).toMatchObject({
+      path: 'pages/modular/Building/showWx',
+      query: { data, id: '3' },
+    })
   })
 
   it('a link opens the screen in the client served at an origin', () => {
-    expect(screenLink('http://h', pageUrl('pages/modular/Building/detail', { id: 5 }))).toBe('http://h/h5/#/pages/modular/Building/detail?id=5')
+    expect(screenLink('http://h', pageUrl('pages/modular/Building/detail', { id: 5 }))).toBe(
+      'http://h/h5/#/pages/modular/Building/detail?id=5',
+    )
   })
 
   it('refuses at compile time a path outside the page table', () => {
@@ -58,11 +77,17 @@ describe('screen files', () => {
   const sources = import.meta.glob<string>('./pages/**/*.vue', { query: '?raw', import: 'default', eager: true })
 
   it('one file per screen of the table, at its path', () => {
-    expect(Object.keys(sources).map((f) => f.replace(/^\.\//, '').replace(/\.vue$/, '')).sort()).toEqual(pages.map((p) => p.path).sort())
+    expect(
+      Object.keys(sources)
+        .map((f) => f.replace(/^\.\//, '').replace(/\.vue$/, ''))
+        .sort(),
+    ).toEqual(pages.map((p) => p.path).sort())
   })
 
   it('each opens with one line that says what the screen is for', () => {
-    const without = Object.entries(sources).filter(([, text]) => !/^<!-- \S[^\n]*\S -->\n<script/.test(text)).map(([f]) => f)
+    const without = Object.entries(sources)
+      .filter(([, text]) => !/^<!-- \S[^\n]*\S -->\n<script/.test(text))
+      .map(([f]) => f)
     expect(without).toEqual([])
   })
 })

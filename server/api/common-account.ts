@@ -9,11 +9,23 @@ export const routes: ServiceRoutes = {
     const event = (f.event ?? '').trim() as SmsEvent
     if (!SMS_EVENTS.includes(event)) fail('验证码用途不正确')
     const registered = mobileRegistered(ctx.db, mobile)
-    if ((event === 'Register' || event === 'ChangeMobile') && registered) fail(event === 'Register' ? '该手机号已注册，请直接登录' : '该手机号已被其他账号使用')
+    if ((event === 'Register' || event === 'ChangeMobile') && registered)
+      fail(event === 'Register' ? '该手机号已注册，请直接登录' : '该手机号已被其他账号使用')
     if ((event === 'ResetPassword' || event === 'Login') && !registered) fail('该手机号未注册，请先注册')
     if (event === 'ChangeMobile') ctx.user()
     const cfg = cfgOf(ctx)
-    sendCode(ctx.db, { perHourPerIp: cfg.smsPerHourPerIp, perHourPerMobile: cfg.smsPerHourPerMobile, perDayPerMobile: cfg.smsPerDayPerMobile, log: cfg.smsLog }, mobile, event, ctx.ip)
+    sendCode(
+      ctx.db,
+      {
+        perHourPerIp: cfg.smsPerHourPerIp,
+        perHourPerMobile: cfg.smsPerHourPerMobile,
+        perDayPerMobile: cfg.smsPerDayPerMobile,
+        log: cfg.smsLog,
+      },
+      mobile,
+      event,
+      ctx.ip,
+    )
     return ok(null, '验证码已发送')
   },
 

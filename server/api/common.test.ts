@@ -8,12 +8,19 @@ import { compareVersions, routes } from './common'
 let db: Database
 const fakeReq = { protocol: 'http', host: '127.0.0.1:8080' } as never
 const ctx = (user: UserRow | null = null): Ctx => ({
-  db, req: fakeReq, ip: '127.0.0.1',
-  user: () => { if (!user) throw new ApiError(-201, '请先登录'); return user },
+  db,
+  req: fakeReq,
+  ip: '127.0.0.1',
+  user: () => {
+    if (!user) throw new ApiError(-201, '请先登录')
+    return user
+  },
   userOrNull: () => user,
 })
 async function call(h: Handler, f: Fields, user: UserRow | null = null): Promise<Envelope> {
-  try { return await h(f, ctx(user)) } catch (e) {
+  try {
+    return await h(f, ctx(user))
+  } catch (e) {
     if (e instanceof ApiError) return { code: e.code, msg: e.message, data: e.data }
     throw e
   }
@@ -32,7 +39,9 @@ beforeAll(() => {
 
 describe('checkVersion', () => {
   const saved = { ...process.env }
-  afterEach(() => { process.env = { ...saved } })
+  afterEach(() => {
+    process.env = { ...saved }
+  })
 
   it.each([
     ['an older client', '1.0.7', undefined, 1],
@@ -70,7 +79,10 @@ describe('regions', () => {
     expect(cities.filter((c) => c.id.startsWith('45'))).toHaveLength(14)
     expect(cities[0]).toMatchObject({ id: '450100', name: '南宁市' })
     // every city choice must lead to estates in the recommend form
-    for (const c of cities) expect((db.prepare('SELECT COUNT(*) n FROM estates WHERE city = ?').get(c.id) as { n: number }).n).toBeGreaterThan(0)
+    for (const c of cities)
+      expect(
+        (db.prepare('SELECT COUNT(*) n FROM estates WHERE city = ?').get(c.id) as { n: number }).n,
+      ).toBeGreaterThan(0)
   })
 
   it.each([
@@ -85,14 +97,36 @@ describe('regions', () => {
   })
 
   it('seeds the real codes of Guangxi cities', () => {
-    expect(CITIES.filter((c) => c.province === '450000').map((c) => c.code)).toEqual(
-      ['450100', '450200', '450300', '450400', '450500', '450600', '450700', '450800', '450900', '451000', '451100', '451200', '451300', '451400'])
+    expect(CITIES.filter((c) => c.province === '450000').map((c) => c.code)).toEqual([
+      '450100',
+      '450200',
+      '450300',
+      '450400',
+      '450500',
+      '450600',
+      '450700',
+      '450800',
+      '450900',
+      '451000',
+      '451100',
+      '451200',
+      '451300',
+      '451400',
+    ])
   })
 
   it.each([
-    ['广西壮族自治区', '450000'], ['广西', '450000'], ['广西省', '450000'], ['内蒙古自治区', '150000'], ['北京市', '110000'], ['黑龙江省', '230000'],
+    ['广西壮族自治区', '450000'],
+    ['广西', '450000'],
+    ['广西省', '450000'],
+    ['内蒙古自治区', '150000'],
+    ['北京市', '110000'],
+    ['黑龙江省', '230000'],
   ])('getProvinceCodeByName %s', async (name, code) => {
-    expect(await data(routes.getProvinceCodeByName, { name })).toMatchObject({ province: code, short_name: expect.any(String) })
+    expect(await data(routes.getProvinceCodeByName, { name })).toMatchObject({
+      province: code,
+      short_name: expect.any(String),
+    })
   })
 })
 
@@ -122,7 +156,8 @@ describe('lists for the screens', () => {
   it('answers help categories with their questions, the mini code and the hotline', async () => {
     const cats = await data<any[]>(routes.getHelpCategory)
     expect(cats.length).toBeGreaterThan(0)
-    for (const c of cats) expect((await data<any[]>(routes.getHelpProblem, { id: String(c.id) })).length).toBeGreaterThan(0)
+    for (const c of cats)
+      expect((await data<any[]>(routes.getHelpProblem, { id: String(c.id) })).length).toBeGreaterThan(0)
     expect(await data(routes.getHelpProblem, { id: '999' })).toEqual([])
     expect(await data(routes.getMiniQrcode)).toMatch(/^\/.+\.svg$/)
     expect(await data(routes.getKefu)).toMatch(/^[\d-]+$/)

@@ -4,14 +4,32 @@ import { fail, ok, type Ctx, type Fields, type ServiceRoutes } from './service'
 import { seedPicture } from '../pictures/index'
 import { now } from '../clock'
 import { demandGroups } from '../db/demands'
-import { addFeedback, allRegions, childRegions, helpCategories, helpProblems, hotSearches, provinceByName, terms } from '../db/common'
+import {
+  addFeedback,
+  allRegions,
+  childRegions,
+  helpCategories,
+  helpProblems,
+  hotSearches,
+  provinceByName,
+  terms,
+} from '../db/common'
 
 // ---- field readers: every field arrives as text; bad input answers -200 with a message ----
 
-interface IntOpts { min?: number; max?: number; def?: number }
+interface IntOpts {
+  min?: number
+  max?: number
+  def?: number
+}
 
 /** A whole number field; `def` makes it optional. */
-export function intField(f: Fields, key: string, label: string, { min = 0, max = 2_147_483_647, def }: IntOpts = {}): number {
+export function intField(
+  f: Fields,
+  key: string,
+  label: string,
+  { min = 0, max = 2_147_483_647, def }: IntOpts = {},
+): number {
   const raw = (f[key] ?? '').trim()
   if (raw === '') {
     if (def !== undefined) return def
@@ -23,10 +41,18 @@ export function intField(f: Fields, key: string, label: string, { min = 0, max =
   return n
 }
 
-interface TextOpts { max?: number; required?: boolean }
+interface TextOpts {
+  max?: number
+  required?: boolean
+}
 
 /** A trimmed text field of at most `max` characters. */
-export function textField(f: Fields, key: string, label: string, { max = 100, required = false }: TextOpts = {}): string {
+export function textField(
+  f: Fields,
+  key: string,
+  label: string,
+  { max = 100, required = false }: TextOpts = {},
+): string {
   const v = (f[key] ?? '').trim()
   if (required && v === '') return fail(`请输入${label}`)
   if ([...v].length > max) return fail(`${label}不能超过${max}个字`)
@@ -44,10 +70,19 @@ export function regionField(f: Fields, key: string, label: string, required = tr
 }
 
 /** A list field joined by ","; the empty text is the empty list. */
-export function listField<T>(f: Fields, key: string, label: string, parse: (item: string) => T | null, maxItems = 50): T[] {
+export function listField<T>(
+  f: Fields,
+  key: string,
+  label: string,
+  parse: (item: string) => T | null,
+  maxItems = 50,
+): T[] {
   const raw = (f[key] ?? '').trim()
   if (raw === '') return []
-  const items = raw.split(',').map((s) => s.trim()).filter((s) => s !== '')
+  const items = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
   if (items.length > maxItems) return fail(`${label}数量过多`)
   return items.map((s) => {
     const v = parse(s)
@@ -109,7 +144,15 @@ export const routes: ServiceRoutes = {
   },
 
   getRegion(_f, ctx) {
-    return ok(allRegions(ctx.db).map((r) => ({ id: r.code, name: r.name, short_name: r.short_name, level: r.level, pid: r.parent_code })))
+    return ok(
+      allRegions(ctx.db).map((r) => ({
+        id: r.code,
+        name: r.name,
+        short_name: r.short_name,
+        level: r.level,
+        pid: r.parent_code,
+      })),
+    )
   },
 
   getChildLocation(f, ctx) {

@@ -16,9 +16,47 @@ beforeAll(() => {
   seedContent(db)
 })
 
-const KEYS = ['id', 'page', 'province', 'city', 'type', 'keyword', 'user_id', 'estate_id', 'channel_id', 'code', 'name', 'version', 'content']
-const VALUES = ['', ' ', '0', '-1', '1e3', '99999999999', 'NaN', "1' OR '1'='1", '%', '_', '\\', ',,,', '450000,,450100', '<img src=x onerror=1>', '字'.repeat(2000), '\u0000', '1,2,3']
-const tables: [string, ServiceRoutes][] = [['common', common], ['index', index], ['estates', estates], ['information', information], ['message', message]]
+const KEYS = [
+  'id',
+  'page',
+  'province',
+  'city',
+  'type',
+  'keyword',
+  'user_id',
+  'estate_id',
+  'channel_id',
+  'code',
+  'name',
+  'version',
+  'content',
+]
+const VALUES = [
+  '',
+  ' ',
+  '0',
+  '-1',
+  '1e3',
+  '99999999999',
+  'NaN',
+  "1' OR '1'='1",
+  '%',
+  '_',
+  '\\',
+  ',,,',
+  '450000,,450100',
+  '<img src=x onerror=1>',
+  '字'.repeat(2000),
+  '\u0000',
+  '1,2,3',
+]
+const tables: [string, ServiceRoutes][] = [
+  ['common', common],
+  ['index', index],
+  ['estates', estates],
+  ['information', information],
+  ['message', message],
+]
 
 describe.each(tables)('%s operations under bad input', (_prefix, table) => {
   it.each(Object.keys(table))('%s answers an envelope', async (op) => {
@@ -26,8 +64,13 @@ describe.each(tables)('%s operations under bad input', (_prefix, table) => {
       const fields: Fields = Object.fromEntries(KEYS.map((k) => [k, value]))
       for (const user of [null, { id: 1, mobile: '13800000001', nickname: 'a' }]) {
         const ctx: Ctx = {
-          db, req: { protocol: 'http', host: '127.0.0.1:8080' } as never, ip: '127.0.0.1',
-          user: () => { if (!user) throw new ApiError(-201, '请先登录'); return user },
+          db,
+          req: { protocol: 'http', host: '127.0.0.1:8080' } as never,
+          ip: '127.0.0.1',
+          user: () => {
+            if (!user) throw new ApiError(-201, '请先登录')
+            return user
+          },
           userOrNull: () => user,
         }
         try {

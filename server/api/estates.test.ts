@@ -8,12 +8,18 @@ import { routes } from './estates'
 
 let db: Database
 const ctx = (): Ctx => ({
-  db, req: undefined as never, ip: '127.0.0.1',
-  user: () => { throw new ApiError(-201, '请先登录') },
+  db,
+  req: undefined as never,
+  ip: '127.0.0.1',
+  user: () => {
+    throw new ApiError(-201, '请先登录')
+  },
   userOrNull: () => null,
 })
 async function call(h: Handler, f: Fields): Promise<Envelope> {
-  try { return await h(f, ctx()) } catch (e) {
+  try {
+    return await h(f, ctx())
+  } catch (e) {
     if (e instanceof ApiError) return { code: e.code, msg: e.message, data: e.data }
     throw e
   }
@@ -23,7 +29,12 @@ const data = async <T = any>(h: Handler, f: Fields): Promise<T> => {
   expect(r.code, r.msg).toBe(200)
   return r.data as T
 }
-const cityOf = (id: number) => (db.prepare('SELECT city, category_id, province FROM estates WHERE id = ?').get(id) as { city: string; category_id: number; province: string })
+const cityOf = (id: number) =>
+  db.prepare('SELECT city, category_id, province FROM estates WHERE id = ?').get(id) as {
+    city: string
+    category_id: number
+    province: string
+  }
 
 beforeAll(() => {
   db = openDatabase(':memory:')
@@ -50,7 +61,13 @@ describe('getList', () => {
     ['one city', '450200', '', (e: { city: string }) => e.city === '450200', 4],
     ['two cities', '450200,450300', '', (e: { city: string }) => ['450200', '450300'].includes(e.city), 8],
     ['a type', '', '1', (e: { category_id: number }) => e.category_id === 1, null],
-    ['city and type', '450100', '1,2', (e: { city: string; category_id: number }) => e.city === '450100' && [1, 2].includes(e.category_id), null],
+    [
+      'city and type',
+      '450100',
+      '1,2',
+      (e: { city: string; category_id: number }) => e.city === '450100' && [1, 2].includes(e.category_id),
+      null,
+    ],
     ['a city of another province', '440100', '', () => false, 0],
   ])('filters by %s', async (_n, city, type, keep, count) => {
     const list = await data<{ id: number }[]>(routes.getList, { province: '450000', city, type, page: '1' })
@@ -61,7 +78,12 @@ describe('getList', () => {
 
   it('answers list records with what the list item draws', async () => {
     const [e] = await data<any[]>(routes.getList, { province: '450000', city: '', type: '', page: '1' })
-    expect(e).toMatchObject({ id: expect.any(Number), name: expect.any(String), keyword: expect.any(String), telphone: expect.stringMatching(/^0\d{2,3}-\d{7,8}$/) })
+    expect(e).toMatchObject({
+      id: expect.any(Number),
+      name: expect.any(String),
+      keyword: expect.any(String),
+      telphone: expect.stringMatching(/^0\d{2,3}-\d{7,8}$/),
+    })
     expect(e.cover_image).toMatch(/^\//)
     expect(e.label.length).toBeGreaterThan(0)
   })
@@ -71,7 +93,9 @@ describe('hot and recommended', () => {
   it('lists the hot estates of the province in rank order', async () => {
     const list = await data<{ id: number }[]>(routes.getHot, { province: '450000' })
     expect(list.length).toBeGreaterThanOrEqual(3)
-    const ranks = list.map((e) => (db.prepare('SELECT hot_rank FROM estates WHERE id = ?').get(e.id) as { hot_rank: number }).hot_rank)
+    const ranks = list.map(
+      (e) => (db.prepare('SELECT hot_rank FROM estates WHERE id = ?').get(e.id) as { hot_rank: number }).hot_rank,
+    )
     expect(ranks).toEqual([...ranks].sort((a, b) => a - b))
     expect(list.every((e) => cityOf(e.id).province === '450000')).toBe(true)
   })
@@ -92,16 +116,38 @@ describe('getDetails', () => {
   it('carries every field the detail screen reads', async () => {
     const { info } = await data<{ info: any }>(routes.getDetails, { id: '3' })
     expect(info).toMatchObject({
-      id: 3, name: expect.any(String), cover_image: expect.stringMatching(/^\//), recommend_count: expect.any(Number),
-      reference_price: expect.any(Number), telphone: expect.any(String), openingDate: expect.stringMatching(/^\d{4}-\d\d-\d\d$/), type: expect.any(String),
+      id: 3,
+      name: expect.any(String),
+      cover_image: expect.stringMatching(/^\//),
+      recommend_count: expect.any(Number),
+      reference_price: expect.any(Number),
+      telphone: expect.any(String),
+      openingDate: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
+      type: expect.any(String),
       location: { latitude: expect.any(Number), longitude: expect.any(Number) },
     })
     expect(info.banner_images.length).toBeGreaterThan(0)
-    expect(info.images[0]).toMatchObject({ title: expect.any(String), images: expect.arrayContaining([expect.stringMatching(/^\//)]) })
-    expect(info.housetype_images[0]).toMatchObject({ title: expect.any(String), housetype: expect.any(String), acreage: expect.any(String) })
+    expect(info.images[0]).toMatchObject({
+      title: expect.any(String),
+      images: expect.arrayContaining([expect.stringMatching(/^\//)]),
+    })
+    expect(info.housetype_images[0]).toMatchObject({
+      title: expect.any(String),
+      housetype: expect.any(String),
+      acreage: expect.any(String),
+    })
     expect(info.dynamic.content).not.toBe('')
     expect(Object.keys(info.nearby).sort()).toEqual(['business', 'education', 'medicalCare', 'other', 'traffic'])
-    expect(Object.keys(info.detail).sort()).toEqual(['areaCovered', 'features', 'fitup', 'green', 'plot', 'property', 'type', 'years'])
+    expect(Object.keys(info.detail).sort()).toEqual([
+      'areaCovered',
+      'features',
+      'fitup',
+      'green',
+      'plot',
+      'property',
+      'type',
+      'years',
+    ])
     expect(Object.values(info.detail).every((v) => typeof v === 'string')).toBe(true)
   })
 
@@ -116,8 +162,12 @@ describe('getDetails', () => {
 
   it('counts the recommendations made here on top of the seeded figure', async () => {
     const before = (await data<{ info: any }>(routes.getDetails, { id: '5' })).info.recommend_count
-    db.prepare("INSERT INTO users (id, mobile, invite_code, createtime, updatetime) VALUES (900, '13900000900', 'inv900', 0, 0)").run()
-    db.prepare("INSERT INTO recommendations (user_id, passive_name, passive_tel, passive_six_cardno, city, estate_id, createtime, updatetime) VALUES (900, '王先生', '13700000000', '123456', '450100', 5, 0, 0)").run()
+    db.prepare(
+      "INSERT INTO users (id, mobile, invite_code, createtime, updatetime) VALUES (900, '13900000900', 'inv900', 0, 0)",
+    ).run()
+    db.prepare(
+      "INSERT INTO recommendations (user_id, passive_name, passive_tel, passive_six_cardno, city, estate_id, createtime, updatetime) VALUES (900, '王先生', '13700000000', '123456', '450100', 5, 0, 0)",
+    ).run()
     expect((await data<{ info: any }>(routes.getDetails, { id: '5' })).info.recommend_count).toBe(before + 1)
   })
 
@@ -133,7 +183,12 @@ describe('search and map', () => {
   it.each([
     ['an estate name', '江悦壹号', (e: { id: number; name: string }) => e.name === '江悦壹号', 1],
     ['a city name', '柳州', (e: { id: number }) => cityOf(e.id).city === '450200', 4],
-    ['a label', '学区房', (e: { label: string[]; keyword: string }) => e.label.includes('学区房') || e.keyword.includes('学区房'), null],
+    [
+      'a label',
+      '学区房',
+      (e: { label: string[]; keyword: string }) => e.label.includes('学区房') || e.keyword.includes('学区房'),
+      null,
+    ],
     ['a LIKE wildcard', '%', () => false, 0],
     ['nothing known', '不存在的楼盘', () => false, 0],
   ])('searchByKeyword finds by %s', async (_n, keyword, keep, count) => {
@@ -144,7 +199,11 @@ describe('search and map', () => {
   })
 
   it.each([
-    ['an estate name', '江悦壹号'], ['a city name', '柳州'], ['a district name', '青秀区'], ['a label', '学区房'], ['a LIKE wildcard', '%'],
+    ['an estate name', '江悦壹号'],
+    ['a city name', '柳州'],
+    ['a district name', '青秀区'],
+    ['a label', '学区房'],
+    ['a LIKE wildcard', '%'],
   ])('the map search finds by %s exactly what the keyword search finds', async (_n, keyword) => {
     const listed = (await data<{ id: number }[]>(routes.searchByKeyword, { keyword, user_id: '0' })).map((e) => e.id)
     const points = (await data<{ id: number }[]>(routes.getLocationByName, { keyword })).map((p) => p.id)
@@ -178,20 +237,40 @@ describe('per-estate records', () => {
   it('answers advisers, dynamics, official account and suggestions of one estate', async () => {
     const advisers = await data<any[]>(routes.getAdviser, { id: '2' })
     expect(advisers.length).toBeGreaterThanOrEqual(2)
-    for (const a of advisers) expect(a).toMatchObject({ name: expect.any(String), introduce: expect.any(String), mobile: expect.stringMatching(/^1\d{10}$/), wx_number: expect.any(String), avatar: expect.stringMatching(/^\//), wx_qrcode: expect.stringMatching(/^\//) })
+    for (const a of advisers)
+      expect(a).toMatchObject({
+        name: expect.any(String),
+        introduce: expect.any(String),
+        mobile: expect.stringMatching(/^1\d{10}$/),
+        wx_number: expect.any(String),
+        avatar: expect.stringMatching(/^\//),
+        wx_qrcode: expect.stringMatching(/^\//),
+      })
 
     const dyn = await data<any[]>(routes.getDynamicList, { id: '2' })
     expect(dyn.length).toBeGreaterThan(0)
     const one = await data<any>(routes.getDynamicDetails, { id: String(dyn[0].id) })
-    expect(one).toMatchObject({ title: dyn[0].title, updatetime_text: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/), content: expect.any(String) })
+    expect(one).toMatchObject({
+      title: dyn[0].title,
+      updatetime_text: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
+      content: expect.any(String),
+    })
     expect(one.images_list.length).toBeGreaterThan(0)
 
-    expect(await data(routes.getOfficialAccount, { id: '2' })).toMatchObject({ name: expect.any(String), number: expect.any(String), image: expect.stringMatching(/^\//) })
+    expect(await data(routes.getOfficialAccount, { id: '2' })).toMatchObject({
+      name: expect.any(String),
+      number: expect.any(String),
+      image: expect.stringMatching(/^\//),
+    })
 
     const guess = await data<any[]>(routes.getGuessYouLike, { id: '2' })
     expect(guess.length).toBeGreaterThan(0)
     expect(guess.map((g) => g.id)).not.toContain(2)
-    expect(guess[0]).toMatchObject({ id: expect.any(Number), name: expect.any(String), image: expect.stringMatching(/^\//) })
+    expect(guess[0]).toMatchObject({
+      id: expect.any(Number),
+      name: expect.any(String),
+      image: expect.stringMatching(/^\//),
+    })
 
     expect((await data<any[]>(routes.getEstateHouseType, { estate_id: '2' })).length).toBeGreaterThan(0)
     expect((await data<any[]>(routes.getEstateCategory, {})).map((c) => c.name)).toContain('住宅')
@@ -208,7 +287,7 @@ describe('bad input', () => {
     ['getHot', {}],
     ['getDetails', { id: '' }],
     ['getDetails', { id: '99999' }],
-    ['getDetails', { id: "1 OR 1=1" }],
+    ['getDetails', { id: '1 OR 1=1' }],
     ['getAdviser', { id: '-1' }],
     ['getDynamicDetails', { id: '99999' }],
     ['getEstateHouseType', { id: '1' }],

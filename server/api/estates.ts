@@ -4,9 +4,30 @@ import { fail, ok, type Fields, type ServiceRoutes } from './service'
 import { chinaTime } from '../clock'
 import { intField, listField, parseId, parseRegion, regionField, textField } from './common'
 import {
-  POINT_COLUMNS, advisersOf, categoryName, dynamicById, dynamicsOf, entriesWhere, estateCategories, estateEntries, estateRow, houseTypeRows, imageGroups,
-  latestDynamic, listedEstateIds, memoOfEstates, parseJson, pickedEstateIds, provincePoints, recommendationsOf, regionEstates, regionName, rowsInOrder,
-  similarEstates, type EstateRow, type MapPoint,
+  POINT_COLUMNS,
+  advisersOf,
+  categoryName,
+  dynamicById,
+  dynamicsOf,
+  entriesWhere,
+  estateCategories,
+  estateEntries,
+  estateRow,
+  houseTypeRows,
+  imageGroups,
+  latestDynamic,
+  listedEstateIds,
+  memoOfEstates,
+  parseJson,
+  pickedEstateIds,
+  provincePoints,
+  recommendationsOf,
+  regionEstates,
+  regionName,
+  rowsInOrder,
+  similarEstates,
+  type EstateRow,
+  type MapPoint,
 } from '../db/estates'
 import { searchEstateIds } from '../db/estate-search'
 
@@ -41,7 +62,9 @@ const MAP_POINTS = 200
 export const routes: ServiceRoutes = {
   getHot(f, ctx) {
     const province = regionField(f, 'province', '省份编码')
-    return ok(entriesWhere(ctx.db, 'e.province = ? AND e.hot_rank > 0', 'ORDER BY e.hot_rank, e.id LIMIT 10', [province]))
+    return ok(
+      entriesWhere(ctx.db, 'e.province = ? AND e.hot_rank > 0', 'ORDER BY e.hot_rank, e.id LIMIT 10', [province]),
+    )
   },
 
   getList(f, ctx) {
@@ -49,8 +72,11 @@ export const routes: ServiceRoutes = {
     const cities = listField(f, 'city', '城市', parseRegion)
     const types = listField(f, 'type', '产品类型', parseId)
     const page = pageOf(f)
-    return ok(memoOfEstates(ctx.db, `list|${province}|${cities.join()}|${types.join()}|${page}`,
-      () => estateEntries(ctx.db, listedEstateIds(ctx.db, province, cities, types, PAGE_SIZE, (page - 1) * PAGE_SIZE))))
+    return ok(
+      memoOfEstates(ctx.db, `list|${province}|${cities.join()}|${types.join()}|${page}`, () =>
+        estateEntries(ctx.db, listedEstateIds(ctx.db, province, cities, types, PAGE_SIZE, (page - 1) * PAGE_SIZE)),
+      ),
+    )
   },
 
   getRecommend(f, ctx) {
@@ -88,7 +114,13 @@ export const routes: ServiceRoutes = {
         city_name: region ?? '',
         images: groups,
         dynamic: latest
-          ? { id: latest.id, title: latest.title, sub_title: latest.sub_title, content: latest.content, images: parseJson<string[]>(latest.images, []) }
+          ? {
+              id: latest.id,
+              title: latest.title,
+              sub_title: latest.sub_title,
+              content: latest.content,
+              images: parseJson<string[]>(latest.images, []),
+            }
           : { id: 0, title: '', sub_title: '', content: '', images: [] },
         housetype_images: houseTypes(db, e.id),
         location: { latitude: e.latitude, longitude: e.longitude },
@@ -109,7 +141,14 @@ export const routes: ServiceRoutes = {
     const id = intField(f, 'id', '动态id', { min: 1 })
     const d = dynamicById(ctx.db, id)
     if (!d) return fail('动态不存在')
-    return ok({ id: d.id, title: d.title, sub_title: d.sub_title, updatetime_text: chinaTime(d.updatetime), content: d.content, images_list: parseJson<string[]>(d.images, []) })
+    return ok({
+      id: d.id,
+      title: d.title,
+      sub_title: d.sub_title,
+      updatetime_text: chinaTime(d.updatetime),
+      content: d.content,
+      images_list: parseJson<string[]>(d.images, []),
+    })
   },
 
   getGuessYouLike(f, ctx) {

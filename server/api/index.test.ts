@@ -7,8 +7,12 @@ import { routes as indexRoutes } from './index'
 
 let db: Database
 const ctx = (): Ctx => ({
-  db, req: { protocol: 'http', host: '127.0.0.1:8080' } as never, ip: '127.0.0.1',
-  user: () => { throw new Error('no login here') },
+  db,
+  req: { protocol: 'http', host: '127.0.0.1:8080' } as never,
+  ip: '127.0.0.1',
+  user: () => {
+    throw new Error('no login here')
+  },
   userOrNull: () => null,
 })
 const data = async <T = any>(h: Handler): Promise<T> => {
@@ -27,7 +31,15 @@ describe('index service', () => {
     const nav = await data<any[]>(indexRoutes.getNavigation)
     expect(new Set(nav.map((n) => n.type))).toEqual(new Set([0, 1, 2, 3]))
     const screens = nav.filter((n) => n.type === 2).map((n) => n.value)
-    expect(screens).toEqual(expect.arrayContaining(['pages/modular/map', 'pages/modular/Person/Calculator', 'pages/modular/Person/sign', 'pages/modular/Common/subscribe', 'pages/modular/Common/customerService']))
+    expect(screens).toEqual(
+      expect.arrayContaining([
+        'pages/modular/map',
+        'pages/modular/Person/Calculator',
+        'pages/modular/Person/sign',
+        'pages/modular/Common/subscribe',
+        'pages/modular/Common/customerService',
+      ]),
+    )
     for (const n of nav) expect(n.image).toMatch(/^\//)
     // the client opens only full http(s) addresses in its web view
     for (const n of nav.filter((x) => x.type === 3)) expect(n.value).toMatch(/^http:\/\/127\.0\.0\.1:8080\//)
@@ -43,6 +55,10 @@ describe('index service', () => {
     }
     const deals = await data<any[]>(indexRoutes.getHotList)
     expect(deals.length).toBeGreaterThan(0)
-    expect(deals[0]).toMatchObject({ user_name: expect.any(String), number: expect.any(Number), total: expect.any(Number) })
+    expect(deals[0]).toMatchObject({
+      user_name: expect.any(String),
+      number: expect.any(Number),
+      total: expect.any(Number),
+    })
   })
 })

@@ -7,12 +7,18 @@ import { routes } from './information'
 
 let db: Database
 const ctx = (): Ctx => ({
-  db, req: undefined as never, ip: '127.0.0.1',
-  user: () => { throw new ApiError(-201, '请先登录') },
+  db,
+  req: undefined as never,
+  ip: '127.0.0.1',
+  user: () => {
+    throw new ApiError(-201, '请先登录')
+  },
   userOrNull: () => null,
 })
 async function call(h: Handler, f: Fields): Promise<Envelope> {
-  try { return await h(f, ctx()) } catch (e) {
+  try {
+    return await h(f, ctx())
+  } catch (e) {
     if (e instanceof ApiError) return { code: e.code, msg: e.message, data: e.data }
     throw e
   }
@@ -34,22 +40,34 @@ describe('news', () => {
     expect(channels.length).toBeGreaterThanOrEqual(4)
     let total = 0
     for (const c of channels) {
-      const { article, banner } = await data<any>(routes.getList, { page: '1', channel_id: String(c.id), province: '450000' })
+      const { article, banner } = await data<any>(routes.getList, {
+        page: '1',
+        channel_id: String(c.id),
+        province: '450000',
+      })
       expect(article.length).toBeGreaterThan(0)
       expect(banner.length).toBeGreaterThan(0)
       for (const a of article) {
         expect(a.images[0]).toMatch(/^\//)
         expect(a.time).toMatch(/^\d{4}-\d\d-\d\d$/)
       }
-      for (const b of banner) expect(b).toMatchObject({ id: expect.any(Number), title: expect.any(String), images: expect.arrayContaining([expect.stringMatching(/^\//)]) })
-      total += (await data<any>(routes.getList, { page: '2', channel_id: String(c.id), province: '450000' })).article.length + article.length
+      for (const b of banner)
+        expect(b).toMatchObject({
+          id: expect.any(Number),
+          title: expect.any(String),
+          images: expect.arrayContaining([expect.stringMatching(/^\//)]),
+        })
+      total +=
+        (await data<any>(routes.getList, { page: '2', channel_id: String(c.id), province: '450000' })).article.length +
+        article.length
     }
     expect(total).toBeGreaterThanOrEqual(25)
   })
 
   it('pages a channel by 10 newest first and ends with an empty page', async () => {
     const pages = []
-    for (const page of ['1', '2', '3']) pages.push((await data<any>(routes.getList, { page, channel_id: '1', province: '450000' })).article)
+    for (const page of ['1', '2', '3'])
+      pages.push((await data<any>(routes.getList, { page, channel_id: '1', province: '450000' })).article)
     expect(pages.map((p) => p.length)).toEqual([10, 2, 0])
     const ids = pages.flat().map((a: { id: number }) => a.id)
     expect(new Set(ids).size).toBe(ids.length)
@@ -58,28 +76,45 @@ describe('news', () => {
   it('keeps another province articles out and shows nationwide ones everywhere', async () => {
     const titles = async (province: string) => {
       const out: string[] = []
-      for (const page of ['1', '2']) out.push(...(await data<any>(routes.getList, { page, channel_id: '1', province })).article.map((a: { title: string }) => a.title))
+      for (const page of ['1', '2'])
+        out.push(
+          ...(await data<any>(routes.getList, { page, channel_id: '1', province })).article.map(
+            (a: { title: string }) => a.title,
+          ),
+        )
       return out
     }
     const gx = await titles('450000')
     const gd = await titles('440000')
     expect(gx.some((t) => t.startsWith('广州'))).toBe(false)
     expect(gd.some((t) => t.startsWith('广州'))).toBe(true)
-    const nationwide = db.prepare("SELECT title FROM news_articles WHERE channel_id = 1 AND province = ''").all() as { title: string }[]
+    const nationwide = db.prepare("SELECT title FROM news_articles WHERE channel_id = 1 AND province = ''").all() as {
+      title: string
+    }[]
     expect(nationwide.length).toBeGreaterThan(0)
     for (const n of nationwide) expect(gd).toContain(n.title)
   })
 
   it('answers an article with its share picture and estate link', async () => {
-    const row = db.prepare('SELECT id, bottom_estate_id FROM news_articles WHERE bottom_estate_id > 0 LIMIT 1').get() as { id: number; bottom_estate_id: number }
+    const row = db
+      .prepare('SELECT id, bottom_estate_id FROM news_articles WHERE bottom_estate_id > 0 LIMIT 1')
+      .get() as { id: number; bottom_estate_id: number }
     const a = await data<any>(routes.getDetail, { id: String(row.id) })
-    expect(a).toMatchObject({ id: row.id, title: expect.any(String), time: expect.any(String), image: expect.stringMatching(/^\//), bottom_estate_id: row.bottom_estate_id })
+    expect(a).toMatchObject({
+      id: row.id,
+      title: expect.any(String),
+      time: expect.any(String),
+      image: expect.stringMatching(/^\//),
+      bottom_estate_id: row.bottom_estate_id,
+    })
     expect(a.bottom_title).not.toBe('')
     expect(a.content).toContain('<img')
   })
 
   it('drops the estate bar when the linked estate is gone', async () => {
-    const row = db.prepare('SELECT id, bottom_estate_id FROM news_articles WHERE bottom_estate_id > 0 ORDER BY id DESC LIMIT 1').get() as { id: number; bottom_estate_id: number }
+    const row = db
+      .prepare('SELECT id, bottom_estate_id FROM news_articles WHERE bottom_estate_id > 0 ORDER BY id DESC LIMIT 1')
+      .get() as { id: number; bottom_estate_id: number }
     db.prepare('UPDATE estates SET status = 0 WHERE id = ?').run(row.bottom_estate_id)
     try {
       const a = await data<any>(routes.getDetail, { id: String(row.id) })

@@ -19,7 +19,12 @@ export const routes: ServiceRoutes = {
     const rows = articlePage(ctx.db, channel, province, ARTICLE_PAGE_SIZE, (page - 1) * ARTICLE_PAGE_SIZE)
     const banners = bannerArticles(ctx.db, channel, province)
     return ok({
-      article: rows.map((r) => ({ id: r.id, title: r.title, images: parseJson<string[]>(r.images, []), time: chinaDay(r.createtime) })),
+      article: rows.map((r) => ({
+        id: r.id,
+        title: r.title,
+        images: parseJson<string[]>(r.images, []),
+        time: chinaDay(r.createtime),
+      })),
       banner: banners.map((b) => ({ id: b.id, title: b.title, images: parseJson<string[]>(b.images, []) })),
     })
   },

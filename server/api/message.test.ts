@@ -7,12 +7,19 @@ import { insertMessage, routes, sendUserMessage } from './message'
 
 let db: Database
 const ctx = (user: UserRow | null): Ctx => ({
-  db, req: undefined as never, ip: '127.0.0.1',
-  user: () => { if (!user) throw new ApiError(-201, '请先登录'); return user },
+  db,
+  req: undefined as never,
+  ip: '127.0.0.1',
+  user: () => {
+    if (!user) throw new ApiError(-201, '请先登录')
+    return user
+  },
   userOrNull: () => user,
 })
 async function call(h: Handler, f: Fields, user: UserRow | null): Promise<Envelope> {
-  try { return await h(f, ctx(user)) } catch (e) {
+  try {
+    return await h(f, ctx(user))
+  } catch (e) {
     if (e instanceof ApiError) return { code: e.code, msg: e.message, data: e.data }
     throw e
   }
@@ -31,7 +38,10 @@ beforeAll(() => {
 })
 
 describe('messages', () => {
-  it.each([['getMessageList', { type: '0', page: '1' }], ['getDetail', { id: '1' }]])('%s needs a login', async (op, f) => {
+  it.each([
+    ['getMessageList', { type: '0', page: '1' }],
+    ['getDetail', { id: '1' }],
+  ])('%s needs a login', async (op, f) => {
     expect((await call(routes[op], f, null)).code).toBe(-201)
   })
 
@@ -45,7 +55,11 @@ describe('messages', () => {
   })
 
   it('pages by 10 and ends with an empty page', async () => {
-    expect([(await list(alice, 3, 1)).length, (await list(alice, 3, 2)).length, (await list(alice, 3, 3)).length]).toEqual([10, 2, 0])
+    expect([
+      (await list(alice, 3, 1)).length,
+      (await list(alice, 3, 2)).length,
+      (await list(alice, 3, 3)).length,
+    ]).toEqual([10, 2, 0])
   })
 
   it('shows a user their own messages besides the broadcast ones, and nobody else', async () => {

@@ -3,7 +3,15 @@ import type { Database } from 'better-sqlite3'
 import { fail, ok, type ServiceRoutes } from './service'
 import { intField } from './common'
 import { chinaTime, now } from '../clock'
-import { addMessage, markAllRead, markRead, messageExists, messagePage, unreadOfType, visibleMessage } from '../db/messages'
+import {
+  addMessage,
+  markAllRead,
+  markRead,
+  messageExists,
+  messagePage,
+  unreadOfType,
+  visibleMessage,
+} from '../db/messages'
 
 export const MESSAGE_PAGE_SIZE = 10
 
@@ -11,14 +19,33 @@ export const MESSAGE_PAGE_SIZE = 10
 export const MESSAGE_TYPES = ['在线咨询', '楼盘动态', '我的消息', '系统消息'] as const
 export const MY_MESSAGE = 2
 
-const ENTITIES: Record<string, string> = { '&lt;': '<', '&gt;': '>', '&amp;': '&', '&quot;': '"', '&#39;': "'", '&nbsp;': ' ' }
+const ENTITIES: Record<string, string> = {
+  '&lt;': '<',
+  '&gt;': '>',
+  '&amp;': '&',
+  '&quot;': '"',
+  '&#39;': "'",
+  '&nbsp;': ' ',
+}
 // Script and style text is code, not words of the message; comments are not shown either.
 const plain = (html: string) =>
-  html.replace(/<(script|style)\b[^>]*>[\s\S]*?(<\/\1\s*>|$)/gi, ' ').replace(/<!--[\s\S]*?(-->|$)/g, ' ').replace(/<[^>]*>/g, '').replace(/&(lt|gt|amp|quot|#39|nbsp);/g, (e) => ENTITIES[e]).replace(/\s+/g, ' ').trim()
+  html
+    .replace(/<(script|style)\b[^>]*>[\s\S]*?(<\/\1\s*>|$)/gi, ' ')
+    .replace(/<!--[\s\S]*?(-->|$)/g, ' ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(lt|gt|amp|quot|#39|nbsp);/g, (e) => ENTITIES[e])
+    .replace(/\s+/g, ' ')
+    .trim()
 const escapeHtml = (text: string) => text.replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c]!)
 const isHtml = (text: string) => /<\/?[a-z][^>]*>/i.test(text)
 
-export interface UserNotice { id: number; userId: number; title: string; content: string; time: number }
+export interface UserNotice {
+  id: number
+  userId: number
+  title: string
+  content: string
+  time: number
+}
 type NoticeListener = (n: UserNotice) => void
 const listeners = new WeakMap<Database, Set<NoticeListener>>()
 
@@ -37,8 +64,13 @@ export function sendUserMessage(db: Database, userId: number, title: string, con
   if (!set?.size) return
   const notice = { id, userId, title, content: plain(content), time: time ?? now() }
   // Inside a transaction the push waits until it is committed: a rolled-back change tells nobody.
-  const fire = () => { for (const fn of set) fn(notice) }
-  if (db.inTransaction) queueMicrotask(() => { if (messageExists(db, id)) fire() })
+  const fire = () => {
+    for (const fn of set) fn(notice)
+  }
+  if (db.inTransaction)
+    queueMicrotask(() => {
+      if (messageExists(db, id)) fire()
+    })
   else fire()
 }
 
@@ -48,10 +80,21 @@ export function unreadCount(db: Database, userId: number): number {
 }
 
 /** Files a message of any kind; `userId` null sends it to every user. `content` may be HTML. */
-export function insertMessage(db: Database, m: { userId: number | null; type: number; title: string; content: string; time?: number }): number {
-  if (!Number.isInteger(m.type) || m.type < 0 || m.type >= MESSAGE_TYPES.length) throw new Error(`unknown message type ${m.type}`)
+export function insertMessage(
+  db: Database,
+  m: { userId: number | null; type: number; title: string; content: string; time?: number },
+): number {
+  if (!Number.isInteger(m.type) || m.type < 0 || m.type >= MESSAGE_TYPES.length)
+    throw new Error(`unknown message type ${m.type}`)
   const html = isHtml(m.content) ? m.content : `<p>${escapeHtml(m.content)}</p>`
-  return addMessage(db, { userId: m.userId, type: m.type, title: m.title, html, summary: plain(html), time: m.time ?? now() })
+  return addMessage(db, {
+    userId: m.userId,
+    type: m.type,
+    title: m.title,
+    html,
+    summary: plain(html),
+    time: m.time ?? now(),
+  })
 }
 
 export const routes: ServiceRoutes = {
@@ -60,7 +103,15 @@ export const routes: ServiceRoutes = {
     const type = intField(f, 'type', '消息类型', { min: 0, max: MESSAGE_TYPES.length - 1 })
     const page = intField(f, 'page', '页码', { min: 1, max: 10000, def: 1 })
     const rows = messagePage(ctx.db, user.id, type, MESSAGE_PAGE_SIZE, (page - 1) * MESSAGE_PAGE_SIZE)
-    return ok(rows.map((r) => ({ id: r.id, title: r.title, content: r.summary, updatetime_text: chinaTime(r.createtime), is_read: r.is_read })))
+    return ok(
+      rows.map((r) => ({
+        id: r.id,
+        title: r.title,
+        content: r.summary,
+        updatetime_text: chinaTime(r.createtime),
+        is_read: r.is_read,
+      })),
+    )
   },
 
   /** The number the 消息 tab's badge shows: unread "我的消息" messages. */

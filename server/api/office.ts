@@ -13,7 +13,11 @@ function staffOf(ctx: Ctx): Staff {
   return s
 }
 
-const staffRecord = (ctx: Ctx, s: Staff): StaffInfo => ({ username: s.username, estate_id: s.estate_id, estate_name: estateName(ctx.db, s.estate_id) ?? '' })
+const staffRecord = (ctx: Ctx, s: Staff): StaffInfo => ({
+  username: s.username,
+  estate_id: s.estate_id,
+  estate_name: estateName(ctx.db, s.estate_id) ?? '',
+})
 
 export const routes: ServiceRoutes = {
   async login(f, ctx) {
@@ -21,7 +25,11 @@ export const routes: ServiceRoutes = {
     const password = textField(f, 'password', '请输入密码', { max: 64 })
     const row = staffByName(ctx.db, username)
     // An unknown account costs as much as a wrong password, so timing tells no names.
-    const good = await verifyPasswordAsync(password, row?.password_hash ?? '0'.repeat(64), row?.salt ?? 'no-such-account')
+    const good = await verifyPasswordAsync(
+      password,
+      row?.password_hash ?? '0'.repeat(64),
+      row?.salt ?? 'no-such-account',
+    )
     if (!row || !good) return fail('账号或密码错误')
     const t = issueToken(ctx.db, row.id, cfgOf(ctx).tokenTtlDays, 'office_tokens')
     return ok({ token: t.token, expiretime: t.expiretime, ...staffRecord(ctx, row) }, '登录成功')

@@ -8,7 +8,11 @@ export type Envelope = ApiResult
 
 /** Thrown by a handler (or by ctx.user()) to answer with a code and message. */
 export class ApiError extends Error {
-  constructor(public readonly code: number, msg: string, public readonly data: unknown = null) {
+  constructor(
+    public readonly code: number,
+    msg: string,
+    public readonly data: unknown = null,
+  ) {
     super(msg)
   }
 }
@@ -18,7 +22,12 @@ export const fail = (msg: string, code = -200, data: unknown = null): never => {
   throw new ApiError(code, msg, data)
 }
 
-export interface UserRow { id: number; mobile: string; nickname: string; [k: string]: unknown }
+export interface UserRow {
+  id: number
+  mobile: string
+  nickname: string
+  [k: string]: unknown
+}
 
 export interface Ctx {
   db: Database
@@ -48,7 +57,12 @@ export type ServiceRoutes = Record<string, Handler>
 // ---- field readers: each throws ApiError(-200, msg) when the field does not fit ----
 
 /** A whole number; `def` stands in for a missing or empty field. */
-export function intField(f: Fields, name: string, msg: string, opts: { min?: number; max?: number; def?: number } = {}): number {
+export function intField(
+  f: Fields,
+  name: string,
+  msg: string,
+  opts: { min?: number; max?: number; def?: number } = {},
+): number {
   const raw = (f[name] ?? '').trim()
   if (raw === '' && opts.def !== undefined) return opts.def
   if (!/^-?\d{1,15}$/.test(raw)) fail(msg)
@@ -58,7 +72,12 @@ export function intField(f: Fields, name: string, msg: string, opts: { min?: num
 }
 
 /** A trimmed text of at most `max` characters; required unless `optional`. */
-export function textField(f: Fields, name: string, msg: string, opts: { max?: number; min?: number; optional?: boolean } = {}): string {
+export function textField(
+  f: Fields,
+  name: string,
+  msg: string,
+  opts: { max?: number; min?: number; optional?: boolean } = {},
+): string {
   const v = (f[name] ?? '').trim()
   if (v === '') {
     if (opts.optional) return ''
@@ -87,7 +106,8 @@ export const cfgOf = (ctx: Ctx): ServerConfig => ctx.config ?? (fallbackConfig ?
 export const originOf = (ctx: Ctx): string => ctx.origin ?? `http://127.0.0.1:${cfgOf(ctx).port}`
 
 /** Server-relative pictures become full addresses where the client shows them as they are. */
-export const fullUrl = (ctx: Ctx, path: string): string => (!path ? '' : /^https?:\/\//.test(path) ? path : originOf(ctx) + path)
+export const fullUrl = (ctx: Ctx, path: string): string =>
+  !path ? '' : /^https?:\/\//.test(path) ? path : originOf(ctx) + path
 
 /** An amount as the replies carry it: text with two decimals. */
 export const money = (n: number): string => (Math.round(n * 100) / 100).toFixed(2)

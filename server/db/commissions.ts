@@ -3,16 +3,36 @@ import type { Database } from 'better-sqlite3'
 import { pageRange, prepared } from './statements'
 
 export const commissionTotals = (db: Database, userId: number) =>
-  prepared(db, `SELECT COALESCE(SUM(amount), 0) AS total, COALESCE(SUM(CASE WHEN status = 0 THEN amount END), 0) AS issue,
-      COALESCE(SUM(CASE WHEN status = 1 THEN amount END), 0) AS paid FROM commissions WHERE user_id = ?`).get(userId) as { total: number; issue: number; paid: number }
+  prepared(
+    db,
+    `SELECT COALESCE(SUM(amount), 0) AS total, COALESCE(SUM(CASE WHEN status = 0 THEN amount END), 0) AS issue,
+      COALESCE(SUM(CASE WHEN status = 1 THEN amount END), 0) AS paid FROM commissions WHERE user_id = ?`,
+  ).get(userId) as { total: number; issue: number; paid: number }
 
 export const commissionPage = (db: Database, userId: number, status: number, page: number) =>
-  prepared(db, 'SELECT * FROM commissions WHERE user_id = ? AND status = ? ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?')
-    .all(userId, status, ...pageRange(page)) as { id: number; amount: number; memo: string; createtime: number; paytime: number }[]
+  prepared(
+    db,
+    'SELECT * FROM commissions WHERE user_id = ? AND status = ? ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?',
+  ).all(userId, status, ...pageRange(page)) as {
+    id: number
+    amount: number
+    memo: string
+    createtime: number
+    paytime: number
+  }[]
 
 export const commissionSum = (db: Database, userId: number, status: number): number =>
-  (prepared(db, 'SELECT COALESCE(SUM(amount), 0) AS total FROM commissions WHERE user_id = ? AND status = ?').get(userId, status) as { total: number }).total
+  (
+    prepared(db, 'SELECT COALESCE(SUM(amount), 0) AS total FROM commissions WHERE user_id = ? AND status = ?').get(
+      userId,
+      status,
+    ) as { total: number }
+  ).total
 
 /** What was issued to the user for invitees, whatever the reward setting is today. */
 export const invitationReward = (db: Database, userId: number): number =>
-  Number(prepared(db, 'SELECT COALESCE(SUM(amount), 0) FROM commissions WHERE user_id = ? AND invitee_id > 0').pluck().get(userId))
+  Number(
+    prepared(db, 'SELECT COALESCE(SUM(amount), 0) FROM commissions WHERE user_id = ? AND invitee_id > 0')
+      .pluck()
+      .get(userId),
+  )

@@ -2,12 +2,21 @@
 import type { Database } from 'better-sqlite3'
 import { prepared } from './statements'
 
-export interface RegionRow { code: string; name: string; short_name: string; level: number; parent_code: string }
+export interface RegionRow {
+  code: string
+  name: string
+  short_name: string
+  level: number
+  parent_code: string
+}
 export type Place = Pick<RegionRow, 'code' | 'name' | 'short_name'>
 
 /** Every region, provinces first; cities keep the seed order, so Guangxi's come first in the recommend form's picker. */
 export const allRegions = (db: Database): RegionRow[] =>
-  prepared(db, 'SELECT code, name, short_name, level, parent_code FROM regions ORDER BY level, CASE WHEN level = 2 THEN parent_code ELSE \'\' END, sort').all() as RegionRow[]
+  prepared(
+    db,
+    "SELECT code, name, short_name, level, parent_code FROM regions ORDER BY level, CASE WHEN level = 2 THEN parent_code ELSE '' END, sort",
+  ).all() as RegionRow[]
 
 /** The regions under a code ('' for the provinces). */
 export const childRegions = (db: Database, parent: string): Place[] =>
@@ -15,17 +24,26 @@ export const childRegions = (db: Database, parent: string): Place[] =>
 
 /** A province by its full name, its short name, or a name that starts with the short name ("广西省"). */
 export const provinceByName = (db: Database, name: string): Place | undefined =>
-  prepared(db, `SELECT code, name, short_name FROM regions WHERE level = 0 AND (name = ? OR short_name = ? OR ? LIKE short_name || '%') ORDER BY length(short_name) DESC LIMIT 1`)
-    .get(name, name, name) as Place | undefined
+  prepared(
+    db,
+    `SELECT code, name, short_name FROM regions WHERE level = 0 AND (name = ? OR short_name = ? OR ? LIKE short_name || '%') ORDER BY length(short_name) DESC LIMIT 1`,
+  ).get(name, name, name) as Place | undefined
 
 export const hotSearches = (db: Database, limit: number, offset: number): string[] =>
-  (prepared(db, 'SELECT keyword FROM hot_searches ORDER BY sort, id LIMIT ? OFFSET ?').all(limit, offset) as { keyword: string }[]).map((r) => r.keyword)
+  (
+    prepared(db, 'SELECT keyword FROM hot_searches ORDER BY sort, id LIMIT ? OFFSET ?').all(limit, offset) as {
+      keyword: string
+    }[]
+  ).map((r) => r.keyword)
 
 export const helpCategories = (db: Database) =>
   prepared(db, 'SELECT id, name FROM help_categories ORDER BY sort, id').all() as { id: number; name: string }[]
 
 export const helpProblems = (db: Database, categoryId: number) =>
-  prepared(db, 'SELECT title, content FROM help_problems WHERE category_id = ? ORDER BY sort, id').all(categoryId) as { title: string; content: string }[]
+  prepared(db, 'SELECT title, content FROM help_problems WHERE category_id = ? ORDER BY sort, id').all(categoryId) as {
+    title: string
+    content: string
+  }[]
 
 export function addFeedback(db: Database, userId: number, content: string, t: number): void {
   prepared(db, 'INSERT INTO feedbacks (user_id, content, createtime) VALUES (?, ?, ?)').run(userId, content, t)
@@ -33,5 +51,7 @@ export function addFeedback(db: Database, userId: number, content: string, t: nu
 
 /** The user agreement, the purchase tips, then the rest by name. */
 export const terms = (db: Database) =>
-  prepared(db, "SELECT name, title, content FROM terms ORDER BY CASE name WHEN 'user_agreement' THEN 0 WHEN 'purchase_tips' THEN 1 ELSE 2 END, name").all() as
-    { name: string; title: string; content: string }[]
+  prepared(
+    db,
+    "SELECT name, title, content FROM terms ORDER BY CASE name WHEN 'user_agreement' THEN 0 WHEN 'purchase_tips' THEN 1 ELSE 2 END, name",
+  ).all() as { name: string; title: string; content: string }[]

@@ -8,14 +8,35 @@ let db: Database
 
 /** The answer by definition: every visible estate whose texts contain the keyword, name matches first. */
 const reference = (keyword: string, limit: number) =>
-  db.prepare(`SELECT e.id FROM estates e WHERE e.status = 1 AND ${KEYWORD_MATCH}
-    ORDER BY (e.name LIKE @kw ESCAPE '\\') DESC, e.weigh DESC, e.id LIMIT @limit`).pluck()
+  db
+    .prepare(
+      `SELECT e.id FROM estates e WHERE e.status = 1 AND ${KEYWORD_MATCH}
+    ORDER BY (e.name LIKE @kw ESCAPE '\\') DESC, e.weigh DESC, e.id LIMIT @limit`,
+    )
+    .pluck()
     .all({ kw: `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`, limit }) as number[]
 
 const addEstate = (over: Record<string, string | number>) => {
-  const row = { name: '测试楼盘', province: '450000', city: '450100', district: '', keyword: '', label: '[]', address: '', weigh: 0, status: 1, ...over }
-  return Number(db.prepare(`INSERT INTO estates (name, province, city, district, keyword, label, address, weigh, status)
-    VALUES (@name, @province, @city, @district, @keyword, @label, @address, @weigh, @status)`).run(row).lastInsertRowid)
+  const row = {
+    name: '测试楼盘',
+    province: '450000',
+    city: '450100',
+    district: '',
+    keyword: '',
+    label: '[]',
+    address: '',
+    weigh: 0,
+    status: 1,
+    ...over,
+  }
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO estates (name, province, city, district, keyword, label, address, weigh, status)
+    VALUES (@name, @province, @city, @district, @keyword, @label, @address, @weigh, @status)`,
+      )
+      .run(row).lastInsertRowid,
+  )
 }
 
 beforeAll(() => {
@@ -31,8 +52,37 @@ beforeAll(() => {
 
 describe('searchEstateIds', () => {
   it.each([
-    '南', '宁', '南宁', '南宁市', '青秀区', '广西', '府', '江景', '江景房', '近地铁', '号', 'a', 'A', 'abc', 'ABC公', 'loft',
-    '%', '_', '100%', '_路', '"', '"引号"', '["', '","', 'a_b', '·', ' · ', 'ère', 'Ère', '不存在的楼盘', '9',
+    '南',
+    '宁',
+    '南宁',
+    '南宁市',
+    '青秀区',
+    '广西',
+    '府',
+    '江景',
+    '江景房',
+    '近地铁',
+    '号',
+    'a',
+    'A',
+    'abc',
+    'ABC公',
+    'loft',
+    '%',
+    '_',
+    '100%',
+    '_路',
+    '"',
+    '"引号"',
+    '["',
+    '","',
+    'a_b',
+    '·',
+    ' · ',
+    'ère',
+    'Ère',
+    '不存在的楼盘',
+    '9',
   ])('finds what LIKE finds, in the same order, for %j', (keyword) => {
     for (const limit of [50, 200, 3]) expect(searchEstateIds(db, keyword, limit)).toEqual(reference(keyword, limit))
   })

@@ -80,10 +80,18 @@ export function searchEstateIds(db: Database, keyword: string, limit: number): n
     inOther = `other : ${token} NOT name : ${token}`
   }
   const from = `${table} JOIN estates e ON e.id = ${ID_OF_KEY(table)} WHERE ${table} MATCH @q AND e.status = 1`
-  const named = prepared(db, `SELECT e.id FROM ${from} AND e.name LIKE @kw ESCAPE '\\' ORDER BY ${table}.rowid LIMIT @limit`)
-    .pluck().all({ q: inName, kw, limit }) as number[]
+  const named = prepared(
+    db,
+    `SELECT e.id FROM ${from} AND e.name LIKE @kw ESCAPE '\\' ORDER BY ${table}.rowid LIMIT @limit`,
+  )
+    .pluck()
+    .all({ q: inName, kw, limit }) as number[]
   if (named.length >= limit) return named
-  const rest = prepared(db, `SELECT e.id FROM ${from} AND NOT (e.name LIKE @kw ESCAPE '\\') AND ${KEYWORD_MATCH} ORDER BY ${table}.rowid LIMIT @limit`)
-    .pluck().all({ q: inOther, kw, limit: limit - named.length }) as number[]
+  const rest = prepared(
+    db,
+    `SELECT e.id FROM ${from} AND NOT (e.name LIKE @kw ESCAPE '\\') AND ${KEYWORD_MATCH} ORDER BY ${table}.rowid LIMIT @limit`,
+  )
+    .pluck()
+    .all({ q: inOther, kw, limit: limit - named.length }) as number[]
   return [...named, ...rest]
 }

@@ -9,17 +9,30 @@ const ROWS = ANCHOR_EVERY * 2 + 345
 
 /** The page by definition: the filtered province sorted whole, then sliced. */
 const reference = (cities: string[], types: number[], limit: number, offset: number) =>
-  db.prepare(`SELECT id FROM estates WHERE status = 1 AND province = '450000' AND (? = '[]' OR city IN (SELECT value FROM json_each(?)))
-    AND (? = '[]' OR category_id IN (SELECT value FROM json_each(?))) ORDER BY weigh DESC, id LIMIT ? OFFSET ?`).pluck()
-    .all(JSON.stringify(cities), JSON.stringify(cities), JSON.stringify(types), JSON.stringify(types), limit, offset) as number[]
+  db
+    .prepare(
+      `SELECT id FROM estates WHERE status = 1 AND province = '450000' AND (? = '[]' OR city IN (SELECT value FROM json_each(?)))
+    AND (? = '[]' OR category_id IN (SELECT value FROM json_each(?))) ORDER BY weigh DESC, id LIMIT ? OFFSET ?`,
+    )
+    .pluck()
+    .all(
+      JSON.stringify(cities),
+      JSON.stringify(cities),
+      JSON.stringify(types),
+      JSON.stringify(types),
+      limit,
+      offset,
+    ) as number[]
 
 beforeAll(() => {
   db = openDatabase(':memory:')
   seedContent(db)
   // Few distinct weights, so pages and marks fall inside runs of equal weight; some hidden.
-  db.prepare(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+  db.prepare(
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
     INSERT INTO estates (name, province, city, category_id, weigh, status)
-    SELECT '盘' || i, '450000', CASE i % 3 WHEN 0 THEN '450100' WHEN 1 THEN '450200' ELSE '450300' END, 1 + i % 4, (i * 7) % 5, i % 17 > 0 FROM n`).run(ROWS)
+    SELECT '盘' || i, '450000', CASE i % 3 WHEN 0 THEN '450100' WHEN 1 THEN '450200' ELSE '450300' END, 1 + i % 4, (i * 7) % 5, i % 17 > 0 FROM n`,
+  ).run(ROWS)
 })
 
 describe('listedEstateIds', () => {
@@ -28,44 +41,94 @@ describe('listedEstateIds', () => {
     ['the whole province', [], []],
     ['one city', ['450100'], []],
     ['two cities and a category', ['450100', '450300'], [2]],
-  ] as [string, string[], number[]][])('pages deep lists of %s as sorting the whole list would', (_n, cities, types) => {
-    const n = reference(cities, types, 1e9, 0).length
-    const offsets = [0, 990, ANCHOR_EVERY - 5, ANCHOR_EVERY, ANCHOR_EVERY + 3, 2 * ANCHOR_EVERY - 1, n - 7, n - 1, n, n + 40]
-    for (const offset of offsets) expect(listedEstateIds(db, '450000', cities, types, 10, offset), `offset ${offset}`).toEqual(reference(cities, types, 10, offset))
-    for (let offset = ANCHOR_EVERY; offset < n; offset += 97) expect(listedEstateIds(db, '450000', cities, types, 10, offset)).toEqual(reference(cities, types, 10, offset))
-  })
+  ] as [string, string[], number[]][])(
+    'pages deep lists of %s as sorting the whole list would',
+    (_n, cities, types) => {
+      const n = reference(cities, types, 1e9, 0).length
+      const offsets = [
+        0,
+        990,
+        ANCHOR_EVERY - 5,
+        ANCHOR_EVERY,
+        ANCHOR_EVERY + 3,
+        2 * ANCHOR_EVERY - 1,
+        n - 7,
+        n - 1,
+        n,
+        n + 40,
+      ]
+      for (const offset of offsets)
+        expect(listedEstateIds(db, '450000', cities, types, 10, offset), `offset ${offset}`).toEqual(
+          reference(cities, types, 10, offset),
+        )
+      for (let offset = ANCHOR_EVERY; offset < n; offset += 97)
+        expect(listedEstateIds(db, '450000', cities, types, 10, offset)).toEqual(reference(cities, types, 10, offset))
+    },
+  )
 
   it('follows changes made after a deep page was read', () => {
     const offset = ANCHOR_EVERY + 20
     listedEstateIds(db, '450000', [], [], 10, offset)
-    db.prepare("UPDATE estates SET weigh = 99 WHERE id IN (SELECT id FROM estates WHERE status = 1 AND province = '450000' ORDER BY weigh, id DESC LIMIT 30)").run()
-    db.prepare("DELETE FROM estates WHERE id IN (SELECT id FROM estates WHERE weigh = 0 LIMIT 5)").run()
+    db.prepare(
+      "UPDATE estates SET weigh = 99 WHERE id IN (SELECT id FROM estates WHERE status = 1 AND province = '450000' ORDER BY weigh, id DESC LIMIT 30)",
+    ).run()
+    db.prepare('DELETE FROM estates WHERE id IN (SELECT id FROM estates WHERE weigh = 0 LIMIT 5)').run()
     expect(listedEstateIds(db, '450000', [], [], 10, offset)).toEqual(reference([], [], 10, offset))
     expect(total()).toBeGreaterThan(2 * ANCHOR_EVERY)
   })
 })
 
 describe('the other lists answer what their single sorted query answered', () => {
-  const ids = (sql: string, ...params: unknown[]) => db.prepare(sql).pluck().all(...params) as number[]
+  const ids = (sql: string, ...params: unknown[]) =>
+    db
+      .prepare(sql)
+      .pluck()
+      .all(...params) as number[]
   it.each(['450000', '440000', '110000'])('picks for %s, page by page', (province) => {
-    const all = ids('SELECT id FROM estates WHERE status = 1 AND is_recommend = 1 ORDER BY (province = ?) DESC, weigh DESC, id', province)
-    for (let offset = 0; offset <= all.length + 10; offset += 10) expect(pickedEstateIds(db, province, 10, offset)).toEqual(all.slice(offset, offset + 10))
+    const all = ids(
+      'SELECT id FROM estates WHERE status = 1 AND is_recommend = 1 ORDER BY (province = ?) DESC, weigh DESC, id',
+      province,
+    )
+    for (let offset = 0; offset <= all.length + 10; offset += 10)
+      expect(pickedEstateIds(db, province, 10, offset)).toEqual(all.slice(offset, offset + 10))
   })
 
   it('suggestions beside an estate: its city first, then the province', () => {
-    const estates = db.prepare("SELECT id, province, city FROM estates WHERE id <= 46 OR id % 250 = 0").all() as { id: number; province: string; city: string }[]
+    const estates = db.prepare('SELECT id, province, city FROM estates WHERE id <= 46 OR id % 250 = 0').all() as {
+      id: number
+      province: string
+      city: string
+    }[]
     for (const e of estates) {
-      const want = ids('SELECT id FROM estates WHERE status = 1 AND province = ? AND id <> ? ORDER BY (city = ?) DESC, weigh DESC, id LIMIT 6', e.province, e.id, e.city)
+      const want = ids(
+        'SELECT id FROM estates WHERE status = 1 AND province = ? AND id <> ? ORDER BY (city = ?) DESC, weigh DESC, id LIMIT 6',
+        e.province,
+        e.id,
+        e.city,
+      )
       expect(similarEstates(db, e, 6).map((r) => r.id)).toEqual(want)
     }
   })
 
-  it.each([['450000', []], ['450100', []], ['450103', []], ['450000', ['450200', '450300']], ['440000', ['450100']], ['999999', []]] as [string, string[]][])(
-    'estates of region %s (cities %j)', (region, cities) => {
-      const want = ids(`SELECT id FROM estates WHERE status = 1 AND (province = ? OR city = ? OR district = ?)
-        AND (? = '[]' OR city IN (SELECT value FROM json_each(?))) ORDER BY weigh DESC, id`, region, region, region, JSON.stringify(cities), JSON.stringify(cities))
-      expect(regionEstates(db, region, cities).map((r) => r.id)).toEqual(want)
-    })
+  it.each([
+    ['450000', []],
+    ['450100', []],
+    ['450103', []],
+    ['450000', ['450200', '450300']],
+    ['440000', ['450100']],
+    ['999999', []],
+  ] as [string, string[]][])('estates of region %s (cities %j)', (region, cities) => {
+    const want = ids(
+      `SELECT id FROM estates WHERE status = 1 AND (province = ? OR city = ? OR district = ?)
+        AND (? = '[]' OR city IN (SELECT value FROM json_each(?))) ORDER BY weigh DESC, id`,
+      region,
+      region,
+      region,
+      JSON.stringify(cities),
+      JSON.stringify(cities),
+    )
+    expect(regionEstates(db, region, cities).map((r) => r.id)).toEqual(want)
+  })
 })
 
 describe('memoOfEstates', () => {

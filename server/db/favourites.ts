@@ -3,8 +3,12 @@ import type { Database } from 'better-sqlite3'
 import { pageRange, prepared } from './statements'
 
 export const collectedIds = (db: Database, userId: number, page: number): number[] =>
-  prepared(db, 'SELECT target_id FROM collects WHERE user_id = ? AND type = 0 ORDER BY createtime DESC, target_id DESC LIMIT ? OFFSET ?')
-    .pluck().all(userId, ...pageRange(page)) as number[]
+  prepared(
+    db,
+    'SELECT target_id FROM collects WHERE user_id = ? AND type = 0 ORDER BY createtime DESC, target_id DESC LIMIT ? OFFSET ?',
+  )
+    .pluck()
+    .all(userId, ...pageRange(page)) as number[]
 
 export const isCollected = (db: Database, userId: number, id: number): boolean =>
   !!prepared(db, 'SELECT 1 FROM collects WHERE user_id = ? AND type = 0 AND target_id = ?').get(userId, id)
@@ -19,9 +23,19 @@ export function collect(db: Database, userId: number, id: number, t: number): vo
 
 /** Estates shared, the last shared first, each once. */
 export const sharedIds = (db: Database, userId: number, page: number): number[] =>
-  prepared(db, `SELECT target_id FROM shares WHERE user_id = ? AND type = 0 GROUP BY target_id ORDER BY MAX(createtime) DESC, target_id DESC
-      LIMIT ? OFFSET ?`).pluck().all(userId, ...pageRange(page)) as number[]
+  prepared(
+    db,
+    `SELECT target_id FROM shares WHERE user_id = ? AND type = 0 GROUP BY target_id ORDER BY MAX(createtime) DESC, target_id DESC
+      LIMIT ? OFFSET ?`,
+  )
+    .pluck()
+    .all(userId, ...pageRange(page)) as number[]
 
 export function addShare(db: Database, userId: number, id: number, shareType: number, t: number): void {
-  prepared(db, 'INSERT INTO shares (user_id, type, target_id, share_type, createtime) VALUES (?, 0, ?, ?, ?)').run(userId, id, shareType, t)
+  prepared(db, 'INSERT INTO shares (user_id, type, target_id, share_type, createtime) VALUES (?, 0, ?, ?, ?)').run(
+    userId,
+    id,
+    shareType,
+    t,
+  )
 }

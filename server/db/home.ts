@@ -2,8 +2,21 @@
 import type { Database } from 'better-sqlite3'
 import { prepared } from './statements'
 
-export interface NavRow { id: number; type: number; name: string; value: string; image: string }
-export interface BannerRow { id: number; name: string; image: string; type: number; url: string; content: string }
+export interface NavRow {
+  id: number
+  type: number
+  name: string
+  value: string
+  image: string
+}
+export interface BannerRow {
+  id: number
+  name: string
+  image: string
+  type: number
+  url: string
+  content: string
+}
 
 export const navigations = (db: Database): NavRow[] =>
   prepared(db, 'SELECT id, type, name, value, image FROM navigations ORDER BY sort, id').all() as NavRow[]
@@ -13,5 +26,7 @@ export const banners = (db: Database): BannerRow[] =>
 
 /** The 20 newest deals. */
 export const dealAnnouncements = (db: Database) =>
-  prepared(db, 'SELECT id, user_name, number, total FROM deal_announcements ORDER BY createtime DESC, id DESC LIMIT 20').all() as
-    { id: number; user_name: string; number: number; total: number }[]
+  prepared(
+    db,
+    'SELECT id, user_name, number, total FROM deal_announcements ORDER BY createtime DESC, id DESC LIMIT 20',
+  ).all() as { id: number; user_name: string; number: number; total: number }[]

@@ -3,8 +3,11 @@ import type { Database } from 'better-sqlite3'
 import { pageRange, prepared } from './statements'
 
 export const invitationCounts = (db: Database, userId: number) =>
-  prepared(db, `SELECT COUNT(*) AS invited, COALESCE(SUM(rn.is_examine = 1), 0) AS verified
-      FROM users i LEFT JOIN realnames rn ON rn.user_id = i.id WHERE i.inviter_id = ?`).get(userId) as { invited: number; verified: number }
+  prepared(
+    db,
+    `SELECT COUNT(*) AS invited, COALESCE(SUM(rn.is_examine = 1), 0) AS verified
+      FROM users i LEFT JOIN realnames rn ON rn.user_id = i.id WHERE i.inviter_id = ?`,
+  ).get(userId) as { invited: number; verified: number }
 
 // By list type: all, verified, not verified, with a signed recommendation.
 const CONDITIONS = [
@@ -15,6 +18,14 @@ const CONDITIONS = [
 ]
 
 export const invitationPage = (db: Database, userId: number, type: number, page: number) =>
-  prepared(db, `SELECT i.id, i.nickname, i.avatar, i.createtime, rn.is_examine FROM users i LEFT JOIN realnames rn ON rn.user_id = i.id
-      WHERE i.inviter_id = ? ${CONDITIONS[type]} ORDER BY i.createtime DESC, i.id DESC LIMIT ? OFFSET ?`)
-    .all(userId, ...pageRange(page)) as { id: number; nickname: string; avatar: string; createtime: number; is_examine: number | null }[]
+  prepared(
+    db,
+    `SELECT i.id, i.nickname, i.avatar, i.createtime, rn.is_examine FROM users i LEFT JOIN realnames rn ON rn.user_id = i.id
+      WHERE i.inviter_id = ? ${CONDITIONS[type]} ORDER BY i.createtime DESC, i.id DESC LIMIT ? OFFSET ?`,
+  ).all(userId, ...pageRange(page)) as {
+    id: number
+    nickname: string
+    avatar: string
+    createtime: number
+    is_examine: number | null
+  }[]

@@ -2,6 +2,9 @@
 import { contentMigrations } from './content-schema'
 import { accountMigrations } from './account-schema'
 
-export interface Migration { name: string; sql: string }
+export interface Migration {
+  name: string
+  sql: string
+}
 
 export const migrations: Migration[] = [...contentMigrations, ...accountMigrations]

@@ -2,20 +2,46 @@
 import type { Database } from 'better-sqlite3'
 import { pageRange, prepared } from './statements'
 
-export interface OrderRow { id: number; order_number: string; estate_id: number; location: string; build: string; unit: string; room: string; area: string; name: string; mobile: string; idcard: string; address: string; cost: number; type: string; pay_status: number; status: number; contract_id: string; file_path: string }
+export interface OrderRow {
+  id: number
+  order_number: string
+  estate_id: number
+  location: string
+  build: string
+  unit: string
+  room: string
+  area: string
+  name: string
+  mobile: string
+  idcard: string
+  address: string
+  cost: number
+  type: string
+  pay_status: number
+  status: number
+  contract_id: string
+  file_path: string
+}
 
 export const orderCounts = (db: Database, userId: number) =>
-  prepared(db, `SELECT COUNT(*) AS total, SUM(pay_status = 0) AS unpaid, SUM(pay_status = 1 AND status = 0) AS paid,
-      SUM(status = 1) AS signed FROM orders WHERE user_id = ?`).get(userId) as Record<'total' | 'unpaid' | 'paid' | 'signed', number | null>
+  prepared(
+    db,
+    `SELECT COUNT(*) AS total, SUM(pay_status = 0) AS unpaid, SUM(pay_status = 1 AND status = 0) AS paid,
+      SUM(status = 1) AS signed FROM orders WHERE user_id = ?`,
+  ).get(userId) as Record<'total' | 'unpaid' | 'paid' | 'signed', number | null>
 
 export const orderPage = (db: Database, userId: number, page: number): OrderRow[] =>
-  prepared(db, 'SELECT * FROM orders WHERE user_id = ? ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?').all(userId, ...pageRange(page)) as OrderRow[]
+  prepared(db, 'SELECT * FROM orders WHERE user_id = ? ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?').all(
+    userId,
+    ...pageRange(page),
+  ) as OrderRow[]
 
 export const ownOrder = (db: Database, id: number, userId: number): OrderRow | undefined =>
   prepared(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?').get(id, userId) as OrderRow | undefined
 
 export const orderOfContract = (db: Database, contractId: string, userId: number) =>
-  prepared(db, 'SELECT id, status FROM orders WHERE contract_id = ? AND user_id = ?').get(contractId, userId) as { id: number; status: number } | undefined
+  prepared(db, 'SELECT id, status FROM orders WHERE contract_id = ? AND user_id = ?').get(contractId, userId) as
+    { id: number; status: number } | undefined
 
 // ---- payment and signing sandboxes ----
 
@@ -24,7 +50,8 @@ export function setPayNo(db: Database, id: number, payNo: string, t: number): vo
 }
 
 export const orderByPayNo = (db: Database, payNo: string) =>
-  prepared(db, 'SELECT id, cost, pay_status FROM orders WHERE pay_no = ?').get(payNo) as { id: number; cost: number; pay_status: number } | undefined
+  prepared(db, 'SELECT id, cost, pay_status FROM orders WHERE pay_no = ?').get(payNo) as
+    { id: number; cost: number; pay_status: number } | undefined
 
 /** The whole order behind a contract, whoever's it is (the signing page checks its ticket). */
 export const orderByContract = <R>(db: Database, contractId: string): R | undefined =>

@@ -5,7 +5,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Database, Statement } from 'better-sqlite3'
 import { testServer, type TestServer } from '../testing'
-import { advanceRecommendation, issueCommission, makeContract, markPaid, openOrder, payCommission, signContract } from '../lifecycle'
+import {
+  advanceRecommendation,
+  issueCommission,
+  makeContract,
+  markPaid,
+  openOrder,
+  payCommission,
+  signContract,
+} from '../lifecycle'
 import { refreshEstateSearch } from './estate-search'
 
 let s: TestServer
@@ -42,13 +50,15 @@ function problems(sql: string, params: unknown[]): string[] {
     return [] // statements without a plan (DDL, pragmas)
   }
   const limited = /\bLIMIT\b/i.test(sql)
-  return plan.map((p) => p.detail).filter((d) => {
-    if (/TEMP B-TREE/.test(d)) return true
-    const scan = /^SCAN (\w+)/.exec(d)
-    if (!scan || /VIRTUAL TABLE/.test(d) || SMALL.has(scan[1])) return false
-    // An index walked in the answer's order stops at the limit; without one it is a whole pass.
-    return !/USING (COVERING )?INDEX/.test(d) || !limited
-  })
+  return plan
+    .map((p) => p.detail)
+    .filter((d) => {
+      if (/TEMP B-TREE/.test(d)) return true
+      const scan = /^SCAN (\w+)/.exec(d)
+      if (!scan || /VIRTUAL TABLE/.test(d) || SMALL.has(scan[1])) return false
+      // An index walked in the answer's order stops at the limit; without one it is a whole pass.
+      return !/USING (COVERING )?INDEX/.test(d) || !limited
+    })
 }
 
 const post = async (path: string, fields: Record<string, string | number> = {}) => {
@@ -61,8 +71,18 @@ const post = async (path: string, fields: Record<string, string | number> = {}) 
 async function recommend(tel: string): Promise<number> {
   const e = raw('SELECT id, city FROM estates ORDER BY id LIMIT 1').get() as { id: number; city: string }
   await post('/user/recommend', {
-    passive_name: '计划客户', passive_tel: tel, passive_six_cardno: '12345X', city: e.city, estate: e.id,
-    appointment_time: '', category: '1', acreage: '', house_type: '', concerns: '', remark: '', checkbox: '1',
+    passive_name: '计划客户',
+    passive_tel: tel,
+    passive_six_cardno: '12345X',
+    city: e.city,
+    estate: e.id,
+    appointment_time: '',
+    category: '1',
+    acreage: '',
+    house_type: '',
+    concerns: '',
+    remark: '',
+    checkbox: '1',
   })
   return Number(raw('SELECT id FROM recommendations WHERE passive_tel = ?').pluck().get(tel))
 }
@@ -78,82 +98,119 @@ afterAll(() => s.close())
 describe('query plans', () => {
   const estateId = () => Number(raw('SELECT id FROM estates ORDER BY id LIMIT 1').pluck().get())
   const operations: [string, () => Promise<unknown>][] = [
-    ['estates', async () => {
-      const id = estateId()
-      await post('/estates/getHot', { province: '450000' })
-      // Enough estates for a page past the first mark of a deep list.
-      raw(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1200)
+    [
+      'estates',
+      async () => {
+        const id = estateId()
+        await post('/estates/getHot', { province: '450000' })
+        // Enough estates for a page past the first mark of a deep list.
+        raw(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1200)
         INSERT INTO estates (name, province, city, weigh) SELECT '计划盘' || i, '450000', '450100', i % 7 FROM n`).run()
-      for (const f of [{ city: '', type: '', page: 1 }, { city: '450100,450200', type: '1,2', page: 1 }, { city: '', type: '', page: 4 }, { city: '', type: '', page: 110 }]) {
-        await post('/estates/getList', { province: '450000', ...f })
-      }
-      for (const page of [1, 3, 20]) await post('/estates/getRecommend', { province: '450000', page })
-      await post('/estates/getRecommend', { province: '110000', page: 1 })
-      for (const op of ['getDetails', 'getDynamicList', 'getGuessYouLike', 'getOfficialAccount', 'getAdviser']) await post(`/estates/${op}`, { id })
-      const dynamic = Number(raw('SELECT id FROM estate_dynamics LIMIT 1').pluck().get())
-      await post('/estates/getDynamicDetails', { id: dynamic })
-      await post('/estates/getEstateHouseType', { estate_id: id })
-      await post('/estates/getEstateCategory')
-      for (const f of [{ province: '450000', city: '' }, { province: '450100', city: '' }, { province: '450103', city: '' }, { province: '450000', city: '450100' }, { province: '999999', city: '' }]) {
-        await post('/estates/getEstate', f)
-      }
-      for (const keyword of ['南', '南宁', '南宁市', 'X', 'abc', '%']) {
-        await post('/estates/searchByKeyword', { keyword, user_id: 0 })
-        await post('/estates/getLocationByName', { keyword })
-      }
-      await post('/estates/getNearbyLocation', { province: '450000' })
-    }],
-    ['recommendations', async () => {
-      const rec = await recommend('13633330001')
-      await post('/user/getRecommendData')
-      for (const f of [{ status: 0 }, { status: 6, day: 7 }, { status: 1, day: -1 }, { status: 3, start: '2026-01', end: '2026-12' }, { status: 5, page: 3 }] as Record<string, string | number>[]) {
-        await post('/user/getMyRecommendList', { page: 1, ...f })
-      }
-      for (const day of [0, 7]) await post('/user/searchMyRecommend', { keyword: '张', day })
-      await post('/user/deleteMyRecommend')
-      advanceRecommendation(s.db, rec)
-      advanceRecommendation(s.db, rec)
-    }],
-    ['orders', async () => {
-      // A customer of its own, so the case stands in any order.
-      const rec = await recommend('13633330002')
-      advanceRecommendation(s.db, rec)
-      advanceRecommendation(s.db, rec)
-      const order = openOrder(s.db, rec, {}, 20000)
-      await post('/user/getOrderData')
-      for (const page of [1, 2]) await post('/user/getMyOrderList', { page })
-      await post('/user/getOrderDetail', { id: order })
-      await post('/user/payEarnestMoneyOrder', { id: order, type: 'app' })
-      const payNo = String(raw('SELECT pay_no FROM orders WHERE id = ?').pluck().get(order))
-      markPaid(s.db, payNo, 'operator')
-      signContract(s.db, makeContract(s.db, order))
-    }],
-    ['commissions', async () => {
-      const user = Number(raw("SELECT id FROM users WHERE mobile = '13800000001'").pluck().get())
-      payCommission(s.db, issueCommission(s.db, user, 100, '计划佣金'))
-      await post('/user/getCommissionData')
-      for (const type of [0, 1]) await post('/user/getCommissionList', { type, page: 1 })
-    }],
-    ['messages', async () => {
-      for (const type of [0, 1, 2, 3]) await post('/message/getMessageList', { type, page: 1 })
-      await post('/message/getMessageList', { type: 2, page: 3 })
-      const id = Number(raw('SELECT id FROM messages WHERE user_id IS NULL LIMIT 1').pluck().get())
-      await post('/message/getDetail', { id })
-    }],
-    ['news', async () => {
-      await post('/information/getChannelList')
-      const channel = Number(raw('SELECT id FROM news_channels LIMIT 1').pluck().get())
-      for (const page of [1, 2]) await post('/information/getList', { channel_id: channel, province: '450000', page })
-      const article = Number(raw('SELECT id FROM news_articles LIMIT 1').pluck().get())
-      await post('/information/getDetail', { id: article })
-    }],
+        for (const f of [
+          { city: '', type: '', page: 1 },
+          { city: '450100,450200', type: '1,2', page: 1 },
+          { city: '', type: '', page: 4 },
+          { city: '', type: '', page: 110 },
+        ]) {
+          await post('/estates/getList', { province: '450000', ...f })
+        }
+        for (const page of [1, 3, 20]) await post('/estates/getRecommend', { province: '450000', page })
+        await post('/estates/getRecommend', { province: '110000', page: 1 })
+        for (const op of ['getDetails', 'getDynamicList', 'getGuessYouLike', 'getOfficialAccount', 'getAdviser'])
+          await post(`/estates/${op}`, { id })
+        const dynamic = Number(raw('SELECT id FROM estate_dynamics LIMIT 1').pluck().get())
+        await post('/estates/getDynamicDetails', { id: dynamic })
+        await post('/estates/getEstateHouseType', { estate_id: id })
+        await post('/estates/getEstateCategory')
+        for (const f of [
+          { province: '450000', city: '' },
+          { province: '450100', city: '' },
+          { province: '450103', city: '' },
+          { province: '450000', city: '450100' },
+          { province: '999999', city: '' },
+        ]) {
+          await post('/estates/getEstate', f)
+        }
+        for (const keyword of ['南', '南宁', '南宁市', 'X', 'abc', '%']) {
+          await post('/estates/searchByKeyword', { keyword, user_id: 0 })
+          await post('/estates/getLocationByName', { keyword })
+        }
+        await post('/estates/getNearbyLocation', { province: '450000' })
+      },
+    ],
+    [
+      'recommendations',
+      async () => {
+        const rec = await recommend('13633330001')
+        await post('/user/getRecommendData')
+        for (const f of [
+          { status: 0 },
+          { status: 6, day: 7 },
+          { status: 1, day: -1 },
+          { status: 3, start: '2026-01', end: '2026-12' },
+          { status: 5, page: 3 },
+        ] as Record<string, string | number>[]) {
+          await post('/user/getMyRecommendList', { page: 1, ...f })
+        }
+        for (const day of [0, 7]) await post('/user/searchMyRecommend', { keyword: '张', day })
+        await post('/user/deleteMyRecommend')
+        advanceRecommendation(s.db, rec)
+        advanceRecommendation(s.db, rec)
+      },
+    ],
+    [
+      'orders',
+      async () => {
+        // A customer of its own, so the case stands in any order.
+        const rec = await recommend('13633330002')
+        advanceRecommendation(s.db, rec)
+        advanceRecommendation(s.db, rec)
+        const order = openOrder(s.db, rec, {}, 20000)
+        await post('/user/getOrderData')
+        for (const page of [1, 2]) await post('/user/getMyOrderList', { page })
+        await post('/user/getOrderDetail', { id: order })
+        await post('/user/payEarnestMoneyOrder', { id: order, type: 'app' })
+        const payNo = String(raw('SELECT pay_no FROM orders WHERE id = ?').pluck().get(order))
+        markPaid(s.db, payNo, 'operator')
+        signContract(s.db, makeContract(s.db, order))
+      },
+    ],
+    [
+      'commissions',
+      async () => {
+        const user = Number(raw("SELECT id FROM users WHERE mobile = '13800000001'").pluck().get())
+        payCommission(s.db, issueCommission(s.db, user, 100, '计划佣金'))
+        await post('/user/getCommissionData')
+        for (const type of [0, 1]) await post('/user/getCommissionList', { type, page: 1 })
+      },
+    ],
+    [
+      'messages',
+      async () => {
+        for (const type of [0, 1, 2, 3]) await post('/message/getMessageList', { type, page: 1 })
+        await post('/message/getMessageList', { type: 2, page: 3 })
+        const id = Number(raw('SELECT id FROM messages WHERE user_id IS NULL LIMIT 1').pluck().get())
+        await post('/message/getDetail', { id })
+      },
+    ],
+    [
+      'news',
+      async () => {
+        await post('/information/getChannelList')
+        const channel = Number(raw('SELECT id FROM news_channels LIMIT 1').pluck().get())
+        for (const page of [1, 2]) await post('/information/getList', { channel_id: channel, province: '450000', page })
+        const article = Number(raw('SELECT id FROM news_articles LIMIT 1').pluck().get())
+        await post('/information/getDetail', { id: article })
+      },
+    ],
   ]
 
   it.each(operations)('%s: no statement scans a table or sorts in a temporary B-tree', async (_name, exercise) => {
     recorded.clear()
     await exercise()
     expect(recorded.size).toBeGreaterThan(0)
-    const bad = [...recorded].map(([sql, params]) => ({ sql: sql.replace(/\s+/g, ' '), plan: problems(sql, params) }))
+    const bad = [...recorded]
+      .map(([sql, params]) => ({ sql: sql.replace(/\s+/g, ' '), plan: problems(sql, params) }))
       .filter((r) => r.plan.length > 0)
     expect(bad).toEqual([])
   })

@@ -12,7 +12,11 @@ export const AGENT_MOBILE = '13800000001'
 export const MEMBER_MOBILE = '13800000002'
 
 export const DEMO_ACCOUNTS = (c: ServerConfig) => [
-  { mobile: AGENT_MOBILE, password: c.demoAgentPassword, note: '认证经纪人：推荐、订单、佣金、邀请、收藏、签到都有数据' },
+  {
+    mobile: AGENT_MOBILE,
+    password: c.demoAgentPassword,
+    note: '认证经纪人：推荐、订单、佣金、邀请、收藏、签到都有数据',
+  },
   { mobile: MEMBER_MOBILE, password: c.demoMemberPassword, note: '新会员：尚未提交实名资料' },
 ]
 
@@ -20,19 +24,46 @@ const DAY = 86400
 
 export function seedAccounts(db: Database, config: ServerConfig = loadConfig()): void {
   const t = now()
-  const user = db.prepare(`INSERT INTO users (mobile, username, nickname, avatar, password_hash, salt, score, inviter_id, invite_code, createtime, updatetime)
+  const user =
+    db.prepare(`INSERT INTO users (mobile, username, nickname, avatar, password_hash, salt, score, inviter_id, invite_code, createtime, updatetime)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   let n = 0
-  const addUser = (mobile: string, nickname: string, password: string, inviter: number, created: number, score = 0, avatar = seedPicture('avatar', ++n)) => {
+  const addUser = (
+    mobile: string,
+    nickname: string,
+    password: string,
+    inviter: number,
+    created: number,
+    score = 0,
+    avatar = seedPicture('avatar', ++n),
+  ) => {
     // No password, no hash: such an account cannot log in with one.
     const { hash, salt } = password ? hashPassword(password) : { hash: '', salt: '' }
-    return Number(user.run(mobile, mobile, nickname, avatar, hash, salt, score, inviter, newInviteCode(), created, created).lastInsertRowid)
+    return Number(
+      user.run(mobile, mobile, nickname, avatar, hash, salt, score, inviter, newInviteCode(), created, created)
+        .lastInsertRowid,
+    )
   }
-  const realname = db.prepare(`INSERT INTO realnames (user_id, id, name, identity, cer_type, cer_number, image_face, image_back, bank, bank_number, bank_name,
+  const realname =
+    db.prepare(`INSERT INTO realnames (user_id, id, name, identity, cer_type, cer_number, image_face, image_back, bank, bank_number, bank_name,
     location, address, is_examine, reason, createtime, updatetime) VALUES (?, ?, ?, '0', '0', ?, '/web/avatar.svg', '/web/avatar.svg', ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
 
   const agent = addUser(AGENT_MOBILE, '李明轩', config.demoAgentPassword, 0, t - 200 * DAY, 120)
-  realname.run(agent, agent, '李明轩', '450103199001011234', '招商银行', '6225880212345678', '李明轩', '南宁市', '南宁市青秀区民族大道100号', 1, '', t - 190 * DAY, t - 189 * DAY)
+  realname.run(
+    agent,
+    agent,
+    '李明轩',
+    '450103199001011234',
+    '招商银行',
+    '6225880212345678',
+    '李明轩',
+    '南宁市',
+    '南宁市青秀区民族大道100号',
+    1,
+    '',
+    t - 190 * DAY,
+    t - 189 * DAY,
+  )
   // The agent's "我的消息" hold what each seeded change would have told them, at the time it happened.
   const tell = (time: number, [title, content]: [string, string]) => sendUserMessage(db, agent, title, content, time)
   tell(t - 189 * DAY, notices.realname(true))
@@ -44,7 +75,8 @@ export function seedAccounts(db: Database, config: ServerConfig = loadConfig()):
   // Invitees: more than one page, some verified, one with a review rejected.
   const names = ['王晓红', '陈志强', '刘芳', '黄伟', '周婷', '吴磊', '赵丽娜', '孙浩', '朱敏', '马俊', '胡静', '郭鹏']
   // Each approved invitee paid the agent the invitation reward when approved; the older ones are paid out.
-  const reward = db.prepare(`INSERT INTO commissions (user_id, order_id, amount, memo, status, createtime, paytime, invitee_id)
+  const reward =
+    db.prepare(`INSERT INTO commissions (user_id, order_id, amount, memo, status, createtime, paytime, invitee_id)
     VALUES (?, 0, ?, ?, ?, ?, ?, ?)`)
   const invitees = names.map((n, i) => {
     // Invitees have no password (no one logs in as them): they are only there to be counted.
@@ -52,11 +84,32 @@ export function seedAccounts(db: Database, config: ServerConfig = loadConfig()):
     const id = addUser(`1390000${String(1001 + i).padStart(4, '0')}`, n, '', agent, joined)
     if (i % 3 !== 2) {
       const approved = i === 4 ? 0 : joined + 2 * DAY
-      realname.run(id, id, n, `45010219900101${String(1000 + i)}`, '建设银行', `62170000${String(10000000 + i)}`, n, '南宁市', '南宁市西乡塘区大学路1号',
-        i === 4 ? 2 : 1, i === 4 ? '证件照片不清晰' : '', joined + DAY, approved || joined + 2 * DAY)
+      realname.run(
+        id,
+        id,
+        n,
+        `45010219900101${String(1000 + i)}`,
+        '建设银行',
+        `62170000${String(10000000 + i)}`,
+        n,
+        '南宁市',
+        '南宁市西乡塘区大学路1号',
+        i === 4 ? 2 : 1,
+        i === 4 ? '证件照片不清晰' : '',
+        joined + DAY,
+        approved || joined + 2 * DAY,
+      )
       if (approved) {
         const paid = approved < t - 20 * DAY
-        reward.run(agent, config.inviteReward, inviteRewardMemo(n), paid ? 1 : 0, approved, paid ? approved + 5 * DAY : 0, id)
+        reward.run(
+          agent,
+          config.inviteReward,
+          inviteRewardMemo(n),
+          paid ? 1 : 0,
+          approved,
+          paid ? approved + 5 * DAY : 0,
+          id,
+        )
         tell(approved, notices.commissionIssued(inviteRewardMemo(n), config.inviteReward))
         if (paid) tell(approved + 5 * DAY, notices.commissionPaid(inviteRewardMemo(n), config.inviteReward))
       }
@@ -64,37 +117,86 @@ export function seedAccounts(db: Database, config: ServerConfig = loadConfig()):
     return id
   })
 
-  const estates = db.prepare('SELECT id, city, name FROM estates ORDER BY id LIMIT 12').all() as { id: number; city: string; name: string }[]
+  const estates = db.prepare('SELECT id, city, name FROM estates ORDER BY id LIMIT 12').all() as {
+    id: number
+    city: string
+    name: string
+  }[]
   if (estates.length === 0) return
   const e = (i: number) => estates[i % estates.length]
 
-  const rec = db.prepare(`INSERT INTO recommendations (user_id, passive_name, passive_tel, passive_six_cardno, city, estate_id, appointment_time, category, acreage,
+  const rec =
+    db.prepare(`INSERT INTO recommendations (user_id, passive_name, passive_tel, passive_six_cardno, city, estate_id, appointment_time, category, acreage,
     house_type, concerns, remark, status, createtime, updatetime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const day = (off: number) => chinaDay(t + off * DAY)
   const recs: [string, string, number, number, number][] = [
     // name, mobile, estate index, status, age in days
-    ['张伟', '13711110001', 0, 0, 1], ['李娜', '13711110002', 1, 0, 3], ['王强', '13711110003', 2, 0, 8],
-    ['刘洋', '13711110004', 3, 1, 12], ['陈静', '13711110005', 4, 1, 20],
-    ['杨帆', '13711110006', 5, 3, 35], ['赵磊', '13711110007', 6, 3, 42], ['黄丽', '13711110008', 7, 3, 50],
-    ['周杰', '13711110009', 8, 5, 80], ['吴敏', '13711110010', 9, 5, 120],
-    ['徐刚', '13711110011', 10, 6, 45], ['孙悦', '13711110012', 11, 6, 70],
+    ['张伟', '13711110001', 0, 0, 1],
+    ['李娜', '13711110002', 1, 0, 3],
+    ['王强', '13711110003', 2, 0, 8],
+    ['刘洋', '13711110004', 3, 1, 12],
+    ['陈静', '13711110005', 4, 1, 20],
+    ['杨帆', '13711110006', 5, 3, 35],
+    ['赵磊', '13711110007', 6, 3, 42],
+    ['黄丽', '13711110008', 7, 3, 50],
+    ['周杰', '13711110009', 8, 5, 80],
+    ['吴敏', '13711110010', 9, 5, 120],
+    ['徐刚', '13711110011', 10, 6, 45],
+    ['孙悦', '13711110012', 11, 6, 70],
   ]
   // Demands as the recommend form sends them: ids of each group's choices, joined by ",".
-  const groupIds = (db.prepare('SELECT id FROM demand_groups ORDER BY sort, id').pluck().all() as number[])
-    .map((g) => db.prepare('SELECT id FROM demands WHERE group_id = ? ORDER BY sort, id').pluck().all(g) as number[])
+  const groupIds = (db.prepare('SELECT id FROM demand_groups ORDER BY sort, id').pluck().all() as number[]).map(
+    (g) => db.prepare('SELECT id FROM demands WHERE group_id = ? ORDER BY sort, id').pluck().all(g) as number[],
+  )
   const pick = (g: number, ...at: number[]) => {
     const ids = groupIds[g] ?? []
     return ids.length ? [...new Set(at.map((k) => ids[k % ids.length]))].join(',') : ''
   }
   const remarks = ['客户希望周末看房', '', '首套房，预算总价120万左右', '', '客户关注学位，带孩子一起看', '']
-  const recIds = recs.map(([name, tel, ei, status, age], i) => Number(rec.run(agent, name, tel, `${String(100000 + i * 7919).slice(-5)}${i % 2 ? 'X' : '3'}`,
-    e(ei).city, e(ei).id, day(-age + 3), pick(0, i % 2 ? 0 : 3), pick(1, 2 + (i % 3), i % 4 ? 3 + (i % 3) : 2 + (i % 3)), pick(2, 1 + (i % 3)),
-    pick(3, i, i + 2, i % 3 ? i + 5 : i), remarks[i % remarks.length], status, t - age * DAY, t - age * DAY + DAY).lastInsertRowid))
+  const recIds = recs.map(([name, tel, ei, status, age], i) =>
+    Number(
+      rec.run(
+        agent,
+        name,
+        tel,
+        `${String(100000 + i * 7919).slice(-5)}${i % 2 ? 'X' : '3'}`,
+        e(ei).city,
+        e(ei).id,
+        day(-age + 3),
+        pick(0, i % 2 ? 0 : 3),
+        pick(1, 2 + (i % 3), i % 4 ? 3 + (i % 3) : 2 + (i % 3)),
+        pick(2, 1 + (i % 3)),
+        pick(3, i, i + 2, i % 3 ? i + 5 : i),
+        remarks[i % remarks.length],
+        status,
+        t - age * DAY,
+        t - age * DAY + DAY,
+      ).lastInsertRowid,
+    ),
+  )
   // Two invitees recommend too: one of them has closed a deal ("已推荐成交").
-  const inviteeRecs: [number, string, string, number, number][] = [[invitees[0], '蒋文', '13711120001', 5, 90], [invitees[1], '邓倩', '13711120002', 1, 15]]
+  const inviteeRecs: [number, string, string, number, number][] = [
+    [invitees[0], '蒋文', '13711120001', 5, 90],
+    [invitees[1], '邓倩', '13711120002', 1, 15],
+  ]
   inviteeRecs.forEach(([who, name, tel, status, age], i) => {
-    rec.run(who, name, tel, `20${i}45X`, e(i + 2).city, e(i + 2).id, day(-age + 3), pick(0, 0), pick(1, 3), pick(2, 2), pick(3, 0, 1), '',
-      status, t - age * DAY, t - age * DAY + DAY)
+    rec.run(
+      who,
+      name,
+      tel,
+      `20${i}45X`,
+      e(i + 2).city,
+      e(i + 2).id,
+      day(-age + 3),
+      pick(0, 0),
+      pick(1, 3),
+      pick(2, 2),
+      pick(3, 0, 1),
+      '',
+      status,
+      t - age * DAY,
+      t - age * DAY + DAY,
+    )
   })
   // Visited a day after the recommendation, subscribed on the third; the not-visited ones expire after the protection period.
   recs.forEach(([name, , ei, status, age]) => {
@@ -105,12 +207,17 @@ export function seedAccounts(db: Database, config: ServerConfig = loadConfig()):
   })
 
   // Orders in every state: unpaid, paid without contract, contract to sign, signed (two).
-  const order = db.prepare(`INSERT INTO orders (user_id, recommendation_id, order_number, estate_id, location, build, unit, room, area, name, mobile, idcard,
+  const order =
+    db.prepare(`INSERT INTO orders (user_id, recommendation_id, order_number, estate_id, location, build, unit, room, area, name, mobile, idcard,
     address, cost, type, pay_status, status, contract_id, file_path, paytime, signtime, createtime, updatetime)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const orderStates: [number, number, number, boolean][] = [
     // recommendation index, pay_status, status, has contract
-    [5, 0, 0, false], [6, 1, 0, false], [7, 1, 0, true], [8, 1, 1, true], [9, 1, 1, true],
+    [5, 0, 0, false],
+    [6, 1, 0, false],
+    [7, 1, 0, true],
+    [8, 1, 1, true],
+    [9, 1, 1, true],
   ]
   const orderIds = orderStates.map(([ri, pay, status, contract], i) => {
     const [name, tel, ei, , age] = recs[ri]
@@ -123,12 +230,38 @@ export function seedAccounts(db: Database, config: ServerConfig = loadConfig()):
     if (pay) tell(created + DAY, notices.paid(number, e(ei).name, name))
     if (cid) tell(created + DAY + 600, notices.contractReady(number))
     if (status) tell(created + 2 * DAY, notices.signed(number, name))
-    return Number(order.run(agent, recIds[ri], number, e(ei).id, `${build}2单元${room}`, build, '2单元', room, `${89 + i * 11}.6㎡`, name, tel,
-      `45010219880808${String(5000 + i)}`, '南宁市青秀区东葛路18号', 20000, '住宅', pay, status, cid, cid ? `/sandbox/contract/${cid}` : '',
-      pay ? created + DAY : 0, status ? created + 2 * DAY : 0, created, created).lastInsertRowid)
+    return Number(
+      order.run(
+        agent,
+        recIds[ri],
+        number,
+        e(ei).id,
+        `${build}2单元${room}`,
+        build,
+        '2单元',
+        room,
+        `${89 + i * 11}.6㎡`,
+        name,
+        tel,
+        `45010219880808${String(5000 + i)}`,
+        '南宁市青秀区东葛路18号',
+        20000,
+        '住宅',
+        pay,
+        status,
+        cid,
+        cid ? `/sandbox/contract/${cid}` : '',
+        pay ? created + DAY : 0,
+        status ? created + 2 * DAY : 0,
+        created,
+        created,
+      ).lastInsertRowid,
+    )
   })
 
-  const insCommission = db.prepare('INSERT INTO commissions (user_id, order_id, amount, memo, status, createtime, paytime) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const insCommission = db.prepare(
+    'INSERT INTO commissions (user_id, order_id, amount, memo, status, createtime, paytime) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
   const commission = (orderId: number, amount: number, memo: string, issued: number, paid = 0) => {
     insCommission.run(agent, orderId, amount, memo, paid ? 1 : 0, issued, paid)
     tell(issued, notices.commissionIssued(memo, amount))
@@ -140,7 +273,9 @@ export function seedAccounts(db: Database, config: ServerConfig = loadConfig()):
 
   const collect = db.prepare('INSERT INTO collects (user_id, type, target_id, createtime) VALUES (?, 0, ?, ?)')
   ;[0, 2, 4, 6, 8].forEach((ei, i) => collect.run(agent, e(ei).id, t - i * DAY))
-  const share = db.prepare('INSERT INTO shares (user_id, type, target_id, share_type, createtime) VALUES (?, 0, ?, ?, ?)')
+  const share = db.prepare(
+    'INSERT INTO shares (user_id, type, target_id, share_type, createtime) VALUES (?, 0, ?, ?, ?)',
+  )
   ;[1, 3, 5, 7].forEach((ei, i) => share.run(agent, e(ei).id, i % 2, t - (i + 1) * DAY))
 
   // Signed the last four days (not today), and a few days before a gap.

@@ -18,7 +18,8 @@ const REFERENCES = [
 export const uploadsBefore = (db: Database, t: number): string[] =>
   prepared(db, 'SELECT name FROM uploads WHERE createtime < ?').pluck().all(t) as string[]
 
-export const uploadReferenced = (db: Database, path: string): boolean => REFERENCES.some((sql) => prepared(db, sql).get({ path }))
+export const uploadReferenced = (db: Database, path: string): boolean =>
+  REFERENCES.some((sql) => prepared(db, sql).get({ path }))
 
 export function removeUpload(db: Database, name: string): void {
   prepared(db, 'DELETE FROM uploads WHERE name = ?').run(name)

@@ -3,7 +3,10 @@ import type { Database } from 'better-sqlite3'
 import type { UserRow } from '../api/service'
 import { prepared } from './statements'
 
-interface Hashed { hash: string; salt: string }
+interface Hashed {
+  hash: string
+  salt: string
+}
 
 export const userByMobile = (db: Database, mobile: string): UserRow | undefined =>
   prepared(db, 'SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
@@ -11,14 +14,20 @@ export const userByMobile = (db: Database, mobile: string): UserRow | undefined 
 export const userById = (db: Database, id: number): UserRow | undefined =>
   prepared(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
 
-export const userExists = (db: Database, id: number): boolean => !!prepared(db, 'SELECT 1 FROM users WHERE id = ?').get(id)
+export const userExists = (db: Database, id: number): boolean =>
+  !!prepared(db, 'SELECT 1 FROM users WHERE id = ?').get(id)
 
 export const passwordOf = (db: Database, id: number): { password_hash: string; salt: string } =>
   prepared(db, 'SELECT password_hash, salt FROM users WHERE id = ?').get(id) as { password_hash: string; salt: string }
 
 /** A hash of today's cost in place of `old`, unless the password changed meanwhile. */
 export function rehashPassword(db: Database, id: number, next: Hashed, old: string): void {
-  prepared(db, 'UPDATE users SET password_hash = ?, salt = ? WHERE id = ? AND password_hash = ?').run(next.hash, next.salt, id, old)
+  prepared(db, 'UPDATE users SET password_hash = ?, salt = ? WHERE id = ? AND password_hash = ?').run(
+    next.hash,
+    next.salt,
+    id,
+    old,
+  )
 }
 
 export function setPassword(db: Database, id: number, { hash, salt }: Hashed, t: number): void {
@@ -31,8 +40,10 @@ export function setAvatar(db: Database, id: number, avatar: string, t: number): 
 
 /** A new number; a user name that was the old number follows it. */
 export function setMobile(db: Database, id: number, from: string, to: string, t: number): void {
-  prepared(db, 'UPDATE users SET mobile = ?, username = CASE WHEN username = ? THEN ? ELSE username END, updatetime = ? WHERE id = ?')
-    .run(to, from, to, t, id)
+  prepared(
+    db,
+    'UPDATE users SET mobile = ?, username = CASE WHEN username = ? THEN ? ELSE username END, updatetime = ? WHERE id = ?',
+  ).run(to, from, to, t, id)
 }
 
 export const inviteCodeOf = (db: Database, id: number): string =>
@@ -48,26 +59,37 @@ export function addScore(db: Database, id: number, n: number): void {
 // ---- WeChat identities bound to accounts ----
 
 export const userByOpenid = (db: Database, openid: string): UserRow | undefined =>
-  prepared(db, 'SELECT u.* FROM wechat_bindings w JOIN users u ON u.id = w.user_id WHERE w.openid = ?').get(openid) as UserRow | undefined
+  prepared(db, 'SELECT u.* FROM wechat_bindings w JOIN users u ON u.id = w.user_id WHERE w.openid = ?').get(openid) as
+    UserRow | undefined
 
 export const openidOwner = (db: Database, openid: string): number | undefined =>
   prepared(db, 'SELECT user_id FROM wechat_bindings WHERE openid = ?').pluck().get(openid) as number | undefined
 
 export function bindOpenid(db: Database, openid: string, userId: number, platform: string, t: number): void {
-  prepared(db, 'INSERT OR IGNORE INTO wechat_bindings (openid, user_id, platform, createtime) VALUES (?, ?, ?, ?)').run(openid, userId, platform, t)
+  prepared(db, 'INSERT OR IGNORE INTO wechat_bindings (openid, user_id, platform, createtime) VALUES (?, ?, ?, ?)').run(
+    openid,
+    userId,
+    platform,
+    t,
+  )
 }
 
-export const mobileRegistered = (db: Database, mobile: string): boolean => !!prepared(db, 'SELECT 1 FROM users WHERE mobile = ?').get(mobile)
+export const mobileRegistered = (db: Database, mobile: string): boolean =>
+  !!prepared(db, 'SELECT 1 FROM users WHERE mobile = ?').get(mobile)
 
 /** The active user an invitation code names. */
 export const inviterByCode = (db: Database, code: string): number | undefined =>
   prepared(db, 'SELECT id FROM users WHERE invite_code = ? AND status = 1').pluck().get(code) as number | undefined
 
 /** Whether a user holds the invitation code, active or not: their picture stays valid. */
-export const inviteCodeKnown = (db: Database, code: string): boolean => !!prepared(db, 'SELECT 1 FROM users WHERE invite_code = ?').get(code)
+export const inviteCodeKnown = (db: Database, code: string): boolean =>
+  !!prepared(db, 'SELECT 1 FROM users WHERE invite_code = ?').get(code)
 
 // ---- sales-office staff ----
 
 export const staffByName = (db: Database, username: string) =>
-  prepared(db, 'SELECT id, username, estate_id, password_hash, salt FROM office_users WHERE username = ? AND status = 1').get(username) as
+  prepared(
+    db,
+    'SELECT id, username, estate_id, password_hash, salt FROM office_users WHERE username = ? AND status = 1',
+  ).get(username) as
     { id: number; username: string; estate_id: number; password_hash: string; salt: string } | undefined

@@ -48,23 +48,28 @@ function tower(r: Rng, id: number, x: number, w: number, top: number, ground: nu
   let lit = ''
   for (let y = top + 10; y < ground - 14; y += 18, rows++) {
     for (let c = 0; c < cols; c++) {
-      if (r() < 0.12) lit += `<rect x='${(x + c * cw + cw * 0.22).toFixed(1)}' y='${y}' width='${(cw * 0.56).toFixed(1)}' height='10' fill='#ffe9a8'/>`
+      if (r() < 0.12)
+        lit += `<rect x='${(x + c * cw + cw * 0.22).toFixed(1)}' y='${y}' width='${(cw * 0.56).toFixed(1)}' height='10' fill='#ffe9a8'/>`
     }
   }
   if (rows > 0) {
-    out += `<pattern id='w${id}' patternUnits='userSpaceOnUse' x='${x}' y='${top + 10}' width='${cw}' height='18'>` +
+    out +=
+      `<pattern id='w${id}' patternUnits='userSpaceOnUse' x='${x}' y='${top + 10}' width='${cw}' height='18'>` +
       `<rect x='${cw * 0.22}' width='${cw * 0.56}' height='10' fill='#7fa7c9' opacity='0.75'/></pattern>` +
-      `<rect x='${x}' y='${top + 10}' width='${w}' height='${rows * 18}' fill='url(#w${id})'/>` + lit
+      `<rect x='${x}' y='${top + 10}' width='${w}' height='${rows * 18}' fill='url(#w${id})'/>` +
+      lit
   }
   out += `<rect x='${x - 3}' y='${top - 6}' width='${w + 6}' height='6' fill='#9a9184'/>`
   return out
 }
 
 function tree(x: number, ground: number, s: number, color: string): string {
-  return `<rect x='${x - 2 * s}' y='${ground - 18 * s}' width='${4 * s}' height='${18 * s}' fill='#7a5230'/>` +
+  return (
+    `<rect x='${x - 2 * s}' y='${ground - 18 * s}' width='${4 * s}' height='${18 * s}' fill='#7a5230'/>` +
     `<circle cx='${x}' cy='${ground - 24 * s}' r='${12 * s}' fill='${color}'/>` +
     `<circle cx='${x - 8 * s}' cy='${ground - 18 * s}' r='${8 * s}' fill='${color}'/>` +
     `<circle cx='${x + 8 * s}' cy='${ground - 18 * s}' r='${8 * s}' fill='${color}'/>`
+  )
 }
 
 function skyline(r: Rng, w: number, h: number, ground: number, minTop: number): string {
@@ -95,7 +100,8 @@ export function drawCover(n: number, w = 800, h = 600): string {
   body += skyline(r, w, h, ground, Math.round(h * 0.18))
   body += `<rect y='${ground}' width='${w}' height='${h - ground}' fill='#7cb342'/>`
   body += `<rect y='${ground + (h - ground) * 0.45}' width='${w}' height='${(h - ground) * 0.3}' fill='#b0b7bf'/>`
-  for (let x = 20; x < w; x += between(r, 50, 90)) body += tree(x, ground + 4, between(r, 0.9, 1.4), pick(r, ['#2e7d32', '#388e3c', '#43a047']))
+  for (let x = 20; x < w; x += between(r, 50, 90))
+    body += tree(x, ground + 4, between(r, 0.9, 1.4), pick(r, ['#2e7d32', '#388e3c', '#43a047']))
   return svg(w, h, body)
 }
 
@@ -129,7 +135,8 @@ export function drawRoom(n: number, w = 800, h = 600): string {
   const fy = h * 0.68
   let body = `<rect width='${w}' height='${h}' fill='${wall}'/>`
   body += `<polygon points='0,${fy} ${w},${fy} ${w},${h} 0,${h}' fill='${floor}'/>`
-  for (let x = 0; x < w; x += 80) body += `<line x1='${x}' y1='${fy}' x2='${x - 60}' y2='${h}' stroke='#000' stroke-opacity='0.08'/>`
+  for (let x = 0; x < w; x += 80)
+    body += `<line x1='${x}' y1='${fy}' x2='${x - 60}' y2='${h}' stroke='#000' stroke-opacity='0.08'/>`
   body += `<rect x='${w * 0.58}' y='${h * 0.12}' width='${w * 0.32}' height='${h * 0.42}' fill='#bfe0f5' stroke='#fff' stroke-width='10'/>`
   body += `<line x1='${w * 0.74}' y1='${h * 0.12}' x2='${w * 0.74}' y2='${h * 0.54}' stroke='#fff' stroke-width='6'/>`
   body += `<rect x='${w * 0.1}' y='${h * 0.16}' width='${w * 0.22}' height='${h * 0.22}' fill='${pick(r, ACCENTS)}' opacity='0.6' stroke='#8d6e63' stroke-width='6'/>`
@@ -143,7 +150,14 @@ export function drawRoom(n: number, w = 800, h = 600): string {
 
 export function drawPlan(n: number, w = 600, h = 600): string {
   const r = rng(n * 6151 + 11)
-  const rooms = [['客厅', '#fdf3e1'], ['主卧', '#e8f1fb'], ['次卧', '#eaf6ec'], ['厨房', '#fbeaea'], ['卫生间', '#eef0f7'], ['阳台', '#f5f5e6']]
+  const rooms = [
+    ['客厅', '#fdf3e1'],
+    ['主卧', '#e8f1fb'],
+    ['次卧', '#eaf6ec'],
+    ['厨房', '#fbeaea'],
+    ['卫生间', '#eef0f7'],
+    ['阳台', '#f5f5e6'],
+  ]
   const m = 40
   const iw = w - 2 * m
   const ih = h - 2 * m
@@ -192,23 +206,55 @@ export function drawAvatar(n: number, size = 200): string {
 
 export function drawNews(n: number, w = 750, h = 420): string {
   // News pictures reuse the cover drawing with a caption band so lists look varied.
-  const inner = drawCover(n + 500, w, h).replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '')
+  const inner = drawCover(n + 500, w, h)
+    .replace(/^<svg[^>]*>/, '')
+    .replace(/<\/svg>$/, '')
   const tags = ['楼市观察', '政策解读', '购房指南', '新盘速递', '城市规划', '家居生活']
   const band = `<rect y='${h - 64}' width='${w}' height='64' fill='#000' opacity='0.35'/><text x='24' y='${h - 22}' ${FONT} font-size='28' fill='#fff'>${tags[n % tags.length]}</text>`
   return svg(w, h, inner + band)
 }
 
 const ICONS: Record<string, { color: string; glyph: string }> = {
-  map: { color: '#2e86de', glyph: `<path d='M48 22c-10 0-18 8-18 18 0 14 18 32 18 32s18-18 18-32c0-10-8-18-18-18z' fill='#fff'/><circle cx='48' cy='40' r='7' fill='#2e86de'/>` },
-  calc: { color: '#16a085', glyph: `<rect x='30' y='22' width='36' height='52' rx='5' fill='#fff'/><rect x='36' y='28' width='24' height='10' fill='#16a085'/><g fill='#16a085'><circle cx='40' cy='48' r='3'/><circle cx='48' cy='48' r='3'/><circle cx='56' cy='48' r='3'/><circle cx='40' cy='58' r='3'/><circle cx='48' cy='58' r='3'/><circle cx='56' cy='58' r='3'/><circle cx='40' cy='67' r='3'/><circle cx='48' cy='67' r='3'/><circle cx='56' cy='67' r='3'/></g>` },
-  sign: { color: '#e67e22', glyph: `<rect x='26' y='28' width='44' height='42' rx='5' fill='#fff'/><rect x='26' y='28' width='44' height='10' fill='#fde3c8'/><path d='M36 54l8 8 16-16' stroke='#e67e22' stroke-width='5' fill='none' stroke-linecap='round'/>` },
-  subscribe: { color: '#c0392b', glyph: `<path d='M30 26h36v44l-18-10-18 10z' fill='#fff'/><path d='M40 40h16M40 48h10' stroke='#c0392b' stroke-width='4'/>` },
-  chat: { color: '#8e44ad', glyph: `<path d='M24 30h48v30H44l-12 10v-10h-8z' fill='#fff'/><g fill='#8e44ad'><circle cx='38' cy='45' r='3'/><circle cx='48' cy='45' r='3'/><circle cx='58' cy='45' r='3'/></g>` },
-  news: { color: '#d35400', glyph: `<rect x='26' y='26' width='44' height='44' rx='4' fill='#fff'/><path d='M33 36h30M33 46h30M33 56h18' stroke='#d35400' stroke-width='4'/>` },
-  guide: { color: '#27ae60', glyph: `<path d='M24 30l24-10 24 10v8H24z' fill='#fff'/><rect x='30' y='40' width='8' height='22' fill='#fff'/><rect x='44' y='40' width='8' height='22' fill='#fff'/><rect x='58' y='40' width='8' height='22' fill='#fff'/><rect x='24' y='64' width='48' height='6' fill='#fff'/>` },
-  invite: { color: '#b8860b', glyph: `<rect x='24' y='40' width='48' height='30' rx='3' fill='#fff'/><rect x='22' y='32' width='52' height='10' rx='3' fill='#fff'/><rect x='45' y='32' width='6' height='38' fill='#b8860b'/>` },
-  web: { color: '#2c3e50', glyph: `<circle cx='48' cy='48' r='22' fill='none' stroke='#fff' stroke-width='4'/><ellipse cx='48' cy='48' rx='10' ry='22' fill='none' stroke='#fff' stroke-width='3'/><path d='M26 48h44' stroke='#fff' stroke-width='3'/>` },
-  more: { color: '#7f8c8d', glyph: `<g fill='#fff'><circle cx='34' cy='48' r='6'/><circle cx='48' cy='48' r='6'/><circle cx='62' cy='48' r='6'/></g>` },
+  map: {
+    color: '#2e86de',
+    glyph: `<path d='M48 22c-10 0-18 8-18 18 0 14 18 32 18 32s18-18 18-32c0-10-8-18-18-18z' fill='#fff'/><circle cx='48' cy='40' r='7' fill='#2e86de'/>`,
+  },
+  calc: {
+    color: '#16a085',
+    glyph: `<rect x='30' y='22' width='36' height='52' rx='5' fill='#fff'/><rect x='36' y='28' width='24' height='10' fill='#16a085'/><g fill='#16a085'><circle cx='40' cy='48' r='3'/><circle cx='48' cy='48' r='3'/><circle cx='56' cy='48' r='3'/><circle cx='40' cy='58' r='3'/><circle cx='48' cy='58' r='3'/><circle cx='56' cy='58' r='3'/><circle cx='40' cy='67' r='3'/><circle cx='48' cy='67' r='3'/><circle cx='56' cy='67' r='3'/></g>`,
+  },
+  sign: {
+    color: '#e67e22',
+    glyph: `<rect x='26' y='28' width='44' height='42' rx='5' fill='#fff'/><rect x='26' y='28' width='44' height='10' fill='#fde3c8'/><path d='M36 54l8 8 16-16' stroke='#e67e22' stroke-width='5' fill='none' stroke-linecap='round'/>`,
+  },
+  subscribe: {
+    color: '#c0392b',
+    glyph: `<path d='M30 26h36v44l-18-10-18 10z' fill='#fff'/><path d='M40 40h16M40 48h10' stroke='#c0392b' stroke-width='4'/>`,
+  },
+  chat: {
+    color: '#8e44ad',
+    glyph: `<path d='M24 30h48v30H44l-12 10v-10h-8z' fill='#fff'/><g fill='#8e44ad'><circle cx='38' cy='45' r='3'/><circle cx='48' cy='45' r='3'/><circle cx='58' cy='45' r='3'/></g>`,
+  },
+  news: {
+    color: '#d35400',
+    glyph: `<rect x='26' y='26' width='44' height='44' rx='4' fill='#fff'/><path d='M33 36h30M33 46h30M33 56h18' stroke='#d35400' stroke-width='4'/>`,
+  },
+  guide: {
+    color: '#27ae60',
+    glyph: `<path d='M24 30l24-10 24 10v8H24z' fill='#fff'/><rect x='30' y='40' width='8' height='22' fill='#fff'/><rect x='44' y='40' width='8' height='22' fill='#fff'/><rect x='58' y='40' width='8' height='22' fill='#fff'/><rect x='24' y='64' width='48' height='6' fill='#fff'/>`,
+  },
+  invite: {
+    color: '#b8860b',
+    glyph: `<rect x='24' y='40' width='48' height='30' rx='3' fill='#fff'/><rect x='22' y='32' width='52' height='10' rx='3' fill='#fff'/><rect x='45' y='32' width='6' height='38' fill='#b8860b'/>`,
+  },
+  web: {
+    color: '#2c3e50',
+    glyph: `<circle cx='48' cy='48' r='22' fill='none' stroke='#fff' stroke-width='4'/><ellipse cx='48' cy='48' rx='10' ry='22' fill='none' stroke='#fff' stroke-width='3'/><path d='M26 48h44' stroke='#fff' stroke-width='3'/>`,
+  },
+  more: {
+    color: '#7f8c8d',
+    glyph: `<g fill='#fff'><circle cx='34' cy='48' r='6'/><circle cx='48' cy='48' r='6'/><circle cx='62' cy='48' r='6'/></g>`,
+  },
 }
 export const ICON_NAMES = Object.keys(ICONS)
 
@@ -219,9 +265,12 @@ export function drawIcon(name: string): string | null {
 }
 
 export function drawLogo(size = 240): string {
-  return svg(size, size,
+  return svg(
+    size,
+    size,
     `<rect width='${size}' height='${size}' rx='48' fill='#c0392b'/>` +
-    `<path d='M60 168V92l30-22v98M100 168V64l40-28 40 28v104' fill='none' stroke='#fff' stroke-width='12' stroke-linejoin='round'/>` +
-    `<path d='M40 176h160' stroke='#ffe9a8' stroke-width='12' stroke-linecap='round'/>` +
-    `<text x='120' y='214' ${FONT} font-size='26' fill='#fff' text-anchor='middle'>澜庭荟</text>`)
+      `<path d='M60 168V92l30-22v98M100 168V64l40-28 40 28v104' fill='none' stroke='#fff' stroke-width='12' stroke-linejoin='round'/>` +
+      `<path d='M40 176h160' stroke='#ffe9a8' stroke-width='12' stroke-linecap='round'/>` +
+      `<text x='120' y='214' ${FONT} font-size='26' fill='#fff' text-anchor='middle'>澜庭荟</text>`,
+  )
 }

@@ -14,8 +14,15 @@ afterAll(() => app.close())
 
 describe('seed pictures', () => {
   it.each([
-    ['cover/1.svg', '800'], ['banner/2.svg', '750'], ['room/31.svg', '800'], ['plan/30.svg', '600'],
-    ['avatar/5.svg', '200'], ['news/3.svg', '750'], ['icon/map.svg', '96'], ['logo/app.svg', '240'], ['qr/lth_gw001.svg', null],
+    ['cover/1.svg', '800'],
+    ['banner/2.svg', '750'],
+    ['room/31.svg', '800'],
+    ['plan/30.svg', '600'],
+    ['avatar/5.svg', '200'],
+    ['news/3.svg', '750'],
+    ['icon/map.svg', '96'],
+    ['logo/app.svg', '240'],
+    ['qr/lth_gw001.svg', null],
   ])('serves %s as SVG', async (path, width) => {
     const res = await app.inject(`${SEED_PREFIX}/${path}`)
     expect(res.statusCode).toBe(200)
@@ -30,7 +37,15 @@ describe('seed pictures', () => {
     expect(await renderSeedPicture('cover', '4.svg')).not.toBe(await renderSeedPicture('cover', '5.svg'))
   })
 
-  it.each(['cover/abc.svg', 'cover/1.png', 'nothing/1.svg', 'icon/unknown.svg', 'logo/other.svg', 'cover/..%2F..%2Fetc%2Fpasswd', 'qr/a%20b.svg'])('answers 404 for %s', async (path) => {
+  it.each([
+    'cover/abc.svg',
+    'cover/1.png',
+    'nothing/1.svg',
+    'icon/unknown.svg',
+    'logo/other.svg',
+    'cover/..%2F..%2Fetc%2Fpasswd',
+    'qr/a%20b.svg',
+  ])('answers 404 for %s', async (path) => {
     expect((await app.inject(`${SEED_PREFIX}/${path}`)).statusCode).toBe(404)
   })
 
@@ -42,7 +57,8 @@ describe('seed pictures', () => {
     for (const { name } of tables) {
       for (const row of db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[]) {
         for (const v of Object.values(row)) {
-          if (typeof v === 'string') for (const m of v.matchAll(/\/static\/seed\/([a-z]+)\/([^"'\s,\]]+)/g)) paths.add(`${m[1]}/${m[2]}`)
+          if (typeof v === 'string')
+            for (const m of v.matchAll(/\/static\/seed\/([a-z]+)\/([^"'\s,\]]+)/g)) paths.add(`${m[1]}/${m[2]}`)
         }
       }
     }

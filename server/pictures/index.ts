@@ -29,7 +29,12 @@ export async function renderSeedPicture(kind: string, file: string): Promise<str
   if (kind === 'icon') return drawIcon(name)
   if (kind === 'logo' && name === 'app') return drawLogo()
   if (kind === 'qr') {
-    return QRCode.toString(`澜庭荟·微信号 ${name}`, { type: 'svg', margin: 2, width: 360, color: { dark: '#1f2d3d', light: '#ffffff' } })
+    return QRCode.toString(`澜庭荟·微信号 ${name}`, {
+      type: 'svg',
+      margin: 2,
+      width: 360,
+      color: { dark: '#1f2d3d', light: '#ffffff' },
+    })
   }
   return null
 }
@@ -38,11 +43,13 @@ export const seedPictures: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { kind: string; file: string } }>(`${SEED_PREFIX}/:kind/:file`, async (req, reply) => {
     const body = await renderSeedPicture(req.params.kind, req.params.file)
     if (body === null) return reply.code(404).send({ code: -200, msg: '图片不存在', data: null })
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('Cache-Control', 'public, max-age=86400')
-      // the drawings carry no script; keep it that way even if opened directly
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
-      .send(body)
+    return (
+      reply
+        .type('image/svg+xml; charset=utf-8')
+        .header('Cache-Control', 'public, max-age=86400')
+        // the drawings carry no script; keep it that way even if opened directly
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
+        .send(body)
+    )
   })
 }

@@ -9,18 +9,28 @@ beforeAll(async () => {
   s = await testServer()
   token = await s.login()
 })
-afterAll(async () => { await s.close() })
+afterAll(async () => {
+  await s.close()
+})
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' }
-const sandboxPost = async (url: string, body: string) => (await s.app.inject({ method: 'POST', url, payload: body, headers: form }))
-const myMessages = () => s.db.prepare('SELECT title FROM messages WHERE user_id = 1 ORDER BY id').pluck().all() as string[]
+const sandboxPost = async (url: string, body: string) =>
+  await s.app.inject({ method: 'POST', url, payload: body, headers: form })
+const myMessages = () =>
+  s.db.prepare('SELECT title FROM messages WHERE user_id = 1 ORDER BY id').pluck().all() as string[]
 
 /** A recommendation walked to "subscribed" with its order opened. */
 let seq = 0
 function newOrder(): number {
   const t = Math.floor(Date.now() / 1000)
-  const rec = Number(s.db.prepare(`INSERT INTO recommendations (user_id, passive_name, passive_tel, passive_six_cardno, city, estate_id, status, createtime, updatetime)
-    VALUES (1, '客户乙', ?, '123456', '450100', 1, 0, ?, ?)`).run(`1362222${String(++seq).padStart(4, '0')}`, t, t).lastInsertRowid)
+  const rec = Number(
+    s.db
+      .prepare(
+        `INSERT INTO recommendations (user_id, passive_name, passive_tel, passive_six_cardno, city, estate_id, status, createtime, updatetime)
+    VALUES (1, '客户乙', ?, '123456', '450100', 1, 0, ?, ?)`,
+      )
+      .run(`1362222${String(++seq).padStart(4, '0')}`, t, t).lastInsertRowid,
+  )
   advanceRecommendation(s.db, rec)
   advanceRecommendation(s.db, rec)
   return openOrder(s.db, rec, { cost: 5000 }, 20000)
@@ -30,14 +40,29 @@ describe('payment sandbox', () => {
   it('pays through the signed notification, then the contract is ready and signing marks the order signed', async () => {
     const id = newOrder()
     const pay = await s.post('/user/payEarnestMoneyOrder', { id, type: 'app' }, token)
-    expect(pay).toMatchObject({ code: 200, data: { sandbox_url: '/sandbox/pay', amount: '5000.00', pay_no: expect.stringMatching(/^PAY/), title: expect.any(String) } })
+    expect(pay).toMatchObject({
+      code: 200,
+      data: {
+        sandbox_url: '/sandbox/pay',
+        amount: '5000.00',
+        pay_no: expect.stringMatching(/^PAY/),
+        title: expect.any(String),
+      },
+    })
     const payNo = (pay.data as { pay_no: string }).pay_no
 
     const confirm = await sandboxPost('/sandbox/pay', `pay_no=${payNo}&action=confirm`)
     expect(confirm.json()).toMatchObject({ code: 200, msg: '支付成功' })
-    const detail = (await s.post('/user/getOrderDetail', { id }, token)).data as { pay_status: number; status: number; contract_id: string }
+    const detail = (await s.post('/user/getOrderDetail', { id }, token)).data as {
+      pay_status: number
+      status: number
+      contract_id: string
+    }
     expect(detail).toMatchObject({ pay_status: 1, status: 0, contract_id: expect.stringMatching(/^HT/) })
-    expect(await s.post('/user/payEarnestMoneyOrder', { id, type: 'app' }, token)).toMatchObject({ code: -200, msg: '该订单已支付定金' })
+    expect(await s.post('/user/payEarnestMoneyOrder', { id, type: 'app' }, token)).toMatchObject({
+      code: -200,
+      msg: '该订单已支付定金',
+    })
 
     const page = (await s.post('/contract/getPageUrl', { id: detail.contract_id }, token)).data as { pageUrl: string }
     const url = new URL(page.pageUrl)
@@ -47,40 +72,63 @@ describe('payment sandbox', () => {
     expect(signPage.body).toContain('同意并签署')
     expect(signPage.headers['content-security-policy']).toContain("form-action 'self'")
 
-    const signed = await sandboxPost('/sandbox/sign', `c=${url.searchParams.get('c')}&t=${encodeURIComponent(url.searchParams.get('t')!)}`)
+    const signed = await sandboxPost(
+      '/sandbox/sign',
+      `c=${url.searchParams.get('c')}&t=${encodeURIComponent(url.searchParams.get('t')!)}`,
+    )
     expect(signed.statusCode).toBe(303)
     expect(signed.headers.location).toBe(`/sandbox/contract/${detail.contract_id}`)
     expect((await s.post('/user/getOrderDetail', { id }, token)).data).toMatchObject({ pay_status: 1, status: 1 })
-    const view = (await s.post('/contract/getViewPageUrl', { id: detail.contract_id }, token)).data as { pageUrl: string }
+    const view = (await s.post('/contract/getViewPageUrl', { id: detail.contract_id }, token)).data as {
+      pageUrl: string
+    }
     const viewPage = await s.app.inject({ method: 'GET', url: new URL(view.pageUrl).pathname })
     expect(viewPage.body).toContain('已签署')
-    expect(myMessages()).toEqual(expect.arrayContaining(['客户已到访', '客户已认购', '订单已生成', '定金已支付', '合同待签署', '合同已签署']))
+    expect(myMessages()).toEqual(
+      expect.arrayContaining(['客户已到访', '客户已认购', '订单已生成', '定金已支付', '合同待签署', '合同已签署']),
+    )
   })
 
   it('reports a cancelled payment as a failure with a message and leaves the order unpaid', async () => {
     const id = newOrder()
-    const payNo = ((await s.post('/user/payEarnestMoneyOrder', { id, type: 'app' }, token)).data as { pay_no: string }).pay_no
-    expect((await sandboxPost('/sandbox/pay', `pay_no=${payNo}&action=cancel`)).json()).toMatchObject({ code: -200, msg: '用户取消支付' })
+    const payNo = ((await s.post('/user/payEarnestMoneyOrder', { id, type: 'app' }, token)).data as { pay_no: string })
+      .pay_no
+    expect((await sandboxPost('/sandbox/pay', `pay_no=${payNo}&action=cancel`)).json()).toMatchObject({
+      code: -200,
+      msg: '用户取消支付',
+    })
     expect((await s.post('/user/getOrderDetail', { id }, token)).data).toMatchObject({ pay_status: 0 })
   })
 
   it.each([
     ['a forged signature', (p: string) => `pay_no=${p}&amount=5000.00&sign=${'0'.repeat(64)}`, '签名错误'],
-    ['a changed amount', (p: string) => `pay_no=${p}&amount=1.00&sign=${notifySignature('test-key', p, '1.00')}`, '支付金额不符'],
+    [
+      'a changed amount',
+      (p: string) => `pay_no=${p}&amount=1.00&sign=${notifySignature('test-key', p, '1.00')}`,
+      '支付金额不符',
+    ],
   ])('refuses a notification with %s', async (_n, body, msg) => {
     const id = newOrder()
-    const payNo = ((await s.post('/user/payEarnestMoneyOrder', { id, type: 'app' }, token)).data as { pay_no: string }).pay_no
+    const payNo = ((await s.post('/user/payEarnestMoneyOrder', { id, type: 'app' }, token)).data as { pay_no: string })
+      .pay_no
     expect((await sandboxPost('/sandbox/pay/notify', body(payNo))).json()).toMatchObject({ code: -200, msg })
     expect((await s.post('/user/getOrderDetail', { id }, token)).data).toMatchObject({ pay_status: 0 })
   })
 
   it('needs a valid ticket to sign, and hands contract pages only to their owner', async () => {
-    const cid = String(s.db.prepare("SELECT contract_id FROM orders WHERE contract_id <> '' AND status = 0 LIMIT 1").pluck().get())
-    expect((await s.app.inject({ method: 'GET', url: `/sandbox/sign?c=${cid}&t=1.9999999999.forged` })).statusCode).toBe(403)
+    const cid = String(
+      s.db.prepare("SELECT contract_id FROM orders WHERE contract_id <> '' AND status = 0 LIMIT 1").pluck().get(),
+    )
+    expect(
+      (await s.app.inject({ method: 'GET', url: `/sandbox/sign?c=${cid}&t=1.9999999999.forged` })).statusCode,
+    ).toBe(403)
     expect((await sandboxPost('/sandbox/sign', `c=${cid}&t=1.9999999999.forged`)).statusCode).toBe(403)
     const other = await s.login('13800000002', s.config.demoMemberPassword)
     expect(await s.post('/contract/getPageUrl', { id: cid }, other)).toMatchObject({ code: -200, msg: '合同不存在' })
-    expect(await s.post('/contract/getPageUrl', { id: "x' OR 1=1" }, token)).toMatchObject({ code: -200, msg: '合同参数错误' })
+    expect(await s.post('/contract/getPageUrl', { id: "x' OR 1=1" }, token)).toMatchObject({
+      code: -200,
+      msg: '合同参数错误',
+    })
   })
 })
 
@@ -89,14 +137,22 @@ describe('contract made by the operator', () => {
     const t = await testServer({ contractMode: 'operator' })
     const tk = await t.login()
     const id = Number(t.db.prepare('SELECT id FROM orders WHERE pay_status = 0 LIMIT 1').pluck().get())
-    const payNo = ((await t.post('/user/payEarnestMoneyOrder', { id, type: 'app' }, tk)).data as { pay_no: string }).pay_no
-    await t.app.inject({ method: 'POST', url: '/sandbox/pay', payload: `pay_no=${payNo}&action=confirm`, headers: form })
+    const payNo = ((await t.post('/user/payEarnestMoneyOrder', { id, type: 'app' }, tk)).data as { pay_no: string })
+      .pay_no
+    await t.app.inject({
+      method: 'POST',
+      url: '/sandbox/pay',
+      payload: `pay_no=${payNo}&action=confirm`,
+      headers: form,
+    })
     expect((await t.post('/user/getOrderDetail', { id }, tk)).data).toMatchObject({ pay_status: 1, contract_id: '' })
     const { runAdmin } = await import('../admin')
     const out: string[] = []
     runAdmin(t.db, ['contract', String(id)], (l) => out.push(l))
     expect(out[0]).toMatch(/^合同 HT[0-9A-F]+ 已生成$/)
-    expect((await t.post('/user/getOrderDetail', { id }, tk)).data).toMatchObject({ contract_id: expect.stringMatching(/^HT/) })
+    expect((await t.post('/user/getOrderDetail', { id }, tk)).data).toMatchObject({
+      contract_id: expect.stringMatching(/^HT/),
+    })
     await t.close()
   })
 })
@@ -108,7 +164,10 @@ describe('with the sandboxes off', () => {
       expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
     }
     const id = Number(t.db.prepare('SELECT id FROM orders WHERE pay_status = 0 LIMIT 1').pluck().get())
-    expect(await t.post('/user/payEarnestMoneyOrder', { id, type: 'app' }, await t.login())).toMatchObject({ code: -200, msg: '支付暂不可用，请稍后再试' })
+    expect(await t.post('/user/payEarnestMoneyOrder', { id, type: 'app' }, await t.login())).toMatchObject({
+      code: -200,
+      msg: '支付暂不可用，请稍后再试',
+    })
     await t.close()
   })
 })

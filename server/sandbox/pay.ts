@@ -31,7 +31,10 @@ export function preparePayment(db: Database, cfg: ServerConfig, orderId: number)
     amount,
     title: `${estateName(db, o.estate_id) ?? ''}认购定金`,
     // Fields a mini-program payment would take one by one; the sandbox does not check them.
-    timeStamp, nonceStr, package: pkg, signType: 'HMAC-SHA256',
+    timeStamp,
+    nonceStr,
+    package: pkg,
+    signType: 'HMAC-SHA256',
     paySign: createHmac('sha256', cfg.signKey).update(`${timeStamp}\n${nonceStr}\n${pkg}\n`).digest('hex'),
   } satisfies PaymentOrder
 }
@@ -53,7 +56,8 @@ export async function paySandbox(app: FastifyInstance, opts: { db: Database; con
     if (o.pay_status === 1) return envelope(200, '订单已支付', { pay_no: payNo })
     const amount = (Math.round(o.cost * 100) / 100).toFixed(2)
     const res = await app.inject({
-      method: 'POST', url: '/sandbox/pay/notify',
+      method: 'POST',
+      url: '/sandbox/pay/notify',
       payload: { pay_no: payNo, amount, sign: notifySignature(config.signKey, payNo, amount) },
     })
     const reply = res.json() as { code: number; msg: string }

@@ -30,13 +30,36 @@ export function checkTicket(key: string, contractId: string, ticket: string): bo
 export const newTicket = (key: string, contractId: string, userId: number): string =>
   signTicket(key, contractId, userId, now() + TICKET_TTL)
 
-interface ContractOrder { id: number; user_id: number; order_number: string; estate_id: number; location: string; area: string; name: string; mobile: string; idcard: string; cost: number; type: string; status: number; signtime: number; contract_id: string }
+interface ContractOrder {
+  id: number
+  user_id: number
+  order_number: string
+  estate_id: number
+  location: string
+  area: string
+  name: string
+  mobile: string
+  idcard: string
+  cost: number
+  type: string
+  status: number
+  signtime: number
+  contract_id: string
+}
 
 function contractBody(db: Database, o: ContractOrder): string {
   const estate = estateName(db, o.estate_id) ?? ''
   const rows: [string, string][] = [
-    ['合同编号', o.contract_id], ['订单编号', o.order_number], ['楼盘名称', estate], ['意向房源', o.location], ['面积', o.area],
-    ['购房者', o.name], ['手机号码', o.mobile], ['证件号码', o.idcard], ['项目类型', o.type], ['已付定金', `${o.cost.toFixed(2)}元`],
+    ['合同编号', o.contract_id],
+    ['订单编号', o.order_number],
+    ['楼盘名称', estate],
+    ['意向房源', o.location],
+    ['面积', o.area],
+    ['购房者', o.name],
+    ['手机号码', o.mobile],
+    ['证件号码', o.idcard],
+    ['项目类型', o.type],
+    ['已付定金', `${o.cost.toFixed(2)}元`],
   ]
   return `<div class="card"><h1>购房意向合同</h1>
 ${rows.map(([k, v]) => `<div class="row"><span>${esc(k)}</span><span>${esc(v)}</span></div>`).join('\n')}
@@ -61,17 +84,37 @@ export async function signSandbox(app: FastifyInstance, opts: { db: Database; co
     const c = String(q.c ?? '')
     const t = String(q.t ?? '')
     if (!CONTRACT_RE.test(c) || !checkTicket(config.signKey, c, t)) {
-      return html(reply, 403, page('电子签约', '<main><div class="card"><p class="error">签约链接无效或已过期，请返回订单重新打开。</p></div></main>'))
+      return html(
+        reply,
+        403,
+        page(
+          '电子签约',
+          '<main><div class="card"><p class="error">签约链接无效或已过期，请返回订单重新打开。</p></div></main>',
+        ),
+      )
     }
     const o = byContract(c)
-    if (!o) return html(reply, 404, page('电子签约', '<main><div class="card"><p class="error">合同不存在。</p></div></main>'))
+    if (!o)
+      return html(
+        reply,
+        404,
+        page('电子签约', '<main><div class="card"><p class="error">合同不存在。</p></div></main>'),
+      )
     if (o.status === 1) return reply.redirect(`/sandbox/contract/${c}`, 303)
-    return html(reply, 200, page('电子签约', `<main>${contractBody(db, o)}
+    return html(
+      reply,
+      200,
+      page(
+        '电子签约',
+        `<main>${contractBody(db, o)}
 <form method="post" action="/sandbox/sign" class="card" data-sign>
 <input type="hidden" name="c" value="${esc(c)}"><input type="hidden" name="t" value="${esc(t)}">
 <p>请仔细阅读合同内容，点击下方按钮即表示您同意并签署本合同。</p>
 <button class="btn" type="submit">同意并签署</button>
-</form></main>`, { script: '/web/sign.js' }))
+</form></main>`,
+        { script: '/web/sign.js' },
+      ),
+    )
   })
 
   app.post('/sandbox/sign', ownForm, async (req, reply) => {
@@ -79,10 +122,22 @@ export async function signSandbox(app: FastifyInstance, opts: { db: Database; co
     const c = String(b.c ?? '')
     const t = String(b.t ?? '')
     if (!CONTRACT_RE.test(c) || !checkTicket(config.signKey, c, t)) {
-      return html(reply, 403, page('电子签约', '<main><div class="card"><p class="error">签约链接无效或已过期，请返回订单重新打开。</p></div></main>'))
+      return html(
+        reply,
+        403,
+        page(
+          '电子签约',
+          '<main><div class="card"><p class="error">签约链接无效或已过期，请返回订单重新打开。</p></div></main>',
+        ),
+      )
     }
     const o = byContract(c)
-    if (!o || o.user_id !== Number(t.split('.')[0])) return html(reply, 404, page('电子签约', '<main><div class="card"><p class="error">合同不存在。</p></div></main>'))
+    if (!o || o.user_id !== Number(t.split('.')[0]))
+      return html(
+        reply,
+        404,
+        page('电子签约', '<main><div class="card"><p class="error">合同不存在。</p></div></main>'),
+      )
     signContract(db, c)
     return reply.redirect(`/sandbox/contract/${c}`, 303)
   })
@@ -91,11 +146,17 @@ export async function signSandbox(app: FastifyInstance, opts: { db: Database; co
   app.get('/sandbox/contract/:id', async (req, reply) => {
     const id = String((req.params as { id: string }).id)
     const o = CONTRACT_RE.test(id) ? byContract(id) : undefined
-    if (!o) return html(reply, 404, page('查看合同', '<main><div class="card"><p class="error">合同不存在。</p></div></main>'))
+    if (!o)
+      return html(
+        reply,
+        404,
+        page('查看合同', '<main><div class="card"><p class="error">合同不存在。</p></div></main>'),
+      )
     const d = o.signtime ? chinaTime(o.signtime, true) : null
-    const state = o.status === 1
-      ? `<div class="card"><span class="stamp">已签署</span> <span class="muted">签署时间：${esc(d!)}</span></div>`
-      : '<div class="card"><p class="muted">合同尚未签署。</p></div>'
-    return html(reply, 200, page("查看合同", `<main>${state}${contractBody(db, o)}</main>`))
+    const state =
+      o.status === 1
+        ? `<div class="card"><span class="stamp">已签署</span> <span class="muted">签署时间：${esc(d!)}</span></div>`
+        : '<div class="card"><p class="muted">合同尚未签署。</p></div>'
+    return html(reply, 200, page('查看合同', `<main>${state}${contractBody(db, o)}</main>`))
   })
 }

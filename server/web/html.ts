@@ -1,6 +1,9 @@
 // Server-rendered pages: one layout, escaped values, styles and scripts from files under /web/.
 export const esc = (s: unknown): string =>
-  String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+  String(s ?? '').replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  )
 
 export function page(title: string, body: string, opts: { script?: string } = {}): string {
   return `<!doctype html>

@@ -41,7 +41,10 @@ const CHAT = `<header class="bar">在线客服</header>
 <button type="submit">发送</button>
 </form>`
 
-export async function webPages(app: FastifyInstance, opts: { chatUrl: (req: FastifyRequest) => string }): Promise<void> {
+export async function webPages(
+  app: FastifyInstance,
+  opts: { chatUrl: (req: FastifyRequest) => string },
+): Promise<void> {
   const cache = new Map<string, Buffer>()
   app.get('/web/:file', async (req, reply) => {
     const name = String((req.params as { file: string }).file)
@@ -51,10 +54,17 @@ export async function webPages(app: FastifyInstance, opts: { chatUrl: (req: Fast
     return reply.header('content-type', f[1]).header('cache-control', 'public, max-age=3600').send(cache.get(name))
   })
 
-  app.get('/app_privacy.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(page('澜庭荟隐私政策', PRIVACY)))
+  app.get('/app_privacy.html', async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').send(page('澜庭荟隐私政策', PRIVACY)),
+  )
 
   app.get('/index/meiqia', async (req, reply) => {
-    const body = CHAT.replace('<div class="chat-status"', `<div data-ws="${opts.chatUrl(req).replace(/"/g, '')}" class="chat-status"`)
-    return reply.type('text/html; charset=utf-8').send(page('在线客服', body, { script: '/web/meiqia.js' }).replace('<body>', '<body class="chat">'))
+    const body = CHAT.replace(
+      '<div class="chat-status"',
+      `<div data-ws="${opts.chatUrl(req).replace(/"/g, '')}" class="chat-status"`,
+    )
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(page('在线客服', body, { script: '/web/meiqia.js' }).replace('<body>', '<body class="chat">'))
   })
 }

@@ -9,7 +9,6 @@ export interface ChatLine {
   time: number
 }
 
-
 function toLine(raw: unknown): ChatLine | null {
   if (!raw || typeof raw !== 'object') return null
   const r = raw as Record<string, unknown>

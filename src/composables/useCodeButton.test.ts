@@ -2,7 +2,12 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { effectScope, ref } from 'vue'
 
 const ui = vi.hoisted(() => ({
-  toast: vi.fn(), loadingToast: vi.fn(), hideLoading: vi.fn(), richAlert: vi.fn(), modal: vi.fn(), actionSheet: vi.fn(),
+  toast: vi.fn(),
+  loadingToast: vi.fn(),
+  hideLoading: vi.fn(),
+  richAlert: vi.fn(),
+  modal: vi.fn(),
+  actionSheet: vi.fn(),
 }))
 vi.mock('@/platform/ui', () => ui)
 const getCode = vi.hoisted(() => vi.fn())

@@ -5,9 +5,16 @@ import type { DemandGroup } from '@/core/types'
 export const placeholderDemands = (): DemandGroup[] => [
   { title: '产品类型', list: 'list4', isShow: true, demand: [] },
   {
-    title: '面积段', list: 'list3', isShow: true, demand: [
-      { id: 1, name: '小于60m²' }, { id: 2, name: '60m² ~ 80m²' }, { id: 3, name: '80m² ~ 100m²' },
-      { id: 4, name: '100m2 ~ 120m²' }, { id: 5, name: '120m² ~ 140m²' }, { id: 6, name: '140m²' },
+    title: '面积段',
+    list: 'list3',
+    isShow: true,
+    demand: [
+      { id: 1, name: '小于60m²' },
+      { id: 2, name: '60m² ~ 80m²' },
+      { id: 3, name: '80m² ~ 100m²' },
+      { id: 4, name: '100m2 ~ 120m²' },
+      { id: 5, name: '120m² ~ 140m²' },
+      { id: 6, name: '140m²' },
     ],
   },
   { title: '房型', list: 'list4', isShow: true, demand: [] },
@@ -89,9 +96,14 @@ export function useDemandPicker() {
    * highlights go back to the confirmed choice, so the tiles, what is posted and the summary agree.
    */
   function cancelDemand(confirmed: Id[][]) {
-    idLists.forEach((ids, i) => { ids.value = [...(confirmed[i] ?? [])] })
-    checkOne.value = demandlist.value.slice(0, 4).map((g, i) =>
-      (Array.isArray(g?.demand) ? g.demand : []).map((o) => (idLists[i].value.includes(o.id) ? o.id : 0)))
+    idLists.forEach((ids, i) => {
+      ids.value = [...(confirmed[i] ?? [])]
+    })
+    checkOne.value = demandlist.value
+      .slice(0, 4)
+      .map((g, i) =>
+        (Array.isArray(g?.demand) ? g.demand : []).map((o) => (idLists[i].value.includes(o.id) ? o.id : 0)),
+      )
     while (checkOne.value.length < 4) checkOne.value.push([])
   }
 
@@ -99,7 +111,19 @@ export function useDemandPicker() {
   const snapshot = (): Id[][] => idLists.map((ids) => [...ids.value])
 
   return {
-    demandlist, category, acreage, houseType, concerns, checkOne, demandText,
-    setGroups, demandToggle, chooseDemand, confirmDemand, cancelDemand, snapshot, isChosen,
+    demandlist,
+    category,
+    acreage,
+    houseType,
+    concerns,
+    checkOne,
+    demandText,
+    setGroups,
+    demandToggle,
+    chooseDemand,
+    confirmDemand,
+    cancelDemand,
+    snapshot,
+    isChosen,
   }
 }

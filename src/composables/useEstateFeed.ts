@@ -18,8 +18,16 @@ export interface EstateFeedSource {
  */
 export function useEstateFeed(source: EstateFeedSource) {
   // A failed load keeps the footer loading until one succeeds; a reset shows the pull-down only.
-  const feed = { clearOnReset: true, quietReset: true, failedStatus: 'loading' as const, pick: (res: ApiResult<EstateEntry[]>) => acceptedItems<EstateEntry>(res) }
-  const estates = usePagedList((p) => EstatesService.getList(p, source.province(), source.cities(), source.types()), feed)
+  const feed = {
+    clearOnReset: true,
+    quietReset: true,
+    failedStatus: 'loading' as const,
+    pick: (res: ApiResult<EstateEntry[]>) => acceptedItems<EstateEntry>(res),
+  }
+  const estates = usePagedList(
+    (p) => EstatesService.getList(p, source.province(), source.cities(), source.types()),
+    feed,
+  )
   const recommends = usePagedList((p) => EstatesService.getRecommend(p, source.province()), feed)
   const paging = ref<'estates' | 'recommends'>('estates')
   const active = computed(() => (paging.value === 'estates' ? estates : recommends))

@@ -15,7 +15,15 @@ export function useEstatePosition() {
     const lng = toCoordinate(query.longitude) ?? longitude.value
     latitude.value = lat
     longitude.value = lng
-    covers.value = [{ id: Number(query.id) || 0, latitude: lat, longitude: lng, iconPath: PIN_ICON, callout: makeCallout(name.value) }]
+    covers.value = [
+      {
+        id: Number(query.id) || 0,
+        latitude: lat,
+        longitude: lng,
+        iconPath: PIN_ICON,
+        callout: makeCallout(name.value),
+      },
+    ]
   }
 
   function chooseApp(onSheetShown?: () => void) {

@@ -17,18 +17,29 @@ export function useEstateRecords(
   )
 
   // These records name the estate's fields differently from the estate lists.
-  const entries = computed<EstateEntry[]>(() => list.value
-    .filter((c) => c && c.estate)
-    .map(({ estate: e }) => ({
-      id: e.id, name: e.name, cover_image: e.cover, keyword: e.keywords, label: Array.isArray(e.label) ? e.label : [], telphone: e.telephone,
-    })))
+  const entries = computed<EstateEntry[]>(() =>
+    list.value
+      .filter((c) => c && c.estate)
+      .map(({ estate: e }) => ({
+        id: e.id,
+        name: e.name,
+        cover_image: e.cover,
+        keyword: e.keywords,
+        label: Array.isArray(e.label) ? e.label : [],
+        telphone: e.telephone,
+      })),
+  )
 
   function load(fromStart = false) {
     return fromStart ? reset() : loadMore()
   }
 
-  onLoad(() => { void load(true) })
-  onReachBottom(() => { void load() })
+  onLoad(() => {
+    void load(true)
+  })
+  onReachBottom(() => {
+    void load()
+  })
   onUnload(dispose)
 
   return { list, status, empty, entries, load }

@@ -64,7 +64,13 @@ export function useMapCovers(iconPath: string) {
       const lng = toCoordinate(entry?.longitude)
       // A point without a usable position cannot be drawn; the map view would reject it.
       if (lat === null || lng === null) continue
-      next.push({ id: Number(entry.id), latitude: lat, longitude: lng, iconPath, callout: makeCallout(String(entry.name ?? '')) })
+      next.push({
+        id: Number(entry.id),
+        latitude: lat,
+        longitude: lng,
+        iconPath,
+        callout: makeCallout(String(entry.name ?? '')),
+      })
     }
     covers.value = next
     if (next.length) moveTo(next[0])
@@ -73,13 +79,22 @@ export function useMapCovers(iconPath: string) {
   /** What the platform's map view draws. */
   const markers = computed<MapMarker[]>(() =>
     covers.value.map((c) => ({
-      id: c.id, latitude: c.latitude, longitude: c.longitude, label: c.callout?.content ?? '', iconPath: c.iconPath, labelStyle: c.callout,
+      id: c.id,
+      latitude: c.latitude,
+      longitude: c.longitude,
+      label: c.callout?.content ?? '',
+      iconPath: c.iconPath,
+      labelStyle: c.callout,
     })),
   )
 
   /** The map screens' MapView props, bound in one place: `<MapView v-bind="mapView" @labeltap="…" />`. */
   const mapView = computed(() => ({
-    latitude: latitude.value, longitude: longitude.value, zoom: MAP_ZOOM, markers: markers.value, centerVersion: centerVersion.value,
+    latitude: latitude.value,
+    longitude: longitude.value,
+    zoom: MAP_ZOOM,
+    markers: markers.value,
+    centerVersion: centerVersion.value,
   }))
 
   return { latitude, longitude, covers, markers, centerVersion, mapView, formatData, moveTo }

@@ -27,14 +27,26 @@ const conns: { frame: (o: unknown) => void; drop: () => void; closed: boolean }[
 function connect(): SocketHandle {
   const msg: ((t: string) => void)[] = []
   const close: (() => void)[] = []
-  const c = { closed: false, frame: (o: unknown) => msg.forEach((f) => f(JSON.stringify(o))), drop: () => close.forEach((f) => f()) }
+  const c = {
+    closed: false,
+    frame: (o: unknown) => msg.forEach((f) => f(JSON.stringify(o))),
+    drop: () => close.forEach((f) => f()),
+  }
   conns.push(c)
   return {
     send: () => true,
-    close: () => { c.closed = true; close.forEach((f) => f()) },
-    onOpen: () => {}, onError: () => {},
-    onClose: (f) => { close.push(f) },
-    onMessage: (f) => { msg.push(f) },
+    close: () => {
+      c.closed = true
+      close.forEach((f) => f())
+    },
+    onOpen: () => {},
+    onError: () => {},
+    onClose: (f) => {
+      close.push(f)
+    },
+    onMessage: (f) => {
+      msg.push(f)
+    },
   }
 }
 
@@ -82,11 +94,24 @@ describe('live notices', () => {
     conns[0].frame({ type: 'on_connect', client_id: 'c1' })
     await flushPromises()
     const reload = vi.fn()
-    mount(defineComponent({ setup() { useNoticeRefresh(reload); return () => h('div') } }))
+    mount(
+      defineComponent({
+        setup() {
+          useNoticeRefresh(reload)
+          return () => h('div')
+        },
+      }),
+    )
     life.show.forEach((f) => f())
     expect(reload).not.toHaveBeenCalled()
 
-    conns[0].frame({ type: 'notice', id: 9, title: '客户已到访', content: '您推荐的客户张三已到访江悦壹号，置业顾问正在跟进。', unread: 120 })
+    conns[0].frame({
+      type: 'notice',
+      id: 9,
+      title: '客户已到访',
+      content: '您推荐的客户张三已到访江悦壹号，置业顾问正在跟进。',
+      unread: 120,
+    })
     expect(tabBadges[MESSAGE_TAB]).toBe('99+')
     const [text, onTap] = vi.mocked(banner).mock.calls[0]
     expect(text).toMatch(/^客户已到访：您推荐的客户张三已到访/)

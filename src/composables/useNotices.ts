@@ -73,7 +73,12 @@ function connect(token: string): void {
   if (socket && socketToken === token) return
   disconnect()
   socketToken = token
-  const mine: KeptSocket = keepSocket(settings.chatSocketUrl, { message: (t) => onFrame(t, mine) }, NOTICE_RETRY_MS, connector)
+  const mine: KeptSocket = keepSocket(
+    settings.chatSocketUrl,
+    { message: (t) => onFrame(t, mine) },
+    NOTICE_RETRY_MS,
+    connector,
+  )
   socket = mine
 }
 

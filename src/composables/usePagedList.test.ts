@@ -3,10 +3,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const toast = vi.fn()
 vi.mock('@/core/utils', () => ({
   showCustomToast: (t: string) => toast(t),
-  messageOf: (e: any) => (typeof e === 'string' ? e : e?.msg ?? ''),
+  messageOf: (e: any) => (typeof e === 'string' ? e : (e?.msg ?? '')),
 }))
 
-import { acceptedItems, NEXT_PAGE_DELAY, pageItems, SLOW_PAGE_DELAY, usePagedList, type PagedListOptions } from './usePagedList'
+import {
+  acceptedItems,
+  NEXT_PAGE_DELAY,
+  pageItems,
+  SLOW_PAGE_DELAY,
+  usePagedList,
+  type PagedListOptions,
+} from './usePagedList'
 import { emit, EVENTS } from '@/platform/events'
 
 beforeEach(() => {
@@ -25,23 +32,31 @@ type List = ReturnType<typeof usePagedList<number, Reply>>
 function server() {
   const calls: { page: number; settle: (r: Reply) => void }[] = []
   let table: Record<number, Reply> | undefined
-  const fetch = vi.fn((page: number) => new Promise<Reply>((resolve, reject) => {
-    const settle = (r: Reply) => (r === 'fail' ? reject('网络异常') : resolve(r))
-    if (table) settle(table[page] ?? [])
-    else calls.push({ page, settle })
-  }))
+  const fetch = vi.fn(
+    (page: number) =>
+      new Promise<Reply>((resolve, reject) => {
+        const settle = (r: Reply) => (r === 'fail' ? reject('网络异常') : resolve(r))
+        if (table) settle(table[page] ?? [])
+        else calls.push({ page, settle })
+      }),
+  )
   return {
     fetch,
     asked: () => fetch.mock.calls.map((c) => c[0]),
-    answer: async (i: number, r: Reply) => { calls[i].settle(r); await vi.advanceTimersByTimeAsync(0) },
-    serve: (pages: Record<number, Reply>) => { table = pages },
+    answer: async (i: number, r: Reply) => {
+      calls[i].settle(r)
+      await vi.advanceTimersByTimeAsync(0)
+    },
+    serve: (pages: Record<number, Reply>) => {
+      table = pages
+    },
   }
 }
 type Server = ReturnType<typeof server>
 
 // Pages that wrap their list as the server's envelope do; another code is a refusal.
 const enveloped: PagedListOptions<number, Reply> = {
-  pick: (r) => (Array.isArray(r) || r === 'fail' ? r as number[] : r.code === 200 ? r.data : null),
+  pick: (r) => (Array.isArray(r) || r === 'fail' ? (r as number[]) : r.code === 200 ? r.data : null),
 }
 
 const bottom = async (l: List, ms = NEXT_PAGE_DELAY) => {
@@ -73,7 +88,10 @@ describe('usePagedList', () => {
         await bottom(l)
         await l.reset()
       },
-      list: [1, 2], page: 2, status: 'more', asked: [1, 2, 1],
+      list: [1, 2],
+      page: 2,
+      status: 'more',
+      asked: [1, 2, 1],
     },
     {
       name: 'the next page waits out the delay with the footer loading',
@@ -84,7 +102,10 @@ describe('usePagedList', () => {
         await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY - 1)
         expect(s.asked()).toEqual([1])
       },
-      list: [1], page: 2, status: 'loading', asked: [1],
+      list: [1],
+      page: 2,
+      status: 'loading',
+      asked: [1],
     },
     {
       name: 'the slower lists wait their own delay',
@@ -95,7 +116,10 @@ describe('usePagedList', () => {
         expect(s.asked()).toEqual([1])
         await vi.advanceTimersByTimeAsync(SLOW_PAGE_DELAY - NEXT_PAGE_DELAY)
       },
-      list: [1, 2], page: 3, status: 'more', asked: [1, 2],
+      list: [1, 2],
+      page: 3,
+      status: 'more',
+      asked: [1, 2],
     },
     {
       name: 'no delay: the next page is asked at once',
@@ -104,7 +128,10 @@ describe('usePagedList', () => {
         await started(l, s, { 1: [1], 2: [2] })
         await l.loadMore()
       },
-      list: [1, 2], page: 3, status: 'more', asked: [1, 2],
+      list: [1, 2],
+      page: 3,
+      status: 'more',
+      asked: [1, 2],
     },
     {
       name: 'one load at a time: bottoms while a next page is scheduled or out ask nothing',
@@ -120,7 +147,10 @@ describe('usePagedList', () => {
         await bottom(l)
         await s.answer(2, [3])
       },
-      list: [1, 2, 3], page: 4, status: 'more', asked: [1, 2, 3],
+      list: [1, 2, 3],
+      page: 4,
+      status: 'more',
+      asked: [1, 2, 3],
     },
     {
       name: 'one load at a time: no next page is asked while page 1 is out',
@@ -130,7 +160,10 @@ describe('usePagedList', () => {
         await s.answer(0, [1])
         await r
       },
-      list: [1], page: 2, status: 'more', asked: [1],
+      list: [1],
+      page: 2,
+      status: 'more',
+      asked: [1],
     },
     {
       name: 'only an empty page ends the list; a short one does not',
@@ -141,7 +174,10 @@ describe('usePagedList', () => {
         await bottom(l)
         await bottom(l)
       },
-      list: [1, 2, 3, 4], page: 3, status: 'noMore', asked: [1, 2, 3],
+      list: [1, 2, 3, 4],
+      page: 3,
+      status: 'noMore',
+      asked: [1, 2, 3],
     },
     {
       name: 'an ended list asks the same page again when asked to',
@@ -151,7 +187,10 @@ describe('usePagedList', () => {
         await bottom(l)
         await bottom(l)
       },
-      list: [1], page: 2, status: 'noMore', asked: [1, 2, 2],
+      list: [1],
+      page: 2,
+      status: 'noMore',
+      asked: [1, 2, 2],
     },
     {
       name: 'a list may end on its own rule (a short first page)',
@@ -160,7 +199,10 @@ describe('usePagedList', () => {
         await started(l, s, { 1: [1, 2], 2: [3] })
         await bottom(l)
       },
-      list: [1, 2], page: 2, status: 'noMore', asked: [1],
+      list: [1, 2],
+      page: 2,
+      status: 'noMore',
+      asked: [1],
     },
     {
       name: 'the footer of an ended list may be hidden',
@@ -169,7 +211,10 @@ describe('usePagedList', () => {
         await started(l, s, { 1: [1] })
         await bottom(l)
       },
-      list: [1], page: 2, status: '', asked: [1, 2],
+      list: [1],
+      page: 2,
+      status: '',
+      asked: [1, 2],
     },
     {
       name: 'a page-end reply that arrives after a reset is dropped',
@@ -183,7 +228,10 @@ describe('usePagedList', () => {
         await r2
         await s.answer(1, [2])
       },
-      list: [7], page: 2, status: 'more', asked: [1, 2, 1],
+      list: [7],
+      page: 2,
+      status: 'more',
+      asked: [1, 2, 1],
     },
     {
       name: 'of two resets, the older reply arriving last is dropped',
@@ -194,7 +242,10 @@ describe('usePagedList', () => {
         await s.answer(1, [2, 3])
         await s.answer(0, [1])
       },
-      list: [2, 3], page: 2, status: 'more', asked: [1, 1],
+      list: [2, 3],
+      page: 2,
+      status: 'more',
+      asked: [1, 1],
     },
     {
       name: 'a failed next page restores the footer, keeps the counter and is toasted; the next bottom retries it',
@@ -205,7 +256,11 @@ describe('usePagedList', () => {
         s.serve({ 2: [2] })
         await bottom(l)
       },
-      list: [1, 2], page: 3, status: 'more', asked: [1, 2, 2], toasted: ['网络异常'],
+      list: [1, 2],
+      page: 3,
+      status: 'more',
+      asked: [1, 2, 2],
+      toasted: ['网络异常'],
     },
     {
       name: 'a failed load may keep the footer loading until one succeeds',
@@ -214,7 +269,11 @@ describe('usePagedList', () => {
         await started(l, s, { 1: [1], 2: 'fail' })
         await bottom(l)
       },
-      list: [1], page: 2, status: 'loading', asked: [1, 2], toasted: ['网络异常'],
+      list: [1],
+      page: 2,
+      status: 'loading',
+      asked: [1, 2],
+      toasted: ['网络异常'],
     },
     {
       name: 'a refused reply restores the footer without a toast',
@@ -223,7 +282,10 @@ describe('usePagedList', () => {
         await started(l, s, { 1: { code: 200, data: [1] }, 2: { code: 0, data: [] } })
         await bottom(l)
       },
-      list: [1], page: 2, status: 'more', asked: [1, 2],
+      list: [1],
+      page: 2,
+      status: 'more',
+      asked: [1, 2],
     },
     {
       name: 'an empty list may hide its footer and ask nothing at the bottom',
@@ -232,7 +294,10 @@ describe('usePagedList', () => {
         await started(l, s, { 1: [] })
         await bottom(l)
       },
-      list: [], page: 2, status: '', asked: [1],
+      list: [],
+      page: 2,
+      status: '',
+      asked: [1],
     },
     {
       name: 'a reset may empty the list at once, or show a cached copy meanwhile',
@@ -244,7 +309,10 @@ describe('usePagedList', () => {
         expect([l.list.value, l.page.value]).toEqual([[9], 1])
         await r
       },
-      list: [1], page: 2, status: 'more', asked: [1, 2, 1],
+      list: [1],
+      page: 2,
+      status: 'more',
+      asked: [1, 2, 1],
     },
     {
       name: 'a quiet reset leaves the footer as it was until page 1 comes',
@@ -255,7 +323,10 @@ describe('usePagedList', () => {
         expect(l.status.value).toBe('noMore')
         await r
       },
-      list: [], page: 2, status: 'noMore', asked: [1, 1],
+      list: [],
+      page: 2,
+      status: 'noMore',
+      asked: [1, 1],
     },
     {
       name: 'with keys, a later page lists nothing twice',
@@ -264,7 +335,10 @@ describe('usePagedList', () => {
         await started(l, s, { 1: [1, 2], 2: [2, 3] })
         await bottom(l)
       },
-      list: [1, 2, 3], page: 3, status: 'more', asked: [1, 2],
+      list: [1, 2, 3],
+      page: 3,
+      status: 'more',
+      asked: [1, 2],
     },
     {
       name: 'refreshTop puts new entries of page 1 on top and keeps the place',
@@ -276,7 +350,10 @@ describe('usePagedList', () => {
         s.serve({ 1: [0, 1] })
         await l.refreshTop()
       },
-      list: [0, 1, 2, 3], page: 3, status: 'more', asked: [1, 2, 3, 1],
+      list: [0, 1, 2, 3],
+      page: 3,
+      status: 'more',
+      asked: [1, 2, 3, 1],
     },
     {
       name: 'batches replace each other and start over after the last one',
@@ -287,13 +364,21 @@ describe('usePagedList', () => {
         expect(l.list.value).toEqual([3])
         await bottom(l)
       },
-      list: [1, 2], page: 2, status: 'more', asked: [1, 2, 1],
+      list: [1, 2],
+      page: 2,
+      status: 'more',
+      asked: [1, 2, 1],
     },
   ])('$name', async ({ opts, run, list, page, status, asked, toasted }) => {
     const s = server()
     const l = usePagedList<number, Reply>(s.fetch, opts)
     await run(l, s)
-    expect({ list: l.list.value, page: l.page.value, status: l.status.value, asked: s.asked() }).toEqual({ list, page, status, asked })
+    expect({ list: l.list.value, page: l.page.value, status: l.status.value, asked: s.asked() }).toEqual({
+      list,
+      page,
+      status,
+      asked,
+    })
     expect(toast.mock.calls.map((c) => c[0])).toEqual(toasted ?? [])
   })
 
@@ -325,17 +410,22 @@ describe('usePagedList', () => {
   it.each([
     { userOwned: true, after: { list: [], page: 1, status: 'more' } },
     { userOwned: false, after: { list: [1], page: 2, status: 'more' } },
-  ])('a user switch empties a list owned by the user ($userOwned) and drops its replies still out', async ({ userOwned, after }) => {
-    const s = server()
-    const l = usePagedList<number, Reply>(s.fetch, { userOwned, delay: 0 })
-    const r = l.reset()
-    await s.answer(0, [1])
-    await r
-    void l.loadMore()
-    emit(EVENTS.userSwitch)
-    await s.answer(1, [2])
-    expect({ list: l.list.value, page: l.page.value, status: l.status.value }).toEqual(userOwned ? after : { ...after, list: [1, 2], page: 3 })
-  })
+  ])(
+    'a user switch empties a list owned by the user ($userOwned) and drops its replies still out',
+    async ({ userOwned, after }) => {
+      const s = server()
+      const l = usePagedList<number, Reply>(s.fetch, { userOwned, delay: 0 })
+      const r = l.reset()
+      await s.answer(0, [1])
+      await r
+      void l.loadMore()
+      emit(EVENTS.userSwitch)
+      await s.answer(1, [2])
+      expect({ list: l.list.value, page: l.page.value, status: l.status.value }).toEqual(
+        userOwned ? after : { ...after, list: [1, 2], page: 3 },
+      )
+    },
+  )
 })
 
 describe('pageItems and acceptedItems', () => {

@@ -69,7 +69,10 @@ export function pageItems<T, D = unknown>(res: ApiResult<D>, pick?: (data: D) =>
 }
 
 /** The entries of a 200 reply, `null` for another code: for `pick` when a refusal is no failure. */
-export function acceptedItems<T, D = unknown>(res: ApiResult<D>, pick?: (data: D) => T[] | null | undefined): T[] | null {
+export function acceptedItems<T, D = unknown>(
+  res: ApiResult<D>,
+  pick?: (data: D) => T[] | null | undefined,
+): T[] | null {
   if (!res || res.code !== 200) return null
   const items: unknown = pick ? pick(res.data) : res.data
   return Array.isArray(items) ? (items as T[]) : []
@@ -214,7 +217,9 @@ export function usePagedList<T, R = T[]>(fetchPage: (page: number) => Promise<R>
     }
     if (delay <= 0) return run()
     return new Promise<void>((resolve) => {
-      timer = setTimeout(() => { void run().finally(resolve) }, delay)
+      timer = setTimeout(() => {
+        void run().finally(resolve)
+      }, delay)
     })
   }
 

@@ -92,7 +92,18 @@ export function usePasswordLogin(mode: 'screen' | 'box') {
   const toMobileLogin = () => navigateTo(pageUrl('pages/modular/Index/mobileLogin'))
 
   return {
-    title, rule, mobile, password, agree, terms,
-    formSubmit, oauth, openPrivacy, toRegister, toReset, toMobileLogin, loadTerms,
+    title,
+    rule,
+    mobile,
+    password,
+    agree,
+    terms,
+    formSubmit,
+    oauth,
+    openPrivacy,
+    toRegister,
+    toReset,
+    toMobileLogin,
+    loadTerms,
   }
 }

@@ -3,7 +3,9 @@ import { useSubmitGuard } from './useSubmitGuard'
 
 const later = () => {
   let done!: () => void
-  const p = new Promise<void>((r) => { done = r })
+  const p = new Promise<void>((r) => {
+    done = r
+  })
   return { p, done }
 }
 
@@ -12,7 +14,10 @@ describe('useSubmitGuard', () => {
     const { submit, submitting } = useSubmitGuard()
     const slow = later()
     let runs = 0
-    const send = () => { runs++; return slow.p }
+    const send = () => {
+      runs++
+      return slow.p
+    }
     const first = submit(send)
     void submit(send)
     void submit(send)
@@ -21,7 +26,9 @@ describe('useSubmitGuard', () => {
     slow.done()
     await first
     expect(submitting.value).toBe(false)
-    await submit(() => { runs++ })
+    await submit(() => {
+      runs++
+    })
     expect(runs).toBe(2)
   })
 
@@ -30,7 +37,9 @@ describe('useSubmitGuard', () => {
     await expect(submit(() => Promise.reject(new Error('boom')))).rejects.toThrow('boom')
     expect(submitting.value).toBe(false)
     let ran = false
-    await submit(() => { ran = true })
+    await submit(() => {
+      ran = true
+    })
     expect(ran).toBe(true)
   })
 })

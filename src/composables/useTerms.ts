@@ -24,7 +24,8 @@ export function useTerms() {
       if (res.code !== 200 || !Array.isArray(res.data)) return
       for (const rec of res.data as TermRecord[]) {
         // Only the record's own names: "constructor" or "toString" are no mutation.
-        const mutation = rec && typeof rec.name === 'string' && hasOwn(MUTATIONS, rec.name) ? MUTATIONS[rec.name] : undefined
+        const mutation =
+          rec && typeof rec.name === 'string' && hasOwn(MUTATIONS, rec.name) ? MUTATIONS[rec.name] : undefined
         if (!mutation) continue
         if (rec.name === 'user_agreement') terms.value = rec
         store.commit(mutation, rec)

@@ -19,12 +19,16 @@ describe('webFrame', () => {
     expect(tokens.includes('allow-same-origin')).toBe(own)
   })
 
-  it.each(['', 'javascript:alert(1)', 'data:text/html,<script>1</script>', '/relative/page', 'https://user:pw@evil.example/', undefined])(
-    'refuses %s',
-    (url) => {
-      const f = webFrame(url)
-      expect(f.src).toBeNull()
-      expect(f.sandbox).not.toContain('allow-same-origin')
-    },
-  )
+  it.each([
+    '',
+    'javascript:alert(1)',
+    'data:text/html,<script>1</script>',
+    '/relative/page',
+    'https://user:pw@evil.example/',
+    undefined,
+  ])('refuses %s', (url) => {
+    const f = webFrame(url)
+    expect(f.src).toBeNull()
+    expect(f.sandbox).not.toContain('allow-same-origin')
+  })
 })

@@ -33,7 +33,9 @@ export function webFrame(text: unknown): { src: string | null; sandbox: string }
 export function useWebFrame(url: Ref<string>) {
   const blocked = ref(false)
   const frame = computed(() => ({ ...webFrame(url.value), blocked: blocked.value }))
-  watch(url, () => { blocked.value = false })
+  watch(url, () => {
+    blocked.value = false
+  })
   const stop = onFrameBlocked((address) => {
     const src = webFrame(url.value).src
     // Browsers may report only the origin of the refused address.

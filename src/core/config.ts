@@ -30,8 +30,14 @@ export const HOST_CONCIG = {
 export const DEBUG: boolean = flag('VITE_DEBUG', false)
 
 export const API_ROUTER = {
-  index: '/index/', information: '/information/', common: '/common/', user: '/user/',
-  estates: '/estates/', message: '/message/', websocket: '/websocket/', contract: '/contract/',
+  index: '/index/',
+  information: '/information/',
+  common: '/common/',
+  user: '/user/',
+  estates: '/estates/',
+  message: '/message/',
+  websocket: '/websocket/',
+  contract: '/contract/',
 } as const
 
 /** Requests, socket connections, uploads and downloads all give up after this long. */
@@ -83,7 +89,9 @@ const DEFAULT_RATES = '3.0,3.5,2.1,2.6'
 /** "商贷≤5年,商贷>5年,公积金≤5年,公积金>5年"; a malformed value keeps the defaults. */
 export function parseReferenceRates(text: string): ReferenceRates {
   const parts = text.split(',').map((x) => Number(x.trim()))
-  const ok = parts.length === 4 && parts.every((x, i) => text.split(',')[i].trim() !== '' && Number.isFinite(x) && x >= 0 && x < 36)
+  const ok =
+    parts.length === 4 &&
+    parts.every((x, i) => text.split(',')[i].trim() !== '' && Number.isFinite(x) && x >= 0 && x < 36)
   const [a, b, c, d] = ok ? parts : DEFAULT_RATES.split(',').map(Number)
   return { commercial: { upToFive: a, overFive: b }, fund: { upToFive: c, overFive: d } }
 }
@@ -99,7 +107,10 @@ export const settings: Readonly<Settings> = Object.freeze({
   chatSocketUrl: setting('VITE_CHAT_SOCKET_URL', defaultChatSocket()),
   webChatUrl: setting('VITE_WEB_CHAT_URL', HOST_CONCIG.formal + '/index/meiqia'),
   privacyUrl: setting('VITE_PRIVACY_URL', HOST_CONCIG.formal + '/app_privacy.html'),
-  mapTileUrl: typeof env.VITE_MAP_TILE_URL === 'string' ? env.VITE_MAP_TILE_URL.trim() : HOST_CONCIG.formal + '/tiles/{z}/{x}/{y}.svg',
+  mapTileUrl:
+    typeof env.VITE_MAP_TILE_URL === 'string'
+      ? env.VITE_MAP_TILE_URL.trim()
+      : HOST_CONCIG.formal + '/tiles/{z}/{x}/{y}.svg',
   geocodeUrl: setting('VITE_GEOCODE_URL', ''),
   baiduMapDownloadUrl: setting('VITE_BAIDU_MAP_DOWNLOAD_URL', 'https://map.baidu.com/zt/client/index/'),
   amapDownloadUrl: setting('VITE_AMAP_DOWNLOAD_URL', 'https://m.amap.com/?from=m&type=m'),
@@ -107,4 +118,6 @@ export const settings: Readonly<Settings> = Object.freeze({
 })
 
 /** The calculator's reference annual rates (%), which the user may change. */
-export const referenceRates: Readonly<ReferenceRates> = parseReferenceRates(setting('VITE_REFERENCE_RATES', DEFAULT_RATES))
+export const referenceRates: Readonly<ReferenceRates> = parseReferenceRates(
+  setting('VITE_REFERENCE_RATES', DEFAULT_RATES),
+)

@@ -23,11 +23,16 @@ import { resetStore } from './store'
 const post = vi.mocked(postForm)
 const sent = () => post.mock.calls.map(([url, body]) => `${url.replace(/^.*\/api\.php/, '')}?${body}`)
 const stubs = {
-  Top: { template: '<div />' }, NoData: { template: '<div />' }, ListFooter: { template: '<div />' },
+  Top: { template: '<div />' },
+  NoData: { template: '<div />' },
+  ListFooter: { template: '<div />' },
   BuildingListItem: { props: ['info'], template: '<div class="item">{{ info.name }}</div>' },
 }
 
-const BANNERS = [{ name: '推荐有礼', image: '/static/seed/banner/1.svg', type: 0 }, { name: '二', image: '/static/seed/banner/2.svg', type: 0 }]
+const BANNERS = [
+  { name: '推荐有礼', image: '/static/seed/banner/1.svg', type: 0 },
+  { name: '二', image: '/static/seed/banner/2.svg', type: 0 },
+]
 
 /** Opens the home tab as the page stack does and gives every request it sent. */
 async function openHome(): Promise<string[]> {
@@ -40,7 +45,9 @@ async function openHome(): Promise<string[]> {
 
 // An early request no screen took stays for its keeping time: the fake clock lets it lapse after each case,
 // so that no case takes what an earlier one sent ahead.
-beforeEach(() => { vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }) })
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+})
 afterEach(() => {
   vi.advanceTimersByTime(60_000)
   vi.useRealTimers()
@@ -52,11 +59,19 @@ beforeEach(() => {
   post.mockReset()
   post.mockImplementation(async (url) => ({
     statusCode: 200,
-    data: { code: 200, msg: '', data: url.endsWith('getList') ? [{ id: 1, name: '江悦壹号', label: [] }] : url.endsWith('getBannerList') ? BANNERS : [] },
+    data: {
+      code: 200,
+      msg: '',
+      data: url.endsWith('getList')
+        ? [{ id: 1, name: '江悦壹号', label: [] }]
+        : url.endsWith('getBannerList')
+          ? BANNERS
+          : [],
+    },
   }))
 })
 
-describe('the home tab\'s requests sent by the entry', () => {
+describe("the home tab's requests sent by the entry", () => {
   it('leave before the tab exists, and the tab takes their replies instead of asking again', async () => {
     const alone = await openHome()
     resetLife()
@@ -106,24 +121,45 @@ describe('the home tab\'s requests sent by the entry', () => {
   })
 
   it.each([
-    ['推荐', 'pages/tabBar/Recommend', {}, Recommend, ['/common/getRegion?', '/common/getRemandList?', '/common/getTerms?']],
-    ['an estate', 'pages/modular/Building/detail', { id: '5' }, Detail, ['/estates/getDetails?id=5', '/estates/getGuessYouLike?id=5']],
+    [
+      '推荐',
+      'pages/tabBar/Recommend',
+      {},
+      Recommend,
+      ['/common/getRegion?', '/common/getRemandList?', '/common/getTerms?'],
+    ],
+    [
+      'an estate',
+      'pages/modular/Building/detail',
+      { id: '5' },
+      Detail,
+      ['/estates/getDetails?id=5', '/estates/getGuessYouLike?id=5'],
+    ],
     ['an article', 'pages/modular/Information/news', { id: '1' }, News, ['/information/getDetail?id=1']],
-  ])('a deep link to %s sends its first requests before its chunks, and the screen asks for none of them again', async (_name, path, query, screen, expected) => {
-    sendEntryRequests(findPage(path), query)
-    const early = sent()
-    expect([...early].sort()).toEqual(expected)
-    mount(screen, { global: { stubs: { LoginBox: { template: '<div />' }, MapView: { template: '<div />' }, teleport: true } } })
-    life.load.forEach((fn) => fn(query))
-    life.show.forEach((fn) => fn())
-    await flushPromises()
-    for (const r of early) expect(sent().filter((s) => s === r)).toHaveLength(1)
-  })
+  ])(
+    'a deep link to %s sends its first requests before its chunks, and the screen asks for none of them again',
+    async (_name, path, query, screen, expected) => {
+      sendEntryRequests(findPage(path), query)
+      const early = sent()
+      expect([...early].sort()).toEqual(expected)
+      mount(screen, {
+        global: { stubs: { LoginBox: { template: '<div />' }, MapView: { template: '<div />' }, teleport: true } },
+      })
+      life.load.forEach((fn) => fn(query))
+      life.show.forEach((fn) => fn())
+      await flushPromises()
+      for (const r of early) expect(sent().filter((s) => s === r)).toHaveLength(1)
+    },
+  )
 
-  it('an estate\'s first banner picture is asked for as soon as its record arrives', async () => {
+  it("an estate's first banner picture is asked for as soon as its record arrives", async () => {
     post.mockImplementation(async (url) => ({
       statusCode: 200,
-      data: { code: 200, msg: '', data: url.endsWith('getDetails') ? { info: { id: 5, banner_images: ['/static/seed/cover/501.svg'] } } : [] },
+      data: {
+        code: 200,
+        msg: '',
+        data: url.endsWith('getDetails') ? { info: { id: 5, banner_images: ['/static/seed/cover/501.svg'] } } : [],
+      },
     }))
     sendEntryRequests(findPage('pages/modular/Building/detail'), { id: '5' })
     await flushPromises()

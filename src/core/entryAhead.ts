@@ -15,7 +15,10 @@ import { importChunk } from '@/platform/chunks'
 import { baseUrl } from './config'
 
 const isBanner = (b: unknown): b is BannerEntry =>
-  !!b && typeof b === 'object' && typeof (b as BannerEntry).image === 'string' && typeof (b as BannerEntry).name === 'string'
+  !!b &&
+  typeof b === 'object' &&
+  typeof (b as BannerEntry).image === 'string' &&
+  typeof (b as BannerEntry).name === 'string'
 
 /** The tab's first requests, with the fields it opens with (first page, no filter). */
 function homeRequests(): Array<Promise<unknown>> {
@@ -42,7 +45,9 @@ function homeRequests(): Array<Promise<unknown>> {
 /** 推荐's first requests that need no earlier reply (its form, its region list and the tips, with the tips' renderer). */
 function recommendRequests(): Array<Promise<unknown>> {
   return [
-    CommonService.getRemandList(), CommonService.getRegion(), CommonService.getTerms(),
+    CommonService.getRemandList(),
+    CommonService.getRegion(),
+    CommonService.getTerms(),
     // The screen loads it only once it draws; the tips are its largest text.
     importChunk(() => import('@/components/common/RichText.vue')),
   ]

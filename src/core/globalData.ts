@@ -14,7 +14,10 @@ export interface GlobalData {
   recommendTarget: RecommendTarget | null
 }
 
-export interface RecommendTarget { city: { id: string; name: string }; estate: { id: number; name: string } }
+export interface RecommendTarget {
+  city: { id: string; name: string }
+  estate: { id: number; name: string }
+}
 
 export const globalData: GlobalData = reactive({
   region: { data: [{ name: '请选择' }], has: false },

@@ -18,7 +18,12 @@ vi.mock('@/platform/request', async (importOriginal) => {
   return { ...real, postForm: vi.fn(real.postForm) }
 })
 
-interface Seen { url: string; method: string; headers: IncomingMessage['headers']; body: string }
+interface Seen {
+  url: string
+  method: string
+  headers: IncomingMessage['headers']
+  body: string
+}
 const seen: Seen[] = []
 let server: Server
 let HttpClient: typeof import('./http').HttpClient
@@ -41,7 +46,12 @@ beforeAll(async () => {
     const chunks: Buffer[] = []
     req.on('data', (c: Buffer) => chunks.push(c))
     req.on('end', () => {
-      seen.push({ url: req.url ?? '', method: req.method ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('latin1') })
+      seen.push({
+        url: req.url ?? '',
+        method: req.method ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('latin1'),
+      })
       if (req.url === '/api.php/common/upload') {
         res.writeHead(uploadStatus, { 'content-type': 'application/json' })
         res.end(JSON.stringify({ code: 200, msg: '', data: { url: '/uploads/a.png' } }))
@@ -75,9 +85,23 @@ describe('post', () => {
   })
 
   it('encodes fields in record order, lists joined by ",", empty list / null / undefined as empty', async () => {
-    await HttpClient.post('/t/ok', { b: '2', name: '张 三&x=1', city: [450100, 450200], type: [], n: null, u: undefined, t: true })
+    await HttpClient.post('/t/ok', {
+      b: '2',
+      name: '张 三&x=1',
+      city: [450100, 450200],
+      type: [],
+      n: null,
+      u: undefined,
+      t: true,
+    })
     expect([...new URLSearchParams(last().body)]).toEqual([
-      ['b', '2'], ['name', '张 三&x=1'], ['city', '450100,450200'], ['type', ''], ['n', ''], ['u', ''], ['t', 'true'],
+      ['b', '2'],
+      ['name', '张 三&x=1'],
+      ['city', '450100,450200'],
+      ['type', ''],
+      ['n', ''],
+      ['u', ''],
+      ['t', 'true'],
     ])
   })
 
@@ -126,7 +150,9 @@ describe('post', () => {
     const port = (closed.address() as AddressInfo).port
     await new Promise<void>((r) => closed.close(() => r()))
     const real = postForm.getMockImplementation()!
-    postForm.mockImplementationOnce((_url, body, headers, timeout) => real(`http://127.0.0.1:${port}/api.php/t/ok`, body, headers, timeout))
+    postForm.mockImplementationOnce((_url, body, headers, timeout) =>
+      real(`http://127.0.0.1:${port}/api.php/t/ok`, body, headers, timeout),
+    )
     // The server cannot be reached at all: the request needs a network the device does not have now.
     await expect(HttpClient.post('/t/ok')).rejects.toBe('网络不可用，请联网后再试')
     expect(postForm.mock.calls.at(-1)?.[3]).toBe(60000)
@@ -136,7 +162,8 @@ describe('post', () => {
 })
 
 describe('upload', () => {
-  const png = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='
+  const png =
+    'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='
 
   it('sends the file under "file" with the token (uploads need a login) and resolves with the body text', async () => {
     stored.set('token', 'tok-1')
@@ -149,7 +176,13 @@ describe('upload', () => {
   })
 
   it.each([
-    ['a non-200 status', () => { uploadStatus = 500 }, png],
+    [
+      'a non-200 status',
+      () => {
+        uploadStatus = 500
+      },
+      png,
+    ],
     ['an unreadable file', () => {}, 'blob:http://127.0.0.1/missing'],
   ])('rejects with "上传失败" on %s', async (_c, arrange, file) => {
     arrange()

@@ -82,7 +82,9 @@ export const HttpClient = {
       if (!pending) {
         const p = (pending = send(path, body, token))
         early.set(key, p)
-        setTimeout(() => { if (early.get(key) === p) early.delete(key) }, EARLY_KEEP_MS)
+        setTimeout(() => {
+          if (early.get(key) === p) early.delete(key)
+        }, EARLY_KEEP_MS)
       }
     } else {
       early.delete(key)
@@ -119,7 +121,15 @@ export const HttpClient = {
     const token = readToken()
     let res
     try {
-      res = await uploadFile(baseUrl + '/api.php' + API_ROUTER.common + 'upload', filePath, 'file', NETWORK_TIMEOUT, undefined, {}, token ? { token } : {})
+      res = await uploadFile(
+        baseUrl + '/api.php' + API_ROUTER.common + 'upload',
+        filePath,
+        'file',
+        NETWORK_TIMEOUT,
+        undefined,
+        {},
+        token ? { token } : {},
+      )
     } catch {
       throw UPLOAD_ERROR
     }

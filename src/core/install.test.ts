@@ -4,7 +4,10 @@ import { mount } from '@vue/test-utils'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), loadingToast: vi.fn(), richAlert: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)
-vi.mock('@/core/config', async (orig) => ({ ...(await orig<typeof import('@/core/config')>()), baseUrl: 'https://fang.example.com' }))
+vi.mock('@/core/config', async (orig) => ({
+  ...(await orig<typeof import('@/core/config')>()),
+  baseUrl: 'https://fang.example.com',
+}))
 
 import { installPageUtilities } from './install'
 import { store } from './store'

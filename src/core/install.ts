@@ -7,7 +7,16 @@ import { isPhone, validate } from './validate'
 import { baseUrl, commonFun, setData, showCostomModel, showCustomLoading, showCustomToast } from './utils'
 
 const pageUtilities = {
-  baseUrl, store, validate, isPhone, showCustomToast, showCustomLoading, showCostomModel, setData, commonFun, globalData,
+  baseUrl,
+  store,
+  validate,
+  isPhone,
+  showCustomToast,
+  showCustomLoading,
+  showCostomModel,
+  setData,
+  commonFun,
+  globalData,
 }
 
 type PageUtilities = typeof pageUtilities

@@ -5,7 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const h = vi.hoisted(() => ({ reply: null as unknown, fail: false }))
 
-vi.mock('@/platform/env', () => ({ appOrigin: () => 'http://127.0.0.1:1', appHostname: () => '127.0.0.1', appProtocol: () => 'http:' }))
+vi.mock('@/platform/env', () => ({
+  appOrigin: () => 'http://127.0.0.1:1',
+  appHostname: () => '127.0.0.1',
+  appProtocol: () => 'http:',
+}))
 vi.mock('@/platform/storage', () => import('@/platform/testing/storage').then((m) => m.storage))
 import { stored } from '@/platform/testing/storage'
 vi.mock('@/platform/request', () => ({
@@ -40,7 +44,9 @@ beforeEach(async () => {
   stored.set('token', 'token-of-agent-a')
   vi.stubGlobal('navigator', { onLine: true })
 })
-afterEach(() => { vi.unstubAllGlobals() })
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
 
 describe('last known replies', () => {
   it('answers a kept read with its last reply when the server cannot be reached, per set of fields', async () => {
@@ -62,19 +68,27 @@ describe('last known replies', () => {
     stored.set('token', 'token-of-agent-b')
     await expect(HttpClient.post('/user/getMyRecommendList', { page: 1, status: 0 })).rejects.toBe(NETWORK_ERROR)
     stored.set('token', 'token-of-agent-a')
-    expect((await HttpClient.post<{ count: number }>('/user/getMyRecommendList', { page: 1, status: 0 })).data.count).toBe(1)
+    expect(
+      (await HttpClient.post<{ count: number }>('/user/getMyRecommendList', { page: 1, status: 0 })).data.count,
+    ).toBe(1)
     expect(ownerOf('token-of-agent-a')).not.toContain('token')
     expect(ownerOf('')).toBe('guest')
   })
 
-  it("keeps a user record without its login token", async () => {
+  it('keeps a user record without its login token', async () => {
     await answerOnce('/user/getUserInfo', {}, ok({ id: 1, nickname: '李明轩', token: 'token-of-agent-a' }))
     expect((await HttpClient.post('/user/getUserInfo')).data).toEqual({ id: 1, nickname: '李明轩', token: '' })
   })
 
   it.each([
     ['cleared (logout)', () => clearKeptReplies()],
-    ['another person takes the app', async () => { emit(EVENTS.userSwitch); await settle() }],
+    [
+      'another person takes the app',
+      async () => {
+        emit(EVENTS.userSwitch)
+        await settle()
+      },
+    ],
   ])('forgets everything when %s', async (_, forget) => {
     await answerOnce(DETAILS, { id: 3 }, ok({ info: { id: 3 } }))
     await forget()

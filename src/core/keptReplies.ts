@@ -10,13 +10,24 @@ const { index, estates, common, user } = API_ROUTER
 /** Reads whose last reply is shown when the network is gone. Nothing that changes data is here. */
 export const KEPT_OPERATIONS: ReadonlySet<string> = new Set([
   // the home tab
-  index + 'getNavigation', index + 'getBannerList', index + 'getHotList',
-  estates + 'getHot', estates + 'getList', estates + 'getRecommend', estates + 'getEstateCategory',
-  common + 'getChildLocation', common + 'getKefu',
+  index + 'getNavigation',
+  index + 'getBannerList',
+  index + 'getHotList',
+  estates + 'getHot',
+  estates + 'getList',
+  estates + 'getRecommend',
+  estates + 'getEstateCategory',
+  common + 'getChildLocation',
+  common + 'getKefu',
   // an estate's detail
-  estates + 'getDetails', estates + 'getGuessYouLike', user + 'getIsCollectedEstate',
+  estates + 'getDetails',
+  estates + 'getGuessYouLike',
+  user + 'getIsCollectedEstate',
   // the personal centre, which leads to the list
-  user + 'checkRealname', user + 'getUserInfo', user + 'getRecommendData', user + 'getCommissionData',
+  user + 'checkRealname',
+  user + 'getUserInfo',
+  user + 'getRecommendData',
+  user + 'getCommissionData',
   // the agent's recommendations
   user + 'getMyRecommendList',
 ])
@@ -83,4 +94,6 @@ export async function clearKeptReplies(): Promise<void> {
 }
 
 // Nothing a former user saw stays on the device when another takes the app (or the login ends).
-on(EVENTS.userSwitch, () => { void clearKeptReplies().catch(() => undefined) })
+on(EVENTS.userSwitch, () => {
+  void clearKeptReplies().catch(() => undefined)
+})

@@ -65,7 +65,9 @@ describe('runLaunchSequence', () => {
   })
 
   it('falls back to the package version when the platform cannot tell', async () => {
-    m.appVersion.mockImplementation(() => { throw new Error('no runtime') })
+    m.appVersion.mockImplementation(() => {
+      throw new Error('no runtime')
+    })
     m.post.mockReturnValue(reply(null))
     await runLaunchSequence()
     expect(m.post).toHaveBeenCalledWith('/common/checkVersion', { version: '1.0.8' })

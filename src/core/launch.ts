@@ -18,7 +18,12 @@ function installedVersion(): string {
 export async function updateVersion(url: string): Promise<void> {
   if (safeHttpUrl(url) === null) return
   try {
-    await showCostomModel('有新的版本发布，检测到您当前为Wifi连接，是否立即进行新版本下载？', '版本更新', '稍后进行', '立即更新')
+    await showCostomModel(
+      '有新的版本发布，检测到您当前为Wifi连接，是否立即进行新版本下载？',
+      '版本更新',
+      '稍后进行',
+      '立即更新',
+    )
   } catch {
     return // "稍后进行" or the back key: asked again at the next launch
   }

@@ -7,17 +7,23 @@ import { THEME_COLOR } from '@/platform/theme'
 export const POSTER_WIDTH = 750
 export const POSTER_HEIGHT = 1200
 
-export interface PosterPerson { name: string; mobile: string }
+export interface PosterPerson {
+  name: string
+  mobile: string
+}
 
 /** A QR symbol as the encoder gives it: `size` × `size` modules, row by row, 1 = dark. */
-export interface QrModules { size: number; data: ArrayLike<number | boolean> }
+export interface QrModules {
+  size: number
+  data: ArrayLike<number | boolean>
+}
 
 export interface PosterContent {
   name: string
   price: string | number
   labels: string[]
   /** Already loaded; null draws the house colours instead. */
-  picture: CanvasImageSource & { width: number; height: number } | null
+  picture: (CanvasImageSource & { width: number; height: number }) | null
   person: PosterPerson | null
   qr: QrModules
 }
@@ -36,7 +42,10 @@ export function maskMobile(mobile: string): string {
 
 /** The estate's screen in the app, with the agent's invitation code when there is one. */
 export function posterLink(base: string, estateId: number | string, inviteCode = ''): string {
-  return screenLink(base, pageUrl('pages/modular/Building/detail', inviteCode ? { id: estateId, s: inviteCode } : { id: estateId }))
+  return screenLink(
+    base,
+    pageUrl('pages/modular/Building/detail', inviteCode ? { id: estateId, s: inviteCode } : { id: estateId }),
+  )
 }
 
 type Ctx = CanvasRenderingContext2D
@@ -76,7 +85,8 @@ function drawQr(ctx: Ctx, qr: QrModules, x: number, y: number, size: number) {
   for (let r = 0; r < qr.size; r++) {
     for (let c = 0; c < qr.size; c++) {
       // Cells overlap by a hair so no seams show between dark modules.
-      if (qr.data[r * qr.size + c]) ctx.fillRect(x + QR_QUIET + c * cell, y + QR_QUIET + r * cell, cell + 0.5, cell + 0.5)
+      if (qr.data[r * qr.size + c])
+        ctx.fillRect(x + QR_QUIET + c * cell, y + QR_QUIET + r * cell, cell + 0.5, cell + 0.5)
     }
   }
 }

@@ -15,12 +15,21 @@ export interface Protection {
 }
 
 /** `until` in seconds; `endDay` the server's "YYYY-MM-DD" of it (China time). Nothing when the record carries no end. */
-export function protectionOf(until: number | undefined, endDay: string | undefined, nowMs: number = Date.now()): Protection | null {
+export function protectionOf(
+  until: number | undefined,
+  endDay: string | undefined,
+  nowMs: number = Date.now(),
+): Protection | null {
   if (!until || !Number.isFinite(until) || until <= 0) return null
   const left = until - nowMs / 1000
   const over = left <= 0
   const daysLeft = over ? 0 : Math.ceil(left / DAY)
-  return { daysLeft, over, text: over ? '保护期已过' : `保护期剩余${daysLeft}天`, endText: `保护期至 ${endDay || ''}`.trim() }
+  return {
+    daysLeft,
+    over,
+    text: over ? '保护期已过' : `保护期剩余${daysLeft}天`,
+    endText: `保护期至 ${endDay || ''}`.trim(),
+  }
 }
 
 /** A not-visited customer about to lose the protection. */

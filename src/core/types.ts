@@ -3,28 +3,68 @@
 import type { RealnameInfo } from './wire'
 
 export type {
-  ApiResult, BankInfo, Certificates, CollectEntry, CollectEstate, CommissionData, CommissionEntry, CommissionListPage, DemandEntry, DemandGroup,
-  EstateEntry, GuessEntry, InviteData, InviteEntry, MapPoint, OrderDetail, OrderEntry, RealnameInfo, RealnameReply, RecommendData,
-  RecommendEntry, RecommendListPage, ShareEntry, SignInfo, UserQrcode, VisitCode, PaymentOrder, ChatFrame,
+  ApiResult,
+  BankInfo,
+  Certificates,
+  CollectEntry,
+  CollectEstate,
+  CommissionData,
+  CommissionEntry,
+  CommissionListPage,
+  DemandEntry,
+  DemandGroup,
+  EstateEntry,
+  GuessEntry,
+  InviteData,
+  InviteEntry,
+  MapPoint,
+  OrderDetail,
+  OrderEntry,
+  RealnameInfo,
+  RealnameReply,
+  RecommendData,
+  RecommendEntry,
+  RecommendListPage,
+  ShareEntry,
+  SignInfo,
+  UserQrcode,
+  VisitCode,
+  PaymentOrder,
+  ChatFrame,
 } from './wire'
-
 
 // ---- common / index ----
 
 /** Region record of `getRegion`; screens keep the entries of `level` 1. */
-export interface RegionEntry { id: number | string; name: string; level?: number }
+export interface RegionEntry {
+  id: number | string
+  name: string
+  level?: number
+}
 
 /** Location entry of `getChildLocation`: provinces for code 0, cities of a province otherwise. */
-export interface LocationEntry { code: string; name: string; short_name: string }
+export interface LocationEntry {
+  code: string
+  name: string
+  short_name: string
+}
 
 /** A city entry as the home screen keeps it, with its selection mark. */
-export interface CityEntry extends LocationEntry { checked?: boolean }
+export interface CityEntry extends LocationEntry {
+  checked?: boolean
+}
 
 /** Location record of `getProvinceCodeByName`, stored as the chosen province. */
-export interface LocationRecord { province: string; name: string; short_name: string }
+export interface LocationRecord {
+  province: string
+  name: string
+  short_name: string
+}
 
 /** The store's chosen province with its cities. */
-export interface LocationState extends LocationRecord { cityList: CityEntry[] }
+export interface LocationState extends LocationRecord {
+  cityList: CityEntry[]
+}
 
 /** Version record of `checkVersion`. */
 export interface VersionRecord {
@@ -39,37 +79,89 @@ export interface VersionRecord {
 export type TermName = 'user_agreement' | 'purchase_tips' | 'recommended_tips'
 
 /** Term record of `getTerms`; `content` may hold markup. */
-export interface TermRecord { name?: TermName | string; title: string; content: string }
+export interface TermRecord {
+  name?: TermName | string
+  title: string
+  content: string
+}
 
-export interface HelpCategory { id: number; name: string }
-export interface HelpProblem { title: string; content: string }
+export interface HelpCategory {
+  id: number
+  name: string
+}
+export interface HelpProblem {
+  title: string
+  content: string
+}
 
 /** Inviter record of `doDecryptOfPicture`; `id` absent or 0 when there is no inviter. */
-export interface InviterRecord { id?: number }
+export interface InviterRecord {
+  id?: number
+}
 
 /** Navigation entry: type 0 unavailable, 1 rich text in `value`, 2 a screen path, 3 a web address. */
-export interface NavEntry { type: 0 | 1 | 2 | 3 | number; name: string; value: string; image: string }
+export interface NavEntry {
+  type: 0 | 1 | 2 | 3 | number
+  name: string
+  value: string
+  image: string
+}
 
 /** Banner: type 0 no action, 1 rich text in `content`, 2 a web page at `url`. */
-export interface BannerEntry { image: string; name: string; type: 0 | 1 | 2 | number; url: string; content: string; id?: number }
+export interface BannerEntry {
+  image: string
+  name: string
+  type: 0 | 1 | 2 | number
+  url: string
+  content: string
+  id?: number
+}
 
 /** Deal announcement of the home ticker. */
-export interface DealAnnouncement { user_name: string; number: number | string; total: number | string }
+export interface DealAnnouncement {
+  user_name: string
+  number: number | string
+  total: number | string
+}
 
 /** Reply body of the picture upload, once parsed. */
-export interface UploadResult { url: string }
+export interface UploadResult {
+  url: string
+}
 
 // ---- estates ----
 
-export interface PictureGroup { title: string; images: string[] }
+export interface PictureGroup {
+  title: string
+  images: string[]
+}
 
-export interface EstateDynamicBrief { title: string; sub_title: string; content: string; images: string[] }
+export interface EstateDynamicBrief {
+  title: string
+  sub_title: string
+  content: string
+  images: string[]
+}
 
-export interface HouseTypeRecord { title: string; housetype: string; acreage: string | number; images: string[] }
+export interface HouseTypeRecord {
+  title: string
+  housetype: string
+  acreage: string | number
+  images: string[]
+}
 
-export interface GeoPoint { latitude: number | string; longitude: number | string }
+export interface GeoPoint {
+  latitude: number | string
+  longitude: number | string
+}
 
-export interface EstateNearby { traffic: string; education: string; medicalCare: string; business: string; other: string }
+export interface EstateNearby {
+  traffic: string
+  education: string
+  medicalCare: string
+  business: string
+  other: string
+}
 
 export interface EstateFacts {
   features: string
@@ -102,20 +194,50 @@ export interface EstateDetail {
   detail: EstateFacts
 }
 
-export interface EstateDetailsReply { info: EstateDetail; [k: string]: unknown }
+export interface EstateDetailsReply {
+  info: EstateDetail
+  [k: string]: unknown
+}
 
-export interface DynamicEntry { id: number; title: string; sub_title: string }
+export interface DynamicEntry {
+  id: number
+  title: string
+  sub_title: string
+}
 
-export interface DynamicDetail { title: string; updatetime_text: string; content: string; images_list: string[] }
+export interface DynamicDetail {
+  title: string
+  updatetime_text: string
+  content: string
+  images_list: string[]
+}
 
-export interface EstateCategory { id: number; name: string; checked?: boolean }
+export interface EstateCategory {
+  id: number
+  name: string
+  checked?: boolean
+}
 
-export interface OfficialAccount { name: string; number: string; image: string }
+export interface OfficialAccount {
+  name: string
+  number: string
+  image: string
+}
 
 /** Estate of a region, for the recommend form's picker. */
-export interface RegionEstate { id: number; name: string }
+export interface RegionEstate {
+  id: number
+  name: string
+}
 
-export interface Adviser { avatar: string; name: string; introduce: string; mobile: string; wx_number: string; wx_qrcode: string }
+export interface Adviser {
+  avatar: string
+  name: string
+  introduce: string
+  mobile: string
+  wx_number: string
+  wx_qrcode: string
+}
 
 // ---- user ----
 
@@ -187,14 +309,29 @@ export type RecommendStatus = 0 | 1 | 3 | 5 | 6
 
 // ---- information / message / contract / websocket ----
 
-export interface Channel { id: number; title: string }
+export interface Channel {
+  id: number
+  title: string
+}
 
 /** A news article in a list. */
-export interface ArticleEntry { id: number; title: string; images: string[]; time: string }
+export interface ArticleEntry {
+  id: number
+  title: string
+  images: string[]
+  time: string
+}
 
-export interface NewsBanner { id: number; title: string; images: string[] }
+export interface NewsBanner {
+  id: number
+  title: string
+  images: string[]
+}
 
-export interface ArticleListPage { article: ArticleEntry[]; banner: NewsBanner[] }
+export interface ArticleListPage {
+  article: ArticleEntry[]
+  banner: NewsBanner[]
+}
 
 export interface ArticleDetail {
   id: number
@@ -209,11 +346,23 @@ export interface ArticleDetail {
 /** Message kinds: 0 "在线咨询", 1 "楼盘动态", 2 "我的消息", 3 "系统消息". */
 export type MessageType = 0 | 1 | 2 | 3
 
-export interface MessageEntry { id: number; title: string; content: string; updatetime_text: string; is_read?: number }
+export interface MessageEntry {
+  id: number
+  title: string
+  content: string
+  updatetime_text: string
+  is_read?: number
+}
 
-export interface MessageDetail { title: string; time: string; content: string }
+export interface MessageDetail {
+  title: string
+  time: string
+  content: string
+}
 
-export interface ContractPage { pageUrl: string }
+export interface ContractPage {
+  pageUrl: string
+}
 
 /** A chat message as the client sends it. */
 export interface ChatMessage {

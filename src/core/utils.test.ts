@@ -16,7 +16,15 @@ vi.mock('@/platform/ui', () => ui)
 vi.mock('@/platform/device', () => device)
 vi.mock('@/platform/wechat', () => wechat)
 
-import { commonFun, isLoginRequired, messageOf, setData, showCostomModel, showCustomLoading, showCustomToast } from './utils'
+import {
+  commonFun,
+  isLoginRequired,
+  messageOf,
+  setData,
+  showCostomModel,
+  showCustomLoading,
+  showCustomToast,
+} from './utils'
 
 beforeEach(() => vi.clearAllMocks())
 const flush = () => new Promise((r) => setTimeout(r, 0))
@@ -25,18 +33,35 @@ describe('showCostomModel', () => {
   it('defaults: title "提示", confirm "确认" then cancel "取消", centred', async () => {
     ui.richAlert.mockResolvedValue(true)
     await expect(showCostomModel('内容')).resolves.toBe(true)
-    expect(ui.richAlert).toHaveBeenCalledWith({ title: '提示', content: '内容', confirmText: '确认', cancelText: '取消', align: 'center' })
+    expect(ui.richAlert).toHaveBeenCalledWith({
+      title: '提示',
+      content: '内容',
+      confirmText: '确认',
+      cancelText: '取消',
+      align: 'center',
+    })
   })
 
   it('passes the texts and the alignment through', async () => {
     ui.richAlert.mockResolvedValue(true)
     await showCostomModel('条款', '协议', '不同意', '同意', 'left')
-    expect(ui.richAlert).toHaveBeenCalledWith({ title: '协议', content: '条款', confirmText: '同意', cancelText: '不同意', align: 'left' })
+    expect(ui.richAlert).toHaveBeenCalledWith({
+      title: '协议',
+      content: '条款',
+      confirmText: '同意',
+      cancelText: '不同意',
+      align: 'left',
+    })
   })
 
   it.each([
     ['cancel or back key', () => Promise.reject(new Error('cancel'))],
-    ['a dialog that throws', () => { throw new Error('no dialog') }],
+    [
+      'a dialog that throws',
+      () => {
+        throw new Error('no dialog')
+      },
+    ],
   ])('rejects with false on %s', async (_label, impl) => {
     ui.richAlert.mockImplementation(impl)
     await expect(showCostomModel('x')).rejects.toBe(false)
@@ -85,21 +110,27 @@ describe('setData', () => {
     expect(page.a).toEqual({ b: 1 })
   })
 
-  it.each(['__proto__.polluted', 'constructor.prototype.polluted', 'a.__proto__.polluted', 'prototype', 'toString.constructor.polluted'])(
-    'refuses %s and never reaches a prototype',
-    (key) => {
-      const page: Record<string, any> = {}
-      setData(page, { [key]: 'yes', ok: 1 })
-      expect(({} as any).polluted).toBeUndefined()
-      expect((Object.prototype as any).polluted).toBeUndefined()
-      expect(page.ok).toBe(1)
-    },
-  )
+  it.each([
+    '__proto__.polluted',
+    'constructor.prototype.polluted',
+    'a.__proto__.polluted',
+    'prototype',
+    'toString.constructor.polluted',
+  ])('refuses %s and never reaches a prototype', (key) => {
+    const page: Record<string, any> = {}
+    setData(page, { [key]: 'yes', ok: 1 })
+    expect(({} as any).polluted).toBeUndefined()
+    expect((Object.prototype as any).polluted).toBeUndefined()
+    expect(page.ok).toBe(1)
+  })
 
   it('is noticed by a reactive page', async () => {
     const page = reactive<Record<string, any>>({})
     const seen: unknown[] = []
-    watch(() => page.info?.name, (v) => seen.push(v))
+    watch(
+      () => page.info?.name,
+      (v) => seen.push(v),
+    )
     setData(page, { 'info.name': '楼盘' })
     await nextTick()
     expect(seen).toEqual(['楼盘'])
@@ -156,7 +187,15 @@ describe('commonFun device calls', () => {
     commonFun.share({ provider: 'weixin', scene: 'WXSceneSession', title: 't' }, success)
     await flush()
     expect(wechat.share).toHaveBeenCalledWith({
-      provider: 'weixin', type: 0, title: 't', scene: 'WXSceneSession', summary: '', href: '', imageUrl: '', mediaUrl: '', miniProgram: '',
+      provider: 'weixin',
+      type: 0,
+      title: 't',
+      scene: 'WXSceneSession',
+      summary: '',
+      href: '',
+      imageUrl: '',
+      mediaUrl: '',
+      miniProgram: '',
     })
     expect(success).toHaveBeenCalledWith({ ok: 1 })
   })
@@ -174,8 +213,13 @@ describe('commonFun device calls', () => {
   it('previewImage offers the long-press menu and hands the choice on', () => {
     const onLongPress = vi.fn()
     commonFun.previewImage(1, ['/a.png', '/b.png'], onLongPress)
-    expect(device.previewImage).toHaveBeenCalledWith(expect.objectContaining({
-      current: 1, urls: ['/a.png', '/b.png'], itemList: ['发送给朋友', '保存图片', '收藏'], onLongPress,
-    }))
+    expect(device.previewImage).toHaveBeenCalledWith(
+      expect.objectContaining({
+        current: 1,
+        urls: ['/a.png', '/b.png'],
+        itemList: ['发送给朋友', '保存图片', '收藏'],
+        onLongPress,
+      }),
+    )
   })
 })

@@ -54,7 +54,10 @@ function setData(page: Record<string, unknown>, values: Record<string, unknown>)
   }
 }
 
-export interface PreviewLongPress { tapIndex: number; index: number }
+export interface PreviewLongPress {
+  tapIndex: number
+  index: number
+}
 
 export const commonFun = {
   toast(text = ''): void {
@@ -67,10 +70,19 @@ export const commonFun = {
   },
 
   /** Confirm first, then cancel. Resolves true on confirm; rejects false on cancel or the back key. */
-  model(content: string, title = '提示', cancelText = '取消', confirmText = '确认', align: Align = 'center'): Promise<true> {
+  model(
+    content: string,
+    title = '提示',
+    cancelText = '取消',
+    confirmText = '确认',
+    align: Align = 'center',
+  ): Promise<true> {
     return new Promise<true>((resolve, reject) => {
       try {
-        richAlert({ title, content, confirmText, cancelText, align }).then(() => resolve(true), () => reject(false))
+        richAlert({ title, content, confirmText, cancelText, align }).then(
+          () => resolve(true),
+          () => reject(false),
+        )
       } catch {
         reject(false)
       }
@@ -79,7 +91,12 @@ export const commonFun = {
 
   setData,
 
-  previewImage(current: number, urls: string[], onLongPress?: (r: PreviewLongPress) => void, onFail?: (e: unknown) => void): void {
+  previewImage(
+    current: number,
+    urls: string[],
+    onLongPress?: (r: PreviewLongPress) => void,
+    onFail?: (e: unknown) => void,
+  ): void {
     platformPreview({ current, urls, itemList: ['发送给朋友', '保存图片', '收藏'], onLongPress, onFail })
   },
 
@@ -99,24 +116,40 @@ export const commonFun = {
     settle(() => import('@/platform/wechat').then((m) => m.share(r)), success, fail)
   },
 
-  makePhoneCall(phone: string, success?: (r: unknown) => void, fail?: (e: unknown) => void, complete?: () => void): void {
+  makePhoneCall(
+    phone: string,
+    success?: (r: unknown) => void,
+    fail?: (e: unknown) => void,
+    complete?: () => void,
+  ): void {
     settle(() => dial(String(phone)), success, fail, complete)
   },
 
   doCopy(text: string): void {
-    settle(() => setClipboard(String(text)), () => commonFun.toast('已复制到粘贴板'))
+    settle(
+      () => setClipboard(String(text)),
+      () => commonFun.toast('已复制到粘贴板'),
+    )
   },
 }
 
 // Runs a platform call and hands its outcome to callbacks; a synchronous throw counts as a failure.
-function settle(call: () => Promise<unknown>, success?: (r: unknown) => void, fail?: (e: unknown) => void, complete?: () => void): void {
+function settle(
+  call: () => Promise<unknown>,
+  success?: (r: unknown) => void,
+  fail?: (e: unknown) => void,
+  complete?: () => void,
+): void {
   let p: Promise<unknown>
   try {
     p = Promise.resolve(call())
   } catch (e) {
     p = Promise.reject(e)
   }
-  p.then((r) => success?.(r), (e) => fail?.(e)).finally(() => complete?.())
+  p.then(
+    (r) => success?.(r),
+    (e) => fail?.(e),
+  ).finally(() => complete?.())
 }
 
 export function showCustomToast(text = ''): void {
@@ -127,7 +160,13 @@ export function showCustomLoading(text = '获取中……'): void {
   commonFun.loading(text)
 }
 
-export function showCostomModel(content: string, title = '提示', cancelText = '取消', confirmText = '确认', align: Align = 'center'): Promise<true> {
+export function showCostomModel(
+  content: string,
+  title = '提示',
+  cancelText = '取消',
+  confirmText = '确认',
+  align: Align = 'center',
+): Promise<true> {
   return commonFun.model(content, title, cancelText, confirmText, align)
 }
 

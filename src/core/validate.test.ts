@@ -50,11 +50,16 @@ describe('validate', () => {
     ['an empty list', [], false],
     ['the number 0', 0, true],
   ])('required with %s', (_label, value, ok) => {
-    expect(validate({ checkAgree: value }, [{ name: 'checkAgree', required: true, errmsg: '请同意协议' }]).isOk).toBe(ok)
+    expect(validate({ checkAgree: value }, [{ name: 'checkAgree', required: true, errmsg: '请同意协议' }]).isOk).toBe(
+      ok,
+    )
   })
 
   it('a field named like an Object member is not found on the prototype', () => {
-    expect(validate({} as { constructor?: unknown }, [{ name: 'constructor', required: true, errmsg: 'x' }])).toEqual({ isOk: false, errmsg: 'x' })
+    expect(validate({} as { constructor?: unknown }, [{ name: 'constructor', required: true, errmsg: 'x' }])).toEqual({
+      isOk: false,
+      errmsg: 'x',
+    })
   })
 
   it('refuses at compile time a rule for a field the form does not have', () => {

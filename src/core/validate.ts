@@ -1,7 +1,12 @@
 // Form checks: the first failing rule, in list order, gives the message.
 import { hasOwn } from './object'
 /** A check of the form field `name`; `F` names the fields of the form it is for. */
-export interface Rule<F extends string = string> { name: F; errmsg: string; type?: 'required' | 'phone' | 'pwd'; required?: boolean }
+export interface Rule<F extends string = string> {
+  name: F
+  errmsg: string
+  type?: 'required' | 'phone' | 'pwd'
+  required?: boolean
+}
 
 /** The names of a form's fields: a rule for any other field does not compile. */
 export type FieldOf<T> = Extract<keyof T, string>
@@ -35,7 +40,10 @@ function holds(rule: Rule, value: unknown): boolean {
   }
 }
 
-export function validate<T extends object>(form: T, rules: readonly Rule<FieldOf<T>>[]): { isOk: boolean; errmsg: string } {
+export function validate<T extends object>(
+  form: T,
+  rules: readonly Rule<FieldOf<T>>[],
+): { isOk: boolean; errmsg: string } {
   for (const rule of rules) {
     const value = form && hasOwn(form, rule.name) ? form[rule.name] : undefined
     if (!holds(rule, value)) return { isOk: false, errmsg: rule.errmsg }

@@ -3,15 +3,29 @@
 // Types only: the server imports this file by a relative path and nothing of it runs.
 
 /** The reply envelope: 200 success, -201 not logged in, -200 failure with a message, -203 no bound account. */
-export interface ApiResult<T = unknown> { code: number; msg: string; data: T }
+export interface ApiResult<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
 
 // ---- common ----
 
 /** A choice of a demand group; `checked` is the screens' own mark of a chosen one. */
-export interface DemandEntry { id: number; name: string; checked?: boolean }
+export interface DemandEntry {
+  id: number
+  name: string
+  checked?: boolean
+}
 
 /** Demand group of `getRemandList`; `list` is the column layout hint. */
-export interface DemandGroup { id?: number; title: string; list: 'list3' | 'list4' | string; isShow: boolean; demand: DemandEntry[] }
+export interface DemandGroup {
+  id?: number
+  title: string
+  list: 'list3' | 'list4' | string
+  isShow: boolean
+  demand: DemandEntry[]
+}
 
 // ---- estates ----
 
@@ -29,16 +43,34 @@ export interface EstateEntry {
 }
 
 /** Another estate of the region (`getGuessYouLike`). */
-export interface GuessEntry { id: number; name: string; image: string }
+export interface GuessEntry {
+  id: number
+  name: string
+  image: string
+}
 
 /** Map point of an estate. */
-export interface MapPoint { id: number; name: string; latitude: number | string; longitude: number | string }
+export interface MapPoint {
+  id: number
+  name: string
+  latitude: number | string
+  longitude: number | string
+}
 
 // ---- user ----
 
-export interface Certificates { type: number | string; number: string; imageFace: string; imageBack: string }
+export interface Certificates {
+  type: number | string
+  number: string
+  imageFace: string
+  imageBack: string
+}
 
-export interface BankInfo { bank: string; number: string; name: string }
+export interface BankInfo {
+  bank: string
+  number: string
+  name: string
+}
 
 /** Real-name record; `id` 0 while nothing was submitted; `isExamine` "0" under review, "2" rejected. */
 export interface RealnameInfo {
@@ -70,7 +102,11 @@ export interface RecommendData {
   expiring_number?: number
 }
 
-export interface CommissionData { total_price: number | string; issue_price: number | string; price: number | string }
+export interface CommissionData {
+  total_price: number | string
+  issue_price: number | string
+  price: number | string
+}
 
 export interface RecommendEntry {
   name: string
@@ -103,7 +139,10 @@ export interface VisitCode {
   share_url: string
 }
 
-export interface RecommendListPage { list: RecommendEntry[]; count: number }
+export interface RecommendListPage {
+  list: RecommendEntry[]
+  count: number
+}
 
 export interface OrderEntry {
   id: number
@@ -154,11 +193,23 @@ export interface PaymentOrder {
   [k: string]: unknown
 }
 
-export interface CommissionEntry { id?: number; content: string; memo: string; time?: string }
+export interface CommissionEntry {
+  id?: number
+  content: string
+  memo: string
+  time?: string
+}
 
-export interface CommissionListPage { total_price: number | string; list: CommissionEntry[] }
+export interface CommissionListPage {
+  total_price: number | string
+  list: CommissionEntry[]
+}
 
-export interface InviteData { total_invite_num: number; total_auth_num: number; total_reward_num: number | string }
+export interface InviteData {
+  total_invite_num: number
+  total_auth_num: number
+  total_reward_num: number | string
+}
 
 export interface InviteEntry {
   id?: number
@@ -167,12 +218,25 @@ export interface InviteEntry {
 }
 
 /** The estate as favourite and share lists name its fields (not those of `EstateEntry`). */
-export interface CollectEstate { id: number; name: string; cover: string; keywords: string; label: string[]; telephone: string }
+export interface CollectEstate {
+  id: number
+  name: string
+  cover: string
+  keywords: string
+  label: string[]
+  telephone: string
+}
 
-export interface CollectEntry { estate: CollectEstate }
+export interface CollectEntry {
+  estate: CollectEstate
+}
 export type ShareEntry = CollectEntry
 
-export interface UserQrcode { path: string; url: string; str?: string }
+export interface UserQrcode {
+  path: string
+  url: string
+  str?: string
+}
 
 /** Sign-in figures of a month (`getSignInfo`, `doSignIn`). */
 export interface SignInfo {
@@ -205,10 +269,27 @@ export interface ChatFrame {
 
 // ---- sales office (/office/) ----
 
-export interface StaffInfo { username: string; estate_id: number; estate_name: string }
+export interface StaffInfo {
+  username: string
+  estate_id: number
+  estate_name: string
+}
 
 /** What staff see of a check-in code before confirming it. */
-export interface VisitCheck { code: string; customer: string; mobile: string; estate_name: string; agent: string; protect_until_text: string }
+export interface VisitCheck {
+  code: string
+  customer: string
+  mobile: string
+  estate_name: string
+  agent: string
+  protect_until_text: string
+}
 
 /** A confirmed visit of today. */
-export interface VisitRow { customer: string; mobile: string; agent: string; time: string; staff: string }
+export interface VisitRow {
+  customer: string
+  mobile: string
+  agent: string
+  time: string
+  staff: string
+}

@@ -76,7 +76,10 @@ export function repeatMatches(password: string, repeat: string): boolean {
  * toasted and the home tab opened; `onSaved` runs between saving and the toast. A failure is toasted.
  */
 export async function logInThrough(
-  send: () => Promise<ApiResult<LoginReply>>, text: string, mobileOf: (data: LoginReply) => string, onSaved?: () => void,
+  send: () => Promise<ApiResult<LoginReply>>,
+  text: string,
+  mobileOf: (data: LoginReply) => string,
+  onSaved?: () => void,
 ): Promise<void> {
   try {
     const res = await send()

@@ -10,7 +10,9 @@ const days = (from: Date, to: Date) => {
 const day = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
 
 describe('sign-in calendar helpers', () => {
-  beforeAll(async () => { expect(await loadLunar()).toBe(true) })
+  beforeAll(async () => {
+    expect(await loadLunar()).toBe(true)
+  })
 
   it.each([
     [new Date(2027, 1, 6), '春节'],
@@ -24,11 +26,14 @@ describe('sign-in calendar helpers', () => {
     expect(lunarText(date)).toBe(text)
   })
 
-  it('gives the lunar tables\' caption and solar term on every day from 2000 to 2099 (leap months, year ends, festivals)', () => {
+  it("gives the lunar tables' caption and solar term on every day from 2000 to 2099 (leap months, year ends, festivals)", () => {
     const wrong: string[] = []
     for (const d of days(new Date(2000, 0, 1), new Date(2099, 11, 31))) {
       const lunar = Solar.fromDate(d).getLunar()
-      const caption = lunar.getFestivals()[0] || lunar.getJieQi() || (lunar.getDay() === 1 ? `${lunar.getMonthInChinese()}月` : lunar.getDayInChinese())
+      const caption =
+        lunar.getFestivals()[0] ||
+        lunar.getJieQi() ||
+        (lunar.getDay() === 1 ? `${lunar.getMonthInChinese()}月` : lunar.getDayInChinese())
       if (lunarText(d) !== caption || solarTerm(d) !== lunar.getJieQi()) wrong.push(day(d))
     }
     expect(wrong).toEqual([])
@@ -50,7 +55,10 @@ describe('sign-in calendar helpers', () => {
 })
 
 describe('a browser without the Chinese calendar', () => {
-  afterEach(() => { vi.unstubAllGlobals(); vi.resetModules() })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.resetModules()
+  })
 
   it('fetches the lunar tables and captions the days from them', async () => {
     const real = Intl.DateTimeFormat

@@ -7,7 +7,11 @@ let source: 'intl' | 'library' | null = null
 let solar: typeof SolarApi | null = null
 let chinese: Intl.DateTimeFormat | null = null
 
-interface ChineseDate { month: number; leap: boolean; day: number }
+interface ChineseDate {
+  month: number
+  leap: boolean
+  day: number
+}
 
 /** What the browser's calendar says of a calendar day (its local year, month and day), or null when unreadable. */
 function browserDate(date: Date): ChineseDate | null {
@@ -22,7 +26,11 @@ function browserDate(date: Date): ChineseDate | null {
 // Months of 2000–2099 whose new moon falls within minutes of midnight, China time, where the
 // browsers' calendar puts the first day one day late (+1) or early (-1): [year, month, day of the true first, shift].
 const NEAR_MIDNIGHT: Array<[number, number, number, 1 | -1]> = [
-  [2012, 8, 17, 1], [2018, 11, 8, -1], [2027, 2, 6, 1], [2030, 2, 3, -1], [2070, 3, 12, 1],
+  [2012, 8, 17, 1],
+  [2018, 11, 8, -1],
+  [2027, 2, 6, 1],
+  [2030, 2, 3, -1],
+  [2070, 3, 12, 1],
 ]
 const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n)
 const dayNumber = (d: Date) => Math.round(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000)
@@ -98,20 +106,62 @@ export function chinaToday(now: number = Date.now()): Date {
 const MONTHS = ['正', '二', '三', '四', '五', '六', '七', '八', '九', '十', '冬', '腊']
 const DAY_TENS = ['初', '十', '廿', '三']
 const DIGITS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十']
-const dayName = (d: number) => (d === 10 ? '初十' : d === 20 ? '二十' : d === 30 ? '三十' : DAY_TENS[Math.floor(d / 10)] + DIGITS[(d % 10) - 1])
+const dayName = (d: number) =>
+  d === 10 ? '初十' : d === 20 ? '二十' : d === 30 ? '三十' : DAY_TENS[Math.floor(d / 10)] + DIGITS[(d % 10) - 1]
 
 const FESTIVALS: Record<string, string> = {
-  '1-1': '春节', '1-15': '元宵节', '2-2': '龙头节', '5-5': '端午节', '7-7': '七夕节', '8-15': '中秋节', '9-9': '重阳节', '12-8': '腊八节',
+  '1-1': '春节',
+  '1-15': '元宵节',
+  '2-2': '龙头节',
+  '5-5': '端午节',
+  '7-7': '七夕节',
+  '8-15': '中秋节',
+  '9-9': '重阳节',
+  '12-8': '腊八节',
 }
 
 // The 24 solar terms from January on: day = ⌊Y·0.2422 + C⌋ − ⌊L/4⌋ for Y the year within 2000–2099
 // (L = Y − 1 for the four terms of January and February, else Y), with the years the rounding misses.
-const TERMS = ['小寒', '大寒', '立春', '雨水', '惊蛰', '春分', '清明', '谷雨', '立夏', '小满', '芒种', '夏至',
-  '小暑', '大暑', '立秋', '处暑', '白露', '秋分', '寒露', '霜降', '立冬', '小雪', '大雪', '冬至']
-const TERM_C = [5.4055, 20.12, 3.87, 18.73, 5.63, 20.646, 4.81, 20.1, 5.52, 21.04, 5.678, 21.37,
-  7.108, 22.83, 7.5, 23.13, 7.646, 23.042, 8.318, 23.438, 7.438, 22.36, 7.18, 21.94]
+const TERMS = [
+  '小寒',
+  '大寒',
+  '立春',
+  '雨水',
+  '惊蛰',
+  '春分',
+  '清明',
+  '谷雨',
+  '立夏',
+  '小满',
+  '芒种',
+  '夏至',
+  '小暑',
+  '大暑',
+  '立秋',
+  '处暑',
+  '白露',
+  '秋分',
+  '寒露',
+  '霜降',
+  '立冬',
+  '小雪',
+  '大雪',
+  '冬至',
+]
+const TERM_C = [
+  5.4055, 20.12, 3.87, 18.73, 5.63, 20.646, 4.81, 20.1, 5.52, 21.04, 5.678, 21.37, 7.108, 22.83, 7.5, 23.13, 7.646,
+  23.042, 8.318, 23.438, 7.438, 22.36, 7.18, 21.94,
+]
 const TERM_SHIFT: Record<string, number> = {
-  '2002-14': 1, '2008-9': 1, '2016-12': 1, '2019-0': -1, '2021-23': -1, '2026-3': -1, '2082-1': 1, '2089-19': 1, '2089-20': 1,
+  '2002-14': 1,
+  '2008-9': 1,
+  '2016-12': 1,
+  '2019-0': -1,
+  '2021-23': -1,
+  '2026-3': -1,
+  '2082-1': 1,
+  '2089-19': 1,
+  '2089-20': 1,
 }
 
 /** The solar term falling on a day of 2000–2099, or ''. */

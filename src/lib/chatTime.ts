@@ -8,6 +8,7 @@ export function chatTime(seconds: number, today: Date = new Date()): string {
   if (!seconds) return ''
   const d = new Date(seconds * 1000)
   const hm = `${pad(d.getHours())}:${pad(d.getMinutes())}`
-  const sameDay = d.getFullYear() === today.getFullYear() && d.getMonth() === today.getMonth() && d.getDate() === today.getDate()
+  const sameDay =
+    d.getFullYear() === today.getFullYear() && d.getMonth() === today.getMonth() && d.getDate() === today.getDate()
   return sameDay ? hm : `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${hm}`
 }

@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), switchTab: vi.fn(async () => true) }))
-vi.mock('@/core/utils', async (orig) => ({ ...(await orig<typeof import('@/core/utils')>()), showCustomToast: vi.fn() }))
+vi.mock('@/core/utils', async (orig) => ({
+  ...(await orig<typeof import('@/core/utils')>()),
+  showCustomToast: vi.fn(),
+}))
 
 import { REFUSED_TEXT, navigateEntry, openDetail } from './detailOpening'
 import { navigateTo, switchTab } from '@/platform/navigation'
@@ -9,12 +12,22 @@ import { showCustomToast } from '@/core/utils'
 
 const query = (url: string) => Object.fromEntries(new URLSearchParams(url.split('?').slice(1).join('?')))
 
-beforeEach(() => { vi.clearAllMocks() })
+beforeEach(() => {
+  vi.clearAllMocks()
+})
 
 describe('navigation entries', () => {
   it.each([
-    { name: 'a screen of the page table', value: 'pages/modular/Person/Calculator', to: 'pages/modular/Person/Calculator' },
-    { name: 'a screen with a leading slash and a query', value: '/pages/modular/Building/detail?id=3', to: /^\/?pages\/modular\/Building\/detail\?id=3$/ },
+    {
+      name: 'a screen of the page table',
+      value: 'pages/modular/Person/Calculator',
+      to: 'pages/modular/Person/Calculator',
+    },
+    {
+      name: 'a screen with a leading slash and a query',
+      value: '/pages/modular/Building/detail?id=3',
+      to: /^\/?pages\/modular\/Building\/detail\?id=3$/,
+    },
   ])('type 2 opens $name', async ({ value, to }) => {
     await navigateEntry({ type: 2, name: 'x', value, image: '' })
     const target = vi.mocked(navigateTo).mock.calls[0][0]
@@ -45,7 +58,11 @@ describe('navigation entries', () => {
 
   it.each([
     { type: 1, value: '<p>利率 5% & 折扣</p>', expect: { type: '1', url: '', content: '<p>利率 5% & 折扣</p>' } },
-    { type: 3, value: 'https://example.com/a?b=1&c=2#x', expect: { type: '2', url: 'https://example.com/a?b=1&c=2#x', content: '' } },
+    {
+      type: 3,
+      value: 'https://example.com/a?b=1&c=2#x',
+      expect: { type: '2', url: 'https://example.com/a?b=1&c=2#x', content: '' },
+    },
   ])('type $type opens the text page with its values encoded', async ({ type, value, expect: want }) => {
     await navigateEntry({ type, name: '房贷 & 税费', value, image: '' })
     const url = vi.mocked(navigateTo).mock.calls[0][0]

@@ -3,7 +3,14 @@ import { parseReferenceRates } from '@/core/config'
 import { referenceRate, computeLoan, money, schedule, type LoanForm } from './mortgage'
 
 const form = (f: Partial<LoanForm>): LoanForm => ({
-  kind: 'commercial', amount: '', fundAmount: '', years: '10', rate: '', fundRate: '', customRate: '', ...f,
+  kind: 'commercial',
+  amount: '',
+  fundAmount: '',
+  years: '10',
+  rate: '',
+  fundRate: '',
+  customRate: '',
+  ...f,
 })
 
 describe('mortgage schedules', () => {
@@ -23,23 +30,30 @@ describe('mortgage schedules', () => {
     expect(money(s.total, true)).toBe('1,737,041.67')
   })
 
-  it.each(['instalment', 'principal'] as const)('a zero rate (%s) repays the principal evenly without dividing by zero', (method) => {
-    const s = schedule(method, 120_000, 0, 120)
-    expect(s.firstMonth).toBe(1000)
-    expect(s.interest).toBe(0)
-    expect(s.total).toBe(120_000)
-  })
+  it.each(['instalment', 'principal'] as const)(
+    'a zero rate (%s) repays the principal evenly without dividing by zero',
+    (method) => {
+      const s = schedule(method, 120_000, 0, 120)
+      expect(s.firstMonth).toBe(1000)
+      expect(s.interest).toBe(0)
+      expect(s.total).toBe(120_000)
+    },
+  )
 })
 
 describe('the loan form', () => {
   it('an untouched form gives zeros and no complaint', () => {
-    expect(computeLoan('instalment', form({}))).toEqual({ error: '', schedule: { firstMonth: 0, monthlyDecrease: 0, interest: 0, total: 0 }, rates: [] })
+    expect(computeLoan('instalment', form({}))).toEqual({
+      error: '',
+      schedule: { firstMonth: 0, monthlyDecrease: 0, interest: 0, total: 0 },
+      rates: [],
+    })
   })
 
   it.each([
     ['commercial, 10 years', form({ amount: '100' }), 3.5],
     ['commercial, 3 years', form({ amount: '100', years: '3' }), 3.0],
-        ['fund, 10 years', form({ kind: 'fund', amount: '100' }), 2.6],
+    ['fund, 10 years', form({ kind: 'fund', amount: '100' }), 2.6],
     ['fund, 5 years', form({ kind: 'fund', amount: '100', years: '5' }), 2.1],
     ['a chosen rate', form({ amount: '100', rate: '4.41' }), 4.41],
     ['a typed rate over the chosen one', form({ amount: '100', rate: '4.41', customRate: '3.95' }), 3.95],

@@ -27,7 +27,11 @@ export const RATE_FACTORS: { name: string; factor: number }[] = [
 ]
 
 /** The reference rate (%) of a term: the five-year line splits both tables. */
-export function referenceRate(kind: 'commercial' | 'fund', years: number, rates: ReferenceRates = referenceRates): number {
+export function referenceRate(
+  kind: 'commercial' | 'fund',
+  years: number,
+  rates: ReferenceRates = referenceRates,
+): number {
   return years <= 5 ? rates[kind].upToFive : rates[kind].overFive
 }
 
@@ -125,7 +129,8 @@ export function computeLoan(method: RepayMethod, f: LoanForm): LoanResult {
   if (untouched) return fail('')
 
   const years = num(f.years)
-  if (years === null || !Number.isInteger(years) || years < 1 || years > MAX_YEARS) return fail(`期限须为1～${MAX_YEARS}年的整数`)
+  if (years === null || !Number.isInteger(years) || years < 1 || years > MAX_YEARS)
+    return fail(`期限须为1～${MAX_YEARS}年的整数`)
   const months = years * 12
 
   if (!combined) {
@@ -151,7 +156,10 @@ export function computeLoan(method: RepayMethod, f: LoanForm): LoanResult {
   if (fundRate.error) return fail(fundRate.error)
   return {
     error: '',
-    schedule: add(schedule(method, commercial.yuan, used.rate, months), schedule(method, fund.yuan, fundRate.rate, months)),
+    schedule: add(
+      schedule(method, commercial.yuan, used.rate, months),
+      schedule(method, fund.yuan, fundRate.rate, months),
+    ),
     rates: [used.rate, fundRate.rate],
   }
 }

@@ -18,7 +18,10 @@ vi.mock('@/platform/device', () => ({
   openURL: h.openURL,
 }))
 vi.mock('@/core/config', () => ({
-  settings: { baiduMapDownloadUrl: 'https://baidu.example/zt/client/index/', amapDownloadUrl: 'https://amap.example/?from=m&type=m' },
+  settings: {
+    baiduMapDownloadUrl: 'https://baidu.example/zt/client/index/',
+    amapDownloadUrl: 'https://amap.example/?from=m&type=m',
+  },
 }))
 vi.mock('@/core/url', () => ({ openExternal: h.openExternal }))
 vi.mock('@/core/utils', () => ({ showCustomToast: h.toast, showCostomModel: h.model }))
@@ -56,10 +59,16 @@ describe('outside map choice', () => {
   })
 
   it.each([
-    [BAIDU, 'com.baidu.BaiduMap',
-      'baidumap://map/marker?location=22.81,108.38&title=%E9%9D%92%E7%A7%80%E6%BE%9C%E5%BA%AD%E5%BA%9C&coord_type=gcj02&src=andr.baidu.openAPIdemo'],
-    [AMAP, 'com.autonavi.minimap',
-      'androidamap://viewMap?sourceApplication=appname&poiname=%E9%9D%92%E7%A7%80%E6%BE%9C%E5%BA%AD%E5%BA%9C&lat=22.81&lon=108.38&dev=0'],
+    [
+      BAIDU,
+      'com.baidu.BaiduMap',
+      'baidumap://map/marker?location=22.81,108.38&title=%E9%9D%92%E7%A7%80%E6%BE%9C%E5%BA%AD%E5%BA%9C&coord_type=gcj02&src=andr.baidu.openAPIdemo',
+    ],
+    [
+      AMAP,
+      'com.autonavi.minimap',
+      'androidamap://viewMap?sourceApplication=appname&poiname=%E9%9D%92%E7%A7%80%E6%BE%9C%E5%BA%AD%E5%BA%9C&lat=22.81&lon=108.38&dev=0',
+    ],
   ])('opens map %i directly when %s is installed', async (choice, pkg, address) => {
     h.installed.add(pkg)
     h.actionSheet.mockResolvedValue(choice)

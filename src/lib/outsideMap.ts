@@ -25,15 +25,19 @@ export const OUTSIDE_MAPS: OutsideMapApp[] = [
   {
     label: '百度地图',
     pkg: 'com.baidu.BaiduMap',
-    address: (t) => `baidumap://map/marker?location=${t.latitude},${t.longitude}&title=` + enc(t.name)
-      + '&coord_type=gcj02&src=andr.baidu.openAPIdemo',
+    address: (t) =>
+      `baidumap://map/marker?location=${t.latitude},${t.longitude}&title=` +
+      enc(t.name) +
+      '&coord_type=gcj02&src=andr.baidu.openAPIdemo',
     downloadUrl: () => settings.baiduMapDownloadUrl,
   },
   {
     label: '高德地图',
     pkg: 'com.autonavi.minimap',
-    address: (t) => 'androidamap://viewMap?sourceApplication=appname&poiname=' + enc(t.name)
-      + `&lat=${t.latitude}&lon=${t.longitude}&dev=0`,
+    address: (t) =>
+      'androidamap://viewMap?sourceApplication=appname&poiname=' +
+      enc(t.name) +
+      `&lat=${t.latitude}&lon=${t.longitude}&dev=0`,
     downloadUrl: () => settings.amapDownloadUrl,
   },
 ]

@@ -13,7 +13,9 @@ export const REALNAME_PATH = 'pages/modular/Person/edit_infor' satisfies PagePat
 /** "立即完善" opens the real-name form; "取消" only closes the dialog. */
 export function offerRealname(): Promise<void> {
   return showCostomModel(REALNAME_PROMPT, '温馨提示', '取消', '立即完善').then(
-    () => { void navigateTo(pageUrl(REALNAME_PATH)) },
+    () => {
+      void navigateTo(pageUrl(REALNAME_PATH))
+    },
     () => {},
   )
 }

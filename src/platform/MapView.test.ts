@@ -11,7 +11,10 @@ afterEach(() => {
 })
 
 function open(markers: MapMarker[], extra: Record<string, unknown> = {}) {
-  w = mount(MapView, { attachTo: document.body, props: { latitude: 22.8, longitude: 108.3, zoom: 16, markers, ...extra } })
+  w = mount(MapView, {
+    attachTo: document.body,
+    props: { latitude: 22.8, longitude: 108.3, zoom: 16, markers, ...extra },
+  })
   return w
 }
 
@@ -33,14 +36,22 @@ describe('MapView', () => {
   })
 
   it('draws no label box for a marker without a label, but still its pin', () => {
-    open([{ id: 0, ...at, label: '' }, { id: 1, ...at, label: '  ' }])
+    open([
+      { id: 0, ...at, label: '' },
+      { id: 1, ...at, label: '  ' },
+    ])
     expect(w!.findAll('.map-view__label')).toHaveLength(0)
     expect(w!.findAll('.map-view__pin')).toHaveLength(2)
   })
 
   it('draws the label in the style the screen gives, and ignores values that are not of that property', () => {
     open([
-      { id: 1, ...at, label: '红', labelStyle: { color: '#ffffff', fontSize: 14, borderRadius: 5, bgColor: '#cd0000' } },
+      {
+        id: 1,
+        ...at,
+        label: '红',
+        labelStyle: { color: '#ffffff', fontSize: 14, borderRadius: 5, bgColor: '#cd0000' },
+      },
       { id: 2, ...at, label: '坏', labelStyle: { bgColor: 'url(https://evil.example/x.png)', fontSize: Number.NaN } },
     ])
     const [good, bad] = w!.findAll<HTMLElement>('.map-view__label').map((l) => l.element.style)
@@ -68,11 +79,14 @@ describe('MapView', () => {
     expect(w!.find('.map-view__pin').exists()).toBe(false)
   })
 
-  it.each(['javascript:alert(1)', 'data:image/svg+xml,<svg/>', '//evil.example/p.png'])('falls back to the drawn pin for the picture address %s', (iconPath) => {
-    open([{ id: 3, ...at, label: '澜庭府', iconPath }])
-    expect(w!.find('img.map-view__icon').exists()).toBe(false)
-    expect(w!.find('.map-view__pin').exists()).toBe(true)
-  })
+  it.each(['javascript:alert(1)', 'data:image/svg+xml,<svg/>', '//evil.example/p.png'])(
+    'falls back to the drawn pin for the picture address %s',
+    (iconPath) => {
+      open([{ id: 3, ...at, label: '澜庭府', iconPath }])
+      expect(w!.find('img.map-view__icon').exists()).toBe(false)
+      expect(w!.find('.map-view__pin').exists()).toBe(true)
+    },
+  )
 
   it('moves back to the same centre when the screen asks again after the map was dragged', async () => {
     const setView = vi.spyOn(L.Map.prototype, 'setView')

@@ -7,13 +7,22 @@ describe('the back key and open overlays', () => {
   it('closes the topmost open overlay first, then the one below, then lets back act on the screen', async () => {
     const sheet = ref(false)
     const picker = ref(false)
-    const w = mount(defineComponent({
-      setup() {
-        closeOnBack(sheet, () => { sheet.value = false })
-        closeOnBack(() => picker.value, () => { picker.value = false })
-        return () => h('div')
-      },
-    }))
+    const w = mount(
+      defineComponent({
+        setup() {
+          closeOnBack(sheet, () => {
+            sheet.value = false
+          })
+          closeOnBack(
+            () => picker.value,
+            () => {
+              picker.value = false
+            },
+          )
+          return () => h('div')
+        },
+      }),
+    )
     expect(consumeBack()).toBe(false)
     sheet.value = true
     picker.value = true

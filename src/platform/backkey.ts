@@ -44,13 +44,17 @@ export function closeOnBack(open: WatchSource<boolean>, close: () => void): void
     release?.()
     release = null
   }
-  watch(open, (isOpen) => {
-    if (isOpen && !release) {
-      release = interceptBack(() => {
-        release = null
-        close()
-      })
-    } else if (!isOpen) stop()
-  }, { immediate: true, flush: 'sync' })
+  watch(
+    open,
+    (isOpen) => {
+      if (isOpen && !release) {
+        release = interceptBack(() => {
+          release = null
+          close()
+        })
+      } else if (!isOpen) stop()
+    },
+    { immediate: true, flush: 'sync' },
+  )
   if (getCurrentScope()) onScopeDispose(stop)
 }

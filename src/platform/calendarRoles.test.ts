@@ -9,10 +9,19 @@ const Host = defineComponent({
   setup() {
     const root = ref<HTMLElement>()
     useCalendarAsList(root)
-    return () => h('div', { ref: root }, [h(Calendar, {
-      poppable: false, showConfirm: false, showTitle: false, readonly: true, defaultDate: null, switchMode: 'month',
-      minDate: new Date(2026, 0, 1), maxDate: new Date(2026, 2, 31),
-    })])
+    return () =>
+      h('div', { ref: root }, [
+        h(Calendar, {
+          poppable: false,
+          showConfirm: false,
+          showTitle: false,
+          readonly: true,
+          defaultDate: null,
+          switchMode: 'month',
+          minDate: new Date(2026, 0, 1),
+          maxDate: new Date(2026, 2, 31),
+        }),
+      ])
   },
 })
 

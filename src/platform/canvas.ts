@@ -1,6 +1,9 @@
 // Off-screen drawing: a canvas, pictures to draw on it, and the PNG it makes.
 
-export interface Drawing { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D }
+export interface Drawing {
+  canvas: HTMLCanvasElement
+  ctx: CanvasRenderingContext2D
+}
 
 /** Null where the browser has no 2D canvas. */
 export function createDrawing(width: number, height: number): Drawing | null {

@@ -8,13 +8,18 @@ vi.mock('./ui', async (orig) => ({ ...(await orig<typeof import('./ui')>()), toa
 afterEach(() => vi.restoreAllMocks())
 
 describe('openURL', () => {
-  it.each(['javascript:alert(document.cookie)', 'data:text/html;base64,PHNjcmlwdD4=', ' https://example.com/', 'file:///etc/hosts'])('refuses %j without opening anything', (url) => {
+  it.each([
+    'javascript:alert(document.cookie)',
+    'data:text/html;base64,PHNjcmlwdD4=',
+    ' https://example.com/',
+    'file:///etc/hosts',
+  ])('refuses %j without opening anything', (url) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
     expect(openURL(url)).toBe(false)
     expect(open).not.toHaveBeenCalled()
   })
 
-  it('opens a web address once in a new window, cuts its opener and leaves the app\'s page where it is', () => {
+  it("opens a web address once in a new window, cuts its opener and leaves the app's page where it is", () => {
     const opened = { opener: window } as unknown as Window
     const open = vi.spyOn(window, 'open').mockReturnValue(opened)
     const before = window.location.href
@@ -26,7 +31,7 @@ describe('openURL', () => {
     expect(window.location.href).toBe(before)
   })
 
-  it('a real pop-up block leaves the app\'s page in place and hands the address over', async () => {
+  it("a real pop-up block leaves the app's page in place and hands the address over", async () => {
     vi.spyOn(window, 'open').mockReturnValue(null)
     const writeText = vi.spyOn(navigator.clipboard, 'writeText').mockResolvedValue()
     const before = window.location.href
@@ -40,7 +45,11 @@ describe('openURL', () => {
 describe('osName', () => {
   it.each<[string, number, string]>([
     ['Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36', 0, 'android'],
-    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 MicroMessenger/8.0', 5, 'ios'],
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 MicroMessenger/8.0',
+      5,
+      'ios',
+    ],
     ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Version/17.0 Safari/605.1.15', 5, 'ios'],
     ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Version/17.0 Safari/605.1.15', 0, 'web'],
     ['Mozilla/5.0 (X11; Linux x86_64) Chrome/120 Safari/537.36', 0, 'web'],
@@ -61,8 +70,12 @@ describe('reverse geocoding', () => {
   })
 
   it('fills the position into the service address', () => {
-    expect(geocodeAddress('https://geo.example/rev?la={latitude}&lo={longitude}', 22.8, 108.3)).toBe('https://geo.example/rev?la=22.8&lo=108.3')
-    expect(geocodeAddress('https://geo.example/rev?format=json', 22.8, 108.3)).toBe('https://geo.example/rev?format=json&lat=22.8&lon=108.3')
+    expect(geocodeAddress('https://geo.example/rev?la={latitude}&lo={longitude}', 22.8, 108.3)).toBe(
+      'https://geo.example/rev?la=22.8&lo=108.3',
+    )
+    expect(geocodeAddress('https://geo.example/rev?format=json', 22.8, 108.3)).toBe(
+      'https://geo.example/rev?format=json&lat=22.8&lon=108.3',
+    )
   })
 })
 

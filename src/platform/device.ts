@@ -61,11 +61,18 @@ export function openURL(url: string): boolean {
     // not be told apart; the handle is taken and the opener cut by hand instead.
     const w = window.open(u.href, '_blank')
     if (w) {
-      try { w.opener = null } catch { /* a closed or foreign window */ }
+      try {
+        w.opener = null
+      } catch {
+        /* a closed or foreign window */
+      }
       return true
     }
     // Really blocked: the app's own page stays; the address is handed over to paste in a browser.
-    setClipboard(u.href).then(() => toast('链接已复制，请在浏览器中打开'), () => toast('请在浏览器中打开：' + u.href))
+    setClipboard(u.href).then(
+      () => toast('链接已复制，请在浏览器中打开'),
+      () => toast('请在浏览器中打开：' + u.href),
+    )
     return false
   } else {
     goTo(u.href)
@@ -78,7 +85,10 @@ export function isAppInstalled(_pkg: string): boolean {
   return false
 }
 
-export function osName(ua: string = navigator.userAgent, touchPoints: number = navigator.maxTouchPoints ?? 0): 'android' | 'ios' | 'web' {
+export function osName(
+  ua: string = navigator.userAgent,
+  touchPoints: number = navigator.maxTouchPoints ?? 0,
+): 'android' | 'ios' | 'web' {
   if (/Android/i.test(ua)) return 'android'
   if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
   if (/Macintosh/i.test(ua) && touchPoints > 1) return 'ios' // iPadOS asks for the desktop site
@@ -108,10 +118,15 @@ export function chooseImage(o: { count?: number } = {}): Promise<string[]> {
       if (!files || !files.length) reject(new Error('cancelled'))
       else resolve(files.slice(0, count).map(rememberFile))
     }
-    input.addEventListener('change', () => finish(Array.from(input.files ?? []).filter((f) => f.type.startsWith('image/') || !f.type)))
+    input.addEventListener('change', () =>
+      finish(Array.from(input.files ?? []).filter((f) => f.type.startsWith('image/') || !f.type)),
+    )
     input.addEventListener('cancel', () => finish(null))
     // Browsers without the cancel event: the window regains focus with nothing picked.
-    const onFocus = () => setTimeout(() => { if (!input.files?.length) finish(null) }, 1000)
+    const onFocus = () =>
+      setTimeout(() => {
+        if (!input.files?.length) finish(null)
+      }, 1000)
     setTimeout(() => window.addEventListener('focus', onFocus), 0)
     input.click()
   })
@@ -162,7 +177,10 @@ export const PREVIEW_MENU = ['发送给朋友', '保存图片', '收藏']
 function namePreviewParts(root: Element): () => void {
   const name = () => {
     const shade = root.previousElementSibling
-    for (const el of [root.querySelector('.van-image-preview__close-icon'), shade?.matches('.van-overlay') ? shade : null]) {
+    for (const el of [
+      root.querySelector('.van-image-preview__close-icon'),
+      shade?.matches('.van-overlay') ? shade : null,
+    ]) {
       if (el && !el.hasAttribute('aria-label')) el.setAttribute('aria-label', '关闭')
     }
     root.querySelectorAll('.van-image__img:not([alt])').forEach((img) => img.setAttribute('alt', '图片'))
@@ -173,35 +191,54 @@ function namePreviewParts(root: Element): () => void {
   return () => watch.disconnect()
 }
 
-export function previewImage(o: { current: number; urls: string[]; itemList?: string[]; onLongPress?: (r: { tapIndex: number; index: number }) => void; onFail?: (e: unknown) => void }): void {
+export function previewImage(o: {
+  current: number
+  urls: string[]
+  itemList?: string[]
+  onLongPress?: (r: { tapIndex: number; index: number }) => void
+  onFail?: (e: unknown) => void
+}): void {
   if (!o.urls?.length) return
   let index = Math.min(Math.max(0, Math.floor(o.current) || 0), o.urls.length - 1)
   let close: () => void = () => {}
   let unname: () => void = () => {}
   const release = interceptBack(() => close())
-  void import('./vant-ui').then((v) => {
-    const inst = v.showImagePreview({
-      images: o.urls,
-      startPosition: index,
-      closeable: true,
-      showIndex: o.urls.length > 1,
-      closeOnPopstate: false,
-      onChange: (i: number) => { index = i },
-      onClose: () => { release(); unname() },
-      // Passed through to the component's long-press event.
-      ...({ onLongPress: () => {
-        actionSheet(o.itemList ?? PREVIEW_MENU).then(
-          (tapIndex) => o.onLongPress?.({ tapIndex, index }),
-          (e) => o.onFail?.(e),
-        )
-      } } as object),
-    })
-    close = () => inst?.close()
-    void nextTick(() => {
-      const root = document.querySelector('.van-image-preview')
-      if (root) unname = namePreviewParts(root)
-    })
-  }, (e) => { release(); o.onFail?.(e) })
+  void import('./vant-ui').then(
+    (v) => {
+      const inst = v.showImagePreview({
+        images: o.urls,
+        startPosition: index,
+        closeable: true,
+        showIndex: o.urls.length > 1,
+        closeOnPopstate: false,
+        onChange: (i: number) => {
+          index = i
+        },
+        onClose: () => {
+          release()
+          unname()
+        },
+        // Passed through to the component's long-press event.
+        ...({
+          onLongPress: () => {
+            actionSheet(o.itemList ?? PREVIEW_MENU).then(
+              (tapIndex) => o.onLongPress?.({ tapIndex, index }),
+              (e) => o.onFail?.(e),
+            )
+          },
+        } as object),
+      })
+      close = () => inst?.close()
+      void nextTick(() => {
+        const root = document.querySelector('.van-image-preview')
+        if (root) unname = namePreviewParts(root)
+      })
+    },
+    (e) => {
+      release()
+      o.onFail?.(e)
+    },
+  )
 }
 
 export function getPosition(): Promise<{ latitude: number; longitude: number }> {

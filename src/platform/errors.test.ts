@@ -10,7 +10,11 @@ describe('describeError', () => {
     ['a cancelled payment', { cancelled: true }, null],
     ['a cancelled share', { errMsg: 'share:fail cancel' }, null],
     ['a closed action sheet', new Error('cancelled'), null],
-    ['a screen chunk that failed to load', new TypeError('Failed to fetch dynamically imported module: /h5/assets/x.js'), NETWORK_TEXT],
+    [
+      'a screen chunk that failed to load',
+      new TypeError('Failed to fetch dynamically imported module: /h5/assets/x.js'),
+      NETWORK_TEXT,
+    ],
     ['a programming error', new TypeError("Cannot read properties of undefined (reading 'x')"), GENERIC_TEXT],
     ['a very long text', 'x'.repeat(200), NETWORK_TEXT],
   ])('%s', (_n, e, text) => {

@@ -18,7 +18,11 @@ export function describeError(e: unknown): string | null {
     if (typeof r.msg === 'string' && r.msg.trim()) return r.msg.length <= 40 ? r.msg : NETWORK_TEXT
     if (typeof r.message === 'string' && r.message === NETWORK_TEXT) return NETWORK_TEXT
     // A screen chunk that failed to arrive.
-    if (typeof r.message === 'string' && /dynamically imported module|Failed to fetch|NetworkError|Load failed/i.test(r.message)) return NETWORK_TEXT
+    if (
+      typeof r.message === 'string' &&
+      /dynamically imported module|Failed to fetch|NetworkError|Load failed/i.test(r.message)
+    )
+      return NETWORK_TEXT
   }
   return GENERIC_TEXT
 }

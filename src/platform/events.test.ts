@@ -4,8 +4,13 @@ import { on, off, emit } from './events'
 describe('event channel', () => {
   it('delivers to every subscriber, even when one unsubscribes itself or throws', () => {
     const got: string[] = []
-    const once = () => { got.push('once'); off('refreshStatus', once) }
-    const boom = () => { throw new Error('subscriber failed') }
+    const once = () => {
+      got.push('once')
+      off('refreshStatus', once)
+    }
+    const boom = () => {
+      throw new Error('subscriber failed')
+    }
     const after = (x: unknown) => got.push('after' + String(x))
     on('refreshStatus', once)
     on('refreshStatus', boom)

@@ -29,7 +29,9 @@ export function emit(name: string, ...args: unknown[]): void {
       fn(...args)
     } catch (e) {
       // One failing subscriber must not keep the event from the others.
-      queueMicrotask(() => { throw e })
+      queueMicrotask(() => {
+        throw e
+      })
     }
   }
 }

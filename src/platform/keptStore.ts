@@ -8,10 +8,17 @@ export interface KeptStore {
   clear(): Promise<void>
 }
 
-interface Kept { at: number; value: unknown }
+interface Kept {
+  at: number
+  value: unknown
+}
 
 /** Keeps at most `cap` records; the least recently written go first. */
-export function keptStore(dbName: string, cap: number, open: () => UseStore | null = () => defaultStore(dbName)): KeptStore {
+export function keptStore(
+  dbName: string,
+  cap: number,
+  open: () => UseStore | null = () => defaultStore(dbName),
+): KeptStore {
   let db: UseStore | null | undefined
   let writes = 0
   const store = () => (db === undefined ? (db = open()) : db)
@@ -20,7 +27,10 @@ export function keptStore(dbName: string, cap: number, open: () => UseStore | nu
     const all = await entries<string, Kept>(s)
     if (all.length <= cap) return
     all.sort((a, b) => (a[1]?.at ?? 0) - (b[1]?.at ?? 0))
-    await delMany(all.slice(0, all.length - cap).map(([k]) => k), s)
+    await delMany(
+      all.slice(0, all.length - cap).map(([k]) => k),
+      s,
+    )
   }
 
   return {

@@ -6,7 +6,9 @@ const loads = vi.hoisted(() => ({ count: {} as Record<string, number>, offline: 
 
 vi.mock('@/pages', async (importOriginal) => {
   const def = (path: string, title: string, flags: { tab?: boolean; refresh?: boolean } = {}) => ({
-    path, title, ...flags,
+    path,
+    title,
+    ...flags,
     load: () => {
       loads.count[path] = (loads.count[path] ?? 0) + 1
       if (loads.offline.has(path)) return Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
@@ -32,7 +34,16 @@ vi.mock('./ui', () => ({ toast: vi.fn() }))
 
 import { toast } from './ui'
 import { pageUrl, type PageUrl } from '@/pages'
-import { navigateTo, navigateBack, redirectTo, switchTab, reLaunch, currentPage, resetNavigation, systemBack } from './navigation'
+import {
+  navigateTo,
+  navigateBack,
+  redirectTo,
+  switchTab,
+  reLaunch,
+  currentPage,
+  resetNavigation,
+  systemBack,
+} from './navigation'
 import { startPullDownRefresh, stopPullDownRefresh, pageScrollTo, measureHeight } from './page'
 import { nav } from './navigation'
 import PageStack from './PageStack.vue'
@@ -55,7 +66,10 @@ async function open(hash = '') {
 
 /** The text of the visible screen and of every rendered one. */
 function visible() {
-  return wrapper!.findAll('.page-host').filter((w) => (w.element as HTMLElement).style.display !== 'none').map((w) => w.find('.state').text())
+  return wrapper!
+    .findAll('.page-host')
+    .filter((w) => (w.element as HTMLElement).style.display !== 'none')
+    .map((w) => w.find('.state').text())
 }
 function rendered() {
   return wrapper!.findAll('.state').map((w) => w.text())
@@ -76,24 +90,27 @@ describe('page stack', () => {
   it.each([
     ['a screen', () => navigateTo(pageUrl('pages/modular/Building/detail')), 'pages/modular/Building/detail'],
     ['a tab', () => switchTab(pageUrl('pages/tabBar/Information')), 'pages/tabBar/Information'],
-  ])('when the code of %s cannot be fetched, says so, stays where it was, and opens it on the next tap', async (_n, go, path) => {
-    await open()
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
-    loads.offline.add(path)
-    try {
-      expect(await go()).toBe(false)
+  ])(
+    'when the code of %s cannot be fetched, says so, stays where it was, and opens it on the next tap',
+    async (_n, go, path) => {
+      await open()
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+      loads.offline.add(path)
+      try {
+        expect(await go()).toBe(false)
+        await settle()
+        expect(toast).toHaveBeenCalledWith('网络异常，请稍后重试')
+        expect(visible()).toEqual(['Index#:0'])
+        expect(location.hash).toBe('#/pages/tabBar/Index')
+      } finally {
+        loads.offline.delete(path)
+        errors.mockRestore()
+      }
+      expect(await go()).toBe(true)
       await settle()
-      expect(toast).toHaveBeenCalledWith('网络异常，请稍后重试')
-      expect(visible()).toEqual(['Index#:0'])
-      expect(location.hash).toBe('#/pages/tabBar/Index')
-    } finally {
-      loads.offline.delete(path)
-      errors.mockRestore()
-    }
-    expect(await go()).toBe(true)
-    await settle()
-    expect(currentPage()?.path).toBe(path)
-  })
+      expect(currentPage()?.path).toBe(path)
+    },
+  )
 
   it('opens the entry tab with the tab bar and mirrors it in the hash and title', async () => {
     await open()
@@ -108,7 +125,10 @@ describe('page stack', () => {
     const bar = wrapper!.find('[role="tablist"]')
     const tabs = () => bar.findAll('[role="tab"]')
     expect(tabs().map((t) => t.text())).toEqual(['首页', '资讯', '推荐', '消息', '我的'])
-    const selected = () => tabs().filter((t) => t.attributes('aria-selected') === 'true').map((t) => t.text())
+    const selected = () =>
+      tabs()
+        .filter((t) => t.attributes('aria-selected') === 'true')
+        .map((t) => t.text())
     expect(selected()).toEqual(['首页'])
     // Real buttons: reachable by keyboard, and a tap never submits or follows anything.
     expect(tabs().every((t) => t.element.tagName === 'BUTTON' && t.attributes('type') === 'button')).toBe(true)
@@ -272,7 +292,10 @@ describe('page stack', () => {
     const el = nav.stack[0].el!
     Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 })
     Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 })
-    const scrollTo = (y: number) => { el.scrollTop = y; el.dispatchEvent(new Event('scroll')) }
+    const scrollTo = (y: number) => {
+      el.scrollTop = y
+      el.dispatchEvent(new Event('scroll'))
+    }
     scrollTo(500)
     scrollTo(1380) // within 50 px of the end
     scrollTo(1400)

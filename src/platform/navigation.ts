@@ -122,7 +122,15 @@ function create(def: PageDef, component: Component, rawQuery = '', query: Query 
     el: null,
     scrollTop: 0,
     atBottom: false,
-    hooks: markRaw({ load: new Set(), show: new Set(), hide: new Set(), unload: new Set(), pullDownRefresh: new Set(), reachBottom: new Set(), backPress: new Set() }),
+    hooks: markRaw({
+      load: new Set(),
+      show: new Set(),
+      hide: new Set(),
+      unload: new Set(),
+      pullDownRefresh: new Set(),
+      reachBottom: new Set(),
+      backPress: new Set(),
+    }),
   }) as PageInstance
 }
 
@@ -139,7 +147,9 @@ function show(inst: PageInstance): void {
     const pending = lazyComponents.get(inst)
     if (pending) {
       lazyComponents.delete(inst)
-      void pending().then(() => { if (isAlive(inst)) inst.activated = true })
+      void pending().then(() => {
+        if (isAlive(inst)) inst.activated = true
+      })
       return
     }
     inst.activated = true // mounting fires onLoad and onShow
@@ -148,7 +158,10 @@ function show(inst: PageInstance): void {
   if (inst.shown || !inst.loaded) return
   inst.shown = true
   const el = inst.el
-  if (el) requestAnimationFrame(() => { el.scrollTop = inst.scrollTop })
+  if (el)
+    requestAnimationFrame(() => {
+      el.scrollTop = inst.scrollTop
+    })
   fire(inst, 'show')
 }
 
@@ -339,7 +352,10 @@ export function stackPaths(): string[] {
 
 let started = false
 let histIdx = 0
-interface HistState { lth: 1; idx: number }
+interface HistState {
+  lth: 1
+  idx: number
+}
 
 export function hashOf(inst: PageInstance): string {
   return '#/' + inst.path + (inst.rawQuery ? '?' + inst.rawQuery : '')

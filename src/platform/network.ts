@@ -15,7 +15,9 @@ function watch() {
     // Worth trying again; the next request tells.
     reached.value = true
   })
-  window.addEventListener('offline', () => { deviceOnline.value = false })
+  window.addEventListener('offline', () => {
+    deviceOnline.value = false
+  })
 }
 
 /** Called by the HTTP client: a reply arrived (true) or the request failed at the network (false). */

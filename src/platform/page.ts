@@ -13,22 +13,42 @@ function register<H extends HookName>(hook: H, fn: HookFns[H]): void {
   onBeforeUnmount(() => inst.hooks[hook].delete(fn))
 }
 
-export function onLoad(fn: (query: Query) => void): void { register('load', fn) }
-export function onShow(fn: () => void): void { register('show', fn) }
-export function onHide(fn: () => void): void { register('hide', fn) }
-export function onUnload(fn: () => void): void { register('unload', fn) }
+export function onLoad(fn: (query: Query) => void): void {
+  register('load', fn)
+}
+export function onShow(fn: () => void): void {
+  register('show', fn)
+}
+export function onHide(fn: () => void): void {
+  register('hide', fn)
+}
+export function onUnload(fn: () => void): void {
+  register('unload', fn)
+}
 /** Only on screens flagged refresh; the screen must call stopPullDownRefresh itself. */
-export function onPullDownRefresh(fn: () => void): void { register('pullDownRefresh', fn) }
-export function onReachBottom(fn: () => void): void { register('reachBottom', fn) }
+export function onPullDownRefresh(fn: () => void): void {
+  register('pullDownRefresh', fn)
+}
+export function onReachBottom(fn: () => void): void {
+  register('reachBottom', fn)
+}
 /** Return true to keep the screen (the back press is handled). */
-export function onBackPress(fn: () => boolean | void): void { register('backPress', fn) }
+export function onBackPress(fn: () => boolean | void): void {
+  register('backPress', fn)
+}
 
 /** Fires the pull-down handlers of a screen flagged refresh. */
 export function firePullDown(inst: PageInstance): void {
   if (!inst.def.refresh) return
   inst.refreshing = true
   for (const fn of [...inst.hooks.pullDownRefresh]) {
-    try { fn() } catch (e) { queueMicrotask(() => { throw e }) }
+    try {
+      fn()
+    } catch (e) {
+      queueMicrotask(() => {
+        throw e
+      })
+    }
   }
 }
 

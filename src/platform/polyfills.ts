@@ -4,5 +4,8 @@ export function loadPolyfills(): Promise<void> {
   const wanted: Promise<unknown>[] = []
   if (typeof Object.hasOwn !== 'function') wanted.push(import('core-js/actual/object/has-own'))
   // A polyfill that fails to arrive must not keep the app from starting.
-  return Promise.all(wanted).then(() => undefined, () => undefined)
+  return Promise.all(wanted).then(
+    () => undefined,
+    () => undefined,
+  )
 }

@@ -20,10 +20,16 @@ describe('a new version', () => {
 
   it('asks when the registered worker reports a waiting version, and stays silent when registration fails', async () => {
     const takeover: Array<() => void> = []
-    vi.stubGlobal('navigator', { ...navigator, serviceWorker: { addEventListener: (_t: string, f: () => void) => takeover.push(f) } })
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      serviceWorker: { addEventListener: (_t: string, f: () => void) => takeover.push(f) },
+    })
     let options: { onNeedRefresh?: () => void; onRegisterError?: (e: unknown) => void } = {}
     const update = vi.fn(async () => {})
-    const registerSW = vi.fn((o: typeof options) => { options = o; return update })
+    const registerSW = vi.fn((o: typeof options) => {
+      options = o
+      return update
+    })
     ui.richAlert.mockResolvedValue(true)
     await registerServiceWorker(async () => ({ registerSW }))
     expect(registerSW).toHaveBeenCalledWith(expect.objectContaining({ immediate: true }))

@@ -17,12 +17,22 @@ type Register = (o: RegisterOptions) => (reload?: boolean) => Promise<void>
 
 /** Asks once per new version; "刷新" activates it, "稍后" keeps this one until the next start. */
 export function askToRefresh(update: (reload?: boolean) => Promise<void>, ask = richAlert): Promise<void> {
-  return ask({ title: '提示', content: UPDATE_QUESTION, confirmText: '刷新', cancelText: '稍后', align: 'center' })
-    .then(() => update(true), () => undefined)
+  return ask({
+    title: '提示',
+    content: UPDATE_QUESTION,
+    confirmText: '刷新',
+    cancelText: '稍后',
+    align: 'center',
+  }).then(
+    () => update(true),
+    () => undefined,
+  )
 }
 
 /** Registers the service worker where the browser has them (HTTPS or localhost); silent elsewhere. */
-export async function registerServiceWorker(load: () => Promise<{ registerSW: Register }> = () => import('virtual:pwa-register')): Promise<void> {
+export async function registerServiceWorker(
+  load: () => Promise<{ registerSW: Register }> = () => import('virtual:pwa-register'),
+): Promise<void> {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
   try {
     const { registerSW } = await load()
@@ -39,7 +49,10 @@ export async function registerServiceWorker(load: () => Promise<{ registerSW: Re
       // The reload above covers every case; the library's own one would come twice.
       onNeedReload: () => undefined,
       onRegisteredSW: (_url, reg) => {
-        if (reg) setInterval(() => { void reg.update().catch(() => undefined) }, UPDATE_CHECK_MS)
+        if (reg)
+          setInterval(() => {
+            void reg.update().catch(() => undefined)
+          }, UPDATE_CHECK_MS)
       },
       // No worker (blocked, private mode): the app simply runs online only.
       onRegisterError: () => undefined,

@@ -20,7 +20,8 @@ describe('postForm', () => {
   })
 
   it('rejects when no reply arrives in time', async () => {
-    const hang: typeof fetch = (_u, init) => new Promise((_r, reject) => init!.signal!.addEventListener('abort', () => reject(new Error('aborted'))))
+    const hang: typeof fetch = (_u, init) =>
+      new Promise((_r, reject) => init!.signal!.addEventListener('abort', () => reject(new Error('aborted'))))
     await expect(postForm('http://h/x', '', {}, 20, hang)).rejects.toThrow()
   })
 })

@@ -2,7 +2,10 @@
 import { pickedFile } from './files'
 import { reportReached } from './network'
 
-export interface HttpResponse { statusCode: number; data: unknown }
+export interface HttpResponse {
+  statusCode: number
+  data: unknown
+}
 
 async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const ctl = new AbortController()
@@ -23,7 +26,13 @@ function parseBody(text: string): unknown {
 }
 
 /** POST a form body; data is the parsed JSON when the body is JSON, else the raw text. Rejects when no reply arrives. */
-export function postForm(url: string, body: string, headers: Record<string, string>, timeout: number, fetchFn: typeof fetch = fetch): Promise<HttpResponse> {
+export function postForm(
+  url: string,
+  body: string,
+  headers: Record<string, string>,
+  timeout: number,
+  fetchFn: typeof fetch = fetch,
+): Promise<HttpResponse> {
   return withTimeout(timeout, async (signal) => {
     let res: Response
     try {
@@ -54,12 +63,21 @@ async function fileAt(filePath: string, signal: AbortSignal, fetchFn: typeof fet
 }
 
 /** Multipart upload of a picked file (a path from chooseImage) under `name`; resolves with status and body text. */
-export function uploadFile(url: string, filePath: string, name: string, timeout: number, fetchFn: typeof fetch = fetch, extraFields: Record<string, string> = {}, headers: Record<string, string> = {}): Promise<{ statusCode: number; data: string }> {
+export function uploadFile(
+  url: string,
+  filePath: string,
+  name: string,
+  timeout: number,
+  fetchFn: typeof fetch = fetch,
+  extraFields: Record<string, string> = {},
+  headers: Record<string, string> = {},
+): Promise<{ statusCode: number; data: string }> {
   return withTimeout(timeout, async (signal) => {
     const blob = await fileAt(filePath, signal, fetchFn)
     const form = new FormData()
     for (const [k, v] of Object.entries(extraFields)) form.append(k, v)
-    const fileName = blob instanceof File ? blob.name : 'image.' + ((blob.type.split('/')[1] || 'png').replace(/[^a-z0-9]/gi, ''))
+    const fileName =
+      blob instanceof File ? blob.name : 'image.' + (blob.type.split('/')[1] || 'png').replace(/[^a-z0-9]/gi, '')
     form.append(name, blob, fileName)
     // No Content-Type header: the browser writes the multipart boundary itself.
     const res = await fetchFn(url, { method: 'POST', body: form, headers, signal })

@@ -9,9 +9,16 @@ class FakeSocket {
   onclose: (() => void) | null = null
   onerror: ((e: unknown) => void) | null = null
   onmessage: ((e: { data: unknown }) => void) | null = null
-  constructor(public url: string) { FakeSocket.last = this }
-  send(t: string) { this.sent.push(t) }
-  close() { this.readyState = 3; this.onclose?.() }
+  constructor(public url: string) {
+    FakeSocket.last = this
+  }
+  send(t: string) {
+    this.sent.push(t)
+  }
+  close() {
+    this.readyState = 3
+    this.onclose?.()
+  }
 }
 const Impl = FakeSocket as unknown as new (url: string) => WebSocket
 
@@ -49,7 +56,13 @@ describe('connectSocket', () => {
 describe('keepSocket', () => {
   /** A scripted connection per attempt. */
   function attempts() {
-    const made: { handle: ReturnType<typeof connectSocket>; open: () => void; frame: (t: string) => void; drop: () => void; closed: boolean }[] = []
+    const made: {
+      handle: ReturnType<typeof connectSocket>
+      open: () => void
+      frame: (t: string) => void
+      drop: () => void
+      closed: boolean
+    }[] = []
     const connect = (_url: string) => {
       const open: (() => void)[] = []
       const msg: ((t: string) => void)[] = []
@@ -61,11 +74,20 @@ describe('keepSocket', () => {
         drop: () => close.forEach((f) => f()),
         handle: {
           send: () => true,
-          close: () => { entry.closed = true; close.forEach((f) => f()) },
-          onOpen: (f: () => void) => { open.push(f) },
-          onClose: (f: () => void) => { close.push(f) },
+          close: () => {
+            entry.closed = true
+            close.forEach((f) => f())
+          },
+          onOpen: (f: () => void) => {
+            open.push(f)
+          },
+          onClose: (f: () => void) => {
+            close.push(f)
+          },
           onError: () => {},
-          onMessage: (f: (t: string) => void) => { msg.push(f) },
+          onMessage: (f: (t: string) => void) => {
+            msg.push(f)
+          },
         },
       }
       made.push(entry)
@@ -74,7 +96,7 @@ describe('keepSocket', () => {
     return { made, connect }
   }
 
-  it('connects again 5 s after each close, and delivers only the current connection\'s frames', async () => {
+  it("connects again 5 s after each close, and delivers only the current connection's frames", async () => {
     vi.useFakeTimers()
     const { keepSocket } = await import('./socket')
     const { made, connect } = attempts()

@@ -24,13 +24,18 @@ export function connectSocket(url: string, timeout = 60000, Impl: Ctor = WebSock
     clearTimeout(timer)
     for (const fn of closed) fn()
   }
-  const fireError = (e: unknown) => { for (const fn of errors) fn(e) }
+  const fireError = (e: unknown) => {
+    for (const fn of errors) fn(e)
+  }
 
   // Handlers are attached after this returns; events are delivered asynchronously so none is missed.
   try {
     ws = new Impl(url)
   } catch (e) {
-    setTimeout(() => { fireError(e); fireClose() })
+    setTimeout(() => {
+      fireError(e)
+      fireClose()
+    })
   }
   const timer = setTimeout(() => {
     if (ws && ws.readyState === 0) {
@@ -65,12 +70,24 @@ export function connectSocket(url: string, timeout = 60000, Impl: Ctor = WebSock
     },
     close() {
       clearTimeout(timer)
-      try { ws?.close() } catch { /* already closed */ }
+      try {
+        ws?.close()
+      } catch {
+        /* already closed */
+      }
     },
-    onOpen: (fn) => { open.push(fn) },
-    onClose: (fn) => { closed.push(fn) },
-    onError: (fn) => { errors.push(fn) },
-    onMessage: (fn) => { messages.push(fn) },
+    onOpen: (fn) => {
+      open.push(fn)
+    },
+    onClose: (fn) => {
+      closed.push(fn)
+    },
+    onError: (fn) => {
+      errors.push(fn)
+    },
+    onMessage: (fn) => {
+      messages.push(fn)
+    },
   }
 }
 
@@ -98,8 +115,12 @@ export function keepSocket(
     if (stopped) return
     const s = connect(url)
     current = s
-    s.onOpen(() => { if (!stopped && current === s) on.open?.() })
-    s.onMessage((text) => { if (!stopped && current === s) on.message?.(text) })
+    s.onOpen(() => {
+      if (!stopped && current === s) on.open?.()
+    })
+    s.onMessage((text) => {
+      if (!stopped && current === s) on.message?.(text)
+    })
     s.onClose(() => {
       if (current !== s) return
       current = null

@@ -2,14 +2,18 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
 // The network is down: Vant's code (a chunk of its own) cannot be fetched.
-vi.mock('./vant-ui', () => { throw new TypeError('Failed to fetch dynamically imported module') })
+vi.mock('./vant-ui', () => {
+  throw new TypeError('Failed to fetch dynamically imported module')
+})
 
 import { toast } from './ui'
 
-afterEach(() => { vi.useRealTimers() })
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 describe('toast without the network', () => {
-  it('is still drawn, by the entry\'s own code, and goes after its time', async () => {
+  it("is still drawn, by the entry's own code, and goes after its time", async () => {
     vi.useFakeTimers()
     toast('网络异常，请稍后重试', 2000)
     await vi.advanceTimersByTimeAsync(0)

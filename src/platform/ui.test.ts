@@ -6,25 +6,36 @@ import { systemBack } from './navigation'
 const opts = { title: '提示', content: '确定退出？', confirmText: '确认', cancelText: '取消', align: 'center' as const }
 
 async function shown(texts: string[]): Promise<HTMLElement> {
-  return vi.waitFor(() => {
-    const dialogs = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none')
-    const d = dialogs[dialogs.length - 1]
-    if (!d || JSON.stringify(buttons(d).map((b) => b.textContent)) !== JSON.stringify(texts)) throw new Error('not open yet')
-    return d
-  }, { timeout: 3000 })
+  return vi.waitFor(
+    () => {
+      const dialogs = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter(
+        (d) => d.style.display !== 'none',
+      )
+      const d = dialogs[dialogs.length - 1]
+      if (!d || JSON.stringify(buttons(d).map((b) => b.textContent)) !== JSON.stringify(texts))
+        throw new Error('not open yet')
+      return d
+    },
+    { timeout: 3000 },
+  )
 }
 const buttons = (d: HTMLElement) => [...d.querySelectorAll<HTMLButtonElement>('.van-dialog__footer button')]
 
-beforeAll(async () => { await import('./vant-ui') }, 20_000)
+beforeAll(async () => {
+  await import('./vant-ui')
+}, 20_000)
 
 afterEach(async () => {
   systemBack() // close whatever a failed case left open
   await flushPromises()
   // The next case starts on an empty screen: a dialog or sheet still closing would be read as its own.
-  await vi.waitFor(() => {
-    const open = [...document.querySelectorAll<HTMLElement>('.van-dialog')].some((d) => d.style.display !== 'none')
-    if (open || document.querySelector('.van-action-sheet__item')) throw new Error('still closing')
-  }, { timeout: 3000 })
+  await vi.waitFor(
+    () => {
+      const open = [...document.querySelectorAll<HTMLElement>('.van-dialog')].some((d) => d.style.display !== 'none')
+      if (open || document.querySelector('.van-action-sheet__item')) throw new Error('still closing')
+    },
+    { timeout: 3000 },
+  )
 })
 
 describe('richAlert', () => {
@@ -63,11 +74,17 @@ describe('modal', () => {
 })
 
 describe('actionSheet', () => {
-  const items = () => vi.waitFor(() => {
-    const found = [...document.querySelectorAll<HTMLButtonElement>('.van-action-sheet__item')].filter((b) => b.offsetParent !== null || b.isConnected)
-    if (!found.length) throw new Error('not open yet')
-    return found
-  }, { timeout: 3000 })
+  const items = () =>
+    vi.waitFor(
+      () => {
+        const found = [...document.querySelectorAll<HTMLButtonElement>('.van-action-sheet__item')].filter(
+          (b) => b.offsetParent !== null || b.isConnected,
+        )
+        if (!found.length) throw new Error('not open yet')
+        return found
+      },
+      { timeout: 3000 },
+    )
 
   it('resolves with the index of the picked entry (a pick is not a cancel)', async () => {
     const p = actionSheet(['商业贷款', '公积金贷款', '组合贷款'])

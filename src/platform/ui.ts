@@ -12,11 +12,14 @@ let seq = 0
 function showText(text: string, duration: number, type: 'text' | 'success'): void {
   if (!text) return // an empty toast is an empty black box
   const my = ++seq
-  void vant().then((v) => {
-    if (my === seq) v.showToast({ message: text, duration, type, forbidClick: false })
-  }, () => {
-    if (my === seq) plainToast(text, duration)
-  })
+  void vant().then(
+    (v) => {
+      if (my === seq) v.showToast({ message: text, duration, type, forbidClick: false })
+    },
+    () => {
+      if (my === seq) plainToast(text, duration)
+    },
+  )
 }
 
 let plain: HTMLElement | null = null
@@ -30,15 +33,21 @@ export function plainToast(text: string, duration = 2000, doc: Document = docume
     plain = doc.createElement('div')
     plain.setAttribute('role', 'alert')
     plain.className = 'plain-toast'
-    plain.style.cssText = 'position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);z-index:3000;max-width:70%;'
-      + 'padding:8px 12px;border-radius:8px;background:rgba(0,0,0,.7);color:#fff;font-size:14px;line-height:20px;'
-      + 'text-align:center;word-break:break-all;pointer-events:none;'
+    plain.style.cssText =
+      'position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);z-index:3000;max-width:70%;' +
+      'padding:8px 12px;border-radius:8px;background:rgba(0,0,0,.7);color:#fff;font-size:14px;line-height:20px;' +
+      'text-align:center;word-break:break-all;pointer-events:none;'
     doc.body.appendChild(plain)
   }
   plain.textContent = text
   clearTimeout(plainTimer)
   const el = plain
-  plainTimer = setTimeout(() => { el.remove() }, Math.max(duration, 1500))
+  plainTimer = setTimeout(
+    () => {
+      el.remove()
+    },
+    Math.max(duration, 1500),
+  )
 }
 
 export function toast(text: string, duration = 1000): void {
@@ -62,7 +71,13 @@ export function hideLoading(): void {
   void vant().then((v) => v.closeToast())
 }
 
-export interface RichAlertOptions { title: string; content: string; confirmText: string; cancelText: string; align: 'left' | 'center' | 'right' }
+export interface RichAlertOptions {
+  title: string
+  content: string
+  confirmText: string
+  cancelText: string
+  align: 'left' | 'center' | 'right'
+}
 
 /** Buttons: confirm first, then cancel. Resolves true on confirm; rejects false on cancel or back key. */
 export function richAlert(o: RichAlertOptions): Promise<true> {
@@ -79,26 +94,29 @@ export function richAlert(o: RichAlertOptions): Promise<true> {
       finish(false)
       void vant().then((v) => v.closeDialog())
     })
-    void vant().then((v) => {
-      if (done) return
-      // Vant draws its cancel button first; it carries our confirm so the order is confirm, cancel.
-      v.showDialog({
-        title: o.title,
-        message: o.content,
-        messageAlign: o.align,
-        showCancelButton: true,
-        cancelButtonText: o.confirmText,
-        cancelButtonColor: THEME_COLOR,
-        confirmButtonText: o.cancelText,
-        confirmButtonColor: '#333333',
-        closeOnPopstate: false,
-        keyboardEnabled: false,
-        className: 'rich-alert',
-      }).then(
-        () => finish(false), // Vant's confirm slot = our cancel
-        () => finish(true),
-      )
-    }, () => finish(false))
+    void vant().then(
+      (v) => {
+        if (done) return
+        // Vant draws its cancel button first; it carries our confirm so the order is confirm, cancel.
+        v.showDialog({
+          title: o.title,
+          message: o.content,
+          messageAlign: o.align,
+          showCancelButton: true,
+          cancelButtonText: o.confirmText,
+          cancelButtonColor: THEME_COLOR,
+          confirmButtonText: o.cancelText,
+          confirmButtonColor: '#333333',
+          closeOnPopstate: false,
+          keyboardEnabled: false,
+          className: 'rich-alert',
+        }).then(
+          () => finish(false), // Vant's confirm slot = our cancel
+          () => finish(true),
+        )
+      },
+      () => finish(false),
+    )
   })
 }
 
@@ -143,10 +161,15 @@ export function actionSheet(items: string[]): Promise<number> {
       else resolve(index)
     }
     const release = interceptBack(() => finish(null))
-    void vant().then((v) => {
-      if (done) return
-      close = v.mountSheet(({ show }) => v.actionSheetVNode({ show, items, onSelect: (i) => finish(i), onCancel: () => finish(null) }))
-    }, () => finish(null))
+    void vant().then(
+      (v) => {
+        if (done) return
+        close = v.mountSheet(({ show }) =>
+          v.actionSheetVNode({ show, items, onSelect: (i) => finish(i), onCancel: () => finish(null) }),
+        )
+      },
+      () => finish(null),
+    )
   })
 }
 
@@ -155,8 +178,15 @@ export function banner(text: string, onTap?: () => void, duration = 3000): void 
   if (!text) return
   void vant().then((v) => {
     v.showNotify({
-      message: text, duration, color: '#ffffff', background: THEME_COLOR, className: 'notice-banner',
-      onClick: () => { v.closeNotify(); onTap?.() },
+      message: text,
+      duration,
+      color: '#ffffff',
+      background: THEME_COLOR,
+      className: 'notice-banner',
+      onClick: () => {
+        v.closeNotify()
+        onTap?.()
+      },
     })
   })
 }

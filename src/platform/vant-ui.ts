@@ -42,7 +42,12 @@ export function mountSheet(render: (ctx: { show: boolean; close: () => void }) =
   return close
 }
 
-export function actionSheetVNode(o: { show: boolean; items: string[]; onSelect: (i: number) => void; onCancel: () => void }) {
+export function actionSheetVNode(o: {
+  show: boolean
+  items: string[]
+  onSelect: (i: number) => void
+  onCancel: () => void
+}) {
   return h(ActionSheet as Component, {
     show: o.show,
     actions: o.items.map((name) => ({ name })),
@@ -56,7 +61,9 @@ export function actionSheetVNode(o: { show: boolean; items: string[]; onSelect: 
     teleport: 'body',
     onSelect: (_a: unknown, index: number) => o.onSelect(index),
     onCancel: o.onCancel,
-    'onUpdate:show': (v: boolean) => { if (!v) o.onCancel() },
+    'onUpdate:show': (v: boolean) => {
+      if (!v) o.onCancel()
+    },
   })
 }
 

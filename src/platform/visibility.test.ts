@@ -1,17 +1,24 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { whenVisible } from './visibility'
 
-afterEach(() => { vi.unstubAllGlobals() })
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
 
 describe('whenVisible', () => {
   it('runs once, on the first entry that intersects, and stops watching', () => {
     let report!: (entries: Array<{ isIntersecting: boolean }>) => void
     const disconnect = vi.fn()
-    vi.stubGlobal('IntersectionObserver', class {
-      constructor(cb: typeof report) { report = cb }
-      observe() {}
-      disconnect = disconnect
-    })
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: typeof report) {
+          report = cb
+        }
+        observe() {}
+        disconnect = disconnect
+      },
+    )
     const fn = vi.fn()
     whenVisible(document.createElement('div'), fn)
     report([{ isIntersecting: false }])

@@ -1,7 +1,10 @@
 import { describe, it, expect, vi, beforeEach, beforeAll } from 'vitest'
 
 vi.mock('./request', () => ({ postForm: vi.fn() }))
-vi.mock('./env', async (orig) => ({ ...(await orig<typeof import('./env')>()), appOrigin: () => 'http://127.0.0.1:8080' }))
+vi.mock('./env', async (orig) => ({
+  ...(await orig<typeof import('./env')>()),
+  appOrigin: () => 'http://127.0.0.1:8080',
+}))
 
 import { postForm } from './request'
 import { requestPayment, authorize } from './wechat'
@@ -9,16 +12,21 @@ import { requestPayment, authorize } from './wechat'
 const order = { sandbox_url: '/sandbox/pay', pay_no: 'P20260001', amount: '2000.00', title: '澜庭府 认购金' }
 
 async function tap(selector: string) {
-  const btn = await vi.waitFor(() => {
-    const b = document.querySelector<HTMLButtonElement>(selector)
-    if (!b) throw new Error('sheet not open')
-    return b
-  }, { timeout: 3000 })
+  const btn = await vi.waitFor(
+    () => {
+      const b = document.querySelector<HTMLButtonElement>(selector)
+      if (!b) throw new Error('sheet not open')
+      return b
+    },
+    { timeout: 3000 },
+  )
   btn.click()
 }
 
 // The sheet's Vant code loads lazily; load it once up front so waits measure the sheet, not the import.
-beforeAll(async () => { await import('./vant-ui') }, 20_000)
+beforeAll(async () => {
+  await import('./vant-ui')
+}, 20_000)
 
 beforeEach(() => {
   vi.mocked(postForm).mockReset()
@@ -34,7 +42,12 @@ describe('requestPayment in the sandbox', () => {
     expect(document.body.textContent).toContain('2000.00')
     await tap('.sandbox-pay__confirm')
     await expect(p).resolves.toBeUndefined()
-    expect(postForm).toHaveBeenCalledWith('http://127.0.0.1:8080/sandbox/pay', 'pay_no=P20260001&action=confirm', {}, 60000)
+    expect(postForm).toHaveBeenCalledWith(
+      'http://127.0.0.1:8080/sandbox/pay',
+      'pay_no=P20260001&action=confirm',
+      {},
+      60000,
+    )
   })
 
   it('rejects as cancelled on 取消 and tells the sandbox', async () => {
@@ -46,10 +59,24 @@ describe('requestPayment in the sandbox', () => {
   })
 
   it.each<[string, () => Promise<unknown>, object]>([
-    ['a refusing envelope', async () => ({ statusCode: 200, data: { code: -200, msg: '订单已支付' } }), { cancelled: false, message: '订单已支付' }],
+    [
+      'a refusing envelope',
+      async () => ({ statusCode: 200, data: { code: -200, msg: '订单已支付' } }),
+      { cancelled: false, message: '订单已支付' },
+    ],
     // No reply: the confirm may have been taken; the browser's own text ("Failed to fetch") is never the message.
-    ['a body that is not an envelope', async () => ({ statusCode: 502, data: 'Bad Gateway' }), { cancelled: false, unknown: true, message: '网络异常' }],
-    ['a lost reply', async () => { throw new TypeError('Failed to fetch') }, { cancelled: false, unknown: true, message: '网络异常' }],
+    [
+      'a body that is not an envelope',
+      async () => ({ statusCode: 502, data: 'Bad Gateway' }),
+      { cancelled: false, unknown: true, message: '网络异常' },
+    ],
+    [
+      'a lost reply',
+      async () => {
+        throw new TypeError('Failed to fetch')
+      },
+      { cancelled: false, unknown: true, message: '网络异常' },
+    ],
   ])('rejects as a failure on %s', async (_n, impl, failure) => {
     vi.mocked(postForm).mockImplementation(impl as never)
     const p = requestPayment(order)

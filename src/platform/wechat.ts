@@ -7,7 +7,17 @@ import { THEME_COLOR } from './theme'
 import { interceptBack } from './backkey'
 import { toast } from './ui'
 
-export interface ShareRecord { provider: string; type: number; title: string; scene: string; summary: string; href: string; imageUrl: string; mediaUrl: string; miniProgram: string | Record<string, unknown> }
+export interface ShareRecord {
+  provider: string
+  type: number
+  title: string
+  scene: string
+  summary: string
+  href: string
+  imageUrl: string
+  mediaUrl: string
+  miniProgram: string | Record<string, unknown>
+}
 
 /** Resolves like the platform's share service ({ errMsg: 'share:ok' }), rejects with { errMsg } otherwise. */
 export async function share(r: ShareRecord): Promise<unknown> {
@@ -39,8 +49,12 @@ export async function share(r: ShareRecord): Promise<unknown> {
  * files (the caller offers the link instead); rejects with { errMsg } when the user cancels.
  */
 export async function sharePicture(blob: Blob, name: string, title: string): Promise<boolean> {
-  if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function' || typeof File === 'undefined') return false
-  const data: ShareData = { files: [new File([blob], name, { type: blob.type || 'image/png' })], title: title || undefined }
+  if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function' || typeof File === 'undefined')
+    return false
+  const data: ShareData = {
+    files: [new File([blob], name, { type: blob.type || 'image/png' })],
+    title: title || undefined,
+  }
   if (!navigator.canShare(data)) return false
   try {
     await navigator.share(data)
@@ -56,7 +70,12 @@ export function authorize(): Promise<{ code: string }> {
   return Promise.reject({ errMsg: 'login:fail not supported', message: '当前环境不支持微信登录' })
 }
 
-export interface SandboxOrder { sandbox_url: string; pay_no: string; amount: string; title: string }
+export interface SandboxOrder {
+  sandbox_url: string
+  pay_no: string
+  amount: string
+  title: string
+}
 
 export function isSandboxOrder(o: unknown): o is SandboxOrder {
   if (!o || typeof o !== 'object') return false
@@ -65,17 +84,25 @@ export function isSandboxOrder(o: unknown): o is SandboxOrder {
 }
 
 /** `unknown`: the request went out but no reply came, so the payment may have gone through. */
-export interface PaymentFailure { cancelled: boolean; unknown?: boolean; message?: string }
+export interface PaymentFailure {
+  cancelled: boolean
+  unknown?: boolean
+  message?: string
+}
 
 function inWeChat(): boolean {
   return /MicroMessenger/i.test(navigator.userAgent)
 }
 
-interface Bridge { invoke(name: string, args: unknown, cb: (res: { err_msg?: string }) => void): void }
+interface Bridge {
+  invoke(name: string, args: unknown, cb: (res: { err_msg?: string }) => void): void
+}
 
 declare global {
   /** Set by the WeChat in-app browser only. */
-  interface Window { WeixinJSBridge?: Bridge }
+  interface Window {
+    WeixinJSBridge?: Bridge
+  }
 }
 
 function bridge(): Bridge | undefined {
@@ -100,7 +127,10 @@ function sandboxAddress(path: string): string | null {
   return appOrigin() + path
 }
 
-async function tellSandbox(order: SandboxOrder, action: 'confirm' | 'cancel'): Promise<{ code?: number; msg?: string }> {
+async function tellSandbox(
+  order: SandboxOrder,
+  action: 'confirm' | 'cancel',
+): Promise<{ code?: number; msg?: string }> {
   const url = sandboxAddress(order.sandbox_url)
   if (!url) throw new Error('支付地址无效')
   const body = `pay_no=${encodeURIComponent(order.pay_no)}&action=${action}`
@@ -112,31 +142,74 @@ async function tellSandbox(order: SandboxOrder, action: 'confirm' | 'cancel'): P
 
 /** The sandbox sheet: resolves with the user's choice. */
 function askSandbox(order: SandboxOrder): Promise<boolean> {
-  return import('./vant-ui').then((v) => new Promise<boolean>((resolve) => {
-    let done = false
-    const finish = (ok: boolean) => {
-      if (done) return
-      done = true
-      release()
-      close()
-      resolve(ok)
-    }
-    const release = interceptBack(() => finish(false))
-    const close = v.mountSheet(({ show }) => h(v.Popup, {
-      show,
-      position: 'bottom',
-      round: true,
-      closeOnPopstate: false,
-      teleport: 'body',
-      'onUpdate:show': (s: boolean) => { if (!s) finish(false) },
-    }, () => h('div', { class: 'sandbox-pay', style: 'padding:24px 20px calc(20px + env(safe-area-inset-bottom));text-align:center;font-size:15px;color:#333' }, [
-      h('div', { style: 'font-size:17px;font-weight:bold;margin-bottom:14px' }, '模拟支付'),
-      h('div', { class: 'sandbox-pay__title', style: 'margin-bottom:8px' }, order.title ?? ''),
-      h('div', { class: 'sandbox-pay__amount', style: `font-size:26px;color:${THEME_COLOR};margin-bottom:22px` }, '¥' + (order.amount ?? '')),
-      h('button', { type: 'button', class: 'sandbox-pay__confirm', style: `display:block;width:100%;height:44px;border:0;border-radius:22px;background:${THEME_COLOR};color:#fff;font-size:16px;margin-bottom:10px`, onClick: () => finish(true) }, '确认支付'),
-      h('button', { type: 'button', class: 'sandbox-pay__cancel', style: 'display:block;width:100%;height:44px;border:1px solid #ddd;border-radius:22px;background:#fff;color:#666;font-size:16px', onClick: () => finish(false) }, '取消'),
-    ])))
-  }))
+  return import('./vant-ui').then(
+    (v) =>
+      new Promise<boolean>((resolve) => {
+        let done = false
+        const finish = (ok: boolean) => {
+          if (done) return
+          done = true
+          release()
+          close()
+          resolve(ok)
+        }
+        const release = interceptBack(() => finish(false))
+        const close = v.mountSheet(({ show }) =>
+          h(
+            v.Popup,
+            {
+              show,
+              position: 'bottom',
+              round: true,
+              closeOnPopstate: false,
+              teleport: 'body',
+              'onUpdate:show': (s: boolean) => {
+                if (!s) finish(false)
+              },
+            },
+            () =>
+              h(
+                'div',
+                {
+                  class: 'sandbox-pay',
+                  style:
+                    'padding:24px 20px calc(20px + env(safe-area-inset-bottom));text-align:center;font-size:15px;color:#333',
+                },
+                [
+                  h('div', { style: 'font-size:17px;font-weight:bold;margin-bottom:14px' }, '模拟支付'),
+                  h('div', { class: 'sandbox-pay__title', style: 'margin-bottom:8px' }, order.title ?? ''),
+                  h(
+                    'div',
+                    { class: 'sandbox-pay__amount', style: `font-size:26px;color:${THEME_COLOR};margin-bottom:22px` },
+                    '¥' + (order.amount ?? ''),
+                  ),
+                  h(
+                    'button',
+                    {
+                      type: 'button',
+                      class: 'sandbox-pay__confirm',
+                      style: `display:block;width:100%;height:44px;border:0;border-radius:22px;background:${THEME_COLOR};color:#fff;font-size:16px;margin-bottom:10px`,
+                      onClick: () => finish(true),
+                    },
+                    '确认支付',
+                  ),
+                  h(
+                    'button',
+                    {
+                      type: 'button',
+                      class: 'sandbox-pay__cancel',
+                      style:
+                        'display:block;width:100%;height:44px;border:1px solid #ddd;border-radius:22px;background:#fff;color:#666;font-size:16px',
+                      onClick: () => finish(false),
+                    },
+                    '取消',
+                  ),
+                ],
+              ),
+          ),
+        )
+      }),
+  )
 }
 
 /** Pays with the server-prepared order info; resolves on paid, rejects with { cancelled } otherwise. */
@@ -152,7 +225,8 @@ export async function requestPayment(orderInfo: unknown): Promise<void> {
   }
   if (!isSandboxOrder(orderInfo)) throw { cancelled: false, message: '当前环境不支持微信支付' } satisfies PaymentFailure
   // Only our own server's sandbox is asked: the order must not send the user's choice elsewhere.
-  if (!sandboxAddress(orderInfo.sandbox_url)) throw { cancelled: false, message: '支付地址无效' } satisfies PaymentFailure
+  if (!sandboxAddress(orderInfo.sandbox_url))
+    throw { cancelled: false, message: '支付地址无效' } satisfies PaymentFailure
   const ok = await askSandbox(orderInfo)
   if (!ok) {
     // The sandbox is told too, so the order does not wait for a payment that never comes.

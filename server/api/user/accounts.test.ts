@@ -4,7 +4,9 @@ import { fileServer, freshMobile, register, testServer } from '../../testing'
 
 const s = fileServer()
 let agent: string
-beforeAll(async () => { agent = await s.login() })
+beforeAll(async () => {
+  agent = await s.login()
+})
 
 describe('login', () => {
   it.each([
@@ -31,8 +33,24 @@ describe('login', () => {
 })
 
 describe('operations that need a login', () => {
-  const ops = ['getUserInfo', 'checkRealname', 'getRealname', 'getRecommendData', 'getMyRecommendList', 'getMyOrderList', 'getCommissionData',
-    'getCollectList', 'doCollect', 'getInviteData', 'getUserQrcode', 'getSignInfo', 'doSignIn', 'changeMobile', 'deleteMyRecommend', 'recommend']
+  const ops = [
+    'getUserInfo',
+    'checkRealname',
+    'getRealname',
+    'getRecommendData',
+    'getMyRecommendList',
+    'getMyOrderList',
+    'getCommissionData',
+    'getCollectList',
+    'doCollect',
+    'getInviteData',
+    'getUserQrcode',
+    'getSignInfo',
+    'doSignIn',
+    'changeMobile',
+    'deleteMyRecommend',
+    'recommend',
+  ]
   it.each(['missing', 'unknown', 'expired'])('answer -201 for a %s token', async (kind) => {
     let token: string | undefined
     if (kind === 'unknown') token = 'f'.repeat(48)
@@ -40,14 +58,19 @@ describe('operations that need a login', () => {
       token = await s.login()
       s.db.prepare('UPDATE user_tokens SET expiretime = 1').run()
     }
-    for (const op of ops) expect(await s.post(`/user/${op}`, {}, token), op).toMatchObject({ code: -201, msg: '请先登录' })
+    for (const op of ops)
+      expect(await s.post(`/user/${op}`, {}, token), op).toMatchObject({ code: -201, msg: '请先登录' })
     agent = await s.login()
   })
 })
 
 describe('registration and codes', () => {
   it('registers with a code and credits a valid inviter decoded from the invitation text', async () => {
-    const qr = (await s.post('/user/getUserQrcode', { scene: 'Register' }, agent)).data as { path: string; url: string; str: string }
+    const qr = (await s.post('/user/getUserQrcode', { scene: 'Register' }, agent)).data as {
+      path: string
+      url: string
+      str: string
+    }
     expect(qr.url).toContain(`/h5/#/pages/modular/registered?s=${qr.str}`)
     const png = await s.app.inject({ method: 'GET', url: qr.path })
     expect(png.headers['content-type']).toBe('image/png')
@@ -69,7 +92,14 @@ describe('registration and codes', () => {
     const mobile = freshMobile()
     await s.post('/common/getCode', { mobile, event: 'Register' })
     const r = await s.post('/user/register', {
-      nickname: '测试', mobile, code: s.lastCode(mobile), password: 'abc12345', repeatPassword: 'abc12345', inviter: 0, checkAgree: 'agree', ...over,
+      nickname: '测试',
+      mobile,
+      code: s.lastCode(mobile),
+      password: 'abc12345',
+      repeatPassword: 'abc12345',
+      inviter: 0,
+      checkAgree: 'agree',
+      ...over,
     })
     expect(r).toMatchObject({ code: -200, msg })
   })
@@ -80,7 +110,10 @@ describe('registration and codes', () => {
     await s.post('/common/getCode', { mobile, event: 'ResetPassword' })
     const code = s.lastCode(mobile)
     expect((await s.post('/user/resetPassword', { mobile, code, password: 'newpass1' })).code).toBe(200)
-    expect(await s.post('/user/resetPassword', { mobile, code, password: 'newpass2' })).toMatchObject({ code: -200, msg: '请先获取验证码' })
+    expect(await s.post('/user/resetPassword', { mobile, code, password: 'newpass2' })).toMatchObject({
+      code: -200,
+      msg: '请先获取验证码',
+    })
     expect(await s.login(mobile, 'newpass1')).toBeTruthy()
   })
 
@@ -89,7 +122,10 @@ describe('registration and codes', () => {
     await register(s, mobile)
     await s.post('/common/getCode', { mobile, event: 'Login' })
     s.db.prepare('UPDATE sms_codes SET expiretime = 1 WHERE mobile = ?').run(mobile)
-    expect(await s.post('/user/mobileLogin', { mobile, code: s.lastCode(mobile) })).toMatchObject({ code: -200, msg: '验证码已过期，请重新获取' })
+    expect(await s.post('/user/mobileLogin', { mobile, code: s.lastCode(mobile) })).toMatchObject({
+      code: -200,
+      msg: '验证码已过期，请重新获取',
+    })
   })
 
   it('spends a code after five wrong guesses', async () => {
@@ -97,17 +133,25 @@ describe('registration and codes', () => {
     await register(s, mobile)
     await s.post('/common/getCode', { mobile, event: 'Login' })
     for (let i = 0; i < 5; i++) await s.post('/user/mobileLogin', { mobile, code: 'wrong' })
-    expect(await s.post('/user/mobileLogin', { mobile, code: s.lastCode(mobile) })).toMatchObject({ code: -200, msg: '请先获取验证码' })
+    expect(await s.post('/user/mobileLogin', { mobile, code: s.lastCode(mobile) })).toMatchObject({
+      code: -200,
+      msg: '请先获取验证码',
+    })
   })
 
   it('sends one code per number and purpose a minute, and a bounded number per address an hour', async () => {
     const t = await testServer({ smsPerHourPerIp: 3 })
     const m = '15600000001'
     expect((await t.post('/common/getCode', { mobile: m, event: 'Register' })).code).toBe(200)
-    expect((await t.post('/common/getCode', { mobile: m, event: 'Register' })).msg).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/)
+    expect((await t.post('/common/getCode', { mobile: m, event: 'Register' })).msg).toMatch(
+      /^验证码发送过于频繁，请\d+秒后再试$/,
+    )
     expect((await t.post('/common/getCode', { mobile: m, event: 'BindUser' })).code).toBe(200)
     expect((await t.post('/common/getCode', { mobile: '15600000002', event: 'BindUser' })).code).toBe(200)
-    expect(await t.post('/common/getCode', { mobile: '15600000003', event: 'BindUser' })).toMatchObject({ code: -200, msg: '获取验证码次数过多，请一小时后再试' })
+    expect(await t.post('/common/getCode', { mobile: '15600000003', event: 'BindUser' })).toMatchObject({
+      code: -200,
+      msg: '获取验证码次数过多，请一小时后再试',
+    })
     // The outbox reader sees what was sent.
     const box = (await t.app.inject({ method: 'GET', url: `/sandbox/sms?mobile=${m}` })).json()
     expect(box.data.map((e: { event: string }) => e.event)).toEqual(['BindUser', 'Register'])
@@ -129,7 +173,9 @@ describe('registration and codes', () => {
     ['another scene', { str: 'abcdefgh', scene: 'Pay' }, '不支持的邀请场景'],
   ])('refuses to decode %s', async (_n, fields, msg) => {
     expect(await s.post('/common/doDecryptOfPicture', fields)).toMatchObject({ code: -200, msg })
-    expect((await s.app.inject({ method: 'GET', url: `/qrcode/invite/${encodeURIComponent(fields.str)}.png` })).statusCode).toBe(404)
+    expect(
+      (await s.app.inject({ method: 'GET', url: `/qrcode/invite/${encodeURIComponent(fields.str)}.png` })).statusCode,
+    ).toBe(404)
   })
 
   it('binds an existing account only with its password', async () => {
@@ -137,7 +183,9 @@ describe('registration and codes', () => {
     await register(s, mobile)
     await s.post('/common/getCode', { mobile, event: 'BindUser' })
     const base = { mobile, code: s.lastCode(mobile), inviter: 0, checkAgree: 'agree' }
-    expect(await s.post('/user/bindUser', { ...base, password: 'other123', repeatPassword: 'other123' })).toMatchObject({ code: -200, msg: '该手机号已注册，密码不正确' })
+    expect(await s.post('/user/bindUser', { ...base, password: 'other123', repeatPassword: 'other123' })).toMatchObject(
+      { code: -200, msg: '该手机号已注册，密码不正确' },
+    )
     const r = await s.post('/user/bindUser', { ...base, password: 'abc12345', repeatPassword: 'abc12345' })
     expect(r).toMatchObject({ code: 200, data: { mobile } })
   })
@@ -148,10 +196,15 @@ describe('account changes', () => {
     const mobile = freshMobile()
     await register(s, mobile)
     const token = await s.login(mobile, 'abc12345')
-    expect(await s.post('/user/changeMobile', { mobile, code: '123456' }, token)).toMatchObject({ code: -200, msg: '变更手机号不能与当前相同' })
+    expect(await s.post('/user/changeMobile', { mobile, code: '123456' }, token)).toMatchObject({
+      code: -200,
+      msg: '变更手机号不能与当前相同',
+    })
     const next = freshMobile()
     await s.post('/common/getCode', { mobile: next, event: 'ChangeMobile' }, token)
-    expect(await s.post('/user/changeMobile', { mobile: next, code: s.lastCode(next) }, token)).toMatchObject({ code: 200 })
+    expect(await s.post('/user/changeMobile', { mobile: next, code: s.lastCode(next) }, token)).toMatchObject({
+      code: 200,
+    })
     expect((await s.post('/user/getUserInfo', {}, token)).data).toMatchObject({ mobile: next })
   })
 
@@ -160,8 +213,14 @@ describe('account changes', () => {
     await register(s, mobile)
     const a = await s.login(mobile, 'abc12345')
     const b = await s.login(mobile, 'abc12345')
-    expect(await s.post('/user/changePassword', { password: 'wrong123', newpassword: 'next1234' }, a)).toMatchObject({ code: -200, msg: '当前密码错误' })
-    expect(await s.post('/user/changePassword', { password: 'abc12345', newpassword: 'abc12345' }, a)).toMatchObject({ code: -200, msg: '新密码与旧密码相同' })
+    expect(await s.post('/user/changePassword', { password: 'wrong123', newpassword: 'next1234' }, a)).toMatchObject({
+      code: -200,
+      msg: '当前密码错误',
+    })
+    expect(await s.post('/user/changePassword', { password: 'abc12345', newpassword: 'abc12345' }, a)).toMatchObject({
+      code: -200,
+      msg: '新密码与旧密码相同',
+    })
     expect((await s.post('/user/changePassword', { password: 'abc12345', newpassword: 'next1234' }, a)).code).toBe(200)
     expect((await s.post('/user/getUserInfo', {}, a)).code).toBe(200)
     expect((await s.post('/user/getUserInfo', {}, b)).code).toBe(-201)

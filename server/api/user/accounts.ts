@@ -1,10 +1,27 @@
 // /user/ accounts and sessions: password and code login, registration, the user record, profile,
 // password and number changes, logout.
 import {
-  fail, fullUrl, intField, mobileField, ok, textField, cfgOf,
-  type Ctx, type Fields, type ServiceRoutes, type UserRow,
+  fail,
+  fullUrl,
+  intField,
+  mobileField,
+  ok,
+  textField,
+  cfgOf,
+  type Ctx,
+  type Fields,
+  type ServiceRoutes,
+  type UserRow,
 } from '../service'
-import { hashPasswordAsync, issueToken, needsRehash, revokeToken, revokeTokens, verifyPasswordAsync, type IssuedToken } from '../../auth'
+import {
+  hashPasswordAsync,
+  issueToken,
+  needsRehash,
+  revokeToken,
+  revokeTokens,
+  verifyPasswordAsync,
+  type IssuedToken,
+} from '../../auth'
 import { checkCode, consumeCode } from '../../sms'
 import { clearFailures, counted, refuseLockedAccount } from '../../limits'
 import { createUser } from '../../lifecycle'
@@ -48,7 +65,10 @@ export function passwordField(f: Fields, name: string, msg = '密码须是6～20
   return v
 }
 
-export const accountLimit = (ctx: Ctx) => ({ failures: cfgOf(ctx).loginFailuresPerAccount, lockMinutes: cfgOf(ctx).loginLockMinutes })
+export const accountLimit = (ctx: Ctx) => ({
+  failures: cfgOf(ctx).loginFailuresPerAccount,
+  lockMinutes: cfgOf(ctx).loginLockMinutes,
+})
 
 /** The password of an account (or of none: an unknown number takes as long); a right one of an old cost is hashed anew. */
 export async function passwordMatches(ctx: Ctx, u: UserRow | undefined, password: string): Promise<boolean> {
@@ -80,7 +100,9 @@ export const routes: ServiceRoutes = {
     if (password === '') fail('请输入密码')
     refuseLockedAccount(ctx.db, mobile, accountLimit(ctx))
     const u = userByMobile(ctx.db, mobile)
-    await counted(ctx.db, mobile, async () => { if (!(await passwordMatches(ctx, u, password))) fail('手机号或密码错误') })
+    await counted(ctx.db, mobile, async () => {
+      if (!(await passwordMatches(ctx, u, password))) fail('手机号或密码错误')
+    })
     clearFailures(ctx.db, mobile)
     return loginReply(ctx, u!)
   },

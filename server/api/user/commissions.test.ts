@@ -4,13 +4,21 @@ import { fileServer } from '../../testing'
 
 const s = fileServer()
 let agent: string
-beforeAll(async () => { agent = await s.login() })
+beforeAll(async () => {
+  agent = await s.login()
+})
 
 describe('commissions of the demo agent', () => {
   it('sums commissions by type', async () => {
     const sums = (await s.post('/user/getCommissionData', {}, agent)).data as Record<string, string>
-    const issuing = (await s.post('/user/getCommissionList', { page: 1, type: 0 }, agent)).data as { total_price: string; list: unknown[] }
-    const paid = (await s.post('/user/getCommissionList', { page: 1, type: 1 }, agent)).data as { total_price: string; list: unknown[] }
+    const issuing = (await s.post('/user/getCommissionList', { page: 1, type: 0 }, agent)).data as {
+      total_price: string
+      list: unknown[]
+    }
+    const paid = (await s.post('/user/getCommissionList', { page: 1, type: 1 }, agent)).data as {
+      total_price: string
+      list: unknown[]
+    }
     expect(issuing.total_price).toBe(sums.issue_price)
     expect(paid.total_price).toBe(sums.price)
     expect(Number(sums.total_price)).toBeCloseTo(Number(sums.issue_price) + Number(sums.price))

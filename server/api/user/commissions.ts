@@ -7,7 +7,11 @@ import type { CommissionData, CommissionListPage } from '../../../src/core/wire'
 export const routes: ServiceRoutes = {
   getCommissionData(_f, ctx) {
     const r = commissionTotals(ctx.db, ctx.user().id)
-    return ok({ total_price: money(r.total), issue_price: money(r.issue), price: money(r.paid) } satisfies CommissionData)
+    return ok({
+      total_price: money(r.total),
+      issue_price: money(r.issue),
+      price: money(r.paid),
+    } satisfies CommissionData)
   },
 
   getCommissionList(f, ctx) {
@@ -17,7 +21,12 @@ export const routes: ServiceRoutes = {
     const rows = commissionPage(ctx.db, u.id, type, page)
     return ok({
       total_price: money(commissionSum(ctx.db, u.id, type)),
-      list: rows.map((c) => ({ id: c.id, content: `${money(c.amount)}元`, memo: c.memo, time: chinaTime(type === 1 && c.paytime ? c.paytime : c.createtime) })),
+      list: rows.map((c) => ({
+        id: c.id,
+        content: `${money(c.amount)}元`,
+        memo: c.memo,
+        time: chinaTime(type === 1 && c.paytime ? c.paytime : c.createtime),
+      })),
     } satisfies CommissionListPage)
   },
 }

@@ -4,7 +4,9 @@ import { fileServer } from '../../testing'
 
 const s = fileServer()
 let agent: string
-beforeAll(async () => { agent = await s.login() })
+beforeAll(async () => {
+  agent = await s.login()
+})
 
 describe('favourites and shares', () => {
   it('toggles a favourite with the two exact messages and reports the flag to its owner only', async () => {
@@ -12,8 +14,16 @@ describe('favourites and shares', () => {
     expect(await s.post('/user/doCollect', { type: 0, id }, agent)).toMatchObject({ code: 200, msg: '收藏成功' })
     expect((await s.post('/user/getIsCollectedEstate', { id, user_id: 1 }, agent)).data).toBe(true)
     expect((await s.post('/user/getIsCollectedEstate', { id, user_id: 1 })).data).toBe(false)
-    const list = (await s.post('/user/getCollectList', { type: 0, page: 1 }, agent)).data as { estate: Record<string, unknown> }[]
-    expect(list[0].estate).toMatchObject({ id, name: expect.any(String), cover: expect.any(String), label: expect.any(Array), telephone: expect.any(String) })
+    const list = (await s.post('/user/getCollectList', { type: 0, page: 1 }, agent)).data as {
+      estate: Record<string, unknown>
+    }[]
+    expect(list[0].estate).toMatchObject({
+      id,
+      name: expect.any(String),
+      cover: expect.any(String),
+      label: expect.any(Array),
+      telephone: expect.any(String),
+    })
     expect(await s.post('/user/doCollect', { type: 0, id }, agent)).toMatchObject({ code: 200, msg: '取消收藏成功' })
     expect((await s.post('/user/doCollect', { type: 0, id: 999999 }, agent)).msg).toBe('楼盘不存在')
   })

@@ -8,16 +8,25 @@ import type { CollectEntry } from '../../../src/core/wire'
 
 function asEstateRecords(db: Database, ids: number[]): CollectEntry[] {
   return estateEntries(db, ids).map((e) => ({
-    estate: { id: e.id, name: e.name, cover: e.cover_image, keywords: e.keyword, label: e.label, telephone: e.telphone },
+    estate: {
+      id: e.id,
+      name: e.name,
+      cover: e.cover_image,
+      keywords: e.keyword,
+      label: e.label,
+      telephone: e.telphone,
+    },
   }))
 }
 
 /** A page of the caller's favourites or shares; estates are the only kind so far. */
-const estateList = (onlyEstates: string, idsOf: (db: Database, userId: number, page: number) => number[]): Handler => (f, ctx) => {
-  const u = ctx.user()
-  intField(f, 'type', onlyEstates, { min: 0, max: 0, def: 0 })
-  return ok(asEstateRecords(ctx.db, idsOf(ctx.db, u.id, pageField(f))))
-}
+const estateList =
+  (onlyEstates: string, idsOf: (db: Database, userId: number, page: number) => number[]): Handler =>
+  (f, ctx) => {
+    const u = ctx.user()
+    intField(f, 'type', onlyEstates, { min: 0, max: 0, def: 0 })
+    return ok(asEstateRecords(ctx.db, idsOf(ctx.db, u.id, pageField(f))))
+  }
 
 export const routes: ServiceRoutes = {
   getCollectList: estateList('暂只支持楼盘收藏', collectedIds),

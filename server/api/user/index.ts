@@ -10,4 +10,14 @@ import { routes as invitations } from './invitations'
 import { routes as favourites } from './favourites'
 import { routes as signIn } from './sign-in'
 
-export const userRoutes: ServiceRoutes[] = [accounts, wechat, realname, recommendations, orders, commissions, invitations, favourites, signIn]
+export const userRoutes: ServiceRoutes[] = [
+  accounts,
+  wechat,
+  realname,
+  recommendations,
+  orders,
+  commissions,
+  invitations,
+  favourites,
+  signIn,
+]

@@ -4,13 +4,24 @@ import { fileServer, freshMobile, register } from '../../testing'
 
 const s = fileServer()
 let agent: string
-beforeAll(async () => { agent = await s.login() })
+beforeAll(async () => {
+  agent = await s.login()
+})
 
 describe('invitations of the demo agent', () => {
   it('counts as invitation reward what was issued for invitees, and pays it once when an invitee is approved', async () => {
-    const inviteData = async () => (await s.post('/user/getInviteData', {}, agent)).data as { total_auth_num: number; total_reward_num: string }
+    const inviteData = async () =>
+      (await s.post('/user/getInviteData', {}, agent)).data as { total_auth_num: number; total_reward_num: string }
     const agentId = Number(s.db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").pluck().get())
-    const issued = () => Number(s.db.prepare("SELECT COALESCE(SUM(amount), 0) FROM commissions WHERE user_id = ? AND memo LIKE '邀请好友认证奖励%'").pluck().get(agentId))
+    const issued = () =>
+      Number(
+        s.db
+          .prepare(
+            "SELECT COALESCE(SUM(amount), 0) FROM commissions WHERE user_id = ? AND memo LIKE '邀请好友认证奖励%'",
+          )
+          .pluck()
+          .get(agentId),
+      )
     const before = await inviteData()
     expect(Number(before.total_reward_num)).toBeGreaterThan(0)
     expect(Number(before.total_reward_num)).toBe(issued())
@@ -19,10 +30,27 @@ describe('invitations of the demo agent', () => {
     expect((await register(s, mobile, { nickname: '新邀请', inviter: String(agentId) })).code).toBe(200)
     const invitee = Number(s.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile))
     const token = await s.login(mobile, 'abc12345')
-    expect((await s.post('/user/setRealname', {
-      truename: '新邀请', identity: 0, certificates_status: 0, certificates_number: '45010319900101123X', certificates_face: '/uploads/a.png',
-      certificates_back: '/uploads/b.png', bank: '招商银行', bank_number: '6225880212345678', bank_name: '新邀请', location: '南宁市', address: '民族大道1号',
-    }, token)).code).toBe(200)
+    expect(
+      (
+        await s.post(
+          '/user/setRealname',
+          {
+            truename: '新邀请',
+            identity: 0,
+            certificates_status: 0,
+            certificates_number: '45010319900101123X',
+            certificates_face: '/uploads/a.png',
+            certificates_back: '/uploads/b.png',
+            bank: '招商银行',
+            bank_number: '6225880212345678',
+            bank_name: '新邀请',
+            location: '南宁市',
+            address: '民族大道1号',
+          },
+          token,
+        )
+      ).code,
+    ).toBe(200)
     const { reviewRealname } = await import('../../lifecycle')
     reviewRealname(s.db, invitee, false, '照片不清晰')
     expect(Number((await inviteData()).total_reward_num)).toBe(Number(before.total_reward_num))
@@ -33,17 +61,27 @@ describe('invitations of the demo agent', () => {
     expect(after.total_auth_num).toBe(before.total_auth_num + 1)
     expect(Number(after.total_reward_num)).toBe(Number(before.total_reward_num) + s.config.inviteReward)
     expect(Number(after.total_reward_num)).toBe(issued())
-    const issuing = (await s.post('/user/getCommissionList', { page: 1, type: 0 }, agent)).data as { list: { memo: string; content: string }[] }
-    expect(issuing.list[0]).toMatchObject({ memo: '邀请好友认证奖励（新邀请）', content: `${s.config.inviteReward.toFixed(2)}元` })
+    const issuing = (await s.post('/user/getCommissionList', { page: 1, type: 0 }, agent)).data as {
+      list: { memo: string; content: string }[]
+    }
+    expect(issuing.list[0]).toMatchObject({
+      memo: '邀请好友认证奖励（新邀请）',
+      content: `${s.config.inviteReward.toFixed(2)}元`,
+    })
   })
 
   it('pages invitees by tab', async () => {
     const all = (await s.post('/user/getInviteList', { type: 0, page: 1 }, agent)).data as unknown[]
     const page2 = (await s.post('/user/getInviteList', { type: 0, page: 2 }, agent)).data as unknown[]
-    const data = (await s.post('/user/getInviteData', {}, agent)).data as { total_invite_num: number; total_auth_num: number }
+    const data = (await s.post('/user/getInviteData', {}, agent)).data as {
+      total_invite_num: number
+      total_auth_num: number
+    }
     expect(all.length).toBe(10)
     expect(all.length + page2.length).toBe(data.total_invite_num)
-    const verified = (await s.post('/user/getInviteList', { type: 1, page: 1 }, agent)).data as { real: { is_examine: number } }[]
+    const verified = (await s.post('/user/getInviteList', { type: 1, page: 1 }, agent)).data as {
+      real: { is_examine: number }
+    }[]
     expect(verified.length).toBe(data.total_auth_num)
     expect(verified.every((v) => v.real.is_examine === 1)).toBe(true)
   })

@@ -13,24 +13,34 @@ export const routes: ServiceRoutes = {
     const scene = (f.scene ?? 'Register').trim() || 'Register'
     if (scene !== 'Register') fail('不支持的邀请场景')
     const code = inviteCodeOf(ctx.db, u.id)
-    return ok({ path: `/qrcode/invite/${code}.png`, url: `${originOf(ctx)}/h5/#/pages/modular/registered?s=${code}`, str: code } satisfies UserQrcode)
+    return ok({
+      path: `/qrcode/invite/${code}.png`,
+      url: `${originOf(ctx)}/h5/#/pages/modular/registered?s=${code}`,
+      str: code,
+    } satisfies UserQrcode)
   },
 
   getInviteData(_f, ctx) {
     const u = ctx.user()
     const r = invitationCounts(ctx.db, u.id)
-    return ok({ total_invite_num: r.invited, total_auth_num: r.verified, total_reward_num: money(invitationReward(ctx.db, u.id)) } satisfies InviteData)
+    return ok({
+      total_invite_num: r.invited,
+      total_auth_num: r.verified,
+      total_reward_num: money(invitationReward(ctx.db, u.id)),
+    } satisfies InviteData)
   },
 
   getInviteList(f, ctx) {
     const u = ctx.user()
     const type = intField(f, 'type', '邀请类型参数错误', { min: 0, max: 3, def: 0 })
     const rows = invitationPage(ctx.db, u.id, type, pageField(f))
-    return ok(rows.map((r): InviteEntry => ({
-      id: r.id,
-      // Invitation lists name pictures by server path, as every list of that screen does.
-      reg: { avatar: r.avatar || DEFAULT_AVATAR, nickname: r.nickname, jointime_text: chinaTime(r.createtime) },
-      real: { is_examine: r.is_examine === 1 ? 1 : 0 },
-    })))
+    return ok(
+      rows.map((r): InviteEntry => ({
+        id: r.id,
+        // Invitation lists name pictures by server path, as every list of that screen does.
+        reg: { avatar: r.avatar || DEFAULT_AVATAR, nickname: r.nickname, jointime_text: chinaTime(r.createtime) },
+        real: { is_examine: r.is_examine === 1 ? 1 : 0 },
+      })),
+    )
   },
 }

@@ -23,10 +23,20 @@ export const routes: ServiceRoutes = {
     const u = ctx.user()
     const rows = orderPage(ctx.db, u.id, pageField(f))
     // The list's location is the estate's region; the chosen flat stays on the detail.
-    return ok(rows.map((o): OrderEntry => ({
-      id: o.id, order_number: o.order_number, estate_name: estateName(ctx.db, o.estate_id) ?? '', location: estateRegion(ctx.db, o.estate_id),
-      build: o.build, unit: o.unit, room: o.room, status_text: orderStatusText(o), pay_status: o.pay_status, status: o.status,
-    })))
+    return ok(
+      rows.map((o): OrderEntry => ({
+        id: o.id,
+        order_number: o.order_number,
+        estate_name: estateName(ctx.db, o.estate_id) ?? '',
+        location: estateRegion(ctx.db, o.estate_id),
+        build: o.build,
+        unit: o.unit,
+        room: o.room,
+        status_text: orderStatusText(o),
+        pay_status: o.pay_status,
+        status: o.status,
+      })),
+    )
   },
 
   getOrderDetail(f, ctx) {
@@ -35,10 +45,23 @@ export const routes: ServiceRoutes = {
     const o = ownOrder(ctx.db, id, u.id)
     if (!o) fail('订单不存在')
     return ok({
-      id: o!.id, order_number: o!.order_number, estate_name: estateName(ctx.db, o!.estate_id) ?? '', location: o!.location, area: o!.area,
-      name: o!.name, mobile: o!.mobile, idcard: o!.idcard, address: o!.address, cost: money(o!.cost), type: o!.type,
-      status: o!.status, pay_status: o!.pay_status, contract_id: o!.contract_id, file_path: o!.file_path,
-      status_text: orderStatusText(o!), step: orderStep(o!),
+      id: o!.id,
+      order_number: o!.order_number,
+      estate_name: estateName(ctx.db, o!.estate_id) ?? '',
+      location: o!.location,
+      area: o!.area,
+      name: o!.name,
+      mobile: o!.mobile,
+      idcard: o!.idcard,
+      address: o!.address,
+      cost: money(o!.cost),
+      type: o!.type,
+      status: o!.status,
+      pay_status: o!.pay_status,
+      contract_id: o!.contract_id,
+      file_path: o!.file_path,
+      status_text: orderStatusText(o!),
+      step: orderStep(o!),
     } satisfies OrderDetail)
   },
 

@@ -8,17 +8,34 @@ const MEMBER = '13800000002'
 
 describe('real-name', () => {
   const good = {
-    truename: '张三', identity: 0, certificates_status: 0, certificates_number: '45010319900101123X', certificates_face: '/uploads/a.png',
-    certificates_back: '/uploads/b.png', bank: '招商银行', bank_number: '6225880212345678', bank_name: '张三', location: '南宁市', address: '民族大道1号',
+    truename: '张三',
+    identity: 0,
+    certificates_status: 0,
+    certificates_number: '45010319900101123X',
+    certificates_face: '/uploads/a.png',
+    certificates_back: '/uploads/b.png',
+    bank: '招商银行',
+    bank_number: '6225880212345678',
+    bank_name: '张三',
+    location: '南宁市',
+    address: '民族大道1号',
   }
   it('goes from nothing to under review to rejected to resubmitted', async () => {
     const token = await s.login(MEMBER, s.config.demoMemberPassword)
-    expect((await s.post('/user/getRealname', {}, token)).data).toMatchObject({ data: { id: 0, mobile: MEMBER, isExamine: '0' }, other: { cerTypeList: expect.any(Array) } })
+    expect((await s.post('/user/getRealname', {}, token)).data).toMatchObject({
+      data: { id: 0, mobile: MEMBER, isExamine: '0' },
+      other: { cerTypeList: expect.any(Array) },
+    })
     expect((await s.post('/user/setRealname', good, token)).code).toBe(200)
-    expect(await s.post('/user/setRealname', good, token)).toMatchObject({ code: -200, msg: '您的资料正在审核中，请勿重复提交' })
+    expect(await s.post('/user/setRealname', good, token)).toMatchObject({
+      code: -200,
+      msg: '您的资料正在审核中，请勿重复提交',
+    })
     const { reviewRealname } = await import('../../lifecycle')
     reviewRealname(s.db, 2, false, '照片不清晰')
-    expect((await s.post('/user/getRealname', {}, token)).data).toMatchObject({ data: { isExamine: '2', reason: '照片不清晰' } })
+    expect((await s.post('/user/getRealname', {}, token)).data).toMatchObject({
+      data: { isExamine: '2', reason: '照片不清晰' },
+    })
     expect((await s.post('/user/checkRealname', {}, token)).data).toBe(0)
     expect((await s.post('/user/setRealname', good, token)).code).toBe(200)
     reviewRealname(s.db, 2, true)
@@ -35,6 +52,9 @@ describe('real-name', () => {
   ])('refuses %s', async (_n, over, msg) => {
     const mobile = freshMobile()
     await register(s, mobile)
-    expect(await s.post('/user/setRealname', { ...good, ...over }, await s.login(mobile, 'abc12345'))).toMatchObject({ code: -200, msg })
+    expect(await s.post('/user/setRealname', { ...good, ...over }, await s.login(mobile, 'abc12345'))).toMatchObject({
+      code: -200,
+      msg,
+    })
   })
 })

@@ -7,7 +7,21 @@ import { pathField } from './accounts'
 
 const CER_TYPES = ['居民身份证', '港澳居民来往内地通行证', '台湾居民来往大陆通行证', '护照']
 const IDENTITIES = ['经纪人', '置业顾问', '自由职业', '业主', '其他']
-const BANKS = ['中国银行', '农业银行', '招商银行', '建设银行', '工商银行', '交通银行', '浦发银行', '民生银行', '兴业银行', '中信银行', '广发银行', '邮政储蓄银行', '平安银行']
+const BANKS = [
+  '中国银行',
+  '农业银行',
+  '招商银行',
+  '建设银行',
+  '工商银行',
+  '交通银行',
+  '浦发银行',
+  '民生银行',
+  '兴业银行',
+  '中信银行',
+  '广发银行',
+  '邮政储蓄银行',
+  '平安银行',
+]
 
 export const routes: ServiceRoutes = {
   getRealname(_f, ctx) {
@@ -19,7 +33,12 @@ export const routes: ServiceRoutes = {
       mobile: u.mobile,
       name: r?.name ?? '',
       identity: r?.identity ?? '0',
-      certificates: { type: r?.cer_type ?? '0', number: r?.cer_number ?? '', imageFace: r?.image_face ?? '', imageBack: r?.image_back ?? '' },
+      certificates: {
+        type: r?.cer_type ?? '0',
+        number: r?.cer_number ?? '',
+        imageFace: r?.image_face ?? '',
+        imageBack: r?.image_back ?? '',
+      },
       bankInfo: { bank: r?.bank ?? '', number: r?.bank_number ?? '', name: r?.bank_name ?? '' },
       location: r?.location ?? '',
       address: r?.address ?? '',
@@ -39,7 +58,8 @@ export const routes: ServiceRoutes = {
     const identity = intField(f, 'identity', '请选择身份类型', { min: 0, max: IDENTITIES.length - 1 })
     const cerType = intField(f, 'certificates_status', '请选择证件类型', { min: 0, max: CER_TYPES.length - 1 })
     const cerNumber = textField(f, 'certificates_number', '请输入证件号码', { max: 30 }).toUpperCase()
-    if (cerType === 0 ? !/^\d{17}[\dX]$/.test(cerNumber) : !/^[A-Z0-9]{5,20}$/.test(cerNumber)) fail('证件号码格式不正确')
+    if (cerType === 0 ? !/^\d{17}[\dX]$/.test(cerNumber) : !/^[A-Z0-9]{5,20}$/.test(cerNumber))
+      fail('证件号码格式不正确')
     const face = pathField(f, 'certificates_face', '请上传证件照片（人面像）')
     const back = pathField(f, 'certificates_back', '请上传证件照片（国徽像）')
     const bank = textField(f, 'bank', '请选择开户行', { max: 20 })
@@ -50,8 +70,19 @@ export const routes: ServiceRoutes = {
     const location = textField(f, 'location', '请选择常住地', { max: 50 })
     const address = textField(f, 'address', '请输入联系地址', { max: 100 })
     saveRealname(ctx.db, {
-      user_id: u.id, name, identity: String(identity), cer_type: String(cerType), cer_number: cerNumber, face, back, bank,
-      bank_number: bankNumber, bank_name: bankName, location, address, t: now(),
+      user_id: u.id,
+      name,
+      identity: String(identity),
+      cer_type: String(cerType),
+      cer_number: cerNumber,
+      face,
+      back,
+      bank,
+      bank_number: bankNumber,
+      bank_name: bankName,
+      location,
+      address,
+      t: now(),
     })
     return ok(null, '提交成功，请等待审核')
   },

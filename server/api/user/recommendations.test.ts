@@ -4,13 +4,27 @@ import { fileServer, freshMobile, register } from '../../testing'
 
 const s = fileServer()
 let agent: string
-beforeAll(async () => { agent = await s.login() })
+beforeAll(async () => {
+  agent = await s.login()
+})
 
 describe('recommendations', () => {
-  const estate = () => s.db.prepare('SELECT id, city FROM estates ORDER BY id DESC LIMIT 1').get() as { id: number; city: string }
+  const estate = () =>
+    s.db.prepare('SELECT id, city FROM estates ORDER BY id DESC LIMIT 1').get() as { id: number; city: string }
   const form = (over: Record<string, string | number> = {}) => ({
-    passive_name: '客户甲', passive_tel: '13622220001', passive_six_cardno: '12345X', city: estate().city, estate: estate().id,
-    appointment_time: '', category: '1', acreage: '2,3', house_type: '', concerns: '', remark: '', checkbox: '1', ...over,
+    passive_name: '客户甲',
+    passive_tel: '13622220001',
+    passive_six_cardno: '12345X',
+    city: estate().city,
+    estate: estate().id,
+    appointment_time: '',
+    category: '1',
+    acreage: '2,3',
+    house_type: '',
+    concerns: '',
+    remark: '',
+    checkbox: '1',
+    ...over,
   })
 
   /** A second agent with approved real-name data. */
@@ -18,7 +32,11 @@ describe('recommendations', () => {
     const mobile = freshMobile()
     await register(s, mobile)
     const id = Number(s.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile))
-    s.db.prepare("INSERT INTO realnames (user_id, id, name, is_examine, createtime, updatetime) VALUES (?, ?, '乙', 1, 0, 0)").run(id, 100000 + id)
+    s.db
+      .prepare(
+        "INSERT INTO realnames (user_id, id, name, is_examine, createtime, updatetime) VALUES (?, ?, '乙', 1, 0, 0)",
+      )
+      .run(id, 100000 + id)
     return s.login(mobile, 'abc12345')
   }
 
@@ -28,15 +46,25 @@ describe('recommendations', () => {
     expect(again.code).toBe(-200)
     expect(again.msg).toMatch(/^该客户已被推荐到该楼盘，仍在保护期内（至\d{4}-\d{2}-\d{2}），不能重复推荐$/)
     // Another estate is free, and so is the same estate once the period has passed (the old one expires).
-    const other = s.db.prepare('SELECT id, city FROM estates WHERE id <> ? ORDER BY id LIMIT 1').get(estate().id) as { id: number; city: string }
+    const other = s.db.prepare('SELECT id, city FROM estates WHERE id <> ? ORDER BY id LIMIT 1').get(estate().id) as {
+      id: number
+      city: string
+    }
     expect((await s.post('/user/recommend', form({ estate: other.id, city: other.city }), agent)).code).toBe(200)
-    s.db.prepare('UPDATE recommendations SET createtime = createtime - 31 * 86400, protect_until = protect_until - 31 * 86400 WHERE passive_tel = ?').run('13622220001')
+    s.db
+      .prepare(
+        'UPDATE recommendations SET createtime = createtime - 31 * 86400, protect_until = protect_until - 31 * 86400 WHERE passive_tel = ?',
+      )
+      .run('13622220001')
     expect((await s.post('/user/recommend', form(), agent)).code).toBe(200)
-    const statuses = s.db.prepare('SELECT status FROM recommendations WHERE passive_tel = ? ORDER BY id').pluck().all('13622220001')
+    const statuses = s.db
+      .prepare('SELECT status FROM recommendations WHERE passive_tel = ? ORDER BY id')
+      .pluck()
+      .all('13622220001')
     expect(statuses).toEqual([6, 6, 0])
   })
 
-  it('answers the same agent\'s repeat (a retry after a lost reply) with the recommendation it holds, creating none', async () => {
+  it("answers the same agent's repeat (a retry after a lost reply) with the recommendation it holds, creating none", async () => {
     const first = await s.post('/user/recommend', form({ passive_tel: '13622220002' }), agent)
     expect(first.code).toBe(200)
     const retry = await s.post('/user/recommend', form({ passive_tel: '13622220002' }), agent)
@@ -58,23 +86,43 @@ describe('recommendations', () => {
     ['demand ids that are not ids', { category: '1,drop table' }, '购房需求参数错误'],
     ['the tips not confirmed', { checkbox: '' }, '请阅读并勾选推荐购房相关温馨提示'],
   ])('refuses %s', async (_n, over, msg) => {
-    expect(await s.post('/user/recommend', form({ passive_tel: '13622229999', ...over }), agent)).toMatchObject({ code: -200, msg })
+    expect(await s.post('/user/recommend', form({ passive_tel: '13622229999', ...over }), agent)).toMatchObject({
+      code: -200,
+      msg,
+    })
   })
 
   it('needs approved real-name data', async () => {
     const mobile = freshMobile()
     await register(s, mobile)
-    expect((await s.post('/user/recommend', form({ passive_tel: '13622228888' }), await s.login(mobile, 'abc12345'))).msg).toBe('您还未完善个人信息，完善后即可使用推荐功能')
+    expect(
+      (await s.post('/user/recommend', form({ passive_tel: '13622228888' }), await s.login(mobile, 'abc12345'))).msg,
+    ).toBe('您还未完善个人信息，完善后即可使用推荐功能')
   })
 
   it('names the chosen demands with the groups getRemandList answers, also after an operator renames one', async () => {
-    const groupsNow = async () => (await s.post('/common/getRemandList')).data as { demand: { id: number; name: string }[] }[]
+    const groupsNow = async () =>
+      (await s.post('/common/getRemandList')).data as { demand: { id: number; name: string }[] }[]
     const [type, area] = (await groupsNow()).map((g) => g.demand.map((d) => d.id))
-    expect((await s.post('/user/recommend', form({ passive_tel: '13622227777', category: String(type[0]), acreage: `${area[0]},${area[1]}` }), agent)).code).toBe(200)
+    expect(
+      (
+        await s.post(
+          '/user/recommend',
+          form({ passive_tel: '13622227777', category: String(type[0]), acreage: `${area[0]},${area[1]}` }),
+          agent,
+        )
+      ).code,
+    ).toBe(200)
     const demandShown = async () => {
       const groups = await groupsNow()
-      const names = (g: number, ids: number[]) => groups[g].demand.filter((d) => ids.includes(d.id)).map((d) => d.name).join('、')
-      const [entry] = (await s.post('/user/searchMyRecommend', { keyword: '7777', day: 0 }, agent)).data as { demand: string }[]
+      const names = (g: number, ids: number[]) =>
+        groups[g].demand
+          .filter((d) => ids.includes(d.id))
+          .map((d) => d.name)
+          .join('、')
+      const [entry] = (await s.post('/user/searchMyRecommend', { keyword: '7777', day: 0 }, agent)).data as {
+        demand: string
+      }[]
       expect(entry.demand).toBe(`产品类型：${names(0, [type[0]])}；面积段：${names(1, area.slice(0, 2))}`)
       return entry.demand
     }
@@ -87,29 +135,56 @@ describe('recommendations', () => {
     const r = await s.post('/user/getMyRecommendList', { page: 1, status: 0, day: 0, start: '', end: '' }, agent)
     const d = r.data as { list: Record<string, unknown>[]; count: number }
     expect(d.count).toBe(d.list.length)
-    expect(d.list[0]).toMatchObject({ name: expect.any(String), mobile: expect.any(String), estate_name: expect.any(String), appoint_date: expect.any(String) })
-    const far = await s.post('/user/getMyRecommendList', { page: 1, status: 0, day: 0, start: '2020-01', end: '2020-02' }, agent)
+    expect(d.list[0]).toMatchObject({
+      name: expect.any(String),
+      mobile: expect.any(String),
+      estate_name: expect.any(String),
+      appoint_date: expect.any(String),
+    })
+    const far = await s.post(
+      '/user/getMyRecommendList',
+      { page: 1, status: 0, day: 0, start: '2020-01', end: '2020-02' },
+      agent,
+    )
     expect((far.data as { list: unknown[] }).list).toEqual([])
     expect((await s.post('/user/getMyRecommendList', { page: 2, status: 5 }, agent)).data).toMatchObject({ list: [] })
     // The expired tab counts what its period shows, as the other tabs do.
-    const expired = (await s.post('/user/getMyRecommendList', { page: 1, status: 6, day: 7 }, agent)).data as { list: unknown[]; count: number }
+    const expired = (await s.post('/user/getMyRecommendList', { page: 1, status: 6, day: 7 }, agent)).data as {
+      list: unknown[]
+      count: number
+    }
     expect(expired.count).toBe(expired.list.length)
     expect((await s.post('/user/getMyRecommendList', { page: 1, status: 2 }, agent)).code).toBe(-200)
-    expect((await s.post('/user/getMyRecommendList', { page: 1, status: 0, start: '2021-13' }, agent)).msg).toBe('月份格式不正确')
+    expect((await s.post('/user/getMyRecommendList', { page: 1, status: 0, start: '2021-13' }, agent)).msg).toBe(
+      '月份格式不正确',
+    )
   })
 
   it('searches by customer name and deletes only expired recommendations', async () => {
-    const found = (await s.post('/user/searchMyRecommend', { keyword: '张伟', day: 0 }, agent)).data as { name: string }[]
+    const found = (await s.post('/user/searchMyRecommend', { keyword: '张伟', day: 0 }, agent)).data as {
+      name: string
+    }[]
     expect(found.map((f) => f.name)).toEqual(['张伟'])
     expect((await s.post('/user/searchMyRecommend', { keyword: '%', day: 0 }, agent)).data).toEqual([])
     const before = (await s.post('/user/getRecommendData', {}, agent)).data as Record<string, number>
-    const expired = async (day: number) => (await s.post('/user/getMyRecommendList', { page: 1, status: 6, day, start: '', end: '' }, agent)).data as { list: { name: string }[]; count: number }
+    const expired = async (day: number) =>
+      (await s.post('/user/getMyRecommendList', { page: 1, status: 6, day, start: '', end: '' }, agent)).data as {
+        list: { name: string }[]
+        count: number
+      }
     // Only what the period shows is deleted: the last 60 days leave 孙悦 (70 days old).
     const shown = await expired(60)
     expect(shown.count).toBeGreaterThan(0)
-    expect(await s.post('/user/deleteMyRecommend', { day: 60, start: '', end: '' }, agent)).toMatchObject({ code: 200, msg: '执行成功', data: { deleted: shown.count } })
+    expect(await s.post('/user/deleteMyRecommend', { day: 60, start: '', end: '' }, agent)).toMatchObject({
+      code: 200,
+      msg: '执行成功',
+      data: { deleted: shown.count },
+    })
     expect((await expired(0)).list.map((r) => r.name)).toEqual(['孙悦'])
-    expect(await s.post('/user/deleteMyRecommend', { day: 7, start: '', end: '' }, agent)).toMatchObject({ code: -200, msg: '当前没有到期客户' })
+    expect(await s.post('/user/deleteMyRecommend', { day: 7, start: '', end: '' }, agent)).toMatchObject({
+      code: -200,
+      msg: '当前没有到期客户',
+    })
     expect((await expired(0)).count).toBe(1)
     expect(await s.post('/user/deleteMyRecommend', {}, agent)).toMatchObject({ code: 200, msg: '执行成功' })
     const after = (await s.post('/user/getRecommendData', {}, agent)).data as Record<string, number>

@@ -1,6 +1,18 @@
 // /user/ the agent's recommendations: recommending a customer, the figures, the status lists, the search,
 // the customer's check-in code and clearing the expired ones.
-import { cfgOf, fail, intField, mobileField, ok, originOf, pageField, textField, type Ctx, type Fields, type ServiceRoutes } from '../service'
+import {
+  cfgOf,
+  fail,
+  intField,
+  mobileField,
+  ok,
+  originOf,
+  pageField,
+  textField,
+  type Ctx,
+  type Fields,
+  type ServiceRoutes,
+} from '../service'
 import { demandGroups, estateName, estatePlace } from '../../content'
 import { expireRecommendations, RECOMMEND_STATUS } from '../../lifecycle'
 import { expiringCount, visitCode } from '../../visits'
@@ -8,8 +20,15 @@ import { visitCodeUrl } from '../../web/office'
 import { chinaDay, chinaTime, daysBack, monthBounds, MONTH_RE, now } from '../../clock'
 import { realnameRow } from '../../db/realnames'
 import {
-  countsByStatus, deleteRecommendations, heldRecommendation, insertRecommendation, recommendationCount, recommendationPage,
-  searchRecommendations, type RecommendationRow, type RecommendFilter,
+  countsByStatus,
+  deleteRecommendations,
+  heldRecommendation,
+  insertRecommendation,
+  recommendationCount,
+  recommendationPage,
+  searchRecommendations,
+  type RecommendationRow,
+  type RecommendFilter,
 } from '../../db/recommendations'
 import type { DemandGroup, RecommendData, RecommendEntry, RecommendListPage, VisitCode } from '../../../src/core/wire'
 
@@ -20,8 +39,12 @@ function describeDemand(groups: DemandGroup[], r: RecommendationRow): { demand: 
     return (groups[g]?.demand ?? []).filter((d) => set.has(String(d.id))).map((d) => d.name)
   }
   const demand = [r.category, r.acreage, r.house_type]
-    .map((ids, g) => { const n = names(g, ids); return n.length ? LABELS[g] + n.join('、') : '' })
-    .filter(Boolean).join('；')
+    .map((ids, g) => {
+      const n = names(g, ids)
+      return n.length ? LABELS[g] + n.join('、') : ''
+    })
+    .filter(Boolean)
+    .join('；')
   return { demand, concerns: names(3, r.concerns).join('、') }
 }
 
@@ -47,7 +70,10 @@ function recommendEntries(ctx: Ctx, rows: RecommendationRow[]): RecommendEntry[]
 function idList(f: Fields, name: string): string {
   const v = (f[name] ?? '').trim()
   if (v === '') return ''
-  const ids = v.split(',').map((s) => s.trim()).filter(Boolean)
+  const ids = v
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
   if (ids.length > 30 || !ids.every((s) => /^\d{1,9}$/.test(s))) fail('购房需求参数错误')
   return [...new Set(ids)].join(',')
 }
@@ -60,7 +86,8 @@ function recommendFilter(f: Fields, uid: number, status: number): RecommendFilte
   if ((start && !MONTH_RE.test(start)) || (end && !MONTH_RE.test(end))) fail('月份格式不正确')
   const t = now()
   return {
-    uid, status,
+    uid,
+    status,
     // day -1 stands for "更早": older than a year.
     since: day > 0 ? daysBack(t, day) : undefined,
     before: day === -1 ? daysBack(t, 365) : undefined,
@@ -101,10 +128,26 @@ export const routes: ServiceRoutes = {
     const t = now()
     const held = heldRecommendation(ctx.db, tel, estateId, t - cfg.protectDays * 86400)
     // The agent's own repeat (a retry after a lost reply) is answered with what is already held.
-    if (held?.user_id === u.id) return ok({ id: held.id }, `您已推荐过该客户，保护期至${chinaDay(held.createtime + cfg.protectDays * 86400)}`)
-    if (held) fail(`该客户已被推荐到该楼盘，仍在保护期内（至${chinaDay(held.createtime + cfg.protectDays * 86400)}），不能重复推荐`)
+    if (held?.user_id === u.id)
+      return ok({ id: held.id }, `您已推荐过该客户，保护期至${chinaDay(held.createtime + cfg.protectDays * 86400)}`)
+    if (held)
+      fail(
+        `该客户已被推荐到该楼盘，仍在保护期内（至${chinaDay(held.createtime + cfg.protectDays * 86400)}），不能重复推荐`,
+      )
     insertRecommendation(ctx.db, {
-      userId: u.id, name, tel, six, city, estateId, appoint, category, acreage, houseType, concerns, remark, t,
+      userId: u.id,
+      name,
+      tel,
+      six,
+      city,
+      estateId,
+      appoint,
+      category,
+      acreage,
+      houseType,
+      concerns,
+      remark,
+      t,
       protectUntil: t + Math.round(cfg.protectDays * 86400),
     })
     return ok(null, '推荐成功')
@@ -116,7 +159,12 @@ export const routes: ServiceRoutes = {
     const rows = countsByStatus(ctx.db, u.id)
     const by = (s: number) => rows.find((r) => r.status === s)?.n ?? 0
     return ok({
-      not_number: by(0), already_number: by(1), overdue_number: by(6), buy_number: by(3), sign_number: by(5), expiring_number: expiringCount(ctx.db, u.id),
+      not_number: by(0),
+      already_number: by(1),
+      overdue_number: by(6),
+      buy_number: by(3),
+      sign_number: by(5),
+      expiring_number: expiringCount(ctx.db, u.id),
     } satisfies RecommendData)
   },
 
@@ -129,7 +177,10 @@ export const routes: ServiceRoutes = {
     const filter = recommendFilter(f, u.id, status)
     const rows = recommendationPage(ctx.db, filter, page)
     // The count is what the filter matches, on the expired tab too: what "一键删除" removes.
-    return ok({ list: recommendEntries(ctx, rows), count: recommendationCount(ctx.db, filter) } satisfies RecommendListPage)
+    return ok({
+      list: recommendEntries(ctx, rows),
+      count: recommendationCount(ctx.db, filter),
+    } satisfies RecommendListPage)
   },
 
   searchMyRecommend(f, ctx) {
@@ -147,8 +198,15 @@ export const routes: ServiceRoutes = {
     const u = ctx.user()
     const id = intField(f, 'id', '推荐记录不存在', { min: 1 })
     const cfg = cfgOf(ctx)
-    const { share_key: key, ...code } = visitCode(ctx.db, u.id, id, { protectDays: cfg.protectDays, codeDays: cfg.visitCodeDays })
-    return ok({ ...code, qr_text: visitCodeUrl(originOf(ctx), code.code), share_url: `${originOf(ctx)}/visit/${key}` } satisfies VisitCode)
+    const { share_key: key, ...code } = visitCode(ctx.db, u.id, id, {
+      protectDays: cfg.protectDays,
+      codeDays: cfg.visitCodeDays,
+    })
+    return ok({
+      ...code,
+      qr_text: visitCodeUrl(originOf(ctx), code.code),
+      share_url: `${originOf(ctx)}/visit/${key}`,
+    } satisfies VisitCode)
   },
 
   // Deletes exactly the expired recommendations the list shows under the same period and months.

@@ -5,7 +5,9 @@ import { addDays, chinaDay } from '../../clock'
 
 const s = fileServer()
 let agent: string
-beforeAll(async () => { agent = await s.login() })
+beforeAll(async () => {
+  agent = await s.login()
+})
 
 describe('sign-in', () => {
   it('signs in once a day and extends the streak', async () => {
@@ -23,7 +25,8 @@ describe('sign-in', () => {
     await register(s, mobile)
     const token = await s.login(mobile, 'abc12345')
     const id = Number(s.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile))
-    for (let i = 1; i <= 6; i++) s.db.prepare('INSERT INTO sign_ins (user_id, day, createtime) VALUES (?, ?, 0)').run(id, addDays(chinaDay(), -i))
+    for (let i = 1; i <= 6; i++)
+      s.db.prepare('INSERT INTO sign_ins (user_id, day, createtime) VALUES (?, ?, 0)').run(id, addDays(chinaDay(), -i))
     const r = await s.post('/user/doSignIn', {}, token)
     expect(r).toMatchObject({ code: 200, msg: '签到成功，已连续签到7天，获得100元奖励', data: { streak: 7 } })
     expect((await s.post('/user/getCommissionData', {}, token)).data).toMatchObject({ issue_price: '100.00' })

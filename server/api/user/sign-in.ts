@@ -16,7 +16,10 @@ function streakOf(db: Database, userId: number, today: string): number {
   // A streak still counts today before today's sign-in.
   let d = days.has(today) ? today : addDays(today, -1)
   let n = 0
-  while (days.has(d)) { n++; d = addDays(d, -1) }
+  while (days.has(d)) {
+    n++
+    d = addDays(d, -1)
+  }
   return n
 }
 
@@ -27,8 +30,14 @@ function signInfo(db: Database, userId: number, month: string): SignInfo {
   const days = monthSignDays(db, userId, month).map((day) => Number(day.slice(8)))
   const rest = SIGN_GOAL - (streak % SIGN_GOAL)
   return {
-    streak, today: todayText, today_signed: signedToday, month, signed_days: days, goal: SIGN_GOAL,
-    remain_days: streak > 0 && streak % SIGN_GOAL === 0 && signedToday ? SIGN_GOAL : rest, reward: SIGN_REWARD,
+    streak,
+    today: todayText,
+    today_signed: signedToday,
+    month,
+    signed_days: days,
+    goal: SIGN_GOAL,
+    remain_days: streak > 0 && streak % SIGN_GOAL === 0 && signedToday ? SIGN_GOAL : rest,
+    reward: SIGN_REWARD,
     score: scoreOf(db, userId),
   }
 }

@@ -5,7 +5,14 @@ import { fileServer, freshMobile, register, type TestServer, testServer } from '
 const s = fileServer()
 
 describe('WeChat login sandbox', () => {
-  interface BindRecord { openid: string; nickname: string; avatar: string; platform: string; expiretime: number; sign: string }
+  interface BindRecord {
+    openid: string
+    nickname: string
+    avatar: string
+    platform: string
+    expiretime: number
+    sign: string
+  }
   const unbound = async (code: string, op = 'appThird'): Promise<BindRecord> => {
     const r = await s.post(`/user/${op}`, { platform: 'weixin', code })
     expect(r).toMatchObject({ code: -203, msg: '您尚未绑定账号，请前往绑定账号信息。' })
@@ -16,13 +23,25 @@ describe('WeChat login sandbox', () => {
     // A number gets one code a minute: age the earlier ones.
     s.db.prepare('UPDATE sms_codes SET createtime = createtime - 60 WHERE mobile = ?').run(mobile)
     expect((await s.post('/common/getCode', { mobile, event: 'BindUser' })).code).toBe(200)
-    return s.post('/user/bindUser', { mobile, code: s.lastCode(mobile), password, repeatPassword: password, inviter: 0, checkAgree: 'agree', ...record })
+    return s.post('/user/bindUser', {
+      mobile,
+      code: s.lastCode(mobile),
+      password,
+      repeatPassword: password,
+      inviter: 0,
+      checkAgree: 'agree',
+      ...record,
+    })
   }
   const userIdOf = (r: { data: unknown }) => (r.data as { id: number }).id
 
   it('answers -203 with a signed identity record, the same openid for the same code on either login', async () => {
     const a = await unbound('wx-same')
-    expect(a).toMatchObject({ openid: expect.stringMatching(/^o[\w-]{27}$/), nickname: expect.stringMatching(/^微信用户[0-9A-F]{4}$/), platform: 'app' })
+    expect(a).toMatchObject({
+      openid: expect.stringMatching(/^o[\w-]{27}$/),
+      nickname: expect.stringMatching(/^微信用户[0-9A-F]{4}$/),
+      platform: 'app',
+    })
     expect(a.avatar).toMatch(/^http:\/\/.+\.svg$/)
     expect(a.expiretime).toBeGreaterThan(Date.now() / 1000)
     expect(a.sign).toBeTruthy()
@@ -34,10 +53,22 @@ describe('WeChat login sandbox', () => {
     const record = await unbound('wx-new')
     const mobile = freshMobile()
     const bound = await bind(mobile, record)
-    expect(bound).toMatchObject({ code: 200, msg: '账号已创建并绑定', data: { mobile, nickname: record.nickname, avatar: record.avatar } })
-    for (const [op, platform] of [['appThird', 'weixin'], ['appThird', 'Wechat'], ['mpWxLogin', '']]) {
+    expect(bound).toMatchObject({
+      code: 200,
+      msg: '账号已创建并绑定',
+      data: { mobile, nickname: record.nickname, avatar: record.avatar },
+    })
+    for (const [op, platform] of [
+      ['appThird', 'weixin'],
+      ['appThird', 'Wechat'],
+      ['mpWxLogin', ''],
+    ]) {
       const r = await s.post(`/user/${op}`, { platform, code: 'wx-new' })
-      expect(r, `${op} ${platform}`).toMatchObject({ code: 200, msg: '登录成功', data: { id: userIdOf(bound), mobile } })
+      expect(r, `${op} ${platform}`).toMatchObject({
+        code: 200,
+        msg: '登录成功',
+        data: { id: userIdOf(bound), mobile },
+      })
       const token = (r.data as { token: string }).token
       expect(token).not.toBe((bound.data as { token: string }).token)
       expect((await s.post('/user/getUserInfo', {}, token)).data).toMatchObject({ mobile })
@@ -60,7 +91,8 @@ describe('WeChat login sandbox', () => {
     const mobile = freshMobile()
     const first = await bind(mobile, await unbound('wx-multi-1'))
     await bind(mobile, await unbound('wx-multi-2', 'mpWxLogin'))
-    for (const code of ['wx-multi-1', 'wx-multi-2']) expect(userIdOf(await s.post('/user/mpWxLogin', { code }))).toBe(userIdOf(first))
+    for (const code of ['wx-multi-1', 'wx-multi-2'])
+      expect(userIdOf(await s.post('/user/mpWxLogin', { code }))).toBe(userIdOf(first))
   })
 
   it('refuses an identity already bound to another account, and leaves that binding alone', async () => {
@@ -70,21 +102,42 @@ describe('WeChat login sandbox', () => {
     const other = freshMobile()
     await register(s, other)
     for (const mobile of [other, freshMobile()]) {
-      expect(await bind(mobile, record), mobile).toMatchObject({ code: -200, msg: '该微信已绑定其他账号，请直接使用微信登录' })
+      expect(await bind(mobile, record), mobile).toMatchObject({
+        code: -200,
+        msg: '该微信已绑定其他账号，请直接使用微信登录',
+      })
     }
     expect(userIdOf(await s.post('/user/appThird', { platform: 'weixin', code: 'wx-taken' }))).toBe(userIdOf(bound))
   })
 
   it.each([
-    ['another openid under the signature', (r: BindRecord) => ({ ...r, openid: 'o' + 'A'.repeat(27) }), '微信授权信息无效，请重新使用微信登录'],
-    ['a later expiry under the signature', (r: BindRecord) => ({ ...r, expiretime: r.expiretime + 3600 }), '微信授权信息无效，请重新使用微信登录'],
+    [
+      'another openid under the signature',
+      (r: BindRecord) => ({ ...r, openid: 'o' + 'A'.repeat(27) }),
+      '微信授权信息无效，请重新使用微信登录',
+    ],
+    [
+      'a later expiry under the signature',
+      (r: BindRecord) => ({ ...r, expiretime: r.expiretime + 3600 }),
+      '微信授权信息无效，请重新使用微信登录',
+    ],
     ['no signature', (r: BindRecord) => ({ ...r, sign: '' }), '微信授权信息无效，请重新使用微信登录'],
     ['a malformed expiry', (r: BindRecord) => ({ ...r, expiretime: '1e12' }), '微信授权信息无效，请重新使用微信登录'],
   ])('refuses a record with %s without spending the code or creating anything', async (_n, change, msg) => {
     const mobile = freshMobile()
     await s.post('/common/getCode', { mobile, event: 'BindUser' })
-    const form = { mobile, code: s.lastCode(mobile), password: 'abc12345', repeatPassword: 'abc12345', inviter: 0, checkAgree: 'agree' }
-    expect(await s.post('/user/bindUser', { ...form, ...change(await unbound('wx-forged')) })).toMatchObject({ code: -200, msg })
+    const form = {
+      mobile,
+      code: s.lastCode(mobile),
+      password: 'abc12345',
+      repeatPassword: 'abc12345',
+      inviter: 0,
+      checkAgree: 'agree',
+    }
+    expect(await s.post('/user/bindUser', { ...form, ...change(await unbound('wx-forged')) })).toMatchObject({
+      code: -200,
+      msg,
+    })
     expect(s.db.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get(mobile)).toBe(0)
     expect((await s.post('/user/bindUser', form)).code).toBe(200)
   })
@@ -103,7 +156,10 @@ describe('WeChat login sandbox', () => {
     const mobile = freshMobile()
     const bound = await bind(mobile, await unbound('wx-disabled'))
     s.db.prepare('UPDATE users SET status = 0 WHERE id = ?').run(userIdOf(bound))
-    expect(await s.post('/user/appThird', { platform: 'weixin', code: 'wx-disabled' })).toMatchObject({ code: -200, msg: '该账号已停用' })
+    expect(await s.post('/user/appThird', { platform: 'weixin', code: 'wx-disabled' })).toMatchObject({
+      code: -200,
+      msg: '该账号已停用',
+    })
   })
 
   it.each([
@@ -117,18 +173,43 @@ describe('WeChat login sandbox', () => {
 
 describe('WeChat login with the sandbox off', () => {
   let off: TestServer
-  beforeAll(async () => { off = await testServer({ sandbox: false }) })
-  afterAll(async () => { await off.close() })
+  beforeAll(async () => {
+    off = await testServer({ sandbox: false })
+  })
+  afterAll(async () => {
+    await off.close()
+  })
 
   it('refuses both logins and a binding that carries a WeChat record', async () => {
     // A record issued while the sandbox was on, under the same key.
-    const record = (await s.post('/user/appThird', { platform: 'weixin', code: 'wx-off' })).data as Record<string, string>
-    expect(await off.post('/user/appThird', { platform: 'weixin', code: 'wx-off' })).toMatchObject({ code: -200, msg: '暂不支持微信登录', data: null })
-    expect(await off.post('/user/mpWxLogin', { code: 'wx-off' })).toMatchObject({ code: -200, msg: '暂不支持微信登录', data: null })
+    const record = (await s.post('/user/appThird', { platform: 'weixin', code: 'wx-off' })).data as Record<
+      string,
+      string
+    >
+    expect(await off.post('/user/appThird', { platform: 'weixin', code: 'wx-off' })).toMatchObject({
+      code: -200,
+      msg: '暂不支持微信登录',
+      data: null,
+    })
+    expect(await off.post('/user/mpWxLogin', { code: 'wx-off' })).toMatchObject({
+      code: -200,
+      msg: '暂不支持微信登录',
+      data: null,
+    })
     const mobile = freshMobile()
     await off.post('/common/getCode', { mobile, event: 'BindUser' })
-    const form = { mobile, code: off.lastCode(mobile), password: 'abc12345', repeatPassword: 'abc12345', inviter: 0, checkAgree: 'agree' }
-    expect(await off.post('/user/bindUser', { ...form, ...record })).toMatchObject({ code: -200, msg: '暂不支持微信登录' })
+    const form = {
+      mobile,
+      code: off.lastCode(mobile),
+      password: 'abc12345',
+      repeatPassword: 'abc12345',
+      inviter: 0,
+      checkAgree: 'agree',
+    }
+    expect(await off.post('/user/bindUser', { ...form, ...record })).toMatchObject({
+      code: -200,
+      msg: '暂不支持微信登录',
+    })
     expect(await off.post('/user/bindUser', form)).toMatchObject({ code: 200, msg: '账号已创建并绑定' })
   })
 })

@@ -25,7 +25,10 @@ const openidOf = (code: string): string =>
 /** The sandbox's WeChat profile of an openid: its nickname and a drawn avatar (server path). */
 function wechatProfile(openid: string): { nickname: string; avatar: string } {
   const h = createHash('sha256').update(openid).digest()
-  return { nickname: `微信用户${h.toString('hex').slice(0, 4).toUpperCase()}`, avatar: seedPicture('avatar', 100 + (h.readUInt16BE(2) % 900)) }
+  return {
+    nickname: `微信用户${h.toString('hex').slice(0, 4).toUpperCase()}`,
+    avatar: seedPicture('avatar', 100 + (h.readUInt16BE(2) % 900)),
+  }
 }
 
 const bindSign = (key: string, openid: string, platform: string, exp: number): string =>
@@ -46,7 +49,12 @@ function wechatLogin(f: Fields, ctx: Ctx, platform: string) {
   const expiretime = now() + WECHAT_BIND_TTL
   const { nickname, avatar } = wechatProfile(openid)
   return fail('您尚未绑定账号，请前往绑定账号信息。', -203, {
-    openid, nickname, avatar: fullUrl(ctx, avatar), platform, expiretime, sign: bindSign(cfgOf(ctx).signKey, openid, platform, expiretime),
+    openid,
+    nickname,
+    avatar: fullUrl(ctx, avatar),
+    platform,
+    expiretime,
+    sign: bindSign(cfgOf(ctx).signKey, openid, platform, expiretime),
   })
 }
 
@@ -58,7 +66,8 @@ function postedWechat(f: Fields, ctx: Ctx): { openid: string; platform: string }
   const platform = (f.platform ?? '').trim()
   const exp = (f.expiretime ?? '').trim()
   const sign = (f.sign ?? '').trim()
-  if (!/^\d{1,12}$/.test(exp) || !sameText(sign, bindSign(cfgOf(ctx).signKey, openid, platform, Number(exp)))) fail('微信授权信息无效，请重新使用微信登录')
+  if (!/^\d{1,12}$/.test(exp) || !sameText(sign, bindSign(cfgOf(ctx).signKey, openid, platform, Number(exp))))
+    fail('微信授权信息无效，请重新使用微信登录')
   if (Number(exp) <= now()) fail('微信授权已过期，请重新使用微信登录')
   return { openid, platform }
 }
@@ -100,14 +109,17 @@ export const routes: ServiceRoutes = {
     })
     if (existing) clearFailures(ctx.db, mobile)
     // A new account takes its name and picture from the WeChat profile when there is one.
-    const profile = wechat ? wechatProfile(wechat.openid) : { nickname: textField(f, 'nickname', '昵称过长', { max: 20, optional: true }), avatar: '' }
+    const profile = wechat
+      ? wechatProfile(wechat.openid)
+      : { nickname: textField(f, 'nickname', '昵称过长', { max: 20, optional: true }), avatar: '' }
     const hashed = existing ? undefined : await hashPasswordAsync(password)
     // Nothing is awaited from here on: the code, the openid check and the writes are one step, and a refused login undoes them.
     return ctx.db.transaction(() => {
       if (!existing && userByMobile(ctx.db, mobile)) fail('该手机号已注册，请重新绑定')
       consumeCode(ctx.db, mobile, 'BindUser', code)
       if (wechat) refuseBoundElsewhere(ctx.db, wechat.openid, existing?.id)
-      const id = existing?.id ?? createUser(ctx.db, { mobile, password, ...profile, inviterId: inviterOf(ctx.db, f), hashed })
+      const id =
+        existing?.id ?? createUser(ctx.db, { mobile, password, ...profile, inviterId: inviterOf(ctx.db, f), hashed })
       if (wechat) bindOpenid(ctx.db, wechat.openid, id, wechat.platform, now())
       return loginReply(ctx, userById(ctx.db, id)!, existing ? '绑定成功' : '账号已创建并绑定')
     })()

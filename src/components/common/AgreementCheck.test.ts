@@ -8,9 +8,20 @@ function render(start = false) {
   const agree = ref(start)
   const openTerms = vi.fn()
   const w = mount({
-    render: () => h(AgreementCheck, { modelValue: agree.value, 'onUpdate:modelValue': (v: boolean) => { agree.value = v }, text: '我已阅读并同意' }, {
-      default: () => h('button', { type: 'button', class: 'agree-link', onClick: openTerms }, '《用户协议》'),
-    }),
+    render: () =>
+      h(
+        AgreementCheck,
+        {
+          modelValue: agree.value,
+          'onUpdate:modelValue': (v: boolean) => {
+            agree.value = v
+          },
+          text: '我已阅读并同意',
+        },
+        {
+          default: () => h('button', { type: 'button', class: 'agree-link', onClick: openTerms }, '《用户协议》'),
+        },
+      ),
   })
   const box = () => w.find('[role="checkbox"]')
   return { w, agree, openTerms, box }

@@ -19,7 +19,9 @@ const reloads = ref(0)
 const Host = defineComponent({
   setup() {
     const loginStatus = computed(() => store.state.user.loginStatus)
-    const reload = () => { reloads.value += 1 }
+    const reload = () => {
+      reloads.value += 1
+    }
     onMounted(() => on(EVENTS.refreshStatus, reload))
     onBeforeUnmount(() => off(EVENTS.refreshStatus, reload))
     return () => (loginStatus.value ? h('div', { class: 'content' }, '消息列表') : h(LoginBox))

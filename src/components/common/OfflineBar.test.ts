@@ -4,7 +4,9 @@ import { nextTick } from 'vue'
 import OfflineBar from './OfflineBar.vue'
 import { reportReached } from '@/platform/network'
 
-afterEach(() => { vi.unstubAllGlobals() })
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
 
 describe('OfflineBar', () => {
   it('shows "网络不可用" while the browser is offline and tells the shell, then goes when the network is back', async () => {

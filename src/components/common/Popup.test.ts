@@ -9,7 +9,11 @@ afterEach(() => {
 
 describe('Popup', () => {
   it('opens and closes through its exposed calls, reporting each change', async () => {
-    const w = mount(Popup, { props: { type: 'center' }, slots: { default: () => h('p', { class: 'inside' }, '须知') }, attachTo: document.body })
+    const w = mount(Popup, {
+      props: { type: 'center' },
+      slots: { default: () => h('p', { class: 'inside' }, '须知') },
+      attachTo: document.body,
+    })
     const vm = w.vm as unknown as { open(): void; close(): void }
     vm.open()
     await nextTick()
@@ -21,7 +25,10 @@ describe('Popup', () => {
     w.unmount()
   })
 
-  it.each([[true, [[false]]], [false, undefined]])('a tap on the shade with maskClick %s closes: %j', async (maskClick, emitted) => {
+  it.each([
+    [true, [[false]]],
+    [false, undefined],
+  ])('a tap on the shade with maskClick %s closes: %j', async (maskClick, emitted) => {
     const w = mount(Popup, { props: { show: true, maskClick }, slots: { default: () => 'x' }, attachTo: document.body })
     await flushPromises()
     ;(document.body.querySelector('.van-overlay') as HTMLElement).click()

@@ -13,7 +13,10 @@ import SharePopup from './SharePopup.vue'
 
 async function openSheet(share: Record<string, string> = {}) {
   resetLife()
-  const w = mount(SharePopup, { props: { show: true, type: '0', share, 'onUpdate:show': (v: boolean) => w.setProps({ show: v }) }, attachTo: document.body })
+  const w = mount(SharePopup, {
+    props: { show: true, type: '0', share, 'onUpdate:show': (v: boolean) => w.setProps({ show: v }) },
+    attachTo: document.body,
+  })
   await flushPromises()
   return w
 }

@@ -28,14 +28,22 @@ describe('TabRow', () => {
     { scroll: true, current: 4, left: 400 - (375 - 100) / 2 },
     { scroll: true, current: 0, left: 0 },
     { scroll: false, current: 4, left: 50 }, // left where it was
-  ])('a scrolling row brings the chosen tab to its middle (scroll $scroll, tab $current)', async ({ scroll, current, left }) => {
-    const w = mount(TabRow, { props: { titles: TITLES, current: 2, scroll } })
-    const row = w.element as HTMLElement
-    layOut(row)
-    let scrolled = 50
-    Object.defineProperty(row, 'scrollLeft', { get: () => scrolled, set: (v: number) => { scrolled = v } })
-    await w.setProps({ current })
-    await nextTick()
-    expect(scrolled).toBe(left)
-  })
+  ])(
+    'a scrolling row brings the chosen tab to its middle (scroll $scroll, tab $current)',
+    async ({ scroll, current, left }) => {
+      const w = mount(TabRow, { props: { titles: TITLES, current: 2, scroll } })
+      const row = w.element as HTMLElement
+      layOut(row)
+      let scrolled = 50
+      Object.defineProperty(row, 'scrollLeft', {
+        get: () => scrolled,
+        set: (v: number) => {
+          scrolled = v
+        },
+      })
+      await w.setProps({ current })
+      await nextTick()
+      expect(scrolled).toBe(left)
+    },
+  )
 })

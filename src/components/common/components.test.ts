@@ -34,7 +34,14 @@ beforeEach(() => {
   device.sendSms.mockResolvedValue(undefined)
 })
 
-const estate = { id: 7, name: '江南花园', cover_image: '/uploads/c.jpg', keyword: '地铁口 精装', label: ['a', 'b', 'c', 'd', 'e'], telphone: '0771-1234567' }
+const estate = {
+  id: 7,
+  name: '江南花园',
+  cover_image: '/uploads/c.jpg',
+  keyword: '地铁口 精装',
+  label: ['a', 'b', 'c', 'd', 'e'],
+  telphone: '0771-1234567',
+}
 
 describe('Header', () => {
   it.each<[string, Record<string, unknown>, boolean]>([
@@ -48,9 +55,13 @@ describe('Header', () => {
   })
 
   it('back returns to the previous screen, or to the home tab with back_home', async () => {
-    await mount(Header, { props: { show_back: true } }).find('.back').trigger('click')
+    await mount(Header, { props: { show_back: true } })
+      .find('.back')
+      .trigger('click')
     expect(nav.navigateBack).toHaveBeenCalledWith(1)
-    await mount(Header, { props: { show_back: true, back_home: true } }).find('.back').trigger('click')
+    await mount(Header, { props: { show_back: true, back_home: true } })
+      .find('.back')
+      .trigger('click')
     expect(nav.switchTab).toHaveBeenCalledWith('pages/tabBar/Index')
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
   })
@@ -64,10 +75,12 @@ describe('Header', () => {
     expect(w.emitted('sharePopup')).toHaveLength(1)
     expect(w.find('.kefu').text()).toBe('客服')
     await w.find('.kefu').trigger('click')
-    expect(nav.navigateTo.mock.calls[0][0]).toMatch(/^pages\/modular\/Common\/textContent\?name=.+&type=2&url=http%3A%2F%2Fsrv/)
+    expect(nav.navigateTo.mock.calls[0][0]).toMatch(
+      /^pages\/modular\/Common\/textContent\?name=.+&type=2&url=http%3A%2F%2Fsrv/,
+    )
   })
 
-  it('a banner head holds the screen\'s own block under the bar and its own buttons on the right', async () => {
+  it("a banner head holds the screen's own block under the bar and its own buttons on the right", async () => {
     const w = mount(Header, {
       props: { title: '我的', banner: true },
       slots: { default: '<div class="user">李明轩</div>', actions: '<button class="setting">设置</button>' },
@@ -109,18 +122,27 @@ describe('NoData', () => {
 })
 
 describe('BuildingListItem', () => {
-  it.each<[number | undefined, string | null]>([[0, '1'], [1, '2'], [2, '3'], [4, null], [undefined, null]])(
-    'ranking %s shows badge %s', (ranking, badge) => {
-      const w = mount(BuildingListItem, { props: { info: estate, ranking } })
-      const b = w.find('.badge')
-      if (badge === null) expect(b.exists()).toBe(false)
-      else expect([b.find('.badge-num').text(), b.find('.badge-word').text()]).toEqual([badge, '爆款'])
-    })
+  it.each<[number | undefined, string | null]>([
+    [0, '1'],
+    [1, '2'],
+    [2, '3'],
+    [4, null],
+    [undefined, null],
+  ])('ranking %s shows badge %s', (ranking, badge) => {
+    const w = mount(BuildingListItem, { props: { info: estate, ranking } })
+    const b = w.find('.badge')
+    if (badge === null) expect(b.exists()).toBe(false)
+    else expect([b.find('.badge-num').text(), b.find('.badge-word').text()]).toEqual([badge, '爆款'])
+  })
 
   it('colours the first three of five labels red, green, orange and leaves the rest plain', () => {
     const w = mount(BuildingListItem, { props: { info: estate, ranking: 4 } })
     expect(w.findAll('.tag').map((t) => [t.text(), t.classes().find((c) => c.startsWith('tag-'))])).toEqual([
-      ['a', 'tag-red'], ['b', 'tag-green'], ['c', 'tag-orange'], ['d', 'tag-plain'], ['e', 'tag-plain'],
+      ['a', 'tag-red'],
+      ['b', 'tag-green'],
+      ['c', 'tag-orange'],
+      ['d', 'tag-plain'],
+      ['e', 'tag-plain'],
     ])
   })
 
@@ -175,13 +197,25 @@ describe('ArticleItem', () => {
 })
 
 describe('ShareBox', () => {
-  const share = { targetId: 12, title: '江南花园', summary: '好房', href: 'http://srv/h5/#/pages/modular/Building/detail?id=12', imageUrl: 'http://srv/c.jpg', keyword: '地铁口' }
+  const share = {
+    targetId: 12,
+    title: '江南花园',
+    summary: '好房',
+    href: 'http://srv/h5/#/pages/modular/Building/detail?id=12',
+    imageUrl: 'http://srv/c.jpg',
+    keyword: '地铁口',
+  }
   const tap = (w: ReturnType<typeof mount>, i: number) => w.findAll('.target')[i].trigger('click')
 
   it('shows the four targets in order', () => {
     const w = mount(ShareBox, { props: { type: '0', share } })
     expect(w.findAll('.target-name').map((n) => n.text())).toEqual(['微信', '朋友圈', '信息', '复制链接'])
-    expect(w.findAll('.target-icon').map((i) => i.attributes('src')?.split('/').pop())).toEqual(['weixin.png', 'friend.png', 'message.png', 'link.png'])
+    expect(w.findAll('.target-icon').map((i) => i.attributes('src')?.split('/').pop())).toEqual([
+      'weixin.png',
+      'friend.png',
+      'message.png',
+      'link.png',
+    ])
   })
 
   it.each([0, 1, 2, 3])('target %i refuses a record without a link', async (i) => {
@@ -208,8 +242,12 @@ describe('ShareBox', () => {
     await flushPromises()
     expect(w.emitted('closePopup')).toHaveLength(1)
     expect(utils.commonFun.share.mock.calls[0][0]).toEqual({
-      provider: 'weixin', scene: index === 0 ? 'WXSceneSession' : 'WXSceneTimeline',
-      title: share.title, href: share.href, imageUrl: share.imageUrl, summary: share.summary,
+      provider: 'weixin',
+      scene: index === 0 ? 'WXSceneSession' : 'WXSceneTimeline',
+      title: share.title,
+      href: share.href,
+      imageUrl: share.imageUrl,
+      summary: share.summary,
     })
     if (reported) expect(userService.doShare).toHaveBeenCalledWith(12, 0, index)
     else expect(userService.doShare).not.toHaveBeenCalled()
@@ -254,12 +292,15 @@ describe('ShareBox', () => {
 })
 
 describe('ListFooter', () => {
-  it.each<['more' | 'loading' | 'noMore', string]>([['more', '上拉显示更多'], ['loading', '正在加载...'], ['noMore', '没有更多数据了']])(
-    '%s reads "%s"', (status, text) => {
-      expect(mount(ListFooter, { props: { status } }).find('.text').text()).toBe(text)
-    })
+  it.each<['more' | 'loading' | 'noMore', string]>([
+    ['more', '上拉显示更多'],
+    ['loading', '正在加载...'],
+    ['noMore', '没有更多数据了'],
+  ])('%s reads "%s"', (status, text) => {
+    expect(mount(ListFooter, { props: { status } }).find('.text').text()).toBe(text)
+  })
 
-  it('takes the screen\'s own texts', () => {
+  it("takes the screen's own texts", () => {
     expect(mount(ListFooter, { props: { status: 'noMore', contentnomore: '到底了' } }).text()).toContain('到底了')
   })
 })

@@ -3,7 +3,9 @@ import { flushPromises, mount } from '@vue/test-utils'
 
 vi.mock('@/core/services/user', () => ({ UserService: { getVisitCode: vi.fn() } }))
 vi.mock('@/platform/device', () => ({ saveImageToAlbum: vi.fn(async () => {}) }))
-vi.mock('qrcode', () => ({ default: { toDataURL: vi.fn(async (text: string) => `data:image/png;base64,${btoa(text)}`) } }))
+vi.mock('qrcode', () => ({
+  default: { toDataURL: vi.fn(async (text: string) => `data:image/png;base64,${btoa(text)}`) },
+}))
 vi.mock('@/core/utils', async (orig) => {
   const real = await orig<typeof import('@/core/utils')>()
   return { ...real, showCustomToast: vi.fn(), commonFun: { ...real.commonFun, share: vi.fn() } }
@@ -19,12 +21,26 @@ const us = vi.mocked(UserService)
 const DAY = 86400
 const nowSec = () => Math.floor(Date.now() / 1000)
 const entry = (over: Partial<RecommendEntry> = {}): RecommendEntry => ({
-  id: 7, name: '王小明', mobile: '13900001111', estate_name: '江悦壹号', appoint_date: '2026-12-24', demand: '', concerns: '',
-  status: 0, protect_until: nowSec() + 10 * DAY - 60, protect_until_text: '2027-01-02', ...over,
+  id: 7,
+  name: '王小明',
+  mobile: '13900001111',
+  estate_name: '江悦壹号',
+  appoint_date: '2026-12-24',
+  demand: '',
+  concerns: '',
+  status: 0,
+  protect_until: nowSec() + 10 * DAY - 60,
+  protect_until_text: '2027-01-02',
+  ...over,
 })
 const CODE = {
-  code: '617141', expiretime: 0, expire_text: '2026-12-31 06:41', estate_name: '江悦壹号', protect_until_text: '2027-01-02',
-  qr_text: 'http://h/office/?code=617141', share_url: 'http://h/visit/abcdefghijklmnopqrstuv',
+  code: '617141',
+  expiretime: 0,
+  expire_text: '2026-12-31 06:41',
+  estate_name: '江悦壹号',
+  protect_until_text: '2027-01-02',
+  qr_text: 'http://h/office/?code=617141',
+  share_url: 'http://h/visit/abcdefghijklmnopqrstuv',
 }
 
 const mountCard = (info: RecommendEntry) => mount(RecommendCard, { props: { info }, attachTo: document.body })
@@ -48,7 +64,12 @@ describe('protection line', () => {
   })
 
   it.each([
-    ['a not-visited customer with 3 days left', { protect_until: nowSec() + 3 * DAY - 60 }, '保护期剩余3天即将过期', true],
+    [
+      'a not-visited customer with 3 days left',
+      { protect_until: nowSec() + 3 * DAY - 60 },
+      '保护期剩余3天即将过期',
+      true,
+    ],
     ['a visited customer with 1 day left', { status: 1, protect_until: nowSec() + DAY - 60 }, '保护期剩余1天', false],
     ['a customer past the end', { status: 6, protect_until: nowSec() - DAY }, '保护期已过', false],
   ])('%s', (_n, over, text, marked) => {
@@ -58,7 +79,11 @@ describe('protection line', () => {
   })
 
   it('is left out for a record without a protection end', () => {
-    expect(mountCard(entry({ protect_until: undefined })).find('[data-test="protect"]').exists()).toBe(false)
+    expect(
+      mountCard(entry({ protect_until: undefined }))
+        .find('[data-test="protect"]')
+        .exists(),
+    ).toBe(false)
   })
 })
 
@@ -80,9 +105,17 @@ describe('check-in code', () => {
     const img = popup.querySelector('img.visit-qr') as HTMLImageElement
     expect(atob(img.getAttribute('src')!.split(',')[1])).toBe(CODE.qr_text)
 
-    ;(Array.from(popup.querySelectorAll('button')).find((b) => b.textContent === '分享给客户') as HTMLButtonElement).click()
-    expect(commonFun.share).toHaveBeenCalledWith(expect.objectContaining({ href: CODE.share_url, summary: expect.stringContaining('617141') }), undefined, expect.any(Function))
-    ;(Array.from(popup.querySelectorAll('button')).find((b) => b.textContent === '保存图片') as HTMLButtonElement).click()
+    ;(
+      Array.from(popup.querySelectorAll('button')).find((b) => b.textContent === '分享给客户') as HTMLButtonElement
+    ).click()
+    expect(commonFun.share).toHaveBeenCalledWith(
+      expect.objectContaining({ href: CODE.share_url, summary: expect.stringContaining('617141') }),
+      undefined,
+      expect.any(Function),
+    )
+    ;(
+      Array.from(popup.querySelectorAll('button')).find((b) => b.textContent === '保存图片') as HTMLButtonElement
+    ).click()
     await flushPromises()
     expect(saveImageToAlbum).toHaveBeenCalledWith(img.getAttribute('src'))
     expect(showCustomToast).toHaveBeenLastCalledWith('图片已保存')

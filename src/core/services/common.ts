@@ -2,8 +2,16 @@ import { API_ROUTER } from '@/core/config'
 import { HttpClient } from '@/core/http'
 import { globalData } from '@/core/globalData'
 import type {
-  ApiResult, DemandGroup, HelpCategory, HelpProblem, InviterRecord, LocationEntry, LocationRecord,
-  RegionEntry, TermRecord, VersionRecord,
+  ApiResult,
+  DemandGroup,
+  HelpCategory,
+  HelpProblem,
+  InviterRecord,
+  LocationEntry,
+  LocationRecord,
+  RegionEntry,
+  TermRecord,
+  VersionRecord,
 } from '@/core/types'
 
 const preUrl = API_ROUTER.common

@@ -9,7 +9,11 @@ import { loadServices, type Services } from './operations.fixture'
 
 const h = vi.hoisted(() => ({ origin: '' }))
 
-vi.mock('@/platform/env', () => ({ appOrigin: () => h.origin, appHostname: () => '127.0.0.1', appProtocol: () => 'http:' }))
+vi.mock('@/platform/env', () => ({
+  appOrigin: () => h.origin,
+  appHostname: () => '127.0.0.1',
+  appProtocol: () => 'http:',
+}))
 vi.mock('@/platform/storage', () => import('@/platform/testing/storage').then((m) => m.storage))
 import { stored } from '@/platform/testing/storage'
 
@@ -66,24 +70,44 @@ describe('common and index', () => {
     expect(regions.some((r) => r.level === 1 && typeof r.name === 'string')).toBe(true)
 
     const provinces = ok(await S.CommonService.getChildLocation(0))
-    expect(provinces).toEqual(expect.arrayContaining([expect.objectContaining({ code: '450000', short_name: expect.any(String) })]))
+    expect(provinces).toEqual(
+      expect.arrayContaining([expect.objectContaining({ code: '450000', short_name: expect.any(String) })]),
+    )
     const cities = ok(await S.CommonService.getChildLocation('450000'))
     expect(cities.length).toBeGreaterThan(0)
     expect(cities[0]).toEqual(expect.objectContaining({ code: expect.any(String), name: expect.any(String) }))
 
     const terms = ok(await S.CommonService.getTerms())
-    expect(terms.map((t) => t.name)).toEqual(expect.arrayContaining(['user_agreement', 'purchase_tips', 'recommended_tips']))
+    expect(terms.map((t) => t.name)).toEqual(
+      expect.arrayContaining(['user_agreement', 'purchase_tips', 'recommended_tips']),
+    )
 
     const groups = ok(await S.CommonService.getRemandList())
     expect(groups).toHaveLength(4)
-    for (const g of groups) expect(g).toEqual(expect.objectContaining({ title: expect.any(String), list: expect.stringMatching(/^list[34]$/), demand: expect.any(Array) }))
+    for (const g of groups)
+      expect(g).toEqual(
+        expect.objectContaining({
+          title: expect.any(String),
+          list: expect.stringMatching(/^list[34]$/),
+          demand: expect.any(Array),
+        }),
+      )
   })
 
   it('the home lists', async () => {
     const nav = ok(await S.IndexService.getNavigation())
-    expect(nav[0]).toEqual(expect.objectContaining({ type: expect.any(Number), name: expect.any(String), value: expect.any(String), image: expect.stringMatching(/^\//) }))
+    expect(nav[0]).toEqual(
+      expect.objectContaining({
+        type: expect.any(Number),
+        name: expect.any(String),
+        value: expect.any(String),
+        image: expect.stringMatching(/^\//),
+      }),
+    )
     const banners = ok(await S.IndexService.getBannerList())
-    expect(banners[0]).toEqual(expect.objectContaining({ image: expect.stringMatching(/^\//), type: expect.any(Number) }))
+    expect(banners[0]).toEqual(
+      expect.objectContaining({ image: expect.stringMatching(/^\//), type: expect.any(Number) }),
+    )
     const deals = await S.IndexService.getHotList()
     expect(deals.data[0]).toEqual(expect.objectContaining({ user_name: expect.any(String) }))
   })
@@ -94,20 +118,33 @@ describe('estates', () => {
     const hot = ok(await S.EstatesService.getHot('450000'))
     expect(hot.length).toBeGreaterThan(0)
     const entry = hot[0]
-    expect(entry).toEqual(expect.objectContaining({
-      id: expect.any(Number), name: expect.any(String), cover_image: expect.stringMatching(/^\//),
-      keyword: expect.any(String), label: expect.any(Array), telphone: expect.any(String),
-    }))
+    expect(entry).toEqual(
+      expect.objectContaining({
+        id: expect.any(Number),
+        name: expect.any(String),
+        cover_image: expect.stringMatching(/^\//),
+        keyword: expect.any(String),
+        label: expect.any(Array),
+        telphone: expect.any(String),
+      }),
+    )
 
     const first = ok(await S.EstatesService.getList(1, '450000', [], []))
     expect(first.length).toBeGreaterThan(0)
     expect(ok(await S.EstatesService.getList(999, '450000', [], []))).toEqual([])
 
     const detail = ok(await S.EstatesService.getDetails(entry.id)).info
-    expect(detail).toEqual(expect.objectContaining({
-      id: entry.id, name: entry.name, banner_images: expect.any(Array), label: expect.any(Array),
-      nearby: expect.objectContaining({ traffic: expect.any(String) }), detail: expect.any(Object), location: expect.any(Object),
-    }))
+    expect(detail).toEqual(
+      expect.objectContaining({
+        id: entry.id,
+        name: entry.name,
+        banner_images: expect.any(Array),
+        label: expect.any(Array),
+        nearby: expect.objectContaining({ traffic: expect.any(String) }),
+        detail: expect.any(Object),
+        location: expect.any(Object),
+      }),
+    )
 
     const found = ok(await S.EstatesService.searchByKeyword(entry.name.slice(0, 2)))
     expect(found.map((e) => e.id)).toContain(entry.id)
@@ -121,7 +158,14 @@ describe('information and message', () => {
     const page = ok(await S.InformationService.getList(1, channels[0].id, '450000'))
     expect(page).toEqual(expect.objectContaining({ article: expect.any(Array), banner: expect.any(Array) }))
     const article = page.article[0]
-    expect(article).toEqual(expect.objectContaining({ id: expect.any(Number), title: expect.any(String), images: expect.any(Array), time: expect.any(String) }))
+    expect(article).toEqual(
+      expect.objectContaining({
+        id: expect.any(Number),
+        title: expect.any(String),
+        images: expect.any(Array),
+        time: expect.any(String),
+      }),
+    )
     const full = ok(await S.InformationService.getDetail(article.id))
     expect(full).toEqual(expect.objectContaining({ id: article.id, content: expect.any(String) }))
   })
@@ -136,17 +180,19 @@ describe('information and message', () => {
 })
 
 describe('user', () => {
-  it('rejects a wrong password with the server\'s message, and an anonymous request with -201', async () => {
+  it("rejects a wrong password with the server's message, and an anonymous request with -201", async () => {
     const wrong = await rejection(S.UserService.login(AGENT.mobile, 'wrong-password'))
     expect(wrong).toEqual(expect.objectContaining({ code: -200, msg: expect.any(String) }))
     expect(wrong.msg).not.toBe('')
     expect(await rejection(S.UserService.getUserInfo())).toEqual(expect.objectContaining({ code: -201 }))
   })
 
-  it('the agent\'s own records, with the stored token', async () => {
+  it("the agent's own records, with the stored token", async () => {
     const me = await logIn()
     const info = ok(await S.UserService.getUserInfo())
-    expect(info).toEqual(expect.objectContaining({ id: expect.any(Number), nickname: expect.any(String), mobile: AGENT.mobile }))
+    expect(info).toEqual(
+      expect.objectContaining({ id: expect.any(Number), nickname: expect.any(String), mobile: AGENT.mobile }),
+    )
     expect(me.mobile).toBe(AGENT.mobile)
 
     expect(ok(await S.UserService.checkRealname())).toBe(1)
@@ -155,10 +201,18 @@ describe('user', () => {
     expect(recs.list[0]).toEqual(expect.objectContaining({ name: expect.any(String), estate_name: expect.any(String) }))
 
     const orders = ok(await S.UserService.getOrderList(1))
-    expect(orders[0]).toEqual(expect.objectContaining({ id: expect.any(Number), order_number: expect.any(String), status_text: expect.any(String) }))
+    expect(orders[0]).toEqual(
+      expect.objectContaining({
+        id: expect.any(Number),
+        order_number: expect.any(String),
+        status_text: expect.any(String),
+      }),
+    )
 
     const collects = ok(await S.UserService.getCollectList(0))
-    expect(collects[0].estate).toEqual(expect.objectContaining({ id: expect.any(Number), cover: expect.any(String), keywords: expect.any(String) }))
+    expect(collects[0].estate).toEqual(
+      expect.objectContaining({ id: expect.any(Number), cover: expect.any(String), keywords: expect.any(String) }),
+    )
 
     const sign = ok(await S.UserService.getSignInfo())
     expect(sign).toEqual(expect.objectContaining({ streak: expect.any(Number), signed_days: expect.any(Array) }))

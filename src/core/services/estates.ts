@@ -1,8 +1,17 @@
 import { API_ROUTER } from '@/core/config'
 import { HttpClient } from '@/core/http'
 import type {
-  Adviser, ApiResult, DynamicDetail, DynamicEntry, EstateCategory, EstateDetailsReply, EstateEntry,
-  GuessEntry, MapPoint, OfficialAccount, RegionEstate,
+  Adviser,
+  ApiResult,
+  DynamicDetail,
+  DynamicEntry,
+  EstateCategory,
+  EstateDetailsReply,
+  EstateEntry,
+  GuessEntry,
+  MapPoint,
+  OfficialAccount,
+  RegionEstate,
 } from '@/core/types'
 
 const preUrl = API_ROUTER.estates
@@ -17,7 +26,12 @@ export const EstatesService = {
   },
 
   /** One page (from 1) of the province's estates; empty `city`/`type` lists still post their fields. */
-  getList(page = 1, province: string, city: Array<string | number> = [], type: Array<string | number> = []): Promise<ApiResult<EstateEntry[]>> {
+  getList(
+    page = 1,
+    province: string,
+    city: Array<string | number> = [],
+    type: Array<string | number> = [],
+  ): Promise<ApiResult<EstateEntry[]>> {
     return HttpClient.post(preUrl + 'getList', { province, city, type, page })
   },
 

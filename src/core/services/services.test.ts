@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const post = vi.fn()
 const upload = vi.fn()
-vi.mock('@/core/http', () => ({ HttpClient: { post: (...a: unknown[]) => post(...a), upload: (...a: unknown[]) => upload(...a) } }))
+vi.mock('@/core/http', () => ({
+  HttpClient: { post: (...a: unknown[]) => post(...a), upload: (...a: unknown[]) => upload(...a) },
+}))
 
 vi.mock('@/platform/storage', () => import('@/platform/testing/storage').then((m) => m.storage))
 import { stored } from '@/platform/testing/storage'
@@ -37,7 +39,16 @@ async function wire(call: () => Promise<unknown>): Promise<[string, [string, unk
   return [path, Object.entries(fields ?? {})]
 }
 
-const table = operationTable({ CommonService, IndexService, UserService, EstatesService, InformationService, MessageService, ContractService, WebsocketService })
+const table = operationTable({
+  CommonService,
+  IndexService,
+  UserService,
+  EstatesService,
+  InformationService,
+  MessageService,
+  ContractService,
+  WebsocketService,
+})
 
 describe('wire format of every operation', () => {
   it.each(table)('%s', async (_name, call, path, fields) => {
@@ -69,13 +80,28 @@ describe('services hand back what the transport gives', () => {
 
 describe('bindUser merges the stored "bind_user" record', () => {
   it.each<[string, string, [string, unknown][]]>([
-    ['stored fields replace same-named ones in place and add the rest',
+    [
+      'stored fields replace same-named ones in place and add the rest',
       JSON.stringify({ inviter: 9, openid: 'o1', unionid: 'u1' }),
-      [['mobile', bind.mobile], ['code', bind.code], ['password', bind.password], ['repeatPassword', bind.repeatPassword], ['inviter', 9], ['checkAgree', 'agree'], ['openid', 'o1'], ['unionid', 'u1']]],
+      [
+        ['mobile', bind.mobile],
+        ['code', bind.code],
+        ['password', bind.password],
+        ['repeatPassword', bind.repeatPassword],
+        ['inviter', 9],
+        ['checkAgree', 'agree'],
+        ['openid', 'o1'],
+        ['unionid', 'u1'],
+      ],
+    ],
     ['corrupt text counts as nothing stored', '{not json', Object.entries(bind)],
     ['a non-record (list) counts as nothing stored', '[1,2]', Object.entries(bind)],
     ['a JSON null counts as nothing stored', 'null', Object.entries(bind)],
-    ['nested values go as JSON text', JSON.stringify({ userinfo: { nickname: 'x' } }), [...Object.entries(bind), ['userinfo', '{"nickname":"x"}']]],
+    [
+      'nested values go as JSON text',
+      JSON.stringify({ userinfo: { nickname: 'x' } }),
+      [...Object.entries(bind), ['userinfo', '{"nickname":"x"}']],
+    ],
   ])('%s', async (_name, text, fields) => {
     stored.set('bind_user', text)
     expect(await wire(() => UserService.bindUser(bind))).toEqual(['/user/bindUser', fields])
@@ -91,7 +117,10 @@ describe('bindUser merges the stored "bind_user" record', () => {
 })
 
 describe('getRegion cache', () => {
-  const regions = [{ id: 1, name: '南宁市', level: 1 }, { id: 2, name: '青秀区', level: 2 }]
+  const regions = [
+    { id: 1, name: '南宁市', level: 1 },
+    { id: 2, name: '青秀区', level: 2 },
+  ]
 
   it('answers from the cache after a success, without a second request', async () => {
     post.mockResolvedValueOnce({ code: 200, msg: '', data: regions })

@@ -2,9 +2,29 @@ import { API_ROUTER } from '@/core/config'
 import { HttpClient, type FormValue } from '@/core/http'
 import { getStorage, STORAGE_KEYS } from '@/platform/storage'
 import type {
-  ApiResult, BindUserForm, CollectEntry, CommissionData, CommissionListPage, InviteData, InviteEntry,
-  LoginReply, OrderDetail, OrderEntry, PaymentOrder, RealnameForm, RealnameReply, RecommendData,
-  RecommendEntry, RecommendForm, RecommendListPage, RegisterForm, ShareEntry, SignInfo, UserInfo, UserQrcode, VisitCode,
+  ApiResult,
+  BindUserForm,
+  CollectEntry,
+  CommissionData,
+  CommissionListPage,
+  InviteData,
+  InviteEntry,
+  LoginReply,
+  OrderDetail,
+  OrderEntry,
+  PaymentOrder,
+  RealnameForm,
+  RealnameReply,
+  RecommendData,
+  RecommendEntry,
+  RecommendForm,
+  RecommendListPage,
+  RegisterForm,
+  ShareEntry,
+  SignInfo,
+  UserInfo,
+  UserQrcode,
+  VisitCode,
 } from '@/core/types'
 
 const preUrl = API_ROUTER.user
@@ -19,8 +39,10 @@ function pick<T extends object>(form: T, names: readonly (keyof T & string)[]): 
 }
 
 function asFormValue(v: unknown): FormValue {
-  if (v === null || v === undefined || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') return v
-  if (Array.isArray(v) && v.every((x) => typeof x === 'string' || typeof x === 'number')) return v as Array<string | number>
+  if (v === null || v === undefined || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean')
+    return v
+  if (Array.isArray(v) && v.every((x) => typeof x === 'string' || typeof x === 'number'))
+    return v as Array<string | number>
   return JSON.stringify(v)
 }
 
@@ -72,7 +94,10 @@ export const UserService = {
   },
 
   register(form: RegisterForm): Promise<ApiResult<unknown>> {
-    return HttpClient.post(preUrl + 'register', pick(form, ['nickname', 'mobile', 'code', 'password', 'repeatPassword', 'inviter', 'checkAgree']))
+    return HttpClient.post(
+      preUrl + 'register',
+      pick(form, ['nickname', 'mobile', 'code', 'password', 'repeatPassword', 'inviter', 'checkAgree']),
+    )
   },
 
   /** The form's fields, then those of the stored "bind_user" record, which win over same-named ones. */
@@ -91,10 +116,23 @@ export const UserService = {
   },
 
   recommend(form: RecommendForm): Promise<ApiResult<unknown>> {
-    return HttpClient.post(preUrl + 'recommend', pick(form, [
-      'passive_name', 'passive_tel', 'passive_six_cardno', 'city', 'estate', 'appointment_time',
-      'category', 'acreage', 'house_type', 'concerns', 'remark', 'checkbox',
-    ]))
+    return HttpClient.post(
+      preUrl + 'recommend',
+      pick(form, [
+        'passive_name',
+        'passive_tel',
+        'passive_six_cardno',
+        'city',
+        'estate',
+        'appointment_time',
+        'category',
+        'acreage',
+        'house_type',
+        'concerns',
+        'remark',
+        'checkbox',
+      ]),
+    )
   },
 
   setUser(avatar: string): Promise<ApiResult<unknown>> {
@@ -107,10 +145,22 @@ export const UserService = {
 
   /** Posts all eleven fields, empty ones included. */
   setRealname(form: RealnameForm): Promise<ApiResult<unknown>> {
-    return HttpClient.post(preUrl + 'setRealname', pick(form, [
-      'truename', 'identity', 'certificates_status', 'certificates_number', 'certificates_face',
-      'certificates_back', 'bank', 'bank_number', 'bank_name', 'location', 'address',
-    ]))
+    return HttpClient.post(
+      preUrl + 'setRealname',
+      pick(form, [
+        'truename',
+        'identity',
+        'certificates_status',
+        'certificates_number',
+        'certificates_face',
+        'certificates_back',
+        'bank',
+        'bank_number',
+        'bank_name',
+        'location',
+        'address',
+      ]),
+    )
   },
 
   getRecommendData(): Promise<ApiResult<RecommendData>> {
@@ -164,7 +214,13 @@ export const UserService = {
   },
 
   /** `start`/`end` are months "YYYY-MM", or both empty. */
-  getMyRecommendList(page: number, status: number, days = 0, start = '', end = ''): Promise<ApiResult<RecommendListPage>> {
+  getMyRecommendList(
+    page: number,
+    status: number,
+    days = 0,
+    start = '',
+    end = '',
+  ): Promise<ApiResult<RecommendListPage>> {
     return HttpClient.post(preUrl + 'getMyRecommendList', { page, status, day: days, start, end })
   },
 

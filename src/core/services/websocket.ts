@@ -27,7 +27,11 @@ export const WebsocketService = {
 
   sendMessage(m: ChatMessage): Promise<ApiResult<unknown>> {
     return HttpClient.post(preUrl + 'sendMessage', {
-      type: m.type, content: m.content, user_id: m.user_id, client_id: m.client_id, socket_idea: m.socket_idea,
+      type: m.type,
+      content: m.content,
+      user_id: m.user_id,
+      client_id: m.client_id,
+      socket_idea: m.socket_idea,
     })
   },
 }

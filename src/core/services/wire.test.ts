@@ -7,11 +7,19 @@ import { loadServices, operationTable, type Services } from './operations.fixtur
 
 const h = vi.hoisted(() => ({ origin: '' }))
 
-vi.mock('@/platform/env', () => ({ appOrigin: () => h.origin, appHostname: () => '127.0.0.1', appProtocol: () => 'http:' }))
+vi.mock('@/platform/env', () => ({
+  appOrigin: () => h.origin,
+  appHostname: () => '127.0.0.1',
+  appProtocol: () => 'http:',
+}))
 vi.mock('@/platform/storage', () => import('@/platform/testing/storage').then((m) => m.storage))
 import { stored } from '@/platform/testing/storage'
 
-interface Seen { url: string; headers: IncomingMessage['headers']; body: string }
+interface Seen {
+  url: string
+  headers: IncomingMessage['headers']
+  body: string
+}
 const seen: Seen[] = []
 let server: Server
 let services: Services
@@ -43,12 +51,31 @@ beforeEach(() => {
 })
 
 it.each<[string, () => Promise<unknown>, string, string]>([
-  ['lists joined by ",", empty lists posted empty', () => services.EstatesService.getList(2, '450000', ['450100', '450200'], []),
-    '/api.php/estates/getList', 'province=450000&city=450100%2C450200&type=&page=2'],
-  ['the default user id', () => services.EstatesService.searchByKeyword('南宁'),
-    '/api.php/estates/searchByKeyword', `keyword=${encodeURIComponent('南宁')}&user_id=0`],
-  ['five chat fields in order with user 0', () => services.WebsocketService.sendMessage({ type: 0, content: 'a&b=c', user_id: 0, client_id: 'c1', socket_idea: 's9' }),
-    '/api.php/websocket/sendMessage', 'type=0&content=a%26b%3Dc&user_id=0&client_id=c1&socket_idea=s9'],
+  [
+    'lists joined by ",", empty lists posted empty',
+    () => services.EstatesService.getList(2, '450000', ['450100', '450200'], []),
+    '/api.php/estates/getList',
+    'province=450000&city=450100%2C450200&type=&page=2',
+  ],
+  [
+    'the default user id',
+    () => services.EstatesService.searchByKeyword('南宁'),
+    '/api.php/estates/searchByKeyword',
+    `keyword=${encodeURIComponent('南宁')}&user_id=0`,
+  ],
+  [
+    'five chat fields in order with user 0',
+    () =>
+      services.WebsocketService.sendMessage({
+        type: 0,
+        content: 'a&b=c',
+        user_id: 0,
+        client_id: 'c1',
+        socket_idea: 's9',
+      }),
+    '/api.php/websocket/sendMessage',
+    'type=0&content=a%26b%3Dc&user_id=0&client_id=c1&socket_idea=s9',
+  ],
   ['the orders path name', () => services.UserService.getOrderList(2), '/api.php/user/getMyOrderList', 'page=2'],
   ['the region list with an empty form', () => services.CommonService.getRegion(), '/api.php/common/getRegion', ''],
 ])('%s', async (_name, call, url, body) => {
@@ -58,11 +85,20 @@ it.each<[string, () => Promise<unknown>, string, string]>([
   expect(seen[0].headers['content-type']).toBe('application/x-www-form-urlencoded')
 })
 
-it('bindUser sends the stored record\'s fields over the form\'s, and the token when one is stored', async () => {
+it("bindUser sends the stored record's fields over the form's, and the token when one is stored", async () => {
   stored.set('token', 'tk1')
   stored.set('bind_user', JSON.stringify({ inviter: 3, openid: 'o-1' }))
-  await services.UserService.bindUser({ mobile: '13800000001', code: '111111', password: 'abc123', repeatPassword: 'abc123', inviter: 0, checkAgree: 'agree' })
-  expect(seen[0].body).toBe('mobile=13800000001&code=111111&password=abc123&repeatPassword=abc123&inviter=3&checkAgree=agree&openid=o-1')
+  await services.UserService.bindUser({
+    mobile: '13800000001',
+    code: '111111',
+    password: 'abc123',
+    repeatPassword: 'abc123',
+    inviter: 0,
+    checkAgree: 'agree',
+  })
+  expect(seen[0].body).toBe(
+    'mobile=13800000001&code=111111&password=abc123&repeatPassword=abc123&inviter=3&checkAgree=agree&openid=o-1',
+  )
   expect(seen[0].headers.token).toBe('tk1')
 })
 

@@ -1,6 +1,15 @@
 import { defineStore } from 'pinia'
 import { APP_VERSION, settings } from '@/core/config'
-import type { CityEntry, HelpCategory, HelpProblem, LocationEntry, LocationRecord, LocationState, TermRecord, VersionRecord } from '@/core/types'
+import type {
+  CityEntry,
+  HelpCategory,
+  HelpProblem,
+  LocationEntry,
+  LocationRecord,
+  LocationState,
+  TermRecord,
+  VersionRecord,
+} from '@/core/types'
 
 export interface CommonState {
   location: LocationState

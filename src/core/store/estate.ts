@@ -1,7 +1,9 @@
 import { defineStore } from 'pinia'
 import type { EstateCategory } from '@/core/types'
 
-export interface EstateState { typeList: EstateCategory[] }
+export interface EstateState {
+  typeList: EstateCategory[]
+}
 
 export const estateState = (): EstateState => ({ typeList: [] })
 

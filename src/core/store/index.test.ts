@@ -11,7 +11,11 @@ describe('defaults of a fresh launch', () => {
     const c = store.state.common
     expect(c.location).toEqual({ province: '450000', name: '广西壮族自治区', short_name: '广西', cityList: [] })
     expect(c.version).toEqual({ logo: '', name: '澜庭荟', version: '1.0.8' })
-    expect([c.user_agreement.title, c.purchase_tips.title, c.recommended_tips.title]).toEqual(['用户注册及使用APP隐私协议', '推荐购房相关提示', '温馨提示'])
+    expect([c.user_agreement.title, c.purchase_tips.title, c.recommended_tips.title]).toEqual([
+      '用户注册及使用APP隐私协议',
+      '推荐购房相关提示',
+      '温馨提示',
+    ])
     expect(c.kefu).toBe(settings.hotline)
     expect(c.kefu).toMatch(/^\d+$/)
     expect(store.state.user.loginStatus).toBe(true)
@@ -24,19 +28,53 @@ describe('defaults of a fresh launch', () => {
 describe('mutations', () => {
   it('setLocationData always empties the city list, even when the record carries one', () => {
     store.commit('common/setLocationCity', [{ code: '450100', name: '南宁市', short_name: '南宁' }])
-    const record = { province: '440000', name: '广东省', short_name: '广东', cityList: [{ code: '440100', name: '广州市', short_name: '广州' }] }
+    const record = {
+      province: '440000',
+      name: '广东省',
+      short_name: '广东',
+      cityList: [{ code: '440100', name: '广州市', short_name: '广州' }],
+    }
     store.commit('common/setLocationData', record)
-    expect(store.state.common.location).toEqual({ province: '440000', name: '广东省', short_name: '广东', cityList: [] })
+    expect(store.state.common.location).toEqual({
+      province: '440000',
+      name: '广东省',
+      short_name: '广东',
+      cityList: [],
+    })
     // The caller's record is not the store's: emptying did not touch it.
     expect(record.cityList).toHaveLength(1)
   })
 
   it('clearUser after a login restores every default, token "0"', () => {
-    store.commit('user/setUser', { id: 7, username: 'u', nickname: '张三', mobile: '13800138000', avatar: 'a', score: 5, token: 'abc', user_id: 7, createtime: 1, expiretime: 2, expires_in: 3, realnameInfo: { id: 1 } })
+    store.commit('user/setUser', {
+      id: 7,
+      username: 'u',
+      nickname: '张三',
+      mobile: '13800138000',
+      avatar: 'a',
+      score: 5,
+      token: 'abc',
+      user_id: 7,
+      createtime: 1,
+      expiretime: 2,
+      expires_in: 3,
+      realnameInfo: { id: 1 },
+    })
     store.state.user.userInfo.nickname = 'edited in place'
     store.commit('user/clearUser')
     expect(store.state.user.userInfo).toEqual({
-      id: 0, username: '', nickname: '', mobile: '', avatar: '', score: 0, token: '0', user_id: 1, createtime: 0, expiretime: 0, expires_in: 0, realnameInfo: {},
+      id: 0,
+      username: '',
+      nickname: '',
+      mobile: '',
+      avatar: '',
+      score: 0,
+      token: '0',
+      user_id: 1,
+      createtime: 0,
+      expiretime: 0,
+      expires_in: 0,
+      realnameInfo: {},
     })
     store.state.user.userInfo.nickname = 'x'
     store.commit('user/clearUser')
@@ -63,7 +101,11 @@ describe('mutations', () => {
   })
 
   it.each([
-    ['common/setAreaList', [{ code: '450000', name: '广西壮族自治区', short_name: '广西' }], () => store.state.common.areaList],
+    [
+      'common/setAreaList',
+      [{ code: '450000', name: '广西壮族自治区', short_name: '广西' }],
+      () => store.state.common.areaList,
+    ],
     ['common/setKefu', '4001234567', () => store.state.common.kefu],
     ['common/setMiniQrcode', '/q.png', () => store.state.common.mini_qrcode],
     ['common/setUserAgreement', { title: 't', content: 'c' }, () => store.state.common.user_agreement],
@@ -75,7 +117,14 @@ describe('mutations', () => {
   })
 
   it('an unknown mutation is a loud error, including prototype and store internals', () => {
-    for (const type of ['common/nope', 'nope/setKefu', 'setKefu', 'common/constructor', 'common/$reset', '__proto__/x']) {
+    for (const type of [
+      'common/nope',
+      'nope/setKefu',
+      'setKefu',
+      'common/constructor',
+      'common/$reset',
+      '__proto__/x',
+    ]) {
       // A name from outside the type (a server record, say) still meets the runtime check.
       expect(() => store.commit(type as MutationType), type).toThrow(/unknown mutation/)
     }
@@ -116,16 +165,56 @@ describe('live binding', () => {
 describe('the user switch', () => {
   const user = (id: number) => ({ ...defaultUserInfo(), id, user_id: id, token: `t${id}` })
   let fired = 0
-  const count = () => { fired++ }
-  beforeEach(() => { fired = 0; on(EVENTS.userSwitch, count) })
+  const count = () => {
+    fired++
+  }
+  beforeEach(() => {
+    fired = 0
+    on(EVENTS.userSwitch, count)
+  })
   afterEach(() => off(EVENTS.userSwitch, count))
 
   it.each<[string, () => void, number]>([
-    ['a logout (clearUser)', () => { store.commit('user/setUser', user(1)); store.commit('user/clearUser') }, 1],
-    ['a login found lost while logged in', () => { store.commit('user/setUser', user(1)); store.commit('user/setLogout') }, 1],
-    ['a second -201 while already logged out', () => { store.commit('user/setLogout'); store.commit('user/setLogout') }, 1],
-    ['a record of another user', () => { store.commit('user/setUser', user(1)); store.commit('user/setUser', user(2)) }, 1],
-    ['the same user\'s record again', () => { store.commit('user/setUser', user(1)); store.commit('user/setUser', user(1)) }, 0],
+    [
+      'a logout (clearUser)',
+      () => {
+        store.commit('user/setUser', user(1))
+        store.commit('user/clearUser')
+      },
+      1,
+    ],
+    [
+      'a login found lost while logged in',
+      () => {
+        store.commit('user/setUser', user(1))
+        store.commit('user/setLogout')
+      },
+      1,
+    ],
+    [
+      'a second -201 while already logged out',
+      () => {
+        store.commit('user/setLogout')
+        store.commit('user/setLogout')
+      },
+      1,
+    ],
+    [
+      'a record of another user',
+      () => {
+        store.commit('user/setUser', user(1))
+        store.commit('user/setUser', user(2))
+      },
+      1,
+    ],
+    [
+      "the same user's record again",
+      () => {
+        store.commit('user/setUser', user(1))
+        store.commit('user/setUser', user(1))
+      },
+      0,
+    ],
     ['the first record after a launch', () => store.commit('user/setUser', user(5)), 0],
   ])('%s fires it %i time(s)', (_n, act, times) => {
     act()

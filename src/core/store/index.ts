@@ -35,11 +35,16 @@ const modules = {
 type Modules = typeof modules
 type Mutations<M extends keyof Modules> = Modules[M]['mutations']
 type ModuleMutations<M extends keyof Modules> = {
-  [N in keyof Mutations<M> & string as `${M}/${N}`]: Mutations<M>[N] extends (this: never, ...args: infer A) => void ? A[0] : never
+  [N in keyof Mutations<M> & string as `${M}/${N}`]: Mutations<M>[N] extends (this: never, ...args: infer A) => void
+    ? A[0]
+    : never
 }
 /** Every "module/mutation" name with the payload it takes. */
-export type MutationPayloads = ModuleMutations<'common'> & ModuleMutations<'user'> & ModuleMutations<'estate'>
-  & ModuleMutations<'index'> & ModuleMutations<'information'>
+export type MutationPayloads = ModuleMutations<'common'> &
+  ModuleMutations<'user'> &
+  ModuleMutations<'estate'> &
+  ModuleMutations<'index'> &
+  ModuleMutations<'information'>
 export type MutationType = keyof MutationPayloads
 
 export interface RootState {
@@ -51,15 +56,27 @@ export interface RootState {
 }
 
 const state: RootState = {
-  get common() { return useCommonStore().$state },
-  get user() { return useUserStore().$state },
-  get estate() { return useEstateStore().$state },
-  get index() { return useIndexStore().$state },
-  get information() { return useInformationStore().$state },
+  get common() {
+    return useCommonStore().$state
+  },
+  get user() {
+    return useUserStore().$state
+  },
+  get estate() {
+    return useEstateStore().$state
+  },
+  get index() {
+    return useIndexStore().$state
+  },
+  get information() {
+    return useInformationStore().$state
+  },
 }
 
 /** A mutation that takes no payload may be committed without one. */
-type PayloadArgs<K extends MutationType> = undefined extends MutationPayloads[K] ? [payload?: MutationPayloads[K]] : [payload: MutationPayloads[K]]
+type PayloadArgs<K extends MutationType> = undefined extends MutationPayloads[K]
+  ? [payload?: MutationPayloads[K]]
+  : [payload: MutationPayloads[K]]
 
 function commit<K extends MutationType>(type: K, ...[payload]: PayloadArgs<K>): void {
   const slash = type.indexOf('/')

@@ -1,7 +1,11 @@
 import { defineStore } from 'pinia'
 import type { BannerEntry, EstateEntry, NavEntry } from '@/core/types'
 
-export interface IndexState { navList: NavEntry[]; bannerList: BannerEntry[]; hotList: EstateEntry[] }
+export interface IndexState {
+  navList: NavEntry[]
+  bannerList: BannerEntry[]
+  hotList: EstateEntry[]
+}
 
 export const indexState = (): IndexState => ({ navList: [], bannerList: [], hotList: [] })
 

@@ -19,4 +19,7 @@ export const informationMutations = {
   },
 }
 
-export const defineInformationStore = defineStore('information', { state: informationState, actions: informationMutations })
+export const defineInformationStore = defineStore('information', {
+  state: informationState,
+  actions: informationMutations,
+})

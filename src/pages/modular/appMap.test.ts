@@ -23,10 +23,15 @@ describe('estate position screen', () => {
     expect(w.find('header').text()).toBe('青秀澜庭府')
     const map = shownMap(w)
     expect([map.centre, map.zoom]).toEqual([[22.81, 108.38], 16])
-    expect(map.markers).toEqual([{
-      id: '7', position: [22.81, 108.38], icon: '/static/images/location.png', label: '青秀澜庭府',
-      style: { color: '#ffffff', bg: '#cd0000', fontSize: '14', radius: '5' },
-    }])
+    expect(map.markers).toEqual([
+      {
+        id: '7',
+        position: [22.81, 108.38],
+        icon: '/static/images/location.png',
+        label: '青秀澜庭府',
+        style: { color: '#ffffff', bg: '#cd0000', fontSize: '14', radius: '5' },
+      },
+    ])
   })
 
   it('keeps "详情" and the initial centre when the query lacks a name and readable coordinates', async () => {

@@ -17,7 +17,10 @@ const estate = { id: '4', name: '五象湖壹号', latitude: '22.76', longitude:
 
 /** The outside-maps sheet as shown: its "shown" callback runs at once. */
 function sheetShows() {
-  h.choose.mockImplementation((_t: unknown, onShown: () => void) => { onShown(); return Promise.resolve() })
+  h.choose.mockImplementation((_t: unknown, onShown: () => void) => {
+    onShown()
+    return Promise.resolve()
+  })
 }
 
 describe('web map page', () => {
@@ -25,23 +28,34 @@ describe('web map page', () => {
     h.choose.mockReturnValue(new Promise(() => {}))
   })
 
-  it('draws only the map with the query\'s marker', async () => {
+  it("draws only the map with the query's marker", async () => {
     const w = await open(estate)
     expect(w.find('header').exists()).toBe(false)
     const map = shownMap(w)
     expect(map.centre).toEqual([22.76, 108.33])
-    expect(map.markers).toEqual([{
-      id: '4', position: [22.76, 108.33], icon: '/static/images/location.png', label: '五象湖壹号',
-      style: { color: '#ffffff', bg: '#cd0000', fontSize: '14', radius: '5' },
-    }])
+    expect(map.markers).toEqual([
+      {
+        id: '4',
+        position: [22.76, 108.33],
+        icon: '/static/images/location.png',
+        label: '五象湖壹号',
+        style: { color: '#ffffff', bg: '#cd0000', fontSize: '14', radius: '5' },
+      },
+    ])
   })
 
-  it('opens the estate\'s web detail page once the outside maps are offered', async () => {
+  it("opens the estate's web detail page once the outside maps are offered", async () => {
     let shown: (() => void) | undefined
-    h.choose.mockImplementation((_t: unknown, onShown: () => void) => { shown = onShown; return new Promise(() => {}) })
+    h.choose.mockImplementation((_t: unknown, onShown: () => void) => {
+      shown = onShown
+      return new Promise(() => {})
+    })
     const w = await open(estate)
     await tapMapLabel(w, 4)
-    expect(h.choose).toHaveBeenCalledWith({ latitude: 22.76, longitude: 108.33, name: '五象湖壹号' }, expect.any(Function))
+    expect(h.choose).toHaveBeenCalledWith(
+      { latitude: 22.76, longitude: 108.33, name: '五象湖壹号' },
+      expect.any(Function),
+    )
     expect(h.openExternal).not.toHaveBeenCalled()
     shown!()
     expect(h.openExternal).toHaveBeenCalledWith('http://srv.test/h5/#/pages/modular/Building/detail?id=4')

@@ -6,7 +6,12 @@ import { ui, nav, lastToast } from '@/platform/testing/fakes'
 
 vi.mock('@/platform/ui', () => import('@/platform/testing/fakes').then((m) => m.ui))
 vi.mock('@/platform/navigation', () => import('@/platform/testing/fakes').then((m) => m.nav))
-const events = vi.hoisted(() => ({ EVENTS: { refreshStatus: 'refreshStatus' }, on: vi.fn(), off: vi.fn(), emit: vi.fn() }))
+const events = vi.hoisted(() => ({
+  EVENTS: { refreshStatus: 'refreshStatus' },
+  on: vi.fn(),
+  off: vi.fn(),
+  emit: vi.fn(),
+}))
 vi.mock('@/platform/events', () => events)
 const api = vi.hoisted(() => ({ login: vi.fn(), appThird: vi.fn(), getTerms: vi.fn() }))
 vi.mock('@/core/services/user', () => ({ UserService: { login: api.login, appThird: api.appThird } }))
@@ -19,7 +24,10 @@ import { resetStore, store } from '@/core/store'
 import { getStorage, setStorage } from '@/platform/storage'
 import { requestsWhileInFlight } from '@/platform/testing/forms'
 
-const forms: [string, Component][] = [['screen', LoginScreen], ['box', LoginBox]]
+const forms: [string, Component][] = [
+  ['screen', LoginScreen],
+  ['box', LoginBox],
+]
 const reply = { code: 200, msg: 'ok', data: { id: 7, nickname: '小王', mobile: '13900000000', token: 'tok-1' } }
 
 async function open(c: Component) {
@@ -128,7 +136,9 @@ describe.each(forms)('password login (%s)', (_kind, Form) => {
 
   it('loads the terms once: the agreement link and the store follow the server', async () => {
     api.getTerms.mockResolvedValue({
-      code: 200, msg: '', data: [
+      code: 200,
+      msg: '',
+      data: [
         { name: 'user_agreement', title: '新协议', content: '<p>正文</p>' },
         { name: 'purchase_tips', title: '购房提示', content: 'a' },
         { name: 'recommended_tips', title: '温馨提示2', content: 'b' },
@@ -144,7 +154,11 @@ describe.each(forms)('password login (%s)', (_kind, Form) => {
   })
 
   it('keeps the stored agreement title when the reply has none, and toasts a failed terms request', async () => {
-    api.getTerms.mockResolvedValueOnce({ code: 200, msg: '', data: [{ name: 'purchase_tips', title: 'x', content: '' }] })
+    api.getTerms.mockResolvedValueOnce({
+      code: 200,
+      msg: '',
+      data: [{ name: 'purchase_tips', title: 'x', content: '' }],
+    })
     const w = await open(Form)
     expect(w.text()).toContain('《用户注册及使用APP隐私协议》')
     api.getTerms.mockRejectedValueOnce('网络异常')
@@ -168,7 +182,10 @@ describe.each(forms)('password login (%s)', (_kind, Form) => {
     ['忘记密码？', 'pages/modular/resetPassword'],
   ])('the link %s opens %s', async (text, path) => {
     const w = await open(Form)
-    await w.findAll('.link').find((l) => l.text() === text)!.trigger('click')
+    await w
+      .findAll('.link')
+      .find((l) => l.text() === text)!
+      .trigger('click')
     expect(nav.navigateTo).toHaveBeenCalledWith(path)
   })
 
@@ -221,14 +238,27 @@ describe('WeChat login (no control starts it in the web build)', () => {
     localStorage.clear()
     ui.richAlert.mockRejectedValue(false)
     api.getTerms.mockResolvedValue({ code: 200, msg: '', data: [] })
-    api.appThird.mockResolvedValue({ code: -203, msg: '您尚未绑定账号，请前往绑定账号信息。', data: { openid: 'o1', nickname: '微信用户' } })
+    api.appThird.mockResolvedValue({
+      code: -203,
+      msg: '您尚未绑定账号，请前往绑定账号信息。',
+      data: { openid: 'o1', nickname: '微信用户' },
+    })
     let login!: ReturnType<typeof usePasswordLogin>
-    mount(defineComponent({ setup() { login = usePasswordLogin('screen'); return () => h('div') } }))
+    mount(
+      defineComponent({
+        setup() {
+          login = usePasswordLogin('screen')
+          return () => h('div')
+        },
+      }),
+    )
     await login.oauth()
     await flushPromises()
     expect(api.appThird).toHaveBeenCalledWith('weixin', 'wx-code')
     expect(JSON.parse(getStorage('bind_user'))).toEqual({ openid: 'o1', nickname: '微信用户' })
-    expect(ui.richAlert).toHaveBeenCalledWith(expect.objectContaining({ content: '您尚未绑定账号，请前往绑定账号信息。' }))
+    expect(ui.richAlert).toHaveBeenCalledWith(
+      expect.objectContaining({ content: '您尚未绑定账号，请前往绑定账号信息。' }),
+    )
     expect(getStorage('token')).toBe('')
   })
 

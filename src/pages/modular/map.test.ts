@@ -36,7 +36,9 @@ const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
 
 function deferred<T>() {
   let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => { resolve = r })
+  const promise = new Promise<T>((r) => {
+    resolve = r
+  })
   return { promise, resolve }
 }
 
@@ -59,7 +61,7 @@ beforeEach(() => {
 })
 
 describe('estate map', () => {
-  it('loads the province\'s estates as labelled markers at zoom 16 and centres on the first', async () => {
+  it("loads the province's estates as labelled markers at zoom 16 and centres on the first", async () => {
     const { map, centre, labels } = await open()
     expect(h.getNearbyLocation).toHaveBeenCalledWith('450000')
     expect(labels()).toEqual(['青秀澜庭府', '五象湖壹号', '澜庭江景湾'])

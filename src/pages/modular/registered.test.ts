@@ -15,7 +15,13 @@ import Registered from './registered.vue'
 
 const open = (query: Record<string, string> = {}) => openPage(Registered, query)
 type W = Awaited<ReturnType<typeof open>>
-const complete = { nickname: '张三', mobile: '13800138000', code: '123456', password: 'secret1', repeatPassword: 'secret1' }
+const complete = {
+  nickname: '张三',
+  mobile: '13800138000',
+  code: '123456',
+  password: 'secret1',
+  repeatPassword: 'secret1',
+}
 async function fill(w: W, values: Partial<typeof complete> = {}) {
   await fillForm(w, { ...complete, ...values })
 }
@@ -96,21 +102,28 @@ describe('registration', () => {
 
   it.each([
     ['resolves', () => api.doDecryptOfPicture.mockResolvedValue({ code: 200, msg: '', data: { id: 42 } }), 42],
-    ['no longer resolves', () => api.doDecryptOfPicture.mockRejectedValue({ code: -200, msg: '邀请链接无效或邀请人不存在' }), 0],
-  ])("an inviter kept from an agent's poster that %s: credited silently, then forgotten", async (_label, arrange, inviter) => {
-    localStorage.setItem('inviter', 'AbC123')
-    arrange()
-    const w = await open()
-    expect(api.doDecryptOfPicture).toHaveBeenCalledWith('AbC123', 'Register')
-    expect(ui.toast).not.toHaveBeenCalled()
-    await fill(w)
-    await agree(w)
-    await submit(w)
-    expect(api.register.mock.calls[0][0].inviter).toBe(inviter)
-    // Not opened from an invitation link: it ends like a plain registration.
-    expect(ui.modal).toHaveBeenCalledWith({ content: '恭喜您注册成功', confirmText: '去登录' })
-    expect(localStorage.getItem('inviter')).toBeNull()
-  })
+    [
+      'no longer resolves',
+      () => api.doDecryptOfPicture.mockRejectedValue({ code: -200, msg: '邀请链接无效或邀请人不存在' }),
+      0,
+    ],
+  ])(
+    "an inviter kept from an agent's poster that %s: credited silently, then forgotten",
+    async (_label, arrange, inviter) => {
+      localStorage.setItem('inviter', 'AbC123')
+      arrange()
+      const w = await open()
+      expect(api.doDecryptOfPicture).toHaveBeenCalledWith('AbC123', 'Register')
+      expect(ui.toast).not.toHaveBeenCalled()
+      await fill(w)
+      await agree(w)
+      await submit(w)
+      expect(api.register.mock.calls[0][0].inviter).toBe(inviter)
+      // Not opened from an invitation link: it ends like a plain registration.
+      expect(ui.modal).toHaveBeenCalledWith({ content: '恭喜您注册成功', confirmText: '去登录' })
+      expect(localStorage.getItem('inviter')).toBeNull()
+    },
+  )
 
   it('"已有账号" goes back to the login', async () => {
     const w = await open()
@@ -138,17 +151,29 @@ describe('registration', () => {
   })
 
   it('shows the agreement as plain text in the rich alert', async () => {
-    api.getTerms.mockResolvedValue({ code: 200, msg: '', data: [{ name: 'user_agreement', title: '协议', content: '<p>第一条 &amp; <b>二</b></p><script>x()</script>' }] })
+    api.getTerms.mockResolvedValue({
+      code: 200,
+      msg: '',
+      data: [{ name: 'user_agreement', title: '协议', content: '<p>第一条 &amp; <b>二</b></p><script>x()</script>' }],
+    })
     ui.richAlert.mockResolvedValue(true)
     const w = await open()
     await w.find('.agree-link').trigger('click')
-    expect(ui.richAlert).toHaveBeenCalledWith(expect.objectContaining({ title: '协议', content: '第一条 & 二', align: 'left' }))
+    expect(ui.richAlert).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '协议', content: '第一条 & 二', align: 'left' }),
+    )
   })
 
   it('sends one request for taps while it runs', async () => {
     const w = await open()
     await fill(w)
     await agree(w)
-    expect(await requestsWhileInFlight(api.register, () => w.find('form').trigger('submit'), { code: 200, msg: '注册成功', data: null })).toBe(1)
+    expect(
+      await requestsWhileInFlight(api.register, () => w.find('form').trigger('submit'), {
+        code: 200,
+        msg: '注册成功',
+        data: null,
+      }),
+    ).toBe(1)
   })
 })

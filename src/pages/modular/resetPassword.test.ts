@@ -6,7 +6,12 @@ import { submitForm, fillForm, requestsWhileInFlight } from '@/platform/testing/
 vi.mock('@/platform/ui', () => import('@/platform/testing/fakes').then((m) => m.ui))
 vi.mock('@/platform/navigation', () => import('@/platform/testing/fakes').then((m) => m.nav))
 vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.page))
-const api = vi.hoisted(() => ({ resetPassword: vi.fn(), getTerms: vi.fn(), getCode: vi.fn(), doDecryptOfPicture: vi.fn() }))
+const api = vi.hoisted(() => ({
+  resetPassword: vi.fn(),
+  getTerms: vi.fn(),
+  getCode: vi.fn(),
+  doDecryptOfPicture: vi.fn(),
+}))
 vi.mock('@/core/services/user', () => ({ UserService: { resetPassword: api.resetPassword } }))
 vi.mock('@/core/services/common', () => ({
   CommonService: { getTerms: api.getTerms, getCode: api.getCode, doDecryptOfPicture: api.doDecryptOfPicture },
@@ -55,7 +60,9 @@ describe('password reset', () => {
     expect(ui.loadingToast).toHaveBeenCalledWith('正在重置……', 1000)
     expect(api.resetPassword).toHaveBeenCalledWith('13800138000', '123456', 'abc123')
     expect(ui.hideLoading).toHaveBeenCalled()
-    expect(ui.richAlert).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: '已重置密码', confirmText: '确认', cancelText: '取消' }))
+    expect(ui.richAlert).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '提示', content: '已重置密码', confirmText: '确认', cancelText: '取消' }),
+    )
     expect(nav.navigateTo).toHaveBeenCalledWith('pages/modular/login')
   })
 
@@ -94,6 +101,12 @@ describe('password reset', () => {
   it('sends one request for taps while it runs', async () => {
     const w = await open()
     await fill(w)
-    expect(await requestsWhileInFlight(api.resetPassword, () => w.find('form').trigger('submit'), { code: 200, msg: '', data: null })).toBe(1)
+    expect(
+      await requestsWhileInFlight(api.resetPassword, () => w.find('form').trigger('submit'), {
+        code: 200,
+        msg: '',
+        data: null,
+      }),
+    ).toBe(1)
   })
 })

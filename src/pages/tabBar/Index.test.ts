@@ -15,7 +15,10 @@ vi.mock('@/core/services/common', () => ({
 vi.mock('@/core/services/index', () => ({
   IndexService: { getNavigation: vi.fn(), getBannerList: vi.fn(), getHotList: vi.fn() },
 }))
-vi.mock('@/core/utils', async (orig) => ({ ...(await orig<typeof import('@/core/utils')>()), showCustomToast: vi.fn() }))
+vi.mock('@/core/utils', async (orig) => ({
+  ...(await orig<typeof import('@/core/utils')>()),
+  showCustomToast: vi.fn(),
+}))
 
 import Index from './Index.vue'
 import { EstatesService } from '@/core/services/estates'
@@ -29,21 +32,41 @@ import { resetStore, store } from '@/core/store'
 
 const ok = <T>(data: T) => Promise.resolve({ code: 200, msg: 'ok', data })
 const estates = (from: number, n: number): EstateEntry[] =>
-  Array.from({ length: n }, (_, i) => ({ id: from + i, name: `楼盘${from + i}`, cover_image: '/c.jpg', keyword: '', label: [], telphone: '' }))
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    name: `楼盘${from + i}`,
+    cover_image: '/c.jpg',
+    keyword: '',
+    label: [],
+    telphone: '',
+  }))
 function deferred<T>() {
   let resolve!: (v: T) => void
   let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => { resolve = res; reject = rej })
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
   return { promise, resolve, reject }
 }
 
-const CITIES = [{ code: '450100', name: '南宁', short_name: '南宁' }, { code: '450200', name: '柳州', short_name: '柳州' }, { code: '450300', name: '桂林', short_name: '桂林' }]
-const TYPES = [{ id: 1, name: '住宅' }, { id: 2, name: '商铺' }]
+const CITIES = [
+  { code: '450100', name: '南宁', short_name: '南宁' },
+  { code: '450200', name: '柳州', short_name: '柳州' },
+  { code: '450300', name: '桂林', short_name: '桂林' },
+]
+const TYPES = [
+  { id: 1, name: '住宅' },
+  { id: 2, name: '商铺' },
+]
 
 const stubs = {
   Top: { props: ['province'], template: '<div class="top">{{ province }}</div>' },
   NoData: { template: '<div class="nodata">暂无数据</div>' },
-  BuildingListItem: { props: ['info', 'ranking'], template: '<div class="item" :data-rank="ranking">{{ info.name }}</div>' },
+  BuildingListItem: {
+    props: ['info', 'ranking'],
+    template: '<div class="item" :data-rank="ranking">{{ info.name }}</div>',
+  },
   ListFooter: { props: ['status'], template: '<div class="footer">{{ status }}</div>' },
 }
 
@@ -66,7 +89,10 @@ const lastListCall = () => es.getList.mock.calls.at(-1)
 beforeEach(() => {
   resetStore()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  life.load.length = 0; life.show.length = 0; life.pull.length = 0; life.bottom.length = 0
+  life.load.length = 0
+  life.show.length = 0
+  life.pull.length = 0
+  life.bottom.length = 0
   vi.resetAllMocks() // implementations too: a case that sets one must not leak it into the next
   store.commit('common/setLocationData', { province: '450000', name: '广西壮族自治区', short_name: '广西' })
   store.commit('index/setIndexNavigation', [])
@@ -84,7 +110,9 @@ beforeEach(() => {
   es.getList.mockImplementation(() => ok([]))
   es.getRecommend.mockImplementation(() => ok([]))
 })
-afterEach(() => { vi.useRealTimers() })
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 describe('estate list and the recommended fallback', () => {
   it('follows a short list with the recommended one and pages that list at the end', async () => {
@@ -202,21 +230,56 @@ describe('estate list and the recommended fallback', () => {
 
 describe('filter', () => {
   async function openTab(w: ReturnType<typeof mount>, tab: '城市' | '产品') {
-    await w.findAll('.filter-tab').find((t) => t.text().startsWith(tab))!.trigger('click')
+    await w
+      .findAll('.filter-tab')
+      .find((t) => t.text().startsWith(tab))!
+      .trigger('click')
     await flushPromises()
   }
   async function pick(w: ReturnType<typeof mount>, label: string) {
-    await w.findAll('.option').find((o) => o.text() === label)!.trigger('click')
+    await w
+      .findAll('.option')
+      .find((o) => o.text() === label)!
+      .trigger('click')
   }
   async function press(w: ReturnType<typeof mount>, label: '确定' | '清空选项') {
-    await w.findAll('.filter-actions button').find((b) => b.text() === label)!.trigger('click')
+    await w
+      .findAll('.filter-actions button')
+      .find((b) => b.text() === label)!
+      .trigger('click')
     await flushPromises()
   }
 
   it.each([
-    { name: 'cities of tab 1, in list order', steps: [['城市', '桂林'], ['城市', '南宁']], city: ['450100', '450300'], type: [] },
-    { name: 'only the active tab is applied', steps: [['城市', '南宁'], ['城市', '柳州'], ['产品', '商铺']], city: [], type: [2] },
-    { name: 'a second tap unmarks', steps: [['产品', '住宅'], ['产品', '商铺'], ['产品', '住宅']], city: [], type: [2] },
+    {
+      name: 'cities of tab 1, in list order',
+      steps: [
+        ['城市', '桂林'],
+        ['城市', '南宁'],
+      ],
+      city: ['450100', '450300'],
+      type: [],
+    },
+    {
+      name: 'only the active tab is applied',
+      steps: [
+        ['城市', '南宁'],
+        ['城市', '柳州'],
+        ['产品', '商铺'],
+      ],
+      city: [],
+      type: [2],
+    },
+    {
+      name: 'a second tap unmarks',
+      steps: [
+        ['产品', '住宅'],
+        ['产品', '商铺'],
+        ['产品', '住宅'],
+      ],
+      city: [],
+      type: [2],
+    },
   ])('applies $name', async ({ steps, city, type }) => {
     const w = await open()
     for (const [tab, label] of steps) {
@@ -263,10 +326,12 @@ describe('filter', () => {
 
   it('asks each list once at the start: the first show follows the load that has just asked', async () => {
     await open()
-    for (const call of [is.getBannerList, es.getHot, es.getList, is.getHotList, cs.getChildLocation]) expect(call).toHaveBeenCalledTimes(1)
+    for (const call of [is.getBannerList, es.getHot, es.getList, is.getHotList, cs.getChildLocation])
+      expect(call).toHaveBeenCalledTimes(1)
     life.show[0]()
     await flushPromises()
-    for (const call of [is.getBannerList, es.getHot, es.getList, is.getHotList, cs.getChildLocation]) expect(call).toHaveBeenCalledTimes(2)
+    for (const call of [is.getBannerList, es.getHot, es.getList, is.getHotList, cs.getChildLocation])
+      expect(call).toHaveBeenCalledTimes(2)
   })
 
   it('returning to the tab clears the applied filter and reloads page 1', async () => {
@@ -289,17 +354,23 @@ describe('head, cache and loaders', () => {
       { type: 0, name: '未开放', value: '', image: '/n0.png' },
     ])
     const never = new Promise<any>(() => {})
-    for (const fn of [es.getHot, es.getList, is.getNavigation, is.getBannerList]) vi.mocked(fn).mockImplementation(() => never)
+    for (const fn of [es.getHot, es.getList, is.getNavigation, is.getBannerList])
+      vi.mocked(fn).mockImplementation(() => never)
     const w = await open()
     expect(w.find('.top').text()).toBe('广西')
-    expect(w.findAll('.section .item').map((e) => [e.text(), e.attributes('data-rank')])).toEqual([['楼盘7', '0'], ['楼盘8', '1']])
+    expect(w.findAll('.section .item').map((e) => [e.text(), e.attributes('data-rank')])).toEqual([
+      ['楼盘7', '0'],
+      ['楼盘8', '1'],
+    ])
     expect(w.findAll('.nav-cell').map((c) => c.text())).toEqual(['房贷'])
     await w.find('.nav-cell').trigger('click')
     expect(vi.mocked(navigateTo).mock.calls[0][0]).toMatch(/^pages\/modular\/Common\/textContent\?name=/)
   })
 
   it('gives only the first banner picture a high fetch priority', async () => {
-    is.getBannerList.mockImplementation(() => ok([1, 2, 3].map((i) => ({ image: `/b${i}.jpg`, name: `b${i}`, type: 0, url: '', content: '' }))))
+    is.getBannerList.mockImplementation(() =>
+      ok([1, 2, 3].map((i) => ({ image: `/b${i}.jpg`, name: `b${i}`, type: 0, url: '', content: '' }))),
+    )
     const w = await open()
     const imgs = w.findAll('.banner-img')
     expect(imgs.map((i) => i.attributes('fetchpriority'))).toEqual(['high', 'low', 'low'])
@@ -326,7 +397,9 @@ describe('head, cache and loaders', () => {
   })
 
   it('writes fresh lists back to the store and fills the ticker whatever the code', async () => {
-    is.getHotList.mockImplementation(() => Promise.resolve({ code: 0, msg: '', data: [{ user_name: '张三', number: 2, total: 3000 }] }))
+    is.getHotList.mockImplementation(() =>
+      Promise.resolve({ code: 0, msg: '', data: [{ user_name: '张三', number: 2, total: 3000 }] }),
+    )
     es.getHot.mockImplementation(() => ok(estates(1, 1)))
     const w = await open()
     expect(store.state.index.hotList.map((e: EstateEntry) => e.id)).toEqual([1])

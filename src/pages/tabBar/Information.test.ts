@@ -9,7 +9,10 @@ vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true) })
 vi.mock('@/core/services/information', () => ({
   InformationService: { getChannelList: vi.fn(), getList: vi.fn(), getDetail: vi.fn() },
 }))
-vi.mock('@/core/utils', async (orig) => ({ ...(await orig<typeof import('@/core/utils')>()), showCustomToast: vi.fn() }))
+vi.mock('@/core/utils', async (orig) => ({
+  ...(await orig<typeof import('@/core/utils')>()),
+  showCustomToast: vi.fn(),
+}))
 
 import Information from './Information.vue'
 import { InformationService } from '@/core/services/information'
@@ -22,14 +25,21 @@ const svc = vi.mocked(InformationService)
 const ok = <T>(data: T) => Promise.resolve({ code: 200, msg: 'ok', data })
 const articles = (from: number, n: number): ArticleEntry[] =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, title: `文章${from + i}`, images: [], time: '2026-01-01' }))
-const banners = (...ids: number[]): NewsBanner[] => ids.map((id) => ({ id, title: `横幅${id}`, images: [`/b${id}.jpg`, '/other.jpg'] }))
+const banners = (...ids: number[]): NewsBanner[] =>
+  ids.map((id) => ({ id, title: `横幅${id}`, images: [`/b${id}.jpg`, '/other.jpg'] }))
 function deferred<T>() {
   let resolve!: (v: T) => void
-  const promise = new Promise<T>((res) => { resolve = res })
+  const promise = new Promise<T>((res) => {
+    resolve = res
+  })
   return { promise, resolve }
 }
 
-const CHANNELS = [{ id: 11, title: '楼市快讯' }, { id: 12, title: '政策解读' }, { id: 13, title: '购房指南' }]
+const CHANNELS = [
+  { id: 11, title: '楼市快讯' },
+  { id: 12, title: '政策解读' },
+  { id: 13, title: '购房指南' },
+]
 
 const stubs = {
   Header: { props: ['title'], template: '<div class="hdr">{{ title }}</div>' },
@@ -53,7 +63,10 @@ const footer = (w: ReturnType<typeof mount>) => (w.find('.list-footer').exists()
 const channels = (w: ReturnType<typeof mount>) => w.findAll('[role="tab"]')
 const current = (w: ReturnType<typeof mount>) => w.find('[role="tab"][aria-selected="true"]').text()
 /** Taps the channel of that title (without waiting for its reply). */
-const tapChannel = (w: ReturnType<typeof mount>, title: string) => channels(w).find((t) => t.text() === title)!.trigger('click')
+const tapChannel = (w: ReturnType<typeof mount>, title: string) =>
+  channels(w)
+    .find((t) => t.text() === title)!
+    .trigger('click')
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -62,15 +75,21 @@ beforeEach(() => {
   pages = {
     11: { 1: { article: articles(1, 7), banner: banners(1) }, 2: { article: [], banner: banners(1) } },
     12: { 1: { article: [], banner: [] } },
-    13: { 1: { article: articles(100, 10), banner: banners(2, 3) }, 2: { article: articles(110, 3), banner: banners(2, 3) } },
+    13: {
+      1: { article: articles(100, 10), banner: banners(2, 3) },
+      2: { article: articles(110, 3), banner: banners(2, 3) },
+    },
   }
   svc.getChannelList.mockImplementation(() => ok(CHANNELS) as any)
-  svc.getList.mockImplementation(((page: number, id: number) => ok(pages[id]?.[page] ?? { article: [], banner: [] })) as any)
+  svc.getList.mockImplementation(((page: number, id: number) =>
+    ok(pages[id]?.[page] ?? { article: [], banner: [] })) as any)
 })
 
 // The banner's autoplay timer must not outlive its case (it fires after the DOM is gone).
 enableAutoUnmount(afterEach)
-afterEach(() => { vi.useRealTimers() })
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 describe('channels and the first page', () => {
   it('loads the channel bar and the first channel, asking for Guangxi', async () => {
@@ -130,18 +149,19 @@ describe('channels and the first page', () => {
     expect(w.find('.nodata').exists()).toBe(false)
   })
 
-  it('a finger swipe selects the page it lands on; the pager echoing taps does not select again', () => withWidth(375, async () => {
-    const w = await open()
-    await swipe(w.find('.pager').element, -250)
-    expect(current(w)).toBe('政策解读')
-    expect(svc.getList).toHaveBeenLastCalledWith(1, 12, '450000')
-    // Two quick taps: the pager reports its move to 购房指南 after 政策解读 is chosen again.
-    await tapChannel(w, '购房指南')
-    await tapChannel(w, '政策解读')
-    await nextFrames()
-    expect(current(w)).toBe('政策解读')
-    expect(svc.getList.mock.calls.map((c) => c[1])).toEqual([11, 12, 13, 12])
-  }))
+  it('a finger swipe selects the page it lands on; the pager echoing taps does not select again', () =>
+    withWidth(375, async () => {
+      const w = await open()
+      await swipe(w.find('.pager').element, -250)
+      expect(current(w)).toBe('政策解读')
+      expect(svc.getList).toHaveBeenLastCalledWith(1, 12, '450000')
+      // Two quick taps: the pager reports its move to 购房指南 after 政策解读 is chosen again.
+      await tapChannel(w, '购房指南')
+      await tapChannel(w, '政策解读')
+      await nextFrames()
+      expect(current(w)).toBe('政策解读')
+      expect(svc.getList.mock.calls.map((c) => c[1])).toEqual([11, 12, 13, 12])
+    }))
 
   it('shows a carousel of first pictures only for a channel with banners, and opens the tapped one', async () => {
     const w = await open()
@@ -211,7 +231,10 @@ describe('replies that come late', () => {
     await tapChannel(w, '购房指南')
     vi.advanceTimersByTime(1200)
     await flushPromises()
-    expect(svc.getList.mock.calls.map((c) => [c[0], c[1]])).toEqual([[1, 11], [1, 13]])
+    expect(svc.getList.mock.calls.map((c) => [c[0], c[1]])).toEqual([
+      [1, 11],
+      [1, 13],
+    ])
     expect(titles(w)).toHaveLength(10)
   })
 })
@@ -233,7 +256,9 @@ describe('failures', () => {
 
   it('a reply with another code changes no list and still stops the indicator', async () => {
     const w = await open()
-    svc.getList.mockImplementationOnce(() => Promise.resolve({ code: 0, msg: '', data: { article: articles(1, 1), banner: [] } }) as any)
+    svc.getList.mockImplementationOnce(
+      () => Promise.resolve({ code: 0, msg: '', data: { article: articles(1, 1), banner: [] } }) as any,
+    )
     vi.mocked(stopPullDownRefresh).mockClear()
     life.pull.forEach((fn) => fn())
     await flushPromises()

@@ -5,10 +5,18 @@ import { life } from '@/platform/testing/fakes'
 import { swipe, withWidth } from '@/platform/testing/vant'
 
 // As the page stack does: the indicator shows and the screen's handler runs.
-vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => ({ ...m.lifecycle, startPullDownRefresh: vi.fn(() => m.life.pull.forEach((fn) => fn())) })))
+vi.mock('@/platform/page', () =>
+  import('@/platform/testing/fakes').then((m) => ({
+    ...m.lifecycle,
+    startPullDownRefresh: vi.fn(() => m.life.pull.forEach((fn) => fn())),
+  })),
+)
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true) }))
 vi.mock('@/core/services/message', () => ({ MessageService: { getMessageList: vi.fn(), getDetail: vi.fn() } }))
-vi.mock('@/core/utils', async (orig) => ({ ...(await orig<typeof import('@/core/utils')>()), showCustomToast: vi.fn() }))
+vi.mock('@/core/utils', async (orig) => ({
+  ...(await orig<typeof import('@/core/utils')>()),
+  showCustomToast: vi.fn(),
+}))
 
 import Message from './Message.vue'
 import { MessageService } from '@/core/services/message'
@@ -20,10 +28,17 @@ import { resetStore, store } from '@/core/store'
 
 const svc = vi.mocked(MessageService)
 const msgs = (from: number, n: number, title = '标题'): MessageEntry[] =>
-  Array.from({ length: n }, (_, i) => ({ id: from + i, title, content: `内容${from + i}`, updatetime_text: '12-01 10:00' }))
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    title,
+    content: `内容${from + i}`,
+    updatetime_text: '12-01 10:00',
+  }))
 function deferred<T>() {
   let resolve!: (v: T) => void
-  const promise = new Promise<T>((res) => { resolve = res })
+  const promise = new Promise<T>((res) => {
+    resolve = res
+  })
   return { promise, resolve }
 }
 
@@ -43,13 +58,20 @@ async function open() {
   await flushPromises()
   return w
 }
-const show = async () => { life.show.forEach((fn) => fn()); await flushPromises() }
+const show = async () => {
+  life.show.forEach((fn) => fn())
+  await flushPromises()
+}
 const hide = () => life.hide.forEach((fn) => fn())
-const ids = (w: ReturnType<typeof mount>) => w.findAll('.message').map((e) => Number(e.find('.m-content').text().replace('内容', '')))
+const ids = (w: ReturnType<typeof mount>) =>
+  w.findAll('.message').map((e) => Number(e.find('.m-content').text().replace('内容', '')))
 const footer = (w: ReturnType<typeof mount>) => (w.find('.list-footer').exists() ? w.find('.list-footer').text() : null)
 /** Taps the sub-tab of that name and lets its replies settle. */
 async function tapTab(w: ReturnType<typeof mount>, name: string) {
-  await w.findAll('[role="tab"]').find((t) => t.text() === name)!.trigger('click')
+  await w
+    .findAll('[role="tab"]')
+    .find((t) => t.text() === name)!
+    .trigger('click')
   await flushPromises()
 }
 
@@ -106,13 +128,14 @@ describe('loading a sub-tab', () => {
     expect(ids(w)).toEqual([1, 2, 3])
   })
 
-  it('a finger swipe to the next page selects its sub-tab', () => withWidth(375, async () => {
-    const w = await open()
-    await swipe(w.find('.pager').element, -250)
-    expect(w.find('[aria-selected="true"]').text()).toBe('楼盘动态')
-    expect(svc.getMessageList).toHaveBeenLastCalledWith({ type: 1, page: 1 })
-    expect(ids(w)).toEqual([20, 21])
-  }))
+  it('a finger swipe to the next page selects its sub-tab', () =>
+    withWidth(375, async () => {
+      const w = await open()
+      await swipe(w.find('.pager').element, -250)
+      expect(w.find('[aria-selected="true"]').text()).toBe('楼盘动态')
+      expect(svc.getMessageList).toHaveBeenLastCalledWith({ type: 1, page: 1 })
+      expect(ids(w)).toEqual([20, 21])
+    }))
 
   it('a reply is filed under the sub-tab it was asked for, even after a switch', async () => {
     const w = await open()
@@ -150,7 +173,7 @@ describe('loading a sub-tab', () => {
 })
 
 describe('showing and hiding', () => {
-  it('returning to the tab asks the current sub-tab\'s first page again and puts what arrived meanwhile on top', async () => {
+  it("returning to the tab asks the current sub-tab's first page again and puts what arrived meanwhile on top", async () => {
     const w = await open()
     expect(svc.getMessageList).toHaveBeenCalledTimes(1)
     life.bottom.forEach((fn) => fn())
@@ -204,7 +227,7 @@ describe('the login gate', () => {
   it.each([
     ['a logout in 设置', () => store.commit('user/clearUser')],
     ['a lost login (-201 elsewhere)', () => store.commit('user/setLogout')],
-  ])('after %s and a login as another user, only the new user\'s messages show', async (_n, logout) => {
+  ])("after %s and a login as another user, only the new user's messages show", async (_n, logout) => {
     store.commit('user/setUser', { ...store.state.user.userInfo, id: 1 })
     const w = await open()
     life.bottom.forEach((fn) => fn())
@@ -226,20 +249,23 @@ describe('the login gate', () => {
   it.each([
     { rejection: { code: -200, msg: '参数错误', data: null }, text: '参数错误' },
     { rejection: '网络异常', text: '网络异常' },
-  ])('another rejection toasts "$text", keeps the list, hides the footer and asks that page again', async ({ rejection, text }) => {
-    const w = await open()
-    svc.getMessageList.mockImplementationOnce(() => Promise.reject(rejection))
-    life.bottom.forEach((fn) => fn())
-    await flushPromises()
-    expect(showCustomToast).toHaveBeenCalledWith(text)
-    expect(store.state.user.loginStatus).toBe(true)
-    expect(footer(w)).toBeNull()
-    expect(ids(w)).toEqual([1, 2, 3])
-    life.bottom.forEach((fn) => fn())
-    await flushPromises()
-    expect(svc.getMessageList).toHaveBeenLastCalledWith({ type: 0, page: 2 })
-    expect(ids(w)).toEqual([1, 2, 3, 4, 5])
-  })
+  ])(
+    'another rejection toasts "$text", keeps the list, hides the footer and asks that page again',
+    async ({ rejection, text }) => {
+      const w = await open()
+      svc.getMessageList.mockImplementationOnce(() => Promise.reject(rejection))
+      life.bottom.forEach((fn) => fn())
+      await flushPromises()
+      expect(showCustomToast).toHaveBeenCalledWith(text)
+      expect(store.state.user.loginStatus).toBe(true)
+      expect(footer(w)).toBeNull()
+      expect(ids(w)).toEqual([1, 2, 3])
+      life.bottom.forEach((fn) => fn())
+      await flushPromises()
+      expect(svc.getMessageList).toHaveBeenLastCalledWith({ type: 0, page: 2 })
+      expect(ids(w)).toEqual([1, 2, 3, 4, 5])
+    },
+  )
 
   it('reaching the end of the login box asks for nothing', async () => {
     svc.getMessageList.mockImplementation(() => Promise.reject({ code: -201, msg: '请先登录', data: null }))

@@ -29,7 +29,9 @@ const COMMISSION = { total_price: '1200.00', issue_price: '200.00', price: '1000
 
 function deferred<T>() {
   let resolve!: (v: T) => void
-  const promise = new Promise<T>((res) => { resolve = res })
+  const promise = new Promise<T>((res) => {
+    resolve = res
+  })
   return { promise, resolve }
 }
 
@@ -47,7 +49,9 @@ beforeEach(() => {
   // The previous test's tab stops listening, as a hidden tab does.
   life.hide.forEach((fn) => fn())
   vi.clearAllMocks()
-  life.show.length = 0; life.hide.length = 0; life.pull.length = 0
+  life.show.length = 0
+  life.hide.length = 0
+  life.pull.length = 0
   resetStore()
   us.checkRealname.mockImplementation(() => ok(1))
   us.getUserInfo.mockImplementation(() => ok(ME as never))
@@ -141,11 +145,24 @@ describe('the menu', () => {
   it('opens every entry while verified', async () => {
     const w = await open()
     const items = w.findAll('[data-test="menu"]')
-    expect(items.map((i) => i.text())).toEqual(['我的邀请', '我的订单', '我的分享', '我的收藏', '我的工具', '帮助中心', '关于我们'])
+    expect(items.map((i) => i.text())).toEqual([
+      '我的邀请',
+      '我的订单',
+      '我的分享',
+      '我的收藏',
+      '我的工具',
+      '帮助中心',
+      '关于我们',
+    ])
     for (const i of items) await i.trigger('click')
     expect(vi.mocked(navigateTo).mock.calls.map((c) => c[0])).toEqual([
-      'pages/modular/Person/invite', 'pages/modular/Person/order', 'pages/modular/Person/share',
-      'pages/modular/Person/collect', 'pages/modular/Person/mytool', 'pages/modular/Person/help', 'pages/modular/Person/about',
+      'pages/modular/Person/invite',
+      'pages/modular/Person/order',
+      'pages/modular/Person/share',
+      'pages/modular/Person/collect',
+      'pages/modular/Person/mytool',
+      'pages/modular/Person/help',
+      'pages/modular/Person/about',
     ])
   })
 
@@ -159,7 +176,12 @@ describe('the menu', () => {
     expect(w.find('[data-test="realname"]').exists()).toBe(false)
     await w.findAll('[data-test="menu"]')[0].trigger('click')
     await flushPromises()
-    expect(showCostomModel).toHaveBeenCalledWith('您还未完善个人信息，完善后即可使用推荐、查看佣金等功能', '温馨提示', '取消', '立即完善')
+    expect(showCostomModel).toHaveBeenCalledWith(
+      '您还未完善个人信息，完善后即可使用推荐、查看佣金等功能',
+      '温馨提示',
+      '取消',
+      '立即完善',
+    )
     expect(vi.mocked(navigateTo).mock.calls).toEqual(confirmed ? [['pages/modular/Person/edit_infor']] : [])
     // Every other entry opens as usual.
     await w.findAll('[data-test="menu"]')[1].trigger('click')
@@ -216,7 +238,10 @@ describe('the login gate', () => {
 })
 
 describe('customers about to expire', () => {
-  it.each([[2, '2位即将过期'], [0, null]])('%i of them are told under the 未到访 counter', async (n, text) => {
+  it.each([
+    [2, '2位即将过期'],
+    [0, null],
+  ])('%i of them are told under the 未到访 counter', async (n, text) => {
     us.getRecommendData.mockImplementation(() => ok({ ...RECOMMEND, expiring_number: n }))
     const w = await open()
     const mark = w.findAll('[data-test="counter"]')[0].find('[data-test="expiring"]')

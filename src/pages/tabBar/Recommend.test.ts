@@ -5,7 +5,12 @@ import { clearBody, pick, pickerOptions, popupShown, tap } from '@/platform/test
 import { fillForm, submitForm } from '@/platform/testing/forms'
 
 // onUnload callbacks are kept with the onHide ones.
-vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => ({ ...m.lifecycle, onUnload: (fn: () => void) => m.life.hide.push(fn) })))
+vi.mock('@/platform/page', () =>
+  import('@/platform/testing/fakes').then((m) => ({
+    ...m.lifecycle,
+    onUnload: (fn: () => void) => m.life.hide.push(fn),
+  })),
+)
 vi.mock('@/platform/ui', () => import('@/platform/testing/fakes').then((m) => m.ui))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true) }))
 vi.mock('@/core/services/common', () => ({
@@ -36,15 +41,33 @@ const REGIONS = [
   { id: '450300', name: '桂林市', level: 1 },
   { id: '450102', name: '兴宁区', level: 2 },
 ]
-const estatesOf = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => ({ id: Number(prefix) * 10 + i + 1, name: `${prefix}-${i + 1}` }))
+const estatesOf = (n: number, prefix: string) =>
+  Array.from({ length: n }, (_, i) => ({ id: Number(prefix) * 10 + i + 1, name: `${prefix}-${i + 1}` }))
 const ESTATES: Record<string, Array<{ id: number; name: string }>> = {
   450100: estatesOf(3, '1'),
   450200: estatesOf(2, '2'),
   450300: [],
 }
 const GROUPS = [
-  { title: '产品类型', list: 'list3', isShow: true, demand: [{ id: 1, name: '住宅' }, { id: 2, name: '公寓' }] },
-  { title: '面积段', list: 'list3', isShow: true, demand: [{ id: 7, name: 'A' }, { id: 8, name: 'B' }, { id: 9, name: 'C' }] },
+  {
+    title: '产品类型',
+    list: 'list3',
+    isShow: true,
+    demand: [
+      { id: 1, name: '住宅' },
+      { id: 2, name: '公寓' },
+    ],
+  },
+  {
+    title: '面积段',
+    list: 'list3',
+    isShow: true,
+    demand: [
+      { id: 7, name: 'A' },
+      { id: 8, name: 'B' },
+      { id: 9, name: 'C' },
+    ],
+  },
   { title: '房型', list: 'list4', isShow: true, demand: [{ id: 13, name: '一房' }] },
   { title: '购房关注点', list: 'list4', isShow: false, demand: [{ id: 18, name: '地段' }] },
 ]
@@ -104,23 +127,29 @@ async function tapTiles(...names: string[]) {
   }
 }
 
-const activeTiles = () => [...document.body.querySelectorAll('.demand-popup .tile.active')].map((t) => t.textContent?.trim())
+const activeTiles = () =>
+  [...document.body.querySelectorAll('.demand-popup .tile.active')].map((t) => t.textContent?.trim())
 const demandShown = () => popupShown('.demand-popup')
 
 // The tips are drawn by a lazily loaded component: loaded once here, so no case depends on being later than another.
-beforeAll(async () => { await import('@/components/common/RichText.vue') }, 20_000)
+beforeAll(async () => {
+  await import('@/components/common/RichText.vue')
+}, 20_000)
 
 beforeEach(() => {
   resetStore()
   store.commit('user/setLogin')
   cs.getRegion.mockImplementation(async () => structuredClone(REGIONS) as never)
   cs.getRemandList.mockImplementation(() => ok(structuredClone(GROUPS)) as never)
-  cs.getTerms.mockImplementation(() => ok([
-    { name: 'purchase_tips', title: '购房须知', content: '<p>须知内容</p>' },
-    { name: 'recommended_tips', title: '温馨提示', content: '<p>保护期30天</p>' },
-    { name: 'other', title: 'x', content: 'y' },
-    { name: 'constructor', title: 'x', content: 'y' },
-  ]) as never)
+  cs.getTerms.mockImplementation(
+    () =>
+      ok([
+        { name: 'purchase_tips', title: '购房须知', content: '<p>须知内容</p>' },
+        { name: 'recommended_tips', title: '温馨提示', content: '<p>保护期30天</p>' },
+        { name: 'other', title: 'x', content: 'y' },
+        { name: 'constructor', title: 'x', content: 'y' },
+      ]) as never,
+  )
   es.getEstate.mockImplementation((province: string) => ok(structuredClone(ESTATES[province] ?? [])) as never)
   us.checkRealname.mockImplementation(() => ok(1) as never)
   us.recommend.mockImplementation(() => ok(null, '推荐成功') as never)
@@ -136,7 +165,7 @@ describe('an estate handed over by its detail screen ("立即推荐")', () => {
   const target = { city: { id: '450200', name: '柳州市' }, estate: { id: 22, name: '2-2' } }
 
   it.each([
-    ['the tab\'s first opening', false],
+    ["the tab's first opening", false],
     ['a tab kept from before with another estate chosen', true],
   ])('on %s it chooses that estate and its city, and posts them', async (_n, alive) => {
     globalData.recommendTarget = alive ? null : structuredClone(target)
@@ -168,10 +197,34 @@ describe('city and estate pickers', () => {
   })
 
   it.each([
-    { name: 'the third estate, then a city of two', estate: '1-3', city: '柳州市', kept: '2-1', posted: { city: '450200', estate: '21' } },
-    { name: 'the second estate, then a city of two', estate: '1-2', city: '柳州市', kept: '2-2', posted: { city: '450200', estate: '22' } },
-    { name: 'the second estate, then a city without estates', estate: '1-2', city: '桂林市', kept: '当前地区无楼盘信息', posted: null },
-    { name: 'another estate of the same city', estate: '1-3', city: null, kept: '1-3', posted: { city: '450100', estate: '13' } },
+    {
+      name: 'the third estate, then a city of two',
+      estate: '1-3',
+      city: '柳州市',
+      kept: '2-1',
+      posted: { city: '450200', estate: '21' },
+    },
+    {
+      name: 'the second estate, then a city of two',
+      estate: '1-2',
+      city: '柳州市',
+      kept: '2-2',
+      posted: { city: '450200', estate: '22' },
+    },
+    {
+      name: 'the second estate, then a city without estates',
+      estate: '1-2',
+      city: '桂林市',
+      kept: '当前地区无楼盘信息',
+      posted: null,
+    },
+    {
+      name: 'another estate of the same city',
+      estate: '1-3',
+      city: null,
+      kept: '1-3',
+      posted: { city: '450100', estate: '13' },
+    },
   ])('$name: shows "$kept" and posts what is shown', async ({ estate, city, kept, posted }) => {
     const w = await open()
     await choose(w, 'floor', estate)
@@ -203,9 +256,12 @@ describe('city and estate pickers', () => {
 
   it('never shows the estates of a city left before its reply came', async () => {
     const late: Array<{ province: string; answer: () => void }> = []
-    es.getEstate.mockImplementation((province: string) => new Promise((r) => {
-      late.push({ province, answer: () => r({ code: 200, msg: '', data: structuredClone(ESTATES[province]) }) })
-    }) as never)
+    es.getEstate.mockImplementation(
+      (province: string) =>
+        new Promise((r) => {
+          late.push({ province, answer: () => r({ code: 200, msg: '', data: structuredClone(ESTATES[province]) }) })
+        }) as never,
+    )
     const w = await open()
     late.splice(0).forEach((l) => l.answer()) // the first load
     await flushPromises()
@@ -218,7 +274,7 @@ describe('city and estate pickers', () => {
     expect(shown(w, 'floor')).toBe('当前地区无楼盘信息')
   })
 
-  it('drops the former city\'s estates when the new city\'s list fails to load', async () => {
+  it("drops the former city's estates when the new city's list fails to load", async () => {
     const w = await open()
     es.getEstate.mockImplementation(() => Promise.reject('网络异常'))
     await choose(w, 'city', '柳州市')
@@ -276,11 +332,34 @@ describe('submission', () => {
     await fillCustomer(w)
     await submitForm(w)
     expect(us.recommend).toHaveBeenCalledWith({
-      passive_name: '张三', passive_tel: '13912345678', passive_six_cardno: '12345X', city: '450100', estate: '11',
-      appointment_time: shown(w, 'date'), category: '2', acreage: '9,7', house_type: '', concerns: '18', remark: '周末看房', checkbox: '1',
+      passive_name: '张三',
+      passive_tel: '13912345678',
+      passive_six_cardno: '12345X',
+      city: '450100',
+      estate: '11',
+      appointment_time: shown(w, 'date'),
+      category: '2',
+      acreage: '9,7',
+      house_type: '',
+      concerns: '18',
+      remark: '周末看房',
+      checkbox: '1',
     })
-    expect(alerts()).toEqual([{ content: '推荐成功，稍后置业顾问会与客户联系。', title: '温馨提示', cancelText: '取消', confirmText: '确认', align: 'center' }])
-    expect(['passive_name', 'passive_tel', 'passive_six_cardno', 'remark'].map((n) => valueOf(w, n))).toEqual(['', '', '', ''])
+    expect(alerts()).toEqual([
+      {
+        content: '推荐成功，稍后置业顾问会与客户联系。',
+        title: '温馨提示',
+        cancelText: '取消',
+        confirmText: '确认',
+        align: 'center',
+      },
+    ])
+    expect(['passive_name', 'passive_tel', 'passive_six_cardno', 'remark'].map((n) => valueOf(w, n))).toEqual([
+      '',
+      '',
+      '',
+      '',
+    ])
     expect((w.find('input[name="checkbox"]').element as HTMLInputElement).checked).toBe(true)
     expect(demandSummary()).toBe('产品类型：公寓,面积段：A,C,购房关注点：地段,')
     expect(w.find('button.submit').attributes('disabled')).toBeUndefined()
@@ -317,7 +396,12 @@ describe('submission', () => {
 
   it('a rejection is toasted and the form keeps its content; a second tap while sending sends nothing', async () => {
     let reject!: (e: unknown) => void
-    us.recommend.mockImplementation(() => new Promise((_, r) => { reject = r }) as never)
+    us.recommend.mockImplementation(
+      () =>
+        new Promise((_, r) => {
+          reject = r
+        }) as never,
+    )
     const w = await open()
     await fillCustomer(w)
     await submitForm(w)
@@ -433,7 +517,15 @@ describe('login gate and terms', () => {
     us.checkRealname.mockImplementation(() => ok(0) as never)
     ui.richAlert.mockImplementation(() => (confirmed ? Promise.resolve(true) : Promise.reject(false)) as never)
     await open()
-    expect(alerts()).toEqual([{ content: '您还未完善个人信息，完善后即可使用推荐、查看佣金等功能', title: '温馨提示', cancelText: '取消', confirmText: '立即完善', align: 'center' }])
+    expect(alerts()).toEqual([
+      {
+        content: '您还未完善个人信息，完善后即可使用推荐、查看佣金等功能',
+        title: '温馨提示',
+        cancelText: '取消',
+        confirmText: '立即完善',
+        align: 'center',
+      },
+    ])
     if (navigated) expect(navigateTo).toHaveBeenCalledWith('pages/modular/Person/edit_infor')
     else expect(navigateTo).not.toHaveBeenCalled()
   })
@@ -444,7 +536,9 @@ describe('login gate and terms', () => {
     expect(w.find('.tips-link').text()).toBe('《购房须知》')
     expect(w.find('.tips').text()).toContain('保护期30天')
     await w.find('.tips-link').trigger('click')
-    expect(alerts()).toEqual([{ content: '须知内容', title: '购房须知', cancelText: '取消', confirmText: '确认', align: 'left' }])
+    expect(alerts()).toEqual([
+      { content: '须知内容', title: '购房须知', cancelText: '取消', confirmText: '确认', align: 'left' },
+    ])
     expect(toasts()).toEqual([])
   })
 })

@@ -7,7 +7,11 @@ type Wrapper = Pick<VueWrapper, 'find'>
 /** What the card shows: its name, its WeChat id and the QR picture's address (null without one). */
 export function shownCard(w: Wrapper) {
   const qr = w.find('img.qr')
-  return { name: w.find('.card-title').text(), number: w.find('.id-value').text(), qr: qr.exists() ? qr.attributes('src') : null }
+  return {
+    name: w.find('.card-title').text(),
+    number: w.find('.id-value').text(),
+    qr: qr.exists() ? qr.attributes('src') : null,
+  }
 }
 
 /** Taps "复制微信号". */

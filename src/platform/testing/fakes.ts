@@ -9,12 +9,22 @@ import { flushPromises, mount } from '@vue/test-utils'
 type Query = Record<string, string>
 
 export const ui = {
-  toast: vi.fn(), successToast: vi.fn(), loadingToast: vi.fn(), hideLoading: vi.fn(), richAlert: vi.fn(),
-  modal: vi.fn(() => Promise.resolve()), actionSheet: vi.fn(),
+  toast: vi.fn(),
+  successToast: vi.fn(),
+  loadingToast: vi.fn(),
+  hideLoading: vi.fn(),
+  richAlert: vi.fn(),
+  modal: vi.fn(() => Promise.resolve()),
+  actionSheet: vi.fn(),
 }
 
 export const nav = {
-  navigateTo: vi.fn(), redirectTo: vi.fn(), navigateBack: vi.fn(), switchTab: vi.fn(), reLaunch: vi.fn(), currentPage: vi.fn(),
+  navigateTo: vi.fn(),
+  redirectTo: vi.fn(),
+  navigateBack: vi.fn(),
+  switchTab: vi.fn(),
+  reLaunch: vi.fn(),
+  currentPage: vi.fn(),
 }
 
 // onLoad and onShow callbacks are collected so a test can run them when it opens the screen.
@@ -23,15 +33,24 @@ export const page = {
   hooks,
   onLoad: (f: (q: Query) => unknown) => hooks.load.push(f),
   onShow: (f: () => unknown) => hooks.show.push(f),
-  onHide: () => {}, onUnload: () => {}, onPullDownRefresh: () => {}, onReachBottom: () => {}, onBackPress: () => {},
+  onHide: () => {},
+  onUnload: () => {},
+  onPullDownRefresh: () => {},
+  onReachBottom: () => {},
+  onBackPress: () => {},
 }
 
 type Hook = (...args: any[]) => any
 
 /** Every lifecycle callback the mounted screens registered, by hook, for a test to run. */
 export const life = {
-  load: [] as Hook[], show: [] as Hook[], hide: [] as Hook[], unload: [] as Hook[],
-  pull: [] as Hook[], bottom: [] as Hook[], back: [] as Hook[],
+  load: [] as Hook[],
+  show: [] as Hook[],
+  hide: [] as Hook[],
+  unload: [] as Hook[],
+  pull: [] as Hook[],
+  bottom: [] as Hook[],
+  back: [] as Hook[],
 }
 
 /** A stand-in for '@/platform/page' that records into `life`; the page-stack calls are spies. */
@@ -72,7 +91,10 @@ export async function openPage<C extends Component>(screen: C, query: Query = {}
  * Mounts a screen on the `lifecycle` fake, then runs the onLoad callbacks in `life` with `query` and
  * the onShow ones, as the page stack does on entry. Empty `life` first (`resetLife`) for a fresh stack.
  */
-export async function enterScreen<C extends Component>(screen: C, { query = {}, stubs = {} }: { query?: Query; stubs?: Record<string, unknown> } = {}) {
+export async function enterScreen<C extends Component>(
+  screen: C,
+  { query = {}, stubs = {} }: { query?: Query; stubs?: Record<string, unknown> } = {},
+) {
   const wrapper = mount(screen, { global: { stubs: stubs as Record<string, Component> } })
   for (const fn of life.load) fn(query)
   for (const fn of life.show) fn()

@@ -18,10 +18,20 @@ export async function submitForm(w: Wrapper) {
  * Taps `taps` times while the first request has not answered; gives how many requests went out.
  * The hanging request is answered with `reply` afterwards.
  */
-export async function requestsWhileInFlight(request: { mock: { calls: unknown[] }; mockImplementationOnce(fn: () => unknown): unknown }, tap: () => unknown, reply: unknown, taps = 3): Promise<number> {
+export async function requestsWhileInFlight(
+  request: { mock: { calls: unknown[] }; mockImplementationOnce(fn: () => unknown): unknown },
+  tap: () => unknown,
+  reply: unknown,
+  taps = 3,
+): Promise<number> {
   const before = request.mock.calls.length
   let answer: ((v: unknown) => void) | undefined
-  request.mockImplementationOnce(() => new Promise((r) => { answer = r }))
+  request.mockImplementationOnce(
+    () =>
+      new Promise((r) => {
+        answer = r
+      }),
+  )
   for (let i = 0; i < taps; i++) {
     await tap()
     await flushPromises()

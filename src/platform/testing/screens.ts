@@ -11,17 +11,21 @@ export function screen(name: string) {
     setup() {
       const count = ref(0)
       const id = ref('')
-      onLoad((q) => { id.value = q.id ?? ''; log.push(`${name}:load:${JSON.stringify(q)}`) })
+      onLoad((q) => {
+        id.value = q.id ?? ''
+        log.push(`${name}:load:${JSON.stringify(q)}`)
+      })
       onShow(() => log.push(`${name}:show`))
       onHide(() => log.push(`${name}:hide`))
       onUnload(() => log.push(`${name}:unload`))
       onPullDownRefresh(() => log.push(`${name}:refresh`))
       onReachBottom(() => log.push(`${name}:bottom`))
       onBackPress(() => keep.value || undefined)
-      return () => h('div', { class: 'fixture', 'data-name': name }, [
-        h('button', { class: 'inc', onClick: () => count.value++ }, 'inc'),
-        h('span', { class: 'state' }, `${name}#${id.value}:${count.value}`),
-      ])
+      return () =>
+        h('div', { class: 'fixture', 'data-name': name }, [
+          h('button', { class: 'inc', onClick: () => count.value++ }, 'inc'),
+          h('span', { class: 'state' }, `${name}#${id.value}:${count.value}`),
+        ])
     },
   })
 }

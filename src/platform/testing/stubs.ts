@@ -24,17 +24,48 @@ export const mapView = {
     name: 'MapView',
     props: ['latitude', 'longitude', 'zoom', 'markers', 'centerVersion'],
     emits: ['labeltap', 'markertap'],
-    setup: (p, { emit }) => () => h('div', {
-      class: 'map-view', 'data-center': `${p.latitude},${p.longitude}`, 'data-zoom': p.zoom, 'data-center-version': p.centerVersion,
-    }, ((p.markers ?? []) as MapMarker[]).map((m) => h('div', {
-      key: m.id, class: 'map-marker', 'data-id': m.id, 'data-position': `${m.latitude},${m.longitude}`, 'data-icon': m.iconPath,
-    }, [
-      h('button', { type: 'button', class: 'map-pin', onClick: () => emit('markertap', m.id) }),
-      m.label ? h('button', {
-        type: 'button', class: 'map-label', onClick: () => emit('labeltap', m.id),
-        'data-color': m.labelStyle?.color, 'data-bg': m.labelStyle?.bgColor, 'data-font-size': m.labelStyle?.fontSize, 'data-radius': m.labelStyle?.borderRadius,
-      }, m.label) : null,
-    ]))),
+    setup:
+      (p, { emit }) =>
+      () =>
+        h(
+          'div',
+          {
+            class: 'map-view',
+            'data-center': `${p.latitude},${p.longitude}`,
+            'data-zoom': p.zoom,
+            'data-center-version': p.centerVersion,
+          },
+          ((p.markers ?? []) as MapMarker[]).map((m) =>
+            h(
+              'div',
+              {
+                key: m.id,
+                class: 'map-marker',
+                'data-id': m.id,
+                'data-position': `${m.latitude},${m.longitude}`,
+                'data-icon': m.iconPath,
+              },
+              [
+                h('button', { type: 'button', class: 'map-pin', onClick: () => emit('markertap', m.id) }),
+                m.label
+                  ? h(
+                      'button',
+                      {
+                        type: 'button',
+                        class: 'map-label',
+                        onClick: () => emit('labeltap', m.id),
+                        'data-color': m.labelStyle?.color,
+                        'data-bg': m.labelStyle?.bgColor,
+                        'data-font-size': m.labelStyle?.fontSize,
+                        'data-radius': m.labelStyle?.borderRadius,
+                      },
+                      m.label,
+                    )
+                  : null,
+              ],
+            ),
+          ),
+        ),
   }),
 }
 
@@ -49,9 +80,18 @@ export function shownMap(w: Pick<VueWrapper, 'find' | 'findAll'>) {
     markers: w.findAll('.map-marker').map((m) => {
       const label = m.find('.map-label')
       return {
-        id: m.attributes('data-id'), position: pair(m.attributes('data-position')), icon: m.attributes('data-icon'),
+        id: m.attributes('data-id'),
+        position: pair(m.attributes('data-position')),
+        icon: m.attributes('data-icon'),
         label: label.exists() ? label.text() : '',
-        style: label.exists() ? { color: label.attributes('data-color'), bg: label.attributes('data-bg'), fontSize: label.attributes('data-font-size'), radius: label.attributes('data-radius') } : undefined,
+        style: label.exists()
+          ? {
+              color: label.attributes('data-color'),
+              bg: label.attributes('data-bg'),
+              fontSize: label.attributes('data-font-size'),
+              radius: label.attributes('data-radius'),
+            }
+          : undefined,
       }
     }),
   }

@@ -8,7 +8,8 @@ export function pickerOptions(): string[][] {
   const picker = pickers[pickers.length - 1]
   if (!picker) return []
   return [...picker.querySelectorAll('.van-picker-column')].map((col) =>
-    [...col.querySelectorAll('.van-picker-column__item')].map((li) => li.textContent?.trim() ?? ''))
+    [...col.querySelectorAll('.van-picker-column__item')].map((li) => li.textContent?.trim() ?? ''),
+  )
 }
 
 function openPicker(): Element {
@@ -22,7 +23,9 @@ function openPicker(): Element {
 export async function pick(text: string, { column = 0, confirm = true } = {}) {
   const picker = openPicker()
   const col = picker.querySelectorAll('.van-picker-column')[column]
-  const item = [...(col?.querySelectorAll('.van-picker-column__item') ?? [])].find((li) => li.textContent?.trim() === text)
+  const item = [...(col?.querySelectorAll('.van-picker-column__item') ?? [])].find(
+    (li) => li.textContent?.trim() === text,
+  )
   if (!item) throw new Error(`no option "${text}" in column ${column}: ${pickerOptions()[column]?.join(', ')}`)
   ;(item as HTMLElement).click()
   await flushPromises()
@@ -58,7 +61,8 @@ export function clearBody() {
 export async function swipe(swipeEl: Element, dx: number) {
   const track = swipeEl.querySelector('.van-swipe__track') ?? swipeEl
   const at = (x: number) => ({ touches: [{ clientX: x, clientY: 100 }] })
-  const fire = (type: string, init: object) => track.dispatchEvent(Object.assign(new Event(type, { bubbles: true, cancelable: true }), init))
+  const fire = (type: string, init: object) =>
+    track.dispatchEvent(Object.assign(new Event(type, { bubbles: true, cancelable: true }), init))
   fire('touchstart', at(200))
   // In steps, as a finger moves: the first step decides the direction.
   for (let i = 1; i <= 4; i++) fire('touchmove', at(200 + (dx * i) / 4))

@@ -6,7 +6,10 @@ const life = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) =
 vi.mock('@/platform/page', () => ({ onLoad: (fn: any) => life.load.push(fn), onShow: () => {}, onUnload: () => {} }))
 vi.mock('@/platform/navigation', () => ({ navigateBack: vi.fn(), navigateTo: vi.fn(), switchTab: vi.fn() }))
 vi.mock('@/core/services/common', () => ({ CommonService: { getChildLocation: vi.fn() } }))
-vi.mock('@/core/utils', async (orig) => ({ ...(await orig<typeof import('@/core/utils')>()), showCustomToast: vi.fn() }))
+vi.mock('@/core/utils', async (orig) => ({
+  ...(await orig<typeof import('@/core/utils')>()),
+  showCustomToast: vi.fn(),
+}))
 
 import Area from './Area.vue'
 import { CommonService } from '@/core/services/common'
@@ -39,7 +42,9 @@ beforeEach(() => {
   store.commit('common/setLocationData', { province: '450000', name: '广西壮族自治区', short_name: '广西' })
   cs.getChildLocation.mockImplementation(() => Promise.resolve({ code: 200, msg: '', data: PROVINCES }))
 })
-afterEach(() => { vi.useRealTimers() })
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 describe('region screen', () => {
   it('asks the provinces with code 0, marks the current one and caches the list', async () => {
@@ -68,15 +73,18 @@ describe('region screen', () => {
   it.each([
     { name: 'another province', tap: 0, province: '440000', shortName: '广东' },
     { name: 'the current province again', tap: 1, province: '450000', shortName: '广西' },
-  ])('tapping $name stores it, empties its cities, highlights it and returns a second later', async ({ tap, province, shortName }) => {
-    store.commit('common/setLocationCity', [{ code: '450100', name: '南宁', short_name: '南宁' }])
-    const w = await open()
-    await w.findAll('.area-item')[tap].trigger('click')
-    expect(current(w)).toBe(shortName)
-    expect(store.state.common.location).toMatchObject({ province, short_name: shortName, cityList: [] })
-    await vi.advanceTimersByTimeAsync(999)
-    expect(navigateBack).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1)
-    expect(navigateBack).toHaveBeenCalledTimes(1)
-  })
+  ])(
+    'tapping $name stores it, empties its cities, highlights it and returns a second later',
+    async ({ tap, province, shortName }) => {
+      store.commit('common/setLocationCity', [{ code: '450100', name: '南宁', short_name: '南宁' }])
+      const w = await open()
+      await w.findAll('.area-item')[tap].trigger('click')
+      expect(current(w)).toBe(shortName)
+      expect(store.state.common.location).toMatchObject({ province, short_name: shortName, cityList: [] })
+      await vi.advanceTimersByTimeAsync(999)
+      expect(navigateBack).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(navigateBack).toHaveBeenCalledTimes(1)
+    },
+  )
 })

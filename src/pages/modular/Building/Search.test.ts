@@ -8,7 +8,10 @@ vi.mock('@/platform/navigation', () => ({ navigateBack: vi.fn(), navigateTo: vi.
 vi.mock('@/platform/storage', () => import('@/platform/testing/storage').then((m) => m.storage))
 vi.mock('@/core/services/common', () => ({ CommonService: { getHotSearchRecord: vi.fn() } }))
 vi.mock('@/core/services/estates', () => ({ EstatesService: { searchByKeyword: vi.fn() } }))
-vi.mock('@/core/utils', async (orig) => ({ ...(await orig<typeof import('@/core/utils')>()), showCustomToast: vi.fn() }))
+vi.mock('@/core/utils', async (orig) => ({
+  ...(await orig<typeof import('@/core/utils')>()),
+  showCustomToast: vi.fn(),
+}))
 
 import Search from './Search.vue'
 import { stored as disk } from '@/platform/testing/storage'
@@ -54,9 +57,27 @@ beforeEach(() => {
 
 describe('search history', () => {
   it.each([
-    { name: 'a first keyword is stored without a comma', stored: undefined, keyword: '南宁', after: '南宁', items: ['南宁'] },
-    { name: 'a known keyword is not added again', stored: '南宁,柳州', keyword: '柳州', after: '南宁,柳州', items: ['南宁', '柳州'] },
-    { name: 'part of an item is a new item', stored: '南宁,柳州', keyword: '南', after: '南宁,柳州,南', items: ['南宁', '柳州', '南'] },
+    {
+      name: 'a first keyword is stored without a comma',
+      stored: undefined,
+      keyword: '南宁',
+      after: '南宁',
+      items: ['南宁'],
+    },
+    {
+      name: 'a known keyword is not added again',
+      stored: '南宁,柳州',
+      keyword: '柳州',
+      after: '南宁,柳州',
+      items: ['南宁', '柳州'],
+    },
+    {
+      name: 'part of an item is a new item',
+      stored: '南宁,柳州',
+      keyword: '南',
+      after: '南宁,柳州,南',
+      items: ['南宁', '柳州', '南'],
+    },
     { name: 'the empty keyword is recorded too', stored: '南宁', keyword: '', after: '南宁,', items: ['南宁', ''] },
   ])('$name', async ({ stored, keyword, after, items }) => {
     if (stored !== undefined) disk.set('keyword_log', stored)
@@ -89,7 +110,11 @@ describe('search history', () => {
   })
 
   it.each([
-    { name: 'another code', reply: () => Promise.resolve({ code: 0, msg: '关键词过长', data: null }), text: '关键词过长' },
+    {
+      name: 'another code',
+      reply: () => Promise.resolve({ code: 0, msg: '关键词过长', data: null }),
+      text: '关键词过长',
+    },
     { name: 'a rejection', reply: () => Promise.reject('网络异常'), text: '网络异常' },
   ])('leaves history and results alone on $name', async ({ reply, text }) => {
     disk.set('keyword_log', '南宁')
@@ -128,7 +153,10 @@ describe('search history', () => {
 describe('hot searches', () => {
   const batch = (n: number) => Array.from({ length: n }, (_, i) => `词${i}`)
   const change = async (w: ReturnType<typeof mount>) => {
-    await w.findAll('.section-action').find((a) => a.text().includes('换一换'))!.trigger('click')
+    await w
+      .findAll('.section-action')
+      .find((a) => a.text().includes('换一换'))!
+      .trigger('click')
     await flushPromises()
   }
 

@@ -10,7 +10,11 @@ const h = vi.hoisted(() => ({
   call: vi.fn(),
 }))
 
-vi.mock('@/platform/page', () => ({ onLoad: (fn: (q: Record<string, string>) => void) => { h.load = fn } }))
+vi.mock('@/platform/page', () => ({
+  onLoad: (fn: (q: Record<string, string>) => void) => {
+    h.load = fn
+  },
+}))
 vi.mock('@/platform/navigation', () => ({ navigateTo: h.navigateTo }))
 vi.mock('@/core/services/estates', () => ({ EstatesService: { getAdviser: h.getAdviser } }))
 vi.mock('@/core/utils', () => ({
@@ -25,7 +29,14 @@ vi.mock('@/components/common/NoData.vue', () => import('@/platform/testing/stubs
 import Advisor from './advisor.vue'
 
 const advisers = [
-  { avatar: '/uploads/wang.png', name: '王顾问', introduce: '十年经验 & 专业=靠谱 100%', mobile: '13800001111', wx_number: 'wang_01', wx_qrcode: '/uploads/wq.png' },
+  {
+    avatar: '/uploads/wang.png',
+    name: '王顾问',
+    introduce: '十年经验 & 专业=靠谱 100%',
+    mobile: '13800001111',
+    wx_number: 'wang_01',
+    wx_qrcode: '/uploads/wq.png',
+  },
   { avatar: '', name: '李顾问', introduce: '熟悉五象片区', mobile: '13900002222', wx_number: 'li_02', wx_qrcode: '' },
 ]
 

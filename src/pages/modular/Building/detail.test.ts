@@ -1,13 +1,22 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
-const life = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void>, hide: [] as Array<() => void> }))
+const life = vi.hoisted(() => ({
+  load: [] as Array<(q: Record<string, string>) => void>,
+  hide: [] as Array<() => void>,
+}))
 
 vi.mock('@/platform/page', () => ({
   onLoad: (fn: any) => life.load.push(fn),
-  onShow: () => {}, onHide: (fn: any) => life.hide.push(fn), onUnload: () => {},
+  onShow: () => {},
+  onHide: (fn: any) => life.hide.push(fn),
+  onUnload: () => {},
 }))
-vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), switchTab: vi.fn(async () => true), navigateBack: vi.fn() }))
+vi.mock('@/platform/navigation', () => ({
+  navigateTo: vi.fn(async () => true),
+  switchTab: vi.fn(async () => true),
+  navigateBack: vi.fn(),
+}))
 vi.mock('@/core/services/estates', () => ({
   EstatesService: { getDetails: vi.fn(), getGuessYouLike: vi.fn() },
 }))
@@ -16,13 +25,19 @@ vi.mock('@/core/services/user', () => ({
 }))
 // The box's map appears when the test says the box came into view.
 const view = vi.hoisted(() => ({ show: [] as Array<() => void> }))
-vi.mock('@/platform/visibility', () => ({ whenVisible: (_el: Element, fn: () => void) => { view.show.push(fn); return () => {} } }))
+vi.mock('@/platform/visibility', () => ({
+  whenVisible: (_el: Element, fn: () => void) => {
+    view.show.push(fn)
+    return () => {}
+  },
+}))
 vi.mock('@/platform/MapView.vue', () => ({
   __esModule: true,
   default: {
     props: ['latitude', 'longitude', 'zoom', 'markers'],
     emits: ['labeltap'],
-    template: '<div class="mapview" :data-center="latitude + \',\' + longitude" @click="$emit(\'labeltap\', 7)"><span v-for="m in markers" :key="m.id" class="marker">{{ m.label }}</span></div>',
+    template:
+      '<div class="mapview" :data-center="latitude + \',\' + longitude" @click="$emit(\'labeltap\', 7)"><span v-for="m in markers" :key="m.id" class="marker">{{ m.label }}</span></div>',
   },
 }))
 vi.mock('@/lib/outsideMap', () => ({ chooseOutsideMap: vi.fn() }))
@@ -50,20 +65,38 @@ const us = vi.mocked(UserService)
 const ok = <T>(data: T) => Promise.resolve({ code: 200, msg: '', data })
 
 const INFO = {
-  id: 7, name: '江南府', cover_image: '/cover.jpg', banner_images: ['/b1.jpg', '/b2.jpg'], recommend_count: 12,
-  label: ['地铁', '学区', '低密', '精装'], reference_price: 12000, telphone: '0771-1234567',
+  id: 7,
+  name: '江南府',
+  cover_image: '/cover.jpg',
+  banner_images: ['/b1.jpg', '/b2.jpg'],
+  recommend_count: 12,
+  label: ['地铁', '学区', '低密', '精装'],
+  reference_price: 12000,
+  telphone: '0771-1234567',
   images: [{ title: '客厅', images: ['/i1.jpg', '/i2.jpg'] }],
-  dynamic: { title: '开盘啦', sub_title: '首付两成', content: '' , images: [] },
+  dynamic: { title: '开盘啦', sub_title: '首付两成', content: '', images: [] },
   housetype_images: [],
   location: { latitude: 22.8, longitude: 108.3 },
   nearby: { traffic: '地铁1号线', education: '', medicalCare: '', business: '万达', other: '' },
-  openingDate: '2026-01-01', type: '住宅', city: '450100', city_name: '南宁市',
+  openingDate: '2026-01-01',
+  type: '住宅',
+  city: '450100',
+  city_name: '南宁市',
   detail: { features: '', type: '', fitup: '精装', areaCovered: '', years: '70年', green: '', plot: '', property: '' },
 }
 
 const stubs = {
-  Header: { props: ['title'], emits: ['sharePopup'], template: '<div class="hdr" @click="$emit(\'sharePopup\')">{{ title }}</div>' },
-  ShareBox: { props: ['type', 'share'], emits: ['closePopup'], template: '<div class="sharebox" :data-type="type" :data-share="JSON.stringify(share)" @click="$emit(\'closePopup\')">{{ share.href }}</div>' },
+  Header: {
+    props: ['title'],
+    emits: ['sharePopup'],
+    template: '<div class="hdr" @click="$emit(\'sharePopup\')">{{ title }}</div>',
+  },
+  ShareBox: {
+    props: ['type', 'share'],
+    emits: ['closePopup'],
+    template:
+      '<div class="sharebox" :data-type="type" :data-share="JSON.stringify(share)" @click="$emit(\'closePopup\')">{{ share.href }}</div>',
+  },
   teleport: true,
 }
 
@@ -91,7 +124,10 @@ it('"立即推荐" hands this estate and its city to the 推荐 tab', async () =
   globalData.recommendTarget = { city: { id: '450200', name: '柳州市' }, estate: { id: 3, name: '旧的' } }
   const w = await open()
   await w.find('.recommend-btn').trigger('click')
-  expect(globalData.recommendTarget).toEqual({ city: { id: '450100', name: '南宁市' }, estate: { id: 7, name: '江南府' } })
+  expect(globalData.recommendTarget).toEqual({
+    city: { id: '450100', name: '南宁市' },
+    estate: { id: 7, name: '江南府' },
+  })
   expect(switchTab).toHaveBeenCalledWith('pages/tabBar/Recommend')
   globalData.recommendTarget = null
 })
@@ -134,8 +170,12 @@ describe('the record', () => {
     const w = await open()
     await w.find('.hdr').trigger('click')
     expect(JSON.parse(w.find('.sharebox').attributes('data-share')!)).toEqual({
-      title: '江南府', targetId: 7, summary: '全民营销，佣金轻松赚！', keyword: '地铁学区低密精装',
-      href: `${baseUrl}/h5/#/pages/modular/Building/detail?id=7`, imageUrl: `${baseUrl}/cover.jpg`,
+      title: '江南府',
+      targetId: 7,
+      summary: '全民营销，佣金轻松赚！',
+      keyword: '地铁学区低密精装',
+      href: `${baseUrl}/h5/#/pages/modular/Building/detail?id=7`,
+      imageUrl: `${baseUrl}/cover.jpg`,
     })
     expect(w.findAll('.tag').map((t) => t.classes()[1])).toEqual(['tag-red', 'tag-green', 'tag-orange', 'tag-plain'])
   })
@@ -183,7 +223,12 @@ describe('the record', () => {
   it('hides empty rows and shows "暂无数据" for an empty dynamic and no floor plans', async () => {
     const w = await open()
     expect(w.findAll('.nearby-caption').map((c) => c.text())).toEqual(['交通配套', '商业配套'])
-    expect(w.findAll('.fact-caption').map((c) => c.text())).toEqual(['开盘日期:', '产品类型:', '装修状况:', '产　　权:'])
+    expect(w.findAll('.fact-caption').map((c) => c.text())).toEqual([
+      '开盘日期:',
+      '产品类型:',
+      '装修状况:',
+      '产　　权:',
+    ])
     const boxes = w.findAll('.box')
     const box = (title: string) => boxes.find((b) => b.find('.box-title').text() === title)!
     expect(box('最新动态').find('.empty').text()).toBe('暂无数据')
@@ -193,7 +238,11 @@ describe('the record', () => {
 
   it.each([
     { name: 'a code other than 200', reply: () => ok(null).then((r) => ({ ...r, code: 0 })), text: '获取数据失败~' },
-    { name: 'a rejection with an envelope', reply: () => Promise.reject({ code: -200, msg: '楼盘不存在', data: null }), text: '楼盘不存在' },
+    {
+      name: 'a rejection with an envelope',
+      reply: () => Promise.reject({ code: -200, msg: '楼盘不存在', data: null }),
+      text: '楼盘不存在',
+    },
     { name: 'a network failure', reply: () => Promise.reject('网络异常'), text: '网络异常' },
   ])('keeps the placeholders on $name', async ({ reply, text }) => {
     es.getDetails.mockImplementation(reply as any)
@@ -206,7 +255,12 @@ describe('the record', () => {
 
   it('handles replies in any order, each in its own fields', async () => {
     let release!: () => void
-    es.getDetails.mockImplementation(() => new Promise((r) => { release = () => r({ code: 200, msg: '', data: { info: structuredClone(INFO) } }) }) as any)
+    es.getDetails.mockImplementation(
+      () =>
+        new Promise((r) => {
+          release = () => r({ code: 200, msg: '', data: { info: structuredClone(INFO) } })
+        }) as any,
+    )
     es.getGuessYouLike.mockImplementation(() => ok([{ id: 9, name: '滨江苑', image: '/g.jpg' }]))
     const w = await open()
     expect(w.find('.guess-name').text()).toBe('滨江苑')
@@ -224,16 +278,21 @@ describe('calls and pictures', () => {
     { button: 0, title: '是否拨打该电话？', number: '0771-1234567', confirmed: true },
     { button: 1, title: '是否拨打客服电话？', number: '4001234567', confirmed: true },
     { button: 0, title: '是否拨打该电话？', number: '0771-1234567', confirmed: false },
-  ])('button $button asks "$title" and dials only on "是" (confirmed: $confirmed)', async ({ button, title, number, confirmed }) => {
-    store.commit('common/setKefu', '4001234567')
-    vi.mocked(showCostomModel).mockImplementation(() => (confirmed ? Promise.resolve(true) : Promise.reject(false)) as Promise<true>)
-    const w = await open()
-    await w.findAll('.bottom-bar .fnav')[button].trigger('click')
-    await flushPromises()
-    expect(showCostomModel).toHaveBeenCalledWith(number, title, '否', '是')
-    if (confirmed) expect(commonFun.makePhoneCall).toHaveBeenCalledWith(number)
-    else expect(commonFun.makePhoneCall).not.toHaveBeenCalled()
-  })
+  ])(
+    'button $button asks "$title" and dials only on "是" (confirmed: $confirmed)',
+    async ({ button, title, number, confirmed }) => {
+      store.commit('common/setKefu', '4001234567')
+      vi.mocked(showCostomModel).mockImplementation(
+        () => (confirmed ? Promise.resolve(true) : Promise.reject(false)) as Promise<true>,
+      )
+      const w = await open()
+      await w.findAll('.bottom-bar .fnav')[button].trigger('click')
+      await flushPromises()
+      expect(showCostomModel).toHaveBeenCalledWith(number, title, '否', '是')
+      if (confirmed) expect(commonFun.makePhoneCall).toHaveBeenCalledWith(number)
+      else expect(commonFun.makePhoneCall).not.toHaveBeenCalled()
+    },
+  )
 
   it('opens a picture group in the viewer with its pictures as JSON', async () => {
     const w = await open()

@@ -7,7 +7,11 @@ const h = vi.hoisted(() => ({
   toast: vi.fn(),
 }))
 
-vi.mock('@/platform/page', () => ({ onLoad: (fn: (q: Record<string, string>) => void) => { h.load = fn } }))
+vi.mock('@/platform/page', () => ({
+  onLoad: (fn: (q: Record<string, string>) => void) => {
+    h.load = fn
+  },
+}))
 vi.mock('@/core/services/estates', () => ({ EstatesService: { getDynamicDetails: h.getDynamicDetails } }))
 vi.mock('@/core/utils', () => ({
   baseUrl: 'http://srv.test',
@@ -17,7 +21,9 @@ vi.mock('@/core/utils', () => ({
 vi.mock('@/components/common/Header.vue', () => import('@/platform/testing/stubs').then((m) => m.header))
 vi.mock('@/components/common/RichText.vue', async () => {
   const { defineComponent, h: render } = await import('vue')
-  return { default: defineComponent({ props: ['nodes'], setup: (p) => () => render('div', { class: 'rich' }, p.nodes) }) }
+  return {
+    default: defineComponent({ props: ['nodes'], setup: (p) => () => render('div', { class: 'rich' }, p.nodes) }),
+  }
 })
 
 import News from './news.vue'

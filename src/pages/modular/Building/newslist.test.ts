@@ -8,7 +8,11 @@ const h = vi.hoisted(() => ({
   toast: vi.fn(),
 }))
 
-vi.mock('@/platform/page', () => ({ onLoad: (fn: (q: Record<string, string>) => void) => { h.load = fn } }))
+vi.mock('@/platform/page', () => ({
+  onLoad: (fn: (q: Record<string, string>) => void) => {
+    h.load = fn
+  },
+}))
 vi.mock('@/platform/navigation', () => ({ navigateTo: h.navigateTo }))
 vi.mock('@/core/services/estates', () => ({ EstatesService: { getDynamicList: h.getDynamicList } }))
 vi.mock('@/core/utils', () => ({

@@ -9,7 +9,11 @@ const h = vi.hoisted(() => ({
   save: vi.fn(),
 }))
 
-vi.mock('@/platform/page', () => ({ onLoad: (fn: (q: Record<string, string>) => void) => { h.load = fn } }))
+vi.mock('@/platform/page', () => ({
+  onLoad: (fn: (q: Record<string, string>) => void) => {
+    h.load = fn
+  },
+}))
 vi.mock('@/platform/device', () => ({ saveImageToAlbum: h.save }))
 vi.mock('@/core/services/estates', () => ({ EstatesService: { getOfficialAccount: h.getOfficialAccount } }))
 vi.mock('@/core/utils', () => ({
@@ -41,7 +45,11 @@ describe('official-account card', () => {
   it('shows the account and copies its id and saves its QR picture', async () => {
     const wrapper = await open(() => Promise.resolve({ code: 200, msg: '', data: account }))
     expect(h.getOfficialAccount).toHaveBeenCalledWith(3)
-    expect(shownCard(wrapper)).toEqual({ name: '澜庭府官方', number: 'lantingfu_gz', qr: 'http://srv.test/uploads/gzh.png' })
+    expect(shownCard(wrapper)).toEqual({
+      name: '澜庭府官方',
+      number: 'lantingfu_gz',
+      qr: 'http://srv.test/uploads/gzh.png',
+    })
 
     await tapCopy(wrapper)
     expect(h.copy).toHaveBeenCalledWith('lantingfu_gz')

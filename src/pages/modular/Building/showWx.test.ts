@@ -8,11 +8,19 @@ const h = vi.hoisted(() => ({
   save: vi.fn(),
 }))
 
-vi.mock('@/platform/page', () => ({ onLoad: (fn: (q: Record<string, string>) => void) => { h.load = fn } }))
+vi.mock('@/platform/page', () => ({
+  onLoad: (fn: (q: Record<string, string>) => void) => {
+    h.load = fn
+  },
+}))
 vi.mock('@/platform/device', () => ({ saveImageToAlbum: h.save }))
 vi.mock('@/core/query', () => ({
   parseJsonQuery: (v: string, fallback: unknown) => {
-    try { return JSON.parse(decodeURIComponent(v)) } catch { return fallback }
+    try {
+      return JSON.parse(decodeURIComponent(v))
+    } catch {
+      return fallback
+    }
   },
 }))
 vi.mock('@/core/utils', () => ({ baseUrl: 'http://srv.test', showCustomToast: h.toast, commonFun: { doCopy: h.copy } }))
@@ -21,7 +29,14 @@ vi.mock('@/components/common/Header.vue', () => import('@/platform/testing/stubs
 import ShowWx from './showWx.vue'
 import { shownCard, tapCopy, tapSave } from '@/platform/testing/cards'
 
-const adviser = { avatar: '/a.png', name: '王顾问', introduce: '十年经验 & 专业=靠谱 100%', mobile: '138', wx_number: 'wang_01', wx_qrcode: '/uploads/wq.png' }
+const adviser = {
+  avatar: '/a.png',
+  name: '王顾问',
+  introduce: '十年经验 & 专业=靠谱 100%',
+  mobile: '138',
+  wx_number: 'wang_01',
+  wx_qrcode: '/uploads/wq.png',
+}
 const json = JSON.stringify(adviser)
 
 async function open(data: string | undefined) {

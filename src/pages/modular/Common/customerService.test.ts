@@ -1,13 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
-const life = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void>, unload: [] as Array<() => void> }))
+const life = vi.hoisted(() => ({
+  load: [] as Array<(q: Record<string, string>) => void>,
+  unload: [] as Array<() => void>,
+}))
 
 /** Each connection the screen opens, with the handlers it installed. */
 interface FakeSocket {
   url: string
   closed: boolean
-  h: { open: Array<() => void>; close: Array<() => void>; error: Array<(e: unknown) => void>; message: Array<(t: string) => void> }
+  h: {
+    open: Array<() => void>
+    close: Array<() => void>
+    error: Array<(e: unknown) => void>
+    message: Array<(t: string) => void>
+  }
   open(): void
   drop(): void
   fail(): void
@@ -18,24 +26,42 @@ const sockets = vi.hoisted(() => [] as FakeSocket[])
 vi.mock('@/platform/page', () => ({
   onLoad: (fn: any) => life.load.push(fn),
   onUnload: (fn: any) => life.unload.push(fn),
-  onShow: () => {}, onHide: () => {},
+  onShow: () => {},
+  onHide: () => {},
   pageScrollTo: vi.fn(),
 }))
-vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), switchTab: vi.fn(async () => true), navigateBack: vi.fn() }))
+vi.mock('@/platform/navigation', () => ({
+  navigateTo: vi.fn(async () => true),
+  switchTab: vi.fn(async () => true),
+  navigateBack: vi.fn(),
+}))
 vi.mock('@/platform/socket', () => ({
   connectSocket: vi.fn((url: string) => {
     const s: FakeSocket = {
-      url, closed: false,
+      url,
+      closed: false,
       h: { open: [], close: [], error: [], message: [] },
-      open() { s.h.open.forEach((f) => f()) },
-      drop() { s.closed = true; s.h.close.forEach((f) => f()) },
-      fail() { s.h.error.forEach((f) => f(new Error('refused'))); s.drop() },
-      frame(v) { s.h.message.forEach((f) => f(typeof v === 'string' ? v : JSON.stringify(v))) },
+      open() {
+        s.h.open.forEach((f) => f())
+      },
+      drop() {
+        s.closed = true
+        s.h.close.forEach((f) => f())
+      },
+      fail() {
+        s.h.error.forEach((f) => f(new Error('refused')))
+        s.drop()
+      },
+      frame(v) {
+        s.h.message.forEach((f) => f(typeof v === 'string' ? v : JSON.stringify(v)))
+      },
     }
     sockets.push(s)
     return {
       send: () => true,
-      close: () => { s.closed = true },
+      close: () => {
+        s.closed = true
+      },
       onOpen: (f: () => void) => s.h.open.push(f),
       onClose: (f: () => void) => s.h.close.push(f),
       onError: (f: (e: unknown) => void) => s.h.error.push(f),
@@ -44,9 +70,18 @@ vi.mock('@/platform/socket', () => ({
   }),
 }))
 vi.mock('@/core/services/user', () => ({ UserService: { getUserInfo: vi.fn() } }))
-vi.mock('@/core/utils', async (orig) => ({ ...(await orig<typeof import('@/core/utils')>()), showCustomToast: vi.fn() }))
+vi.mock('@/core/utils', async (orig) => ({
+  ...(await orig<typeof import('@/core/utils')>()),
+  showCustomToast: vi.fn(),
+}))
 vi.mock('@/core/services/websocket', () => ({
-  WebsocketService: { preUrl: '/websocket/', bindUser: vi.fn(), getServiceOnline: vi.fn(), sendMessage: vi.fn(), getMessages: vi.fn() },
+  WebsocketService: {
+    preUrl: '/websocket/',
+    bindUser: vi.fn(),
+    getServiceOnline: vi.fn(),
+    sendMessage: vi.fn(),
+    getMessages: vi.fn(),
+  },
 }))
 
 import CustomerService from './customerService.vue'
@@ -60,7 +95,11 @@ import { showCustomToast } from '@/core/utils'
 const ws = vi.mocked(WebsocketService)
 const history = vi.mocked(WebsocketService.getMessages)
 const ok = (data: unknown = null) => Promise.resolve({ code: 200, msg: '', data })
-const connect = (clientId: string, idea = 'offered-idea-0001') => ({ type: 'on_connect', client_id: clientId, socket_idea: idea })
+const connect = (clientId: string, idea = 'offered-idea-0001') => ({
+  type: 'on_connect',
+  client_id: clientId,
+  socket_idea: idea,
+})
 const last = () => sockets[sockets.length - 1]
 
 const stubs = { Header: { props: ['title'], template: '<div class="hdr">{{ title }}</div>' } }
@@ -82,7 +121,8 @@ async function say(w: { find: (s: string) => any }, text: string) {
   await flushPromises()
 }
 const sent = () => ws.sendMessage.mock.calls.at(-1)?.[0]
-const banner = (w: { find: (s: string) => any }) => (w.find('[data-test="connection"]').exists() ? w.find('[data-test="connection"]').text() : '')
+const banner = (w: { find: (s: string) => any }) =>
+  w.find('[data-test="connection"]').exists() ? w.find('[data-test="connection"]').text() : ''
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -96,10 +136,12 @@ beforeEach(() => {
   history.mockImplementation(() => ok([]))
 })
 
-afterEach(() => { vi.useRealTimers() })
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 describe('the visitor identity', () => {
-  it('the first connection keeps the server\'s offer; later ones, also after a restart, use the stored one', async () => {
+  it("the first connection keeps the server's offer; later ones, also after a restart, use the stored one", async () => {
     const w = await open()
     expect(w.find('.hdr').text()).toBe('客服')
     expect(sockets[0].url).toBe(settings.chatSocketUrl)
@@ -143,7 +185,14 @@ describe('binding', () => {
     sockets[0].frame(connect('c1'))
     sockets[0].frame(connect('c1b'))
     expect(ws.getServiceOnline.mock.calls).toEqual([['c1'], ['c1b']])
-    expect(ws.bindUser.mock.calls).toEqual(binds ? [[userId, 'c1'], [userId, 'c1b']] : [])
+    expect(ws.bindUser.mock.calls).toEqual(
+      binds
+        ? [
+            [userId, 'c1'],
+            [userId, 'c1b'],
+          ]
+        : [],
+    )
   })
 
   it.each([
@@ -152,7 +201,12 @@ describe('binding', () => {
   ])('after a reload a logged-in user is loaded and bound as themselves: %s', async (_n, greetFirst) => {
     setStorage(STORAGE_KEYS.token, 'tok-after-reload')
     let answer!: (v: unknown) => void
-    vi.mocked(UserService.getUserInfo).mockImplementation(() => new Promise((r) => { answer = r }) as never)
+    vi.mocked(UserService.getUserInfo).mockImplementation(
+      () =>
+        new Promise((r) => {
+          answer = r
+        }) as never,
+    )
     await open()
     expect(UserService.getUserInfo).toHaveBeenCalledTimes(1)
     sockets[0].open()
@@ -231,11 +285,12 @@ describe('reconnecting', () => {
 })
 
 describe('a kept identity the server refuses', () => {
-  it('gives way to the connection\'s own, which is kept and used from then on', async () => {
+  it("gives way to the connection's own, which is kept and used from then on", async () => {
     setStorage(STORAGE_KEYS.socketIdea, 'kept-before-signing')
-    history.mockImplementation(((idea: string) => (idea === 'kept-before-signing'
-      ? Promise.reject({ code: -200, msg: '会话参数错误', data: null })
-      : ok([{ id: 4, sender: 'agent', content: '您好', createtime: 1 }]))) as never)
+    history.mockImplementation(((idea: string) =>
+      idea === 'kept-before-signing'
+        ? Promise.reject({ code: -200, msg: '会话参数错误', data: null })
+        : ok([{ id: 4, sender: 'agent', content: '您好', createtime: 1 }])) as never)
     const w = await open()
     sockets[0].open()
     sockets[0].frame(connect('c1', 'offered-signed'))
@@ -268,7 +323,13 @@ describe('sending', () => {
     sockets[0].frame(connect('c1'))
     await w.find('input').setValue('佣金什么时候发？')
     await w.find('form').trigger('submit')
-    expect(ws.sendMessage).toHaveBeenCalledWith({ type: 0, content: '佣金什么时候发？', user_id: 9, client_id: 'c1', socket_idea: 'kept-idea-0001' })
+    expect(ws.sendMessage).toHaveBeenCalledWith({
+      type: 0,
+      content: '佣金什么时候发？',
+      user_id: 9,
+      client_id: 'c1',
+      socket_idea: 'kept-idea-0001',
+    })
     expect((w.find('input').element as HTMLInputElement).value).toBe('佣金什么时候发？')
   })
 
@@ -279,11 +340,17 @@ describe('sending', () => {
     sockets[0].frame(connect('c1'))
     await w.find('form').trigger('submit')
     await flushPromises()
-    expect(ws.sendMessage).toHaveBeenCalledWith({ type: 0, content: '', user_id: 0, client_id: 'c1', socket_idea: 'offered-idea-0001' })
+    expect(ws.sendMessage).toHaveBeenCalledWith({
+      type: 0,
+      content: '',
+      user_id: 0,
+      client_id: 'c1',
+      socket_idea: 'offered-idea-0001',
+    })
     expect(showCustomToast).not.toHaveBeenCalled()
   })
 
-  it('shows 连接中… until the greeting, 已断开，正在重连 after a drop, and refuses to send without the connection\'s ids', async () => {
+  it("shows 连接中… until the greeting, 已断开，正在重连 after a drop, and refuses to send without the connection's ids", async () => {
     const w = await open()
     const state = () => banner(w)
     const trySend = () => say(w, '在吗')
@@ -315,20 +382,41 @@ describe('sending', () => {
 
 describe('the conversation', () => {
   it('shows the stored history after the greeting and the pushed lines once each, in order', async () => {
-    history.mockImplementation(() => ok([
-      { id: 3, sender: 'visitor', content: '你好', createtime: 1_700_000_000 },
-      { id: 4, sender: 'agent', content: '您好，请问有什么可以帮您？', createtime: 1_700_000_001 },
-    ]))
+    history.mockImplementation(() =>
+      ok([
+        { id: 3, sender: 'visitor', content: '你好', createtime: 1_700_000_000 },
+        { id: 4, sender: 'agent', content: '您好，请问有什么可以帮您？', createtime: 1_700_000_001 },
+      ]),
+    )
     const w = await open()
     sockets[0].open()
     sockets[0].frame(connect('c1', 'offer-idea-0001'))
-    sockets[0].frame({ type: 'message', id: 5, sender: 'agent', name: '客服', content: '稍后回复', time: 1_700_000_002 })
+    sockets[0].frame({
+      type: 'message',
+      id: 5,
+      sender: 'agent',
+      name: '客服',
+      content: '稍后回复',
+      time: 1_700_000_002,
+    })
     await flushPromises()
     expect(history).toHaveBeenCalledWith('offer-idea-0001', 0)
-    sockets[0].frame({ type: 'message', id: 4, sender: 'agent', content: '您好，请问有什么可以帮您？', time: 1_700_000_001 })
+    sockets[0].frame({
+      type: 'message',
+      id: 4,
+      sender: 'agent',
+      content: '您好，请问有什么可以帮您？',
+      time: 1_700_000_001,
+    })
     await flushPromises()
-    const lines = w.findAll('.line').map((l) => [l.classes().includes('mine') ? '我' : '客服', l.find('.bubble').text()])
-    expect(lines).toEqual([['我', '你好'], ['客服', '您好，请问有什么可以帮您？'], ['客服', '稍后回复']])
+    const lines = w
+      .findAll('.line')
+      .map((l) => [l.classes().includes('mine') ? '我' : '客服', l.find('.bubble').text()])
+    expect(lines).toEqual([
+      ['我', '你好'],
+      ['客服', '您好，请问有什么可以帮您？'],
+      ['客服', '稍后回复'],
+    ])
   })
 
   it('after a reconnection asks only for what came after the newest line', async () => {

@@ -2,7 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
 const h = vi.hoisted(() => ({ load: null as null | ((q: Record<string, string>) => void) }))
-vi.mock('@/platform/page', () => ({ onLoad: (fn: any) => { h.load = fn } }))
+vi.mock('@/platform/page', () => ({
+  onLoad: (fn: any) => {
+    h.load = fn
+  },
+}))
 vi.mock('@/platform/navigation', () => ({ navigateBack: vi.fn(), navigateTo: vi.fn(), switchTab: vi.fn() }))
 vi.mock('@/core/utils', () => ({ baseUrl: 'http://srv' }))
 

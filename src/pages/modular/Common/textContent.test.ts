@@ -12,12 +12,22 @@ const h = vi.hoisted(() => ({
 vi.mock('@/platform/device', () => ({ openURL: h.openURL }))
 
 vi.mock('@/platform/page', () => ({
-  onLoad: (fn: any) => { h.hooks.load = fn },
-  onBackPress: (fn: any) => { h.hooks.back = fn },
-  onUnload: (fn: any) => { h.hooks.unload = fn },
+  onLoad: (fn: any) => {
+    h.hooks.load = fn
+  },
+  onBackPress: (fn: any) => {
+    h.hooks.back = fn
+  },
+  onUnload: (fn: any) => {
+    h.hooks.unload = fn
+  },
 }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: h.navigateTo, navigateBack: vi.fn(), switchTab: vi.fn() }))
-vi.mock('@/platform/env', () => ({ appOrigin: () => 'http://app.local', appHostname: () => 'app.local', appProtocol: () => 'http:' }))
+vi.mock('@/platform/env', () => ({
+  appOrigin: () => 'http://app.local',
+  appHostname: () => 'app.local',
+  appProtocol: () => 'http:',
+}))
 vi.mock('@/core/services/user', () => ({ UserService: { checkRealname: h.checkRealname } }))
 vi.mock('@/core/utils', () => ({
   baseUrl: 'http://app.local',
@@ -31,7 +41,12 @@ vi.mock('@/core/utils', () => ({
 // Sanitising is the rich-text component's own concern (tested there); this screen prepares the text.
 vi.mock('@/components/common/RichText.vue', async () => {
   const { defineComponent, h: render } = await import('vue')
-  return { default: defineComponent({ props: ['nodes'], setup: (p) => () => render('div', { class: 'rich-text', innerHTML: p.nodes }) }) }
+  return {
+    default: defineComponent({
+      props: ['nodes'],
+      setup: (p) => () => render('div', { class: 'rich-text', innerHTML: p.nodes }),
+    }),
+  }
 })
 
 import TextContent from './textContent.vue'
@@ -78,17 +93,20 @@ describe('rich text', () => {
 
 describe('web page', () => {
   it.each([
-    ['the server\'s own page', 'http://app.local/index/meiqia', true],
-    ['another origin\'s page', 'https://sign.example.com/c/1', false],
-  ])('%s is embedded below the header; scripts and own origin only together for the own server', async (_n, url, same) => {
-    const w = await open({ name: '在线客服', type: '2', url })
-    const frame = w.find('iframe')
-    expect(frame.attributes('src')).toBe(url)
-    const sandbox = frame.attributes('sandbox')!.split(' ')
-    expect(sandbox).toContain('allow-scripts')
-    expect(sandbox.includes('allow-same-origin')).toBe(same)
-    expect(sandbox).not.toContain('allow-top-navigation')
-  })
+    ["the server's own page", 'http://app.local/index/meiqia', true],
+    ["another origin's page", 'https://sign.example.com/c/1', false],
+  ])(
+    '%s is embedded below the header; scripts and own origin only together for the own server',
+    async (_n, url, same) => {
+      const w = await open({ name: '在线客服', type: '2', url })
+      const frame = w.find('iframe')
+      expect(frame.attributes('src')).toBe(url)
+      const sandbox = frame.attributes('sandbox')!.split(' ')
+      expect(sandbox).toContain('allow-scripts')
+      expect(sandbox.includes('allow-same-origin')).toBe(same)
+      expect(sandbox).not.toContain('allow-top-navigation')
+    },
+  )
 
   it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', ''])('%o is never loaded', async (url) => {
     const w = await open({ name: '链接', type: '2', url })
@@ -104,7 +122,12 @@ describe('web page', () => {
   it('a page the page policy refuses to frame shows its title and "在浏览器中打开" instead of a broken frame', async () => {
     const w = await open({ name: '合作方活动', type: '2', url: 'https://outside.example/act?id=1' })
     expect(w.find('iframe').exists()).toBe(true)
-    const refusal = (blockedURI: string, directive = 'frame-src') => Object.assign(new Event('securitypolicyviolation', { bubbles: true }), { blockedURI, effectiveDirective: directive, violatedDirective: directive })
+    const refusal = (blockedURI: string, directive = 'frame-src') =>
+      Object.assign(new Event('securitypolicyviolation', { bubbles: true }), {
+        blockedURI,
+        effectiveDirective: directive,
+        violatedDirective: directive,
+      })
     document.dispatchEvent(refusal('https://elsewhere.example/x'))
     document.dispatchEvent(refusal('https://outside.example/act?id=1', 'img-src'))
     await flushPromises()
@@ -141,11 +164,41 @@ describe('invitation tap area', () => {
   const loggedOut = ['您还未登录，登录即可体验更多功能', '温馨提示', '取消', '立即登录']
 
   it.each([
-    ['complete information', () => Promise.resolve({ code: 200, msg: '', data: 1 }), null, null, 'pages/modular/Person/code'],
-    ['incomplete information, confirmed', () => Promise.resolve({ code: 200, msg: '', data: 0 }), incomplete, true, 'pages/modular/Person/edit_infor'],
-    ['incomplete information, cancelled', () => Promise.resolve({ code: 200, msg: '', data: 0 }), incomplete, false, null],
-    ['logged out, confirmed', () => Promise.reject({ code: -201, msg: '请先登录', data: null }), loggedOut, true, 'pages/modular/login'],
-    ['logged out, cancelled', () => Promise.reject({ code: -201, msg: '请先登录', data: null }), loggedOut, false, null],
+    [
+      'complete information',
+      () => Promise.resolve({ code: 200, msg: '', data: 1 }),
+      null,
+      null,
+      'pages/modular/Person/code',
+    ],
+    [
+      'incomplete information, confirmed',
+      () => Promise.resolve({ code: 200, msg: '', data: 0 }),
+      incomplete,
+      true,
+      'pages/modular/Person/edit_infor',
+    ],
+    [
+      'incomplete information, cancelled',
+      () => Promise.resolve({ code: 200, msg: '', data: 0 }),
+      incomplete,
+      false,
+      null,
+    ],
+    [
+      'logged out, confirmed',
+      () => Promise.reject({ code: -201, msg: '请先登录', data: null }),
+      loggedOut,
+      true,
+      'pages/modular/login',
+    ],
+    [
+      'logged out, cancelled',
+      () => Promise.reject({ code: -201, msg: '请先登录', data: null }),
+      loggedOut,
+      false,
+      null,
+    ],
   ])('%s', async (_n, reply, modal, confirm, target) => {
     h.checkRealname.mockImplementation(reply)
     h.model.mockImplementation(() => (confirm ? Promise.resolve(true) : Promise.reject(false)))

@@ -15,8 +15,16 @@ async function open(query: Record<string, string>) {
 }
 
 it.each([
-  { name: 'an outside page', query: { url: 'https://sign.example.com/c/1?x=1&y=2' }, src: 'https://sign.example.com/c/1?x=1&y=2' },
-  { name: 'an address encoded once more by its opener', query: { url: encodeURIComponent('https://sign.example.com/c/1?x=1') }, src: 'https://sign.example.com/c/1?x=1' },
+  {
+    name: 'an outside page',
+    query: { url: 'https://sign.example.com/c/1?x=1&y=2' },
+    src: 'https://sign.example.com/c/1?x=1&y=2',
+  },
+  {
+    name: 'an address encoded once more by its opener',
+    query: { url: encodeURIComponent('https://sign.example.com/c/1?x=1') },
+    src: 'https://sign.example.com/c/1?x=1',
+  },
   { name: 'no address', query: {} as Record<string, string>, src: undefined },
   { name: 'a script address', query: { url: 'javascript:alert(document.cookie)' }, src: undefined },
 ])('$name fills the screen with one frame and nothing else', async ({ query, src }) => {
@@ -30,7 +38,12 @@ it.each([
 
 it('a page the page policy refuses to frame is offered to open in the browser instead', async () => {
   const w = await open({ url: 'https://sign.example.com/c/1' })
-  document.dispatchEvent(Object.assign(new Event('securitypolicyviolation'), { blockedURI: 'https://sign.example.com/c/1', effectiveDirective: 'frame-src' }))
+  document.dispatchEvent(
+    Object.assign(new Event('securitypolicyviolation'), {
+      blockedURI: 'https://sign.example.com/c/1',
+      effectiveDirective: 'frame-src',
+    }),
+  )
   await flushPromises()
   expect(w.find('iframe').exists()).toBe(false)
   expect(w.find('[data-test="unframed"]').text()).toContain('https://sign.example.com/c/1')

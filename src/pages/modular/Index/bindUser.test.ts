@@ -7,7 +7,10 @@ vi.mock('@/platform/ui', () => import('@/platform/testing/fakes').then((m) => m.
 vi.mock('@/platform/navigation', () => import('@/platform/testing/fakes').then((m) => m.nav))
 vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.page))
 const api = vi.hoisted(() => ({ bindUser: vi.fn(), getCode: vi.fn(), getTerms: vi.fn() }))
-vi.mock('@/core/services/user', async (original) => ({ ...(await original<object>()), UserService: { bindUser: api.bindUser } }))
+vi.mock('@/core/services/user', async (original) => ({
+  ...(await original<object>()),
+  UserService: { bindUser: api.bindUser },
+}))
 vi.mock('@/core/services/common', () => ({ CommonService: { getCode: api.getCode, getTerms: api.getTerms } }))
 
 import BindUser from './bindUser.vue'
@@ -32,7 +35,11 @@ beforeEach(() => {
   vi.clearAllMocks()
   localStorage.clear()
   store.commit('user/clearUser')
-  api.getTerms.mockResolvedValue({ code: 200, msg: '', data: [{ name: 'user_agreement', title: '服务协议', content: '' }] })
+  api.getTerms.mockResolvedValue({
+    code: 200,
+    msg: '',
+    data: [{ name: 'user_agreement', title: '服务协议', content: '' }],
+  })
   api.bindUser.mockResolvedValue(loginReply)
 })
 

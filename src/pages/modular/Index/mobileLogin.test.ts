@@ -54,7 +54,11 @@ describe('SMS-code login', () => {
   })
 
   it('stores the token and the typed number, puts the record in the store and switches home', async () => {
-    api.mobileLogin.mockResolvedValue({ code: 200, msg: '', data: { id: 3, nickname: '李四', mobile: '13999999999', token: 't-9' } })
+    api.mobileLogin.mockResolvedValue({
+      code: 200,
+      msg: '',
+      data: { id: 3, nickname: '李四', mobile: '13999999999', token: 't-9' },
+    })
     const w = await open()
     await fill(w, '13800138000', '654321')
     await submit(w)
@@ -98,6 +102,12 @@ describe('SMS-code login', () => {
   it('sends one request for taps while it runs', async () => {
     const w = await open()
     await fill(w, '13999999999', '123456')
-    expect(await requestsWhileInFlight(api.mobileLogin, () => w.find('form').trigger('submit'), { code: 200, msg: '', data: { id: 3, nickname: '李四', mobile: '13999999999', token: 't-9' } })).toBe(1)
+    expect(
+      await requestsWhileInFlight(api.mobileLogin, () => w.find('form').trigger('submit'), {
+        code: 200,
+        msg: '',
+        data: { id: 3, nickname: '李四', mobile: '13999999999', token: 't-9' },
+      }),
+    ).toBe(1)
   })
 })

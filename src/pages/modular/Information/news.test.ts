@@ -2,16 +2,27 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { clearBody } from '@/platform/testing/vant'
 
-const life = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void>, hide: [] as Array<() => void> }))
+const life = vi.hoisted(() => ({
+  load: [] as Array<(q: Record<string, string>) => void>,
+  hide: [] as Array<() => void>,
+}))
 
 vi.mock('@/platform/page', () => ({
   onLoad: (fn: any) => life.load.push(fn),
   onHide: (fn: any) => life.hide.push(fn),
-  onShow: () => {}, onUnload: () => {},
+  onShow: () => {},
+  onUnload: () => {},
 }))
-vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), switchTab: vi.fn(async () => true), navigateBack: vi.fn() }))
+vi.mock('@/platform/navigation', () => ({
+  navigateTo: vi.fn(async () => true),
+  switchTab: vi.fn(async () => true),
+  navigateBack: vi.fn(),
+}))
 vi.mock('@/core/services/information', () => ({ InformationService: { getDetail: vi.fn() } }))
-vi.mock('@/core/utils', async (orig) => ({ ...(await orig<typeof import('@/core/utils')>()), showCustomToast: vi.fn() }))
+vi.mock('@/core/utils', async (orig) => ({
+  ...(await orig<typeof import('@/core/utils')>()),
+  showCustomToast: vi.fn(),
+}))
 
 import News from './news.vue'
 import { InformationService } from '@/core/services/information'
@@ -21,18 +32,28 @@ import { baseUrl, showCustomToast } from '@/core/utils'
 const svc = vi.mocked(InformationService)
 
 const ARTICLE = {
-  id: 9, title: '南宁新政', time: '2026-12-01', image: '/share.jpg',
-  content: '<p class=\\"lead\\">首付<img src=\\"/a.jpg\\">比例</p>', bottom_title: '江南府 · 热销', bottom_estate_id: 7,
+  id: 9,
+  title: '南宁新政',
+  time: '2026-12-01',
+  image: '/share.jpg',
+  content: '<p class=\\"lead\\">首付<img src=\\"/a.jpg\\">比例</p>',
+  bottom_title: '江南府 · 热销',
+  bottom_estate_id: 7,
 }
 
 // The share sheet has its own tests; here it shows what it was given and closes on a tap.
-const ShareBoxStub = { props: ['type', 'share'], emits: ['closePopup'], template: '<div class="sharebox" :data-type="type" @click="$emit(\'closePopup\')" />' }
+const ShareBoxStub = {
+  props: ['type', 'share'],
+  emits: ['closePopup'],
+  template: '<div class="sharebox" :data-type="type" @click="$emit(\'closePopup\')" />',
+}
 const stubs = { ShareBox: ShareBoxStub }
 
 /** The record the open share sheet was given. */
 const sharedRecord = (w: ReturnType<typeof mount>) => w.findComponent(ShareBoxStub).props('share')
 const sheet = () => document.body.querySelector('.sharebox')
-const tapShare = (w: ReturnType<typeof mount>) => w.find('button[aria-label="分享"]').trigger('click').then(flushPromises)
+const tapShare = (w: ReturnType<typeof mount>) =>
+  w.find('button[aria-label="分享"]').trigger('click').then(flushPromises)
 
 async function open(id = '9') {
   life.load.length = 0
@@ -68,8 +89,12 @@ describe('the article', () => {
     await tapShare(w)
     expect(sheet()?.getAttribute('data-type')).toBe('1')
     expect(sharedRecord(w)).toEqual({
-      targetId: '', title: '南宁新政', summary: '', keyword: '',
-      href: `${baseUrl}/h5/#/pages/modular/Information/news?id=9`, imageUrl: `${baseUrl}/share.jpg`,
+      targetId: '',
+      title: '南宁新政',
+      summary: '',
+      keyword: '',
+      href: `${baseUrl}/h5/#/pages/modular/Information/news?id=9`,
+      imageUrl: `${baseUrl}/share.jpg`,
     })
     ;(sheet() as HTMLElement).click()
     await flushPromises()
@@ -80,7 +105,9 @@ describe('the article', () => {
     { bottom_title: '江南府 · 热销', bar: true },
     { bottom_title: '', bar: false },
   ])('bottom title "$bottom_title" shows the estate bar: $bar', async ({ bottom_title, bar }) => {
-    svc.getDetail.mockImplementation(() => Promise.resolve({ code: 200, msg: '', data: { ...ARTICLE, bottom_title } }) as any)
+    svc.getDetail.mockImplementation(
+      () => Promise.resolve({ code: 200, msg: '', data: { ...ARTICLE, bottom_title } }) as any,
+    )
     const w = await open()
     expect(w.find('.bottom-bar').exists()).toBe(bar)
     if (bar) {

@@ -3,10 +3,22 @@ import { flushPromises, mount } from '@vue/test-utils'
 
 const life = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void> }))
 
-vi.mock('@/platform/page', () => ({ onLoad: (fn: any) => life.load.push(fn), onShow: () => {}, onHide: () => {}, onUnload: () => {} }))
-vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), switchTab: vi.fn(async () => true), navigateBack: vi.fn() }))
+vi.mock('@/platform/page', () => ({
+  onLoad: (fn: any) => life.load.push(fn),
+  onShow: () => {},
+  onHide: () => {},
+  onUnload: () => {},
+}))
+vi.mock('@/platform/navigation', () => ({
+  navigateTo: vi.fn(async () => true),
+  switchTab: vi.fn(async () => true),
+  navigateBack: vi.fn(),
+}))
 vi.mock('@/core/services/message', () => ({ MessageService: { getDetail: vi.fn() } }))
-vi.mock('@/core/utils', async (orig) => ({ ...(await orig<typeof import('@/core/utils')>()), showCustomToast: vi.fn() }))
+vi.mock('@/core/utils', async (orig) => ({
+  ...(await orig<typeof import('@/core/utils')>()),
+  showCustomToast: vi.fn(),
+}))
 
 import Detail from './detail.vue'
 import { MessageService } from '@/core/services/message'
@@ -22,14 +34,18 @@ async function open(query: Record<string, string> = { id: '5', nav: '系统消�
   return w
 }
 
-beforeEach(() => { vi.clearAllMocks() })
+beforeEach(() => {
+  vi.clearAllMocks()
+})
 
 describe('message detail', () => {
   it.each([
     { title: '订单已支付', shown: '订单已支付' },
     { title: '', shown: '系统消息' },
   ])('a message titled "$title" is headed "$shown"', async ({ title, shown }) => {
-    svc.getDetail.mockImplementation(() => Promise.resolve({ code: 200, msg: '', data: { title, time: '12-01', content: 'x' } }) as any)
+    svc.getDetail.mockImplementation(
+      () => Promise.resolve({ code: 200, msg: '', data: { title, time: '12-01', content: 'x' } }) as any,
+    )
     const w = await open()
     expect(svc.getDetail).toHaveBeenCalledWith('5')
     expect(w.find('h2.title').text()).toBe(shown)
@@ -38,9 +54,18 @@ describe('message detail', () => {
   })
 
   it('shows the text without backslashes, and its hidden pictures are not even put in the page (so never fetched)', async () => {
-    svc.getDetail.mockImplementation(() => Promise.resolve({
-      code: 200, msg: '', data: { title: 't', time: '', content: '<p style=\\"color:red\\">您好<img src=\\"/p.png\\" style=\\"width:50px\\"></p>' },
-    }) as any)
+    svc.getDetail.mockImplementation(
+      () =>
+        Promise.resolve({
+          code: 200,
+          msg: '',
+          data: {
+            title: 't',
+            time: '',
+            content: '<p style=\\"color:red\\">您好<img src=\\"/p.png\\" style=\\"width:50px\\"></p>',
+          },
+        }) as any,
+    )
     const w = await open()
     // Escaped quotes would have made the paragraph's style unreadable, and dropped.
     expect(w.find('.rich-text p').attributes('style')).toBe('color:red;')
@@ -49,8 +74,10 @@ describe('message detail', () => {
     expect(w.find('.rich-text').text()).toBe('您好')
   })
 
-  it('the kind\'s name stands while the message loads, and stays with the placeholders on another code', async () => {
-    svc.getDetail.mockImplementation(() => Promise.resolve({ code: 0, msg: '', data: { title: '不应出现', time: '', content: '' } }) as any)
+  it("the kind's name stands while the message loads, and stays with the placeholders on another code", async () => {
+    svc.getDetail.mockImplementation(
+      () => Promise.resolve({ code: 0, msg: '', data: { title: '不应出现', time: '', content: '' } }) as any,
+    )
     const w = await open()
     expect(w.find('h2.title').text()).toBe('系统消息')
     expect(w.find('.time').text()).toBe('时间:2020-01-01')

@@ -28,12 +28,23 @@ describe('mortgage calculator', () => {
   it('opens on the form values and zero figures, 等额本息 selected', () => {
     const w = mount(Calculator)
     expect(w.find('h1').text()).toBe('房贷计算器')
-    expect(['type', 'amount', 'years', 'rate', 'customRate'].map((n) => value(w, n))).toEqual(['商业贷', '', '10', '', ''])
-    expect(['type', 'amount', 'years', 'rate', 'customRate'].map((n) => w.find(`input[name="${n}"]`).attributes('placeholder')))
-      .toEqual(['商业贷', '请输入金额', '期限', '利率(%)', '请输入利率(%)'])
+    expect(['type', 'amount', 'years', 'rate', 'customRate'].map((n) => value(w, n))).toEqual([
+      '商业贷',
+      '',
+      '10',
+      '',
+      '',
+    ])
+    expect(
+      ['type', 'amount', 'years', 'rate', 'customRate'].map((n) =>
+        w.find(`input[name="${n}"]`).attributes('placeholder'),
+      ),
+    ).toEqual(['商业贷', '请输入金额', '期限', '利率(%)', '请输入利率(%)'])
     expect(w.find('.switch-item.active').text()).toBe('等额本息')
     expect(figures(w)).toEqual(['0.00', '0.00', '0.00'])
-    expect(w.find('.note').text()).toBe('以上按参考利率计算：商贷LPR 5年以内3.00%、5年以上3.50%，公积金贷款5年以内2.10%、5年以上2.60%；可选择或自定义利率')
+    expect(w.find('.note').text()).toBe(
+      '以上按参考利率计算：商贷LPR 5年以内3.00%、5年以上3.50%，公积金贷款5年以内2.10%、5年以上2.60%；可选择或自定义利率',
+    )
   })
 
   it('computes as the user types and follows the repayment method', async () => {

@@ -3,7 +3,10 @@ import { flushPromises, mount } from '@vue/test-utils'
 
 vi.mock('@/platform/navigation', () => ({ navigateBack: vi.fn() }))
 vi.mock('@/core/services/user', () => ({ UserService: { searchMyRecommend: vi.fn() } }))
-vi.mock('@/core/utils', async (orig) => ({ ...(await orig<typeof import('@/core/utils')>()), showCustomToast: vi.fn() }))
+vi.mock('@/core/utils', async (orig) => ({
+  ...(await orig<typeof import('@/core/utils')>()),
+  showCustomToast: vi.fn(),
+}))
 
 import SearchRecommend from './SearchRecommend.vue'
 import { UserService } from '@/core/services/user'
@@ -11,7 +14,14 @@ import { navigateBack } from '@/platform/navigation'
 import { showCustomToast } from '@/core/utils'
 
 const us = vi.mocked(UserService)
-const card = { name: '张三', mobile: '13912345678', estate_name: '江南府', appoint_date: '2026-12-30', demand: '', concerns: '' }
+const card = {
+  name: '张三',
+  mobile: '13912345678',
+  estate_name: '江南府',
+  appoint_date: '2026-12-30',
+  demand: '',
+  concerns: '',
+}
 
 async function search(text: string) {
   const w = mount(SearchRecommend)
@@ -24,7 +34,7 @@ async function search(text: string) {
 
 beforeEach(() => vi.clearAllMocks())
 
-it('searches the typed keyword with day 0 on the keyboard\'s confirm and shows the cards', async () => {
+it("searches the typed keyword with day 0 on the keyboard's confirm and shows the cards", async () => {
   us.searchMyRecommend.mockImplementation(() => Promise.resolve({ code: 200, msg: '', data: [card] }) as any)
   const w = await search('张')
   expect(us.searchMyRecommend).toHaveBeenCalledWith('张', 0)
@@ -36,8 +46,16 @@ it('searches the typed keyword with day 0 on the keyboard\'s confirm and shows t
 
 it.each([
   { name: 'no match', reply: () => Promise.resolve({ code: 200, msg: '', data: [] }), toast: '未找到相关记录' },
-  { name: 'another code', reply: () => Promise.resolve({ code: 0, msg: '关键词过长', data: null }), toast: '关键词过长' },
-  { name: 'a rejection', reply: () => Promise.reject({ code: -200, msg: '请输入关键词', data: null }), toast: '请输入关键词' },
+  {
+    name: 'another code',
+    reply: () => Promise.resolve({ code: 0, msg: '关键词过长', data: null }),
+    toast: '关键词过长',
+  },
+  {
+    name: 'a rejection',
+    reply: () => Promise.reject({ code: -200, msg: '请输入关键词', data: null }),
+    toast: '请输入关键词',
+  },
 ])('$name toasts "$toast" and shows NoData', async ({ reply, toast }) => {
   us.searchMyRecommend.mockImplementation(reply as any)
   const w = await search('zz')

@@ -11,11 +11,18 @@ const h = vi.hoisted(() => ({
   toast: vi.fn(),
 }))
 
-vi.mock('@/platform/page', () => ({ onLoad: (fn: any) => { h.load = fn }, onUnload: () => {} }))
+vi.mock('@/platform/page', () => ({
+  onLoad: (fn: any) => {
+    h.load = fn
+  },
+  onUnload: () => {},
+}))
 vi.mock('@/platform/navigation', () => ({ navigateBack: vi.fn(), navigateTo: vi.fn(), switchTab: vi.fn() }))
 vi.mock('@/platform/device', () => ({ appVersion: h.appVersion, saveImageToAlbum: h.saveImageToAlbum }))
 vi.mock('@/core/launch', () => ({ updateVersion: h.updateVersion }))
-vi.mock('@/core/services/common', () => ({ CommonService: { getMiniQrcode: h.getMiniQrcode, checkVersion: h.checkVersion } }))
+vi.mock('@/core/services/common', () => ({
+  CommonService: { getMiniQrcode: h.getMiniQrcode, checkVersion: h.checkVersion },
+}))
 vi.mock('@/core/utils', () => ({ baseUrl: 'http://srv', showCustomToast: h.toast }))
 
 import { resetStore, store } from '@/core/store'
@@ -61,7 +68,11 @@ describe('about', () => {
   })
 
   it('a check with nothing newer shows the installed version and says so', async () => {
-    h.checkVersion.mockResolvedValue({ code: 200, msg: '', data: { needUpdate: 0, updateUrl: '', name: '澜庭荟', version: '1.0.9' } })
+    h.checkVersion.mockResolvedValue({
+      code: 200,
+      msg: '',
+      data: { needUpdate: 0, updateUrl: '', name: '澜庭荟', version: '1.0.9' },
+    })
     const w = await open()
     await checkUpdate(w)
     expect(h.checkVersion).toHaveBeenCalledWith('1.0.9')

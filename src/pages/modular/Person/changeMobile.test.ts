@@ -94,6 +94,12 @@ describe('mobile change', () => {
     const w = mount(ChangeMobile)
     await w.find('input[name="mobile"]').setValue('13900000009')
     await w.find('input[name="code"]').setValue('654321')
-    expect(await requestsWhileInFlight(api.changeMobile, () => w.find('form').trigger('submit'), { code: 200, msg: '', data: null })).toBe(1)
+    expect(
+      await requestsWhileInFlight(api.changeMobile, () => w.find('form').trigger('submit'), {
+        code: 200,
+        msg: '',
+        data: null,
+      }),
+    ).toBe(1)
   })
 })

@@ -65,6 +65,12 @@ describe('password change', () => {
   it('sends one request for taps while it runs', async () => {
     const w = mount(ChangePsw)
     await fillForm(w, complete)
-    expect(await requestsWhileInFlight(api.changePassword, () => w.find('form').trigger('submit'), { code: 200, msg: '', data: null })).toBe(1)
+    expect(
+      await requestsWhileInFlight(api.changePassword, () => w.find('form').trigger('submit'), {
+        code: 200,
+        msg: '',
+        data: null,
+      }),
+    ).toBe(1)
   })
 })

@@ -17,9 +17,14 @@ vi.mock('@/platform/device', () => ({
   makePhoneCall: vi.fn(),
   setClipboard: vi.fn(),
 }))
-vi.mock('qrcode', () => ({ default: { toDataURL: vi.fn(async (text: string) => `data:image/png;base64,${btoa(text)}`) } }))
+vi.mock('qrcode', () => ({
+  default: { toDataURL: vi.fn(async (text: string) => `data:image/png;base64,${btoa(text)}`) },
+}))
 vi.mock('@/core/services/user', () => ({ UserService: { getUserQrcode: vi.fn() } }))
-vi.mock('@/core/utils', async (orig) => ({ ...(await orig<typeof import('@/core/utils')>()), showCustomToast: vi.fn() }))
+vi.mock('@/core/utils', async (orig) => ({
+  ...(await orig<typeof import('@/core/utils')>()),
+  showCustomToast: vi.fn(),
+}))
 
 import Code from './code.vue'
 import QRCode from 'qrcode'
@@ -33,12 +38,17 @@ const LINK = 'http://h/h5/#/pages/modular/registered?s=ABC123'
 const drawn = (text: string) => `data:image/png;base64,${btoa(text)}`
 
 const stubs = {
-  Header: { props: ['title', 'show_share'], emits: ['sharePopup'], template: '<div class="header" @click="$emit(\'sharePopup\')">{{ title }}</div>' },
+  Header: {
+    props: ['title', 'show_share'],
+    emits: ['sharePopup'],
+    template: '<div class="header" @click="$emit(\'sharePopup\')">{{ title }}</div>',
+  },
   Popup: { props: ['show'], template: '<div v-if="show" class="popup"><slot /></div>' },
   ShareBox: {
     props: ['type', 'share'],
     emits: ['closePopup'],
-    template: '<div class="sharebox" :data-type="type" @click="$emit(\'closePopup\')">{{ JSON.stringify(share) }}</div>',
+    template:
+      '<div class="sharebox" :data-type="type" @click="$emit(\'closePopup\')">{{ JSON.stringify(share) }}</div>',
   },
 }
 
@@ -61,7 +71,9 @@ beforeEach(() => {
   globalData.user_invite_code = ''
   globalData.user_invite_url = ''
   store.commit('user/setUser', { ...store.state.user.userInfo, id: 1 })
-  us.getUserQrcode.mockImplementation(() => Promise.resolve({ code: 200, msg: '', data: { path: '/qrcode/invite/ABC123.png', url: LINK } }))
+  us.getUserQrcode.mockImplementation(() =>
+    Promise.resolve({ code: 200, msg: '', data: { path: '/qrcode/invite/ABC123.png', url: LINK } }),
+  )
 })
 
 describe('invite code', () => {
@@ -76,7 +88,12 @@ describe('invite code', () => {
     expect(w.text()).toContain('邀请好友扫描二维码')
     expect(await shareShown(w)).toEqual({
       type: '2',
-      share: { title: '澜庭荟邀请注册', summary: '全民营销，佣金轻松赚！', href: LINK, imageUrl: baseUrl + '/qrcode/invite/ABC123.png' },
+      share: {
+        title: '澜庭荟邀请注册',
+        summary: '全民营销，佣金轻松赚！',
+        href: LINK,
+        imageUrl: baseUrl + '/qrcode/invite/ABC123.png',
+      },
     })
     // The share sheet closes the popup when it is done.
     await w.find('.sharebox').trigger('click')
@@ -107,7 +124,9 @@ describe('invite code', () => {
     await open()
     store.commit('user/setUser', { ...store.state.user.userInfo, id: 2 })
     us.getUserQrcode.mockClear()
-    us.getUserQrcode.mockImplementation(() => Promise.resolve({ code: 200, msg: '', data: { path: '/qrcode/invite/XYZ789.png', url: 'http://h/x' } }))
+    us.getUserQrcode.mockImplementation(() =>
+      Promise.resolve({ code: 200, msg: '', data: { path: '/qrcode/invite/XYZ789.png', url: 'http://h/x' } }),
+    )
     const w = await open()
     expect(us.getUserQrcode).toHaveBeenCalledTimes(1)
     expect((await shareShown(w)).share.href).toBe('http://h/x')
@@ -122,7 +141,7 @@ describe('invite code', () => {
     expect(globalData.user_invite_code).toBe('')
   })
 
-  it('draws the link only when the server\'s picture fails to load', async () => {
+  it("draws the link only when the server's picture fails to load", async () => {
     const w = await open()
     await w.find('[data-test="qrcode"]').trigger('error')
     await flushPromises()

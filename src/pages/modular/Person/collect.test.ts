@@ -9,9 +9,15 @@ const h = vi.hoisted(() => ({
 }))
 
 vi.mock('@/platform/page', () => ({
-  onLoad: (fn: any) => { h.hooks.load = fn },
-  onReachBottom: (fn: any) => { h.hooks.bottom = fn },
-  onUnload: (fn: any) => { h.hooks.unload = fn },
+  onLoad: (fn: any) => {
+    h.hooks.load = fn
+  },
+  onReachBottom: (fn: any) => {
+    h.hooks.bottom = fn
+  },
+  onUnload: (fn: any) => {
+    h.hooks.unload = fn
+  },
 }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: h.navigateTo, navigateBack: vi.fn(), switchTab: vi.fn() }))
 vi.mock('@/core/services/user', () => ({ UserService: { getCollectList: h.getCollectList } }))
@@ -25,12 +31,23 @@ vi.mock('@/core/utils', () => ({
 
 import Collect from './collect.vue'
 
-const estate = (id: number) => ({ estate: { id, cover: `/c/${id}.jpg`, name: `楼盘${id}`, keywords: '地铁口', label: ['住宅', '精装'], telephone: '0771-1234' } })
+const estate = (id: number) => ({
+  estate: {
+    id,
+    cover: `/c/${id}.jpg`,
+    name: `楼盘${id}`,
+    keywords: '地铁口',
+    label: ['住宅', '精装'],
+    telephone: '0771-1234',
+  },
+})
 
 /** Replies released one by one, so a pending request can be observed. */
 function scripted() {
   const calls: { args: unknown[]; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = []
-  h.getCollectList.mockImplementation((...args: unknown[]) => new Promise((resolve, reject) => calls.push({ args, resolve, reject })))
+  h.getCollectList.mockImplementation(
+    (...args: unknown[]) => new Promise((resolve, reject) => calls.push({ args, resolve, reject })),
+  )
   return calls
 }
 

@@ -5,7 +5,10 @@ import { enterScreen, life, reachBottom, resetLife } from '@/platform/testing/fa
 vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.lifecycle))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
 vi.mock('@/core/services/user', () => ({ UserService: { getCommissionList: vi.fn() } }))
-vi.mock('@/core/utils', async (orig) => ({ ...(await orig<typeof import('@/core/utils')>()), showCustomToast: vi.fn() }))
+vi.mock('@/core/utils', async (orig) => ({
+  ...(await orig<typeof import('@/core/utils')>()),
+  showCustomToast: vi.fn(),
+}))
 
 import Commis from './commis.vue'
 import { UserService } from '@/core/services/user'
@@ -14,7 +17,8 @@ import { header } from '@/platform/testing/stubs'
 
 const us = vi.mocked(UserService)
 const rec = (memo: string) => ({ memo, content: '18000.00元' })
-const pageOf = (list: unknown[], total: number | string = '36000.00') => Promise.resolve({ code: 200, msg: '', data: { total_price: total, list } })
+const pageOf = (list: unknown[], total: number | string = '36000.00') =>
+  Promise.resolve({ code: 200, msg: '', data: { total_price: total, list } })
 
 function open() {
   resetLife()
@@ -50,7 +54,8 @@ it('no records: the total still shows, with NoData and no footer', async () => {
 })
 
 it('switching to "已发放" reloads that type, and a pull-down reloads the type shown', async () => {
-  us.getCommissionList.mockImplementation(((_p: number, type: number) => pageOf([rec(`t${type}`)], type ? '500.00' : '36000.00')) as any)
+  us.getCommissionList.mockImplementation(((_p: number, type: number) =>
+    pageOf([rec(`t${type}`)], type ? '500.00' : '36000.00')) as any)
   const w = await open()
   await w.findAll('.tab')[1].trigger('click')
   await flushPromises()
@@ -63,7 +68,10 @@ it('switching to "已发放" reloads that type, and a pull-down reloads the type
 })
 
 it('a reply other than 200 on a next page leaves list and total as they were', async () => {
-  us.getCommissionList.mockImplementation(((p: number) => (p === 1 ? pageOf([rec('a')]) : Promise.resolve({ code: 0, msg: '', data: { total_price: '1', list: [rec('x')] } }))) as any)
+  us.getCommissionList.mockImplementation(((p: number) =>
+    p === 1
+      ? pageOf([rec('a')])
+      : Promise.resolve({ code: 0, msg: '', data: { total_price: '1', list: [rec('x')] } })) as any)
   const w = await open()
   await reachBottom(1200)
   expect(w.findAll('.memo').map((m) => m.text())).toEqual(['a'])

@@ -6,12 +6,24 @@ const h = vi.hoisted(() => ({
   openURL: vi.fn(() => true),
   url: 'https://dl.example.com/lth.apk',
 }))
-vi.mock('@/platform/page', () => ({ onLoad: (fn: any) => { h.load = fn } }))
+vi.mock('@/platform/page', () => ({
+  onLoad: (fn: any) => {
+    h.load = fn
+  },
+}))
 vi.mock('@/platform/navigation', () => ({ navigateBack: vi.fn(), navigateTo: vi.fn(), switchTab: vi.fn() }))
 vi.mock('@/platform/device', () => ({ openURL: h.openURL }))
 vi.mock('@/core/config', async (orig) => {
   const real = await orig<typeof import('@/core/config')>()
-  return { ...real, settings: { ...real.settings, get appDownloadUrl() { return h.url } } }
+  return {
+    ...real,
+    settings: {
+      ...real.settings,
+      get appDownloadUrl() {
+        return h.url
+      },
+    },
+  }
 })
 
 async function open() {

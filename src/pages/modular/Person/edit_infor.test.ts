@@ -6,24 +6,45 @@ import { submitForm, requestsWhileInFlight } from '@/platform/testing/forms'
 vi.mock('@/platform/ui', () => import('@/platform/testing/fakes').then((m) => m.ui))
 vi.mock('@/platform/navigation', () => import('@/platform/testing/fakes').then((m) => m.nav))
 vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.page))
-const api = vi.hoisted(() => ({ getRealname: vi.fn(), setRealname: vi.fn(), getRegion: vi.fn(), uploadImage: vi.fn(), chooseImage: vi.fn() }))
+const api = vi.hoisted(() => ({
+  getRealname: vi.fn(),
+  setRealname: vi.fn(),
+  getRegion: vi.fn(),
+  uploadImage: vi.fn(),
+  chooseImage: vi.fn(),
+}))
 vi.mock('@/core/services/user', () => ({ UserService: { getRealname: api.getRealname, setRealname: api.setRealname } }))
 vi.mock('@/core/services/common', () => ({ CommonService: { getRegion: api.getRegion, uploadImage: api.uploadImage } }))
-vi.mock('@/platform/device', () => ({ chooseImage: api.chooseImage, makePhoneCall: vi.fn(), setClipboard: vi.fn(), previewImage: vi.fn() }))
+vi.mock('@/platform/device', () => ({
+  chooseImage: api.chooseImage,
+  makePhoneCall: vi.fn(),
+  setClipboard: vi.fn(),
+  previewImage: vi.fn(),
+}))
 
 import EditInfor from './edit_infor.vue'
 import { baseUrl } from '@/core/utils'
 
 const other = { cerTypeList: ['身份证', '护照', '港澳通行证'], identityList: ['经纪人', '业主', '其他'] }
 const regions = [
-  { id: 1, name: '南宁市', level: 1 }, { id: 2, name: '青秀区', level: 2 }, { id: 3, name: '柳州市', level: 1 },
+  { id: 1, name: '南宁市', level: 1 },
+  { id: 2, name: '青秀区', level: 2 },
+  { id: 3, name: '柳州市', level: 1 },
 ]
 function record(over: Record<string, unknown> = {}) {
   return {
-    id: 8, user_id: 2, mobile: '13800138000', name: '张三', identity: '1',
+    id: 8,
+    user_id: 2,
+    mobile: '13800138000',
+    name: '张三',
+    identity: '1',
     certificates: { type: '2', number: '450100199001011234', imageFace: '/uploads/f.png', imageBack: '/uploads/b.png' },
     bankInfo: { bank: '建设银行', number: '6222000011112222', name: '张三' },
-    location: '柳州市', address: '民族大道1号', isExamine: '2', reason: '', ...over,
+    location: '柳州市',
+    address: '民族大道1号',
+    isExamine: '2',
+    reason: '',
+    ...over,
   }
 }
 const envelope = (data: unknown) => ({ code: 200, msg: '', data })
@@ -92,7 +113,11 @@ describe('real-name information', () => {
 
   it.each([
     ['with a reason shows it', '证件照片模糊', '实名审核被驳回：证件照片模糊'],
-    ['without a reason keeps the default tip', '', '您需确保本人电话,身份证,银行账号准确无误.所绑定银行卡仅用于接收佣金及奖励,安全可靠!'],
+    [
+      'without a reason keeps the default tip',
+      '',
+      '您需确保本人电话,身份证,银行账号准确无误.所绑定银行卡仅用于接收佣金及奖励,安全可靠!',
+    ],
   ])('a rejected record %s in the notice bar', async (_label, reason, tip) => {
     api.getRealname.mockResolvedValue(envelope({ data: record({ reason }), other }))
     const w = await open()
@@ -108,7 +133,12 @@ describe('real-name information', () => {
     expect(field(w, 'location')).toBe('柳州市')
     expect(w.find('[data-test="img-face"]').attributes('src')).toBe(baseUrl + '/uploads/f.png')
     expect(w.find('[data-test="uploaded"]').exists()).toBe(true)
-    for (const [which, index] of [['cer', 2], ['ident', 1], ['bank', 3], ['area', 1]] as const) {
+    for (const [which, index] of [
+      ['cer', 2],
+      ['ident', 1],
+      ['bank', 3],
+      ['area', 1],
+    ] as const) {
       await w.find(`[data-test="${which}-picker"]`).trigger('click')
       const options = w.findAll('.van-picker-column__item')
       expect(options.findIndex((li) => li.classes('van-picker-column__item--selected'))).toBe(index)
@@ -138,7 +168,13 @@ describe('real-name information', () => {
 
   it('sends one request for taps while it runs', async () => {
     const w = await openPicked()
-    expect(await requestsWhileInFlight(api.setRealname, () => w.find('form').trigger('submit'), { code: 200, msg: '', data: null })).toBe(1)
+    expect(
+      await requestsWhileInFlight(api.setRealname, () => w.find('form').trigger('submit'), {
+        code: 200,
+        msg: '',
+        data: null,
+      }),
+    ).toBe(1)
   })
 
   it('sends the eleven values in order, the picked entries as indexes and names, never the mobile number', async () => {
@@ -146,10 +182,25 @@ describe('real-name information', () => {
     await submit(w)
     const sent = api.setRealname.mock.calls[0][0]
     expect(Object.keys(sent)).toEqual([
-      'truename', 'identity', 'certificates_status', 'certificates_number', 'certificates_face', 'certificates_back',
-      'bank', 'bank_number', 'bank_name', 'location', 'address',
+      'truename',
+      'identity',
+      'certificates_status',
+      'certificates_number',
+      'certificates_face',
+      'certificates_back',
+      'bank',
+      'bank_number',
+      'bank_name',
+      'location',
+      'address',
     ])
-    expect(sent).toMatchObject({ truename: '张三', identity: '2', certificates_status: '0', bank: '邮政储蓄银行', location: '南宁市' })
+    expect(sent).toMatchObject({
+      truename: '张三',
+      identity: '2',
+      certificates_status: '0',
+      bank: '邮政储蓄银行',
+      location: '南宁市',
+    })
     expect(JSON.stringify(sent)).not.toContain('13800138000')
     expect(ui.loadingToast).toHaveBeenCalledWith('正在提交……', 1000)
     expect(lastToast()).toBe('修改成功')
@@ -213,7 +264,10 @@ describe('real-name information', () => {
     expect(w.find('[data-test="uploaded"]').exists()).toBe(true)
     await w.find('input[name="truename"]').setValue('李四')
     await submit(w)
-    expect(api.setRealname.mock.calls[0][0]).toMatchObject({ certificates_face: '/uploads/face.png', certificates_back: '/uploads/back.png' })
+    expect(api.setRealname.mock.calls[0][0]).toMatchObject({
+      certificates_face: '/uploads/face.png',
+      certificates_back: '/uploads/back.png',
+    })
   })
 
   it('a failed load leaves the defaults with the submit button', async () => {
@@ -230,7 +284,8 @@ describe('real-name information', () => {
     const w = await open()
     await w.find('[data-test="rules-link"]').trigger('click')
     const popup = w.find('[data-test="rules-popup"]')
-    for (const text of ['标准证件', '边框缺失', '证件反光', '照片模糊', '请确保：', '· 证件为有效证件；', '知道了']) expect(popup.text()).toContain(text)
+    for (const text of ['标准证件', '边框缺失', '证件反光', '照片模糊', '请确保：', '· 证件为有效证件；', '知道了'])
+      expect(popup.text()).toContain(text)
     await popup.find('.rules-ok').trigger('click')
     const popups = w.findAllComponents({ name: 'van-popup' })
     expect(popups.length).toBe(2)

@@ -117,7 +117,12 @@ describe('feedback', () => {
 
   it('stores one feedback for a double tap, or a tap while a slow request still runs', async () => {
     let answer!: () => void
-    h.submitFeedBack.mockImplementation(() => new Promise((r) => { answer = () => r({ code: 200, msg: '', data: null }) }))
+    h.submitFeedBack.mockImplementation(
+      () =>
+        new Promise((r) => {
+          answer = () => r({ code: 200, msg: '', data: null })
+        }),
+    )
     const w = await typed('电梯太慢')
     await w.find('form').trigger('submit')
     await w.find('form').trigger('submit')

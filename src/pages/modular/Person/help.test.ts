@@ -8,7 +8,11 @@ const h = vi.hoisted(() => ({
   getHelpProblem: vi.fn(),
 }))
 
-vi.mock('@/platform/page', () => ({ onLoad: (fn: any) => { h.load = fn } }))
+vi.mock('@/platform/page', () => ({
+  onLoad: (fn: any) => {
+    h.load = fn
+  },
+}))
 vi.mock('@/platform/navigation', () => ({ navigateTo: h.navigateTo, navigateBack: vi.fn(), switchTab: vi.fn() }))
 vi.mock('@/core/services/common', () => ({
   CommonService: { getHelpCategory: h.getHelpCategory, getHelpProblem: h.getHelpProblem },
@@ -34,10 +38,20 @@ beforeEach(() => {
 
 describe('help', () => {
   it('lists the categories, stores them, and opens a category', async () => {
-    h.getHelpCategory.mockResolvedValue({ code: 200, msg: '', data: [{ id: 1, name: '推荐问题' }, { id: 4, name: '佣金问题' }] })
+    h.getHelpCategory.mockResolvedValue({
+      code: 200,
+      msg: '',
+      data: [
+        { id: 1, name: '推荐问题' },
+        { id: 4, name: '佣金问题' },
+      ],
+    })
     const w = await open(Help)
     expect(w.findAll('.row-text').map((r) => r.text())).toEqual(['推荐问题', '佣金问题'])
-    expect(store.state.common.problemCategory).toEqual([{ id: 1, name: '推荐问题' }, { id: 4, name: '佣金问题' }])
+    expect(store.state.common.problemCategory).toEqual([
+      { id: 1, name: '推荐问题' },
+      { id: 4, name: '佣金问题' },
+    ])
     await w.findAll('.link-row')[1].trigger('click')
     expect(h.navigateTo).toHaveBeenCalledWith('pages/modular/Person/problem?id=4')
   })
@@ -62,7 +76,10 @@ describe('help', () => {
 })
 
 describe('problem', () => {
-  const questions = [{ title: '如何推荐客户？', content: '在推荐页填写客户信息。' }, { title: '佣金何时发放？', content: '签约后结算。' }]
+  const questions = [
+    { title: '如何推荐客户？', content: '在推荐页填写客户信息。' },
+    { title: '佣金何时发放？', content: '签约后结算。' },
+  ]
 
   it('numbers each question from 1 and shows its answer', async () => {
     h.getHelpProblem.mockResolvedValue({ code: 200, msg: '', data: questions })

@@ -30,7 +30,6 @@ const people = (from: number, n: number, verified = 0): InviteEntry[] =>
     real: { is_examine: verified },
   }))
 
-
 const open = () => enterScreen(Invite, { stubs: listChrome })
 const names = (w: ReturnType<typeof mount>) => w.findAll('[data-test="entry"] .entry-name').map((e) => e.text())
 const footer = shownFooter
@@ -46,7 +45,9 @@ beforeEach(() => {
   resetStore()
   us.getInviteList.mockImplementation(({ page }) => ok(page === 1 ? people(1, 10) : page === 2 ? people(11, 2) : []))
 })
-afterEach(() => { vi.useRealTimers() })
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 describe('invitation totals and the list', () => {
   it('shows the totals and the first page with avatars under the base address and the verified tag', async () => {
@@ -56,7 +57,10 @@ describe('invitation totals and the list', () => {
     expect(w.find('[data-test="invited"]').text()).toBe('已邀请12人')
     expect(listCalls()).toEqual([{ type: 0, page: 1 }])
     expect(names(w)).toEqual(['好友1', '好友2'])
-    expect(w.findAll('.entry-tag').map((t) => [t.text(), t.classes().includes('on')])).toEqual([['已认证', true], ['未认证', false]])
+    expect(w.findAll('.entry-tag').map((t) => [t.text(), t.classes().includes('on')])).toEqual([
+      ['已认证', true],
+      ['未认证', false],
+    ])
     expect(w.find('.entry-avatar').attributes('src')).toBe(baseUrl + '/a/1.png')
     expect(w.find('.entry-time').text()).toBe('加入时间：2026-12-01')
   })
@@ -89,7 +93,10 @@ describe('invitation totals and the list', () => {
     life.bottom.forEach((fn) => fn())
     await vi.advanceTimersByTimeAsync(1000)
     await flushPromises()
-    expect(listCalls()).toEqual([{ type: 0, page: 1 }, { type: 0, page: 2 }])
+    expect(listCalls()).toEqual([
+      { type: 0, page: 1 },
+      { type: 0, page: 2 },
+    ])
   })
 
   it('an empty tab shows NoData and no footer', async () => {
@@ -135,7 +142,10 @@ describe('tabs', () => {
     await tabs[0].trigger('click')
     await tabs[0].trigger('click')
     await flushPromises()
-    expect(listCalls()).toEqual([{ type: 0, page: 1 }, { type: 1, page: 1 }])
+    expect(listCalls()).toEqual([
+      { type: 0, page: 1 },
+      { type: 1, page: 1 },
+    ])
     expect(names(w)).toEqual(['好友0', '好友1', '好友2'])
     expect(w.findAll('[role="tab"]')[0].attributes('aria-selected')).toBe('true')
   })
@@ -143,7 +153,9 @@ describe('tabs', () => {
   it('a pull-down reloads the totals and the current tab from the start and stops the indicator', async () => {
     const w = await open()
     await reachBottom()
-    us.getInviteData.mockImplementation(() => ok({ total_invite_num: 13, total_auth_num: 5, total_reward_num: '250.00' }))
+    us.getInviteData.mockImplementation(() =>
+      ok({ total_invite_num: 13, total_auth_num: 5, total_reward_num: '250.00' }),
+    )
     life.pull.forEach((fn) => fn())
     await flushPromises()
     expect(listCalls().at(-1)).toEqual({ type: 0, page: 1 })

@@ -5,7 +5,10 @@ import { enterScreen, life, reachBottom, resetLife } from '@/platform/testing/fa
 vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.lifecycle))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), navigateBack: vi.fn() }))
 vi.mock('@/core/services/user', () => ({ UserService: { getOrderList: vi.fn() } }))
-vi.mock('@/core/utils', async (orig) => ({ ...(await orig<typeof import('@/core/utils')>()), showCustomToast: vi.fn() }))
+vi.mock('@/core/utils', async (orig) => ({
+  ...(await orig<typeof import('@/core/utils')>()),
+  showCustomToast: vi.fn(),
+}))
 
 import Order from './order.vue'
 import { UserService } from '@/core/services/user'
@@ -14,7 +17,16 @@ import { showCustomToast } from '@/core/utils'
 import { header } from '@/platform/testing/stubs'
 
 const us = vi.mocked(UserService)
-const entry = (id: number) => ({ id, order_number: `LT${id}`, estate_name: '江南府', location: '南宁', build: '3栋', unit: '2单元', room: '801', status_text: '待支付定金' })
+const entry = (id: number) => ({
+  id,
+  order_number: `LT${id}`,
+  estate_name: '江南府',
+  location: '南宁',
+  build: '3栋',
+  unit: '2单元',
+  room: '801',
+  status_text: '待支付定金',
+})
 
 function open() {
   resetLife()
@@ -28,18 +40,26 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 it('shows an entry with its lines and opens its detail', async () => {
-  us.getOrderList.mockImplementation(((p: number) => Promise.resolve({ code: 200, msg: '', data: p === 1 ? [entry(7)] : [] })) as any)
+  us.getOrderList.mockImplementation(((p: number) =>
+    Promise.resolve({ code: 200, msg: '', data: p === 1 ? [entry(7)] : [] })) as any)
   const w = await open()
   const e = w.find('.entry')
   expect(e.find('.number').text()).toBe('LT7')
   expect(e.find('.state').text()).toBe('待支付定金')
-  expect(e.findAll('.line').map((l) => l.text())).toEqual(['所在地区：南宁', '楼盘：江南府', '楼栋：3栋', '单元：2单元', '房间号：801'])
+  expect(e.findAll('.line').map((l) => l.text())).toEqual([
+    '所在地区：南宁',
+    '楼盘：江南府',
+    '楼栋：3栋',
+    '单元：2单元',
+    '房间号：801',
+  ])
   await e.trigger('click')
   expect(navigateTo).toHaveBeenCalledWith('pages/modular/Person/orderDetail?id=7')
 })
 
 it('a list of one page asks page 2 at the bottom and then reads "没有更多数据了"', async () => {
-  us.getOrderList.mockImplementation(((p: number) => Promise.resolve({ code: 200, msg: '', data: p === 1 ? [entry(1), entry(2)] : [] })) as any)
+  us.getOrderList.mockImplementation(((p: number) =>
+    Promise.resolve({ code: 200, msg: '', data: p === 1 ? [entry(1), entry(2)] : [] })) as any)
   const w = await open()
   await reachBottom(1200)
   expect(us.getOrderList).toHaveBeenLastCalledWith(2)
@@ -63,7 +83,8 @@ it.each([
   ['pulled down', () => life.pull.forEach((fn) => fn())],
 ])('%s, the list asks its first page again and shows the new states', async (_n, act) => {
   let text = '待签约'
-  us.getOrderList.mockImplementation(((p: number) => Promise.resolve({ code: 200, msg: '', data: p === 1 ? [{ ...entry(7), status_text: text }] : [] })) as any)
+  us.getOrderList.mockImplementation(((p: number) =>
+    Promise.resolve({ code: 200, msg: '', data: p === 1 ? [{ ...entry(7), status_text: text }] : [] })) as any)
   const w = await open()
   expect(us.getOrderList).toHaveBeenCalledTimes(1)
   text = '已签约'

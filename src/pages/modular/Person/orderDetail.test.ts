@@ -30,8 +30,16 @@ const cs = vi.mocked(ContractService)
 const ok = <T>(data: T) => Promise.resolve({ code: 200, msg: '', data })
 
 const ORDER = {
-  estate_name: '江南府', location: '3栋2单元801', area: '98.5', name: '王五', mobile: '13900000000', idcard: '450102199001011234',
-  address: '南宁市青秀区', cost: '20000.00', type: '住宅', file_path: '',
+  estate_name: '江南府',
+  location: '3栋2单元801',
+  area: '98.5',
+  name: '王五',
+  mobile: '13900000000',
+  idcard: '450102199001011234',
+  address: '南宁市青秀区',
+  cost: '20000.00',
+  type: '住宅',
+  file_path: '',
 }
 const STATES = {
   unpaid: { pay_status: 0, status: 0, contract_id: '' },
@@ -44,7 +52,9 @@ const PAYMENT = { sandbox_url: '/sandbox/pay', pay_no: 'P1', amount: '20000.00',
 
 function serve(...states: Array<keyof typeof STATES>) {
   const queue = [...states]
-  us.getOrderDetail.mockImplementation(() => ok({ ...ORDER, ...STATES[queue.length > 1 ? queue.shift()! : queue[0]] }) as any)
+  us.getOrderDetail.mockImplementation(
+    () => ok({ ...ORDER, ...STATES[queue.length > 1 ? queue.shift()! : queue[0]] }) as any,
+  )
 }
 
 async function open(id = '12') {
@@ -81,7 +91,7 @@ describe('the order and its action', () => {
     expect(w.text()).toContain('20000.00元')
   })
 
-  it('the progress follows the server\'s step: a contract to sign marks 签署协议', async () => {
+  it("the progress follows the server's step: a contract to sign marks 签署协议", async () => {
     us.getOrderDetail.mockImplementation(() => ok({ ...ORDER, ...STATES.paidNoContract, step: 2 }) as any)
     const w = await open()
     expect(w.findAll('.order-step .done .text').map((t) => t.text())).toEqual(['填写信息', '支付款项', '签署协议'])
@@ -125,8 +135,18 @@ describe('paying the earnest money', () => {
   it.each([
     { name: 'cancelled', failure: { cancelled: true }, text: '支付失败,原因为: 用户取消支付', fetches: 1 },
     // A failure may hide a payment that went through: the order is asked again, and it is still unpaid.
-    { name: 'failed', failure: { cancelled: false, message: '余额不足' }, text: '支付失败,原因为: 余额不足', fetches: 2 },
-    { name: 'unanswered', failure: { cancelled: false, unknown: true, message: '网络异常' }, text: '支付失败,原因为: 网络异常', fetches: 2 },
+    {
+      name: 'failed',
+      failure: { cancelled: false, message: '余额不足' },
+      text: '支付失败,原因为: 余额不足',
+      fetches: 2,
+    },
+    {
+      name: 'unanswered',
+      failure: { cancelled: false, unknown: true, message: '网络异常' },
+      text: '支付失败,原因为: 网络异常',
+      fetches: 2,
+    },
   ])('a $name payment of an order still unpaid is reported in a modal', async ({ failure, text, fetches }) => {
     us.payEarnestMoneyOrder.mockImplementation(() => ok(PAYMENT) as any)
     vi.mocked(requestPayment).mockRejectedValue(failure)
@@ -153,7 +173,12 @@ describe('paying the earnest money', () => {
 
   it('one tap sends one request while it is out; a refusal is toasted and frees the button', async () => {
     let reject!: (e: unknown) => void
-    us.payEarnestMoneyOrder.mockImplementation(() => new Promise((_, r) => { reject = r }) as any)
+    us.payEarnestMoneyOrder.mockImplementation(
+      () =>
+        new Promise((_, r) => {
+          reject = r
+        }) as any,
+    )
     const w = await open()
     // A double tap: the second lands before the button redraws as busy.
     button(w).element.click()
@@ -193,7 +218,9 @@ describe('contract pages', () => {
     await flushPromises()
     expect(cs[method]).toHaveBeenCalledWith('HT0011AABBCCDD')
     const url = vi.mocked(navigateTo).mock.calls[0][0]
-    expect(url).toBe(`pages/modular/Common/textContent?name=${encodeURIComponent('电子签约')}&type=2&url=${encodeURIComponent(page)}`)
+    expect(url).toBe(
+      `pages/modular/Common/textContent?name=${encodeURIComponent('电子签约')}&type=2&url=${encodeURIComponent(page)}`,
+    )
   })
 
   it('a signed order without a contract id fetches again and asks to try later', async () => {

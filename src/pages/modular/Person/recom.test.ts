@@ -6,7 +6,11 @@ import { clearBody, pick, pickerOptions, popupShown, tap } from '@/platform/test
 vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.lifecycle))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), navigateBack: vi.fn() }))
 vi.mock('@/core/services/user', () => ({ UserService: { getMyRecommendList: vi.fn(), deleteMyRecommend: vi.fn() } }))
-vi.mock('@/core/utils', async (orig) => ({ ...(await orig<typeof import('@/core/utils')>()), showCustomToast: vi.fn(), showCostomModel: vi.fn() }))
+vi.mock('@/core/utils', async (orig) => ({
+  ...(await orig<typeof import('@/core/utils')>()),
+  showCustomToast: vi.fn(),
+  showCostomModel: vi.fn(),
+}))
 
 import Recom from './recom.vue'
 import { UserService } from '@/core/services/user'
@@ -15,14 +19,28 @@ import { showCostomModel, showCustomToast } from '@/core/utils'
 import { consumeBack } from '@/platform/backkey'
 
 const us = vi.mocked(UserService)
-const card = (name: string, extra: Record<string, string> = {}) => ({ name, mobile: '139', estate_name: '江南府', appoint_date: '2026-12-30', demand: '', concerns: '', ...extra })
+const card = (name: string, extra: Record<string, string> = {}) => ({
+  name,
+  mobile: '139',
+  estate_name: '江南府',
+  appoint_date: '2026-12-30',
+  demand: '',
+  concerns: '',
+  ...extra,
+})
 const reply = (list: unknown[], count = list.length) => Promise.resolve({ code: 200, msg: '', data: { list, count } })
 
 // happy-dom lays nothing out, so the pager cannot be dragged: its stand-in is swiped with `swipe(w, i)`
 // and records where a tapped tab slid it.
 const slidTo = vi.fn()
 const stubs = {
-  'van-swipe': { name: 'PagerStub', props: ['initialSwipe'], emits: ['change'], template: '<div class="swipe"><slot /></div>', methods: { swipeTo: (i: number) => slidTo(i) } },
+  'van-swipe': {
+    name: 'PagerStub',
+    props: ['initialSwipe'],
+    emits: ['change'],
+    template: '<div class="swipe"><slot /></div>',
+    methods: { swipeTo: (i: number) => slidTo(i) },
+  },
   'van-swipe-item': { template: '<div class="swipe-item"><slot /></div>' },
   Header: { props: ['title'], template: '<div class="hdr">{{ title }}</div>' },
 }
@@ -71,7 +89,8 @@ const lastAsk = () => us.getMyRecommendList.mock.calls.at(-1)!.slice(1)
 beforeEach(() => {
   vi.useFakeTimers()
   vi.clearAllMocks()
-  us.getMyRecommendList.mockImplementation(((p: number, status: number) => reply(p === 1 ? [card(`s${status}`)] : [])) as any)
+  us.getMyRecommendList.mockImplementation(((p: number, status: number) =>
+    reply(p === 1 ? [card(`s${status}`)] : [])) as any)
 })
 afterEach(() => {
   mounted?.unmount()
@@ -107,7 +126,10 @@ describe('tabs and filters', () => {
     await w.find('[data-test="range"]').trigger('click')
     expect(rangeShown()).toBe(true)
     expect(document.body.querySelector('.range-popup')?.textContent).toContain('时间筛选')
-    expect(pickerOptions()).toEqual([['2020', '2021', '2022', '2023', '2024', '2025', '2026'], Array.from({ length: 12 }, (_, i) => `${i + 1}月`)])
+    expect(pickerOptions()).toEqual([
+      ['2020', '2021', '2022', '2023', '2024', '2025', '2026'],
+      Array.from({ length: 12 }, (_, i) => `${i + 1}月`),
+    ])
     await turnBound('start', '2026-03')
     expect(document.body.querySelector('[data-test="start"]')?.textContent).toBe('2026-03')
     await tap('.range-btn.done')
@@ -186,7 +208,7 @@ describe('tabs and filters', () => {
     expect(w.find('.tab.cur').text()).toBe('已到访')
   })
 
-  it('an empty tab shows NoData without a footer and the server\'s count', async () => {
+  it("an empty tab shows NoData without a footer and the server's count", async () => {
     us.getMyRecommendList.mockImplementation(() => reply([], 0) as any)
     const w = await open()
     expect(w.find('.no-data').exists()).toBe(true)
@@ -207,9 +229,13 @@ describe('tabs and filters', () => {
     { answer: 'confirmed', confirm: true, deletes: true },
     { answer: 'cancelled', confirm: false, deletes: false },
   ])('"一键删除" asks with the server\'s count of what the tab shows; $answer', async ({ confirm, deletes }) => {
-    vi.mocked(showCostomModel).mockImplementation(() => (confirm ? Promise.resolve(true) : Promise.reject(false)) as any)
+    vi.mocked(showCostomModel).mockImplementation(
+      () => (confirm ? Promise.resolve(true) : Promise.reject(false)) as any,
+    )
     us.getMyRecommendList.mockImplementation(() => reply([card('a')], 3) as any)
-    us.deleteMyRecommend.mockImplementation(() => Promise.resolve({ code: 200, msg: '执行成功', data: { deleted: 3 } }) as any)
+    us.deleteMyRecommend.mockImplementation(
+      () => Promise.resolve({ code: 200, msg: '执行成功', data: { deleted: 3 } }) as any,
+    )
     const w = await open()
     await filterMonths(w, '2026-01')
     await w.findAll('.tab')[4].trigger('click')
@@ -233,7 +259,7 @@ describe('tabs and filters', () => {
 })
 
 describe('paging', () => {
-  it('a tab changed within the page-end delay gets none of the former tab\'s cards', async () => {
+  it("a tab changed within the page-end delay gets none of the former tab's cards", async () => {
     us.getMyRecommendList.mockImplementation(((p: number, status: number) => reply([card(`s${status}-p${p}`)])) as any)
     const w = await open()
     life.bottom[0]()
@@ -242,7 +268,10 @@ describe('paging', () => {
     await vi.runAllTimersAsync()
     await flushPromises()
     expect(w.findAll('.card .name').map((n) => n.text())).toEqual(['s1-p1'])
-    expect(us.getMyRecommendList.mock.calls.map((c) => [c[0], c[1]])).toEqual([[1, 0], [1, 1]])
+    expect(us.getMyRecommendList.mock.calls.map((c) => [c[0], c[1]])).toEqual([
+      [1, 0],
+      [1, 1],
+    ])
   })
 
   it('the bottom asks the next page of the current status after 1200 ms, with the footer loading', async () => {
@@ -277,7 +306,9 @@ describe('paging', () => {
 })
 
 it('shows the optional lines of a card only when they have text', async () => {
-  us.getMyRecommendList.mockImplementation(() => reply([card('a', { demand: '住宅', concerns: '' }), card('b', { demand: '', concerns: '学区' })]) as any)
+  us.getMyRecommendList.mockImplementation(
+    () => reply([card('a', { demand: '住宅', concerns: '' }), card('b', { demand: '', concerns: '学区' })]) as any,
+  )
   const w = await open()
   const cards = w.findAll('.card')
   expect(cards[0].find('.demand').text()).toBe('楼盘信息：住宅')

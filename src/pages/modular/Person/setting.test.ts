@@ -5,10 +5,23 @@ import { ui, nav, page, lastToast } from '@/platform/testing/fakes'
 vi.mock('@/platform/ui', () => import('@/platform/testing/fakes').then((m) => m.ui))
 vi.mock('@/platform/navigation', () => import('@/platform/testing/fakes').then((m) => m.nav))
 vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.page))
-const api = vi.hoisted(() => ({ getUserInfo: vi.fn(), setUser: vi.fn(), logout: vi.fn(), uploadImage: vi.fn(), chooseImage: vi.fn() }))
-vi.mock('@/core/services/user', () => ({ UserService: { getUserInfo: api.getUserInfo, setUser: api.setUser, logout: api.logout } }))
+const api = vi.hoisted(() => ({
+  getUserInfo: vi.fn(),
+  setUser: vi.fn(),
+  logout: vi.fn(),
+  uploadImage: vi.fn(),
+  chooseImage: vi.fn(),
+}))
+vi.mock('@/core/services/user', () => ({
+  UserService: { getUserInfo: api.getUserInfo, setUser: api.setUser, logout: api.logout },
+}))
 vi.mock('@/core/services/common', () => ({ CommonService: { uploadImage: api.uploadImage } }))
-vi.mock('@/platform/device', () => ({ chooseImage: api.chooseImage, makePhoneCall: vi.fn(), setClipboard: vi.fn(), previewImage: vi.fn() }))
+vi.mock('@/platform/device', () => ({
+  chooseImage: api.chooseImage,
+  makePhoneCall: vi.fn(),
+  setClipboard: vi.fn(),
+  previewImage: vi.fn(),
+}))
 const kept = vi.hoisted(() => ({ clearKeptReplies: vi.fn(async () => {}) }))
 vi.mock('@/core/keptReplies', () => kept)
 
@@ -67,7 +80,9 @@ describe('account settings', () => {
     const w = await open()
     await w.find('.logout').trigger('click')
     await flushPromises()
-    expect(ui.richAlert).toHaveBeenCalledWith(expect.objectContaining({ content: '是否确认退出当前登录', title: '提示' }))
+    expect(ui.richAlert).toHaveBeenCalledWith(
+      expect.objectContaining({ content: '是否确认退出当前登录', title: '提示' }),
+    )
     expect(api.logout).not.toHaveBeenCalled()
     expect(getStorage('token')).toBe('tk')
     expect(store.state.user.userInfo.nickname).toBe('赵六')
@@ -79,21 +94,27 @@ describe('account settings', () => {
     ['answers', () => api.logout.mockResolvedValue({ code: 200, msg: '', data: null })],
     ['refuses', () => api.logout.mockRejectedValue({ code: -201, msg: '请先登录' })],
     ['cannot be reached', () => api.logout.mockRejectedValue('网络异常')],
-  ])('logout confirmed ends the login on the server (with the old token) before the device forgets it, also when the server %s', async (_n, arrange) => {
-    arrange()
-    setStorage('token', 'tk')
-    ui.richAlert.mockResolvedValue(true)
-    let tokenWhenCalled = ''
-    api.logout.mockImplementationOnce(async () => { tokenWhenCalled = getStorage('token'); return api.logout.getMockImplementation()?.() })
-    const w = await open()
-    await w.find('.logout').trigger('click')
-    await flushPromises()
-    expect(api.logout).toHaveBeenCalledTimes(1)
-    expect(tokenWhenCalled).toBe('tk')
-    expect(getStorage('token')).toBe('')
-    expect(lastToast()).toBe('您已退出登录')
-    expect(nav.switchTab).toHaveBeenCalledWith('pages/tabBar/Index')
-  })
+  ])(
+    'logout confirmed ends the login on the server (with the old token) before the device forgets it, also when the server %s',
+    async (_n, arrange) => {
+      arrange()
+      setStorage('token', 'tk')
+      ui.richAlert.mockResolvedValue(true)
+      let tokenWhenCalled = ''
+      api.logout.mockImplementationOnce(async () => {
+        tokenWhenCalled = getStorage('token')
+        return api.logout.getMockImplementation()?.()
+      })
+      const w = await open()
+      await w.find('.logout').trigger('click')
+      await flushPromises()
+      expect(api.logout).toHaveBeenCalledTimes(1)
+      expect(tokenWhenCalled).toBe('tk')
+      expect(getStorage('token')).toBe('')
+      expect(lastToast()).toBe('您已退出登录')
+      expect(nav.switchTab).toHaveBeenCalledWith('pages/tabBar/Index')
+    },
+  )
 
   it('logout confirmed empties the token, keeps "mobile", resets the record, forgets what was kept for offline use and goes home', async () => {
     api.logout.mockResolvedValue({ code: 200, msg: '', data: null })
@@ -129,13 +150,28 @@ describe('account settings', () => {
 
   it.each([
     ['a cancelled pick', () => api.chooseImage.mockRejectedValue(new Error('cancel'))],
-    ['a failed upload', () => { api.chooseImage.mockResolvedValue(['blob:a']); api.uploadImage.mockRejectedValue('上传失败') }],
-    ['a refused upload', () => { api.chooseImage.mockResolvedValue(['blob:a']); api.uploadImage.mockResolvedValue('{"code":-200,"msg":"x"}') }],
-    ['a refused update', () => {
-      api.chooseImage.mockResolvedValue(['blob:a'])
-      api.uploadImage.mockResolvedValue(JSON.stringify({ code: 200, data: { url: '/u.png' } }))
-      api.setUser.mockRejectedValue({ code: -200, msg: 'no' })
-    }],
+    [
+      'a failed upload',
+      () => {
+        api.chooseImage.mockResolvedValue(['blob:a'])
+        api.uploadImage.mockRejectedValue('上传失败')
+      },
+    ],
+    [
+      'a refused upload',
+      () => {
+        api.chooseImage.mockResolvedValue(['blob:a'])
+        api.uploadImage.mockResolvedValue('{"code":-200,"msg":"x"}')
+      },
+    ],
+    [
+      'a refused update',
+      () => {
+        api.chooseImage.mockResolvedValue(['blob:a'])
+        api.uploadImage.mockResolvedValue(JSON.stringify({ code: 200, data: { url: '/u.png' } }))
+        api.setUser.mockRejectedValue({ code: -200, msg: 'no' })
+      },
+    ],
   ])('%s keeps the old avatar and shows nothing', async (_label, arrange) => {
     arrange()
     const w = await open()
@@ -152,7 +188,10 @@ describe('account settings', () => {
     ['修改手机号', 'pages/modular/Person/changeMobile'],
   ])('the entry %s opens %s', async (text, path) => {
     const w = await open()
-    await w.findAll('.van-cell').find((c) => c.text() === text)!.trigger('click')
+    await w
+      .findAll('.van-cell')
+      .find((c) => c.text() === text)!
+      .trigger('click')
     expect(nav.navigateTo).toHaveBeenCalledWith(path)
   })
 })

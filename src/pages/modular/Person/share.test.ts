@@ -8,7 +8,10 @@ import { listChrome, shownFooter as footer } from '@/platform/testing/stubs'
 vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.lifecycle))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), navigateBack: vi.fn() }))
 vi.mock('@/core/services/user', () => ({ UserService: { getShareList: vi.fn() } }))
-vi.mock('@/core/utils', async (orig) => ({ ...(await orig<typeof import('@/core/utils')>()), showCustomToast: vi.fn() }))
+vi.mock('@/core/utils', async (orig) => ({
+  ...(await orig<typeof import('@/core/utils')>()),
+  showCustomToast: vi.fn(),
+}))
 
 import Share from './share.vue'
 import { UserService } from '@/core/services/user'
@@ -17,9 +20,17 @@ import { baseUrl, showCustomToast } from '@/core/utils'
 
 const us = vi.mocked(UserService)
 const ok = <T>(data: T) => Promise.resolve({ code: 200, msg: '', data })
-const shares = (from: number, n: number): ShareEntry[] => Array.from({ length: n }, (_, i) => ({
-  estate: { id: from + i, name: `楼盘${from + i}`, cover: `/c/${from + i}.jpg`, keywords: '近地铁', label: ['住宅', '精装'], telephone: '0771-1234567' },
-}))
+const shares = (from: number, n: number): ShareEntry[] =>
+  Array.from({ length: n }, (_, i) => ({
+    estate: {
+      id: from + i,
+      name: `楼盘${from + i}`,
+      cover: `/c/${from + i}.jpg`,
+      keywords: '近地铁',
+      label: ['住宅', '精装'],
+      telephone: '0771-1234567',
+    },
+  }))
 
 function open() {
   resetLife()
@@ -30,7 +41,9 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   vi.clearAllMocks()
 })
-afterEach(() => { vi.useRealTimers() })
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 describe('share records', () => {
   it('shows each shared estate from its own field names and opens its detail', async () => {
@@ -64,7 +77,10 @@ describe('share records', () => {
     expect(footer(w)).toBe('loading')
     await vi.advanceTimersByTimeAsync(1000)
     await flushPromises()
-    expect(us.getShareList.mock.calls).toEqual([[0, 1], [0, 2]])
+    expect(us.getShareList.mock.calls).toEqual([
+      [0, 1],
+      [0, 2],
+    ])
     expect(footer(w)).toBe('noMore')
     expect(w.find('.nodata').exists()).toBe(false)
     expect(w.findAll('.building-item')).toHaveLength(10)
@@ -76,13 +92,19 @@ describe('share records', () => {
     await reachBottom()
     await reachBottom()
     await reachBottom()
-    expect(us.getShareList.mock.calls).toEqual([[0, 1], [0, 2], [0, 3]])
+    expect(us.getShareList.mock.calls).toEqual([
+      [0, 1],
+      [0, 2],
+      [0, 3],
+    ])
     expect(w.findAll('.building-item')).toHaveLength(4)
     expect(footer(w)).toBe('noMore')
   })
 
   it('a rejected page only resets the footer, and the same page is asked again', async () => {
-    us.getShareList.mockImplementationOnce(() => ok(shares(1, 10))).mockImplementationOnce(() => Promise.reject('网络异常'))
+    us.getShareList
+      .mockImplementationOnce(() => ok(shares(1, 10)))
+      .mockImplementationOnce(() => Promise.reject('网络异常'))
     const w = await open()
     await reachBottom()
     expect(footer(w)).toBeNull()

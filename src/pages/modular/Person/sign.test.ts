@@ -11,7 +11,10 @@ vi.mock('@/platform/page', () => ({
 }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), navigateBack: vi.fn(async () => {}) }))
 vi.mock('@/core/services/user', () => ({ UserService: { getSignInfo: vi.fn(), doSignIn: vi.fn() } }))
-vi.mock('@/core/utils', async (orig) => ({ ...(await orig<typeof import('@/core/utils')>()), showCustomToast: vi.fn() }))
+vi.mock('@/core/utils', async (orig) => ({
+  ...(await orig<typeof import('@/core/utils')>()),
+  showCustomToast: vi.fn(),
+}))
 
 import Sign from './sign.vue'
 import { UserService } from '@/core/services/user'
@@ -22,8 +25,16 @@ import { loadLunar, lunarText, monthOf } from '@/lib/calendar'
 const us = vi.mocked(UserService)
 const NOW = new Date(2026, 11, 23, 10, 0, 0)
 const info = (o: Partial<SignInfo> = {}): SignInfo => ({
-  streak: 4, today: '2026-12-23', today_signed: false, month: '2026-12', signed_days: [13, 15, 16, 19, 20, 21, 22],
-  goal: 7, remain_days: 3, reward: 100, score: 20, ...o,
+  streak: 4,
+  today: '2026-12-23',
+  today_signed: false,
+  month: '2026-12',
+  signed_days: [13, 15, 16, 19, 20, 21, 22],
+  goal: 7,
+  remain_days: 3,
+  reward: 100,
+  score: 20,
+  ...o,
 })
 const reply = (data: SignInfo, msg = '') => Promise.resolve({ code: 200, msg, data })
 
@@ -62,11 +73,18 @@ async function open() {
   await flushPromises()
   return w
 }
-const digits = (w: ReturnType<typeof mount>) => w.findAll('[data-test="digit"]').map((d) => d.text()).join('')
-const signedMarks = (w: ReturnType<typeof mount>) => w.findAll('.day.is-signed').map((d) => Number(d.text().replace(/\D/g, '').slice(0, 2)))
+const digits = (w: ReturnType<typeof mount>) =>
+  w
+    .findAll('[data-test="digit"]')
+    .map((d) => d.text())
+    .join('')
+const signedMarks = (w: ReturnType<typeof mount>) =>
+  w.findAll('.day.is-signed').map((d) => Number(d.text().replace(/\D/g, '').slice(0, 2)))
 
 // The tables arrive before the screen asks, as on a second visit.
-beforeAll(async () => { await loadLunar() })
+beforeAll(async () => {
+  await loadLunar()
+})
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
@@ -74,10 +92,12 @@ beforeEach(() => {
   vi.clearAllMocks()
   us.getSignInfo.mockImplementation(() => reply(info()))
 })
-afterEach(() => { vi.useRealTimers() })
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 describe('daily sign-in', () => {
-  it('shows the streak, today\'s state, the days to go, the marked days and lunar captions', async () => {
+  it("shows the streak, today's state, the days to go, the marked days and lunar captions", async () => {
     const w = await open()
     expect(us.getSignInfo).toHaveBeenCalledWith('2026-12')
     expect(w.find('.title').text()).toBe('签到有奖')
@@ -91,7 +111,7 @@ describe('daily sign-in', () => {
     expect(w.find('.rules-title').text()).toBe('奖励规则')
   })
 
-  it('marks today as China counts it, not the device\'s time zone', async () => {
+  it("marks today as China counts it, not the device's time zone", async () => {
     const tz = process.env.TZ
     process.env.TZ = 'UTC'
     try {
@@ -106,12 +126,21 @@ describe('daily sign-in', () => {
 
   it('signs in once: marks today, shows "已签到" and the server\'s message', async () => {
     let answer!: (v: unknown) => void
-    us.doSignIn.mockImplementation(() => new Promise((r) => { answer = r }) as never)
+    us.doSignIn.mockImplementation(
+      () =>
+        new Promise((r) => {
+          answer = r
+        }) as never,
+    )
     const w = await open()
     await w.find('[data-test="sign"]').trigger('click')
     await w.find('[data-test="sign"]').trigger('click')
     expect(us.doSignIn).toHaveBeenCalledTimes(1)
-    answer({ code: 200, msg: '签到成功，积分+5', data: info({ streak: 5, today_signed: true, remain_days: 2, signed_days: [13, 15, 16, 19, 20, 21, 22, 23] }) })
+    answer({
+      code: 200,
+      msg: '签到成功，积分+5',
+      data: info({ streak: 5, today_signed: true, remain_days: 2, signed_days: [13, 15, 16, 19, 20, 21, 22, 23] }),
+    })
     await flushPromises()
     expect(showCustomToast).toHaveBeenCalledWith('签到成功，积分+5')
     expect(w.find('[data-test="signed"]').text()).toBe('已签到')
@@ -137,7 +166,12 @@ describe('daily sign-in', () => {
   it('another month asks for its own signed days; a late reply for the month left behind draws no marks', async () => {
     const w = await open()
     let late!: (v: unknown) => void
-    us.getSignInfo.mockImplementationOnce(() => new Promise((r) => { late = r }) as never)
+    us.getSignInfo.mockImplementationOnce(
+      () =>
+        new Promise((r) => {
+          late = r
+        }) as never,
+    )
     us.getSignInfo.mockImplementationOnce(() => reply(info({ month: '2026-10', signed_days: [] })))
     await w.find('.prev-month').trigger('click')
     await w.find('.prev-month').trigger('click')
