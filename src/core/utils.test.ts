@@ -9,11 +9,12 @@ const ui = vi.hoisted(() => ({
 const device = vi.hoisted(() => ({
   makePhoneCall: vi.fn(),
   setClipboard: vi.fn(),
-  previewImage: vi.fn(),
 }))
+const preview = vi.hoisted(() => ({ previewImage: vi.fn() }))
 const wechat = vi.hoisted(() => ({ share: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)
 vi.mock('@/platform/device', () => device)
+vi.mock('@/platform/preview', () => preview)
 vi.mock('@/platform/wechat', () => wechat)
 
 import {
@@ -210,10 +211,11 @@ describe('commonFun device calls', () => {
     expect(complete).toHaveBeenCalled()
   })
 
-  it('previewImage offers the long-press menu and hands the choice on', () => {
+  it('previewImage offers the long-press menu and hands the choice on', async () => {
     const onLongPress = vi.fn()
     commonFun.previewImage(1, ['/a.png', '/b.png'], onLongPress)
-    expect(device.previewImage).toHaveBeenCalledWith(
+    await vi.dynamicImportSettled()
+    expect(preview.previewImage).toHaveBeenCalledWith(
       expect.objectContaining({
         current: 1,
         urls: ['/a.png', '/b.png'],

@@ -1,7 +1,7 @@
 // Page utilities: every screen and component can call these (installed on the app by install.ts,
 // importable as modules too).
 import { toast as platformToast, loadingToast, richAlert } from '@/platform/ui'
-import { makePhoneCall as dial, previewImage as platformPreview, setClipboard } from '@/platform/device'
+import { makePhoneCall as dial, setClipboard } from '@/platform/device'
 import type { ShareRecord } from '@/platform/wechat'
 import { NETWORK_ERROR, isLoginRequired } from './http'
 
@@ -97,7 +97,11 @@ export const commonFun = {
     onLongPress?: (r: PreviewLongPress) => void,
     onFail?: (e: unknown) => void,
   ): void {
-    platformPreview({ current, urls, itemList: ['发送给朋友', '保存图片', '收藏'], onLongPress, onFail })
+    // The viewer's code comes with the first picture opened.
+    void import('@/platform/preview').then(
+      (m) => m.previewImage({ current, urls, itemList: ['发送给朋友', '保存图片', '收藏'], onLongPress, onFail }),
+      (e) => onFail?.(e),
+    )
   },
 
   share(record: Partial<ShareRecord>, success?: (r: unknown) => void, fail?: (e: unknown) => void): void {

@@ -10,7 +10,6 @@ vi.mock('@/platform/device', () => ({
   openURL: m.openURL,
   makePhoneCall: m.makePhoneCall,
   setClipboard: vi.fn(),
-  previewImage: vi.fn(),
 }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: m.navigateTo }))
 vi.mock('@/core/config', async (orig) => ({

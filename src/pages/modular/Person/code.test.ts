@@ -11,8 +11,8 @@ vi.mock('@/platform/page', () => ({
   onShow: () => {},
   onUnload: () => {},
 }))
+vi.mock('@/platform/preview', () => ({ previewImage: vi.fn() }))
 vi.mock('@/platform/device', () => ({
-  previewImage: vi.fn(),
   saveImageToAlbum: vi.fn(async () => {}),
   makePhoneCall: vi.fn(),
   setClipboard: vi.fn(),
@@ -29,7 +29,8 @@ vi.mock('@/core/utils', async (orig) => ({
 import Code from './code.vue'
 import QRCode from 'qrcode'
 import { UserService } from '@/core/services/user'
-import { previewImage, saveImageToAlbum } from '@/platform/device'
+import { saveImageToAlbum } from '@/platform/device'
+import { previewImage } from '@/platform/preview'
 import { baseUrl, globalData, showCustomToast } from '@/core/utils'
 import { resetStore, store } from '@/core/store'
 
@@ -152,6 +153,7 @@ describe('invite code', () => {
   it('a tap previews the one picture; "保存图片" on a long press saves it', async () => {
     const w = await open()
     await w.find('[data-test="qrcode"]').trigger('click')
+    await vi.dynamicImportSettled()
     const args = vi.mocked(previewImage).mock.calls[0][0]
     expect(args.current).toBe(0)
     expect(args.urls).toEqual([baseUrl + '/qrcode/invite/ABC123.png'])

@@ -19,7 +19,6 @@ vi.mock('@/platform/device', () => ({
   chooseImage: api.chooseImage,
   makePhoneCall: vi.fn(),
   setClipboard: vi.fn(),
-  previewImage: vi.fn(),
 }))
 
 import EditInfor from './edit_infor.vue'

@@ -20,7 +20,6 @@ vi.mock('@/platform/device', () => ({
   chooseImage: api.chooseImage,
   makePhoneCall: vi.fn(),
   setClipboard: vi.fn(),
-  previewImage: vi.fn(),
 }))
 const kept = vi.hoisted(() => ({ clearKeptReplies: vi.fn(async () => {}) }))
 vi.mock('@/core/keptReplies', () => kept)
