@@ -89,18 +89,7 @@ describe('registration and codes', () => {
     ['different repeat', { repeatPassword: 'abc123456' }, '请确认密码是否相同'],
     ['a taken number', { mobile: '13800000001' }, '该手机号已注册，请直接登录'],
   ])('refuses %s', async (_n, over, msg) => {
-    const mobile = freshMobile()
-    await s.post('/common/getCode', { mobile, event: 'Register' })
-    const r = await s.post('/user/register', {
-      nickname: '测试',
-      mobile,
-      code: s.lastCode(mobile),
-      password: 'abc12345',
-      repeatPassword: 'abc12345',
-      inviter: 0,
-      checkAgree: 'agree',
-      ...over,
-    })
+    const r = await register(s, freshMobile(), over)
     expect(r).toMatchObject({ code: -200, msg })
   })
 

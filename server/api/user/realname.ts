@@ -4,24 +4,11 @@ import { now } from '../../clock'
 import { realnameApproved, realnameRow, saveRealname } from '../../db/realnames'
 import type { RealnameReply } from '../../../src/core/wire'
 import { pathField } from './accounts'
+// The banks the form offers are the ones accepted here.
+import { BANK_LIST } from '../../../src/lib/realname'
 
 const CER_TYPES = ['居民身份证', '港澳居民来往内地通行证', '台湾居民来往大陆通行证', '护照']
 const IDENTITIES = ['经纪人', '置业顾问', '自由职业', '业主', '其他']
-const BANKS = [
-  '中国银行',
-  '农业银行',
-  '招商银行',
-  '建设银行',
-  '工商银行',
-  '交通银行',
-  '浦发银行',
-  '民生银行',
-  '兴业银行',
-  '中信银行',
-  '广发银行',
-  '邮政储蓄银行',
-  '平安银行',
-]
 
 export const routes: ServiceRoutes = {
   getRealname(_f, ctx) {
@@ -63,7 +50,7 @@ export const routes: ServiceRoutes = {
     const face = pathField(f, 'certificates_face', '请上传证件照片（人面像）')
     const back = pathField(f, 'certificates_back', '请上传证件照片（国徽像）')
     const bank = textField(f, 'bank', '请选择开户行', { max: 20 })
-    if (!BANKS.includes(bank)) fail('请选择开户行')
+    if (!(BANK_LIST as readonly string[]).includes(bank)) fail('请选择开户行')
     const bankNumber = textField(f, 'bank_number', '请输入银行账户', { max: 30 }).replace(/\s+/g, '')
     if (!/^\d{12,19}$/.test(bankNumber)) fail('银行账户格式不正确')
     const bankName = textField(f, 'bank_name', '请输入账户名', { max: 20 })
