@@ -1,4 +1,4 @@
-import { staticImage } from './assets'
+import type { SpriteName } from './sprite'
 import { reactive } from 'vue'
 import { THEME_COLOR } from './theme'
 
@@ -17,8 +17,9 @@ export const TAB_BAR = {
   ],
 } as const
 
-export function tabIcon(icon: string, active: boolean): string {
-  return staticImage(`icon/tabBar/${icon}${active ? '_active' : ''}.png`)
+/** The tab's picture in the shared sheet. */
+export function tabIcon(icon: (typeof TAB_BAR.list)[number]['icon'], active: boolean): SpriteName {
+  return active ? `${icon}_active` : icon
 }
 
 /** Badge texts by tab screen; an absent entry shows none. */
