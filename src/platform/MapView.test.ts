@@ -1,6 +1,6 @@
 import { afterEach, describe, it, expect, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import L from 'leaflet'
+import { LeafletMap } from 'leaflet'
 import MapView, { type MapMarker } from './MapView.vue'
 
 let w: VueWrapper | null = null
@@ -89,9 +89,9 @@ describe('MapView', () => {
   )
 
   it('moves back to the same centre when the screen asks again after the map was dragged', async () => {
-    const setView = vi.spyOn(L.Map.prototype, 'setView')
+    const setView = vi.spyOn(LeafletMap.prototype, 'setView')
     open([{ id: 1, ...at, label: 'a' }], { centerVersion: 0 })
-    const map = setView.mock.contexts[0] as L.Map
+    const map = setView.mock.contexts[0] as LeafletMap
     const view = w!.vm as unknown as { recenter(): void; getCenter(): { latitude: number; longitude: number } }
     const drag = () => {
       map.panBy([300, 200], { animate: false })
