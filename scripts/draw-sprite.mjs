@@ -1,6 +1,6 @@
-// Packs the pictures every tab screen shows at once (tab bar, home head, hot list) into one sheet, so
-// a first load asks one picture for them instead of sixteen: node scripts/draw-sprite.mjs
-// The cells and their places are read by src/platform/sprite.ts; change both together.
+// Packs the app's own small pictures into sheets, so that a screen asks one picture for its icons instead
+// of one each: node scripts/draw-sprite.mjs. It writes the sheets beside the icons and their layout to
+// src/platform/sprites.json, which src/platform/sprite.ts reads.
 import { chromium } from 'playwright-core'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -8,44 +8,60 @@ import { join } from 'node:path'
 import { spawnSync } from 'node:child_process'
 
 const ICONS = fileURLToPath(new URL('../public/static/images/icon', import.meta.url))
-const CELL = 96
-const tabs = ['home', 'news', 'recom', 'message', 'user']
-const rows = [
-  tabs.map((t) => `tabBar/${t}.png`),
-  tabs.map((t) => `tabBar/${t}_active.png`),
-  ['search.png', 'kefu.png', 'hot_rank.png'],
-]
-// hot_logo is 240×72 and takes the last row by itself.
-const WIDTH = CELL * 5
-const HEIGHT = CELL * rows.length + 72
+const LAYOUT = fileURLToPath(new URL('../src/platform/sprites.json', import.meta.url))
+const PER_ROW = 5
 
-const dataUrl = (f) => `data:image/png;base64,${readFileSync(join(ICONS, f)).toString('base64')}`
-const placed = [
-  ...rows.flatMap((row, r) => row.map((f, c) => ({ src: dataUrl(f), x: c * CELL, y: r * CELL }))),
-  { src: dataUrl('hot_logo.png'), x: 0, y: CELL * rows.length },
-]
+const tabs = ['home', 'news', 'recom', 'message', 'user'].flatMap((t) => [`tabBar/${t}`, `tabBar/${t}_active`])
+const SHEETS = {
+  // Every tab screen and every screen with the common head.
+  shell: [...tabs, 'search', 'kefu', 'back', 'share', 'hot_rank', 'hot_logo'],
+  // The estate detail's own.
+  detail: ['praise', 'attest', 'sico_wx', 'advisor', 'fnav/tel', 'fnav/service', 'fnav/collect', 'fnav/collected'],
+}
+
+const pngSize = (buf) => ({ w: buf.readUInt32BE(16), h: buf.readUInt32BE(20) })
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
 const page = await browser.newPage()
-const png = await page.evaluate(
-  async ({ placed, WIDTH, HEIGHT }) => {
-    const canvas = document.createElement('canvas')
-    canvas.width = WIDTH
-    canvas.height = HEIGHT
-    const ctx = canvas.getContext('2d')
-    for (const p of placed) {
-      const img = new Image()
-      img.src = p.src
-      await img.decode()
-      ctx.drawImage(img, p.x, p.y)
-    }
-    return canvas.toDataURL('image/png')
-  },
-  { placed, WIDTH, HEIGHT },
-)
+const layout = {}
+for (const [sheet, names] of Object.entries(SHEETS)) {
+  const pictures = names.map((name) => {
+    const buf = readFileSync(join(ICONS, `${name}.png`))
+    return { name, ...pngSize(buf), src: `data:image/png;base64,${buf.toString('base64')}` }
+  })
+  // Square icons of one size fill rows; anything else takes a row of its own below them.
+  const cell = pictures[0].w
+  const squares = pictures.filter((p) => p.w === cell && p.h === cell)
+  const others = pictures.filter((p) => !squares.includes(p))
+  squares.forEach((p, i) => Object.assign(p, { x: (i % PER_ROW) * cell, y: Math.floor(i / PER_ROW) * cell }))
+  let y = Math.ceil(squares.length / PER_ROW) * cell
+  for (const p of others) {
+    Object.assign(p, { x: 0, y })
+    y += p.h
+  }
+  const width = Math.max(cell * Math.min(PER_ROW, squares.length), ...others.map((p) => p.w))
+  const height = y
+  const png = await page.evaluate(
+    async ({ pictures, width, height }) => {
+      const canvas = document.createElement('canvas')
+      Object.assign(canvas, { width, height })
+      const ctx = canvas.getContext('2d')
+      for (const p of pictures) {
+        const img = new Image()
+        img.src = p.src
+        await img.decode()
+        ctx.drawImage(img, p.x, p.y)
+      }
+      return canvas.toDataURL('image/png')
+    },
+    { pictures, width, height },
+  )
+  const file = join(ICONS, `sheet-${sheet}.png`)
+  writeFileSync(file, Buffer.from(png.split(',')[1], 'base64'))
+  // Palette quantisation keeps the sheet small; the icons are flat colours.
+  spawnSync('pngquant', ['--force', '--skip-if-larger', '--output', file, '--', file], { stdio: 'inherit' })
+  layout[sheet] = { width, height, cells: Object.fromEntries(pictures.map((p) => [p.name, [p.x, p.y, p.w, p.h]])) }
+  console.log('drew', file, readFileSync(file).length, 'bytes')
+}
 await browser.close()
-const out = join(ICONS, 'sprite.png')
-writeFileSync(out, Buffer.from(png.split(',')[1], 'base64'))
-// Palette quantisation keeps the sheet small; the icons are flat colours.
-spawnSync('pngquant', ['--force', '--skip-if-larger', '--output', out, '--', out], { stdio: 'inherit' })
-console.log('drew', out, readFileSync(out).length, 'bytes')
+writeFileSync(LAYOUT, JSON.stringify(layout, null, 2) + '\n')

@@ -1,37 +1,35 @@
 import { staticImage } from './assets'
+import SHEETS from './sprites.json'
 
-// The sheet drawn by scripts/draw-sprite.mjs: 96 px cells in rows, the 240×72 ticker logo below them.
-export const SHEET = { width: 480, height: 360 }
-const CELL = 96
-const TAB_ICONS = ['home', 'news', 'recom', 'message', 'user'] as const
-const CELLS: Record<string, [x: number, y: number, w: number, h: number]> = {
-  search: [0, 2 * CELL, CELL, CELL],
-  kefu: [CELL, 2 * CELL, CELL, CELL],
-  hot_rank: [2 * CELL, 2 * CELL, CELL, CELL],
-  hot_logo: [0, 3 * CELL, 240, 72],
-}
-TAB_ICONS.forEach((name, i) => {
-  CELLS[name] = [i * CELL, 0, CELL, CELL]
-  CELLS[`${name}_active`] = [i * CELL, CELL, CELL, CELL]
-})
+// Sheets and cells as scripts/draw-sprite.mjs packed them (x, y, width, height in sheet pixels).
+type Cell = [x: number, y: number, w: number, h: number]
+type Sheets = typeof SHEETS
+export type SpriteName = { [S in keyof Sheets]: keyof Sheets[S]['cells'] }[keyof Sheets] & string
 
-export type SpriteName = keyof typeof CELLS
+const placed = new Map<string, { sheet: string; width: number; height: number; cell: Cell }>()
+for (const [sheet, { width, height, cells }] of Object.entries(SHEETS))
+  for (const [name, cell] of Object.entries(cells)) placed.set(name, { sheet, width, height, cell: cell as Cell })
 
 const percent = (offset: number, cell: number, sheet: number) =>
   sheet === cell ? '0%' : `${(offset / (sheet - cell)) * 100}%`
 
 /**
- * Background style that shows one picture of the sheet filling its element, whatever size the element is:
+ * Background style that shows one picture of a sheet filling its element, whatever size the element is:
  * sizes and offsets are relative, so the element only needs the picture's aspect ratio.
  */
 export function spriteStyle(name: SpriteName): Record<string, string> {
-  const cell = CELLS[name]
-  if (!cell) throw new Error(`no picture "${name}" in the sheet`)
-  const [x, y, w, h] = cell
+  const found = placed.get(name)
+  if (!found) throw new Error(`no picture "${name}" in the sheets`)
+  const {
+    sheet,
+    width,
+    height,
+    cell: [x, y, w, h],
+  } = found
   return {
-    backgroundImage: `url("${staticImage('icon/sprite.png')}")`,
+    backgroundImage: `url("${staticImage(`icon/sheet-${sheet}.png`)}")`,
     backgroundRepeat: 'no-repeat',
-    backgroundSize: `${(SHEET.width / w) * 100}% ${(SHEET.height / h) * 100}%`,
-    backgroundPosition: `${percent(x, w, SHEET.width)} ${percent(y, h, SHEET.height)}`,
+    backgroundSize: `${(width / w) * 100}% ${(height / h) * 100}%`,
+    backgroundPosition: `${percent(x, w, width)} ${percent(y, h, height)}`,
   }
 }

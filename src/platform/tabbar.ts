@@ -19,7 +19,7 @@ export const TAB_BAR = {
 
 /** The tab's picture in the shared sheet. */
 export function tabIcon(icon: (typeof TAB_BAR.list)[number]['icon'], active: boolean): SpriteName {
-  return active ? `${icon}_active` : icon
+  return `tabBar/${icon}${active ? '_active' : ''}`
 }
 
 /** Badge texts by tab screen; an absent entry shows none. */

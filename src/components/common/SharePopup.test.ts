@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { life, resetLife } from '@/platform/testing/fakes'
+import { chunksLoaded, life, resetLife } from '@/platform/testing/fakes'
 import { clearBody, tap } from '@/platform/testing/vant'
 
 vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.lifecycle))
@@ -17,7 +17,7 @@ async function openSheet(share: Record<string, string> = {}) {
     props: { show: true, type: '0', share, 'onUpdate:show': (v: boolean) => w.setProps({ show: v }) },
     attachTo: document.body,
   })
-  await flushPromises()
+  await chunksLoaded()
   return w
 }
 const targets = () => [...document.body.querySelectorAll('.share-box .target-name')].map((e) => e.textContent)

@@ -108,3 +108,9 @@ export async function reachBottom(delay = 1000) {
   await vi.advanceTimersByTimeAsync(delay)
   await flushPromises()
 }
+
+/** Waits for the code a tap asked for (a lazily fetched part of a screen) and for what it then drew. */
+export async function chunksLoaded() {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { clearBody } from '@/platform/testing/vant'
+import { chunksLoaded } from '@/platform/testing/fakes'
 
 const life = vi.hoisted(() => ({
   load: [] as Array<(q: Record<string, string>) => void>,
@@ -53,7 +54,7 @@ const stubs = { ShareBox: ShareBoxStub }
 const sharedRecord = (w: ReturnType<typeof mount>) => w.findComponent(ShareBoxStub).props('share')
 const sheet = () => document.body.querySelector('.sharebox')
 const tapShare = (w: ReturnType<typeof mount>) =>
-  w.find('button[aria-label="分享"]').trigger('click').then(flushPromises)
+  w.find('button[aria-label="分享"]').trigger('click').then(chunksLoaded)
 
 async function open(id = '9') {
   life.load.length = 0

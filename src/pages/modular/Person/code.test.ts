@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { chunksLoaded } from '@/platform/testing/fakes'
 
 const life = vi.hoisted(() => ({
   load: [] as Array<(q: Record<string, string>) => void>,
@@ -62,6 +63,7 @@ async function open() {
 }
 async function shareShown(w: ReturnType<typeof mount>) {
   await w.find('.header').trigger('click')
+  await chunksLoaded()
   const box = w.find('.sharebox')
   return { type: box.attributes('data-type'), share: JSON.parse(box.text()) }
 }
