@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { life, ui } from '@/platform/testing/fakes'
+import { chunksLoaded, life, ui } from '@/platform/testing/fakes'
 import { clearBody, pick, pickerOptions, popupShown, tap } from '@/platform/testing/vant'
 import { fillForm, submitForm } from '@/platform/testing/forms'
 
@@ -99,7 +99,7 @@ const demandSummary = () => (document.body.querySelector('.demand-text') as HTML
 
 async function tapRow(w: VueWrapper, row: 'city' | 'floor' | 'date') {
   await w.find(`[data-test="${row}"]`).trigger('click')
-  await flushPromises()
+  await chunksLoaded()
 }
 
 async function choose(w: VueWrapper, row: 'city' | 'floor', name: string) {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { chunksLoaded } from '@/platform/testing/fakes'
 
 const life = vi.hoisted(() => ({
   load: [] as Array<(q: Record<string, string>) => void>,
@@ -169,6 +170,7 @@ describe('the record', () => {
   it('hands the estate record to the share sheet when it arrives', async () => {
     const w = await open()
     await w.find('.hdr').trigger('click')
+    await chunksLoaded()
     expect(JSON.parse(w.find('.sharebox').attributes('data-share')!)).toEqual({
       title: '江南府',
       targetId: 7,
@@ -208,6 +210,7 @@ describe('the record', () => {
     const w = await open()
     expect(w.find('.sharebox').exists()).toBe(false)
     await w.find('.hdr').trigger('click')
+    await chunksLoaded()
     const box = w.find('.sharebox')
     expect(box.attributes('data-type')).toBe('0')
     expect(box.text()).toBe(`${baseUrl}/h5/#/pages/modular/Building/detail?id=7`)
