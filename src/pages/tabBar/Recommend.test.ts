@@ -115,6 +115,7 @@ async function fillCustomer(w: VueWrapper, o: Partial<typeof CUSTOMER> = {}, tic
 
 async function openDemand() {
   await tap('.demand-text')
+  await chunksLoaded()
 }
 
 /** Taps the options of the demand popup by their texts. */
