@@ -64,9 +64,14 @@ beforeEach(() => {
       msg: '',
       data: url.endsWith('getList')
         ? [{ id: 1, name: '江悦壹号', label: [] }]
-        : url.endsWith('getBannerList')
-          ? BANNERS
-          : [],
+        : url.endsWith('getRegion')
+          ? [
+              { id: 450000, name: '广西', level: 0 },
+              { id: 450100, name: '南宁市', level: 1 },
+            ]
+          : url.endsWith('getBannerList')
+            ? BANNERS
+            : [],
     },
   }))
 })
@@ -126,7 +131,13 @@ describe("the home tab's requests sent by the entry", () => {
       'pages/tabBar/Recommend',
       {},
       Recommend,
-      ['/common/getRegion?', '/common/getRemandList?', '/common/getTerms?'],
+      [
+        '/common/getRegion?',
+        '/common/getRemandList?',
+        '/common/getTerms?',
+        '/estates/getEstate?province=450100&city=',
+        '/user/checkRealname?',
+      ],
     ],
     [
       'an estate',
@@ -140,6 +151,7 @@ describe("the home tab's requests sent by the entry", () => {
     'a deep link to %s sends its first requests before its chunks, and the screen asks for none of them again',
     async (_name, path, query, screen, expected) => {
       sendEntryRequests(findPage(path), query)
+      await flushPromises()
       const early = sent()
       expect([...early].sort()).toEqual(expected)
       mount(screen, {

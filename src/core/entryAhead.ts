@@ -7,6 +7,7 @@ import { CommonService } from './services/common'
 import { IndexService } from './services/index'
 import { EstatesService } from './services/estates'
 import { InformationService } from './services/information'
+import { UserService } from './services/user'
 import { ENTRY_PATH, type PageDef, type PagePath } from '@/pages'
 import type { Query } from '@/platform/navigation'
 import { pageLead, preloadPicture } from '@/platform/preload'
@@ -42,12 +43,20 @@ function homeRequests(): Array<Promise<unknown>> {
   ]
 }
 
-/** 推荐's first requests that need no earlier reply (its form, its region list and the tips, with the tips' renderer). */
+/**
+ * 推荐's first requests (its form, its region list, the tips with their renderer, the real-name check),
+ * and the first city's estates as soon as the region list names that city, as the screen asks them.
+ */
 function recommendRequests(): Array<Promise<unknown>> {
   return [
     CommonService.getRemandList(),
-    CommonService.getRegion(),
+    CommonService.getRegion().then((list) => {
+      const first = Array.isArray(list) ? list.find((r) => r && r.level === 1) : undefined
+      if (first && first.id !== undefined && first.id !== null)
+        HttpClient.ahead(() => [EstatesService.getEstate(String(first.id), '')])
+    }),
     CommonService.getTerms(),
+    UserService.checkRealname(),
     // The screen loads it only once it draws; the tips are its largest text.
     importChunk(() => import('@/components/common/RichText.vue')),
   ]
