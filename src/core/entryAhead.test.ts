@@ -12,6 +12,7 @@ import Index from '@/pages/tabBar/Index.vue'
 import Recommend from '@/pages/tabBar/Recommend.vue'
 import Detail from '@/pages/modular/Building/detail.vue'
 import News from '@/pages/modular/Information/news.vue'
+import Information from '@/pages/tabBar/Information.vue'
 import { sendEntryRequests } from './entryAhead'
 import { findPage } from '@/pages'
 import { postForm } from '@/platform/request'
@@ -64,14 +65,16 @@ beforeEach(() => {
       msg: '',
       data: url.endsWith('getList')
         ? [{ id: 1, name: '江悦壹号', label: [] }]
-        : url.endsWith('getRegion')
-          ? [
-              { id: 450000, name: '广西', level: 0 },
-              { id: 450100, name: '南宁市', level: 1 },
-            ]
-          : url.endsWith('getBannerList')
-            ? BANNERS
-            : [],
+        : url.endsWith('getChannelList')
+          ? [{ id: 3, title: '楼市' }]
+          : url.endsWith('getRegion')
+            ? [
+                { id: 450000, name: '广西', level: 0 },
+                { id: 450100, name: '南宁市', level: 1 },
+              ]
+            : url.endsWith('getBannerList')
+              ? BANNERS
+              : [],
     },
   }))
 })
@@ -147,6 +150,13 @@ describe("the home tab's requests sent by the entry", () => {
       ['/estates/getDetails?id=5', '/estates/getGuessYouLike?id=5'],
     ],
     ['an article', 'pages/modular/Information/news', { id: '1' }, News, ['/information/getDetail?id=1']],
+    [
+      '资讯',
+      'pages/tabBar/Information',
+      {},
+      Information,
+      ['/information/getChannelList?', '/information/getList?page=1&channel_id=3&province=450000'],
+    ],
   ])(
     'a deep link to %s sends its first requests before its chunks, and the screen asks for none of them again',
     async (_name, path, query, screen, expected) => {

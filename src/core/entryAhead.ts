@@ -1,12 +1,12 @@
-// The opening requests of the home tab (and of deep links to 推荐, an estate and an article, whose code is a
-// chain of chunks), sent as soon as the entry script runs so that they travel alongside the screen's code
+// The opening requests of the home tab (and of deep links to 推荐, 资讯, an estate and an article, whose code
+// is a chain of chunks), sent as soon as the entry script runs so that they travel alongside the screen's code
 // instead of after it (the screen then takes these replies).
 import { HttpClient } from './http'
 import { store } from './store'
 import { CommonService } from './services/common'
 import { IndexService } from './services/index'
 import { EstatesService } from './services/estates'
-import { InformationService } from './services/information'
+import { InformationService, NEWS_PROVINCE } from './services/information'
 import { UserService } from './services/user'
 import { ENTRY_PATH, type PageDef, type PagePath } from '@/pages'
 import type { Query } from '@/platform/navigation'
@@ -74,10 +74,22 @@ function detailRequests(query: Query): Array<Promise<unknown>> {
   ]
 }
 
+/** 资讯's channels, and the first channel's first page as soon as the channels name it. */
+function informationRequests(): Array<Promise<unknown>> {
+  return [
+    InformationService.getChannelList().then((res) => {
+      const first = res?.code === 200 && Array.isArray(res.data) ? res.data[0] : undefined
+      if (first && first.id !== undefined && first.id !== null)
+        HttpClient.ahead(() => [InformationService.getList(1, first.id, NEWS_PROVINCE)])
+    }),
+  ]
+}
+
 type Ahead = (query: Query) => Array<Promise<unknown>>
 const AHEAD: Record<string, Ahead> = {
   [ENTRY_PATH]: homeRequests,
   'pages/tabBar/Recommend': recommendRequests,
+  'pages/tabBar/Information': informationRequests,
   'pages/modular/Building/detail': detailRequests,
   'pages/modular/Information/news': (query) => [InformationService.getDetail(query.id ?? '')],
 } satisfies Partial<Record<PagePath, Ahead>>

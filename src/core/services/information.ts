@@ -4,6 +4,9 @@ import type { ApiResult, ArticleDetail, ArticleListPage, Channel } from '@/core/
 
 const preUrl = API_ROUTER.information
 
+// The news tab always asks for Guangxi, whatever province is chosen elsewhere.
+export const NEWS_PROVINCE = '450000'
+
 export const InformationService = {
   preUrl,
 

@@ -7,6 +7,7 @@ import { nextFrames, swipe, withWidth } from '@/platform/testing/vant'
 vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.lifecycle))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true) }))
 vi.mock('@/core/services/information', () => ({
+  NEWS_PROVINCE: '450000',
   InformationService: { getChannelList: vi.fn(), getList: vi.fn(), getDetail: vi.fn() },
 }))
 vi.mock('@/core/utils', async (orig) => ({
