@@ -4,7 +4,7 @@ import { API_ROUTER, NETWORK_TIMEOUT, baseUrl } from './config'
 import { postForm, uploadFile } from '@/platform/request'
 import { getStorage, STORAGE_KEYS } from '@/platform/storage'
 import { isOnline } from '@/platform/network'
-import { keepReply, keptReply } from './keptReplies'
+import { keepReply, keptReply, prepareKeeping } from './keptReplies'
 
 export type FormValue = string | number | boolean | null | undefined | Array<string | number>
 
@@ -61,6 +61,7 @@ const EARLY_KEEP_MS = 10_000
 let aheadMode = false
 
 function send(path: string, body: string, token: string): Promise<Reply> {
+  prepareKeeping(path)
   // Spelt as the platform spells it: two spellings of one header would be sent as a doubled value.
   const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' }
   if (token !== '') headers.token = token

@@ -37,7 +37,23 @@ const KEPT_CAP = 400
 
 // Opened on first use, so that IndexedDB's wrapper stays out of the first screen's code.
 let opened: Promise<KeptStore> | null = null
-const store = () => (opened ??= import('@/platform/keptStore').then((m) => m.keptStore('lantinghui-kept', KEPT_CAP)))
+// A failed fetch of its code is tried again at the next use.
+const store = () =>
+  (opened ??= import('@/platform/keptStore').then(
+    (m) => m.keptStore('lantinghui-kept', KEPT_CAP),
+    (e: unknown) => {
+      opened = null
+      throw e
+    },
+  ))
+
+/**
+ * Starts fetching and opening the store as a kept read leaves, so that keeping its reply does not
+ * wait for another round trip after the reply.
+ */
+export function prepareKeeping(path: string): void {
+  if (isKept(path)) void store().catch(() => undefined)
+}
 
 /** Tests hand in their own store. */
 export function useKeptStore(s: KeptStore): void {
