@@ -1,6 +1,6 @@
 // Packs the app's own small pictures into sheets, so that a screen asks one picture for its icons instead
-// of one each: node scripts/draw-sprite.mjs. It writes the sheets beside the icons and their layout to
-// src/platform/sprites.json, which src/platform/sprite.ts reads.
+// of one each: node scripts/draw-sprite.mjs. It writes the sheets beside the icons, a rule per picture to
+// src/platform/sprites.css and the pictures' names to src/platform/spriteNames.ts (src/platform/sprite.ts).
 import { chromium } from 'playwright-core'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -8,7 +8,8 @@ import { join } from 'node:path'
 import { spawnSync } from 'node:child_process'
 
 const ICONS = fileURLToPath(new URL('../public/static/images/icon', import.meta.url))
-const LAYOUT = fileURLToPath(new URL('../src/platform/sprites.json', import.meta.url))
+const RULES = fileURLToPath(new URL('../src/platform/sprites.css', import.meta.url))
+const NAMES = fileURLToPath(new URL('../src/platform/spriteNames.ts', import.meta.url))
 const PER_ROW = 5
 
 const tabs = ['home', 'news', 'recom', 'message', 'user'].flatMap((t) => [`tabBar/${t}`, `tabBar/${t}_active`])
@@ -23,7 +24,8 @@ const pngSize = (buf) => ({ w: buf.readUInt32BE(16), h: buf.readUInt32BE(20) })
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
 const page = await browser.newPage()
-const layout = {}
+const rules = []
+const allNames = []
 for (const [sheet, names] of Object.entries(SHEETS)) {
   const pictures = names.map((name) => {
     const buf = readFileSync(join(ICONS, `${name}.png`))
@@ -60,8 +62,21 @@ for (const [sheet, names] of Object.entries(SHEETS)) {
   writeFileSync(file, Buffer.from(png.split(',')[1], 'base64'))
   // Palette quantisation keeps the sheet small; the icons are flat colours.
   spawnSync('pngquant', ['--force', '--skip-if-larger', '--output', file, '--', file], { stdio: 'inherit' })
-  layout[sheet] = { width, height, cells: Object.fromEntries(pictures.map((p) => [p.name, [p.x, p.y, p.w, p.h]])) }
+  // Sizes and offsets are relative, so an element of the picture's aspect ratio shows it whole at any size.
+  const pct = (offset, cell, whole) => (whole === cell ? '0%' : `${+((offset / (whole - cell)) * 100).toFixed(4)}%`)
+  for (const p of pictures) {
+    const size = `${+((width / p.w) * 100).toFixed(4)}% ${+((height / p.h) * 100).toFixed(4)}%`
+    rules.push(
+      `.sprite--${p.name.replace('/', '-')} {\n  background: url('/static/images/icon/sheet-${sheet}.png') ` +
+        `${pct(p.x, p.w, width)} ${pct(p.y, p.h, height)} / ${size} no-repeat;\n}`,
+    )
+    allNames.push(p.name)
+  }
   console.log('drew', file, readFileSync(file).length, 'bytes')
 }
 await browser.close()
-writeFileSync(LAYOUT, JSON.stringify(layout, null, 2) + '\n')
+writeFileSync(RULES, `/* Written by scripts/draw-sprite.mjs. */\n${rules.join('\n')}\n`)
+writeFileSync(
+  NAMES,
+  `// Written by scripts/draw-sprite.mjs: the pictures of the sheets.\nexport type SpriteName =\n${allNames.map((n) => `  | '${n}'`).join('\n')}\n`,
+)

@@ -7,7 +7,7 @@ import { CommonService } from './services/common'
 import { IndexService } from './services/index'
 import { EstatesService } from './services/estates'
 import { InformationService, NEWS_PROVINCE } from './services/information'
-import { UserService } from './services/user'
+import { checkRealname } from './services/realname'
 import { ENTRY_PATH, type PageDef, type PagePath } from '@/pages'
 import type { Query } from '@/platform/navigation'
 import { pageLead, preloadPicture } from '@/platform/preload'
@@ -56,7 +56,7 @@ function recommendRequests(): Array<Promise<unknown>> {
         HttpClient.ahead(() => [EstatesService.getEstate(String(first.id), '')])
     }),
     CommonService.getTerms(),
-    UserService.checkRealname(),
+    checkRealname(),
     // The screen loads it only once it draws; the tips are its largest text.
     importChunk(() => import('@/components/common/RichText.vue')),
   ]

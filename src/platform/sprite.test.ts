@@ -1,33 +1,41 @@
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import TabBar from './TabBar.vue'
-import { spriteStyle } from './sprite'
-import SHEETS from './sprites.json'
 
-describe('the picture sheet', () => {
-  it.each(Object.entries(SHEETS))('%s is the size its offsets are computed for', (sheet, { width, height }) => {
-    // A PNG names its width and height in the IHDR chunk, right after the signature.
-    const png = readFileSync(join(__dirname, `../../public/static/images/icon/sheet-${sheet}.png`))
-    expect({ width: png.readUInt32BE(16), height: png.readUInt32BE(20) }).toEqual({ width, height })
+const RULES = readFileSync(join(__dirname, 'sprites.css'), 'utf8')
+const SRC = join(__dirname, '..')
+
+function sources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const path = join(dir, e.name)
+    if (e.isDirectory()) return sources(path)
+    return /\.(ts|vue)$/.test(e.name) && !/\.test\.ts$/.test(e.name) ? [path] : []
+  })
+}
+
+describe('the picture sheets', () => {
+  it('have a rule for every picture a screen names, on a sheet that exists', () => {
+    const named = sources(SRC).flatMap((f) =>
+      [...readFileSync(f, 'utf8').matchAll(/spriteClass\('([^']+)'\)/g)].map((m) => m[1]),
+    )
+    expect(named.length).toBeGreaterThan(10)
+    for (const name of named) expect(RULES).toContain(`.sprite--${name.replace('/', '-')} {`)
+    for (const [, sheet] of RULES.matchAll(/sheet-(\w+)\.png/g))
+      expect(
+        readFileSync(join(__dirname, `../../public/static/images/icon/sheet-${sheet}.png`)).length,
+      ).toBeGreaterThan(0)
   })
 
   it('shows the current tab in its coloured picture and the others in grey', () => {
     const bar = mount(TabBar, { props: { current: 'pages/tabBar/Recommend' } })
-    const positions = bar
-      .findAll('.tab-bar__icon')
-      .map((icon) => (icon.element as HTMLElement).style.backgroundPosition)
-    expect(positions).toEqual([
-      spriteStyle('tabBar/home').backgroundPosition,
-      spriteStyle('tabBar/news').backgroundPosition,
-      spriteStyle('tabBar/recom_active').backgroundPosition,
-      spriteStyle('tabBar/message').backgroundPosition,
-      spriteStyle('tabBar/user').backgroundPosition,
+    expect(bar.findAll('.tab-bar__icon').map((icon) => icon.classes().find((c) => c.startsWith('sprite--')))).toEqual([
+      'sprite--tabBar-home',
+      'sprite--tabBar-news',
+      'sprite--tabBar-recom_active',
+      'sprite--tabBar-message',
+      'sprite--tabBar-user',
     ])
-    expect(new Set(positions).size).toBe(5)
-    expect(spriteStyle('tabBar/recom_active').backgroundPosition).not.toBe(
-      spriteStyle('tabBar/recom').backgroundPosition,
-    )
   })
 })

@@ -1,6 +1,7 @@
 import { API_ROUTER } from '@/core/config'
 import { HttpClient, type FormValue } from '@/core/http'
 import { getStorage, STORAGE_KEYS } from '@/platform/storage'
+import { checkRealname } from './realname'
 import type {
   ApiResult,
   BindUserForm,
@@ -208,10 +209,7 @@ export const UserService = {
     return HttpClient.post(preUrl + 'getInviteList', { type: o.type, page: o.page })
   },
 
-  /** Resolves with `data` 1 when verified, 0 when the information is missing. */
-  checkRealname(): Promise<ApiResult<number>> {
-    return HttpClient.post(preUrl + 'checkRealname', {})
-  },
+  checkRealname,
 
   /** `start`/`end` are months "YYYY-MM", or both empty. */
   getMyRecommendList(
