@@ -12,6 +12,7 @@ import browserslistToEsbuild from 'browserslist-to-esbuild'
 import { noIconFont } from './scripts/postcss-no-icon-font'
 import { compression } from 'vite-plugin-compression2'
 import { warmChunks } from './scripts/warm-chunks'
+import { inlineEntryCss } from './scripts/inline-entry-css'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 // The reference server the dev server hands everything outside the client to.
@@ -73,6 +74,7 @@ export default defineConfig({
       },
     }),
     warmChunks(),
+    inlineEntryCss(),
     // Brotli and gzip copies next to each file; the server sends them as they are.
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
   ],

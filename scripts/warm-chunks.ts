@@ -7,6 +7,7 @@ import type { Plugin } from 'vite'
 // nothing behind, and the import fetches the file itself (src/platform/chunks.ts retries the screen's chunk).
 const HELPER = '\0vite/preload-helper.js'
 const LINK = 'const link = document.createElement("link");'
+const LINKS = 'const links = document.getElementsByTagName("link");'
 
 export function warmChunks(): Plugin {
   return {
@@ -16,8 +17,12 @@ export function warmChunks(): Plugin {
     transform(code, id) {
       if (id !== HELPER) return null
       if (!code.includes(LINK)) this.error(`${HELPER} no longer makes its links with ${LINK}`)
+      if (!code.includes(LINKS)) this.error(`${HELPER} no longer finds the loaded stylesheets with ${LINKS}`)
       const warm = 'if (!isCss) { fetch(dep.href, { credentials: "same-origin" }).catch(() => {}); return; }'
-      return { code: code.replace(LINK, warm + LINK), map: null }
+      // The stylesheets the page carries inline (scripts/inline-entry-css.ts) are loaded too.
+      const inline =
+        'for (const s of document.querySelectorAll("style[data-href]")) preloadedHrefs.styles.add(new URL(s.dataset.href, location.href).href);'
+      return { code: code.replace(LINK, warm + LINK).replace(LINKS, LINKS + inline), map: null }
     },
   }
 }
