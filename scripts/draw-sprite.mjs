@@ -1,6 +1,6 @@
 // Packs the app's own small pictures into sheets, so that a screen asks one picture for its icons instead
-// of one each: node scripts/draw-sprite.mjs. It writes the sheets beside the icons, a rule per picture to
-// src/platform/sprites.css and the pictures' names to src/platform/spriteNames.ts (src/platform/sprite.ts).
+// of one each: node scripts/draw-sprite.mjs. It writes the sheets beside the icons and a rule per picture to
+// src/platform/sprites.css: an element shows the picture "fnav/tel" with the class "sprite--fnav-tel".
 import { chromium } from 'playwright-core'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -9,7 +9,6 @@ import { spawnSync } from 'node:child_process'
 
 const ICONS = fileURLToPath(new URL('../public/static/images/icon', import.meta.url))
 const RULES = fileURLToPath(new URL('../src/platform/sprites.css', import.meta.url))
-const NAMES = fileURLToPath(new URL('../src/platform/spriteNames.ts', import.meta.url))
 const PER_ROW = 5
 
 const tabs = ['home', 'news', 'recom', 'message', 'user'].flatMap((t) => [`tabBar/${t}`, `tabBar/${t}_active`])
@@ -25,7 +24,6 @@ const pngSize = (buf) => ({ w: buf.readUInt32BE(16), h: buf.readUInt32BE(20) })
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
 const page = await browser.newPage()
 const rules = []
-const allNames = []
 for (const [sheet, names] of Object.entries(SHEETS)) {
   const pictures = names.map((name) => {
     const buf = readFileSync(join(ICONS, `${name}.png`))
@@ -70,13 +68,8 @@ for (const [sheet, names] of Object.entries(SHEETS)) {
       `.sprite--${p.name.replace('/', '-')} {\n  background: url('/static/images/icon/sheet-${sheet}.png') ` +
         `${pct(p.x, p.w, width)} ${pct(p.y, p.h, height)} / ${size} no-repeat;\n}`,
     )
-    allNames.push(p.name)
   }
   console.log('drew', file, readFileSync(file).length, 'bytes')
 }
 await browser.close()
 writeFileSync(RULES, `/* Written by scripts/draw-sprite.mjs. */\n${rules.join('\n')}\n`)
-writeFileSync(
-  NAMES,
-  `// Written by scripts/draw-sprite.mjs: the pictures of the sheets.\nexport type SpriteName =\n${allNames.map((n) => `  | '${n}'`).join('\n')}\n`,
-)

@@ -3,6 +3,8 @@ import { createApp, watch } from 'vue'
 import { setActivePinia } from 'pinia'
 import App from './App.vue'
 import './styles/base.css'
+// The app's small pictures, a class each (scripts/draw-sprite.mjs).
+import './platform/sprites.css'
 import { installErrorHandlers } from '@/platform/errors'
 import { applyTheme } from '@/platform/theme'
 import { pinia } from '@/core/store'

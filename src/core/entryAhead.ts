@@ -52,8 +52,7 @@ function recommendRequests(): Array<Promise<unknown>> {
     CommonService.getRemandList(),
     CommonService.getRegion().then((list) => {
       const first = Array.isArray(list) ? list.find((r) => r && r.level === 1) : undefined
-      if (first && first.id !== undefined && first.id !== null)
-        HttpClient.ahead(() => [EstatesService.getEstate(String(first.id), '')])
+      if (first?.id != null) HttpClient.ahead(() => [EstatesService.getEstate(String(first.id), '')])
     }),
     CommonService.getTerms(),
     checkRealname(),
@@ -79,8 +78,7 @@ function informationRequests(): Array<Promise<unknown>> {
   return [
     InformationService.getChannelList().then((res) => {
       const first = res?.code === 200 && Array.isArray(res.data) ? res.data[0] : undefined
-      if (first && first.id !== undefined && first.id !== null)
-        HttpClient.ahead(() => [InformationService.getList(1, first.id, NEWS_PROVINCE)])
+      if (first?.id != null) HttpClient.ahead(() => [InformationService.getList(1, first.id, NEWS_PROVINCE)])
     }),
   ]
 }

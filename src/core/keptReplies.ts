@@ -39,13 +39,12 @@ const KEPT_CAP = 400
 let opened: Promise<KeptStore> | null = null
 // A failed fetch of its code is tried again at the next use.
 const store = () =>
-  (opened ??= import('@/platform/keptStore').then(
-    (m) => m.keptStore('lantinghui-kept', KEPT_CAP),
-    (e: unknown) => {
+  (opened ??= import('@/platform/keptStore')
+    .then((m) => m.keptStore('lantinghui-kept', KEPT_CAP))
+    .catch((e: unknown) => {
       opened = null
       throw e
-    },
-  ))
+    }))
 
 /**
  * Starts fetching and opening the store as a kept read leaves, so that keeping its reply does not

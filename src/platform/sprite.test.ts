@@ -18,10 +18,10 @@ function sources(dir: string): string[] {
 describe('the picture sheets', () => {
   it('have a rule for every picture a screen names, on a sheet that exists', () => {
     const named = sources(SRC).flatMap((f) =>
-      [...readFileSync(f, 'utf8').matchAll(/spriteClass\('([^']+)'\)/g)].map((m) => m[1]),
+      [...readFileSync(f, 'utf8').matchAll(/\bsprite--([\w-]+)(?![\w-]|\$)/g)].map((m) => m[1]),
     )
     expect(named.length).toBeGreaterThan(10)
-    for (const name of named) expect(RULES).toContain(`.sprite--${name.replace('/', '-')} {`)
+    for (const name of named) expect(RULES).toContain(`.sprite--${name} {`)
     for (const [, sheet] of RULES.matchAll(/sheet-(\w+)\.png/g))
       expect(
         readFileSync(join(__dirname, `../../public/static/images/icon/sheet-${sheet}.png`)).length,
@@ -30,12 +30,14 @@ describe('the picture sheets', () => {
 
   it('shows the current tab in its coloured picture and the others in grey', () => {
     const bar = mount(TabBar, { props: { current: 'pages/tabBar/Recommend' } })
-    expect(bar.findAll('.tab-bar__icon').map((icon) => icon.classes().find((c) => c.startsWith('sprite--')))).toEqual([
+    const shown = bar.findAll('.tab-bar__icon').map((icon) => icon.classes().find((c) => c.startsWith('sprite--')))
+    expect(shown).toEqual([
       'sprite--tabBar-home',
       'sprite--tabBar-news',
       'sprite--tabBar-recom_active',
       'sprite--tabBar-message',
       'sprite--tabBar-user',
     ])
+    for (const c of shown) expect(RULES).toContain(`.${c} {`)
   })
 })

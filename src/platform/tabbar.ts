@@ -1,4 +1,3 @@
-import type { SpriteName } from './sprite'
 import { reactive } from 'vue'
 import { THEME_COLOR } from './theme'
 
@@ -17,9 +16,9 @@ export const TAB_BAR = {
   ],
 } as const
 
-/** The tab's picture in the shared sheet. */
-export function tabIcon(icon: (typeof TAB_BAR.list)[number]['icon'], active: boolean): SpriteName {
-  return `tabBar/${icon}${active ? '_active' : ''}`
+/** The class of the tab's picture in the shell sheet (src/platform/sprites.css). */
+export function tabIcon(icon: (typeof TAB_BAR.list)[number]['icon'], active: boolean): string {
+  return `sprite--tabBar-${icon}${active ? '_active' : ''}`
 }
 
 /** Badge texts by tab screen; an absent entry shows none. */
