@@ -98,8 +98,6 @@ describe("the home tab's requests sent by the entry", () => {
     const w = mount(Index, { global: { stubs } })
     life.load.forEach((fn) => fn({}))
     await flushPromises()
-    // its rows are drawn once the first screen has been
-    await vi.advanceTimersByTimeAsync(500)
     expect(w.find('.item').text()).toBe('江悦壹号')
   })
 

@@ -80,8 +80,6 @@ async function open() {
   life.load.forEach((fn) => fn({}))
   life.show.forEach((fn) => fn())
   await flushPromises()
-  // The estate list's rows are drawn once the first screen has been.
-  await vi.advanceTimersByTimeAsync(500)
   return wrapper
 }
 
@@ -334,18 +332,6 @@ describe('filter', () => {
     await flushPromises()
     for (const call of [is.getBannerList, es.getHot, es.getList, is.getHotList, cs.getChildLocation])
       expect(call).toHaveBeenCalledTimes(2)
-  })
-
-  it('draws the estate list, which starts below the first screen, once that screen has been drawn', async () => {
-    es.getList.mockImplementation((page = 1) => ok(page === 1 ? estates(1, 3) : []))
-    const w = mount(Index, { global: { stubs } })
-    life.load.forEach((fn) => fn({}))
-    life.show.forEach((fn) => fn())
-    await flushPromises()
-    expect(es.getList).toHaveBeenCalledTimes(1)
-    expect(names(w)).toEqual([])
-    await vi.advanceTimersByTimeAsync(500)
-    expect(names(w)).toHaveLength(3)
   })
 
   it('returning to the tab clears the applied filter and reloads page 1', async () => {
