@@ -48,4 +48,5 @@ function loadBackground() {
 /** How long after the start the app's own background work begins. */
 const AFTER_FIRST_SCREEN_MS = 2000
 
-void loadPolyfills().then(start)
+// The mount is a task of its own: the requests sent above leave while it runs, and neither task is long.
+void loadPolyfills().then(() => setTimeout(start))

@@ -2,18 +2,14 @@
 // read from VITE_… variables with defaults that work with the reference server on the same host.
 import { appHostname, appOrigin, appProtocol } from '@/platform/env'
 
-const env = import.meta.env
+// Each setting is read as `import.meta.env.VITE_…` in full, so that the build writes its value in place
+// (read through a variable, the whole table of variables would ship with the first screen).
 
-/** The names of the client's own settings (declared in src/vite-env.d.ts). */
-type SettingName = Extract<keyof ImportMetaEnv, `VITE_${string}`>
-
-function setting(name: SettingName, fallback: string): string {
-  const v = env[name]
+function setting(v: string | undefined, fallback: string): string {
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback
 }
 
-function flag(name: SettingName, fallback: boolean): boolean {
-  const v = env[name]
+function flag(v: string | undefined, fallback: boolean): boolean {
   if (typeof v !== 'string' || v.trim() === '') return fallback
   return ['1', 'true', 'yes', 'on'].includes(v.trim().toLowerCase())
 }
@@ -22,12 +18,12 @@ const withoutTrailingSlash = (s: string) => s.replace(/\/+$/, '')
 
 export const HOST_CONCIG = {
   /** Local development server; ends in "/". */
-  debug: setting('VITE_DEBUG_HOST', 'http://127.0.0.1:8080/'),
+  debug: setting(import.meta.env.VITE_DEBUG_HOST, 'http://127.0.0.1:8080/'),
   /** The production server: by default the origin that serves the client, so a build works on any host. */
-  formal: withoutTrailingSlash(setting('VITE_FORMAL_HOST', appOrigin())),
+  formal: withoutTrailingSlash(setting(import.meta.env.VITE_FORMAL_HOST, appOrigin())),
 }
 
-export const DEBUG: boolean = flag('VITE_DEBUG', false)
+export const DEBUG: boolean = flag(import.meta.env.VITE_DEBUG, false)
 
 export const API_ROUTER = {
   index: '/index/',
@@ -103,21 +99,21 @@ function defaultChatSocket(): string {
 }
 
 export const settings: Readonly<Settings> = Object.freeze({
-  hotline: setting('VITE_HOTLINE', '4008888888'),
-  chatSocketUrl: setting('VITE_CHAT_SOCKET_URL', defaultChatSocket()),
-  webChatUrl: setting('VITE_WEB_CHAT_URL', HOST_CONCIG.formal + '/index/meiqia'),
-  privacyUrl: setting('VITE_PRIVACY_URL', HOST_CONCIG.formal + '/app_privacy.html'),
+  hotline: setting(import.meta.env.VITE_HOTLINE, '4008888888'),
+  chatSocketUrl: setting(import.meta.env.VITE_CHAT_SOCKET_URL, defaultChatSocket()),
+  webChatUrl: setting(import.meta.env.VITE_WEB_CHAT_URL, HOST_CONCIG.formal + '/index/meiqia'),
+  privacyUrl: setting(import.meta.env.VITE_PRIVACY_URL, HOST_CONCIG.formal + '/app_privacy.html'),
   mapTileUrl:
-    typeof env.VITE_MAP_TILE_URL === 'string'
-      ? env.VITE_MAP_TILE_URL.trim()
+    typeof import.meta.env.VITE_MAP_TILE_URL === 'string'
+      ? import.meta.env.VITE_MAP_TILE_URL.trim()
       : HOST_CONCIG.formal + '/tiles/{z}/{x}/{y}.svg',
-  geocodeUrl: setting('VITE_GEOCODE_URL', ''),
-  baiduMapDownloadUrl: setting('VITE_BAIDU_MAP_DOWNLOAD_URL', 'https://map.baidu.com/zt/client/index/'),
-  amapDownloadUrl: setting('VITE_AMAP_DOWNLOAD_URL', 'https://m.amap.com/?from=m&type=m'),
-  appDownloadUrl: setting('VITE_APP_DOWNLOAD_URL', HOST_CONCIG.formal + '/h5/'),
+  geocodeUrl: setting(import.meta.env.VITE_GEOCODE_URL, ''),
+  baiduMapDownloadUrl: setting(import.meta.env.VITE_BAIDU_MAP_DOWNLOAD_URL, 'https://map.baidu.com/zt/client/index/'),
+  amapDownloadUrl: setting(import.meta.env.VITE_AMAP_DOWNLOAD_URL, 'https://m.amap.com/?from=m&type=m'),
+  appDownloadUrl: setting(import.meta.env.VITE_APP_DOWNLOAD_URL, HOST_CONCIG.formal + '/h5/'),
 })
 
 /** The calculator's reference annual rates (%), which the user may change. */
 export const referenceRates: Readonly<ReferenceRates> = parseReferenceRates(
-  setting('VITE_REFERENCE_RATES', DEFAULT_RATES),
+  setting(import.meta.env.VITE_REFERENCE_RATES, DEFAULT_RATES),
 )

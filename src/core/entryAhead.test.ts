@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { life, resetLife } from '@/platform/testing/fakes'
+import { idle, life, resetLife } from '@/platform/testing/fakes'
 
 vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.lifecycle))
+vi.mock('@/platform/idle', () => import('@/platform/testing/fakes').then((m) => m.idle))
 vi.mock('@/platform/device', () => ({ getPositionProvince: vi.fn(async () => null) }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), switchTab: vi.fn(async () => true) }))
 vi.mock('@/platform/request', () => ({ postForm: vi.fn(), uploadFile: vi.fn() }))
@@ -41,6 +42,8 @@ async function openHome(): Promise<string[]> {
   life.load.forEach((fn) => fn({}))
   life.show.forEach((fn) => fn())
   await flushPromises()
+  idle.flush()
+  await flushPromises()
   return sent()
 }
 
@@ -56,6 +59,7 @@ afterEach(() => {
 
 beforeEach(() => {
   resetLife()
+  idle.queue.length = 0
   vi.mocked(preloadPicture).mockClear()
   post.mockReset()
   post.mockImplementation(async (url) => ({
@@ -87,7 +91,7 @@ describe("the home tab's requests sent by the entry", () => {
 
     sendEntryRequests(undefined)
     const early = sent()
-    expect(early.length).toBeGreaterThan(5)
+    expect(early.length).toBeGreaterThanOrEqual(5)
     const withAhead = await openHome()
     // Nothing more went out than when the tab opens alone: every early request was taken.
     expect(withAhead.sort()).toEqual(alone.sort())

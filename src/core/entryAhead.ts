@@ -28,7 +28,6 @@ function homeRequests(): Array<Promise<unknown>> {
   if (Array.isArray(lead) && lead.length && lead.every(isBanner)) store.commit('index/setIndexBanner', lead)
   const { province } = store.state.common.location as { province: string }
   return [
-    CommonService.getKefu(),
     IndexService.getNavigation(),
     // The first banner is the largest picture of the first screen: asked for as soon as its address is known.
     IndexService.getBannerList().then((res) => {
@@ -37,8 +36,6 @@ function homeRequests(): Array<Promise<unknown>> {
     }),
     EstatesService.getHot(province),
     EstatesService.getList(1, province, [], []),
-    CommonService.getChildLocation(province),
-    EstatesService.getEstateCategory(),
     IndexService.getHotList(),
   ]
 }

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { EstateEntry } from '@/core/types'
-import { life } from '@/platform/testing/fakes'
+import { idle, life } from '@/platform/testing/fakes'
 
 vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.lifecycle))
+vi.mock('@/platform/idle', () => import('@/platform/testing/fakes').then((m) => m.idle))
 vi.mock('@/platform/device', () => ({ getPositionProvince: vi.fn(async () => null) }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), switchTab: vi.fn(async () => true) }))
 vi.mock('@/core/services/estates', () => ({
@@ -80,6 +81,8 @@ async function open() {
   life.load.forEach((fn) => fn({}))
   life.show.forEach((fn) => fn())
   await flushPromises()
+  idle.flush()
+  await flushPromises()
   return wrapper
 }
 
@@ -93,6 +96,7 @@ beforeEach(() => {
   life.show.length = 0
   life.pull.length = 0
   life.bottom.length = 0
+  idle.queue.length = 0
   vi.resetAllMocks() // implementations too: a case that sets one must not leak it into the next
   store.commit('common/setLocationData', { province: '450000', name: '广西壮族自治区', short_name: '广西' })
   store.commit('index/setIndexNavigation', [])
@@ -365,6 +369,20 @@ describe('head, cache and loaders', () => {
     expect(w.findAll('.nav-cell').map((c) => c.text())).toEqual(['房贷'])
     await w.find('.nav-cell').trigger('click')
     expect(vi.mocked(navigateTo).mock.calls[0][0]).toMatch(/^pages\/modular\/Common\/textContent\?name=/)
+  })
+
+  it("asks for the 客服 number and the filters' choices once the first screen is drawn, not beside its lists", async () => {
+    mount(Index, { global: { stubs } })
+    life.load.forEach((fn) => fn({}))
+    await flushPromises()
+    for (const call of [is.getBannerList, is.getNavigation, es.getHot, es.getList, is.getHotList])
+      expect(call).toHaveBeenCalledTimes(1)
+    const later = [cs.getKefu, cs.getChildLocation, es.getEstateCategory]
+    for (const call of later) expect(call).not.toHaveBeenCalled()
+    idle.flush()
+    await flushPromises()
+    for (const call of later) expect(call).toHaveBeenCalledTimes(1)
+    expect(store.state.common.kefu).toBe('4000000000')
   })
 
   it('gives only the first banner picture a high fetch priority', async () => {

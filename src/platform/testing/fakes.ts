@@ -68,6 +68,13 @@ export const lifecycle = {
   measureHeight: vi.fn(async () => 500),
 }
 
+/** A stand-in for '@/platform/idle': the work waits in `queue` until a test runs `flush`. */
+export const idle = {
+  queue: [] as Array<() => void>,
+  whenIdle: (fn: () => void) => void idle.queue.push(fn),
+  flush: () => idle.queue.splice(0).forEach((fn) => fn()),
+}
+
 /** The text of the latest toast shown through the ui fake. */
 export const lastToast = () => ui.toast.mock.calls.at(-1)?.[0]
 
