@@ -30,6 +30,7 @@ import { navigateTo } from '@/platform/navigation'
 import { pageScrollTo, stopPullDownRefresh } from '@/platform/page'
 import { showCustomToast } from '@/core/utils'
 import { resetStore, store } from '@/core/store'
+import { baseUrl } from '@/core/config'
 
 const ok = <T>(data: T) => Promise.resolve({ code: 200, msg: 'ok', data })
 const estates = (from: number, n: number): EstateEntry[] =>
@@ -393,6 +394,23 @@ describe('head, cache and loaders', () => {
     const imgs = w.findAll('.banner-img')
     expect(imgs.map((i) => i.attributes('fetchpriority'))).toEqual(['high', 'low', 'low'])
     expect(imgs.map((i) => i.attributes('loading'))).toEqual(['eager', 'lazy', 'lazy'])
+  })
+
+  it("draws the first banner's picture at once, and the other slides' and the navigation's once the screen is drawn", async () => {
+    is.getBannerList.mockImplementation(() =>
+      ok([1, 2].map((i) => ({ image: `/b${i}.jpg`, name: `b${i}`, type: 0, url: '', content: '' }))),
+    )
+    is.getNavigation.mockImplementation(() => ok([{ name: '地图找房', image: '/map.svg', value: '', type: 1 }]))
+    const w = mount(Index, { global: { stubs } })
+    life.load.forEach((fn) => fn({}))
+    await flushPromises()
+    const pictures = () => w.findAll('img').map((i) => i.attributes('src'))
+    expect(pictures()).toEqual([`${baseUrl}/b1.jpg`])
+    expect(w.find('.nav-name').text()).toBe('地图找房')
+    idle.flush()
+    await flushPromises()
+    expect(pictures()).toEqual([`${baseUrl}/b1.jpg`, `${baseUrl}/b2.jpg`, `${baseUrl}/map.svg`])
+    expect(w.find('.nav-icon').attributes('alt')).toBe('地图找房')
   })
 
   it('takes the device province and loads its cities, without reloading the lists', async () => {
