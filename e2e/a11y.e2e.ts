@@ -27,8 +27,10 @@ async function visit(page: Page, stop: Stop) {
   const route = stop.path.split('?')[0]
   await page.goto(`/h5/#/${stop.path}`)
   await expect(screen(page, route).last().locator(stop.ready).first()).toBeVisible()
-  // Let pictures and late data settle so that axe sees the screen as a user does.
+  // Let pictures and late data settle so that axe sees the screen as a user does; a toast of the step
+  // before (a hash change keeps the page) is caught mid-fade otherwise.
   await page.waitForLoadState('networkidle')
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
 }
 
 /** Serious and critical axe findings on the page as shown, WCAG 2.2 A/AA (target size included). */
