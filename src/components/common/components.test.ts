@@ -135,6 +135,12 @@ describe('BuildingListItem', () => {
     else expect([b.find('.badge-num').text(), b.find('.badge-word').text()]).toEqual([badge, '爆款'])
   })
 
+  it('holds the cover picture back, keeping its frame, while showCover is false', () => {
+    const w = mount(BuildingListItem, { props: { info: estate, showCover: false } })
+    expect(w.find('.cover').exists()).toBe(true)
+    expect(w.find('.cover img').exists()).toBe(false)
+  })
+
   it('colours the first three of five labels red, green, orange and leaves the rest plain', () => {
     const w = mount(BuildingListItem, { props: { info: estate, ranking: 4 } })
     expect(w.findAll('.tag').map((t) => [t.text(), t.classes().find((c) => c.startsWith('tag-'))])).toEqual([

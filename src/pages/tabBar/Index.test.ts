@@ -66,8 +66,8 @@ const stubs = {
   Top: { props: ['province'], template: '<div class="top">{{ province }}</div>' },
   NoData: { template: '<div class="nodata">暂无数据</div>' },
   BuildingListItem: {
-    props: ['info', 'ranking'],
-    template: '<div class="item" :data-rank="ranking">{{ info.name }}</div>',
+    props: ['info', 'ranking', 'showCover'],
+    template: '<div class="item" :data-rank="ranking" :data-cover="showCover">{{ info.name }}</div>',
   },
   ListFooter: { props: ['status'], template: '<div class="footer">{{ status }}</div>' },
 }
@@ -401,15 +401,20 @@ describe('head, cache and loaders', () => {
       ok([1, 2].map((i) => ({ image: `/b${i}.jpg`, name: `b${i}`, type: 0, url: '', content: '' }))),
     )
     is.getNavigation.mockImplementation(() => ok([{ name: '地图找房', image: '/map.svg', value: '', type: 1 }]))
+    is.getHotList.mockImplementation(() => ok([]))
+    es.getHot.mockImplementation(() => ok(estates(1, 1)))
     const w = mount(Index, { global: { stubs } })
     life.load.forEach((fn) => fn({}))
     await flushPromises()
     const pictures = () => w.findAll('img').map((i) => i.attributes('src'))
+    const covers = () => w.findAll('.item').map((i) => i.attributes('data-cover'))
     expect(pictures()).toEqual([`${baseUrl}/b1.jpg`])
+    expect(covers()).toEqual(['false'])
     expect(w.find('.nav-name').text()).toBe('地图找房')
     idle.flush()
     await flushPromises()
     expect(pictures()).toEqual([`${baseUrl}/b1.jpg`, `${baseUrl}/b2.jpg`, `${baseUrl}/map.svg`])
+    expect(covers()).toEqual(['true'])
     expect(w.find('.nav-icon').attributes('alt')).toBe('地图找房')
   })
 
