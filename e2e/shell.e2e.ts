@@ -49,6 +49,19 @@ test.describe('application shell', () => {
     }
   })
 
+  test("a deep link warms its screen's chunks, but not the entry script the page already runs", async ({ page }) => {
+    const warmed: string[] = []
+    page.on('request', (r) => {
+      if (r.resourceType() === 'fetch' && /\/assets\/.+\.js$/.test(r.url())) warmed.push(new URL(r.url()).pathname)
+    })
+    await page.goto('/h5/#/pages/tabBar/Recommend')
+    await expect(page).toHaveTitle('推荐')
+    await page.waitForLoadState('networkidle')
+    const entry = await page.locator('script[type=module][src]').getAttribute('src')
+    expect(warmed.length).toBeGreaterThan(0)
+    expect(warmed).not.toContain(entry)
+  })
+
   test('a screen opened inside the app stacks and the back button returns', async ({ page }) => {
     await page.goto('/h5/')
     await page.locator('.tab-bar__item', { hasText: '我的' }).click()

@@ -19,9 +19,11 @@ export function warmChunks(): Plugin {
       if (!code.includes(LINK)) this.error(`${HELPER} no longer makes its links with ${LINK}`)
       if (!code.includes(LINKS)) this.error(`${HELPER} no longer finds the loaded stylesheets with ${LINKS}`)
       const warm = 'if (!isCss) { fetch(dep.href, { credentials: "same-origin" }).catch(() => {}); return; }'
-      // The stylesheets the page carries inline (scripts/inline-entry-css.ts) are loaded too.
+      // The stylesheets the page carries inline (scripts/inline-entry-css.ts) are loaded too, and so is the
+      // entry script: a chunk that imports it would otherwise warm it again, a request for nothing.
       const inline =
-        'for (const s of document.querySelectorAll("style[data-href]")) preloadedHrefs.styles.add(new URL(s.dataset.href, location.href).href);'
+        'for (const s of document.querySelectorAll("style[data-href]")) preloadedHrefs.styles.add(new URL(s.dataset.href, location.href).href);' +
+        'for (const s of document.querySelectorAll("script[type=module][src]")) preloadedHrefs.all.add(s.src);'
       return { code: code.replace(LINK, warm + LINK).replace(LINKS, LINKS + inline), map: null }
     },
   }
