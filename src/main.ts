@@ -3,6 +3,9 @@ import { createApp, watch } from 'vue'
 import { setActivePinia } from 'pinia'
 import App from './App.vue'
 import './styles/base.css'
+// The common head's and the rich-text box's rules travel with the page (each file says why).
+import './components/common/Header.css'
+import './components/common/RichText.css'
 // The app's small pictures, a class each (scripts/draw-sprite.mjs).
 import './platform/sprites.css'
 import { installErrorHandlers } from '@/platform/errors'
