@@ -12,6 +12,7 @@ import browserslistToEsbuild from 'browserslist-to-esbuild'
 import { noIconFont } from './scripts/postcss-no-icon-font'
 import { compression } from 'vite-plugin-compression2'
 import { warmChunks } from './scripts/warm-chunks'
+import { deepLinkChunks } from './scripts/deep-link-chunks'
 import { inlineEntryCss } from './scripts/inline-entry-css'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -74,6 +75,8 @@ export default defineConfig({
       },
     }),
     warmChunks(),
+    // 推荐's tips (its largest text) are drawn by the rich-text box, which it loads lazily.
+    deepLinkChunks({ 'pages/tabBar/Recommend': ['src/components/common/RichText.vue'] }),
     inlineEntryCss(),
     // Brotli and gzip copies next to each file; the server sends them as they are.
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),

@@ -62,6 +62,16 @@ test.describe('application shell', () => {
     expect(warmed).not.toContain(entry)
   })
 
+  test("a deep link to 推荐 asks for the tips' renderer from the page itself, before the app runs", async ({
+    page,
+  }) => {
+    // With the entry script held back, only the page can ask.
+    await page.route(/\/assets\/main-[^/]+\.js$/, (route) => route.abort())
+    const asked = page.waitForRequest(/\/assets\/RichText-[^/]+\.js$/)
+    await page.goto('/h5/#/pages/tabBar/Recommend')
+    expect((await asked).resourceType()).toBe('fetch')
+  })
+
   test('a screen opened inside the app stacks and the back button returns', async ({ page }) => {
     await page.goto('/h5/')
     await page.locator('.tab-bar__item', { hasText: '我的' }).click()

@@ -12,7 +12,6 @@ import { ENTRY_PATH, type PageDef, type PagePath } from '@/pages'
 import type { Query } from '@/platform/navigation'
 import { pageLead, preloadPicture } from '@/platform/preload'
 import type { BannerEntry } from './types'
-import { importChunk } from '@/platform/chunks'
 import { baseUrl } from './config'
 
 const isBanner = (b: unknown): b is BannerEntry =>
@@ -41,8 +40,9 @@ function homeRequests(): Array<Promise<unknown>> {
 }
 
 /**
- * 推荐's first requests (its form, its region list, the tips with their renderer, the real-name check),
- * and the first city's estates as soon as the region list names that city, as the screen asks them.
+ * 推荐's first requests (its form, its region list, the tips, the real-name check), and the first city's
+ * estates as soon as the region list names that city, as the screen asks them. The tips' renderer is asked
+ * for by the page itself (scripts/deep-link-chunks.ts).
  */
 function recommendRequests(): Array<Promise<unknown>> {
   return [
@@ -53,8 +53,6 @@ function recommendRequests(): Array<Promise<unknown>> {
     }),
     CommonService.getTerms(),
     checkRealname(),
-    // The screen loads it only once it draws; the tips are its largest text.
-    importChunk(() => import('@/components/common/RichText.vue')),
   ]
 }
 
