@@ -18,7 +18,9 @@ export function warmChunks(): Plugin {
       if (id !== HELPER) return null
       if (!code.includes(LINK)) this.error(`${HELPER} no longer makes its links with ${LINK}`)
       if (!code.includes(LINKS)) this.error(`${HELPER} no longer finds the loaded stylesheets with ${LINKS}`)
-      const warm = 'if (!isCss) { fetch(dep.href, { credentials: "same-origin" }).catch(() => {}); return; }'
+      // The import waits for the warmed files, as for the stylesheets: the module loader then reads each from
+      // the cache instead of asking again while the fetch is still on the line.
+      const warm = 'if (!isCss) return fetch(dep.href, { credentials: "same-origin" }).then(() => {}, () => {});'
       // The stylesheets the page carries inline (scripts/inline-entry-css.ts) are loaded too, and so is the
       // entry script: a chunk that imports it would otherwise warm it again, a request for nothing.
       const inline =
