@@ -13,7 +13,7 @@ const PER_ROW = 5
 
 const tabs = ['home', 'news', 'recom', 'message', 'user'].flatMap((t) => [`tabBar/${t}`, `tabBar/${t}_active`])
 const SHEETS = {
-  // Every tab screen and every screen with the common head.
+  // Every tab screen, every screen with the common head, and the estate lists' telephone icon.
   shell: [...tabs, 'search', 'kefu', 'back', 'share', 'hot_rank', 'clock', 'phone', 'hot_logo'],
   // The estate detail's own.
   detail: ['praise', 'attest', 'sico_wx', 'advisor', 'fnav/tel', 'fnav/service', 'fnav/collect', 'fnav/collected'],
