@@ -17,38 +17,13 @@ import { setStorage, STORAGE_KEYS } from '@/platform/storage'
 import { WebsocketService } from '@/core/services/websocket'
 import { MessageService } from '@/core/services/message'
 import { resetStore, store } from '@/core/store'
-import type { SocketHandle } from '@/platform/socket'
+import { notices } from '@/platform/testing/notices'
 
 const ws = vi.mocked(WebsocketService)
 const ok = <T>(data: T) => Promise.resolve({ code: 200, msg: '', data })
 
-/** Every connection the notices open, scripted by the test. */
-const conns: { frame: (o: unknown) => void; drop: () => void; closed: boolean }[] = []
-function connect(): SocketHandle {
-  const msg: ((t: string) => void)[] = []
-  const close: (() => void)[] = []
-  const c = {
-    closed: false,
-    frame: (o: unknown) => msg.forEach((f) => f(JSON.stringify(o))),
-    drop: () => close.forEach((f) => f()),
-  }
-  conns.push(c)
-  return {
-    send: () => true,
-    close: () => {
-      c.closed = true
-      close.forEach((f) => f())
-    },
-    onOpen: () => {},
-    onError: () => {},
-    onClose: (f) => {
-      close.push(f)
-    },
-    onMessage: (f) => {
-      msg.push(f)
-    },
-  }
-}
+const conns = notices.opened
+const connect = notices.connect
 
 let stop: () => void = () => {}
 function login(token = 'tok-1') {
@@ -57,15 +32,96 @@ function login(token = 'tok-1') {
   store.commit('user/setLogin')
 }
 
+async function connected() {
+  login()
+  stop = startNotices({ connect })
+  conns[0].frame({ type: 'on_connect', client_id: 'c1' })
+  await flushPromises()
+}
+const notice = (id: number) => ({ type: 'notice', id, title: '佣金已发放', content: '推荐成交佣金', unread: id })
+
+/** A screen that reloads on notices, as the page stack shows and hides it. */
+function screenWithRefresh() {
+  const reload = vi.fn()
+  const w = mount(
+    defineComponent({
+      setup() {
+        useNoticeRefresh(reload)
+        return () => h('div')
+      },
+    }),
+  )
+  return {
+    reload,
+    w,
+    show: () => life.show.forEach((f) => f()),
+    hide: () => life.hide.forEach((f) => f()),
+  }
+}
+
+function setPageHidden(hidden: boolean) {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') })
+  document.dispatchEvent(new Event('visibilitychange'))
+}
+
 beforeEach(() => {
   stop()
+  setPageHidden(false)
+  life.hide.length = 0
   vi.clearAllMocks()
   vi.useRealTimers()
-  conns.length = 0
+  notices.reset()
   life.show.length = 0
   resetStore()
   setStorage(STORAGE_KEYS.token, '')
   ws.bindNotices.mockImplementation(() => ok({ unread: 3 }))
+})
+
+describe('screens reload on notices', () => {
+  it('the screen in view reloads at once; one covered or in a hidden page reloads once when next in view', async () => {
+    await connected()
+    const s = screenWithRefresh()
+    s.show()
+    expect(s.reload).not.toHaveBeenCalled()
+
+    conns[0].frame(notice(1))
+    await nextTick()
+    expect(s.reload).toHaveBeenCalledTimes(1)
+
+    // Covered by another screen: two notices, one reload on coming back.
+    s.hide()
+    conns[0].frame(notice(2))
+    conns[0].frame(notice(3))
+    await nextTick()
+    expect(s.reload).toHaveBeenCalledTimes(1)
+    s.show()
+    expect(s.reload).toHaveBeenCalledTimes(2)
+    s.show()
+    expect(s.reload).toHaveBeenCalledTimes(2)
+
+    // On top, but the phone is locked or another browser tab is in front.
+    setPageHidden(true)
+    conns[0].frame(notice(4))
+    await nextTick()
+    expect(s.reload).toHaveBeenCalledTimes(2)
+    setPageHidden(false)
+    expect(s.reload).toHaveBeenCalledTimes(3)
+    setPageHidden(true)
+    setPageHidden(false)
+    expect(s.reload).toHaveBeenCalledTimes(3)
+  })
+
+  it('a screen that is gone reloads nothing', async () => {
+    await connected()
+    const s = screenWithRefresh()
+    s.show()
+    s.w.unmount()
+    conns[0].frame(notice(1))
+    await nextTick()
+    setPageHidden(true)
+    setPageHidden(false)
+    expect(s.reload).not.toHaveBeenCalled()
+  })
 })
 
 describe('live notices', () => {
@@ -88,23 +144,8 @@ describe('live notices', () => {
     expect(tabBadges[MESSAGE_TAB]).toBeUndefined()
   })
 
-  it('a notice sets the badge, shows a banner that opens the 消息 tab, and reloads a screen when it is next shown', async () => {
-    login()
-    stop = startNotices({ connect })
-    conns[0].frame({ type: 'on_connect', client_id: 'c1' })
-    await flushPromises()
-    const reload = vi.fn()
-    mount(
-      defineComponent({
-        setup() {
-          useNoticeRefresh(reload)
-          return () => h('div')
-        },
-      }),
-    )
-    life.show.forEach((f) => f())
-    expect(reload).not.toHaveBeenCalled()
-
+  it('a notice sets the badge and shows a banner that opens the 消息 tab', async () => {
+    await connected()
     conns[0].frame({
       type: 'notice',
       id: 9,
@@ -117,13 +158,7 @@ describe('live notices', () => {
     expect(text).toMatch(/^客户已到访：您推荐的客户张三已到访/)
     onTap?.()
     expect(switchTab).toHaveBeenCalledWith(MESSAGE_TAB)
-
-    life.show.forEach((f) => f())
-    expect(reload).toHaveBeenCalledOnce()
-    life.show.forEach((f) => f())
-    expect(reload).toHaveBeenCalledOnce()
   })
-
   it('reconnect every 5 s after the connection drops, and bind again', async () => {
     vi.useFakeTimers()
     login()

@@ -1,11 +1,12 @@
 // Live notices while logged in: one socket to the chat server, bound to the user, that hears every
 // new "我的消息" message. It keeps the 消息 tab's unread badge, shows a short banner, and tells the
-// screens that show statuses to load again when they are next shown.
-import { ref, watch } from 'vue'
+// screens that show statuses to load again: at once when in view, else when next shown.
+import { onBeforeUnmount, ref, watch } from 'vue'
 import { keepSocket, type KeptSocket, type SocketHandle } from '@/platform/socket'
 import { setTabBarBadge } from '@/platform/tabbar'
 import { banner } from '@/platform/ui'
-import { onShow } from '@/platform/page'
+import { onHide, onShow } from '@/platform/page'
+import { onPageVisible, pageVisible } from '@/platform/visibility'
 import { switchTab } from '@/platform/navigation'
 import { pageUrl, type TabPath } from '@/pages'
 import { getStorage, STORAGE_KEYS } from '@/platform/storage'
@@ -121,14 +122,28 @@ export async function refreshUnread(): Promise<void> {
   }
 }
 
-/** Reloads a screen when it is shown again after a notice arrived. */
+/**
+ * Reloads a screen's list after a notice: at once while the screen is the one in view, else once when
+ * it is next shown (or the page comes back into sight), however many notices came meanwhile.
+ */
 export function useNoticeRefresh(reload: () => void): void {
   let seen = version.value
-  onShow(() => {
-    if (version.value === seen) return
+  let shown = false
+  const inView = () => shown && pageVisible()
+  const catchUp = () => {
+    if (version.value === seen || !inView()) return
     seen = version.value
     reload()
+  }
+  onShow(() => {
+    shown = true
+    catchUp()
   })
+  onHide(() => {
+    shown = false
+  })
+  watch(version, catchUp)
+  onBeforeUnmount(onPageVisible(catchUp))
 }
 
 export function useNotices() {

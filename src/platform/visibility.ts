@@ -17,3 +17,17 @@ export function whenVisible(el: Element, fn: () => void, margin = '200px'): () =
   io.observe(el)
   return () => io.disconnect()
 }
+
+/** Whether the page can be seen at all (not a tab in the background, not a locked phone). */
+export function pageVisible(doc: Document = document): boolean {
+  return doc.visibilityState !== 'hidden'
+}
+
+/** Calls `fn` each time the page comes back into sight; gives a function that stops. */
+export function onPageVisible(fn: () => void, doc: Document = document): () => void {
+  const listener = () => {
+    if (pageVisible(doc)) fn()
+  }
+  doc.addEventListener('visibilitychange', listener)
+  return () => doc.removeEventListener('visibilitychange', listener)
+}

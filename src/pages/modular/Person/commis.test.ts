@@ -5,6 +5,8 @@ import { enterScreen, life, reachBottom, resetLife } from '@/platform/testing/fa
 vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.lifecycle))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
 vi.mock('@/core/services/user', () => ({ UserService: { getCommissionList: vi.fn() } }))
+vi.mock('@/core/services/websocket', () => ({ WebsocketService: { bindNotices: vi.fn() } }))
+vi.mock('@/platform/ui', () => ({ banner: vi.fn() }))
 vi.mock('@/core/utils', async (orig) => ({
   ...(await orig<typeof import('@/core/utils')>()),
   showCustomToast: vi.fn(),
@@ -14,22 +16,36 @@ import Commis from './commis.vue'
 import { UserService } from '@/core/services/user'
 import { stopPullDownRefresh } from '@/platform/page'
 import { header } from '@/platform/testing/stubs'
+import { notices } from '@/platform/testing/notices'
+import { startNotices } from '@/composables/useNotices'
+import { WebsocketService } from '@/core/services/websocket'
+import { setStorage, STORAGE_KEYS } from '@/platform/storage'
+import { resetStore, store } from '@/core/store'
 
 const us = vi.mocked(UserService)
 const rec = (memo: string) => ({ memo, content: '18000.00元' })
 const pageOf = (list: unknown[], total: number | string = '36000.00') =>
   Promise.resolve({ code: 200, msg: '', data: { total_price: total, list } })
 
-function open() {
+let shown: { unmount: () => void } | undefined
+async function open() {
   resetLife()
-  return enterScreen(Commis, { stubs: { Header: header.default } })
+  const w = await enterScreen(Commis, { stubs: { Header: header.default } })
+  shown = w
+  return w
 }
 
 beforeEach(() => {
   vi.useFakeTimers()
   vi.clearAllMocks()
 })
-afterEach(() => vi.useRealTimers())
+let stopNotices = () => {}
+afterEach(() => {
+  // A screen left mounted would still hear the next case's notices.
+  shown?.unmount()
+  stopNotices()
+  vi.useRealTimers()
+})
 
 it('pages through two pages; page 3 comes back empty and hides the footer', async () => {
   us.getCommissionList.mockImplementation(((p: number) => pageOf(p <= 2 ? [rec(`p${p}`)] : [])) as any)
@@ -76,4 +92,47 @@ it('a reply other than 200 on a next page leaves list and total as they were', a
   await reachBottom(1200)
   expect(w.findAll('.memo').map((m) => m.text())).toEqual(['a'])
   expect(w.find('.amount').text()).toBe('￥36000.00')
+})
+
+it('"佣金已发放" arriving while 我的佣金 is in view reloads the type shown; while covered, on coming back', async () => {
+  resetStore()
+  notices.reset()
+  vi.mocked(WebsocketService.bindNotices).mockImplementation(() =>
+    Promise.resolve({ code: 200, msg: '', data: { unread: 0 } }),
+  )
+  setStorage(STORAGE_KEYS.token, 'tok')
+  store.commit('user/setUser', { ...store.state.user.userInfo, token: 'tok' })
+  store.commit('user/setLogin')
+  stopNotices = startNotices({ connect: notices.connect })
+  notices.last().frame({ type: 'on_connect', client_id: 'c1' })
+
+  let paid = false
+  us.getCommissionList.mockImplementation(((_p: number, type: number) =>
+    type === 1
+      ? pageOf(paid ? [rec('推荐成交佣金'), rec('old')] : [rec('old')], paid ? '18500.00' : '500.00')
+      : pageOf([])) as any)
+  const w = await open()
+  await w.findAll('.tab')[1].trigger('click')
+  await flushPromises()
+  const asked = us.getCommissionList.mock.calls.length
+
+  paid = true
+  notices
+    .last()
+    .frame({ type: 'notice', id: 7, title: '佣金已发放', content: '推荐成交佣金，佣金18000.00元已发放', unread: 1 })
+  await flushPromises()
+  expect(us.getCommissionList).toHaveBeenCalledTimes(asked + 1)
+  expect(us.getCommissionList).toHaveBeenLastCalledWith(1, 1)
+  expect(w.findAll('.memo').map((m) => m.text())).toEqual(['推荐成交佣金', 'old'])
+  expect(w.find('.amount').text()).toBe('￥18500.00')
+
+  // Covered by another screen: nothing is asked until it is shown again.
+  life.hide.forEach((f) => f())
+  notices.last().frame({ type: 'notice', id: 8, title: '佣金已发放', content: '', unread: 2 })
+  await flushPromises()
+  expect(us.getCommissionList).toHaveBeenCalledTimes(asked + 1)
+  life.show.forEach((f) => f())
+  await flushPromises()
+  expect(us.getCommissionList).toHaveBeenCalledTimes(asked + 2)
+  expect(us.getCommissionList).toHaveBeenLastCalledWith(1, 1)
 })
