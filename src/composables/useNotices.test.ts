@@ -5,14 +5,14 @@ import { life } from '@/platform/testing/fakes'
 
 vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.lifecycle))
 vi.mock('@/platform/ui', () => ({ banner: vi.fn() }))
-vi.mock('@/platform/navigation', () => ({ switchTab: vi.fn() }))
+vi.mock('@/platform/navigation', () => ({ switchTab: vi.fn(), navigateTo: vi.fn() }))
 vi.mock('@/core/services/websocket', () => ({ WebsocketService: { bindNotices: vi.fn() } }))
 vi.mock('@/core/services/message', () => ({ MessageService: { getUnreadCount: vi.fn() } }))
 
-import { MESSAGE_TAB, refreshUnread, startNotices, useNoticeRefresh } from './useNotices'
+import { MESSAGE_TAB, refreshUnread, startNotices, useNoticeRefresh, useNotices } from './useNotices'
 import { tabBadges } from '@/platform/tabbar'
 import { banner } from '@/platform/ui'
-import { switchTab } from '@/platform/navigation'
+import { navigateTo, switchTab } from '@/platform/navigation'
 import { setStorage, STORAGE_KEYS } from '@/platform/storage'
 import { WebsocketService } from '@/core/services/websocket'
 import { MessageService } from '@/core/services/message'
@@ -144,21 +144,42 @@ describe('live notices', () => {
     expect(tabBadges[MESSAGE_TAB]).toBeUndefined()
   })
 
-  it('a notice sets the badge and shows a banner that opens the 消息 tab', async () => {
+  it('a notice sets the badge and shows its banner with the whole text', async () => {
     await connected()
     conns[0].frame({
       type: 'notice',
       id: 9,
-      title: '客户已到访',
-      content: '您推荐的客户张三已到访江悦壹号，置业顾问正在跟进。',
+      title: '佣金已发放',
+      content: '推荐成交佣金，佣金18000.00元已发放至您的银行卡。',
       unread: 120,
     })
     expect(tabBadges[MESSAGE_TAB]).toBe('99+')
-    const [text, onTap] = vi.mocked(banner).mock.calls[0]
-    expect(text).toMatch(/^客户已到访：您推荐的客户张三已到访/)
-    onTap?.()
-    expect(switchTab).toHaveBeenCalledWith(MESSAGE_TAB)
+    expect(vi.mocked(banner).mock.calls[0][0]).toBe('佣金已发放：推荐成交佣金，佣金18000.00元已发放至您的银行卡。')
   })
+
+  it.each([
+    {
+      frame: { id: 9, title: '客户已到访', content: '…' },
+      detail: 'pages/modular/Message/detail?id=9&nav=%E6%88%91%E7%9A%84%E6%B6%88%E6%81%AF',
+    },
+    { frame: { title: '客户已到访', content: '…' }, detail: null },
+  ])(
+    'tapping the banner opens 消息 on 我的消息, and the message itself when the frame names it ($detail)',
+    async ({ frame, detail }) => {
+      vi.mocked(switchTab).mockImplementation(() => Promise.resolve(true))
+      await connected()
+      conns[0].frame({ type: 'notice', unread: 1, ...frame })
+      const { myMessagesAsked } = useNotices()
+      expect(myMessagesAsked.value).toBe(false)
+      vi.mocked(banner).mock.calls[0][1]?.()
+      expect(myMessagesAsked.value).toBe(true)
+      expect(switchTab).toHaveBeenCalledWith(MESSAGE_TAB)
+      await flushPromises()
+      if (detail) expect(navigateTo).toHaveBeenCalledWith(detail)
+      else expect(navigateTo).not.toHaveBeenCalled()
+      myMessagesAsked.value = false
+    },
+  )
   it('reconnect every 5 s after the connection drops, and bind again', async () => {
     vi.useFakeTimers()
     login()

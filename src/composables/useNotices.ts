@@ -7,7 +7,7 @@ import { setTabBarBadge } from '@/platform/tabbar'
 import { banner } from '@/platform/ui'
 import { onHide, onShow } from '@/platform/page'
 import { onPageVisible, pageVisible } from '@/platform/visibility'
-import { switchTab } from '@/platform/navigation'
+import { navigateTo, switchTab } from '@/platform/navigation'
 import { pageUrl, type TabPath } from '@/pages'
 import { getStorage, STORAGE_KEYS } from '@/platform/storage'
 import { settings } from '@/core/config'
@@ -19,11 +19,14 @@ import { WebsocketService } from '@/core/services/websocket'
 export const MESSAGE_TAB = 'pages/tabBar/Message' satisfies TabPath
 /** The chat's reconnection rule. */
 export const NOTICE_RETRY_MS = 5000
-const BANNER_TEXT_MAX = 22
+/** The 消息 tab's sub-tab that notices are filed under. */
+export const MY_MESSAGES_TEXT = '我的消息'
 
 const unread = ref(0)
 /** Goes up with every notice (and after a reconnection that may have missed some). */
 const version = ref(0)
+/** Set by a tap on a banner until the 消息 tab has turned to 我的消息. */
+const myMessagesAsked = ref(false)
 let socket: KeptSocket | null = null
 let socketToken = ''
 
@@ -32,9 +35,19 @@ function setUnread(n: number): void {
   setTabBarBadge(MESSAGE_TAB, unread.value)
 }
 
+// Whole: the banner itself keeps to two lines, and the amount or the customer come last.
 function bannerText(title: string, content: string): string {
-  const text = content ? `${title}：${content}` : title
-  return [...text].length > BANNER_TEXT_MAX ? `${[...text].slice(0, BANNER_TEXT_MAX).join('')}…` : text
+  return content ? `${title}：${content}` : title
+}
+
+/** A tap on a notice's banner: 消息 on 我的消息, with the message itself open on top when the frame names it. */
+function openNotice(id: unknown): void {
+  myMessagesAsked.value = true
+  const n = Number(id)
+  void switchTab(pageUrl(MESSAGE_TAB)).then((ok) => {
+    if (ok && Number.isInteger(n) && n > 0)
+      void navigateTo(pageUrl('pages/modular/Message/detail', { id: n, nav: MY_MESSAGES_TEXT }))
+  })
 }
 
 async function bind(clientId: string, mine: KeptSocket): Promise<void> {
@@ -64,7 +77,8 @@ function onFrame(text: string, mine: KeptSocket): void {
     version.value++
     const n = Number(f.unread)
     setUnread(Number.isFinite(n) ? n : unread.value + 1)
-    banner(bannerText(String(f.title ?? '') || '通知', String(f.content ?? '')), () => switchTab(pageUrl(MESSAGE_TAB)))
+    const id = f.id
+    banner(bannerText(String(f.title ?? '') || '通知', String(f.content ?? '')), () => openNotice(id))
   }
 }
 
@@ -125,27 +139,28 @@ export async function refreshUnread(): Promise<void> {
 /**
  * Reloads a screen's list after a notice: at once while the screen is the one in view, else once when
  * it is next shown (or the page comes back into sight), however many notices came meanwhile.
+ * `entering` tells a reload that comes with the screen's own show from one while it stays in view.
  */
-export function useNoticeRefresh(reload: () => void): void {
+export function useNoticeRefresh(reload: (entering: boolean) => void): void {
   let seen = version.value
   let shown = false
   const inView = () => shown && pageVisible()
-  const catchUp = () => {
+  const catchUp = (entering = false) => {
     if (version.value === seen || !inView()) return
     seen = version.value
-    reload()
+    reload(entering)
   }
   onShow(() => {
     shown = true
-    catchUp()
+    catchUp(true)
   })
   onHide(() => {
     shown = false
   })
-  watch(version, catchUp)
-  onBeforeUnmount(onPageVisible(catchUp))
+  watch(version, () => catchUp())
+  onBeforeUnmount(onPageVisible(() => catchUp()))
 }
 
 export function useNotices() {
-  return { unread, version }
+  return { unread, version, myMessagesAsked }
 }

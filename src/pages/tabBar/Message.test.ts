@@ -51,8 +51,10 @@ const stubs = {
   NoData: { template: '<div class="nodata">暂无数据</div>' },
 }
 
+let mounted: ReturnType<typeof mount>[] = []
 async function open() {
   const w = mount(Message, { global: { stubs } })
+  mounted.push(w)
   life.load.forEach((fn) => fn())
   life.show.forEach((fn) => fn())
   await flushPromises()
@@ -76,6 +78,9 @@ async function tapTab(w: ReturnType<typeof mount>, name: string) {
 }
 
 beforeEach(() => {
+  // A tab left mounted would still hear this case's notices.
+  mounted.forEach((w) => w.unmount())
+  mounted = []
   vi.clearAllMocks()
   resetStore()
   off(EVENTS.refreshStatus) // tabs of earlier cases are never hidden
@@ -290,6 +295,42 @@ describe('live notices', () => {
     await show()
     expect(svc.getMessageList).toHaveBeenLastCalledWith({ type: 2, page: 1 })
     expect(ids(w)).toEqual([52, 50, 51])
+  })
+
+  it('a notice while 我的消息 is in view puts its first page on top at once', async () => {
+    const { useNotices } = await import('@/composables/useNotices')
+    pages[2] = { 1: msgs(50, 2) }
+    const w = await open()
+    await tapTab(w, '我的消息')
+    pages[2] = { 1: [...msgs(52, 1), ...msgs(50, 2)] }
+    useNotices().version.value++
+    await flushPromises()
+    expect(svc.getMessageList).toHaveBeenLastCalledWith({ type: 2, page: 1 })
+    expect(ids(w)).toEqual([52, 50, 51])
+  })
+
+  it('a banner tap turns the tab, shown on another sub-tab, to 我的消息 with its messages', async () => {
+    const { useNotices } = await import('@/composables/useNotices')
+    pages[2] = { 1: msgs(50, 2) }
+    const w = await open()
+    expect(w.find('[aria-selected="true"]').text()).toBe('在线咨询')
+    useNotices().myMessagesAsked.value = true
+    await flushPromises()
+    expect(w.find('[aria-selected="true"]').text()).toBe('我的消息')
+    expect(svc.getMessageList).toHaveBeenLastCalledWith({ type: 2, page: 1 })
+    expect(ids(w)).toEqual([50, 51])
+    expect(useNotices().myMessagesAsked.value).toBe(false)
+  })
+
+  it('the tab first opened by a banner tap starts on 我的消息, asking nothing of 在线咨询', async () => {
+    const { useNotices } = await import('@/composables/useNotices')
+    pages[2] = { 1: msgs(50, 2) }
+    useNotices().myMessagesAsked.value = true
+    const w = await open()
+    expect(w.find('[aria-selected="true"]').text()).toBe('我的消息')
+    expect(svc.getMessageList.mock.calls).toEqual([[{ type: 2, page: 1 }]])
+    expect(ids(w)).toEqual([50, 51])
+    expect(useNotices().myMessagesAsked.value).toBe(false)
   })
 
   it('marks unread messages, and an opened one as read', async () => {
