@@ -9,6 +9,7 @@ import { signContract } from '../lifecycle'
 import { estateName } from '../content'
 import { chinaTime, now } from '../clock'
 import { orderByContract } from '../db/orders'
+import { maskIdNumber } from '../masks'
 
 const TICKET_TTL = 2 * 3600
 const CONTRACT_RE = /^HT[0-9A-F]{12,24}$/
@@ -57,7 +58,7 @@ function contractBody(db: Database, o: ContractOrder): string {
     ['面积', o.area],
     ['购房者', o.name],
     ['手机号码', o.mobile],
-    ['证件号码', o.idcard],
+    ['证件号码', maskIdNumber(o.idcard)],
     ['项目类型', o.type],
     ['已付定金', `${o.cost.toFixed(2)}元`],
   ]

@@ -1,6 +1,7 @@
 // /user/ orders of the demo agent.
 import { beforeAll, describe, expect, it } from 'vitest'
 import { fileServer } from '../../testing'
+import { runAdmin } from '../../admin'
 
 const s = fileServer()
 let agent: string
@@ -60,5 +61,84 @@ describe('orders of the demo agent', () => {
       code: -200,
       msg: '订单不存在',
     })
+  })
+})
+
+describe("buyers' identity numbers", () => {
+  const FULL_ID = /\d{17}[\dX]/
+  const MASKED = /^\*{12}[\dX]{6}$/
+
+  // An order as the operator opens it: recommended, visited, subscribed, then opened from the command line.
+  async function adminOrder(): Promise<number> {
+    const estate = s.db.prepare('SELECT id, city FROM estates ORDER BY id LIMIT 1').get() as {
+      id: number
+      city: string
+    }
+    const rec = await s.post(
+      '/user/recommend',
+      {
+        passive_name: '掩码客',
+        passive_tel: '13633339001',
+        passive_six_cardno: '000003',
+        city: estate.city,
+        estate: estate.id,
+        appointment_time: '',
+        category: '',
+        acreage: '',
+        house_type: '',
+        concerns: '',
+        remark: '',
+        checkbox: '1',
+      },
+      agent,
+    )
+    expect(rec.code).toBe(200)
+    const recId = Number(
+      s.db.prepare('SELECT id FROM recommendations WHERE passive_tel = ?').pluck().get('13633339001'),
+    )
+    const out: string[] = []
+    for (const argv of [
+      ['advance', String(recId)],
+      ['advance', String(recId)],
+      ['order', String(recId)],
+    ])
+      runAdmin(s.db, argv, (l) => out.push(l))
+    return Number(/#(\d+)/.exec(out[2])![1])
+  }
+
+  it('answers one masked form for a seeded order and an operator-opened one, in the detail and on the contract page', async () => {
+    const opened = await adminOrder()
+    const seeded = (await s.post('/user/getMyOrderList', { page: 1 }, agent)).data as { id: number }[]
+    const ids = [...seeded.map((o) => o.id), opened]
+    const shown: string[] = []
+    for (const id of ids) {
+      const d = (await s.post('/user/getOrderDetail', { id }, agent)).data as { idcard: string; contract_id: string }
+      expect(d.idcard).toMatch(MASKED)
+      shown.push(d.idcard)
+      if (!d.contract_id) continue
+      const page = await s.app.inject({ method: 'GET', url: `/sandbox/contract/${d.contract_id}` })
+      expect(page.body).toContain(d.idcard)
+      expect(page.body).not.toMatch(FULL_ID)
+    }
+    expect(shown.at(-1)).toBe('************000003')
+    // The seeded numbers keep their own last six digits.
+    const stored = s.db.prepare('SELECT idcard FROM orders WHERE id = ?').pluck().get(ids[0]) as string
+    expect(shown[0]).toBe(`************${stored.slice(-6)}`)
+  })
+
+  it('sends no full number in any order reply or on the signing page', async () => {
+    const list = await s.post('/user/getMyOrderList', { page: 1 }, agent)
+    expect(JSON.stringify(list)).not.toMatch(FULL_ID)
+    for (const { id } of list.data as { id: number }[]) {
+      const d = await s.post('/user/getOrderDetail', { id }, agent)
+      expect(JSON.stringify(d)).not.toMatch(FULL_ID)
+      const cid = (d.data as { contract_id: string; status: number }).contract_id
+      if (!cid || (d.data as { status: number }).status === 1) continue
+      const url = ((await s.post('/contract/getPageUrl', { id: cid }, agent)).data as { pageUrl: string }).pageUrl
+      const page = await s.app.inject({ method: 'GET', url: new URL(url).pathname + new URL(url).search })
+      expect(page.statusCode).toBe(200)
+      expect(page.body).toContain('证件号码')
+      expect(page.body).not.toMatch(FULL_ID)
+    }
   })
 })

@@ -3,6 +3,7 @@ import { cfgOf, fail, intField, money, ok, pageField, type ServiceRoutes } from 
 import { estateName, estateRegion } from '../../content'
 import { orderById } from '../../lifecycle'
 import { preparePayment } from '../../sandbox/pay'
+import { maskIdNumber } from '../../masks'
 import { orderCounts, orderPage, ownOrder, type OrderRow } from '../../db/orders'
 import type { OrderDetail, OrderEntry } from '../../../src/core/wire'
 
@@ -52,7 +53,7 @@ export const routes: ServiceRoutes = {
       area: o!.area,
       name: o!.name,
       mobile: o!.mobile,
-      idcard: o!.idcard,
+      idcard: maskIdNumber(o!.idcard),
       address: o!.address,
       cost: money(o!.cost),
       type: o!.type,
