@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Download, type Page } from '@playwright/test'
 import { readFile } from 'node:fs/promises'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
@@ -123,5 +123,65 @@ test('a visitor gets the poster without a personal block and a code without an i
     .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
     .toEqual([{ name: 'poster-5-plain.png', type: 'image/png', size: saved.length }])
   await expect(page.locator('.share-box')).toHaveCount(0)
+  expect(errors).toEqual([])
+})
+
+test('a save tapped while the poster is redrawn waits for the redraw: after 不展示个人信息 it never carries the block, and a double tap saves once', async ({
+  page,
+}) => {
+  const errors = watchErrors(page)
+  // The PNG of a redraw can be held, as a slow phone takes its time to make it.
+  await page.addInitScript(() => {
+    const make = HTMLCanvasElement.prototype.toBlob
+    const held: (() => void)[] = []
+    const gate = { hold: false }
+    Object.assign(window, {
+      holdPng: () => (gate.hold = true),
+      releasePng: () => {
+        gate.hold = false
+        held.splice(0).forEach((f) => f())
+      },
+    })
+    HTMLCanvasElement.prototype.toBlob = function (done: BlobCallback, type?: string, quality?: number) {
+      make.call(this, (b) => (gate.hold ? held.push(() => done(b)) : done(b)), type, quality)
+    }
+  })
+  type Gate = { holdPng: () => void; releasePng: () => void }
+  const downloads: Download[] = []
+  page.on('download', (d) => downloads.push(d))
+  const savedFile = async (n: number) => {
+    await expect.poll(() => downloads.length).toBeGreaterThan(n)
+    return { name: downloads[n].suggestedFilename(), png: await readFile((await downloads[n].path())!) }
+  }
+
+  await loginOnScreen(page, DEMO_AGENT)
+  await page.goto(`/h5/#/${POSTER}?id=1`)
+  const poster = screen(page, POSTER)
+  await expect(poster.locator('img[data-test="poster"]')).toHaveAttribute('src', /^data:image\/png;base64,/)
+  const save = poster.getByRole('button', { name: '保存海报' })
+
+  await save.dblclick()
+  const withPerson = await savedFile(0)
+  expect(withPerson.name).toBe('poster-1.png')
+  await page.waitForTimeout(1200)
+  expect(downloads).toHaveLength(1)
+
+  await page.evaluate(() => (window as unknown as Gate).holdPng())
+  await poster.getByRole('radio', { name: '不展示个人信息' }).click()
+  await save.dblclick()
+  await page.waitForTimeout(300)
+  expect(downloads).toHaveLength(1)
+  await page.evaluate(() => (window as unknown as Gate).releasePng())
+  const raced = await savedFile(1)
+  expect(raced.name).toBe('poster-1-plain.png')
+  await page.waitForTimeout(1200)
+  expect(downloads).toHaveLength(2)
+
+  // The plain poster saved once all is still: the raced save is that very picture, without the block.
+  await save.click()
+  const plain = await savedFile(2)
+  expect(plain.name).toBe('poster-1-plain.png')
+  expect(raced.png.equals(plain.png)).toBe(true)
+  expect(raced.png.equals(withPerson.png)).toBe(false)
   expect(errors).toEqual([])
 })

@@ -192,6 +192,28 @@ describe('poster: one save at a time', () => {
     expect(h.saveBlob).toHaveBeenCalledTimes(2)
   })
 
+  it('a save right after the other choice is saved is no double tap: both posters are saved', async () => {
+    const w = await openPage(Poster, { id: '1' })
+    await tapButton(w, '保存海报')
+    await tapRadio(w, '不展示个人信息')
+    await tapButton(w, '保存海报')
+    await flushPromises()
+    expect(await saved()).toEqual([
+      { name: 'poster-1.png', block: true },
+      { name: 'poster-1-plain.png', block: false },
+    ])
+  })
+
+  it('a second tap on 分享海报 while the share sheet is open asks for no second one', async () => {
+    h.sharePicture.mockReturnValue(new Promise(() => {}))
+    const w = await openPage(Poster, { id: '1' })
+    await tapButton(w, '分享海报')
+    await flushPromises()
+    await tapButton(w, '分享海报')
+    await flushPromises()
+    expect(h.sharePicture).toHaveBeenCalledTimes(1)
+  })
+
   it('taps while a save waits for the redraw are ignored', async () => {
     const w = await openPage(Poster, { id: '1' })
     h.holding = true
