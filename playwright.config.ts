@@ -24,7 +24,7 @@ export default defineConfig({
   },
   // The production build served by the reference server on a fresh in-memory database.
   webServer: {
-    command: 'node --import tsx server/main.ts',
+    command: 'node --import tsx --import ./e2e/fixed-clock.ts server/main.ts',
     url: `http://127.0.0.1:${port}/h5/`,
     reuseExistingServer: false,
     timeout: 60_000,
@@ -34,6 +34,8 @@ export default defineConfig({
       CHAT_PORT: process.env.E2E_CHAT_PORT ?? '8282',
       ...(process.env.E2E_DIST_DIR ? { DIST_DIR: process.env.E2E_DIST_DIR } : {}),
       DB_FILE: ':memory:',
+      // E2E_CLOCK=<ISO time> starts the server's clock there (e2e/fixed-clock.ts).
+      ...(process.env.E2E_CLOCK ? { E2E_CLOCK: process.env.E2E_CLOCK } : {}),
       SANDBOX: '1',
       SMS_LOG: 'quiet',
       // Journeys log in and ask for codes many times a minute from one address.

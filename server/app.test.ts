@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -139,6 +139,17 @@ describe('headers', () => {
     const refused = await s.app.inject({ method: 'POST', url: '/api.php/user/getUserInfo', payload: '' })
     const unknown = await s.app.inject({ method: 'POST', url: '/api.php/user/noSuchOperation', payload: '' })
     for (const r of [login, refused, unknown]) expect(r.headers['cache-control']).toBe('no-store')
+  })
+
+  it("dates every API reply by the server's own clock, which the phone counts its days by", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(new Date('2028-02-29T02:00:00Z'))
+      const r = await s.app.inject({ method: 'POST', url: '/api.php/common/checkVersion', payload: '' })
+      expect(r.headers.date).toBe('Tue, 29 Feb 2028 02:00:00 GMT')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('serves the chat page with its script from a file and no inline script', async () => {

@@ -15,6 +15,7 @@ import { relative, sep } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { ApiError, type Ctx, type Envelope, type Fields, type ServiceRoutes, type UserRow } from './api/service'
 import { loadConfig, type ServerConfig } from './config'
+import { nowMillis } from './clock'
 import { userByToken } from './auth'
 import { inviteCodeKnown } from './db/users'
 import { ChatHub } from './chat'
@@ -170,7 +171,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       }
       if (!reply.hasHeader('x-frame-options')) reply.header('x-frame-options', isPage ? 'SAMEORIGIN' : 'DENY')
     }
-    if (req.url.startsWith('/api.php/')) reply.header('cache-control', 'no-store')
+    if (req.url.startsWith('/api.php/')) {
+      reply.header('cache-control', 'no-store')
+      // The phone counts days and countdowns by this: it comes from the server's one clock.
+      reply.header('date', new Date(nowMillis()).toUTCString())
+    }
     return payload
   })
 

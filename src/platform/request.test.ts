@@ -1,6 +1,7 @@
 import { describe, it, expect, vi } from 'vitest'
 import { postForm, uploadFile } from './request'
 import { rememberFile } from './files'
+import { resetServerClock, serverNow } from './clock'
 
 const reply = (body: string, status = 200) => vi.fn(async () => new Response(body, { status }))
 
@@ -17,6 +18,15 @@ describe('postForm', () => {
     expect(init.method).toBe('POST')
     expect(init.body).toBe('version=1.0.8')
     expect(init.headers).toMatchObject({ 'Content-Type': 'application/x-www-form-urlencoded', token: 't' })
+  })
+
+  it("sets the app's clock by the reply's Date header", async () => {
+    resetServerClock()
+    const ahead = Date.now() + 40 * 86_400_000
+    const f = vi.fn(async () => new Response('{}', { headers: { date: new Date(ahead).toUTCString() } }))
+    await postForm('http://h/api.php/user/getSignInfo', '', {}, 1000, f)
+    expect(Math.abs(serverNow() - ahead)).toBeLessThan(2000)
+    resetServerClock()
   })
 
   it('rejects when no reply arrives in time', async () => {

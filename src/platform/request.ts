@@ -1,6 +1,7 @@
 // The HTTP client underneath the transport.
 import { pickedFile } from './files'
 import { reportReached } from './network'
+import { noteServerDate } from './clock'
 
 export interface HttpResponse {
   statusCode: number
@@ -35,6 +36,7 @@ export function postForm(
 ): Promise<HttpResponse> {
   return withTimeout(timeout, async (signal) => {
     let res: Response
+    const sentAt = Date.now()
     try {
       res = await fetchFn(url, {
         method: 'POST',
@@ -48,6 +50,7 @@ export function postForm(
       throw e
     }
     reportReached(true)
+    noteServerDate(res.headers?.get('date'), sentAt, Date.now())
     const text = await res.text()
     return { statusCode: res.status, data: parseBody(text) }
   })

@@ -21,6 +21,7 @@ import { UserService } from '@/core/services/user'
 import { navigateBack, navigateTo } from '@/platform/navigation'
 import { showCustomToast } from '@/core/utils'
 import { loadLunar, lunarText, monthOf } from '@/lib/calendar'
+import { noteServerDate, resetServerClock } from '@/platform/clock'
 
 const us = vi.mocked(UserService)
 const NOW = new Date(2026, 11, 23, 10, 0, 0)
@@ -52,6 +53,9 @@ const CalendarStub = {
     },
   },
   methods: {
+    scrollToDate(this: any, date: Date) {
+      this.month = new Date(date.getFullYear(), date.getMonth(), 1)
+    },
     go(this: any, by: number) {
       const date = new Date(this.month.getFullYear(), this.month.getMonth() + by, 1)
       this.month = date
@@ -78,6 +82,13 @@ const digits = (w: ReturnType<typeof mount>) =>
     .findAll('[data-test="digit"]')
     .map((d) => d.text())
     .join('')
+const todayMark = (w: ReturnType<typeof mount>) =>
+  w.find('.day.is-today').exists() ? Number(w.find('.day.is-today').text().replace(/\D/g, '').slice(0, 2)) : null
+/** A time given as read on a clock in China. */
+const china = (y: number, m: number, d: number, h = 0, min = 0, sec = 0) =>
+  new Date(Date.UTC(y, m - 1, d, h - 8, min, sec))
+/** A reply from a server whose clock reads `at`. */
+const serverSays = (at: Date) => noteServerDate(at.toUTCString(), Date.now(), Date.now())
 const signedMarks = (w: ReturnType<typeof mount>) =>
   w.findAll('.day.is-signed').map((d) => Number(d.text().replace(/\D/g, '').slice(0, 2)))
 
@@ -87,6 +98,7 @@ beforeAll(async () => {
 })
 
 beforeEach(() => {
+  resetServerClock()
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(NOW)
   vi.clearAllMocks()
@@ -207,5 +219,73 @@ describe('daily sign-in', () => {
     expect(showCustomToast).toHaveBeenCalledWith('请先登录')
     expect(digits(w)).toBe('00')
     expect(w.find('[data-test="remain"]').text()).toBe('再连续签到7天，即可获得100元奖励！！')
+  })
+
+  describe("on the server's day", () => {
+    it.each([
+      ['a month of six weeks', china(2027, 1, 31, 12), '2027-01', 31, 31],
+      ['the first day of a year', china(2027, 1, 1, 0, 0, 5), '2027-01', 31, 1],
+      ['29 February of a leap year', china(2028, 2, 29, 10), '2028-02', 29, 29],
+    ])('%s: the month it asks for, every day of it, today marked', async (_case, at, month, days, day) => {
+      vi.setSystemTime(at)
+      us.getSignInfo.mockImplementation(() => reply(info({ month, signed_days: [] })))
+      const w = await open()
+      expect(us.getSignInfo).toHaveBeenCalledWith(month)
+      expect(w.findAll('.day')).toHaveLength(days)
+      expect(todayMark(w)).toBe(day)
+      expect(monthOf((w.findComponent(CalendarStub) as any).props('maxDate'))).toBe(month)
+      expect((w.findComponent(CalendarStub) as any).props('maxDate').getDate()).toBe(days)
+    })
+
+    it("counts today by the server's clock, not the phone's", async () => {
+      vi.setSystemTime(china(2027, 3, 1, 10)) // the phone says 1 March
+      serverSays(china(2027, 1, 2, 10))
+      us.getSignInfo.mockImplementation(() => reply(info({ month: '2027-01', today: '2027-01-02', signed_days: [] })))
+      const w = await open()
+      expect(us.getSignInfo).toHaveBeenCalledWith('2027-01')
+      expect(todayMark(w)).toBe(2)
+      expect(w.findAll('.day')).toHaveLength(31)
+      expect(monthOf((w.findComponent(CalendarStub) as any).props('maxDate'))).toBe('2027-01')
+    })
+
+    it.each([
+      ['into a new month', china(2027, 1, 31, 23, 59, 50), '2027-01', '2027-02', '2027-02-01'],
+      ['into a new year', china(2026, 12, 31, 23, 59, 50), '2026-12', '2027-01', '2027-01-01'],
+    ])(
+      'open across midnight %s: the calendar moves on, and signing in then marks the new day',
+      async (_case, at, before, after, newDay) => {
+        vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+        vi.setSystemTime(at)
+        us.getSignInfo.mockImplementation((m?: string) =>
+          reply(info({ month: m ?? before, today_signed: m === before, signed_days: m === before ? [3] : [] })),
+        )
+        const w = await open()
+        expect(w.find('[data-test="signed"]').exists()).toBe(true)
+        await vi.advanceTimersByTimeAsync(15_000)
+        await flushPromises()
+        expect(us.getSignInfo).toHaveBeenLastCalledWith(after)
+        expect(todayMark(w)).toBe(1)
+        expect(w.find('[data-test="sign"]').exists()).toBe(true)
+        expect((w.findComponent(CalendarStub) as any).props('maxDate').getMonth()).toBe(Number(after.slice(5)) - 1)
+        us.doSignIn.mockImplementation(() =>
+          reply(info({ month: after, today: newDay, today_signed: true, signed_days: [1], streak: 1 }), '签到成功'),
+        )
+        await w.find('[data-test="sign"]').trigger('click')
+        await flushPromises()
+        expect(signedMarks(w)).toEqual([1])
+        expect(w.find('[data-test="signed"]').exists()).toBe(true)
+      },
+    )
+
+    it('a screen shown again after midnight shows the new day', async () => {
+      vi.setSystemTime(china(2027, 1, 31, 22))
+      const w = await open()
+      expect(todayMark(w)).toBe(31)
+      vi.setSystemTime(china(2027, 2, 1, 8))
+      life.show.forEach((fn) => fn())
+      await flushPromises()
+      expect(us.getSignInfo).toHaveBeenLastCalledWith('2027-02')
+      expect(todayMark(w)).toBe(1)
+    })
   })
 })
