@@ -28,6 +28,7 @@ import { emit, EVENTS } from '@/platform/events'
 import { resetStore, store } from '@/core/store'
 import { globalData } from '@/core/globalData'
 import { consumeBack } from '@/platform/backkey'
+import { noteServerDate, resetServerClock } from '@/platform/clock'
 
 const cs = vi.mocked(CommonService)
 const es = vi.mocked(EstatesService)
@@ -317,6 +318,23 @@ describe('expected viewing date', () => {
       await submitForm(w)
       expect(us.recommend).toHaveBeenCalledWith(expect.objectContaining({ appointment_time: '2027-01-05' }))
     } finally {
+      vi.useRealTimers()
+    }
+  })
+  it("opens on the server's today whatever the phone's clock says, and moves on at midnight", async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+    resetServerClock()
+    vi.setSystemTime(new Date('2027-03-01T10:00:00+08:00')) // the phone's clock is two months out
+    noteServerDate(new Date('2026-12-31T23:59:50+08:00').toUTCString(), Date.now(), Date.now())
+    try {
+      const w = await open()
+      expect(shown(w, 'date')).toBe('2026-12-31')
+      await vi.advanceTimersByTimeAsync(15_000)
+      expect(shown(w, 'date')).toBe('2027-01-01')
+      await tapRow(w, 'date')
+      expect(pickerOptions()[0]).toEqual(['2027', '2028', '2029'])
+    } finally {
+      resetServerClock()
       vi.useRealTimers()
     }
   })
