@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { isExpiring, protectionOf } from './protection'
+import { noteServerDate, resetServerClock } from '@/platform/clock'
 
 const NOW = Date.UTC(2026, 11, 1, 4, 0, 0)
 const at = (days: number) => NOW / 1000 + days * 86400
@@ -23,5 +24,19 @@ describe('protectionOf', () => {
     expect(isExpiring(protectionOf(at(1), '', NOW), 1)).toBe(false)
     expect(protectionOf(undefined, '', NOW)).toBeNull()
     expect(protectionOf(0, '', NOW)).toBeNull()
+  })
+
+  describe("without a time given, the server's", () => {
+    afterEach(() => {
+      resetServerClock()
+      vi.useRealTimers()
+    })
+
+    it('counts from the server clock, not the device clock', () => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(NOW + 60 * 86400_000)
+      noteServerDate(new Date(NOW).toUTCString(), Date.now(), Date.now())
+      expect(protectionOf(at(22.5), '')?.text).toBe('保护期剩余23天')
+    })
   })
 })

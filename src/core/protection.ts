@@ -1,4 +1,5 @@
 // A recommended customer's protection period as the agent reads it on a card.
+import { serverNow } from '@/platform/clock'
 
 const DAY = 86400
 /** Three days or fewer left: the card and the 未到访 counter mark it. */
@@ -18,7 +19,7 @@ export interface Protection {
 export function protectionOf(
   until: number | undefined,
   endDay: string | undefined,
-  nowMs: number = Date.now(),
+  nowMs: number = serverNow(),
 ): Protection | null {
   if (!until || !Number.isFinite(until) || until <= 0) return null
   const left = until - nowMs / 1000
@@ -32,6 +33,9 @@ export function protectionOf(
   }
 }
 
+/** Only a customer not visited yet is held by the protection; a visit settles who brought them. */
+export const isProtectionHeld = (status: number | undefined): boolean => (status ?? 0) === 0
+
 /** A not-visited customer about to lose the protection. */
 export const isExpiring = (p: Protection | null, status: number | undefined): boolean =>
-  !!p && !p.over && (status ?? 0) === 0 && p.daysLeft <= EXPIRING_DAYS
+  !!p && !p.over && isProtectionHeld(status) && p.daysLeft <= EXPIRING_DAYS

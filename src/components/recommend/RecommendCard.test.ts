@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
 vi.mock('@/core/services/user', () => ({ UserService: { getVisitCode: vi.fn() } }))
 vi.mock('@/platform/device', () => ({ saveImageToAlbum: vi.fn(async () => {}) }))
@@ -16,10 +16,14 @@ import { UserService } from '@/core/services/user'
 import { saveImageToAlbum } from '@/platform/device'
 import { commonFun, showCustomToast } from '@/core/utils'
 import type { RecommendEntry } from '@/core/types'
+import { noteServerDate, resetServerClock } from '@/platform/clock'
 
 const us = vi.mocked(UserService)
 const DAY = 86400
-const nowSec = () => Math.floor(Date.now() / 1000)
+// The device clock; the server's is the same unless a case moves it.
+const NOW = Date.parse('2027-01-02T10:00:00+08:00')
+const nowSec = () => NOW / 1000
+const serverAt = (ms: number) => noteServerDate(new Date(ms).toUTCString(), Date.now(), Date.now())
 const entry = (over: Partial<RecommendEntry> = {}): RecommendEntry => ({
   id: 7,
   name: '王小明',
@@ -43,12 +47,25 @@ const CODE = {
   share_url: 'http://h/visit/abcdefghijklmnopqrstuv',
 }
 
-const mountCard = (info: RecommendEntry) => mount(RecommendCard, { props: { info }, attachTo: document.body })
+let mounted: VueWrapper[] = []
+const mountCard = (info: RecommendEntry) => {
+  const w = mount(RecommendCard, { props: { info }, attachTo: document.body })
+  mounted.push(w)
+  return w
+}
 
 beforeEach(() => {
   vi.clearAllMocks()
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(NOW)
+  resetServerClock()
   document.body.innerHTML = ''
   us.getVisitCode.mockImplementation(() => Promise.resolve({ code: 200, msg: '', data: CODE }))
+})
+afterEach(() => {
+  for (const w of mounted) w.unmount()
+  mounted = []
+  vi.useRealTimers()
 })
 
 describe('protection line', () => {
@@ -70,12 +87,41 @@ describe('protection line', () => {
       '保护期剩余3天即将过期',
       true,
     ],
-    ['a visited customer with 1 day left', { status: 1, protect_until: nowSec() + DAY - 60 }, '保护期剩余1天', false],
-    ['a customer past the end', { status: 6, protect_until: nowSec() - DAY }, '保护期已过', false],
+    ['a not-visited customer past the end', { protect_until: nowSec() - DAY }, '保护期已过', false],
   ])('%s', (_n, over, text, marked) => {
     const line = mountCard(entry(over)).find('[data-test="protect"]')
     expect(line.text()).toBe(text)
     expect(line.classes().includes('expiring')).toBe(marked)
+  })
+
+  // Protection matters until the visit: past it, a countdown (or "已过") beside 已签约 misleads.
+  it.each([
+    [0, true],
+    [1, false],
+    [3, false],
+    [5, false],
+    [6, false],
+  ])('status %i shows the line: %s', (status, shown) => {
+    for (const until of [nowSec() + 29 * DAY, nowSec() - DAY]) {
+      const w = mountCard(entry({ status, protect_until: until }))
+      expect(w.find('[data-test="protect"]').exists()).toBe(shown)
+    }
+  })
+
+  it("counts by the server's clock, not the phone's", () => {
+    vi.setSystemTime(Date.parse('2027-03-01T10:00:00+08:00'))
+    serverAt(NOW)
+    const w = mountCard(entry({ protect_until: Date.parse('2027-01-24T12:00:00+08:00') / 1000 }))
+    expect(w.find('[data-test="protect"]').text()).toBe('保护期剩余23天')
+    expect(w.find('[data-test="visit-code-btn"]').exists()).toBe(true)
+  })
+
+  it("reads 保护期已过 and offers no code when the server's clock is past the end, whatever the phone says", () => {
+    vi.setSystemTime(NOW)
+    serverAt(Date.parse('2027-02-01T10:00:00+08:00'))
+    const w = mountCard(entry({ protect_until: Date.parse('2027-01-24T12:00:00+08:00') / 1000 }))
+    expect(w.find('[data-test="protect"]').text()).toBe('保护期已过')
+    expect(w.find('[data-test="visit-code-btn"]').exists()).toBe(false)
   })
 
   it('is left out for a record without a protection end', () => {
@@ -84,6 +130,16 @@ describe('protection line', () => {
         .find('[data-test="protect"]')
         .exists(),
     ).toBe(false)
+  })
+})
+
+describe('楼盘信息', () => {
+  it('keeps each figure with its unit, so a line never breaks between "m" and "²"', () => {
+    const demand = '产品类型：住宅；面积段：100m² ~ 120m²、120.5m² ~ 144m²；房型：三室'
+    const w = mountCard(entry({ demand }))
+    const text = w.find('.demand .text')
+    expect(text.text()).toBe(demand)
+    expect(text.findAll('.unbroken').map((s) => s.text())).toEqual(['100m²', '120m²', '120.5m²', '144m²'])
   })
 })
 

@@ -1,4 +1,4 @@
-import { beforeEach, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
 vi.mock('@/platform/navigation', () => ({ navigateBack: vi.fn() }))
@@ -32,7 +32,13 @@ async function search(text: string) {
   return w
 }
 
-beforeEach(() => vi.clearAllMocks())
+const NOW = Date.parse('2027-01-02T10:00:00+08:00')
+beforeEach(() => {
+  vi.clearAllMocks()
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(NOW)
+})
+afterEach(() => vi.useRealTimers())
 
 it("searches the typed keyword with day 0 on the keyboard's confirm and shows the cards", async () => {
   us.searchMyRecommend.mockImplementation(() => Promise.resolve({ code: 200, msg: '', data: [card] }) as any)
@@ -61,6 +67,21 @@ it.each([
   const w = await search('zz')
   expect(showCustomToast).toHaveBeenCalledWith(toast)
   expect(w.find('.no-data').exists()).toBe(true)
+})
+
+it('a customer not visited yet carries the protection countdown; a signed one only its card', async () => {
+  const until = NOW / 1000 + 29 * 86400 - 60
+  const found = [
+    { ...card, id: 1, status: 0, protect_until: until, protect_until_text: '2027-01-31' },
+    { ...card, id: 2, name: '李四', status: 5, protect_until: until, protect_until_text: '2027-01-31' },
+  ]
+  us.searchMyRecommend.mockImplementation(() => Promise.resolve({ code: 200, msg: '', data: found }) as any)
+  const w = await search('李')
+  const [waiting, signed] = w.findAll('.card')
+  expect(waiting.find('[data-test="protect"]').text()).toBe('保护期剩余29天')
+  expect(signed.find('.name').text()).toBe('李四')
+  expect(signed.find('[data-test="protect"]').exists()).toBe(false)
+  expect(signed.text()).not.toContain('保护期')
 })
 
 it('"取消" goes back', async () => {
