@@ -75,16 +75,34 @@ describe('invitation totals and the list', () => {
     await reachBottom()
     expect(listCalls().at(-1)).toEqual({ type: 0, page: 3 })
     expect(footer(w)).toBe('noMore')
+    // After the end the bottom asks again; nothing new keeps the end.
     await reachBottom()
-    expect(listCalls()).toHaveLength(3)
+    expect(listCalls().slice(3)).toEqual([{ type: 0, page: 3 }])
+    expect(names(w)).toHaveLength(12)
+    expect(footer(w)).toBe('noMore')
   })
 
-  it('a first page of nine still asks the next page at the bottom', async () => {
+  it('a first page of nine ends the footer at once, yet the bottom still asks page 2; an empty page 2 keeps the end', async () => {
+    us.getInviteList.mockImplementation(({ page }) => ok(page === 1 ? people(1, 9) : []))
+    const w = await open()
+    expect(names(w)).toHaveLength(9)
+    expect(footer(w)).toBe('noMore')
+    await reachBottom()
+    expect(listCalls()).toEqual([
+      { type: 0, page: 1 },
+      { type: 0, page: 2 },
+    ])
+    expect(names(w)).toHaveLength(9)
+    expect(footer(w)).toBe('noMore')
+  })
+
+  it('invitees who joined since a short first page come with page 2 and open the footer again', async () => {
     us.getInviteList.mockImplementation(({ page }) => ok(page === 1 ? people(1, 9) : page === 2 ? people(10, 1) : []))
     const w = await open()
-    expect(footer(w)).toBe('more')
+    expect(footer(w)).toBe('noMore')
     await reachBottom()
     expect(names(w)).toHaveLength(10)
+    expect(footer(w)).toBe('more')
   })
 
   it('asks no second page while one is pending', async () => {
