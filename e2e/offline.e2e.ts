@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test'
 import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { DEMO_AGENT, loginOnScreen, screen, watchErrors } from './support'
+import type { Locator, Page } from '@playwright/test'
+import { api, DEMO_AGENT, loginOnScreen, screen, watchErrors } from './support'
 
 // The service worker is what this journey is about.
 test.use({ serviceWorkers: 'allow' })
@@ -9,6 +10,25 @@ test.use({ serviceWorkers: 'allow' })
 const HOME = 'pages/tabBar/Index'
 const LIST = 'pages/modular/Person/recom'
 const DETAIL = 'pages/modular/Building/detail'
+const ORDERS = 'pages/modular/Person/order'
+
+/** Whether a tap at the middle of `target` lands on it, not on something drawn over it. */
+function reachable(target: Locator) {
+  return target.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+    return hit !== null && el.contains(hit)
+  })
+}
+
+/** The worker installs with everything precached; a reload puts the page under it. */
+async function underTheWorker(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
+  await page.reload()
+  await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
+}
 
 test('installed and offline: the shell opens, the bar shows, the home tab, the list and the last estate keep their content', async ({
   page,
@@ -17,12 +37,7 @@ test('installed and offline: the shell opens, the bar shows, the home tab, the l
   // Offline, the reads that have no kept reply fail at the network; those are expected here.
   const errors = watchErrors(page, { ignore: /ERR_INTERNET_DISCONNECTED/ })
   await loginOnScreen(page, DEMO_AGENT)
-  // The worker installs with everything precached; a reload puts the page under it.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready
-  })
-  await page.reload()
-  await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
+  await underTheWorker(page)
 
   // Installable: the browser's own checks (those Lighthouse's installability audit reports). The test
   // browser's profile is always incognito, which says nothing about the app.
@@ -78,6 +93,70 @@ test('installed and offline: the shell opens, the bar shows, the home tab, the l
   await page.reload()
   await expect(detail.locator('.head .name').first()).toHaveText(name!)
   await expect(page.locator('.offline-bar')).toHaveCount(0)
+  expect(errors).toEqual([])
+})
+
+test('offline, a screen with nothing kept says "网络不可用" with a retry and loads once the network is back', async ({
+  page,
+  context,
+}) => {
+  const errors = watchErrors(page, { ignore: /ERR_INTERNET_DISCONNECTED/ })
+  await loginOnScreen(page, DEMO_AGENT)
+  await underTheWorker(page)
+  const orderNumbers = (
+    await api<{ order_number: string }[]>(page, 'user/getMyOrderList', { page: '1' }, { auth: true })
+  ).map((o) => o.order_number)
+  expect(orderNumbers.length).toBeGreaterThan(0)
+
+  await context.setOffline(true)
+  // 我的订单 never opened by this login: nothing to show but that the network is gone.
+  await page.goto(`/h5/#/${ORDERS}`)
+  const orders = screen(page, ORDERS)
+  const unavailable = orders.locator('.network-unavailable')
+  await expect(unavailable).toContainText('网络不可用')
+  await expect(orders).not.toContainText('暂无数据')
+  await unavailable.getByRole('button', { name: '重试' }).click()
+  await expect(unavailable).toContainText('网络不可用')
+  await context.setOffline(false)
+  await expect(orders.locator('.entry .number')).toHaveText(orderNumbers)
+  await expect(unavailable).toHaveCount(0)
+
+  // An estate never seen: no shell of empty figures.
+  await context.setOffline(true)
+  await page.goto(`/h5/#/${DETAIL}?id=3`)
+  const detail = screen(page, DETAIL)
+  await expect(detail.locator('.network-unavailable')).toContainText('网络不可用')
+  await expect(detail).not.toContainText('人推荐')
+  await context.setOffline(false)
+  await expect(detail.locator('.head .name')).not.toBeEmpty()
+  await expect(detail.locator('.praise')).toHaveText(/^\d+人推荐$/)
+  await expect(detail.locator('.network-unavailable')).toHaveCount(0)
+  expect(errors).toEqual([])
+})
+
+test("offline, the bar pushes the home tab's head down as it does every header", async ({ page, context }) => {
+  const errors = watchErrors(page, { ignore: /ERR_INTERNET_DISCONNECTED/ })
+  await page.goto('/h5/')
+  await underTheWorker(page)
+  const home = screen(page, HOME)
+  await expect(home.locator('.estate-list .building-item').first()).toBeVisible()
+  await context.setOffline(true)
+  await expect(page.locator('.offline-bar')).toHaveText('网络不可用')
+  // The first load's pull-down indicator has gone (while it shows, it carries the head down with it).
+  const track = home.locator('.van-pull-refresh__track')
+  await expect.poll(() => track.evaluate((el) => getComputedStyle(el).transform)).toBe('none')
+  for (const part of ['.top .province', '.top .search', '.top .kefu'])
+    expect(await reachable(home.locator(part)), part).toBe(true)
+  // The filter pinned under the head stays below it too.
+  await home.locator('.filter-tab').first().click()
+  await expect(home.locator('.filter.pinned')).toBeVisible()
+  expect(await reachable(home.locator('.filter-tab').nth(1))).toBe(true)
+
+  await page.goto(`/h5/#/${DETAIL}?id=5`)
+  const head = await screen(page, DETAIL).locator('header.header').boundingBox()
+  const bar = await page.locator('.offline-bar').boundingBox()
+  expect(head!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height)
+  await context.setOffline(false)
   expect(errors).toEqual([])
 })
 

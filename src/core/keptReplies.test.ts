@@ -55,6 +55,11 @@ describe('last known replies', () => {
     await expect(HttpClient.post(DETAILS, { id: 4 })).rejects.toBe(NETWORK_ERROR)
   })
 
+  it('keeps each page of 我的订单 as it was last read', async () => {
+    await answerOnce('/user/getMyOrderList', { page: 2 }, ok([{ id: 1 }]))
+    expect((await HttpClient.post('/user/getMyOrderList', { page: 2 })).data).toEqual([{ id: 1 }])
+  })
+
   it.each([
     ['an operation that changes data', '/user/recommend', ok({})],
     ['a refused read', DETAILS, { code: -200, msg: '楼盘不存在', data: null }],

@@ -1,5 +1,5 @@
 // The last known reply of the reads that the home tab, an estate's detail, the personal centre and
-// the recommendation list make, kept per login so that they show their last content offline.
+// the agent's recommendation and order lists make, kept per login so that they show their last content offline.
 import type { ApiResult } from './types'
 import { API_ROUTER } from './config'
 import type { KeptStore } from '@/platform/keptStore'
@@ -28,8 +28,9 @@ export const KEPT_OPERATIONS: ReadonlySet<string> = new Set([
   user + 'getUserInfo',
   user + 'getRecommendData',
   user + 'getCommissionData',
-  // the agent's recommendations
+  // the agent's recommendations and orders
   user + 'getMyRecommendList',
+  user + 'getMyOrderList',
 ])
 
 // Enough for every list page and a few dozen estates; the oldest go first.

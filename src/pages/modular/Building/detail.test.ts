@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { chunksLoaded } from '@/platform/testing/fakes'
 
@@ -60,6 +60,8 @@ import { globalData } from '@/core/globalData'
 import { baseUrl, commonFun, showCostomModel, showCustomToast } from '@/core/utils'
 import { resetStore, store } from '@/core/store'
 import { chooseOutsideMap } from '@/lib/outsideMap'
+import { OFFLINE_ERROR } from '@/core/http'
+import { reportReached } from '@/platform/network'
 
 const es = vi.mocked(EstatesService)
 const us = vi.mocked(UserService)
@@ -305,5 +307,56 @@ describe('calls and pictures', () => {
     expect(url.startsWith('pages/modular/Common/imgPreview?')).toBe(true)
     expect(JSON.parse(q.get('item')!)).toEqual(['/i1.jpg', '/i2.jpg'])
     expect(q.get('title')).toBe('客厅')
+  })
+})
+
+describe('an estate not seen before, without a network', () => {
+  // The transport notes the failed request and finds no last reply.
+  const unreachable = () => {
+    reportReached(false)
+    return Promise.reject(OFFLINE_ERROR)
+  }
+  afterEach(() => reportReached(true))
+
+  async function openOffline() {
+    es.getDetails.mockImplementation(unreachable)
+    es.getGuessYouLike.mockImplementation(unreachable)
+    us.getIsCollectedEstate.mockImplementation(unreachable)
+    const w = await open()
+    expect(w.find('.network-unavailable').text()).toContain('网络不可用')
+    // No shell of empty figures.
+    expect(w.text()).not.toContain('人推荐')
+    expect(w.text()).not.toContain('参考价格')
+    expect(w.find('.bottom-bar').exists()).toBe(false)
+    expect(showCustomToast).not.toHaveBeenCalled()
+    es.getDetails.mockImplementation(() => ok({ info: structuredClone(INFO) }) as any)
+    us.getIsCollectedEstate.mockImplementation(() => ok(true))
+    return w
+  }
+
+  it.each([
+    ['the network comes back', () => window.dispatchEvent(new Event('online'))],
+    [
+      '"重试" is tapped',
+      (w: Awaited<ReturnType<typeof open>>) => w.get('.network-unavailable button').trigger('click'),
+    ],
+  ])('says "网络不可用" and loads the estate once %s', async (_n, act) => {
+    const w = await openOffline()
+    await act(w)
+    await flushPromises()
+    expect(es.getDetails).toHaveBeenLastCalledWith(7)
+    expect(w.find('.network-unavailable').exists()).toBe(false)
+    expect(w.find('.head .name').text()).toBe('江南府')
+    expect(w.find('.praise').text()).toBe('12人推荐')
+    expect(w.find('.fnav.collected').exists()).toBe(true)
+  })
+
+  it('a retry while the network is still gone keeps saying so', async () => {
+    const w = await openOffline()
+    es.getDetails.mockImplementation(unreachable)
+    await w.get('.network-unavailable button').trigger('click')
+    await flushPromises()
+    expect(es.getDetails).toHaveBeenCalledTimes(2)
+    expect(w.find('.network-unavailable').exists()).toBe(true)
   })
 })

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { enterScreen, life, reachBottom, resetLife } from '@/platform/testing/fakes'
 
@@ -15,6 +15,8 @@ import { UserService } from '@/core/services/user'
 import { navigateTo } from '@/platform/navigation'
 import { showCustomToast } from '@/core/utils'
 import { header } from '@/platform/testing/stubs'
+import { OFFLINE_ERROR } from '@/core/http'
+import { reportReached } from '@/platform/network'
 
 const us = vi.mocked(UserService)
 const entry = (id: number) => ({
@@ -37,7 +39,10 @@ beforeEach(() => {
   vi.useFakeTimers()
   vi.clearAllMocks()
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  reportReached(true)
+  vi.useRealTimers()
+})
 
 it('shows an entry with its lines and opens its detail', async () => {
   us.getOrderList.mockImplementation(((p: number) =>
@@ -93,4 +98,60 @@ it.each([
   expect(us.getOrderList).toHaveBeenCalledTimes(2)
   expect(us.getOrderList).toHaveBeenLastCalledWith(1)
   expect(w.findAll('.entry .state').map((e) => e.text())).toEqual(['已签约'])
+})
+
+describe('without a network and nothing kept', () => {
+  // A request that cannot reach the server: the transport notes it and finds no last reply.
+  const unreachable = () => {
+    reportReached(false)
+    return Promise.reject(OFFLINE_ERROR)
+  }
+  const orders = ((p: number) => Promise.resolve({ code: 200, msg: '', data: p === 1 ? [entry(7)] : [] })) as any
+
+  async function openOffline() {
+    us.getOrderList.mockImplementation(unreachable)
+    const w = await open()
+    expect(w.find('.network-unavailable').text()).toContain('网络不可用')
+    expect(w.text()).not.toContain('暂无数据')
+    expect(w.findAll('.entry')).toHaveLength(0)
+    expect(showCustomToast).not.toHaveBeenCalled()
+    return w
+  }
+
+  it.each([
+    ['the network comes back', () => window.dispatchEvent(new Event('online'))],
+    ['another request gets through', () => reportReached(true)],
+  ])('says "网络不可用" instead of "暂无数据", and loads the orders once %s', async (_n, back) => {
+    const w = await openOffline()
+    us.getOrderList.mockImplementation(orders)
+    back()
+    await flushPromises()
+    expect(us.getOrderList).toHaveBeenLastCalledWith(1)
+    expect(w.findAll('.entry .number').map((e) => e.text())).toEqual(['LT7'])
+    expect(w.find('.network-unavailable').exists()).toBe(false)
+  })
+
+  it('asks again on "重试", and stays unavailable while the network is still gone', async () => {
+    const w = await openOffline()
+    await w.get('.network-unavailable button').trigger('click')
+    await flushPromises()
+    expect(us.getOrderList).toHaveBeenCalledTimes(2)
+    expect(w.find('.network-unavailable').exists()).toBe(true)
+
+    us.getOrderList.mockImplementation(orders)
+    reportReached(true)
+    await w.get('.network-unavailable button').trigger('click')
+    await flushPromises()
+    expect(w.findAll('.entry')).toHaveLength(1)
+  })
+
+  it('a next page that cannot be fetched keeps the list and says so in a toast', async () => {
+    us.getOrderList.mockImplementation(((p: number) =>
+      p === 1 ? Promise.resolve({ code: 200, msg: '', data: [entry(1)] }) : unreachable()) as any)
+    const w = await open()
+    await reachBottom(1200)
+    expect(w.findAll('.entry')).toHaveLength(1)
+    expect(w.find('.network-unavailable').exists()).toBe(false)
+    expect(showCustomToast).toHaveBeenCalledWith(OFFLINE_ERROR)
+  })
 })
