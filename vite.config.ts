@@ -14,6 +14,7 @@ import { compression } from 'vite-plugin-compression2'
 import { warmChunks } from './scripts/warm-chunks'
 import { deepLinkChunks } from './scripts/deep-link-chunks'
 import { inlineEntryCss } from './scripts/inline-entry-css'
+import { popupLayers } from './scripts/popup-layers'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 // The reference server the dev server hands everything outside the client to.
@@ -23,8 +24,9 @@ export default defineConfig({
   base: '/h5/',
   plugins: [
     vue(),
-    // Vant components are imported per use so that no screen pulls in the whole library.
-    Components({ resolvers: [VantResolver()], dts: false }),
+    // Vant components are imported per use so that no screen pulls in the whole library; its popups
+    // come with the app's popup rules.
+    Components({ resolvers: [popupLayers, VantResolver()], dts: false }),
     VitePWA({
       // The app asks before it swaps to a new version (src/platform/pwa.ts).
       registerType: 'prompt',

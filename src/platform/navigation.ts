@@ -3,7 +3,7 @@
 //   pagePath); a path not in the page table is still refused at run time with a toast and nothing
 //   is loaded (the call resolves false).
 // - The top screen is mirrored in location.hash; the browser's back button is the system back key.
-import { reactive, shallowReactive, markRaw, type Component, type InjectionKey } from 'vue'
+import { reactive, shallowReactive, markRaw, type Component } from 'vue'
 import { findPage, ENTRY_PATH, type PageDef, type PageUrl, type TabPath } from '@/pages'
 import { toast } from './ui'
 import { consumeBack, hasBackInterceptor, onInterceptorsChanged } from './backkey'
@@ -42,7 +42,7 @@ export interface PageInstance {
   hooks: { [H in HookName]: Set<HookFns[H]> }
 }
 
-export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
+export { PAGE_KEY } from './pageKey'
 
 /** Rendered by the page stack view: every alive tab and the non-tab screens of the stack. */
 export const nav = shallowReactive({
