@@ -146,7 +146,28 @@ function download(href: string, name: string) {
   a.remove()
 }
 
+/** The picture a data: address holds, read in place; null when it holds no picture. */
+function dataPicture(url: string): Blob | null {
+  const m = /^data:(image\/[a-z0-9.+-]+)?((?:;[^,;]*)*?)(;base64)?,(.*)$/is.exec(url)
+  if (!m || !m[1]) return null
+  try {
+    const text = m[3] ? atob(m[4]) : decodeURIComponent(m[4])
+    const bytes = new Uint8Array(text.length)
+    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff
+    return new Blob([bytes], { type: m[1].toLowerCase() })
+  } catch {
+    return null
+  }
+}
+
 export async function saveImageToAlbum(url: string): Promise<void> {
+  // Never fetched: a page's connection policy refuses data: requests (and says so in the console).
+  if (/^data:/i.test(url)) {
+    const picture = dataPicture(url)
+    if (!picture) throw new Error('cannot save')
+    saveBlob(picture, fileNameOf('', picture.type))
+    return
+  }
   let blob: Blob
   try {
     // A cross-origin href ignores `download`, so fetch the picture and save the copy.
@@ -154,7 +175,7 @@ export async function saveImageToAlbum(url: string): Promise<void> {
     if (!res.ok) throw new Error(String(res.status))
     blob = await res.blob()
   } catch {
-    if (!isHttpURL(url) && !url.startsWith('blob:') && !url.startsWith('data:image/')) throw new Error('cannot save')
+    if (!isHttpURL(url) && !url.startsWith('blob:')) throw new Error('cannot save')
     download(url, fileNameOf(url, ''))
     return
   }
