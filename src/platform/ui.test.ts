@@ -1,6 +1,6 @@
 import { describe, it, expect, afterEach, vi, beforeAll } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { richAlert, modal, actionSheet } from './ui'
+import { richAlert, modal, actionSheet, banner } from './ui'
 import { systemBack } from './navigation'
 
 const opts = { title: '提示', content: '确定退出？', confirmText: '确认', cancelText: '取消', align: 'center' as const }
@@ -98,5 +98,63 @@ describe('actionSheet', () => {
     await items()
     systemBack()
     await expect(p).rejects.toThrow()
+  })
+})
+
+describe('banner', () => {
+  const bannerEl = () =>
+    vi.waitFor(
+      () => {
+        const b = document.querySelector<HTMLElement>('.notice-banner')
+        if (!b || b.style.display === 'none') throw new Error('not shown yet')
+        return b
+      },
+      { timeout: 3000 },
+    )
+  const z = (el: Element | null | undefined) => Number((el as HTMLElement | null)?.style.zIndex || 0)
+  const shownDialog = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
+  const shade = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-overlay')].find((o) => o.style.display !== 'none')
+
+  // The next case's banner is told from this one's by its being gone first.
+  afterEach(async () => {
+    document.querySelector<HTMLElement>('.notice-banner')?.click()
+    await vi.waitFor(
+      () => {
+        if (document.querySelector<HTMLElement>('.notice-banner:not([style*="display: none"])'))
+          throw new Error('still closing')
+      },
+      { timeout: 3000 },
+    )
+  })
+
+  it.each([
+    ['a dialog already open', true],
+    ['a dialog opened while it shows', false],
+  ])('stands above %s and its shade', async (_n, dialogFirst) => {
+    if (dialogFirst) {
+      void modal({ content: '提交成功' }).catch(() => {})
+      await shown(['确定'])
+    }
+    banner('客户已到访：您推荐的客户李娜已到访江悦壹号，置业顾问正在跟进。')
+    const b = await bannerEl()
+    if (!dialogFirst) {
+      void modal({ content: '提交成功' }).catch(() => {})
+      await shown(['确定'])
+    }
+    expect(b.textContent).toBe('客户已到访：您推荐的客户李娜已到访江悦壹号，置业顾问正在跟进。')
+    expect(z(b)).toBeGreaterThan(z(shownDialog()))
+    expect(z(b)).toBeGreaterThan(z(shade()))
+  })
+
+  it('a tap closes the dialogs it stands over, then does what the banner is for', async () => {
+    const answer = richAlert(opts)
+    await shown(['确认', '取消'])
+    const onTap = vi.fn()
+    banner('合同已签署：订单LT20270102C3001A7（客户李娜）的合同已签署完成。', onTap)
+    ;(await bannerEl()).click()
+    await expect(answer).rejects.toBe(false)
+    expect(onTap).toHaveBeenCalledOnce()
   })
 })

@@ -1,5 +1,5 @@
 // Toasts and dialogs (Vant underneath).
-import { interceptBack } from './backkey'
+import { consumeBack, interceptBack } from './backkey'
 import { importChunk } from './chunks'
 import { THEME_COLOR } from './theme'
 
@@ -173,7 +173,13 @@ export function actionSheet(items: string[]): Promise<number> {
   })
 }
 
-/** A short banner at the top of the app (a live notice); a tap on it runs `onTap` and closes it. */
+// Above every popup, dialog and shade (Vant counts theirs up from 2000 as they open), under the start-up cover.
+const BANNER_Z_INDEX = 9000
+
+/**
+ * A short banner under the head of the app (a live notice); a tap on it closes it and the dialogs it
+ * stands over, as the back key would, then runs `onTap`.
+ */
 export function banner(text: string, onTap?: () => void, duration = 3000): void {
   if (!text) return
   void vant().then((v) => {
@@ -183,8 +189,10 @@ export function banner(text: string, onTap?: () => void, duration = 3000): void 
       color: '#ffffff',
       background: THEME_COLOR,
       className: 'notice-banner',
+      zIndex: BANNER_Z_INDEX,
       onClick: () => {
         v.closeNotify()
+        if (onTap) while (consumeBack());
         onTap?.()
       },
     })
