@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useSubmitGuard } from './useSubmitGuard'
 
 const later = () => {
@@ -41,5 +41,28 @@ describe('useSubmitGuard', () => {
       ran = true
     })
     expect(ran).toBe(true)
+  })
+
+  describe('with a double-tap window', () => {
+    afterEach(() => {
+      vi.useRealTimers()
+    })
+
+    it('ignores the second tap of a double tap even when the first request has already answered', async () => {
+      vi.useFakeTimers()
+      vi.setSystemTime(new Date('2027-01-02T10:00:00+08:00'))
+      const { submit } = useSubmitGuard({ doubleTapMs: 300 })
+      let runs = 0
+      const send = async () => {
+        runs++
+      }
+      await submit(send)
+      vi.advanceTimersByTime(150)
+      await submit(send)
+      expect(runs).toBe(1)
+      vi.advanceTimersByTime(200)
+      await submit(send)
+      expect(runs).toBe(2)
+    })
   })
 })

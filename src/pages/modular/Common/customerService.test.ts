@@ -333,6 +333,21 @@ describe('sending', () => {
     expect((w.find('input').element as HTMLInputElement).value).toBe('佣金什么时候发？')
   })
 
+  it('a double tap on 发送 posts the message once; a later tap sends again', async () => {
+    const w = await open()
+    sockets[0].open()
+    sockets[0].frame(connect('c1'))
+    await say(w, '在吗')
+    await vi.advanceTimersByTimeAsync(150)
+    await w.find('form').trigger('submit')
+    await flushPromises()
+    expect(ws.sendMessage).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    await w.find('form').trigger('submit')
+    await flushPromises()
+    expect(ws.sendMessage).toHaveBeenCalledTimes(2)
+  })
+
   it('a failed send is silent', async () => {
     ws.sendMessage.mockImplementation(() => Promise.reject({ code: -200, msg: '请输入消息内容', data: null }))
     const w = await open()
