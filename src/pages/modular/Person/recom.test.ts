@@ -6,6 +6,8 @@ import { clearBody, pick, pickerOptions, popupShown, tap } from '@/platform/test
 vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.lifecycle))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), navigateBack: vi.fn() }))
 vi.mock('@/core/services/user', () => ({ UserService: { getMyRecommendList: vi.fn(), deleteMyRecommend: vi.fn() } }))
+vi.mock('@/core/services/websocket', () => ({ WebsocketService: { bindNotices: vi.fn() } }))
+vi.mock('@/platform/ui', () => ({ banner: vi.fn() }))
 vi.mock('@/core/utils', async (orig) => ({
   ...(await orig<typeof import('@/core/utils')>()),
   showCustomToast: vi.fn(),
@@ -17,6 +19,12 @@ import { UserService } from '@/core/services/user'
 import { navigateTo } from '@/platform/navigation'
 import { showCostomModel, showCustomToast } from '@/core/utils'
 import { consumeBack } from '@/platform/backkey'
+import { noteServerDate, resetServerClock } from '@/platform/clock'
+import { notices } from '@/platform/testing/notices'
+import { startNotices } from '@/composables/useNotices'
+import { WebsocketService } from '@/core/services/websocket'
+import { setStorage, STORAGE_KEYS } from '@/platform/storage'
+import { resetStore, store } from '@/core/store'
 
 const us = vi.mocked(UserService)
 const card = (name: string, extra: Record<string, string> = {}) => ({
@@ -83,18 +91,57 @@ async function filterMonths(w: VueWrapper, start: string, end?: string) {
   await tap('.range-btn.done')
 }
 
+const ROW = 44 // px of a wheel row (Vant's default)
+const wheelColumns = () => [...document.body.querySelectorAll('.range-popup .van-picker-column')]
+
+/** What each column of the month wheel shows in its frame, read from where it is turned to. */
+const wheelShows = () =>
+  wheelColumns().map((col) => {
+    const ul = col.querySelector('ul') as HTMLElement
+    const y = Number(/translate3d\(0(?:px)?, (-?[\d.]+)px/.exec(ul.style.transform)?.[1])
+    // The frame is the middle of five rows.
+    return ul.querySelectorAll('li')[Math.round((2 * ROW - y) / ROW)]?.textContent?.trim() ?? ''
+  })
+
+/** A finger's slow drag on a column of the month wheel by `rows` rows (positive: later entries). */
+async function dragWheel(column: number, rows: number) {
+  const col = wheelColumns()[column]
+  const fire = (el: Element, type: string, y?: number) =>
+    el.dispatchEvent(
+      Object.assign(new Event(type, { bubbles: true, cancelable: true }), {
+        touches: y === undefined ? [] : [{ clientX: 100, clientY: y }],
+      }),
+    )
+  fire(col, 'touchstart', 300)
+  for (let i = 1; i <= 4; i++) fire(col, 'touchmove', 300 - (rows * ROW * i) / 4)
+  // Held a moment before letting go: no fling.
+  vi.advanceTimersByTime(400)
+  fire(col, 'touchmove', 300 - rows * ROW)
+  fire(col, 'touchend')
+  await vi.advanceTimersByTimeAsync(0)
+  fire(col.querySelector('ul')!, 'transitionend')
+  await flushPromises()
+}
+
+const boundText = (bound: 'start' | 'end') => document.body.querySelector(`[data-test="${bound}"]`)?.textContent
+
 /** The status, day, start and end of the last list request. */
 const lastAsk = () => us.getMyRecommendList.mock.calls.at(-1)!.slice(1)
 
 beforeEach(() => {
   vi.useFakeTimers()
   vi.clearAllMocks()
+  resetServerClock()
   us.getMyRecommendList.mockImplementation(((p: number, status: number) =>
     reply(p === 1 ? [card(`s${status}`)] : [])) as any)
 })
+let stopNotices = () => {}
 afterEach(() => {
+  // A screen left mounted would still hear the next case's notices.
   mounted?.unmount()
   mounted = undefined
+  stopNotices()
+  stopNotices = () => {}
   clearBody()
   vi.useRealTimers()
 })
@@ -265,7 +312,7 @@ describe('paging', () => {
     life.bottom[0]()
     await vi.advanceTimersByTimeAsync(500)
     await w.findAll('.tab')[1].trigger('click')
-    await vi.runAllTimersAsync()
+    await vi.advanceTimersByTimeAsync(2000) // past the page and login delays; the midnight timer re-arms for ever
     await flushPromises()
     expect(w.findAll('.card .name').map((n) => n.text())).toEqual(['s1-p1'])
     expect(us.getMyRecommendList.mock.calls.map((c) => [c[0], c[1]])).toEqual([
@@ -299,7 +346,7 @@ describe('paging', () => {
   it('other rejections stay on the screen', async () => {
     us.getMyRecommendList.mockImplementation(() => Promise.reject('网络异常'))
     await open()
-    await vi.runAllTimersAsync()
+    await vi.advanceTimersByTimeAsync(2000) // past the page and login delays; the midnight timer re-arms for ever
     expect(showCustomToast).toHaveBeenCalledWith('网络异常')
     expect(navigateTo).not.toHaveBeenCalled()
   })
@@ -315,4 +362,181 @@ it('shows the optional lines of a card only when they have text', async () => {
   expect(cards[0].find('.concerns').exists()).toBe(false)
   expect(cards[1].find('.demand').exists()).toBe(false)
   expect(cards[1].find('.concerns').text()).toBe('关注点：学区')
+})
+
+describe('the month wheel', () => {
+  it('shows the bound being edited, and a drag sets that bound from what it shows', async () => {
+    vi.setSystemTime(new Date(2027, 0, 15, 10))
+    const w = await open()
+    await w.find('[data-test="range"]').trigger('click')
+    await tap('[data-test="start"]')
+    expect(wheelShows()).toEqual(['2027', '1月'])
+    await dragWheel(0, -1)
+    await dragWheel(1, 11)
+    expect(boundText('start')).toBe('2026-12')
+    expect(wheelShows()).toEqual(['2026', '12月'])
+
+    await tap('[data-test="end"]')
+    expect(boundText('end')).toBe('2027-01')
+    expect(wheelShows()).toEqual(['2027', '1月'])
+    await dragWheel(1, 1)
+    expect(boundText('end')).toBe('2027-02')
+    expect(boundText('start')).toBe('2026-12')
+
+    await tap('[data-test="start"]')
+    expect(wheelShows()).toEqual(['2026', '12月'])
+    await tap('.range-btn.done')
+    expect(lastAsk()).toEqual([0, 0, '2026-12', '2027-02'])
+  })
+})
+
+describe("the server's day", () => {
+  const china = (iso: string) => new Date(`${iso}+08:00`).getTime()
+  it.each([
+    { when: 'the month turns', phone: '2027-01-31T23:59:00', server: undefined, month: '2027-02', year: '2027' },
+    { when: 'the year turns', phone: '2026-12-31T23:59:00', server: undefined, month: '2027-01', year: '2027' },
+    // The phone's clock is behind: the server's day has turned, the phone's not yet.
+    {
+      when: 'the server has turned',
+      phone: '2027-01-31T23:30:00',
+      server: '2027-01-31T23:59:30',
+      month: '2027-02',
+      year: '2027',
+    },
+  ])(
+    'a screen left open while $when offers the new month to a bound first tapped',
+    async ({ phone, server, month, year }) => {
+      vi.setSystemTime(china(phone))
+      if (server) noteServerDate(new Date(china(server)).toUTCString(), Date.now(), Date.now())
+      const w = await open()
+      await vi.advanceTimersByTimeAsync(2 * 60_000)
+      await w.find('[data-test="range"]').trigger('click')
+      expect(pickerOptions()[0].at(-1)).toBe(year)
+      await tap('[data-test="start"]')
+      expect(boundText('start')).toBe(month)
+      expect(wheelShows()).toEqual([month.slice(0, 4), `${Number(month.slice(5))}月`])
+    },
+  )
+})
+
+describe("the count and the empty list wait for the tab's own reply", () => {
+  it('a slow tab shows no count and no NoData until it answers', async () => {
+    us.getMyRecommendList.mockImplementation(((_p: number, status: number) =>
+      status === 0
+        ? reply([card('李娜'), card('张伟')])
+        : new Promise((done) =>
+            setTimeout(() => done({ code: 200, msg: '', data: { list: [], count: 0 } }), 2000),
+          )) as any)
+    const w = await open()
+    expect(w.find('.count').text()).toBe('全部(2)')
+    await w.findAll('.tab')[1].trigger('click')
+    await vi.advanceTimersByTimeAsync(500)
+    await w.findAll('.tab')[3].trigger('click')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(w.find('.count').text()).toBe('全部')
+    expect(w.find('.list-footer').text()).toBe('正在加载...')
+    expect(w.find('.no-data').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1500)
+    await flushPromises()
+    expect(w.find('.count').text()).toBe('全部(0)')
+    expect(w.find('.no-data').exists()).toBe(true)
+    expect(w.find('.list-footer').exists()).toBe(false)
+  })
+
+  it.each([
+    { tab: 2, shown: '全部' },
+    { tab: 4, shown: '' },
+  ])('a failed load of tab $tab claims neither a count nor an empty list', async ({ tab }) => {
+    us.getMyRecommendList.mockImplementation(((_p: number, status: number) =>
+      status === 0
+        ? reply([card('a'), card('b'), card('c')])
+        : Promise.reject({ code: 500, msg: '服务器错误' })) as any)
+    const w = await open()
+    expect(w.find('.count').text()).toBe('全部(3)')
+    await w.findAll('.tab')[tab].trigger('click')
+    await flushPromises()
+    expect(showCustomToast).toHaveBeenCalledWith('服务器错误')
+    expect(w.find('.filter').text()).not.toMatch(/\(\d+\)/)
+    expect(w.find('.no-data').exists()).toBe(false)
+    expect(w.find('.list-footer').exists()).toBe(false)
+    if (tab === 4) {
+      // Nor does 一键删除 say there is nothing to delete.
+      await w.find('[data-test="delete"]').trigger('click')
+      expect(showCustomToast).not.toHaveBeenCalledWith('当前没有到期客户')
+    }
+  })
+})
+
+describe('已过期 under a month range', () => {
+  it('shows the range beside the period, with the count of what it matches', async () => {
+    vi.setSystemTime(new Date(2027, 0, 2, 10))
+    us.getMyRecommendList.mockImplementation(((_p: number, status: number, _d: number, start: string) =>
+      status === 6 && start ? reply([], 0) : reply([card('徐刚'), card('孙悦')])) as any)
+    const w = await open()
+    await filterMonths(w, '2026-12', '2027-01')
+    await w.findAll('.tab')[4].trigger('click')
+    await flushPromises()
+    expect(lastAsk()).toEqual([6, 0, '2026-12', '2027-01'])
+    expect(w.find('[data-test="period"]').text()).toBe('全部时间')
+    expect(w.find('.count').text()).toBe('2026-12 至 2027-01(0)')
+    expect(w.find('.count').classes()).toContain('filtered')
+
+    await w.find('[data-test="range"]').trigger('click')
+    await tap('[data-test="clear"]')
+    expect(lastAsk()).toEqual([6, 0, '', ''])
+    expect(w.find('.count').text()).toBe('(2)')
+    expect(w.findAll('.card .name').map((n) => n.text())).toEqual(['徐刚', '孙悦'])
+  })
+})
+
+describe('notices', () => {
+  function listen() {
+    resetStore()
+    notices.reset()
+    vi.mocked(WebsocketService.bindNotices).mockImplementation(() =>
+      Promise.resolve({ code: 200, msg: '', data: { unread: 0 } }),
+    )
+    setStorage(STORAGE_KEYS.token, 'tok')
+    store.commit('user/setUser', { ...store.state.user.userInfo, token: 'tok' })
+    store.commit('user/setLogin')
+    stopNotices = startNotices({ connect: notices.connect })
+    notices.last().frame({ type: 'on_connect', client_id: 'c1' })
+  }
+  const visited = () =>
+    notices.last().frame({ type: 'notice', id: 9, title: '客户已到访', content: '李娜已到访江南府', unread: 1 })
+
+  it('a notice while 未访问 is in view reloads it: the visited customer leaves and the count follows', async () => {
+    listen()
+    let visitedNames = ['李娜']
+    us.getMyRecommendList.mockImplementation(((_p: number, status: number) => {
+      const all = ['张伟', '李娜']
+      const names = status === 0 ? all.filter((n) => !visitedNames.includes(n)) : status === 1 ? visitedNames : []
+      return reply(names.map((n) => card(n)))
+    }) as any)
+    visitedNames = []
+    const w = await open()
+    expect(w.findAll('.card .name').map((n) => n.text())).toEqual(['张伟', '李娜'])
+    expect(w.find('.count').text()).toBe('全部(2)')
+
+    visitedNames = ['李娜']
+    visited()
+    await flushPromises()
+    expect(lastAsk()).toEqual([0, 0, '', ''])
+    expect(w.findAll('.card .name').map((n) => n.text())).toEqual(['张伟'])
+    expect(w.find('.count').text()).toBe('全部(1)')
+  })
+
+  it('a notice while covered reloads the tab shown once it is back in view', async () => {
+    listen()
+    const w = await open({ index: '1' })
+    life.hide.forEach((f) => f())
+    const asked = us.getMyRecommendList.mock.calls.length
+    visited()
+    await flushPromises()
+    expect(us.getMyRecommendList.mock.calls.length).toBe(asked)
+    life.show.forEach((f) => f())
+    await flushPromises()
+    expect(lastAsk()).toEqual([1, 0, '', ''])
+    expect(w.find('.tab.cur').text()).toBe('已到访')
+  })
 })
