@@ -108,6 +108,48 @@ test('staff confirm a check-in code on the sales-office page; the agent hears of
   expect(officeErrors).toEqual([])
 })
 
+test('with 我的推荐 › 未访问 in view, a confirmed visit moves the customer off the tab and updates the count, with no tap', async ({
+  page,
+}) => {
+  const errors = watchErrors(page)
+  await loginOnScreen(page, DEMO_AGENT)
+  const mobile = customerMobile()
+  await recommend(page, '到访刷新', mobile)
+
+  await page.goto(`/h5/#/${RECOM}`)
+  const recom = screen(page, RECOM)
+  const card = recom.locator('.card').filter({ hasText: mobile })
+  const count = recom.locator('.filter .count')
+  await expect(card).toBeVisible()
+  await expect(count).toHaveText(/^全部\(\d+\)$/)
+  await card.getByRole('button', { name: '到访码' }).click()
+  const code = (await page.locator('[data-test="visit-number"]').innerText()).replace(/\s/g, '')
+  expect(code).toMatch(/^\d{6}$/)
+  await page.locator('.visit-popup').getByRole('button', { name: '关闭' }).click()
+
+  // Staff confirm the code at the sales office (straight to the server here).
+  const login = await (await page.request.post('/api.php/office/login', { form: OFFICE })).json()
+  expect(login.code).toBe(200)
+  const reloaded = page.waitForResponse((r) => r.url().endsWith('/user/getMyRecommendList'))
+  const confirmed = await page.request.post('/api.php/office/confirmVisit', {
+    headers: { token: login.data.token },
+    form: { code },
+  })
+  expect((await confirmed.json()).code).toBe(200)
+
+  // The banner and the reloaded tab, without a tap: the customer has gone, the count is the reply's.
+  await expect(page.locator('.van-notify').filter({ hasText: '客户已到访' })).toBeVisible({ timeout: 2000 })
+  const reply = await (await reloaded).json()
+  expect(reply.data.list.map((r: { mobile: string }) => r.mobile)).not.toContain(mobile)
+  await expect(card).toHaveCount(0)
+  await expect(count).toHaveText(`全部(${reply.data.count})`)
+  await expect(recom.locator('.tab.cur')).toHaveText('未访问')
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: test.info().outputPath('recom-after-visit.png') })
+
+  expect(errors).toEqual([])
+})
+
 test('a recommendation card counts its protection down and tells the end when tapped', async ({ page }) => {
   const errors = watchErrors(page)
   await loginOnScreen(page, DEMO_AGENT)
@@ -123,10 +165,11 @@ test('a recommendation card counts its protection down and tells the end when ta
   await line.click()
   await expect(line).toHaveText('保护期剩余22天')
 
-  // An expired customer: the protection is over and there is no code to show.
+  // An expired customer: only a not-visited one carries the protection line, and there is no code to show.
   await screen(page, RECOM).locator('.tab').filter({ hasText: '已过期' }).click()
   const expired = screen(page, RECOM).locator('.card').filter({ hasText: '徐刚' })
-  await expect(expired.locator('[data-test="protect"]')).toHaveText('保护期已过')
+  await expect(expired).toBeVisible()
+  await expect(expired.locator('[data-test="protect"]')).toHaveCount(0)
   await expect(expired.getByRole('button', { name: '到访码' })).toHaveCount(0)
 
   expect(errors).toEqual([])
