@@ -16,6 +16,7 @@ import { CommonService } from '@/core/services/common'
 import { navigateBack } from '@/platform/navigation'
 import { showCustomToast } from '@/core/utils'
 import { resetStore, store } from '@/core/store'
+import { networkBack, resetNetwork, unreachable } from '@/platform/testing/offline'
 
 const cs = vi.mocked(CommonService)
 const PROVINCES = [
@@ -87,4 +88,35 @@ describe('region screen', () => {
       expect(navigateBack).toHaveBeenCalledTimes(1)
     },
   )
+})
+
+describe('a first visit without a network', () => {
+  afterEach(resetNetwork)
+
+  it.each([
+    ['the network comes back', () => networkBack()],
+    [
+      '"重试" is tapped',
+      (w: Awaited<ReturnType<typeof open>>) => w.get('.network-unavailable button').trigger('click'),
+    ],
+  ])('says "网络不可用" instead of an empty grid, and lists the provinces once %s', async (_n, act) => {
+    cs.getChildLocation.mockImplementation(unreachable)
+    const w = await open()
+    expect(w.find('.network-unavailable').text()).toContain('网络不可用')
+    expect(showCustomToast).not.toHaveBeenCalled()
+    cs.getChildLocation.mockImplementation(() => Promise.resolve({ code: 200, msg: '', data: PROVINCES }))
+    await act(w)
+    await flushPromises()
+    expect(cs.getChildLocation).toHaveBeenLastCalledWith(0)
+    expect(shown(w)).toEqual(['广东', '广西'])
+    expect(w.find('.network-unavailable').exists()).toBe(false)
+  })
+
+  it('shows the provinces it holds instead', async () => {
+    store.commit('common/setAreaList', PROVINCES.slice(0, 1))
+    cs.getChildLocation.mockImplementation(unreachable)
+    const w = await open()
+    expect(shown(w)).toEqual(['广东'])
+    expect(w.find('.network-unavailable').exists()).toBe(false)
+  })
 })

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
 const h = vi.hoisted(() => ({
@@ -27,6 +27,7 @@ vi.mock('@/components/common/RichText.vue', async () => {
 })
 
 import News from './news.vue'
+import { networkBack, resetNetwork, unreachable } from '@/platform/testing/offline'
 
 const detail = {
   title: '五月开盘',
@@ -106,5 +107,29 @@ describe('dynamic detail', () => {
     const wrapper = await open({ id: '11' })
     await wrapper.find('.more').trigger('click')
     expect(h.toast).toHaveBeenCalledWith('未开放')
+  })
+})
+
+describe('a dynamic not seen before, without a network', () => {
+  afterEach(resetNetwork)
+
+  it.each([
+    ['the network comes back', () => networkBack()],
+    [
+      '"重试" is tapped',
+      (w: Awaited<ReturnType<typeof open>>) => w.get('.network-unavailable button').trigger('click'),
+    ],
+  ])('says "网络不可用" instead of an empty article, and loads it once %s', async (_n, act) => {
+    h.getDynamicDetails.mockImplementation(unreachable)
+    const w = await open({ id: '11' })
+    expect(w.find('.network-unavailable').text()).toContain('网络不可用')
+    expect(w.find('.article').exists()).toBe(false)
+    expect(h.toast).not.toHaveBeenCalled()
+    h.getDynamicDetails.mockResolvedValue({ code: 200, msg: '', data: detail })
+    await act(w)
+    await flushPromises()
+    expect(h.getDynamicDetails).toHaveBeenLastCalledWith(11)
+    expect(w.find('.title').text()).toBe('五月开盘')
+    expect(w.find('.network-unavailable').exists()).toBe(false)
   })
 })

@@ -29,6 +29,7 @@ import News from './news.vue'
 import { InformationService } from '@/core/services/information'
 import { navigateTo } from '@/platform/navigation'
 import { baseUrl, showCustomToast } from '@/core/utils'
+import { networkBack, resetNetwork, unreachable } from '@/platform/testing/offline'
 
 const svc = vi.mocked(InformationService)
 
@@ -145,5 +146,31 @@ describe('failures', () => {
     const w = await open()
     expect(showCustomToast).toHaveBeenCalledWith(text)
     expect(w.find('h2.title').text()).toBe('加载中……')
+  })
+})
+
+describe('an article not read before, without a network', () => {
+  afterEach(resetNetwork)
+
+  it.each([
+    ['the network comes back', () => networkBack()],
+    [
+      '"重试" is tapped',
+      (w: Awaited<ReturnType<typeof open>>) => w.get('.network-unavailable button').trigger('click'),
+    ],
+  ])('says "网络不可用" instead of the placeholders, and loads the article once %s', async (_n, act) => {
+    svc.getDetail.mockImplementation(unreachable)
+    const w = await open()
+    expect(w.find('.network-unavailable').text()).toContain('网络不可用')
+    expect(w.text()).not.toContain('加载中……')
+    expect(w.text()).not.toContain('2020-01-01')
+    expect(showCustomToast).not.toHaveBeenCalled()
+    svc.getDetail.mockImplementation(() => Promise.resolve({ code: 200, msg: '', data: { ...ARTICLE } }) as any)
+    await act(w)
+    await flushPromises()
+    expect(svc.getDetail).toHaveBeenLastCalledWith('9')
+    expect(w.find('h2.title').text()).toBe('南宁新政')
+    expect(w.find('.bottom-title').text()).toBe('江南府 · 热销')
+    expect(w.find('.network-unavailable').exists()).toBe(false)
   })
 })

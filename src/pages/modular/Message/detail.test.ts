@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
 const life = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void> }))
@@ -23,6 +23,7 @@ vi.mock('@/core/utils', async (orig) => ({
 import Detail from './detail.vue'
 import { MessageService } from '@/core/services/message'
 import { showCustomToast } from '@/core/utils'
+import { networkBack, resetNetwork, unreachable } from '@/platform/testing/offline'
 
 const svc = vi.mocked(MessageService)
 
@@ -90,5 +91,33 @@ describe('message detail', () => {
     svc.getDetail.mockImplementation(() => Promise.reject(rejection))
     await open()
     expect(showCustomToast).toHaveBeenCalledWith(text)
+  })
+})
+
+describe('a message not read before, without a network', () => {
+  afterEach(resetNetwork)
+
+  it.each([
+    ['the network comes back', () => networkBack()],
+    [
+      '"重试" is tapped',
+      (w: Awaited<ReturnType<typeof open>>) => w.get('.network-unavailable button').trigger('click'),
+    ],
+  ])('says "网络不可用" instead of the placeholders, and loads the message once %s', async (_n, act) => {
+    svc.getDetail.mockImplementation(unreachable)
+    const w = await open()
+    expect(w.find('.network-unavailable').text()).toContain('网络不可用')
+    expect(w.find('.body').exists()).toBe(false)
+    expect(w.text()).not.toContain('2020-01-01')
+    expect(showCustomToast).not.toHaveBeenCalled()
+    svc.getDetail.mockImplementation(
+      () => Promise.resolve({ code: 200, msg: '', data: { title: '订单已支付', time: '12-01', content: 'x' } }) as any,
+    )
+    await act(w)
+    await flushPromises()
+    expect(svc.getDetail).toHaveBeenLastCalledWith('5')
+    expect(w.find('h2.title').text()).toBe('订单已支付')
+    expect(w.find('.time').text()).toBe('时间:12-01')
+    expect(w.find('.network-unavailable').exists()).toBe(false)
   })
 })
