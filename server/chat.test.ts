@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { testServer, type TestServer } from './testing'
+import { freshMobile, register, testServer, type TestServer } from './testing'
+import { insertMessage } from './content'
 
 let s: TestServer
 let port: number
@@ -141,4 +142,42 @@ describe('chat', () => {
     expect(f.sender).toBe('agent')
     c.ws.close()
   }, 10_000)
+})
+
+describe('notices and the login that asked for them', () => {
+  /** A new account logged in twice (two phones), with a socket bound for notices by the first login. */
+  async function boundPhone() {
+    const mobile = freshMobile()
+    expect((await register(s, mobile)).code).toBe(200)
+    const first = await s.login(mobile, 'abc12345')
+    const second = await s.login(mobile, 'abc12345')
+    const userId = Number(s.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile))
+    const c = await open()
+    const { client_id } = await c.next((f) => f.type === 'on_connect')
+    expect(await s.post('/websocket/bindNotices', { client_id }, first)).toMatchObject({ code: 200 })
+    return { c, first, second, userId }
+  }
+
+  it.each([
+    ['its own logout', (p: { first: string }) => s.post('/user/logout', {}, p.first)],
+    [
+      'a password change from another login (the lost phone)',
+      (p: { second: string }) =>
+        s.post('/user/changePassword', { password: 'abc12345', newpassword: 'xyz98765' }, p.second),
+    ],
+  ])('stop with the token after %s', async (_n, end) => {
+    const p = await boundPhone()
+    // A second socket of the surviving login shows the notice does go out.
+    const live = await open()
+    const { client_id } = await live.next((f) => f.type === 'on_connect')
+    expect(await s.post('/websocket/bindNotices', { client_id }, p.second)).toMatchObject({ code: 200 })
+
+    expect(await end(p)).toMatchObject({ code: 200 })
+    insertMessage(s.db, { userId: p.userId, type: 2, title: '客户已到访', content: '您推荐的客户王小明已到访' })
+    await live.next((f) => f.type === 'notice' && f.title === '客户已到访')
+    await new Promise((r) => setTimeout(r, 100))
+    expect(p.c.frames.filter((f) => f.type === 'notice')).toEqual([])
+    p.c.ws.close()
+    live.ws.close()
+  })
 })

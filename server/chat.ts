@@ -6,6 +6,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { now } from './clock'
+import { userByToken } from './auth'
 import { NoticePusher } from './notices'
 import type { ChatFrame } from '../src/core/wire'
 
@@ -15,7 +16,8 @@ interface Conn {
   socketIdea: string
   offered: string
   userId: number
-  noticeUser?: number
+  /** The user whose notices the connection carries, while the login that asked is alive. */
+  notices?: { userId: number; token: string }
 }
 
 export interface ChatMessage {
@@ -55,21 +57,25 @@ export class ChatHub {
     this.notices = new NoticePusher(db, (userId, frame) => this.sendToUser(userId, frame))
   }
 
-  /** The connection carries this user's notices from now on. */
-  subscribeNotices(clientId: string, userId: number): boolean {
+  /** The connection carries this user's notices from now on, for as long as `token` stays a login of theirs. */
+  subscribeNotices(clientId: string, userId: number, token: string): boolean {
     const c = this.conns.get(clientId)
     if (!c) return false
-    c.noticeUser = userId
+    c.notices = { userId, token }
     return true
   }
 
   private sendToUser(userId: number, frame: string): number {
     let n = 0
     for (const c of this.conns.values()) {
-      if (c.noticeUser === userId && c.ws.readyState === c.ws.OPEN) {
-        c.ws.send(frame)
-        n++
+      if (c.notices?.userId !== userId || c.ws.readyState !== c.ws.OPEN) continue
+      // Asked before each push, so a logout, a revocation from another login or process, or an expiry ends it.
+      if (userByToken(this.db, c.notices.token)?.id !== userId) {
+        c.notices = undefined
+        continue
       }
+      c.ws.send(frame)
+      n++
     }
     return n
   }

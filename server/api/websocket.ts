@@ -31,7 +31,7 @@ export const routes: ServiceRoutes = {
   bindNotices(f, ctx) {
     const u = ctx.user()
     const clientId = clientField(f.client_id, true)
-    if (!hub(ctx).subscribeNotices(clientId, u.id)) fail('连接不存在或已断开')
+    if (!hub(ctx).subscribeNotices(clientId, u.id, ctx.token ?? '')) fail('连接不存在或已断开')
     return ok({ unread: unreadCount(ctx.db, u.id) }, '绑定成功')
   },
 
