@@ -131,15 +131,35 @@ export function isLoopback(address: string): boolean {
   return a === '::1' || a === 'localhost' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a)
 }
 
-/** What a server listening on a non-loopback address with the sandboxes on must say at start; null when nothing. */
-export function sandboxWarning(c: Pick<ServerConfig, 'host' | 'sandbox' | 'sandboxOutbox'>): string | null {
-  if (!c.sandbox || isLoopback(c.host)) return null
+/** The host of a PUBLIC_URL, bare (no brackets), or '' when there is none or it does not parse. */
+const urlHost = (url: string): string => {
+  try {
+    return url ? new URL(url).hostname.replace(/^\[|\]$/g, '') : ''
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * What a server others can reach with the sandboxes on must say at start; null when nothing. Others reach it when it
+ * listens on a non-loopback address, or when PUBLIC_URL names one: then a proxy on this machine forwards their
+ * requests, which arrive from loopback.
+ */
+export function sandboxWarning(
+  c: Pick<ServerConfig, 'host' | 'sandbox' | 'sandboxOutbox'> & Partial<Pick<ServerConfig, 'publicUrl'>>,
+): string | null {
+  const publicHost = urlHost(c.publicUrl ?? '')
+  const viaProxy = !!publicHost && !isLoopback(publicHost)
+  if (!c.sandbox || (isLoopback(c.host) && !viaProxy)) return null
+  const where = isLoopback(c.host) ? `served at ${c.publicUrl}` : `listening on ${c.host}`
   return [
-    `WARNING: SANDBOX=1 while listening on ${c.host}: the payment and e-signing sandboxes confirm any payment and signature,`,
+    `WARNING: SANDBOX=1 while ${where}: the payment and e-signing sandboxes confirm any payment and signature,`,
     'and the WeChat-login sandbox takes any text as a WeChat identity.',
     c.sandboxOutbox === 'public'
       ? 'SANDBOX_OUTBOX=public: anyone who reaches this server can read every SMS code (GET /sandbox/sms) and log in as anyone.'
-      : 'The SMS outbox (GET /sandbox/sms) answers this machine only.',
+      : viaProxy
+        ? 'The SMS outbox (GET /sandbox/sms) answers loopback clients only, and a proxy on this machine is one: through it, anyone can read every SMS code.'
+        : 'The SMS outbox (GET /sandbox/sms) answers this machine only.',
     'Set SANDBOX=0 for a server that others can reach.',
   ].join('\n')
 }
