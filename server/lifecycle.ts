@@ -341,5 +341,5 @@ export function reviewRealname(
     )
     sendUserMessage(db, userId, ...notices.realname(approve, reason.trim()))
     if (approve) rewardInviter(db, userId, inviteReward)
-  })()
+  }).immediate()
 }

@@ -235,14 +235,16 @@ export function confirmVisit(
   text: string,
   protectDays: number,
 ): VisitCheck & { visit_time: string } {
-  return db.transaction(() => {
-    const { c, r, check } = checkable(db, staff, text, protectDays)
-    const t = now()
-    db.prepare('UPDATE visit_codes SET used_at = ?, staff_id = ? WHERE id = ?').run(t, staff.id, c.id)
-    db.prepare('UPDATE recommendations SET visit_time = ?, visit_staff_id = ? WHERE id = ?').run(t, staff.id, r.id)
-    advanceRecommendation(db, r.id, 1)
-    return { ...check, visit_time: chinaTime(t) }
-  })()
+  return db
+    .transaction(() => {
+      const { c, r, check } = checkable(db, staff, text, protectDays)
+      const t = now()
+      db.prepare('UPDATE visit_codes SET used_at = ?, staff_id = ? WHERE id = ?').run(t, staff.id, c.id)
+      db.prepare('UPDATE recommendations SET visit_time = ?, visit_staff_id = ? WHERE id = ?').run(t, staff.id, r.id)
+      advanceRecommendation(db, r.id, 1)
+      return { ...check, visit_time: chinaTime(t) }
+    })
+    .immediate()
 }
 
 /** The visits confirmed today (China time) at the staff member's estate, newest first. */

@@ -54,7 +54,7 @@ export function refreshEstateSearch(db: Database): void {
     db.function('estate_pair_tokens', { deterministic: true, varargs: true }, pairTokens)
     registered.add(db)
   }
-  db.transaction(() => db.exec(REFRESH))()
+  db.transaction(() => db.exec(REFRESH)).immediate()
 }
 
 /** Ids of the estates matching `keyword`, name matches first, then by weight and id; at most `limit`. */

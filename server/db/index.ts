@@ -9,6 +9,8 @@ import { nowMillis } from '../clock'
 export function openDatabase(file: string): Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new DatabaseCtor(file)
+  // Several processes may share the file: a transaction that reads before it writes begins with .immediate(),
+  // since a deferred one cannot take the write lock once another process has committed since its read.
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   migrate(db)
@@ -24,9 +26,11 @@ export function migrate(db: Database): void {
   )
   for (const m of migrations) {
     if (done.has(m.name)) continue
+    // Another process starting on the same file may have applied it since the look above.
     db.transaction(() => {
+      if (db.prepare('SELECT 1 FROM schema_migrations WHERE name = ?').get(m.name)) return
       db.exec(m.sql)
       db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(m.name, nowMillis())
-    })()
+    }).immediate()
   }
 }

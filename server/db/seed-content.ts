@@ -901,5 +901,5 @@ export function seedContent(db: Database, now = clockNow()): void {
     seedHelp(db)
     seedDemands(db)
     seedTerms(db)
-  })()
+  }).immediate()
 }

@@ -14,5 +14,5 @@ export function seed(db: Database, config: ServerConfig = loadConfig()): void {
     seedContent(db)
     seedAccounts(db, config)
     seedOffice(db, config.demoOfficePassword)
-  })()
+  }).immediate()
 }

@@ -128,12 +128,14 @@ export const routes: ServiceRoutes = {
     checkCode(ctx.db, mobile, 'Register', code)
     // The slow hash first: the code is spent only together with the account it creates.
     const hashed = await hashPasswordAsync(password)
-    ctx.db.transaction(() => {
-      // The number may have been taken while the hash was being made.
-      if (userByMobile(ctx.db, mobile)) fail('该手机号已注册，请直接登录')
-      consumeCode(ctx.db, mobile, 'Register', code)
-      createUser(ctx.db, { mobile, password, nickname, inviterId, hashed })
-    })()
+    ctx.db
+      .transaction(() => {
+        // The number may have been taken while the hash was being made.
+        if (userByMobile(ctx.db, mobile)) fail('该手机号已注册，请直接登录')
+        consumeCode(ctx.db, mobile, 'Register', code)
+        createUser(ctx.db, { mobile, password, nickname, inviterId, hashed })
+      })
+      .immediate()
     return ok(null, '注册成功')
   },
 
@@ -170,12 +172,14 @@ export const routes: ServiceRoutes = {
     refuseLockedAccount(ctx.db, mobile, accountLimit(ctx))
     await counted(ctx.db, mobile, () => checkCode(ctx.db, mobile, 'ResetPassword', code))
     const hashed = await hashPasswordAsync(password)
-    ctx.db.transaction(() => {
-      consumeCode(ctx.db, mobile, 'ResetPassword', code)
-      setPassword(ctx.db, u!.id, hashed, now())
-      revokeTokens(ctx.db, u!.id)
-      clearFailures(ctx.db, mobile)
-    })()
+    ctx.db
+      .transaction(() => {
+        consumeCode(ctx.db, mobile, 'ResetPassword', code)
+        setPassword(ctx.db, u!.id, hashed, now())
+        revokeTokens(ctx.db, u!.id)
+        clearFailures(ctx.db, mobile)
+      })
+      .immediate()
     return ok(null, '密码已重置，请重新登录')
   },
 
@@ -186,10 +190,12 @@ export const routes: ServiceRoutes = {
     if (mobile === u.mobile) fail('变更手机号不能与当前相同')
     if (userByMobile(ctx.db, mobile)) fail('该手机号已被其他账号使用')
     checkCode(ctx.db, mobile, 'ChangeMobile', code)
-    ctx.db.transaction(() => {
-      consumeCode(ctx.db, mobile, 'ChangeMobile', code)
-      setMobile(ctx.db, u.id, u.mobile, mobile, now())
-    })()
+    ctx.db
+      .transaction(() => {
+        consumeCode(ctx.db, mobile, 'ChangeMobile', code)
+        setMobile(ctx.db, u.id, u.mobile, mobile, now())
+      })
+      .immediate()
     return ok({ mobile }, '手机号修改成功')
   },
 

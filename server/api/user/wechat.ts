@@ -114,14 +114,16 @@ export const routes: ServiceRoutes = {
       : { nickname: textField(f, 'nickname', '昵称过长', { max: 20, optional: true }), avatar: '' }
     const hashed = existing ? undefined : await hashPasswordAsync(password)
     // Nothing is awaited from here on: the code, the openid check and the writes are one step, and a refused login undoes them.
-    return ctx.db.transaction(() => {
-      if (!existing && userByMobile(ctx.db, mobile)) fail('该手机号已注册，请重新绑定')
-      consumeCode(ctx.db, mobile, 'BindUser', code)
-      if (wechat) refuseBoundElsewhere(ctx.db, wechat.openid, existing?.id)
-      const id =
-        existing?.id ?? createUser(ctx.db, { mobile, password, ...profile, inviterId: inviterOf(ctx.db, f), hashed })
-      if (wechat) bindOpenid(ctx.db, wechat.openid, id, wechat.platform, now())
-      return loginReply(ctx, userById(ctx.db, id)!, existing ? '绑定成功' : '账号已创建并绑定')
-    })()
+    return ctx.db
+      .transaction(() => {
+        if (!existing && userByMobile(ctx.db, mobile)) fail('该手机号已注册，请重新绑定')
+        consumeCode(ctx.db, mobile, 'BindUser', code)
+        if (wechat) refuseBoundElsewhere(ctx.db, wechat.openid, existing?.id)
+        const id =
+          existing?.id ?? createUser(ctx.db, { mobile, password, ...profile, inviterId: inviterOf(ctx.db, f), hashed })
+        if (wechat) bindOpenid(ctx.db, wechat.openid, id, wechat.platform, now())
+        return loginReply(ctx, userById(ctx.db, id)!, existing ? '绑定成功' : '账号已创建并绑定')
+      })
+      .immediate()
   },
 }
