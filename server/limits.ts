@@ -1,4 +1,6 @@
 // Limits kept in the database, so that several server processes on one database share them.
+// Failures are kept under a key: an app account's mobile number, or a prefixed key of another kind
+// (a staff account, a staff session), so that their counts never mix.
 import type { Database } from 'better-sqlite3'
 import { ApiError } from './api/service'
 import { now } from './clock'
@@ -10,11 +12,8 @@ export interface AccountLimit {
 
 export const lockedText = (minutes: number): string => `登录失败次数过多，请${minutes}分钟后再试`
 
-/**
- * Password guessing per account, whatever the address: `failures` wrong tries within `lockMinutes`
- * lock the number for `lockMinutes` after the last of them. Shared by login, binding and reset.
- */
-export function refuseLockedAccount(db: Database, mobile: string, limit: AccountLimit): void {
+/** `failures` failures within `lockMinutes` lock the key for `lockMinutes` after the last of them. */
+export function isLocked(db: Database, key: string, limit: AccountLimit): boolean {
   const span = limit.lockMinutes * 60
   const t = now()
   const times = db
@@ -22,29 +21,67 @@ export function refuseLockedAccount(db: Database, mobile: string, limit: Account
       'SELECT createtime FROM login_failures WHERE mobile = ? AND createtime > ? ORDER BY createtime DESC LIMIT ?',
     )
     .pluck()
-    .all(mobile, t - 2 * span, limit.failures) as number[]
-  if (times.length >= limit.failures && times[0] > t - span && times[0] - times[times.length - 1] <= span) {
-    throw new ApiError(-200, lockedText(limit.lockMinutes))
-  }
+    .all(key, t - 2 * span, limit.failures) as number[]
+  return times.length >= limit.failures && times[0] > t - span && times[0] - times[times.length - 1] <= span
 }
 
-export function recordFailure(db: Database, mobile: string): void {
+/**
+ * Password guessing per account, whatever the address: a locked number is refused. Shared by login and binding;
+ * a code that proves the phone (reset, code login) is never held by it.
+ */
+export function refuseLockedAccount(db: Database, key: string, limit: AccountLimit, text?: string): void {
+  if (isLocked(db, key, limit)) throw new ApiError(-200, text ?? lockedText(limit.lockMinutes))
+}
+
+export function recordFailure(db: Database, key: string): number {
   const t = now()
-  db.prepare('INSERT INTO login_failures (mobile, createtime) VALUES (?, ?)').run(mobile, t)
   // Old failures count for nothing any more.
   db.prepare('DELETE FROM login_failures WHERE createtime < ?').run(t - 86400)
+  return Number(db.prepare('INSERT INTO login_failures (mobile, createtime) VALUES (?, ?)').run(key, t).lastInsertRowid)
 }
 
-export function clearFailures(db: Database, mobile: string): void {
-  db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
+export function clearFailures(db: Database, key: string): void {
+  db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(key)
 }
 
-/** Runs a credential check; a refusal of it counts against the account. */
-export async function counted<T>(db: Database, mobile: string, check: () => T | Promise<T>): Promise<T> {
+const release = (db: Database, row: number) => db.prepare('DELETE FROM login_failures WHERE rowid = ?').run(row)
+
+/**
+ * Runs a credential check that counts against the key from before it starts, so that checks still hashing count
+ * too: a refusal (-200) keeps the count, a pass or a fault gives it back.
+ */
+async function judged<T>(db: Database, row: number, check: () => T | Promise<T>): Promise<T> {
   try {
-    return await check()
+    const r = await check()
+    release(db, row)
+    return r
   } catch (e) {
-    if (e instanceof ApiError && e.code === -200) recordFailure(db, mobile)
+    if (!(e instanceof ApiError && e.code === -200)) release(db, row)
     throw e
   }
+}
+
+/** Runs a credential check; a refusal of it counts against the key (called right after the lock is tested). */
+export function counted<T>(db: Database, key: string, check: () => T | Promise<T>): Promise<T> {
+  return judged(db, recordFailure(db, key), check)
+}
+
+/**
+ * The lock test and the count in one step, then the check: however many requests are in flight, at most
+ * `limit.failures` checks run in a window. Immediate, so server processes on one database take turns.
+ */
+export function limited<T>(
+  db: Database,
+  key: string,
+  limit: AccountLimit,
+  check: () => T | Promise<T>,
+  text?: string,
+): Promise<T> {
+  const row = db
+    .transaction(() => {
+      refuseLockedAccount(db, key, limit, text)
+      return recordFailure(db, key)
+    })
+    .immediate()
+  return judged(db, row, check)
 }

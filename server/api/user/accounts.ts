@@ -23,7 +23,7 @@ import {
   type IssuedToken,
 } from '../../auth'
 import { checkCode, consumeCode } from '../../sms'
-import { clearFailures, counted, refuseLockedAccount } from '../../limits'
+import { clearFailures, counted, limited, refuseLockedAccount } from '../../limits'
 import { createUser } from '../../lifecycle'
 import { now } from '../../clock'
 import { passwordOf, rehashPassword, setAvatar, setMobile, setPassword, userByMobile, userExists } from '../../db/users'
@@ -98,9 +98,8 @@ export const routes: ServiceRoutes = {
     const mobile = mobileField(f)
     const password = f.password ?? ''
     if (password === '') fail('请输入密码')
-    refuseLockedAccount(ctx.db, mobile, accountLimit(ctx))
     const u = userByMobile(ctx.db, mobile)
-    await counted(ctx.db, mobile, async () => {
+    await limited(ctx.db, mobile, accountLimit(ctx), async () => {
       if (!(await passwordMatches(ctx, u, password))) fail('手机号或密码错误')
     })
     clearFailures(ctx.db, mobile)
