@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { freshMobile, register, testServer, type TestServer } from './testing'
 import { insertMessage } from './content'
+import { ChatHub } from './chat'
 
 let s: TestServer
 let port: number
@@ -179,5 +180,46 @@ describe('notices and the login that asked for them', () => {
     expect(p.c.frames.filter((f) => f.type === 'notice')).toEqual([])
     p.c.ws.close()
     live.ws.close()
+  })
+})
+
+describe('connections per address', () => {
+  let hub: ChatHub
+  let capped: number
+  beforeAll(async () => {
+    hub = new ChatHub(s.db, 0, 'test-key', 3)
+    capped = await hub.listen(0)
+  })
+  afterAll(() => hub.close())
+
+  /** Opens a socket from `from`; answers it once open, or the status the handshake was refused with. */
+  const connect = (from = '127.0.0.1') =>
+    new Promise<WebSocket | number>((resolve, reject) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${capped}`, { localAddress: from })
+      ws.once('open', () => resolve(ws))
+      ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0))
+      ws.once('error', reject)
+    })
+
+  it('refuses the connection past the cap from one address, takes one again once another closes, and counts each address apart', async () => {
+    const open = await Promise.all([connect(), connect(), connect()])
+    expect(open.every((w) => w instanceof WebSocket)).toBe(true)
+    expect(await connect()).toBe(429)
+    const other = await connect('127.0.0.2')
+    expect(other).toBeInstanceOf(WebSocket)
+
+    const first = open[0] as WebSocket
+    await new Promise((r) => {
+      first.once('close', r)
+      first.close()
+    })
+    // The server hears the close a moment after the client.
+    let again: WebSocket | number = 0
+    for (let i = 0; i < 50 && !(again instanceof WebSocket); i++) {
+      again = await connect()
+      if (!(again instanceof WebSocket)) await new Promise((r) => setTimeout(r, 20))
+    }
+    expect(again).toBeInstanceOf(WebSocket)
+    for (const w of [...open.slice(1), other, again]) (w as WebSocket).close()
   })
 })

@@ -7,6 +7,7 @@ import type { Database } from 'better-sqlite3'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { now } from './clock'
 import { userByToken } from './auth'
+import { loadConfig } from './config'
 import { NoticePusher } from './notices'
 import type { ChatFrame } from '../src/core/wire'
 
@@ -47,11 +48,15 @@ export class ChatHub {
 
   private notices: NoticePusher
 
+  /** Open connections by remote address, held under `perAddress`. */
+  private byAddress = new Map<string, number>()
+
   /** `signKey` signs the visitor identities this server hands out; only those are accepted back. */
   constructor(
     private db: Database,
     private replyDelayMs = 600,
     private signKey = randomBytes(32).toString('hex'),
+    private perAddress = loadConfig().chatConnectionsPerIp,
   ) {
     this.lastPushed = Number(db.prepare('SELECT COALESCE(MAX(id), 0) FROM chat_messages').pluck().get())
     this.notices = new NoticePusher(db, (userId, frame) => this.sendToUser(userId, frame))
@@ -83,13 +88,23 @@ export class ChatHub {
   /** Starts listening; resolves with the bound port (0 asks for any free one). */
   listen(port: number, host = '127.0.0.1'): Promise<number> {
     return new Promise((resolve, reject) => {
-      const wss = new WebSocketServer({ port, host, maxPayload: 16 * 1024 })
+      const wss = new WebSocketServer({
+        port,
+        host,
+        maxPayload: 16 * 1024,
+        // Refused at the handshake, before a connection costs anything; accepting below counts it at once.
+        verifyClient: (info, done) => {
+          const address = info.req.socket.remoteAddress ?? ''
+          if ((this.byAddress.get(address) ?? 0) < this.perAddress) done(true)
+          else done(false, 429, 'Too Many Connections')
+        },
+      })
       wss.once('error', reject)
       wss.on('listening', () => {
         const a = wss.address()
         resolve(typeof a === 'object' && a ? a.port : port)
       })
-      wss.on('connection', (ws) => this.accept(ws))
+      wss.on('connection', (ws, req) => this.accept(ws, req.socket.remoteAddress ?? ''))
       this.wss = wss
       // Operator replies written by the admin command reach open connections within a couple of seconds;
       // a connection that stopped answering pings is dropped on the next round.
@@ -117,7 +132,7 @@ export class ChatHub {
     }
   }
 
-  accept(ws: WebSocket): Conn {
+  accept(ws: WebSocket, address = ''): Conn {
     const conn: Conn = {
       ws,
       clientId: randomBytes(10).toString('hex'),
@@ -128,8 +143,18 @@ export class ChatHub {
     this.alive.add(ws)
     ws.on('pong', () => this.alive.add(ws))
     this.conns.set(conn.clientId, conn)
-    ws.on('close', () => this.conns.delete(conn.clientId))
-    ws.on('error', () => this.conns.delete(conn.clientId))
+    this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1)
+    let gone = false
+    const drop = () => {
+      this.conns.delete(conn.clientId)
+      if (gone) return
+      gone = true
+      const left = (this.byAddress.get(address) ?? 1) - 1
+      if (left > 0) this.byAddress.set(address, left)
+      else this.byAddress.delete(address)
+    }
+    ws.on('close', drop)
+    ws.on('error', drop)
     ws.on('message', (raw) => {
       // Only a keep-alive is read from the socket; messages come over HTTP.
       try {

@@ -32,6 +32,8 @@ export interface ServerConfig {
   /** Pictures one user may upload an hour; unreferenced uploads are removed after uploadOrphanHours. */
   uploadPerHour: number
   uploadOrphanHours: number
+  /** Chat-socket connections one remote address may hold open at once. */
+  chatConnectionsPerIp: number
   /** Host headers trusted for public addresses when PUBLIC_URL is not set. */
   allowedHosts: string[]
   allowedOrigins: string[]
@@ -95,6 +97,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smsPerDayPerMobile: num(env.SMS_PER_DAY_PER_MOBILE, 20),
     uploadPerHour: num(env.UPLOAD_PER_HOUR, 30),
     uploadOrphanHours: num(env.UPLOAD_ORPHAN_HOURS, 24),
+    chatConnectionsPerIp: num(env.CHAT_CONNECTIONS_PER_IP, 50),
     allowedHosts:
       env.ALLOWED_HOSTS !== undefined
         ? list(env.ALLOWED_HOSTS)
