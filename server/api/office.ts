@@ -3,6 +3,8 @@
 import { cfgOf, fail, ok, textField, type Ctx, type ServiceRoutes } from './service'
 import { issueToken, verifyPasswordAsync } from '../auth'
 import { estateName } from '../content'
+import { clearFailures, limited } from '../limits'
+import { accountLimit } from './user/accounts'
 import { staffByName } from '../db/users'
 import type { StaffInfo } from '../../src/core/wire'
 import { checkVisitCode, confirmVisit, endStaffSession, staffByToken, todayVisits, type Staff } from '../visits'
@@ -12,6 +14,9 @@ function staffOf(ctx: Ctx): Staff {
   if (!s) return fail('请先登录', -201)
   return s
 }
+
+/** Staff failures are counted apart from the app's numbers. */
+const staffLoginKey = (username: string): string => `office:${username}`
 
 const staffRecord = (ctx: Ctx, s: Staff): StaffInfo => ({
   username: s.username,
@@ -24,15 +29,14 @@ export const routes: ServiceRoutes = {
     const username = textField(f, 'username', '请输入账号', { max: 32 })
     const password = textField(f, 'password', '请输入密码', { max: 64 })
     const row = staffByName(ctx.db, username)
-    // An unknown account costs as much as a wrong password, so timing tells no names.
-    const good = await verifyPasswordAsync(
-      password,
-      row?.password_hash ?? '0'.repeat(64),
-      row?.salt ?? 'no-such-account',
-    )
-    if (!row || !good) return fail('账号或密码错误')
-    const t = issueToken(ctx.db, row.id, cfgOf(ctx).tokenTtlDays, 'office_tokens')
-    return ok({ token: t.token, expiretime: t.expiretime, ...staffRecord(ctx, row) }, '登录成功')
+    // Every name has its count, known or not, so neither the lock nor the timing tells which names exist.
+    await limited(ctx.db, staffLoginKey(username), accountLimit(ctx), async () => {
+      if (!(await verifyPasswordAsync(password, row?.password_hash ?? '', row?.salt ?? '')) || !row)
+        fail('账号或密码错误')
+    })
+    clearFailures(ctx.db, staffLoginKey(username))
+    const t = issueToken(ctx.db, row!.id, cfgOf(ctx).tokenTtlDays, 'office_tokens')
+    return ok({ token: t.token, expiretime: t.expiretime, ...staffRecord(ctx, row!) }, '登录成功')
   },
 
   logout(_f, ctx) {
