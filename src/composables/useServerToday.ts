@@ -2,7 +2,8 @@
 // read again when the screen is shown, when midnight passes and when a reply shows another day.
 import { onBeforeUnmount, shallowRef, type ShallowRef } from 'vue'
 import { onShow } from '@/platform/page'
-import { onServerDayChange, serverNow } from '@/platform/clock'
+import { serverNow } from '@/platform/clock'
+import { onServerDayChange } from '@/platform/serverDay'
 import { chinaToday } from '@/lib/calendar'
 
 export function useServerToday(): ShallowRef<Date> {

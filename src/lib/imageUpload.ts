@@ -1,5 +1,5 @@
 import { CommonService } from '@/core/services/common'
-import { chooseImage } from '@/platform/device'
+import { chooseImage } from '@/platform/pictures'
 
 /** Reads the upload reply text as an envelope; the stored picture's server path, or '' for anything else. */
 export function uploadedPath(replyText: string): string {

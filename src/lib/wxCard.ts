@@ -1,5 +1,5 @@
 // Copy and save of the official-account and WeChat cards; failures stay silent.
-import { saveImageToAlbum } from '@/platform/device'
+import { saveImageToAlbum } from '@/platform/pictures'
 import { baseUrl, commonFun, showCustomToast } from '@/core/utils'
 
 /** The placeholder a card shows until its record is known. */

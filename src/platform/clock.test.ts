@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { noteServerDate, onServerDayChange, resetServerClock, serverNow } from './clock'
+import { noteServerDate, resetServerClock, serverNow } from './clock'
+import { onServerDayChange } from './serverDay'
 
 // Times as read on a clock in China.
 const china = (y: number, m: number, d: number, h = 0, min = 0, s = 0) => Date.UTC(y, m - 1, d, h - 8, min, s)

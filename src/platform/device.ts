@@ -1,7 +1,6 @@
 // Device services.
 import { settings } from '@/core/config'
 import { openableURL, isHttpURL } from './url'
-import { rememberFile } from './files'
 import { toast } from './ui'
 
 export { openableURL, isHttpURL }
@@ -95,98 +94,6 @@ export function osName(
 
 export function appVersion(): string {
   return __APP_VERSION__
-}
-
-/** Picked images as local paths usable in <img> and by uploadFile. Rejects when cancelled. */
-export function chooseImage(o: { count?: number } = {}): Promise<string[]> {
-  const count = Math.max(1, o.count ?? 9)
-  return new Promise((resolve, reject) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = 'image/*'
-    input.multiple = count > 1
-    input.style.display = 'none'
-    document.body.appendChild(input)
-    let done = false
-    const finish = (files: File[] | null) => {
-      if (done) return
-      done = true
-      input.remove()
-      window.removeEventListener('focus', onFocus)
-      if (!files || !files.length) reject(new Error('cancelled'))
-      else resolve(files.slice(0, count).map(rememberFile))
-    }
-    input.addEventListener('change', () =>
-      finish(Array.from(input.files ?? []).filter((f) => f.type.startsWith('image/') || !f.type)),
-    )
-    input.addEventListener('cancel', () => finish(null))
-    // Browsers without the cancel event: the window regains focus with nothing picked.
-    const onFocus = () =>
-      setTimeout(() => {
-        if (!input.files?.length) finish(null)
-      }, 1000)
-    setTimeout(() => window.addEventListener('focus', onFocus), 0)
-    input.click()
-  })
-}
-
-function fileNameOf(url: string, type: string): string {
-  const last = url.split(/[?#]/)[0].split('/').pop() || ''
-  if (/\.[a-z0-9]{2,5}$/i.test(last)) return last
-  return 'image-' + Date.now() + '.' + ((type.split('/')[1] || 'png').replace(/[^a-z0-9]/gi, '') || 'png')
-}
-
-function download(href: string, name: string) {
-  const a = document.createElement('a')
-  a.href = href
-  a.download = name
-  a.style.display = 'none'
-  document.body.appendChild(a)
-  a.click()
-  a.remove()
-}
-
-/** The picture a data: address holds, read in place; null when it holds no picture. */
-function dataPicture(url: string): Blob | null {
-  const m = /^data:(image\/[a-z0-9.+-]+)?((?:;[^,;]*)*?)(;base64)?,(.*)$/is.exec(url)
-  if (!m || !m[1]) return null
-  try {
-    const text = m[3] ? atob(m[4]) : decodeURIComponent(m[4])
-    const bytes = new Uint8Array(text.length)
-    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff
-    return new Blob([bytes], { type: m[1].toLowerCase() })
-  } catch {
-    return null
-  }
-}
-
-export async function saveImageToAlbum(url: string): Promise<void> {
-  // Never fetched: a page's connection policy refuses data: requests (and says so in the console).
-  if (/^data:/i.test(url)) {
-    const picture = dataPicture(url)
-    if (!picture) throw new Error('cannot save')
-    saveBlob(picture, fileNameOf('', picture.type))
-    return
-  }
-  let blob: Blob
-  try {
-    // A cross-origin href ignores `download`, so fetch the picture and save the copy.
-    const res = await fetch(url)
-    if (!res.ok) throw new Error(String(res.status))
-    blob = await res.blob()
-  } catch {
-    if (!isHttpURL(url) && !url.startsWith('blob:')) throw new Error('cannot save')
-    download(url, fileNameOf(url, ''))
-    return
-  }
-  saveBlob(blob, fileNameOf(url, blob.type))
-}
-
-/** Saves a made picture (a poster) as a file: a download on the web. */
-export function saveBlob(blob: Blob, name: string): void {
-  const url = URL.createObjectURL(blob)
-  download(url, name)
-  setTimeout(() => URL.revokeObjectURL(url), 10000)
 }
 
 export function getPosition(): Promise<{ latitude: number; longitude: number }> {

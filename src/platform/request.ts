@@ -1,7 +1,7 @@
 // The HTTP client underneath the transport.
 import { pickedFile } from './files'
 import { reportReached } from './network'
-import { noteServerDate } from './clock'
+import { lastReply } from './replyDate'
 
 export interface HttpResponse {
   statusCode: number
@@ -50,7 +50,11 @@ export function postForm(
       throw e
     }
     reportReached(true)
-    noteServerDate(res.headers?.get('date'), sentAt, Date.now())
+    lastReply.date = res.headers?.get('date') ?? ''
+    lastReply.sentAt = sentAt
+    lastReply.receivedAt = Date.now()
+    lastReply.count++
+    lastReply.onReply?.()
     const text = await res.text()
     return { statusCode: res.status, data: parseBody(text) }
   })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
 vi.mock('@/core/services/user', () => ({ UserService: { getVisitCode: vi.fn() } }))
-vi.mock('@/platform/device', () => ({ saveImageToAlbum: vi.fn(async () => {}) }))
+vi.mock('@/platform/pictures', () => ({ saveImageToAlbum: vi.fn(async () => {}) }))
 vi.mock('qrcode', () => ({
   default: { toDataURL: vi.fn(async (text: string) => `data:image/png;base64,${btoa(text)}`) },
 }))
@@ -13,7 +13,7 @@ vi.mock('@/core/utils', async (orig) => {
 
 import RecommendCard from './RecommendCard.vue'
 import { UserService } from '@/core/services/user'
-import { saveImageToAlbum } from '@/platform/device'
+import { saveImageToAlbum } from '@/platform/pictures'
 import { commonFun, showCustomToast } from '@/core/utils'
 import type { RecommendEntry } from '@/core/types'
 import { noteServerDate, resetServerClock } from '@/platform/clock'

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 
 const canvas = vi.hoisted(() => ({ texts: [] as string[], images: [] as unknown[], png: null as Blob | null }))
 vi.mock('@/core/services/user', () => ({ UserService: { getVisitCode: vi.fn() } }))
-vi.mock('@/platform/device', () => ({ saveImageToAlbum: vi.fn(async () => {}), saveBlob: vi.fn() }))
+vi.mock('@/platform/pictures', () => ({ saveImageToAlbum: vi.fn(async () => {}), saveBlob: vi.fn() }))
 vi.mock('@/platform/canvas', () => ({
   createDrawing: vi.fn(),
   loadPicture: vi.fn(),
@@ -19,7 +19,7 @@ vi.mock('@/core/utils', async (orig) => {
 
 import VisitCodePopup from './VisitCodePopup.vue'
 import { UserService } from '@/core/services/user'
-import { saveBlob, saveImageToAlbum } from '@/platform/device'
+import { saveBlob, saveImageToAlbum } from '@/platform/pictures'
 import { createDrawing, loadPicture, toPng } from '@/platform/canvas'
 import { showCustomToast } from '@/core/utils'
 import { consumeBack, hasBackInterceptor } from '@/platform/backkey'

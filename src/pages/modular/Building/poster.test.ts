@@ -43,7 +43,7 @@ vi.mock('@/platform/canvas', () => ({
     }),
   toPngAddress: (canvas: FakeCanvas) => `data:text/plain,${encodeURIComponent(canvas.texts.join('|'))}`,
 }))
-vi.mock('@/platform/device', () => ({ saveBlob: h.saveBlob }))
+vi.mock('@/platform/pictures', () => ({ saveBlob: h.saveBlob }))
 vi.mock('@/platform/wechat', () => ({ sharePicture: h.sharePicture }))
 vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.page))
 vi.mock('@/platform/ui', () => import('@/platform/testing/fakes').then((m) => m.ui))

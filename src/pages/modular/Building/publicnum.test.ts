@@ -14,7 +14,7 @@ vi.mock('@/platform/page', () => ({
     h.load = fn
   },
 }))
-vi.mock('@/platform/device', () => ({ saveImageToAlbum: h.save }))
+vi.mock('@/platform/pictures', () => ({ saveImageToAlbum: h.save }))
 vi.mock('@/core/services/estates', () => ({ EstatesService: { getOfficialAccount: h.getOfficialAccount } }))
 vi.mock('@/core/utils', () => ({
   baseUrl: 'http://srv.test',

@@ -13,7 +13,7 @@ vi.mock('@/platform/page', () => ({
     h.load = fn
   },
 }))
-vi.mock('@/platform/device', () => ({ saveImageToAlbum: h.save }))
+vi.mock('@/platform/pictures', () => ({ saveImageToAlbum: h.save }))
 vi.mock('@/core/query', () => ({
   parseJsonQuery: (v: string, fallback: unknown) => {
     try {

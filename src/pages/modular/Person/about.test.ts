@@ -18,7 +18,8 @@ vi.mock('@/platform/page', () => ({
   onUnload: () => {},
 }))
 vi.mock('@/platform/navigation', () => ({ navigateBack: vi.fn(), navigateTo: vi.fn(), switchTab: vi.fn() }))
-vi.mock('@/platform/device', () => ({ appVersion: h.appVersion, saveImageToAlbum: h.saveImageToAlbum }))
+vi.mock('@/platform/device', () => ({ appVersion: h.appVersion }))
+vi.mock('@/platform/pictures', () => ({ saveImageToAlbum: h.saveImageToAlbum }))
 vi.mock('@/core/launch', () => ({ updateVersion: h.updateVersion }))
 vi.mock('@/core/services/common', () => ({
   CommonService: { getMiniQrcode: h.getMiniQrcode, checkVersion: h.checkVersion },

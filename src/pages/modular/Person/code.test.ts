@@ -13,11 +13,8 @@ vi.mock('@/platform/page', () => ({
   onUnload: () => {},
 }))
 vi.mock('@/platform/preview', () => ({ previewImage: vi.fn() }))
-vi.mock('@/platform/device', () => ({
-  saveImageToAlbum: vi.fn(async () => {}),
-  makePhoneCall: vi.fn(),
-  setClipboard: vi.fn(),
-}))
+vi.mock('@/platform/pictures', () => ({ saveImageToAlbum: vi.fn(async () => {}) }))
+vi.mock('@/platform/device', () => ({ makePhoneCall: vi.fn(), setClipboard: vi.fn() }))
 vi.mock('qrcode', () => ({
   default: { toDataURL: vi.fn(async (text: string) => `data:image/png;base64,${btoa(text)}`) },
 }))
@@ -30,7 +27,7 @@ vi.mock('@/core/utils', async (orig) => ({
 import Code from './code.vue'
 import QRCode from 'qrcode'
 import { UserService } from '@/core/services/user'
-import { saveImageToAlbum } from '@/platform/device'
+import { saveImageToAlbum } from '@/platform/pictures'
 import { previewImage } from '@/platform/preview'
 import { baseUrl, globalData, showCustomToast } from '@/core/utils'
 import { resetStore, store } from '@/core/store'

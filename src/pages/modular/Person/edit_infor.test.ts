@@ -15,8 +15,8 @@ const api = vi.hoisted(() => ({
 }))
 vi.mock('@/core/services/user', () => ({ UserService: { getRealname: api.getRealname, setRealname: api.setRealname } }))
 vi.mock('@/core/services/common', () => ({ CommonService: { getRegion: api.getRegion, uploadImage: api.uploadImage } }))
+vi.mock('@/platform/pictures', () => ({ chooseImage: api.chooseImage }))
 vi.mock('@/platform/device', () => ({
-  chooseImage: api.chooseImage,
   makePhoneCall: vi.fn(),
   setClipboard: vi.fn(),
 }))

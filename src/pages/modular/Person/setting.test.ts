@@ -16,8 +16,8 @@ vi.mock('@/core/services/user', () => ({
   UserService: { getUserInfo: api.getUserInfo, setUser: api.setUser, logout: api.logout },
 }))
 vi.mock('@/core/services/common', () => ({ CommonService: { uploadImage: api.uploadImage } }))
+vi.mock('@/platform/pictures', () => ({ chooseImage: api.chooseImage }))
 vi.mock('@/platform/device', () => ({
-  chooseImage: api.chooseImage,
   makePhoneCall: vi.fn(),
   setClipboard: vi.fn(),
 }))
