@@ -1,7 +1,7 @@
 // The account side of the common service: verification codes and invitation texts.
 import { cfgOf, fail, mobileField, ok, type ServiceRoutes } from './service'
 import { SMS_EVENTS, sendCode, type SmsEvent } from '../sms'
-import { inviterByCode, mobileRegistered } from '../db/users'
+import { INVITE_CODE_RE, inviterByCode, mobileRegistered } from '../db/users'
 
 export const routes: ServiceRoutes = {
   getCode(f, ctx) {
@@ -33,7 +33,7 @@ export const routes: ServiceRoutes = {
     const str = (f.str ?? '').trim()
     const scene = (f.scene ?? 'Register').trim() || 'Register'
     if (scene !== 'Register') fail('不支持的邀请场景')
-    if (!/^[A-Za-z0-9_-]{6,32}$/.test(str)) fail('邀请链接无效')
+    if (!INVITE_CODE_RE.test(str)) fail('邀请链接无效')
     const id = inviterByCode(ctx.db, str)
     if (!id) fail('邀请链接无效或邀请人不存在')
     return ok({ id })

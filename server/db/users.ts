@@ -14,9 +14,6 @@ export const userByMobile = (db: Database, mobile: string): UserRow | undefined 
 export const userById = (db: Database, id: number): UserRow | undefined =>
   prepared(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
 
-export const userExists = (db: Database, id: number): boolean =>
-  !!prepared(db, 'SELECT 1 FROM users WHERE id = ?').get(id)
-
 export const passwordOf = (db: Database, id: number): { password_hash: string; salt: string } =>
   prepared(db, 'SELECT password_hash, salt FROM users WHERE id = ?').get(id) as { password_hash: string; salt: string }
 
@@ -76,6 +73,9 @@ export function bindOpenid(db: Database, openid: string, userId: number, platfor
 
 export const mobileRegistered = (db: Database, mobile: string): boolean =>
   !!prepared(db, 'SELECT 1 FROM users WHERE mobile = ?').get(mobile)
+
+/** The form of an invitation code (the `s` of a poster's or link's address). */
+export const INVITE_CODE_RE = /^[A-Za-z0-9_-]{6,32}$/
 
 /** The active user an invitation code names. */
 export const inviterByCode = (db: Database, code: string): number | undefined =>

@@ -270,9 +270,10 @@ export interface BindUserForm {
   checkAgree: string
 }
 
-/** Registration sends the same fields with the user's name. */
+/** Registration sends the same fields with the user's name, and the invitation text that names the inviter. */
 export interface RegisterForm extends BindUserForm {
   nickname: string
+  s?: string
 }
 
 export interface RecommendForm {

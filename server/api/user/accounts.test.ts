@@ -77,7 +77,7 @@ describe('registration and codes', () => {
     const inv = await s.post('/common/doDecryptOfPicture', { str: qr.str, scene: 'Register' })
     expect(inv).toMatchObject({ code: 200, data: { id: 1 } })
     const mobile = freshMobile()
-    expect(await register(s, mobile, { inviter: '1' })).toMatchObject({ code: 200 })
+    expect(await register(s, mobile, { inviter: '1', s: qr.str })).toMatchObject({ code: 200 })
     expect(s.db.prepare('SELECT inviter_id FROM users WHERE mobile = ?').pluck().get(mobile)).toBe(1)
     expect(await s.login(mobile, 'abc12345')).toBeTruthy()
   })

@@ -26,7 +26,16 @@ import { checkCode, consumeCode } from '../../sms'
 import { clearFailures, counted, limited, refuseLockedAccount } from '../../limits'
 import { createUser } from '../../lifecycle'
 import { now } from '../../clock'
-import { passwordOf, rehashPassword, setAvatar, setMobile, setPassword, userByMobile, userExists } from '../../db/users'
+import {
+  INVITE_CODE_RE,
+  inviterByCode,
+  passwordOf,
+  rehashPassword,
+  setAvatar,
+  setMobile,
+  setPassword,
+  userByMobile,
+} from '../../db/users'
 import { realnameApproved } from '../../db/realnames'
 import type { Database } from 'better-sqlite3'
 
@@ -80,9 +89,11 @@ export async function passwordMatches(ctx: Ctx, u: UserRow | undefined, password
 
 export const agreed = (f: Fields, name: string): boolean => (f[name] ?? '').split(',').includes('agree')
 
+/** Whom the invitation text `s` (of a poster or link) names; a bare `inviter` id would let anyone credit anyone. */
 export function inviterOf(db: Database, f: Fields): number {
-  const id = intField(f, 'inviter', '邀请人参数错误', { min: 0, def: 0 })
-  return id > 0 && userExists(db, id) ? id : 0
+  intField(f, 'inviter', '邀请人参数错误', { min: 0, def: 0 })
+  const code = (f.s ?? '').trim()
+  return INVITE_CODE_RE.test(code) ? (inviterByCode(db, code) ?? 0) : 0
 }
 
 const PATH_RE = /^\/(?!.*\.\.)[A-Za-z0-9_\-/.]{1,200}$/

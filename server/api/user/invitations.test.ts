@@ -8,6 +8,8 @@ beforeAll(async () => {
   agent = await s.login()
 })
 
+const agentCode = () => String(s.db.prepare("SELECT invite_code FROM users WHERE mobile = '13800000001'").pluck().get())
+
 describe('invitations of the demo agent', () => {
   it('counts as invitation reward what was issued for invitees, and pays it once when an invitee is approved', async () => {
     const inviteData = async () =>
@@ -27,7 +29,7 @@ describe('invitations of the demo agent', () => {
     expect(Number(before.total_reward_num)).toBe(issued())
 
     const mobile = freshMobile()
-    expect((await register(s, mobile, { nickname: '新邀请', inviter: String(agentId) })).code).toBe(200)
+    expect((await register(s, mobile, { nickname: '新邀请', inviter: String(agentId), s: agentCode() })).code).toBe(200)
     const invitee = Number(s.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile))
     const token = await s.login(mobile, 'abc12345')
     expect(
@@ -84,5 +86,39 @@ describe('invitations of the demo agent', () => {
     }[]
     expect(verified.length).toBe(data.total_auth_num)
     expect(verified.every((v) => v.real.is_examine === 1)).toBe(true)
+  })
+})
+
+describe('the inviter of a new account', () => {
+  const inviterOf = (mobile: string) =>
+    Number(s.db.prepare('SELECT inviter_id FROM users WHERE mobile = ?').pluck().get(mobile))
+  const agentId = () => Number(s.db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").pluck().get())
+
+  // Registration and binding credit whom the invitation text names, never a bare id.
+  const bind = async (mobile: string, extra: Record<string, string>) => {
+    expect((await s.post('/common/getCode', { mobile, event: 'BindUser' })).code).toBe(200)
+    return s.post('/user/bindUser', {
+      mobile,
+      code: s.lastCode(mobile),
+      password: 'abc12345',
+      repeatPassword: 'abc12345',
+      inviter: 0,
+      checkAgree: 'agree',
+      ...extra,
+    })
+  }
+  const ways = { register: (m: string, e: Record<string, string>) => register(s, m, e), bindUser: bind }
+
+  it.each<[string, keyof typeof ways, () => Record<string, string>, () => number]>([
+    ['a bare id with no invitation text', 'register', () => ({ inviter: '2' }), () => 0],
+    ['a bare id with no invitation text', 'bindUser', () => ({ inviter: '2' }), () => 0],
+    ['the invitation text with its id', 'register', () => ({ inviter: String(agentId()), s: agentCode() }), agentId],
+    ['the invitation text with another id', 'register', () => ({ inviter: '2', s: agentCode() }), agentId],
+    ['the invitation text', 'bindUser', () => ({ s: agentCode() }), agentId],
+    ['a text no user holds', 'register', () => ({ inviter: '2', s: 'nobody0000' }), () => 0],
+  ])('%s (%s) credits whom the text names', async (_n, way, extra, want) => {
+    const mobile = freshMobile()
+    expect(await ways[way](mobile, extra())).toMatchObject({ code: 200 })
+    expect(inviterOf(mobile)).toBe(want())
   })
 })

@@ -44,6 +44,7 @@ export const register = {
   repeatPassword: 'abc123',
   inviter: 7,
   checkAgree: 'agree',
+  s: 'AbC123',
 }
 export const bind = {
   mobile: '13800000001',

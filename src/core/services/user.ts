@@ -97,7 +97,7 @@ export const UserService = {
   register(form: RegisterForm): Promise<ApiResult<unknown>> {
     return HttpClient.post(
       preUrl + 'register',
-      pick(form, ['nickname', 'mobile', 'code', 'password', 'repeatPassword', 'inviter', 'checkAgree']),
+      pick(form, ['nickname', 'mobile', 'code', 'password', 'repeatPassword', 'inviter', 'checkAgree', 's']),
     )
   },
 

@@ -68,7 +68,7 @@ describe('registration', () => {
     await fill(w)
     await agree(w)
     await submit(w)
-    expect(api.register).toHaveBeenCalledWith({ ...complete, inviter: 0, checkAgree: 'agree' })
+    expect(api.register).toHaveBeenCalledWith({ ...complete, inviter: 0, checkAgree: 'agree', s: '' })
     expect(ui.modal).toHaveBeenCalledWith({ content: '恭喜您注册成功', confirmText: '去登录' })
     expect(nav.navigateBack).toHaveBeenCalled()
     expect(nav.reLaunch).not.toHaveBeenCalled()
@@ -81,7 +81,8 @@ describe('registration', () => {
     await fill(w)
     await agree(w)
     await submit(w)
-    expect(api.register.mock.calls[0][0].inviter).toBe(42)
+    // The server credits whom the text names, so the text goes with the id.
+    expect(api.register.mock.calls[0][0]).toMatchObject({ inviter: 42, s: 'abc%2B' })
     expect(nav.reLaunch).toHaveBeenCalledWith('pages/modular/login')
     expect(ui.modal).not.toHaveBeenCalled()
   })
@@ -96,20 +97,26 @@ describe('registration', () => {
     await fill(w)
     await agree(w)
     await submit(w)
-    expect(api.register.mock.calls[0][0].inviter).toBe(0)
+    expect(api.register.mock.calls[0][0]).toMatchObject({ inviter: 0, s: '' })
     expect(ui.modal).toHaveBeenCalledWith({ content: '恭喜您注册成功', confirmText: '去登录' })
   })
 
   it.each([
-    ['resolves', () => api.doDecryptOfPicture.mockResolvedValue({ code: 200, msg: '', data: { id: 42 } }), 42],
+    [
+      'resolves',
+      () => api.doDecryptOfPicture.mockResolvedValue({ code: 200, msg: '', data: { id: 42 } }),
+      42,
+      'AbC123',
+    ],
     [
       'no longer resolves',
       () => api.doDecryptOfPicture.mockRejectedValue({ code: -200, msg: '邀请链接无效或邀请人不存在' }),
       0,
+      '',
     ],
   ])(
     "an inviter kept from an agent's poster that %s: credited silently, then forgotten",
-    async (_label, arrange, inviter) => {
+    async (_label, arrange, inviter, text) => {
       localStorage.setItem('inviter', 'AbC123')
       arrange()
       const w = await open()
@@ -118,7 +125,7 @@ describe('registration', () => {
       await fill(w)
       await agree(w)
       await submit(w)
-      expect(api.register.mock.calls[0][0].inviter).toBe(inviter)
+      expect(api.register.mock.calls[0][0]).toMatchObject({ inviter, s: text })
       // Not opened from an invitation link: it ends like a plain registration.
       expect(ui.modal).toHaveBeenCalledWith({ content: '恭喜您注册成功', confirmText: '去登录' })
       expect(localStorage.getItem('inviter')).toBeNull()
