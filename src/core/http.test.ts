@@ -38,7 +38,8 @@ const replies: Record<string, [number, string]> = {
   '/api.php/t/fail': [200, JSON.stringify({ code: -200, msg: '手机号已注册', data: null })],
   '/api.php/t/unbound': [200, JSON.stringify({ code: -203, msg: '未绑定', data: { openid: 'x' } })],
   '/api.php/t/other': [200, JSON.stringify({ code: 0, msg: '其他', data: null })],
-  '/api.php/t/text': [200, '<html>oops</html>'],
+  '/api.php/t/text': [200, '<html><body><h1>502 Bad Gateway</h1></body></html>'],
+  '/api.php/t/json': [200, JSON.stringify({ status: 'ok' })],
 }
 
 beforeAll(async () => {
@@ -132,7 +133,6 @@ describe('post', () => {
   it.each([
     ['-203', '/t/unbound', { code: -203, msg: '未绑定', data: { openid: 'x' } }],
     ['another code', '/t/other', { code: 0, msg: '其他', data: null }],
-    ['a body that is not JSON', '/t/text', '<html>oops</html>'],
   ])('resolves with %s as it arrived', async (_c, path, body) => {
     await expect(HttpClient.post(path)).resolves.toEqual(body)
   })
@@ -140,6 +140,9 @@ describe('post', () => {
   it.each([
     ['HTTP 500 even with code 200 in the body', '/t/e500'],
     ['HTTP 404', '/t/e404'],
+    // A proxy's error page, or JSON of something else, is no reply of the server's.
+    ['HTTP 200 with a body that is not JSON', '/t/text'],
+    ['HTTP 200 with JSON that is not an envelope', '/t/json'],
   ])('rejects with "网络异常" on %s', async (_c, path) => {
     await expect(HttpClient.post(path)).rejects.toBe('网络异常')
   })

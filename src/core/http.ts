@@ -70,8 +70,9 @@ function send(path: string, body: string, token: string): Promise<Reply> {
 
 export const HttpClient = {
   /**
-   * Resolves with the envelope (any code but -201 and -200, or a body that is not JSON, as it arrived);
-   * rejects with the envelope on -201/-200 and with "网络异常" when no usable reply arrives.
+   * Resolves with the envelope (any code but -201 and -200, as it arrived); rejects with the envelope on
+   * -201/-200 and with "网络异常" when no usable reply arrives: no answer, another status, or a body that is
+   * no envelope (a proxy's error page).
    */
   async post<T = unknown>(path: string, fields: Record<string, FormValue> = {}): Promise<ApiResult<T>> {
     // Read per request, so a request built after a login carries the new token.
@@ -96,9 +97,9 @@ export const HttpClient = {
     } catch {
       return unreachable<T>(path, body, token)
     }
-    if (!res || res.statusCode !== 200) return unreachable<T>(path, body, token)
-    const data = res.data
-    if (isEnvelope(data) && (data.code === -201 || data.code === -200)) throw data
+    const data = res?.data
+    if (!res || res.statusCode !== 200 || !isEnvelope(data)) return unreachable<T>(path, body, token)
+    if (data.code === -201 || data.code === -200) throw data
     keepReply(path, body, token, data)
     return data as ApiResult<T>
   },

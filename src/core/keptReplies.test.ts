@@ -55,6 +55,13 @@ describe('last known replies', () => {
     await expect(HttpClient.post(DETAILS, { id: 4 })).rejects.toBe(NETWORK_ERROR)
   })
 
+  it("answers a kept read with its last reply when a proxy's error page comes in place of the server's", async () => {
+    await answerOnce(DETAILS, { id: 3 }, ok({ info: { id: 3, name: '澜庭一号' } }))
+    h.fail = false
+    h.reply = '<html><body><h1>502 Bad Gateway</h1></body></html>'
+    expect(await HttpClient.post(DETAILS, { id: 3 })).toEqual(ok({ info: { id: 3, name: '澜庭一号' } }))
+  })
+
   it('keeps each page of 我的订单 as it was last read', async () => {
     await answerOnce('/user/getMyOrderList', { page: 2 }, ok([{ id: 1 }]))
     expect((await HttpClient.post('/user/getMyOrderList', { page: 2 })).data).toEqual([{ id: 1 }])
