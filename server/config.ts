@@ -29,6 +29,10 @@ export interface ServerConfig {
   loginLockMinutes: number
   smsPerHourPerMobile: number
   smsPerDayPerMobile: number
+  /** Wrong visit codes one staff session / one staff account may send within officeCodePauseMinutes before a pause as long. */
+  officeCodeFailuresPerSession: number
+  officeCodeFailuresPerAccount: number
+  officeCodePauseMinutes: number
   /** Pictures one user may upload an hour; unreferenced uploads are removed after uploadOrphanHours. */
   uploadPerHour: number
   uploadOrphanHours: number
@@ -95,6 +99,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     loginLockMinutes: num(env.LOGIN_LOCK_MINUTES, 15),
     smsPerHourPerMobile: num(env.SMS_PER_HOUR_PER_MOBILE, 10),
     smsPerDayPerMobile: num(env.SMS_PER_DAY_PER_MOBILE, 20),
+    officeCodeFailuresPerSession: num(env.OFFICE_CODE_FAILURES_PER_SESSION, 20),
+    officeCodeFailuresPerAccount: num(env.OFFICE_CODE_FAILURES_PER_ACCOUNT, 60),
+    officeCodePauseMinutes: num(env.OFFICE_CODE_PAUSE_MINUTES, 10),
     uploadPerHour: num(env.UPLOAD_PER_HOUR, 30),
     uploadOrphanHours: num(env.UPLOAD_ORPHAN_HOURS, 24),
     chatConnectionsPerIp: num(env.CHAT_CONNECTIONS_PER_IP, 50),

@@ -12,8 +12,11 @@ export interface AccountLimit {
 
 export const lockedText = (minutes: number): string => `登录失败次数过多，请${minutes}分钟后再试`
 
-/** `failures` failures within `lockMinutes` lock the key for `lockMinutes` after the last of them. */
-export function isLocked(db: Database, key: string, limit: AccountLimit): boolean {
+/**
+ * `failures` failures within `lockMinutes` lock the key for `lockMinutes` after the last of them: the time the lock
+ * ends, or 0 when it is open.
+ */
+export function lockedUntil(db: Database, key: string, limit: AccountLimit): number {
   const span = limit.lockMinutes * 60
   const t = now()
   const times = db
@@ -22,8 +25,11 @@ export function isLocked(db: Database, key: string, limit: AccountLimit): boolea
     )
     .pluck()
     .all(key, t - 2 * span, limit.failures) as number[]
-  return times.length >= limit.failures && times[0] > t - span && times[0] - times[times.length - 1] <= span
+  const locked = times.length >= limit.failures && times[0] > t - span && times[0] - times[times.length - 1] <= span
+  return locked ? times[0] + span : 0
 }
+
+export const isLocked = (db: Database, key: string, limit: AccountLimit): boolean => lockedUntil(db, key, limit) > 0
 
 /**
  * Password guessing per account, whatever the address: a locked number is refused. Shared by login and binding;

@@ -216,7 +216,7 @@ describe('sales office', () => {
       async (id: number) => {
         s.db.prepare('UPDATE recommendations SET estate_id = estate_id + 1 WHERE id = ?').run(id)
       },
-      /^该到访码不属于本楼盘，客户推荐的楼盘是「.+」$/,
+      /^到访码不存在，请核对后重新输入$/,
     ],
     [
       'an expired code',

@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3'
 import { ApiError } from './api/service'
 import { hashPassword, sha256 } from './auth'
 import { estateName } from './content'
+import { lockedUntil, recordFailure } from './limits'
 import { advanceRecommendation, expireRecommendations } from './lifecycle'
 import { chinaDay, chinaDayStart, chinaTime, now } from './clock'
 import { codeOfText } from '../office/code'
@@ -196,10 +197,10 @@ function checkable(
     .prepare('SELECT * FROM visit_codes WHERE code = ? AND used_at = 0 AND expiretime > ? ORDER BY id DESC LIMIT 1')
     .get(code, t) ?? db.prepare('SELECT * FROM visit_codes WHERE code = ? ORDER BY id DESC LIMIT 1').get(code)) as
     CodeRow | undefined
-  if (!c) return err('到访码不存在，请核对后重新输入')
+  if (!c) return err(UNKNOWN_CODE)
   const r = db.prepare('SELECT * FROM recommendations WHERE id = ?').get(c.recommendation_id) as RecRow
-  if (r.estate_id !== staff.estate_id)
-    return err(`该到访码不属于本楼盘，客户推荐的楼盘是「${estateName(db, r.estate_id) ?? '其他楼盘'}」`)
+  // Another estate's code is no code here: naming its estate would map live codes to estates.
+  if (r.estate_id !== staff.estate_id) return err(UNKNOWN_CODE)
   if (c.used_at) return err(`该到访码已使用，客户已于${chinaTime(c.used_at)}确认到访`)
   if (r.status !== 0 && r.status !== 6)
     return err(`该客户已到访${r.visit_time ? `（${chinaTime(r.visit_time)}）` : ''}，无需重复确认`)
@@ -224,27 +225,67 @@ function checkable(
   }
 }
 
-export function checkVisitCode(db: Database, staff: Staff, text: string, protectDays: number): VisitCheck {
-  return checkable(db, staff, text, protectDays).check
+const UNKNOWN_CODE = '到访码不存在，请核对后重新输入'
+
+/** How many wrong codes a staff session and a staff account may send within `pauseMinutes`. */
+export interface CodeBudget {
+  perSession: number
+  perAccount: number
+  pauseMinutes: number
+}
+
+/**
+ * Guessing is bounded: a session or an account that sent too many codes that fit nothing waits, for every code,
+ * and the refusal says how long (`retry_after`, seconds). A wrong code is counted outside any transaction of `run`.
+ */
+function budgeted<T>(db: Database, staff: Staff, session: string, budget: CodeBudget, run: () => T): T {
+  const counts = [
+    { key: `visit-code:session:${sha256(session)}`, failures: budget.perSession },
+    { key: `visit-code:staff:${staff.id}`, failures: budget.perAccount },
+  ]
+  const until = Math.max(
+    ...counts.map((b) => lockedUntil(db, b.key, { failures: b.failures, lockMinutes: budget.pauseMinutes })),
+  )
+  if (until)
+    throw new ApiError(-200, `到访码错误次数过多，请${budget.pauseMinutes}分钟后再试`, { retry_after: until - now() })
+  try {
+    return run()
+  } catch (e) {
+    if (e instanceof ApiError && e.message === UNKNOWN_CODE) for (const b of counts) recordFailure(db, b.key)
+    throw e
+  }
+}
+
+export function checkVisitCode(
+  db: Database,
+  staff: Staff,
+  session: string,
+  text: string,
+  o: { protectDays: number; budget: CodeBudget },
+): VisitCheck {
+  return budgeted(db, staff, session, o.budget, () => checkable(db, staff, text, o.protectDays).check)
 }
 
 /** Marks the customer visited, once: the code is spent and the agent is told. */
 export function confirmVisit(
   db: Database,
   staff: Staff,
+  session: string,
   text: string,
-  protectDays: number,
+  o: { protectDays: number; budget: CodeBudget },
 ): VisitCheck & { visit_time: string } {
-  return db
-    .transaction(() => {
-      const { c, r, check } = checkable(db, staff, text, protectDays)
-      const t = now()
-      db.prepare('UPDATE visit_codes SET used_at = ?, staff_id = ? WHERE id = ?').run(t, staff.id, c.id)
-      db.prepare('UPDATE recommendations SET visit_time = ?, visit_staff_id = ? WHERE id = ?').run(t, staff.id, r.id)
-      advanceRecommendation(db, r.id, 1)
-      return { ...check, visit_time: chinaTime(t) }
-    })
-    .immediate()
+  return budgeted(db, staff, session, o.budget, () =>
+    db
+      .transaction(() => {
+        const { c, r, check } = checkable(db, staff, text, o.protectDays)
+        const t = now()
+        db.prepare('UPDATE visit_codes SET used_at = ?, staff_id = ? WHERE id = ?').run(t, staff.id, c.id)
+        db.prepare('UPDATE recommendations SET visit_time = ?, visit_staff_id = ? WHERE id = ?').run(t, staff.id, r.id)
+        advanceRecommendation(db, r.id, 1)
+        return { ...check, visit_time: chinaTime(t) }
+      })
+      .immediate(),
+  )
 }
 
 /** The visits confirmed today (China time) at the staff member's estate, newest first. */

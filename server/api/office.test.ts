@@ -55,3 +55,105 @@ describe('staff login', { timeout: 60_000 }, () => {
     await t.close()
   })
 })
+
+describe('visit codes at the sales office', { timeout: 60_000 }, () => {
+  const UNKNOWN = '到访码不存在，请核对后重新输入'
+  const PAUSED = '到访码错误次数过多，请10分钟后再试'
+  const start = new Date('2027-01-02T10:00:00+08:00')
+
+  /** A live code of a fresh customer recommended to an estate by the demo agent. */
+  async function liveCode(t: TestServer, agent: string, estateId: number, n: number): Promise<string> {
+    const mobile = `1390001${String(n).padStart(4, '0')}`
+    const city = String(t.db.prepare('SELECT city FROM estates WHERE id = ?').pluck().get(estateId))
+    const fields = {
+      passive_name: '到访客户',
+      passive_tel: mobile,
+      passive_six_cardno: '12345X',
+      city,
+      estate: estateId,
+      appointment_time: '',
+      category: '',
+      acreage: '',
+      house_type: '',
+      concerns: '',
+      remark: '',
+      checkbox: '1',
+    }
+    expect((await t.post('/user/recommend', fields, agent)).code).toBe(200)
+    const id = Number(t.db.prepare('SELECT id FROM recommendations WHERE passive_tel = ?').pluck().get(mobile))
+    return ((await t.post('/user/getVisitCode', { id }, agent)).data as { code: string }).code
+  }
+  const session = async (t: TestServer) =>
+    (
+      (await t.post('/office/login', { username: DEMO_OFFICE_USER, password: t.config.demoOfficePassword })).data as {
+        token: string
+      }
+    ).token
+  const officeEstate = (t: TestServer) =>
+    Number(t.db.prepare('SELECT estate_id FROM office_users WHERE username = ?').pluck().get(DEMO_OFFICE_USER))
+  /** Six digits no code holds. */
+  const unknownCode = (t: TestServer, i: number) => {
+    for (let c = i; ; c += 7919) {
+      const code = String(c % 1_000_000).padStart(6, '0')
+      if (!t.db.prepare('SELECT 1 FROM visit_codes WHERE code = ?').get(code)) return code
+    }
+  }
+
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('pause a session that sends many wrong codes, for every code, until the pause ends', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(start)
+    const t = await testServer()
+    const agent = await t.login()
+    const mine = await liveCode(t, agent, officeEstate(t), 1)
+    const token = await session(t)
+    const answers: string[] = []
+    for (let i = 0; i < 3000; i++)
+      answers.push((await t.post('/office/checkCode', { code: unknownCode(t, i * 331) }, token)).msg)
+    expect(answers.filter((m) => m === UNKNOWN)).toHaveLength(t.config.officeCodeFailuresPerSession)
+    expect(answers.filter((m) => m === PAUSED)).toHaveLength(3000 - t.config.officeCodeFailuresPerSession)
+    // A right code waits for the pause as well, and the refusal says how long.
+    for (const op of ['checkCode', 'confirmVisit'])
+      expect(await t.post(`/office/${op}`, { code: mine }, token)).toMatchObject({
+        code: -200,
+        msg: PAUSED,
+        data: { retry_after: 600 },
+      })
+    vi.setSystemTime(start.getTime() + 10 * 60_000)
+    expect((await t.post('/office/checkCode', { code: mine }, token)).code).toBe(200)
+    await t.close()
+  })
+
+  it('pause the staff account across its sessions, and a session that logs in again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(start)
+    const t = await testServer()
+    const perSession = t.config.officeCodeFailuresPerSession
+    const sessions = Math.ceil(t.config.officeCodeFailuresPerAccount / perSession)
+    let n = 0
+    for (let s = 0; s < sessions; s++) {
+      const token = await session(t)
+      for (let i = 0; i < perSession; i++) await t.post('/office/checkCode', { code: unknownCode(t, ++n * 131) }, token)
+    }
+    expect((await t.post('/office/checkCode', { code: unknownCode(t, ++n * 131) }, await session(t))).msg).toBe(PAUSED)
+    await t.close()
+  })
+
+  it('answer a live code of another estate as they answer an unknown one, naming no estate', async () => {
+    const t = await testServer()
+    const agent = await t.login()
+    const other = Number(
+      t.db.prepare('SELECT id FROM estates WHERE id <> ? ORDER BY id LIMIT 1').pluck().get(officeEstate(t)),
+    )
+    const foreign = await liveCode(t, agent, other, 2)
+    const token = await session(t)
+    const unknown = await t.post('/office/checkCode', { code: unknownCode(t, 4242) }, token)
+    expect(unknown).toMatchObject({ code: -200, msg: UNKNOWN })
+    for (const op of ['checkCode', 'confirmVisit'])
+      expect(await t.post(`/office/${op}`, { code: foreign }, token)).toEqual(unknown)
+    await t.close()
+  })
+})

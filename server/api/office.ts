@@ -7,7 +7,15 @@ import { clearFailures, limited } from '../limits'
 import { accountLimit } from './user/accounts'
 import { staffByName } from '../db/users'
 import type { StaffInfo } from '../../src/core/wire'
-import { checkVisitCode, confirmVisit, endStaffSession, staffByToken, todayVisits, type Staff } from '../visits'
+import {
+  checkVisitCode,
+  confirmVisit,
+  endStaffSession,
+  staffByToken,
+  todayVisits,
+  type CodeBudget,
+  type Staff,
+} from '../visits'
 
 function staffOf(ctx: Ctx): Staff {
   const s = staffByToken(ctx.db, ctx.token)
@@ -17,6 +25,18 @@ function staffOf(ctx: Ctx): Staff {
 
 /** Staff failures are counted apart from the app's numbers. */
 const staffLoginKey = (username: string): string => `office:${username}`
+
+const codeOptions = (ctx: Ctx): { protectDays: number; budget: CodeBudget } => {
+  const c = cfgOf(ctx)
+  return {
+    protectDays: c.protectDays,
+    budget: {
+      perSession: c.officeCodeFailuresPerSession,
+      perAccount: c.officeCodeFailuresPerAccount,
+      pauseMinutes: c.officeCodePauseMinutes,
+    },
+  }
+}
 
 const staffRecord = (ctx: Ctx, s: Staff): StaffInfo => ({
   username: s.username,
@@ -50,12 +70,12 @@ export const routes: ServiceRoutes = {
   },
 
   checkCode(f, ctx) {
-    return ok(checkVisitCode(ctx.db, staffOf(ctx), f.code ?? '', cfgOf(ctx).protectDays))
+    return ok(checkVisitCode(ctx.db, staffOf(ctx), ctx.token!, f.code ?? '', codeOptions(ctx)))
   },
 
   confirmVisit(f, ctx) {
     const staff = staffOf(ctx)
-    return ok(confirmVisit(ctx.db, staff, f.code ?? '', cfgOf(ctx).protectDays), '已确认到访')
+    return ok(confirmVisit(ctx.db, staff, ctx.token!, f.code ?? '', codeOptions(ctx)), '已确认到访')
   },
 
   getTodayVisits(_f, ctx) {
