@@ -152,7 +152,8 @@ test('on 已过期 the month range still applies, and "一键删除" asks with t
   const cards = recom.locator('.card')
   await expect(cards.first()).toBeVisible()
   const shown = await cards.count()
-  await expect(recom.locator('.count')).toHaveText(`(${shown})`)
+  // The bar names the range beside the count, on this tab as on the others.
+  await expect(recom.locator('.count')).toHaveText(`2020-01 至 不限(${shown})`)
   await recom.locator('[data-test="delete"]').click()
   const ask = page.locator('.van-dialog').filter({ hasText: `确定删除全部${shown}条已过期推荐？` })
   await expect(ask).toBeVisible()
