@@ -1,17 +1,15 @@
 // The account side of the common service: verification codes and invitation texts.
 import { cfgOf, fail, mobileField, ok, type ServiceRoutes } from './service'
 import { SMS_EVENTS, sendCode, type SmsEvent } from '../sms'
-import { INVITE_CODE_RE, inviterByCode, mobileRegistered } from '../db/users'
+import { INVITE_CODE_RE, inviterByCode } from '../db/users'
 
 export const routes: ServiceRoutes = {
   getCode(f, ctx) {
     const mobile = mobileField(f)
     const event = (f.event ?? '').trim() as SmsEvent
     if (!SMS_EVENTS.includes(event)) fail('验证码用途不正确')
-    const registered = mobileRegistered(ctx.db, mobile)
-    if ((event === 'Register' || event === 'ChangeMobile') && registered)
-      fail(event === 'Register' ? '该手机号已注册，请直接登录' : '该手机号已被其他账号使用')
-    if ((event === 'ResetPassword' || event === 'Login') && !registered) fail('该手机号未注册，请先注册')
+    // A code goes to any number, registered or not: what the number's owner may do is said once the code is typed,
+    // so asking for codes tells nobody which numbers are registered.
     if (event === 'ChangeMobile') ctx.user()
     const cfg = cfgOf(ctx)
     sendCode(

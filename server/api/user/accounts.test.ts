@@ -87,7 +87,6 @@ describe('registration and codes', () => {
     ['a wrong code', { code: '000000x' }, '验证码错误'],
     ['a short password', { password: 'abc12', repeatPassword: 'abc12' }, '密码须是6～20位字符'],
     ['different repeat', { repeatPassword: 'abc123456' }, '请确认密码是否相同'],
-    ['a taken number', { mobile: '13800000001' }, '该手机号已注册，请直接登录'],
   ])('refuses %s', async (_n, over, msg) => {
     const r = await register(s, freshMobile(), over)
     expect(r).toMatchObject({ code: -200, msg })
@@ -148,12 +147,11 @@ describe('registration and codes', () => {
     await t.close()
   })
 
-  it.each([
-    ['an unknown event', { mobile: '15600000009', event: 'Hack' }, '验证码用途不正确'],
-    ['reset for an unknown number', { mobile: '15600000009', event: 'ResetPassword' }, '该手机号未注册，请先注册'],
-    ['registration of a taken number', { mobile: '13800000001', event: 'Register' }, '该手机号已注册，请直接登录'],
-  ])('refuses a code for %s', async (_n, fields, msg) => {
-    expect(await s.post('/common/getCode', fields)).toMatchObject({ code: -200, msg })
+  it('refuses a code for an unknown event', async () => {
+    expect(await s.post('/common/getCode', { mobile: '15600000009', event: 'Hack' })).toMatchObject({
+      code: -200,
+      msg: '验证码用途不正确',
+    })
   })
 
   it.each([
@@ -221,5 +219,85 @@ describe('account changes', () => {
     ['markup', '/x"><script>'],
   ])('refuses an avatar that is %s', async (_n, avatar) => {
     expect((await s.post('/user/setUser', { avatar }, agent)).code).toBe(-200)
+  })
+})
+
+// Nobody learns whether a number is registered without its code: asking for one, or trying a wrong one,
+// answers a registered and a free number alike.
+describe('which numbers are registered', () => {
+  /** A number registered an hour ago, so that its registration code weighs on no limit. */
+  const registered = async () => {
+    const mobile = freshMobile()
+    await register(s, mobile)
+    s.db.prepare('UPDATE sms_codes SET createtime = createtime - 3600 WHERE mobile = ?').run(mobile)
+    return mobile
+  }
+  const sameFor = async (ask: (mobile: string) => Promise<unknown>) => {
+    const taken = await registered()
+    const free = freshMobile()
+    const [a, b] = [await ask(taken), await ask(free)]
+    expect(a).toEqual(b)
+    return a
+  }
+
+  it.each(['Register', 'ResetPassword', 'Login', 'BindUser'])(
+    'getCode %s answers both alike, and sends',
+    async (event) => {
+      const answer = await sameFor((mobile) => s.post('/common/getCode', { mobile, event }))
+      expect(answer).toMatchObject({ code: 200, msg: '验证码已发送' })
+    },
+  )
+
+  it('getCode ChangeMobile answers a taken and a free number alike', async () => {
+    const token = await s.login()
+    expect(
+      await sameFor((mobile) => s.post('/common/getCode', { mobile, event: 'ChangeMobile' }, token)),
+    ).toMatchObject({
+      code: 200,
+    })
+  })
+
+  const wrongCode = (event: string, op: string, fields: (mobile: string) => Record<string, string>, token?: string) =>
+    sameFor(async (mobile) => {
+      await s.post('/common/getCode', { mobile, event }, token)
+      return s.post(op, { ...fields(mobile), code: '000000' }, token)
+    })
+
+  it.each([
+    ['mobileLogin', 'Login', '/user/mobileLogin', (mobile: string) => ({ mobile })],
+    ['resetPassword', 'ResetPassword', '/user/resetPassword', (mobile: string) => ({ mobile, password: 'Lz-7304-q' })],
+    [
+      'register',
+      'Register',
+      '/user/register',
+      (mobile: string) => ({
+        nickname: '测试',
+        mobile,
+        password: 'Lz-7304-q',
+        repeatPassword: 'Lz-7304-q',
+        inviter: '0',
+        checkAgree: 'agree',
+      }),
+    ],
+  ])('%s with a wrong code answers both alike', async (_n, event, op, fields) => {
+    expect(await wrongCode(event, op, fields)).toMatchObject({ code: -200, msg: '验证码错误' })
+  })
+
+  it('changeMobile with a wrong code answers a taken and a free number alike', async () => {
+    const token = await s.login()
+    expect(await wrongCode('ChangeMobile', '/user/changeMobile', (mobile) => ({ mobile }), token)).toMatchObject({
+      code: -200,
+      msg: '验证码错误',
+    })
+  })
+
+  it.each([
+    ['registration of a registered number', 'Register', '/user/register', '该手机号已注册，请直接登录'],
+    ['a code login of a free number', 'Login', '/user/mobileLogin', '该手机号未注册，请先注册'],
+  ])('tells the owner of the code: %s', async (_n, event, op, msg) => {
+    const mobile = event === 'Register' ? await registered() : freshMobile()
+    await s.post('/common/getCode', { mobile, event })
+    const f = { nickname: '测试', mobile, code: s.lastCode(mobile), password: 'Lz-7304-q', repeatPassword: 'Lz-7304-q' }
+    expect(await s.post(op, { ...f, inviter: '0', checkAgree: 'agree' })).toMatchObject({ code: -200, msg })
   })
 })

@@ -120,6 +120,8 @@ export const routes: ServiceRoutes = {
   mobileLogin(f, ctx) {
     const mobile = mobileField(f)
     const code = textField(f, 'code', '请输入验证码', { max: 10 })
+    // The code first: without it nothing is said about the number.
+    checkCode(ctx.db, mobile, 'Login', code)
     const u = userByMobile(ctx.db, mobile)
     if (!u) fail('该手机号未注册，请先注册')
     consumeCode(ctx.db, mobile, 'Login', code)
@@ -133,9 +135,9 @@ export const routes: ServiceRoutes = {
     const code = textField(f, 'code', '请输入验证码', { max: 10 })
     const password = passwordField(f, 'password')
     if ((f.repeatPassword ?? '') !== password) fail('请确认密码是否相同')
+    checkCode(ctx.db, mobile, 'Register', code)
     if (userByMobile(ctx.db, mobile)) fail('该手机号已注册，请直接登录')
     const inviterId = inviterOf(ctx.db, f)
-    checkCode(ctx.db, mobile, 'Register', code)
     // The slow hash first: the code is spent only together with the account it creates.
     const hashed = await hashPasswordAsync(password)
     ctx.db
@@ -177,10 +179,10 @@ export const routes: ServiceRoutes = {
     const mobile = mobileField(f)
     const code = textField(f, 'code', '请输入验证码', { max: 10 })
     const password = passwordField(f, 'password', '新密码须是6～20位字符')
-    const u = userByMobile(ctx.db, mobile)
-    if (!u) fail('该手机号未注册')
     refuseLockedAccount(ctx.db, mobile, accountLimit(ctx))
     await counted(ctx.db, mobile, () => checkCode(ctx.db, mobile, 'ResetPassword', code))
+    const u = userByMobile(ctx.db, mobile)
+    if (!u) fail('该手机号未注册')
     const hashed = await hashPasswordAsync(password)
     ctx.db
       .transaction(() => {
@@ -198,8 +200,8 @@ export const routes: ServiceRoutes = {
     const mobile = mobileField(f)
     const code = textField(f, 'code', '请输入验证码', { max: 10 })
     if (mobile === u.mobile) fail('变更手机号不能与当前相同')
-    if (userByMobile(ctx.db, mobile)) fail('该手机号已被其他账号使用')
     checkCode(ctx.db, mobile, 'ChangeMobile', code)
+    if (userByMobile(ctx.db, mobile)) fail('该手机号已被其他账号使用')
     ctx.db
       .transaction(() => {
         consumeCode(ctx.db, mobile, 'ChangeMobile', code)
