@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { enterScreen, life, reachBottom, resetLife } from '@/platform/testing/fakes'
 
@@ -21,6 +21,9 @@ import { startNotices } from '@/composables/useNotices'
 import { WebsocketService } from '@/core/services/websocket'
 import { setStorage, STORAGE_KEYS } from '@/platform/storage'
 import { resetStore, store } from '@/core/store'
+import { networkBack, resetNetwork, unreachable } from '@/platform/testing/offline'
+import { OFFLINE_ERROR } from '@/core/http'
+import { showCustomToast } from '@/core/utils'
 
 const us = vi.mocked(UserService)
 const rec = (memo: string) => ({ memo, content: '18000.00元' })
@@ -44,6 +47,7 @@ afterEach(() => {
   // A screen left mounted would still hear the next case's notices.
   shown?.unmount()
   stopNotices()
+  resetNetwork()
   vi.useRealTimers()
 })
 
@@ -135,4 +139,71 @@ it('"佣金已发放" arriving while 我的佣金 is in view reloads the type sh
   await flushPromises()
   expect(us.getCommissionList).toHaveBeenCalledTimes(asked + 2)
   expect(us.getCommissionList).toHaveBeenLastCalledWith(1, 1)
+})
+
+describe('without a network and nothing kept', () => {
+  const byType = ((_p: number, type: number) =>
+    _p === 1 ? pageOf([rec(`t${type}`)], type ? '500.00' : '36000.00') : pageOf([])) as any
+
+  function saysUnavailable(w: Awaited<ReturnType<typeof open>>) {
+    expect(w.find('.network-unavailable').text()).toContain('网络不可用')
+    // Neither a zero total nor the no-data picture.
+    expect(w.find('.total').exists()).toBe(false)
+    expect(w.text()).not.toContain('￥')
+    expect(w.text()).not.toContain('暂无数据')
+    expect(showCustomToast).not.toHaveBeenCalled()
+  }
+
+  it.each([
+    ['the network comes back', () => networkBack()],
+    [
+      '"重试" is tapped',
+      (w: Awaited<ReturnType<typeof open>>) => w.get('.network-unavailable button').trigger('click'),
+    ],
+  ])('says "网络不可用" in place of the total and the list, and loads them once %s', async (_n, act) => {
+    us.getCommissionList.mockImplementation(unreachable)
+    const w = await open()
+    saysUnavailable(w)
+    us.getCommissionList.mockImplementation(byType)
+    await act(w)
+    await flushPromises()
+    expect(us.getCommissionList).toHaveBeenLastCalledWith(1, 0)
+    expect(w.find('.network-unavailable').exists()).toBe(false)
+    expect(w.find('.total').text()).toBe('发放中总计：￥36000.00')
+    expect(w.findAll('.memo').map((m) => m.text())).toEqual(['t0'])
+  })
+
+  it('"已发放" opened offline says so too, and the retry asks for 已发放', async () => {
+    us.getCommissionList.mockImplementation(byType)
+    const w = await open()
+    us.getCommissionList.mockImplementation(unreachable)
+    await w.findAll('.tab')[1].trigger('click')
+    await flushPromises()
+    saysUnavailable(w)
+    us.getCommissionList.mockImplementation(byType)
+    await w.get('.network-unavailable button').trigger('click')
+    await flushPromises()
+    expect(us.getCommissionList).toHaveBeenLastCalledWith(1, 1)
+    expect(w.find('.total').text()).toBe('已发放总计：￥500.00')
+    expect(w.findAll('.memo').map((m) => m.text())).toEqual(['t1'])
+  })
+
+  it('a retry while the network is still gone keeps saying so', async () => {
+    us.getCommissionList.mockImplementation(unreachable)
+    const w = await open()
+    await w.get('.network-unavailable button').trigger('click')
+    await flushPromises()
+    expect(us.getCommissionList).toHaveBeenCalledTimes(2)
+    saysUnavailable(w)
+  })
+
+  it('a next page that cannot be fetched keeps the records and the total, with a toast', async () => {
+    us.getCommissionList.mockImplementation(((p: number) => (p === 1 ? pageOf([rec('a')]) : unreachable())) as any)
+    const w = await open()
+    await reachBottom(1200)
+    expect(w.findAll('.memo').map((m) => m.text())).toEqual(['a'])
+    expect(w.find('.amount').text()).toBe('￥36000.00')
+    expect(w.find('.network-unavailable').exists()).toBe(false)
+    expect(showCustomToast).toHaveBeenCalledWith(OFFLINE_ERROR)
+  })
 })
