@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
 import { life, resetLife } from '@/platform/testing/fakes'
@@ -24,6 +24,8 @@ import { hideLoading, modal } from '@/platform/ui'
 import { requestPayment } from '@/platform/wechat'
 import { showCostomModel, showCustomLoading, showCustomToast } from '@/core/utils'
 import { header } from '@/platform/testing/stubs'
+import { networkBack, resetNetwork, unreachable } from '@/platform/testing/offline'
+import { OFFLINE_ERROR } from '@/core/http'
 
 const us = vi.mocked(UserService)
 const cs = vi.mocked(ContractService)
@@ -247,5 +249,59 @@ describe('contract pages', () => {
     expect(button(w).attributes('disabled')).toBeUndefined()
     if (toast) expect(showCustomToast).toHaveBeenCalledWith(toast)
     else expect(showCustomToast).not.toHaveBeenCalled()
+  })
+})
+
+describe('an order not seen before, without a network', () => {
+  afterEach(resetNetwork)
+
+  async function openOffline() {
+    us.getOrderDetail.mockImplementation(unreachable)
+    const w = await open()
+    expect(w.find('.network-unavailable').text()).toContain('网络不可用')
+    // No shell of captions with empty values.
+    expect(w.text()).not.toContain('楼盘名称')
+    expect(w.text()).not.toContain('元')
+    expect(button(w).exists()).toBe(false)
+    expect(showCustomToast).not.toHaveBeenCalled()
+    expect(hideLoading).toHaveBeenCalled()
+    return w
+  }
+
+  it.each([
+    ['the network comes back', () => networkBack()],
+    [
+      '"重试" is tapped',
+      (w: Awaited<ReturnType<typeof open>>) => w.get('.network-unavailable button').trigger('click'),
+    ],
+  ])('says "网络不可用" and loads the order once %s', async (_n, act) => {
+    const w = await openOffline()
+    serve('toSign')
+    await act(w)
+    await flushPromises()
+    expect(us.getOrderDetail).toHaveBeenLastCalledWith('12')
+    expect(w.find('.network-unavailable').exists()).toBe(false)
+    expect(w.text()).toContain('江南府')
+    expect(button(w).text()).toBe('签约')
+  })
+
+  it('a retry while the network is still gone keeps saying so', async () => {
+    const w = await openOffline()
+    await w.get('.network-unavailable button').trigger('click')
+    await flushPromises()
+    expect(us.getOrderDetail).toHaveBeenCalledTimes(2)
+    expect(w.find('.network-unavailable').exists()).toBe(true)
+  })
+
+  it('an order on show that cannot be asked again stays, with a toast', async () => {
+    serve('toSign')
+    const w = await open()
+    us.getOrderDetail.mockImplementation(unreachable)
+    life.show.forEach((fn) => fn())
+    await flushPromises()
+    expect(w.find('.network-unavailable').exists()).toBe(false)
+    expect(w.text()).toContain('江南府')
+    expect(button(w).text()).toBe('签约')
+    expect(showCustomToast).toHaveBeenCalledWith(OFFLINE_ERROR)
   })
 })
