@@ -64,8 +64,11 @@ export default defineConfig({
         clientsClaim: true,
         runtimeCaching: [
           {
-            // Server pictures (estates, avatars, news): shown offline once seen, with a cap.
-            urlPattern: ({ request, sameOrigin }) => request.destination === 'image' && sameOrigin,
+            // Server pictures (estates, news): shown offline once seen, with a cap; emptied at every user
+            // switch (src/platform/pwa.ts). Uploads (avatars, identity-card photographs) are a user's own and
+            // are never kept, so none outlives its login on a shared phone.
+            urlPattern: ({ request, sameOrigin, url }) =>
+              request.destination === 'image' && sameOrigin && !url.pathname.startsWith('/uploads/'),
             handler: 'StaleWhileRevalidate',
             options: {
               cacheName: 'pictures',

@@ -53,6 +53,8 @@ describe('picture upload', () => {
     expect(got.headers['content-type']).toBe('image/png')
     expect(got.headers['x-content-type-options']).toBe('nosniff')
     expect(got.headers['content-security-policy']).toContain("default-src 'none'; frame-ancestors 'none'")
+    // An identity-card photograph or an avatar is a user's own: no proxy, nor the phone's next user, gets a copy.
+    expect(got.headers['cache-control']).toBe('private, no-store')
     expect(got.rawPayload.equals(PNG)).toBe(true)
   })
 

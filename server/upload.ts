@@ -124,10 +124,13 @@ export async function uploads(app: FastifyInstance, opts: UploadOptions): Promis
     }
     const kind = imageKind(buf)
     if (!kind) return reply.code(404).send({ code: -200, msg: '文件不存在', data: null })
-    return reply
-      .header('content-type', kind.mime)
-      .header('content-security-policy', "default-src 'none'; frame-ancestors 'none'; sandbox")
-      .header('cache-control', 'public, max-age=86400')
-      .send(buf)
+    return (
+      reply
+        .header('content-type', kind.mime)
+        .header('content-security-policy', "default-src 'none'; frame-ancestors 'none'; sandbox")
+        // A user's own picture (an avatar, an identity-card photograph): no cache on the way or on the phone keeps it.
+        .header('cache-control', 'private, no-store')
+        .send(buf)
+    )
   })
 }

@@ -5,6 +5,7 @@ const ui = vi.hoisted(() => ({ richAlert: vi.fn() }))
 vi.mock('./ui', () => ui)
 
 import { askToRefresh, registerServiceWorker, UPDATE_QUESTION } from './pwa'
+import { emit, EVENTS } from './events'
 
 describe('a new version', () => {
   it.each([
@@ -49,6 +50,23 @@ describe('a new version', () => {
     const load = vi.fn()
     await registerServiceWorker(load)
     expect(load).not.toHaveBeenCalled()
+    vi.unstubAllGlobals()
+  })
+})
+
+describe('pictures the worker kept', () => {
+  it('are dropped whenever the person behind the app changes, and no missing cache store throws', async () => {
+    const drop = vi.fn(async (_name: string) => true)
+    vi.stubGlobal('caches', { delete: drop })
+    emit(EVENTS.userSwitch)
+    await flushPromises()
+    expect(drop).toHaveBeenCalledWith('pictures')
+    vi.stubGlobal('caches', undefined)
+    expect(() => emit(EVENTS.userSwitch)).not.toThrow()
+    drop.mockRejectedValue(new Error('denied'))
+    vi.stubGlobal('caches', { delete: drop })
+    emit(EVENTS.userSwitch)
+    await flushPromises()
     vi.unstubAllGlobals()
   })
 })

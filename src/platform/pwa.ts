@@ -1,6 +1,7 @@
 // The installed app: the service worker that keeps the shell and every screen for offline use,
 // and the question before a new version replaces the running one.
 import { richAlert } from './ui'
+import { EVENTS, on } from './events'
 
 export const UPDATE_QUESTION = '发现新版本，立即刷新？'
 /** How often a long-open app looks for a new version (the browser also looks at every start). */
@@ -14,6 +15,21 @@ interface RegisterOptions {
   onRegisterError?: (e: unknown) => void
 }
 type Register = (o: RegisterOptions) => (reload?: boolean) => Promise<void>
+
+/** The worker's cache of server pictures seen (`runtimeCaching` in vite.config.ts). */
+export const PICTURE_CACHE = 'pictures'
+
+/** Forgets every picture the worker kept; where there is no cache store, there is nothing to forget. */
+export async function clearPictureCache(): Promise<void> {
+  if (typeof caches === 'undefined' || !caches) return
+  await caches.delete(PICTURE_CACHE)
+}
+
+// What a former user looked at stays with them, as the kept replies do: on a shared phone the next user
+// finds none of it, offline or not.
+on(EVENTS.userSwitch, () => {
+  void clearPictureCache().catch(() => undefined)
+})
 
 /** Asks once per new version; "刷新" activates it, "稍后" keeps this one until the next start. */
 export function askToRefresh(update: (reload?: boolean) => Promise<void>, ask = richAlert): Promise<void> {
