@@ -22,6 +22,8 @@ import { navigateBack, navigateTo } from '@/platform/navigation'
 import { showCustomToast } from '@/core/utils'
 import { loadLunar, lunarText, monthOf } from '@/lib/calendar'
 import { noteServerDate, resetServerClock } from '@/platform/clock'
+import { networkBack, resetNetwork, unreachable } from '@/platform/testing/offline'
+import { OFFLINE_ERROR } from '@/core/http'
 
 const us = vi.mocked(UserService)
 const NOW = new Date(2026, 11, 23, 10, 0, 0)
@@ -105,6 +107,7 @@ beforeEach(() => {
   us.getSignInfo.mockImplementation(() => reply(info()))
 })
 afterEach(() => {
+  resetNetwork()
   vi.useRealTimers()
 })
 
@@ -287,5 +290,70 @@ describe('daily sign-in', () => {
       expect(us.getSignInfo).toHaveBeenLastCalledWith('2027-02')
       expect(todayMark(w)).toBe(1)
     })
+  })
+})
+
+describe('without a network and no sign-in record seen', () => {
+  const calendarHidden = (w: ReturnType<typeof mount>) =>
+    (w.find('.calendar-card').attributes('style') ?? '').includes('display: none')
+
+  async function openOffline() {
+    us.getSignInfo.mockImplementation(unreachable)
+    const w = await open()
+    expect(w.find('.network-unavailable').text()).toContain('网络不可用')
+    // No zero streak, no days to go, no calendar without marks.
+    expect(w.find('[data-test="digit"]').exists()).toBe(false)
+    expect(w.find('[data-test="remain"]').exists()).toBe(false)
+    expect(calendarHidden(w)).toBe(true)
+    expect(w.find('[data-test="sign"]').exists()).toBe(false)
+    expect(showCustomToast).not.toHaveBeenCalled()
+    us.getSignInfo.mockImplementation(() => reply(info()))
+    return w
+  }
+
+  it.each([
+    ['the network comes back', () => networkBack()],
+    ['"重试" is tapped', (w: ReturnType<typeof mount>) => w.get('.network-unavailable button').trigger('click')],
+  ])('says "网络不可用" and loads the month once %s', async (_n, act) => {
+    const w = await openOffline()
+    await act(w)
+    await flushPromises()
+    expect(us.getSignInfo).toHaveBeenLastCalledWith('2026-12')
+    expect(w.find('.network-unavailable').exists()).toBe(false)
+    expect(calendarHidden(w)).toBe(false)
+    expect(digits(w)).toBe('04')
+    expect(w.find('[data-test="remain"]').text()).toBe('再连续签到3天，即可获得100元奖励！！')
+    expect(signedMarks(w)).toEqual([13, 15, 16, 19, 20, 21, 22])
+  })
+
+  it("back online, the calendar opens on the server's month, not the phone's", async () => {
+    serverSays(china(2027, 1, 2, 10))
+    const w = await openOffline()
+    us.getSignInfo.mockImplementation(() => reply(info({ month: '2027-01', today: '2027-01-02', signed_days: [1] })))
+    networkBack()
+    await flushPromises()
+    expect(us.getSignInfo).toHaveBeenLastCalledWith('2027-01')
+    expect(todayMark(w)).toBe(2)
+    expect(signedMarks(w)).toEqual([1])
+  })
+
+  it('a retry while the network is still gone keeps saying so', async () => {
+    const w = await openOffline()
+    us.getSignInfo.mockImplementation(unreachable)
+    await w.get('.network-unavailable button').trigger('click')
+    await flushPromises()
+    expect(us.getSignInfo).toHaveBeenCalledTimes(2)
+    expect(w.find('.network-unavailable').exists()).toBe(true)
+  })
+
+  it('once the record has come, a month that cannot be fetched keeps the figures, with a toast', async () => {
+    const w = await open()
+    us.getSignInfo.mockImplementation(unreachable)
+    await w.find('.prev-month').trigger('click')
+    await flushPromises()
+    expect(us.getSignInfo).toHaveBeenLastCalledWith('2026-11')
+    expect(w.find('.network-unavailable').exists()).toBe(false)
+    expect(digits(w)).toBe('04')
+    expect(showCustomToast).toHaveBeenCalledWith(OFFLINE_ERROR)
   })
 })
