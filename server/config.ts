@@ -27,8 +27,14 @@ export interface ServerConfig {
   /** Wrong passwords one account may take within lockMinutes before it is locked for lockMinutes. */
   loginFailuresPerAccount: number
   loginLockMinutes: number
+  /** Codes one number may be sent at the asking of one client address, an hour and a day. */
   smsPerHourPerMobile: number
   smsPerDayPerMobile: number
+  /** Codes one number may be sent a day at the asking of all clients together; past it only paced codes go. */
+  smsPerDayPerMobileAll: number
+  /** A login or reset code still goes to a number that was sent no code for this long, past every cap but the hard one. */
+  smsPaceMinutes: number
+  smsHardPerDayPerMobile: number
   /** Wrong visit codes one staff session / one staff account may send within officeCodePauseMinutes before a pause as long. */
   officeCodeFailuresPerSession: number
   officeCodeFailuresPerAccount: number
@@ -99,6 +105,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     loginLockMinutes: num(env.LOGIN_LOCK_MINUTES, 15),
     smsPerHourPerMobile: num(env.SMS_PER_HOUR_PER_MOBILE, 10),
     smsPerDayPerMobile: num(env.SMS_PER_DAY_PER_MOBILE, 20),
+    smsPerDayPerMobileAll: num(env.SMS_PER_DAY_PER_MOBILE_ALL, 40),
+    smsPaceMinutes: num(env.SMS_PACE_MINUTES, 10),
+    smsHardPerDayPerMobile: num(env.SMS_HARD_PER_DAY_PER_MOBILE, 200),
     officeCodeFailuresPerSession: num(env.OFFICE_CODE_FAILURES_PER_SESSION, 20),
     officeCodeFailuresPerAccount: num(env.OFFICE_CODE_FAILURES_PER_ACCOUNT, 60),
     officeCodePauseMinutes: num(env.OFFICE_CODE_PAUSE_MINUTES, 10),

@@ -76,7 +76,7 @@ describe('the SMS outbox', () => {
 describe('password guessing per account', { timeout: 20_000 }, () => {
   const lockText = '登录失败次数过多，请15分钟后再试'
 
-  it('locks a number after 10 wrong passwords whatever the addresses, for login, binding and reset alike', async () => {
+  it('locks a number after 10 wrong passwords whatever the addresses, for login and binding; a reset code still works', async () => {
     const t = await testServer()
     for (let i = 0; i < 10; i++) {
       expect(
@@ -94,13 +94,6 @@ describe('password guessing per account', { timeout: 20_000 }, () => {
       checkAgree: 'agree',
     }
     expect(await postFrom(t, '10.0.9.9', '/user/bindUser', bind)).toMatchObject({ code: -200, msg: lockText })
-    expect(
-      await postFrom(t, '10.0.9.9', '/user/resetPassword', {
-        mobile: AGENT,
-        code: codeFor(t, AGENT, 'ResetPassword'),
-        password: 'new-pass-1',
-      }),
-    ).toMatchObject({ code: -200, msg: lockText })
     // Another number is not touched.
     expect(
       (await postFrom(t, '10.0.9.9', '/user/login', { mobile: MEMBER, password: t.config.demoMemberPassword })).code,
@@ -110,6 +103,16 @@ describe('password guessing per account', { timeout: 20_000 }, () => {
     expect(
       (await postFrom(t, '10.0.9.9', '/user/login', { mobile: AGENT, password: t.config.demoAgentPassword })).code,
     ).toBe(200)
+    // A code proves the phone: locked again, the owner still resets the password with one.
+    for (let i = 0; i < 10; i++) await postFrom(t, '10.0.8.1', '/user/login', { mobile: AGENT, password: `bad-${i}` })
+    expect(
+      await postFrom(t, '10.0.9.9', '/user/resetPassword', {
+        mobile: AGENT,
+        code: codeFor(t, AGENT, 'ResetPassword'),
+        password: 'new-pass-1',
+      }),
+    ).toMatchObject({ code: 200 })
+    expect((await postFrom(t, '10.0.9.9', '/user/login', { mobile: AGENT, password: 'new-pass-1' })).code).toBe(200)
     await t.close()
   })
 
@@ -205,7 +208,7 @@ describe('logout', () => {
 })
 
 describe('SMS per number', () => {
-  it('caps one number at 10 codes an hour across purposes, and 20 a day', async () => {
+  it('caps one number at 10 codes an hour across purposes, and 20 a day, for one asking address', async () => {
     const t = await testServer()
     const mobile = '13912345678'
     const sent = (ago: number, n: number) => {
@@ -218,14 +221,14 @@ describe('SMS per number', () => {
       }
     }
     sent(30 * 60, 10)
-    expect(await t.post('/common/getCode', { mobile, event: 'Register' })).toMatchObject({
+    expect(await postFrom(t, '10.0.0.1', '/common/getCode', { mobile, event: 'Register' })).toMatchObject({
       code: -200,
       msg: '该手机号获取验证码次数过多，请一小时后再试',
     })
     t.db.prepare('UPDATE sms_codes SET createtime = createtime - 3600 WHERE mobile = ?').run(mobile)
-    expect((await t.post('/common/getCode', { mobile, event: 'Register' })).code).toBe(200)
+    expect((await postFrom(t, '10.0.0.1', '/common/getCode', { mobile, event: 'Register' })).code).toBe(200)
     sent(5 * 3600, 10)
-    expect(await t.post('/common/getCode', { mobile, event: 'BindUser' })).toMatchObject({
+    expect(await postFrom(t, '10.0.0.1', '/common/getCode', { mobile, event: 'BindUser' })).toMatchObject({
       code: -200,
       msg: '该手机号今天获取验证码次数过多，请明天再试',
     })

@@ -21,9 +21,48 @@ const EVENT_TEXT: Record<SmsEvent, string> = {
 
 export interface SmsOptions {
   perHourPerIp: number
+  /** Per number and asking address. */
   perHourPerMobile: number
   perDayPerMobile: number
+  /** Per number, all addresses together. */
+  perDayPerMobileAll: number
+  paceMinutes: number
+  hardPerDayPerMobile: number
   log: 'console' | 'quiet'
+}
+
+/** The codes that let an owner in without the password: they keep a paced way past the caps. */
+const PACED: readonly SmsEvent[] = ['Login', 'ResetPassword']
+
+const TODAY_TOO_MANY = '该手机号今天获取验证码次数过多，请明天再试'
+
+/**
+ * The caps of one number count per asking address, so a stranger's requests use up the stranger's allowance, not the
+ * owner's; all addresses together share a daily cap, which guards the phone against a stranger with many addresses.
+ * Past any cap but the hard one, a login or reset code still goes out when the number was sent none for
+ * `paceMinutes`: every code reaches the owner's phone, so such a stranger can slow the owner down but never lock
+ * them out, and the phone gets at most one code a pace.
+ */
+function refuseOverCap(db: Database, opts: SmsOptions, mobile: string, event: SmsEvent, ip: string, t: number): void {
+  const all = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND createtime > ?').pluck()
+  if ((all.get(mobile, t - 86400) as number) >= opts.hardPerDayPerMobile) throw new ApiError(-200, TODAY_TOO_MANY)
+  const last = db.prepare('SELECT MAX(createtime) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null
+  const paceOpens = (last ?? 0) + opts.paceMinutes * 60
+  if (PACED.includes(event) && paceOpens <= t) return
+  const mine = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND ip = ? AND createtime > ?').pluck()
+  const over =
+    (mine.get(mobile, ip, t - 3600) as number) >= opts.perHourPerMobile
+      ? '该手机号获取验证码次数过多，请一小时后再试'
+      : (mine.get(mobile, ip, t - 86400) as number) >= opts.perDayPerMobile ||
+          (all.get(mobile, t - 86400) as number) >= opts.perDayPerMobileAll
+        ? TODAY_TOO_MANY
+        : null
+  if (!over) return
+  // The paced way opens within minutes: say so rather than send the owner away for the day.
+  throw new ApiError(
+    -200,
+    PACED.includes(event) ? `该手机号获取验证码次数过多，请${Math.ceil((paceOpens - t) / 60)}分钟后再试` : over,
+  )
 }
 
 export function sendCode(db: Database, opts: SmsOptions, mobile: string, event: SmsEvent, ip: string): void {
@@ -38,12 +77,7 @@ export function sendCode(db: Database, opts: SmsOptions, mobile: string, event: 
     n: number
   }
   if (n >= opts.perHourPerIp) throw new ApiError(-200, '获取验证码次数过多，请一小时后再试')
-  // One number, whatever the purpose: a phone is not to be flooded.
-  const sent = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND createtime > ?').pluck()
-  if ((sent.get(mobile, t - 3600) as number) >= opts.perHourPerMobile)
-    throw new ApiError(-200, '该手机号获取验证码次数过多，请一小时后再试')
-  if ((sent.get(mobile, t - 86400) as number) >= opts.perDayPerMobile)
-    throw new ApiError(-200, '该手机号今天获取验证码次数过多，请明天再试')
+  refuseOverCap(db, opts, mobile, event, ip, t)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const content = `【澜庭荟】您的${EVENT_TEXT[event]}验证码为${code}，5分钟内有效，请勿泄露给他人。`
   // A new code replaces any older one of the same purpose.

@@ -23,7 +23,7 @@ import {
   type IssuedToken,
 } from '../../auth'
 import { checkCode, consumeCode } from '../../sms'
-import { clearFailures, counted, limited, refuseLockedAccount } from '../../limits'
+import { clearFailures, counted, limited } from '../../limits'
 import { createUser } from '../../lifecycle'
 import { now } from '../../clock'
 import {
@@ -179,7 +179,8 @@ export const routes: ServiceRoutes = {
     const mobile = mobileField(f)
     const code = textField(f, 'code', '请输入验证码', { max: 10 })
     const password = passwordField(f, 'password', '新密码须是6～20位字符')
-    refuseLockedAccount(ctx.db, mobile, accountLimit(ctx))
+    // No password lock here: a right code proves the phone, and is the owner's way in while a stranger keeps the
+    // password locked. Wrong codes still count against the password, and each code dies after a few.
     await counted(ctx.db, mobile, () => checkCode(ctx.db, mobile, 'ResetPassword', code))
     const u = userByMobile(ctx.db, mobile)
     if (!u) fail('该手机号未注册')
