@@ -21,6 +21,7 @@ import { stopPullDownRefresh } from '@/platform/page'
 import { baseUrl, showCostomModel, showCustomToast } from '@/core/utils'
 import { resetStore, store } from '@/core/store'
 import { listChrome, shownFooter } from '@/platform/testing/stubs'
+import { networkBack, resetNetwork, unreachable } from '@/platform/testing/offline'
 
 const us = vi.mocked(UserService)
 const ok = <T>(data: T) => Promise.resolve({ code: 200, msg: '', data })
@@ -46,6 +47,7 @@ beforeEach(() => {
   us.getInviteList.mockImplementation(({ page }) => ok(page === 1 ? people(1, 10) : page === 2 ? people(11, 2) : []))
 })
 afterEach(() => {
+  resetNetwork()
   vi.useRealTimers()
 })
 
@@ -201,5 +203,83 @@ describe('navigation and the completion prompt', () => {
     await open()
     expect(showCostomModel).toHaveBeenCalledTimes(times)
     expect(showCustomToast).not.toHaveBeenCalled()
+  })
+})
+
+describe('without a network and nothing kept', () => {
+  const totals = (w: ReturnType<typeof mount>) => w.findAll('[data-test="total"]').map((t) => t.text())
+
+  async function openOffline() {
+    us.getInviteData.mockImplementation(unreachable)
+    us.getInviteList.mockImplementation(unreachable)
+    const w = await open()
+    expect(w.find('.network-unavailable').text()).toContain('网络不可用')
+    // No zero figures, no empty tabs.
+    expect(totals(w)).toEqual([])
+    expect(w.find('[data-test="invited"]').exists()).toBe(false)
+    expect(w.find('[role="tab"]').exists()).toBe(false)
+    expect(w.find('.nodata').exists()).toBe(false)
+    expect(showCustomToast).not.toHaveBeenCalled()
+    us.getInviteData.mockImplementation(() =>
+      ok({ total_invite_num: 12, total_auth_num: 5, total_reward_num: '250.00' }),
+    )
+    us.getInviteList.mockImplementation(({ page }) => ok(page === 1 ? people(1, 10) : []))
+    return w
+  }
+
+  it.each([
+    ['the network comes back', () => networkBack()],
+    ['"重试" is tapped', (w: ReturnType<typeof mount>) => w.get('.network-unavailable button').trigger('click')],
+  ])('says "网络不可用" and loads the totals and the list once %s', async (_n, act) => {
+    const w = await openOffline()
+    await act(w)
+    await flushPromises()
+    expect(us.getInviteData).toHaveBeenCalledTimes(2)
+    expect(listCalls().at(-1)).toEqual({ type: 0, page: 1 })
+    expect(w.find('.network-unavailable').exists()).toBe(false)
+    expect(totals(w)).toEqual(['12', '5', '250.00'])
+    expect(w.find('[data-test="invited"]').text()).toBe('已邀请12人')
+    expect(names(w)).toHaveLength(10)
+    expect(footer(w)).toBe('more')
+  })
+
+  it('a retry while the network is still gone keeps saying so', async () => {
+    const w = await openOffline()
+    us.getInviteData.mockImplementation(unreachable)
+    us.getInviteList.mockImplementation(unreachable)
+    await w.get('.network-unavailable button').trigger('click')
+    await flushPromises()
+    expect(us.getInviteData).toHaveBeenCalledTimes(2)
+    expect(w.find('.network-unavailable').exists()).toBe(true)
+  })
+
+  it('with the totals shown, a tab opened offline says so in place of its list and loads once the network is back', async () => {
+    const w = await open()
+    us.getInviteList.mockImplementation(unreachable)
+    await w.findAll('[role="tab"]')[1].trigger('click')
+    await flushPromises()
+    expect(w.find('.list .network-unavailable').exists()).toBe(true)
+    expect(w.find('.nodata').exists()).toBe(false)
+    expect(footer(w)).toBeNull()
+    expect(totals(w)).toEqual(['12', '5', '250.00'])
+
+    us.getInviteList.mockImplementation(({ type }) => ok(people(type * 100, 3, 1)))
+    networkBack()
+    await flushPromises()
+    expect(listCalls().at(-1)).toEqual({ type: 1, page: 1 })
+    expect(names(w)).toEqual(['好友100', '好友101', '好友102'])
+    expect(w.find('.network-unavailable').exists()).toBe(false)
+    // Back on 全部, its entries are still there.
+    await w.findAll('[role="tab"]')[0].trigger('click')
+    expect(names(w)).toHaveLength(10)
+  })
+
+  it('a next page that cannot be fetched keeps the list', async () => {
+    us.getInviteList.mockImplementation(({ page }) => (page === 1 ? ok(people(1, 10)) : unreachable()))
+    const w = await open()
+    await reachBottom()
+    expect(names(w)).toHaveLength(10)
+    expect(w.find('.network-unavailable').exists()).toBe(false)
+    expect(footer(w)).toBe('more')
   })
 })
