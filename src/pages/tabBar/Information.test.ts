@@ -21,6 +21,7 @@ import { navigateTo } from '@/platform/navigation'
 import { stopPullDownRefresh } from '@/platform/page'
 import { baseUrl, showCustomToast } from '@/core/utils'
 import { resetStore, store } from '@/core/store'
+import { networkBack, resetNetwork, unreachable } from '@/platform/testing/offline'
 
 const svc = vi.mocked(InformationService)
 const ok = <T>(data: T) => Promise.resolve({ code: 200, msg: 'ok', data })
@@ -295,5 +296,62 @@ describe('failures', () => {
     svc.getChannelList.mockImplementation(() => ok([]) as any)
     await open()
     expect(svc.getList).not.toHaveBeenCalled()
+  })
+})
+
+describe('without a network and nothing kept', () => {
+  afterEach(resetNetwork)
+  const unavailable = (w: ReturnType<typeof mount>) => w.find('.network-unavailable')
+  const back = [
+    ['the network comes back', () => networkBack()],
+    ['"重试" is tapped', (w: ReturnType<typeof mount>) => unavailable(w).get('button').trigger('click')],
+  ] as const
+
+  it.each(back)(
+    'without channels it says "网络不可用", and loads them and the first channel once %s',
+    async (_n, act) => {
+      svc.getChannelList.mockImplementation(unreachable)
+      const w = await open()
+      expect(unavailable(w).text()).toContain('网络不可用')
+      expect(channels(w)).toHaveLength(0)
+      expect(showCustomToast).not.toHaveBeenCalled()
+      svc.getChannelList.mockImplementation(() => ok(CHANNELS) as any)
+      await act(w)
+      await flushPromises()
+      expect(channels(w)).toHaveLength(3)
+      expect(titles(w)).toHaveLength(7)
+      expect(unavailable(w).exists()).toBe(false)
+    },
+  )
+
+  it.each(back)(
+    'a channel never read says "网络不可用" instead of a waiting page, and loads once %s',
+    async (_n, act) => {
+      svc.getList.mockImplementation(unreachable)
+      const w = await open()
+      expect(current(w)).toBe('楼市快讯')
+      expect(unavailable(w).text()).toContain('网络不可用')
+      expect(footer(w)).toBeNull()
+      expect(w.find('.banner-waiting').exists()).toBe(false)
+      expect(showCustomToast).not.toHaveBeenCalled()
+      svc.getList.mockImplementation(((page: number, id: number) => ok(pages[id]?.[page])) as any)
+      await act(w)
+      await flushPromises()
+      expect(svc.getList).toHaveBeenLastCalledWith(1, 11, '450000')
+      expect(titles(w)).toHaveLength(7)
+      expect(unavailable(w).exists()).toBe(false)
+    },
+  )
+
+  it('a channel read before shows its cached page; one never read says the network is gone', async () => {
+    const w = await open()
+    svc.getList.mockImplementation(unreachable)
+    await tapChannel(w, '购房指南')
+    await flushPromises()
+    expect(unavailable(w).exists()).toBe(true)
+    await tapChannel(w, '楼市快讯')
+    await flushPromises()
+    expect(titles(w)).toHaveLength(7)
+    expect(unavailable(w).exists()).toBe(false)
   })
 })
