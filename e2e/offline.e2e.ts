@@ -11,6 +11,7 @@ const HOME = 'pages/tabBar/Index'
 const LIST = 'pages/modular/Person/recom'
 const DETAIL = 'pages/modular/Building/detail'
 const ORDERS = 'pages/modular/Person/order'
+const NEWS = 'pages/tabBar/Information'
 
 /** Whether a tap at the middle of `target` lands on it, not on something drawn over it. */
 function reachable(target: Locator) {
@@ -156,6 +157,18 @@ test("offline, the bar pushes the home tab's head down as it does every header",
   const head = await screen(page, DETAIL).locator('header.header').boundingBox()
   const bar = await page.locator('.offline-bar').boundingBox()
   expect(head!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height)
+  await context.setOffline(false)
+
+  // The 资讯 tab pins its head (title and channels) as well.
+  await page.goto(`/h5/#/${NEWS}`)
+  const news = screen(page, NEWS)
+  await expect(news.locator('.article-item').first()).toBeVisible()
+  await context.setOffline(true)
+  await expect(page.locator('.offline-bar')).toHaveText('网络不可用')
+  const newsTrack = news.locator('.van-pull-refresh__track')
+  await expect.poll(() => newsTrack.evaluate((el) => getComputedStyle(el).transform)).toBe('none')
+  for (const part of ['.news-head .title', '.news-head [role="tab"] >> nth=0', '.news-head [role="tab"] >> nth=1'])
+    expect(await reachable(news.locator(part)), part).toBe(true)
   await context.setOffline(false)
   expect(errors).toEqual([])
 })
