@@ -12,7 +12,7 @@ const photo = fileURLToPath(new URL('../public/static/images/edit/edit1.png', im
 /** A new account of this journey's own (its number differs on a retry). */
 async function newAccount(page: Page): Promise<Account> {
   const mobile = `1571000000${test.info().retry % 10}`
-  const password = 'abc12345'
+  const password = 'phone-4826'
   expect(
     (await (await page.request.post('/api.php/common/getCode', { form: { mobile, event: 'Register' } })).json()).code,
   ).toBe(200)
