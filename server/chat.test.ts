@@ -150,8 +150,8 @@ describe('notices and the login that asked for them', () => {
   async function boundPhone() {
     const mobile = freshMobile()
     expect((await register(s, mobile)).code).toBe(200)
-    const first = await s.login(mobile, 'abc12345')
-    const second = await s.login(mobile, 'abc12345')
+    const first = await s.login(mobile, 'abc-7531')
+    const second = await s.login(mobile, 'abc-7531')
     const userId = Number(s.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile))
     const c = await open()
     const { client_id } = await c.next((f) => f.type === 'on_connect')
@@ -164,7 +164,7 @@ describe('notices and the login that asked for them', () => {
     [
       'a password change from another login (the lost phone)',
       (p: { second: string }) =>
-        s.post('/user/changePassword', { password: 'abc12345', newpassword: 'xyz98765' }, p.second),
+        s.post('/user/changePassword', { password: 'abc-7531', newpassword: 'xyz98765' }, p.second),
     ],
   ])('stop with the token after %s', async (_n, end) => {
     const p = await boundPhone()

@@ -81,7 +81,7 @@ let mobileSeq = 0
 /** A number no seeded account holds, another on every call. */
 export const freshMobile = (): string => `1550000${String(++mobileSeq).padStart(4, '0')}`
 
-/** Registers `mobile` (password abc12345) with the code the sandbox sent; answers the registration's reply. */
+/** Registers `mobile` (password abc-7531) with the code the sandbox sent; answers the registration's reply. */
 export async function register(s: TestServer, mobile: string, extra: Record<string, string> = {}): Promise<Envelope> {
   const sent = await s.post('/common/getCode', { mobile, event: 'Register' })
   if (sent.code !== 200) throw new Error(`getCode failed: ${sent.msg}`)
@@ -89,8 +89,8 @@ export async function register(s: TestServer, mobile: string, extra: Record<stri
     nickname: '测试',
     mobile,
     code: s.lastCode(mobile),
-    password: 'abc12345',
-    repeatPassword: 'abc12345',
+    password: 'abc-7531',
+    repeatPassword: 'abc-7531',
     inviter: 0,
     checkAgree: 'agree',
     ...extra,

@@ -83,9 +83,9 @@ async function codeFor(mobile: string, event: string, token = ''): Promise<strin
 
 async function registered(mobile: string): Promise<string> {
   const code = await codeFor(mobile, 'Register')
-  const fields = { nickname: '测试', mobile, code, password: 'abc12345', repeatPassword: 'abc12345', inviter: 0 }
+  const fields = { nickname: '测试', mobile, code, password: 'abc-7531', repeatPassword: 'abc-7531', inviter: 0 }
   expect(await post('/user/register', { ...fields, checkAgree: 'agree' })).toMatchObject({ code: 200 })
-  const login = await post('/user/login', { mobile, password: 'abc12345' })
+  const login = await post('/user/login', { mobile, password: 'abc-7531' })
   return (login.data as { token: string }).token
 }
 
@@ -99,7 +99,7 @@ describe('an operation that reads, then writes, while another process writes', (
       async () => {
         const m = mobile()
         const code = await codeFor(m, 'Register')
-        const form = { nickname: '测试', mobile: m, code, password: 'abc12345', repeatPassword: 'abc12345' }
+        const form = { nickname: '测试', mobile: m, code, password: 'abc-7531', repeatPassword: 'abc-7531' }
         return () => post('/user/register', { ...form, inviter: 0, checkAgree: 'agree' })
       },
     ],
@@ -126,7 +126,7 @@ describe('an operation that reads, then writes, while another process writes', (
       async () => {
         const m = mobile()
         const code = await codeFor(m, 'BindUser')
-        const form = { mobile: m, code, password: 'abc12345', repeatPassword: 'abc12345', inviter: 0 }
+        const form = { mobile: m, code, password: 'abc-7531', repeatPassword: 'abc-7531', inviter: 0 }
         return () => post('/user/bindUser', { ...form, checkAgree: 'agree' })
       },
     ],

@@ -79,14 +79,14 @@ describe('registration and codes', () => {
     const mobile = freshMobile()
     expect(await register(s, mobile, { inviter: '1', s: qr.str })).toMatchObject({ code: 200 })
     expect(s.db.prepare('SELECT inviter_id FROM users WHERE mobile = ?').pluck().get(mobile)).toBe(1)
-    expect(await s.login(mobile, 'abc12345')).toBeTruthy()
+    expect(await s.login(mobile, 'abc-7531')).toBeTruthy()
   })
 
   it.each([
     ['no agreement', { checkAgree: '' }, '请阅读并同意用户协议与隐私协议'],
     ['a wrong code', { code: '000000x' }, '验证码错误'],
     ['a short password', { password: 'abc12', repeatPassword: 'abc12' }, '密码须是6～20位字符'],
-    ['different repeat', { repeatPassword: 'abc123456' }, '请确认密码是否相同'],
+    ['different repeat', { repeatPassword: 'abc-75316' }, '请确认密码是否相同'],
   ])('refuses %s', async (_n, over, msg) => {
     const r = await register(s, freshMobile(), over)
     expect(r).toMatchObject({ code: -200, msg })
@@ -173,7 +173,7 @@ describe('registration and codes', () => {
     expect(await s.post('/user/bindUser', { ...base, password: 'other123', repeatPassword: 'other123' })).toMatchObject(
       { code: -200, msg: '该手机号已注册，密码不正确' },
     )
-    const r = await s.post('/user/bindUser', { ...base, password: 'abc12345', repeatPassword: 'abc12345' })
+    const r = await s.post('/user/bindUser', { ...base, password: 'abc-7531', repeatPassword: 'abc-7531' })
     expect(r).toMatchObject({ code: 200, data: { mobile } })
   })
 })
@@ -182,7 +182,7 @@ describe('account changes', () => {
   it('changes the mobile number with a code for the new number', async () => {
     const mobile = freshMobile()
     await register(s, mobile)
-    const token = await s.login(mobile, 'abc12345')
+    const token = await s.login(mobile, 'abc-7531')
     expect(await s.post('/user/changeMobile', { mobile, code: '123456' }, token)).toMatchObject({
       code: -200,
       msg: '变更手机号不能与当前相同',
@@ -198,17 +198,17 @@ describe('account changes', () => {
   it('changes the password and ends other logins but not the current one', async () => {
     const mobile = freshMobile()
     await register(s, mobile)
-    const a = await s.login(mobile, 'abc12345')
-    const b = await s.login(mobile, 'abc12345')
+    const a = await s.login(mobile, 'abc-7531')
+    const b = await s.login(mobile, 'abc-7531')
     expect(await s.post('/user/changePassword', { password: 'wrong123', newpassword: 'next1234' }, a)).toMatchObject({
       code: -200,
       msg: '当前密码错误',
     })
-    expect(await s.post('/user/changePassword', { password: 'abc12345', newpassword: 'abc12345' }, a)).toMatchObject({
+    expect(await s.post('/user/changePassword', { password: 'abc-7531', newpassword: 'abc-7531' }, a)).toMatchObject({
       code: -200,
       msg: '新密码与旧密码相同',
     })
-    expect((await s.post('/user/changePassword', { password: 'abc12345', newpassword: 'next1234' }, a)).code).toBe(200)
+    expect((await s.post('/user/changePassword', { password: 'abc-7531', newpassword: 'next1234' }, a)).code).toBe(200)
     expect((await s.post('/user/getUserInfo', {}, a)).code).toBe(200)
     expect((await s.post('/user/getUserInfo', {}, b)).code).toBe(-201)
   })

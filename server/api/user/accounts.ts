@@ -25,6 +25,7 @@ import {
 import { checkCode, consumeCode } from '../../sms'
 import { clearFailures, counted, limited } from '../../limits'
 import { createUser } from '../../lifecycle'
+import { refuseCommonPassword } from '../../passwords'
 import { now } from '../../clock'
 import {
   INVITE_CODE_RE,
@@ -135,6 +136,7 @@ export const routes: ServiceRoutes = {
     const code = textField(f, 'code', '请输入验证码', { max: 10 })
     const password = passwordField(f, 'password')
     if ((f.repeatPassword ?? '') !== password) fail('请确认密码是否相同')
+    refuseCommonPassword(password)
     checkCode(ctx.db, mobile, 'Register', code)
     if (userByMobile(ctx.db, mobile)) fail('该手机号已注册，请直接登录')
     const inviterId = inviterOf(ctx.db, f)
@@ -170,6 +172,7 @@ export const routes: ServiceRoutes = {
     const row = passwordOf(ctx.db, u.id)
     if (!(await verifyPasswordAsync(old, row.password_hash, row.salt))) fail('当前密码错误')
     if (old === next) fail('新密码与旧密码相同')
+    refuseCommonPassword(next)
     setPassword(ctx.db, u.id, await hashPasswordAsync(next), now())
     revokeTokens(ctx.db, u.id, ctx.token)
     return ok(null, '密码修改成功')
@@ -179,6 +182,7 @@ export const routes: ServiceRoutes = {
     const mobile = mobileField(f)
     const code = textField(f, 'code', '请输入验证码', { max: 10 })
     const password = passwordField(f, 'password', '新密码须是6～20位字符')
+    refuseCommonPassword(password)
     // No password lock here: a right code proves the phone, and is the owner's way in while a stranger keeps the
     // password locked. Wrong codes still count against the password, and each code dies after a few.
     await counted(ctx.db, mobile, () => checkCode(ctx.db, mobile, 'ResetPassword', code))

@@ -31,7 +31,7 @@ describe('invitations of the demo agent', () => {
     const mobile = freshMobile()
     expect((await register(s, mobile, { nickname: '新邀请', inviter: String(agentId), s: agentCode() })).code).toBe(200)
     const invitee = Number(s.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile))
-    const token = await s.login(mobile, 'abc12345')
+    const token = await s.login(mobile, 'abc-7531')
     expect(
       (
         await s.post(
@@ -100,8 +100,8 @@ describe('the inviter of a new account', () => {
     return s.post('/user/bindUser', {
       mobile,
       code: s.lastCode(mobile),
-      password: 'abc12345',
-      repeatPassword: 'abc12345',
+      password: 'abc-7531',
+      repeatPassword: 'abc-7531',
       inviter: 0,
       checkAgree: 'agree',
       ...extra,

@@ -52,7 +52,7 @@ describe('real-name', () => {
   ])('refuses %s', async (_n, over, msg) => {
     const mobile = freshMobile()
     await register(s, mobile)
-    expect(await s.post('/user/setRealname', { ...good, ...over }, await s.login(mobile, 'abc12345'))).toMatchObject({
+    expect(await s.post('/user/setRealname', { ...good, ...over }, await s.login(mobile, 'abc-7531'))).toMatchObject({
       code: -200,
       msg,
     })

@@ -37,7 +37,7 @@ describe('recommendations', () => {
         "INSERT INTO realnames (user_id, id, name, is_examine, createtime, updatetime) VALUES (?, ?, '乙', 1, 0, 0)",
       )
       .run(id, 100000 + id)
-    return s.login(mobile, 'abc12345')
+    return s.login(mobile, 'abc-7531')
   }
 
   it('refuses a customer another agent recommended to the estate inside the protection period, and accepts after it', async () => {
@@ -96,7 +96,7 @@ describe('recommendations', () => {
     const mobile = freshMobile()
     await register(s, mobile)
     expect(
-      (await s.post('/user/recommend', form({ passive_tel: '13622228888' }), await s.login(mobile, 'abc12345'))).msg,
+      (await s.post('/user/recommend', form({ passive_tel: '13622228888' }), await s.login(mobile, 'abc-7531'))).msg,
     ).toBe('您还未完善个人信息，完善后即可使用推荐功能')
   })
 

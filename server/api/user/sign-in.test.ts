@@ -44,7 +44,7 @@ describe('sign-in', () => {
     const srv = await serverAt(at)
     const mobile = freshMobile()
     await register(srv, mobile)
-    const token = await srv.login(mobile, 'abc12345')
+    const token = await srv.login(mobile, 'abc-7531')
     const id = Number(srv.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile))
     for (let i = 1; i <= 6; i++)
       srv.db

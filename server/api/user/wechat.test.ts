@@ -19,7 +19,7 @@ describe('WeChat login sandbox', () => {
     return r.data as BindRecord
   }
   // The binding screen posts its form, then the stored record's fields over it.
-  async function bind(mobile: string, record: object, password = 'abc12345') {
+  async function bind(mobile: string, record: object, password = 'abc-7531') {
     // A number gets one code a minute: age the earlier ones.
     s.db.prepare('UPDATE sms_codes SET createtime = createtime - 60 WHERE mobile = ?').run(mobile)
     expect((await s.post('/common/getCode', { mobile, event: 'BindUser' })).code).toBe(200)
@@ -129,8 +129,8 @@ describe('WeChat login sandbox', () => {
     const form = {
       mobile,
       code: s.lastCode(mobile),
-      password: 'abc12345',
-      repeatPassword: 'abc12345',
+      password: 'abc-7531',
+      repeatPassword: 'abc-7531',
       inviter: 0,
       checkAgree: 'agree',
     }
@@ -201,8 +201,8 @@ describe('WeChat login with the sandbox off', () => {
     const form = {
       mobile,
       code: off.lastCode(mobile),
-      password: 'abc12345',
-      repeatPassword: 'abc12345',
+      password: 'abc-7531',
+      repeatPassword: 'abc-7531',
       inviter: 0,
       checkAgree: 'agree',
     }

@@ -5,6 +5,7 @@ import { cfgOf, fail, fullUrl, mobileField, textField, type Ctx, type Fields, ty
 import { hashPasswordAsync } from '../../auth'
 import { checkCode, consumeCode } from '../../sms'
 import { clearFailures, counted, refuseLockedAccount } from '../../limits'
+import { refuseCommonPassword } from '../../passwords'
 import { createUser } from '../../lifecycle'
 import { seedPicture } from '../../pictures'
 import { now } from '../../clock'
@@ -112,6 +113,7 @@ export const routes: ServiceRoutes = {
     const profile = wechat
       ? wechatProfile(wechat.openid)
       : { nickname: textField(f, 'nickname', '昵称过长', { max: 20, optional: true }), avatar: '' }
+    if (!existing) refuseCommonPassword(password)
     const hashed = existing ? undefined : await hashPasswordAsync(password)
     // Nothing is awaited from here on: the code, the openid check and the writes are one step, and a refused login undoes them.
     return ctx.db
