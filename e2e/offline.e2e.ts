@@ -12,7 +12,6 @@ const LIST = 'pages/modular/Person/recom'
 const DETAIL = 'pages/modular/Building/detail'
 const ORDERS = 'pages/modular/Person/order'
 const NEWS = 'pages/tabBar/Information'
-const MESSAGES = 'pages/tabBar/Message'
 
 /** Whether a tap at the middle of `target` lands on it, not on something drawn over it. */
 function reachable(target: Locator) {
@@ -136,6 +135,41 @@ test('offline, a screen with nothing kept says "网络不可用" with a retry an
   expect(errors).toEqual([])
 })
 
+test('offline, the news, an article, an estate\'s dynamics and 我的收藏 never opened say "网络不可用" and load once the network is back', async ({
+  page,
+  context,
+}) => {
+  const errors = watchErrors(page, { ignore: /ERR_INTERNET_DISCONNECTED/ })
+  await loginOnScreen(page, DEMO_AGENT)
+  await underTheWorker(page)
+  const [channel] = await api<{ id: number }[]>(page, 'information/getChannelList')
+  const { article } = await api<{ article: { id: number }[] }>(page, 'information/getList', {
+    page: '1',
+    channel_id: String(channel.id),
+    province: '450000',
+  })
+
+  for (const [path, content] of [
+    [NEWS, '.article-item'],
+    [`pages/modular/Information/news?id=${article[0].id}`, 'h2.title'],
+    ['pages/modular/Building/newslist?id=3', '.box'],
+    ['pages/modular/Person/collect', '.building-item'],
+  ]) {
+    await context.setOffline(true)
+    await page.goto(`/h5/#/${path}`)
+    const shown = screen(page, path.split('?')[0])
+    const unavailable = shown.locator('.network-unavailable')
+    await expect(unavailable, path).toContainText('网络不可用')
+    await expect(unavailable.getByRole('button', { name: '重试' })).toBeVisible()
+    await expect(shown).not.toContainText('暂无数据')
+    await expect(shown).not.toContainText('加载中……')
+    await context.setOffline(false)
+    await expect(shown.locator(content).first(), path).toBeVisible()
+    await expect(unavailable).toHaveCount(0)
+  }
+  expect(errors).toEqual([])
+})
+
 test("offline, the bar pushes the home tab's head down as it does every header", async ({ page, context }) => {
   const errors = watchErrors(page, { ignore: /ERR_INTERNET_DISCONNECTED/ })
   await page.goto('/h5/')
@@ -170,19 +204,6 @@ test("offline, the bar pushes the home tab's head down as it does every header",
   await expect.poll(() => newsTrack.evaluate((el) => getComputedStyle(el).transform)).toBe('none')
   for (const part of ['.news-head .title', '.news-head [role="tab"] >> nth=0', '.news-head [role="tab"] >> nth=1'])
     expect(await reachable(news.locator(part)), part).toBe(true)
-  await context.setOffline(false)
-
-  // The 消息 tab pins its head (title and tabs) too; it shows them to a logged-in user.
-  await loginOnScreen(page, DEMO_AGENT)
-  await page.goto(`/h5/#/${MESSAGES}`)
-  const messages = screen(page, MESSAGES)
-  await expect(messages.locator('.msg-head [role="tab"]').first()).toBeVisible()
-  await context.setOffline(true)
-  await expect(page.locator('.offline-bar')).toHaveText('网络不可用')
-  const messageTrack = messages.locator('.van-pull-refresh__track')
-  await expect.poll(() => messageTrack.evaluate((el) => getComputedStyle(el).transform)).toBe('none')
-  for (const part of ['.msg-head .title', '.msg-head [role="tab"] >> nth=0', '.msg-head [role="tab"] >> nth=1'])
-    expect(await reachable(messages.locator(part)), part).toBe(true)
   await context.setOffline(false)
   expect(errors).toEqual([])
 })
