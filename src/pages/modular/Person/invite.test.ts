@@ -31,7 +31,13 @@ const people = (from: number, n: number, verified = 0): InviteEntry[] =>
     real: { is_examine: verified },
   }))
 
-const open = () => enterScreen(Invite, { stubs: listChrome })
+// Screens opened by a case; unmounted after it, so that none left waiting for the network hears the next case's.
+const opened: Array<{ unmount: () => void }> = []
+const open = async () => {
+  const w = await enterScreen(Invite, { stubs: listChrome })
+  opened.push(w)
+  return w
+}
 const names = (w: ReturnType<typeof mount>) => w.findAll('[data-test="entry"] .entry-name').map((e) => e.text())
 const footer = shownFooter
 const listCalls = () => us.getInviteList.mock.calls.map((c) => c[0])
@@ -47,6 +53,7 @@ beforeEach(() => {
   us.getInviteList.mockImplementation(({ page }) => ok(page === 1 ? people(1, 10) : page === 2 ? people(11, 2) : []))
 })
 afterEach(() => {
+  opened.splice(0).forEach((w) => w.unmount())
   resetNetwork()
   vi.useRealTimers()
 })

@@ -59,9 +59,12 @@ function serve(...states: Array<keyof typeof STATES>) {
   )
 }
 
+// Screens opened by a case; unmounted after it, so that none left waiting for the network hears the next case's.
+const opened: Array<{ unmount: () => void }> = []
 async function open(id = '12') {
   resetLife()
   const w = mount(OrderDetail, { global: { stubs: { Header: header.default } } })
+  opened.push(w)
   life.load.forEach((fn) => fn({ id }))
   life.show.forEach((fn) => fn())
   await flushPromises()
@@ -250,6 +253,10 @@ describe('contract pages', () => {
     if (toast) expect(showCustomToast).toHaveBeenCalledWith(toast)
     else expect(showCustomToast).not.toHaveBeenCalled()
   })
+})
+
+afterEach(() => {
+  opened.splice(0).forEach((w) => w.unmount())
 })
 
 describe('an order not seen before, without a network', () => {

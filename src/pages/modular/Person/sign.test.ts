@@ -72,9 +72,12 @@ const CalendarStub = {
     </div></div>`,
 }
 
+// Screens opened by a case; unmounted after it, so that none left waiting for the network hears the next case's.
+const opened: Array<{ unmount: () => void }> = []
 async function open() {
   life.show.length = 0
   const w = mount(Sign, { global: { stubs: { 'van-calendar': CalendarStub } } })
+  opened.push(w)
   life.show.forEach((fn) => fn())
   await flushPromises()
   return w
@@ -107,6 +110,7 @@ beforeEach(() => {
   us.getSignInfo.mockImplementation(() => reply(info()))
 })
 afterEach(() => {
+  opened.splice(0).forEach((w) => w.unmount())
   resetNetwork()
   vi.useRealTimers()
 })
