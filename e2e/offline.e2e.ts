@@ -12,6 +12,7 @@ const LIST = 'pages/modular/Person/recom'
 const DETAIL = 'pages/modular/Building/detail'
 const ORDERS = 'pages/modular/Person/order'
 const NEWS = 'pages/tabBar/Information'
+const MESSAGES = 'pages/tabBar/Message'
 
 /** Whether a tap at the middle of `target` lands on it, not on something drawn over it. */
 function reachable(target: Locator) {
@@ -204,6 +205,19 @@ test("offline, the bar pushes the home tab's head down as it does every header",
   await expect.poll(() => newsTrack.evaluate((el) => getComputedStyle(el).transform)).toBe('none')
   for (const part of ['.news-head .title', '.news-head [role="tab"] >> nth=0', '.news-head [role="tab"] >> nth=1'])
     expect(await reachable(news.locator(part)), part).toBe(true)
+  await context.setOffline(false)
+
+  // The 消息 tab pins its head (title and tabs) too; it shows them to a logged-in user.
+  await loginOnScreen(page, DEMO_AGENT)
+  await page.goto(`/h5/#/${MESSAGES}`)
+  const messages = screen(page, MESSAGES)
+  await expect(messages.locator('.msg-head [role="tab"]').first()).toBeVisible()
+  await context.setOffline(true)
+  await expect(page.locator('.offline-bar')).toHaveText('网络不可用')
+  const messageTrack = messages.locator('.van-pull-refresh__track')
+  await expect.poll(() => messageTrack.evaluate((el) => getComputedStyle(el).transform)).toBe('none')
+  for (const part of ['.msg-head .title', '.msg-head [role="tab"] >> nth=0', '.msg-head [role="tab"] >> nth=1'])
+    expect(await reachable(messages.locator(part)), part).toBe(true)
   await context.setOffline(false)
   expect(errors).toEqual([])
 })
