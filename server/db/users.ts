@@ -71,9 +71,6 @@ export function bindOpenid(db: Database, openid: string, userId: number, platfor
   )
 }
 
-export const mobileRegistered = (db: Database, mobile: string): boolean =>
-  !!prepared(db, 'SELECT 1 FROM users WHERE mobile = ?').get(mobile)
-
 /** The form of an invitation code (the `s` of a poster's or link's address). */
 export const INVITE_CODE_RE = /^[A-Za-z0-9_-]{6,32}$/
 
