@@ -195,30 +195,22 @@ test("offline, the bar pushes the home tab's head down as it does every header",
   expect(head!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height)
   await context.setOffline(false)
 
-  // The 资讯 tab pins its head (title and channels) as well.
-  await page.goto(`/h5/#/${NEWS}`)
-  const news = screen(page, NEWS)
-  await expect(news.locator('.article-item').first()).toBeVisible()
-  await context.setOffline(true)
-  await expect(page.locator('.offline-bar')).toHaveText('网络不可用')
-  const newsTrack = news.locator('.van-pull-refresh__track')
-  await expect.poll(() => newsTrack.evaluate((el) => getComputedStyle(el).transform)).toBe('none')
-  for (const part of ['.news-head .title', '.news-head [role="tab"] >> nth=0', '.news-head [role="tab"] >> nth=1'])
-    expect(await reachable(news.locator(part)), part).toBe(true)
-  await context.setOffline(false)
-
-  // The 消息 tab pins its head (title and tabs) too; it shows them to a logged-in user.
+  // The 资讯 and 消息 tabs pin their heads (title and tabs) as well; 消息 shows them to a logged-in user.
+  async function headBelowBar(path: string, head: string, ready: string) {
+    await page.goto(`/h5/#/${path}`)
+    const tab = screen(page, path)
+    await expect(tab.locator(ready).first()).toBeVisible()
+    await context.setOffline(true)
+    await expect(page.locator('.offline-bar')).toHaveText('网络不可用')
+    const track = tab.locator('.van-pull-refresh__track')
+    await expect.poll(() => track.evaluate((el) => getComputedStyle(el).transform)).toBe('none')
+    for (const part of [`${head} .title`, `${head} [role="tab"] >> nth=0`, `${head} [role="tab"] >> nth=1`])
+      expect(await reachable(tab.locator(part)), part).toBe(true)
+    await context.setOffline(false)
+  }
+  await headBelowBar(NEWS, '.news-head', '.article-item')
   await loginOnScreen(page, DEMO_AGENT)
-  await page.goto(`/h5/#/${MESSAGES}`)
-  const messages = screen(page, MESSAGES)
-  await expect(messages.locator('.msg-head [role="tab"]').first()).toBeVisible()
-  await context.setOffline(true)
-  await expect(page.locator('.offline-bar')).toHaveText('网络不可用')
-  const messageTrack = messages.locator('.van-pull-refresh__track')
-  await expect.poll(() => messageTrack.evaluate((el) => getComputedStyle(el).transform)).toBe('none')
-  for (const part of ['.msg-head .title', '.msg-head [role="tab"] >> nth=0', '.msg-head [role="tab"] >> nth=1'])
-    expect(await reachable(messages.locator(part)), part).toBe(true)
-  await context.setOffline(false)
+  await headBelowBar(MESSAGES, '.msg-head', '.msg-head [role="tab"]')
   expect(errors).toEqual([])
 })
 
