@@ -25,6 +25,8 @@ import { emit, EVENTS, off } from '@/platform/events'
 import { stopPullDownRefresh } from '@/platform/page'
 import { showCustomToast } from '@/core/utils'
 import { resetStore, store } from '@/core/store'
+import { OFFLINE_ERROR } from '@/core/http'
+import { networkBack, resetNetwork, unreachable } from '@/platform/testing/offline'
 
 const svc = vi.mocked(MessageService)
 const msgs = (from: number, n: number, title = '标题'): MessageEntry[] =>
@@ -83,6 +85,7 @@ beforeEach(() => {
   mounted = []
   vi.clearAllMocks()
   resetStore()
+  resetNetwork()
   off(EVENTS.refreshStatus) // tabs of earlier cases are never hidden
   for (const k of Object.keys(life) as (keyof typeof life)[]) life[k].length = 0
   pages = { 0: { 1: msgs(1, 3), 2: msgs(4, 2) }, 1: { 1: msgs(20, 2, '') }, 2: {}, 3: { 1: msgs(30, 1) } }
@@ -339,5 +342,95 @@ describe('live notices', () => {
     expect(w.findAll('.message').map((e) => e.classes().includes('unread'))).toEqual([true, false])
     await w.findAll('.message')[0].trigger('click')
     expect(w.findAll('.message.unread')).toHaveLength(0)
+  })
+})
+
+describe('without a network and nothing kept', () => {
+  /** Kinds in this set cannot be fetched; the others answer from `pages`. */
+  let offlineKinds: Set<number>
+  beforeEach(() => {
+    offlineKinds = new Set([0, 1, 2, 3])
+    svc.getMessageList.mockImplementation((({ type, page }: { type: number; page: number }) =>
+      offlineKinds.has(type)
+        ? unreachable()
+        : Promise.resolve({ code: 200, msg: '', data: pages[type]?.[page] ?? [] })) as any)
+  })
+
+  function saysUnavailable(w: ReturnType<typeof mount>) {
+    expect(w.find('.network-unavailable').text()).toContain('网络不可用')
+    expect(w.find('.network-unavailable button').text()).toBe('重试')
+    expect(w.find('.nodata').exists()).toBe(false)
+    expect(w.findAll('.message')).toHaveLength(0)
+    expect(showCustomToast).not.toHaveBeenCalled()
+  }
+
+  it.each([
+    ['the network comes back', () => networkBack()],
+    ['"重试" is tapped', (w: ReturnType<typeof mount>) => w.get('.network-unavailable button').trigger('click')],
+  ])('在线咨询 says "网络不可用" in place of its list, and loads once %s', async (_n, act) => {
+    const w = await open()
+    saysUnavailable(w)
+    // The head stays, with its sub-tabs.
+    expect(w.findAll('[role="tab"]')).toHaveLength(4)
+    offlineKinds.clear()
+    await act(w)
+    await flushPromises()
+    expect(svc.getMessageList).toHaveBeenLastCalledWith({ type: 0, page: 1 })
+    expect(ids(w)).toEqual([1, 2, 3])
+    expect(w.find('.network-unavailable').exists()).toBe(false)
+  })
+
+  it('a sub-tab tapped offline says so in its place, and the one already read keeps its messages', async () => {
+    offlineKinds = new Set([3])
+    const w = await open()
+    await tapTab(w, '系统消息')
+    saysUnavailable(w)
+    await tapTab(w, '在线咨询')
+    expect(ids(w)).toEqual([1, 2, 3])
+    expect(w.find('.network-unavailable').exists()).toBe(false)
+    await tapTab(w, '系统消息')
+    expect(w.find('.network-unavailable').exists()).toBe(true)
+    offlineKinds.clear()
+    await w.get('.network-unavailable button').trigger('click')
+    await flushPromises()
+    expect(svc.getMessageList).toHaveBeenLastCalledWith({ type: 3, page: 1 })
+    expect(ids(w)).toEqual([30])
+  })
+
+  it('the network back while another sub-tab is in view loads the one in view only; the other loads when chosen', async () => {
+    offlineKinds = new Set([0, 1])
+    const w = await open()
+    await tapTab(w, '楼盘动态')
+    saysUnavailable(w)
+    offlineKinds = new Set([])
+    await tapTab(w, '系统消息')
+    expect(ids(w)).toEqual([30])
+    const calls = svc.getMessageList.mock.calls.length
+    networkBack()
+    await flushPromises()
+    expect(svc.getMessageList).toHaveBeenCalledTimes(calls)
+    await tapTab(w, '在线咨询')
+    expect(svc.getMessageList).toHaveBeenLastCalledWith({ type: 0, page: 1 })
+    expect(ids(w)).toEqual([1, 2, 3])
+    expect(w.find('.network-unavailable').exists()).toBe(false)
+  })
+
+  it('a retry while the network is still gone keeps saying so', async () => {
+    const w = await open()
+    await w.get('.network-unavailable button').trigger('click')
+    await flushPromises()
+    expect(svc.getMessageList).toHaveBeenCalledTimes(2)
+    saysUnavailable(w)
+  })
+
+  it('a next page that cannot be fetched keeps the messages, with a toast', async () => {
+    offlineKinds.clear()
+    const w = await open()
+    svc.getMessageList.mockImplementationOnce(unreachable)
+    life.bottom.forEach((fn) => fn())
+    await flushPromises()
+    expect(ids(w)).toEqual([1, 2, 3])
+    expect(w.find('.network-unavailable').exists()).toBe(false)
+    expect(showCustomToast).toHaveBeenCalledWith(OFFLINE_ERROR)
   })
 })
