@@ -25,6 +25,8 @@ import { startNotices } from '@/composables/useNotices'
 import { WebsocketService } from '@/core/services/websocket'
 import { setStorage, STORAGE_KEYS } from '@/platform/storage'
 import { resetStore, store } from '@/core/store'
+import { OFFLINE_ERROR } from '@/core/http'
+import { networkBack, resetNetwork, unreachable } from '@/platform/testing/offline'
 
 const us = vi.mocked(UserService)
 const card = (name: string, extra: Record<string, string> = {}) => ({
@@ -132,6 +134,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   vi.clearAllMocks()
   resetServerClock()
+  resetNetwork()
   us.getMyRecommendList.mockImplementation(((p: number, status: number) =>
     reply(p === 1 ? [card(`s${status}`)] : [])) as any)
 })
@@ -538,5 +541,76 @@ describe('notices', () => {
     await flushPromises()
     expect(lastAsk()).toEqual([1, 0, '', ''])
     expect(w.find('.tab.cur').text()).toBe('已到访')
+  })
+})
+
+describe('without a network and nothing kept', () => {
+  const byStatus = ((p: number, status: number) => reply(p === 1 ? [card(`s${status}`)] : [], 4)) as any
+
+  function saysUnavailable(w: VueWrapper) {
+    expect(w.find('.network-unavailable').text()).toContain('网络不可用')
+    expect(w.find('.network-unavailable button').text()).toBe('重试')
+    // No count, no empty list, no cards.
+    expect(w.find('.filter').text()).not.toMatch(/\(\d+\)/)
+    expect(w.find('.no-data').exists()).toBe(false)
+    expect(w.findAll('.card')).toHaveLength(0)
+    expect(showCustomToast).not.toHaveBeenCalled()
+  }
+
+  it.each([
+    { tab: 0, status: 0, counted: '全部(4)', back: 'the network comes back' },
+    { tab: 1, status: 1, counted: '全部(4)', back: '"重试" is tapped' },
+    { tab: 3, status: 5, counted: '全部(4)', back: 'the network comes back' },
+    { tab: 4, status: 6, counted: '(4)', back: '"重试" is tapped' },
+  ])(
+    'tab $tab opened offline says "网络不可用" and loads status $status once $back',
+    async ({ tab, status, counted, back }) => {
+      us.getMyRecommendList.mockImplementation(unreachable)
+      const w = await open({ index: String(tab) })
+      saysUnavailable(w)
+      if (tab === 4) {
+        await w.find('[data-test="delete"]').trigger('click')
+        expect(showCustomToast).not.toHaveBeenCalledWith('当前没有到期客户')
+      }
+      us.getMyRecommendList.mockImplementation(byStatus)
+      if (back === 'the network comes back') networkBack()
+      else await w.get('.network-unavailable button').trigger('click')
+      await flushPromises()
+      expect(lastAsk()).toEqual([status, 0, '', ''])
+      expect(w.find('.network-unavailable').exists()).toBe(false)
+      expect(w.findAll('.card .name').map((n) => n.text())).toEqual([`s${status}`])
+      expect(w.find('.count').text()).toBe(counted)
+    },
+  )
+
+  it("a tab tapped offline says so in place of the former tab's cards and count; a retry still offline keeps saying so", async () => {
+    const w = await open()
+    expect(w.find('.count').text()).toBe('全部(1)')
+    us.getMyRecommendList.mockImplementation(unreachable)
+    await w.findAll('.tab')[2].trigger('click')
+    await flushPromises()
+    saysUnavailable(w)
+    const asked = us.getMyRecommendList.mock.calls.length
+    await w.get('.network-unavailable button').trigger('click')
+    await flushPromises()
+    expect(us.getMyRecommendList.mock.calls.length).toBe(asked + 1)
+    saysUnavailable(w)
+    us.getMyRecommendList.mockImplementation(byStatus)
+    networkBack()
+    await flushPromises()
+    expect(lastAsk()).toEqual([3, 0, '', ''])
+    expect(w.findAll('.card .name').map((n) => n.text())).toEqual(['s3'])
+  })
+
+  it('a next page that cannot be fetched keeps the cards and the count, with a toast', async () => {
+    us.getMyRecommendList.mockImplementation(((p: number) => (p === 1 ? reply([card('a')], 9) : unreachable())) as any)
+    const w = await open()
+    life.bottom[0]()
+    await vi.advanceTimersByTimeAsync(1200)
+    await flushPromises()
+    expect(w.findAll('.card .name').map((n) => n.text())).toEqual(['a'])
+    expect(w.find('.count').text()).toBe('全部(9)')
+    expect(w.find('.network-unavailable').exists()).toBe(false)
+    expect(showCustomToast).toHaveBeenCalledWith(OFFLINE_ERROR)
   })
 })
