@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
 vi.mock('@/platform/navigation', () => ({ navigateBack: vi.fn() }))
@@ -12,6 +12,7 @@ import SearchRecommend from './SearchRecommend.vue'
 import { UserService } from '@/core/services/user'
 import { navigateBack } from '@/platform/navigation'
 import { showCustomToast } from '@/core/utils'
+import { networkBack, resetNetwork, unreachable } from '@/platform/testing/offline'
 
 const us = vi.mocked(UserService)
 const card = {
@@ -23,8 +24,16 @@ const card = {
   concerns: '',
 }
 
-async function search(text: string) {
+// Each case unmounts what it opened: a screen left waiting for the network would search again in the next.
+let mounted: ReturnType<typeof mount>[] = []
+function openScreen() {
   const w = mount(SearchRecommend)
+  mounted.push(w)
+  return w
+}
+
+async function search(text: string) {
+  const w = openScreen()
   const input = w.find('input.field')
   await input.setValue(text)
   await w.find('form').trigger('submit')
@@ -38,7 +47,12 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(NOW)
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  mounted.forEach((w) => w.unmount())
+  mounted = []
+  resetNetwork()
+  vi.useRealTimers()
+})
 
 it("searches the typed keyword with day 0 on the keyboard's confirm and shows the cards", async () => {
   us.searchMyRecommend.mockImplementation(() => Promise.resolve({ code: 200, msg: '', data: [card] }) as any)
@@ -85,7 +99,51 @@ it('a customer not visited yet carries the protection countdown; a signed one on
 })
 
 it('"取消" goes back', async () => {
-  const w = mount(SearchRecommend)
+  const w = openScreen()
   await w.find('button.cancel').trigger('click')
   expect(navigateBack).toHaveBeenCalledWith(1)
+})
+
+describe('without a network', () => {
+  const found = () => Promise.resolve({ code: 200, msg: '', data: [card] }) as any
+
+  it.each([
+    ['the network comes back', () => networkBack()],
+    [
+      '"重试" is tapped',
+      (w: Awaited<ReturnType<typeof search>>) => w.get('.network-unavailable button').trigger('click'),
+    ],
+  ])('a search says "网络不可用" in place of the results, and searches again once %s', async (_n, act) => {
+    us.searchMyRecommend.mockImplementation(unreachable)
+    const w = await search('张')
+    expect(w.find('.network-unavailable').text()).toContain('网络不可用')
+    expect(w.find('.network-unavailable button').text()).toBe('重试')
+    expect(w.find('.no-data').exists()).toBe(false)
+    expect(showCustomToast).not.toHaveBeenCalled()
+    us.searchMyRecommend.mockImplementation(found)
+    await act(w)
+    await flushPromises()
+    expect(us.searchMyRecommend).toHaveBeenCalledTimes(2)
+    expect(us.searchMyRecommend).toHaveBeenLastCalledWith('张', 0)
+    expect(w.find('.card .name').text()).toBe('张三')
+    expect(w.find('.network-unavailable').exists()).toBe(false)
+  })
+
+  it('a retry while the network is still gone keeps saying so', async () => {
+    us.searchMyRecommend.mockImplementation(unreachable)
+    const w = await search('李')
+    await w.get('.network-unavailable button').trigger('click')
+    await flushPromises()
+    expect(us.searchMyRecommend).toHaveBeenCalledTimes(2)
+    expect(w.find('.network-unavailable').exists()).toBe(true)
+    expect(w.find('.no-data').exists()).toBe(false)
+  })
+
+  it('before any search the network going and coming asks nothing', async () => {
+    const w = openScreen()
+    networkBack()
+    await flushPromises()
+    expect(us.searchMyRecommend).not.toHaveBeenCalled()
+    expect(w.find('.network-unavailable').exists()).toBe(false)
+  })
 })
