@@ -103,11 +103,18 @@ const stubs = {
   teleport: true,
 }
 
+// A screen left mounted would hear the next case's network coming back.
+const mounted: Array<ReturnType<typeof mount>> = []
+afterEach(() => {
+  for (const w of mounted.splice(0)) w.unmount()
+})
+
 async function open(id = '7') {
   view.show.length = 0
   life.load.length = 0
   life.hide.length = 0
   const w = mount(Detail, { global: { stubs } })
+  mounted.push(w)
   life.load.forEach((fn) => fn({ id }))
   await flushPromises()
   return w
@@ -329,7 +336,9 @@ describe('an estate not seen before, without a network', () => {
     expect(w.text()).not.toContain('参考价格')
     expect(w.find('.bottom-bar').exists()).toBe(false)
     expect(showCustomToast).not.toHaveBeenCalled()
+    // From here the server answers every read again.
     es.getDetails.mockImplementation(() => ok({ info: structuredClone(INFO) }) as any)
+    es.getGuessYouLike.mockImplementation(() => ok([]))
     us.getIsCollectedEstate.mockImplementation(() => ok(true))
     return w
   }
