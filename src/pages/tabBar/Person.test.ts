@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { life } from '@/platform/testing/fakes'
 
@@ -20,6 +20,7 @@ import { stopPullDownRefresh } from '@/platform/page'
 import { emit, EVENTS } from '@/platform/events'
 import { showCostomModel, showCustomToast } from '@/core/utils'
 import { resetStore, store } from '@/core/store'
+import { networkBack, resetNetwork, unreachable } from '@/platform/testing/offline'
 
 const us = vi.mocked(UserService)
 const ok = <T>(data: T) => Promise.resolve({ code: 200, msg: '', data })
@@ -246,5 +247,85 @@ describe('customers about to expire', () => {
     const w = await open()
     const mark = w.findAll('[data-test="counter"]')[0].find('[data-test="expiring"]')
     expect(mark.exists() ? mark.text() : null).toBe(text)
+  })
+})
+
+describe('without a network and nothing kept', () => {
+  // A tab left mounted would reload in the next case when the network comes back.
+  let opened: ReturnType<typeof mount>[] = []
+  async function openTab() {
+    const w = await open()
+    opened.push(w)
+    return w
+  }
+  afterEach(() => {
+    opened.forEach((w) => w.unmount())
+    opened = []
+    resetNetwork()
+  })
+  const unavailable = (w: ReturnType<typeof mount>) => w.find('.counters .network-unavailable')
+
+  function saysUnavailable(w: ReturnType<typeof mount>) {
+    expect(unavailable(w).text()).toContain('网络不可用')
+    expect(unavailable(w).find('button').text()).toBe('重试')
+    // No zero figures in place of the unknown ones.
+    expect(w.findAll('[data-test="counter"]')).toHaveLength(0)
+    expect(showCustomToast).not.toHaveBeenCalled()
+  }
+
+  it.each([
+    ['the network comes back', () => networkBack()],
+    ['"重试" is tapped', (w: ReturnType<typeof mount>) => unavailable(w).get('button').trigger('click')],
+  ])('the counters say "网络不可用" under the stored user, and load once %s', async (_n, act) => {
+    store.commit('user/setUser', { ...store.state.user.userInfo, ...ME })
+    us.checkRealname.mockImplementation(unreachable)
+    us.getUserInfo.mockImplementation(unreachable)
+    us.getRecommendData.mockImplementation(unreachable)
+    us.getCommissionData.mockImplementation(unreachable)
+    const w = await openTab()
+    expect(w.find('[data-test="nickname"]').text()).toBe('张经纪')
+    saysUnavailable(w)
+    await w.findAll('[data-test="switch"]')[2].trigger('click')
+    await flushPromises()
+    saysUnavailable(w)
+    // The menu still leads on.
+    expect(w.findAll('[data-test="menu"]')).toHaveLength(7)
+
+    us.checkRealname.mockImplementation(() => ok(1))
+    us.getUserInfo.mockImplementation(() => ok(ME as never))
+    us.getRecommendData.mockImplementation(() => ok(RECOMMEND))
+    us.getCommissionData.mockImplementation(() => ok(COMMISSION))
+    await act(w)
+    await flushPromises()
+    expect(unavailable(w).exists()).toBe(false)
+    expect(counterTexts(w)).toEqual(['3未到访', '4已到访', '7已过期'])
+    expect(w.find('[data-test="realname"]').text()).toBe('已认证')
+  })
+
+  it('only the position whose figures could not be had says so; the other shows its counters', async () => {
+    us.getCommissionData.mockImplementation(unreachable)
+    const w = await openTab()
+    expect(counterTexts(w)).toEqual(['3未到访', '4已到访', '7已过期'])
+    await w.findAll('[data-test="switch"]')[2].trigger('click')
+    await flushPromises()
+    saysUnavailable(w)
+    await w.findAll('[data-test="switch"]')[1].trigger('click')
+    await flushPromises()
+    expect(counterTexts(w)).toEqual(['5已认购', '6已签约'])
+
+    us.getCommissionData.mockImplementation(() => ok(COMMISSION))
+    networkBack()
+    await flushPromises()
+    await w.findAll('[data-test="switch"]')[2].trigger('click')
+    expect(counterTexts(w)).toEqual(['1200.00总佣金(元)', '200.00待发放(元)', '1000.00已发放(元)'])
+  })
+
+  it('a retry while the network is still gone keeps saying so', async () => {
+    us.checkRealname.mockImplementation(unreachable)
+    const w = await openTab()
+    await unavailable(w).get('button').trigger('click')
+    await flushPromises()
+    expect(us.checkRealname).toHaveBeenCalledTimes(2)
+    saysUnavailable(w)
   })
 })
