@@ -101,7 +101,7 @@ export function growDatabase(db: Database, rows: number, agents = 1000): { estat
     const estates = db.prepare('SELECT id, city FROM estates ORDER BY id').all() as { id: number; city: string }[]
     const insRec =
       db.prepare(`INSERT INTO recommendations (user_id, passive_name, passive_tel, passive_six_cardno, city, estate_id, appointment_time,
-      status, createtime, updatetime) VALUES (?, ?, ?, '12345X', ?, ?, '2026-01-01', ?, ?, ?)`)
+      status, createtime, updatetime, protect_until) VALUES (?, ?, ?, '12345X', ?, ?, '2026-01-01', ?, ?, ?, ? + 30 * 86400)`)
     for (let i = count('recommendations'); i < rows * 10; i++) {
       const e = estates[Math.floor(r() * estates.length)]
       // The demo agent holds one in fifty; old not-visited ones have already expired, as the sweep leaves them.
@@ -115,6 +115,7 @@ export function growDatabase(db: Database, rows: number, agents = 1000): { estat
         e.city,
         e.id,
         status,
+        created,
         created,
         created,
       )

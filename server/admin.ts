@@ -122,12 +122,17 @@ export function runAdmin(db: Database, argv: string[], print: (s: string) => voi
     case 'order': {
       const [build, unit, room, area, cost] = a.slice(1)
       const recId = int(a[0], '推荐编号')
-      const id = openOrder(
-        db,
-        recId,
-        { ...freeFlat(db, recId, { build, unit, room }), area, cost: cost ? Number(cost) : undefined },
-        cfg.earnestMoney,
-      )
+      // The free flat is taken by the order it is found for, whoever else opens one at the same time.
+      const id = db
+        .transaction(() =>
+          openOrder(
+            db,
+            recId,
+            { ...freeFlat(db, recId, { build, unit, room }), area, cost: cost ? Number(cost) : undefined },
+            cfg.earnestMoney,
+          ),
+        )
+        .immediate()
       print(`订单 #${id} 已生成`)
       return
     }

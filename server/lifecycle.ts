@@ -7,7 +7,18 @@ import { hashPassword } from './auth'
 import { estateName, sendUserMessage } from './content'
 import { loadConfig } from './config'
 import { chinaDay, now } from './clock'
-import { prepared } from './db/statements'
+import { moveRecommendation, recommendationById } from './db/recommendations'
+import {
+  insertOrder,
+  orderByContract,
+  orderOfPayNo,
+  orderOfRecommendation,
+  orderRecord,
+  setContract,
+  setPaid,
+  setSigned,
+} from './db/orders'
+import { commissionById, setCommissionPaid } from './db/commissions'
 
 export const RECOMMEND_STATUS: Record<number, string> = {
   0: '未访问',
@@ -107,61 +118,40 @@ export const notices = {
       : ['实名审核未通过', `您的个人信息未通过审核，原因：${reason}。请修改后重新提交。`],
 }
 
-/** Seconds between two sweeps of everyone's recommendations. */
-export const SWEEP_SECONDS = 60
-const lastSweep = new WeakMap<Database, number>()
-
-/**
- * Not-visited recommendations past their protection end become expired: the given user's at once,
- * so their own lists and counts are exact, and everyone's at most once a minute. Each is an index
- * range (user, status / status, protection end), never a pass over the table.
- */
-export function expireRecommendations(db: Database, protectDays: number, userId?: number): number {
-  const t = now()
-  // Records from before the protection end was kept take it from their creation (a partial index finds them).
-  prepared(db, 'UPDATE recommendations SET protect_until = createtime + ? WHERE protect_until = 0').run(
-    Math.round(protectDays * 86400),
-  )
-  let n = 0
-  if (userId !== undefined) {
-    n += prepared(
-      db,
-      'UPDATE recommendations SET status = 6, updatetime = ? WHERE user_id = ? AND status = 0 AND protect_until <= ?',
-    ).run(t, userId, t).changes
-  }
-  const last = lastSweep.get(db)
-  if (last === undefined || t - last >= SWEEP_SECONDS || t < last) {
-    lastSweep.set(db, t)
-    n += prepared(
-      db,
-      'UPDATE recommendations SET status = 6, updatetime = ? WHERE status = 0 AND protect_until <= ?',
-    ).run(t, t).changes
-  }
-  return n
-}
-
 const ORDER: number[] = [0, 1, 3, 5]
 
 /** Moves a recommendation forward: 0 → 1 (visited) → 3 (subscribed) → 5 (signed), or to 6 (expired). */
 export function advanceRecommendation(db: Database, id: number, to?: number): RecRow & { status: number } {
-  const rec = db.prepare('SELECT * FROM recommendations WHERE id = ?').get(id) as RecRow | undefined
-  if (!rec) return err('推荐记录不存在')
-  let next: number
-  if (to === undefined) {
-    const i = ORDER.indexOf(rec.status)
-    if (i < 0 || i === ORDER.length - 1) return err(`该推荐已是「${RECOMMEND_STATUS[rec.status]}」状态，无法继续推进`)
-    next = ORDER[i + 1]
-  } else {
-    if (!(to in RECOMMEND_STATUS)) return err('状态只能是 0、1、3、5、6')
-    next = to
-  }
-  db.prepare('UPDATE recommendations SET status = ?, updatetime = ? WHERE id = ?').run(next, now(), id)
-  sendUserMessage(
-    db,
-    rec.user_id,
-    ...notices.recommendation(next, rec.passive_name, estateName(db, rec.estate_id) ?? '楼盘'),
-  )
-  return { ...rec, status: next }
+  return db
+    .transaction(() => {
+      const rec = recommendationById(db, id)
+      if (!rec) return err('推荐记录不存在')
+      let next: number
+      if (to === undefined) {
+        const i = ORDER.indexOf(rec.status)
+        if (i < 0 || i === ORDER.length - 1)
+          return err(`该推荐已是「${RECOMMEND_STATUS[rec.status]}」状态，无法继续推进`)
+        next = ORDER[i + 1]
+      } else {
+        if (!(to in RECOMMEND_STATUS)) return err('状态只能是 0、1、3、5、6')
+        next = to
+      }
+      try {
+        moveRecommendation(db, id, rec.status, next, now())
+      } catch (e) {
+        // Back to not visited while another recommendation holds the customer there.
+        if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+          return err('该客户已被推荐到该楼盘，不能恢复为未访问')
+        throw e
+      }
+      sendUserMessage(
+        db,
+        rec.user_id,
+        ...notices.recommendation(next, rec.passive_name, estateName(db, rec.estate_id) ?? '楼盘'),
+      )
+      return { ...rec, status: next }
+    })
+    .immediate()
 }
 
 export interface OrderInput {
@@ -180,44 +170,42 @@ export function orderNumber(at = now()): string {
   return `LT${chinaDay(at).replace(/-/g, '')}${randomBytes(4).toString('hex').toUpperCase()}`
 }
 
-/** Opens the order of a subscribed recommendation. */
+/** Opens the order of a subscribed recommendation, once. */
 export function openOrder(db: Database, recommendationId: number, input: OrderInput, defaultCost: number): number {
-  const rec = db.prepare('SELECT * FROM recommendations WHERE id = ?').get(recommendationId) as
-    (RecRow & { passive_tel: string; passive_six_cardno: string }) | undefined
-  if (!rec) return err('推荐记录不存在')
-  if (rec.status !== 3) return err('只有「已认购」的推荐才能生成订单')
-  if (db.prepare('SELECT 1 FROM orders WHERE recommendation_id = ?').get(recommendationId)) return err('该推荐已有订单')
-  const estate = estateName(db, rec.estate_id) ?? ''
-  const build = input.build ?? '1栋'
-  const unit = input.unit ?? '1单元'
-  const room = input.room ?? '1001'
-  const t = now()
-  const r = db
-    .prepare(
-      `INSERT INTO orders (user_id, recommendation_id, order_number, estate_id, location, build, unit, room, area, name, mobile,
-      idcard, address, cost, type, createtime, updatetime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      rec.user_id,
-      rec.id,
-      orderNumber(),
-      rec.estate_id,
-      input.location ?? `${estate}${build}${unit}${room}`,
-      build,
-      unit,
-      room,
-      input.area ?? '98.5㎡',
-      rec.passive_name,
-      rec.passive_tel,
-      input.idcard ?? `************${rec.passive_six_cardno}`,
-      input.address ?? '',
-      input.cost ?? defaultCost,
-      input.type ?? '住宅',
-      t,
-      t,
-    )
-  sendUserMessage(db, rec.user_id, ...notices.orderOpened(rec.passive_name, estate))
-  return Number(r.lastInsertRowid)
+  return db
+    .transaction(() => {
+      const rec = recommendationById(db, recommendationId)
+      if (!rec) return err('推荐记录不存在')
+      if (rec.status !== 3) return err('只有「已认购」的推荐才能生成订单')
+      if (orderOfRecommendation(db, recommendationId)) return err('该推荐已有订单')
+      const estate = estateName(db, rec.estate_id) ?? ''
+      const build = input.build ?? '1栋'
+      const unit = input.unit ?? '1单元'
+      const room = input.room ?? '1001'
+      const t = now()
+      const id = insertOrder(db, {
+        user_id: rec.user_id,
+        recommendation_id: rec.id,
+        order_number: orderNumber(),
+        estate_id: rec.estate_id,
+        location: input.location ?? `${estate}${build}${unit}${room}`,
+        build,
+        unit,
+        room,
+        area: input.area ?? '98.5㎡',
+        name: rec.passive_name,
+        mobile: rec.passive_tel,
+        idcard: input.idcard ?? `************${rec.passive_six_cardno}`,
+        address: input.address ?? '',
+        cost: input.cost ?? defaultCost,
+        type: input.type ?? '住宅',
+        t,
+      })
+      if (id === undefined) return err('该推荐已有订单')
+      sendUserMessage(db, rec.user_id, ...notices.orderOpened(rec.passive_name, estate))
+      return id
+    })
+    .immediate()
 }
 
 interface OrderRow {
@@ -233,51 +221,52 @@ interface OrderRow {
   order_number: string
 }
 
-export function orderById(db: Database, id: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
-}
+export const orderById = (db: Database, id: number): OrderRow | undefined => orderRecord<OrderRow>(db, id)
 
 /** The provider's notification of a paid order; idempotent. */
 export function markPaid(db: Database, payNo: string, contractMode: 'auto' | 'operator'): OrderRow {
-  const o = db.prepare('SELECT * FROM orders WHERE pay_no = ?').get(payNo) as OrderRow | undefined
-  if (!o) return err('支付单不存在')
-  if (o.pay_status === 1) return o
-  db.prepare('UPDATE orders SET pay_status = 1, paytime = ?, updatetime = ? WHERE id = ?').run(now(), now(), o.id)
-  const estate = estateName(db, o.estate_id) ?? ''
-  sendUserMessage(db, o.user_id, ...notices.paid(o.order_number, estate, o.name))
-  if (contractMode === 'auto') makeContract(db, o.id)
-  return orderById(db, o.id)!
+  return db
+    .transaction(() => {
+      const o = orderOfPayNo<OrderRow>(db, payNo)
+      if (!o) return err('支付单不存在')
+      if (o.pay_status === 1 || !setPaid(db, o.id, now())) return orderById(db, o.id)!
+      const estate = estateName(db, o.estate_id) ?? ''
+      sendUserMessage(db, o.user_id, ...notices.paid(o.order_number, estate, o.name))
+      if (contractMode === 'auto') makeContract(db, o.id)
+      return orderById(db, o.id)!
+    })
+    .immediate()
 }
 
-/** Prepares the purchase-intent contract of a paid order. */
+/** Prepares the purchase-intent contract of a paid order, once: a second call answers the same contract. */
 export function makeContract(db: Database, orderId: number): string {
-  const o = orderById(db, orderId)
-  if (!o) return err('订单不存在')
-  if (o.pay_status !== 1) return err('订单尚未支付定金')
-  if (o.contract_id) return o.contract_id
-  const contractId = `HT${randomBytes(12).toString('hex').toUpperCase()}`
-  db.prepare('UPDATE orders SET contract_id = ?, file_path = ?, updatetime = ? WHERE id = ?').run(
-    contractId,
-    `/sandbox/contract/${contractId}`,
-    now(),
-    orderId,
-  )
-  sendUserMessage(db, o.user_id, ...notices.contractReady(o.order_number))
-  return contractId
+  return db
+    .transaction(() => {
+      const o = orderById(db, orderId)
+      if (!o) return err('订单不存在')
+      if (o.pay_status !== 1) return err('订单尚未支付定金')
+      if (o.contract_id) return o.contract_id
+      const contractId = `HT${randomBytes(12).toString('hex').toUpperCase()}`
+      if (!setContract(db, orderId, contractId, `/sandbox/contract/${contractId}`, now()))
+        return orderById(db, orderId)!.contract_id
+      sendUserMessage(db, o.user_id, ...notices.contractReady(o.order_number))
+      return contractId
+    })
+    .immediate()
 }
 
+/** The signature of a contract: the order is signed and its recommendation with it, once. */
 export function signContract(db: Database, contractId: string): OrderRow {
-  const o = db.prepare('SELECT * FROM orders WHERE contract_id = ?').get(contractId) as OrderRow | undefined
-  if (!o) return err('合同不存在')
-  if (o.status === 1) return o
-  db.prepare('UPDATE orders SET status = 1, signtime = ?, updatetime = ? WHERE id = ?').run(now(), now(), o.id)
-  const rec = db
-    .prepare('SELECT id, status FROM recommendations WHERE id = (SELECT recommendation_id FROM orders WHERE id = ?)')
-    .get(o.id) as { id: number; status: number } | undefined
-  if (rec && rec.status === 3)
-    db.prepare('UPDATE recommendations SET status = 5, updatetime = ? WHERE id = ?').run(now(), rec.id)
-  sendUserMessage(db, o.user_id, ...notices.signed(o.order_number, o.name))
-  return orderById(db, o.id)!
+  return db
+    .transaction(() => {
+      const o = orderByContract<OrderRow & { recommendation_id: number }>(db, contractId)
+      if (!o) return err('合同不存在')
+      if (o.status === 1 || !setSigned(db, o.id, now())) return orderById(db, o.id)!
+      if (o.recommendation_id) moveRecommendation(db, o.recommendation_id, 3, 5, now())
+      sendUserMessage(db, o.user_id, ...notices.signed(o.order_number, o.name))
+      return orderById(db, o.id)!
+    })
+    .immediate()
 }
 
 export function issueCommission(
@@ -300,12 +289,12 @@ export function issueCommission(
 }
 
 export function payCommission(db: Database, id: number): void {
-  const c = db.prepare('SELECT * FROM commissions WHERE id = ?').get(id) as
-    { user_id: number; amount: number; memo: string; status: number } | undefined
-  if (!c) return err('佣金记录不存在')
-  if (c.status === 1) return err('该佣金已发放')
-  db.prepare('UPDATE commissions SET status = 1, paytime = ? WHERE id = ?').run(now(), id)
-  sendUserMessage(db, c.user_id, ...notices.commissionPaid(c.memo, c.amount))
+  db.transaction(() => {
+    const c = commissionById(db, id)
+    if (!c) return err('佣金记录不存在')
+    if (c.status === 1 || !setCommissionPaid(db, id, now())) return err('该佣金已发放')
+    sendUserMessage(db, c.user_id, ...notices.commissionPaid(c.memo, c.amount))
+  }).immediate()
 }
 
 export const INVITE_REWARD_MEMO = '邀请好友认证奖励'

@@ -66,25 +66,31 @@ function refuseOverCap(db: Database, opts: SmsOptions, mobile: string, event: Sm
 }
 
 export function sendCode(db: Database, opts: SmsOptions, mobile: string, event: SmsEvent, ip: string): void {
-  const t = now()
-  const last = db
-    .prepare('SELECT createtime FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1')
-    .get(mobile, event) as { createtime: number } | undefined
-  if (last && t - last.createtime < RESEND_AFTER) {
-    throw new ApiError(-200, `验证码发送过于频繁，请${RESEND_AFTER - (t - last.createtime)}秒后再试`)
-  }
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE ip = ? AND createtime > ?').get(ip, t - 3600) as {
-    n: number
-  }
-  if (n >= opts.perHourPerIp) throw new ApiError(-200, '获取验证码次数过多，请一小时后再试')
-  refuseOverCap(db, opts, mobile, event, ip, t)
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  const content = `【澜庭荟】您的${EVENT_TEXT[event]}验证码为${code}，5分钟内有效，请勿泄露给他人。`
-  // A new code replaces any older one of the same purpose.
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0').run(mobile, event)
-  db.prepare(
-    'INSERT INTO sms_codes (mobile, event, code, ip, content, createtime, expiretime) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(mobile, event, code, ip, content, t, t + CODE_TTL)
+  // The limits are counted and the new code filed under one write lock, so two requests at once send one code.
+  const content = db
+    .transaction(() => {
+      const t = now()
+      const last = db
+        .prepare('SELECT createtime FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1')
+        .get(mobile, event) as { createtime: number } | undefined
+      if (last && t - last.createtime < RESEND_AFTER) {
+        throw new ApiError(-200, `验证码发送过于频繁，请${RESEND_AFTER - (t - last.createtime)}秒后再试`)
+      }
+      const { n } = db
+        .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE ip = ? AND createtime > ?')
+        .get(ip, t - 3600) as { n: number }
+      if (n >= opts.perHourPerIp) throw new ApiError(-200, '获取验证码次数过多，请一小时后再试')
+      refuseOverCap(db, opts, mobile, event, ip, t)
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      const text = `【澜庭荟】您的${EVENT_TEXT[event]}验证码为${code}，5分钟内有效，请勿泄露给他人。`
+      // A new code replaces any older one of the same purpose.
+      db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0').run(mobile, event)
+      db.prepare(
+        'INSERT INTO sms_codes (mobile, event, code, ip, content, createtime, expiretime) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(mobile, event, code, ip, text, t, t + CODE_TTL)
+      return text
+    })
+    .immediate()
   if (opts.log === 'console') console.log(`[sms sandbox] to ${mobile}: ${content}`)
 }
 
@@ -107,10 +113,14 @@ export function checkCode(db: Database, mobile: string, event: SmsEvent, code: s
   return row.id
 }
 
-/** Checks and uses up a code; throws -200 with the reason when it does not fit. Call it in the transaction that does what the code allows. */
+/**
+ * Checks and uses up a code; throws -200 with the reason when it does not fit. Call it in the transaction that does
+ * what the code allows. A code another request has just spent is refused as one never asked for.
+ */
 export function consumeCode(db: Database, mobile: string, event: SmsEvent, code: string): void {
   const id = checkCode(db, mobile, event, code)
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(id)
+  if (db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(id).changes === 0)
+    throw new ApiError(-200, '请先获取验证码')
 }
 
 export interface OutboxEntry {

@@ -6,7 +6,8 @@ import { ApiError } from './api/service'
 import { hashPassword, sha256 } from './auth'
 import { estateName } from './content'
 import { lockedUntil, recordFailure } from './limits'
-import { advanceRecommendation, expireRecommendations } from './lifecycle'
+import { advanceRecommendation } from './lifecycle'
+import { recommendationById } from './db/recommendations'
 import { chinaDay, chinaDayStart, chinaTime, now } from './clock'
 import { codeOfText } from '../office/code'
 import type { VisitCheck, VisitCode as WireVisitCode, VisitRow } from '../src/core/wire'
@@ -75,43 +76,41 @@ const codeRecord = (db: Database, c: CodeRow, r: RecRow): VisitCode => ({
  * The live check-in code of one of the agent's not-visited recommendations, made when there is none.
  * A code lasts `codeDays` but never past the protection end.
  */
-export function visitCode(
-  db: Database,
-  userId: number,
-  recId: number,
-  o: { protectDays: number; codeDays: number },
-): VisitCode {
-  expireRecommendations(db, o.protectDays)
-  const r = db.prepare('SELECT * FROM recommendations WHERE id = ? AND user_id = ?').get(recId, userId) as
-    RecRow | undefined
-  if (!r) return err('推荐记录不存在')
-  const t = now()
-  if (r.status === 6 || r.protect_until <= t) return err('该客户已过保护期，无法生成到访码')
-  if (r.status !== 0) return err('该客户已到访，无需到访码')
-  const live = db
-    .prepare(
-      'SELECT * FROM visit_codes WHERE recommendation_id = ? AND used_at = 0 AND expiretime > ? ORDER BY id DESC LIMIT 1',
-    )
-    .get(r.id, t) as CodeRow | undefined
-  if (live) return codeRecord(db, live, r)
-  const expiretime = Math.min(r.protect_until, t + Math.round(o.codeDays * DAY))
-  // Six digits that no live code holds, so a number names one customer while it can be used.
-  const taken = db.prepare('SELECT 1 FROM visit_codes WHERE code = ? AND expiretime > ? AND used_at = 0')
-  let code = ''
-  for (let i = 0; i < 50 && !code; i++) {
-    const c = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    if (!taken.get(c, t)) code = c
-  }
-  if (!code) return err('到访码生成失败，请稍后再试')
-  const shareKey = randomBytes(16).toString('base64url')
-  const id = Number(
-    db
-      .prepare(
-        'INSERT INTO visit_codes (code, share_key, recommendation_id, createtime, expiretime) VALUES (?, ?, ?, ?, ?)',
+export function visitCode(db: Database, userId: number, recId: number, o: { codeDays: number }): VisitCode {
+  // The look for a live code and the new one hold the write lock together: one customer, one live code.
+  return db
+    .transaction(() => {
+      const r = recommendationById(db, recId)
+      if (!r || r.user_id !== userId) return err('推荐记录不存在')
+      const t = now()
+      if (r.status === 6 || r.protect_until <= t) return err('该客户已过保护期，无法生成到访码')
+      if (r.status !== 0) return err('该客户已到访，无需到访码')
+      const live = db
+        .prepare(
+          'SELECT * FROM visit_codes WHERE recommendation_id = ? AND used_at = 0 AND expiretime > ? ORDER BY id DESC LIMIT 1',
+        )
+        .get(r.id, t) as CodeRow | undefined
+      if (live) return codeRecord(db, live, r)
+      const expiretime = Math.min(r.protect_until, t + Math.round(o.codeDays * DAY))
+      // Six digits that no live code holds, so a number names one customer while it can be used.
+      const taken = db.prepare('SELECT 1 FROM visit_codes WHERE code = ? AND expiretime > ? AND used_at = 0')
+      let code = ''
+      for (let i = 0; i < 50 && !code; i++) {
+        const c = String(randomInt(0, 1_000_000)).padStart(6, '0')
+        if (!taken.get(c, t)) code = c
+      }
+      if (!code) return err('到访码生成失败，请稍后再试')
+      const shareKey = randomBytes(16).toString('base64url')
+      const id = Number(
+        db
+          .prepare(
+            'INSERT INTO visit_codes (code, share_key, recommendation_id, createtime, expiretime) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(code, shareKey, r.id, t, expiretime).lastInsertRowid,
       )
-      .run(code, shareKey, r.id, t, expiretime).lastInsertRowid,
-  )
-  return codeRecord(db, db.prepare('SELECT * FROM visit_codes WHERE id = ?').get(id) as CodeRow, r)
+      return codeRecord(db, db.prepare('SELECT * FROM visit_codes WHERE id = ?').get(id) as CodeRow, r)
+    })
+    .immediate()
 }
 
 /** The code behind a customer's link, with its recommendation. */
@@ -182,15 +181,9 @@ export function endStaffSession(db: Database, token: string): void {
 export type { VisitCheck }
 
 /** What staff see of a code before confirming it; every reason it cannot be confirmed is refused here. */
-function checkable(
-  db: Database,
-  staff: Staff,
-  text: string,
-  protectDays: number,
-): { c: CodeRow; r: RecRow; check: VisitCheck } {
+function checkable(db: Database, staff: Staff, text: string): { c: CodeRow; r: RecRow; check: VisitCheck } {
   const code = codeOfText(text)
   if (!code) return err('请输入6位数字到访码')
-  expireRecommendations(db, protectDays)
   const t = now()
   // The live holder of the number if there is one, else its latest former holder (to say why it is spent).
   const c = (db
@@ -198,7 +191,7 @@ function checkable(
     .get(code, t) ?? db.prepare('SELECT * FROM visit_codes WHERE code = ? ORDER BY id DESC LIMIT 1').get(code)) as
     CodeRow | undefined
   if (!c) return err(UNKNOWN_CODE)
-  const r = db.prepare('SELECT * FROM recommendations WHERE id = ?').get(c.recommendation_id) as RecRow
+  const r = recommendationById(db, c.recommendation_id)!
   // Another estate's code is no code here: naming its estate would map live codes to estates.
   if (r.estate_id !== staff.estate_id) return err(UNKNOWN_CODE)
   if (c.used_at) return err(`该到访码已使用，客户已于${chinaTime(c.used_at)}确认到访`)
@@ -261,9 +254,9 @@ export function checkVisitCode(
   staff: Staff,
   session: string,
   text: string,
-  o: { protectDays: number; budget: CodeBudget },
+  o: { budget: CodeBudget },
 ): VisitCheck {
-  return budgeted(db, staff, session, o.budget, () => checkable(db, staff, text, o.protectDays).check)
+  return budgeted(db, staff, session, o.budget, () => checkable(db, staff, text).check)
 }
 
 /** Marks the customer visited, once: the code is spent and the agent is told. */
@@ -272,12 +265,12 @@ export function confirmVisit(
   staff: Staff,
   session: string,
   text: string,
-  o: { protectDays: number; budget: CodeBudget },
+  o: { budget: CodeBudget },
 ): VisitCheck & { visit_time: string } {
   return budgeted(db, staff, session, o.budget, () =>
     db
       .transaction(() => {
-        const { c, r, check } = checkable(db, staff, text, o.protectDays)
+        const { c, r, check } = checkable(db, staff, text)
         const t = now()
         db.prepare('UPDATE visit_codes SET used_at = ?, staff_id = ? WHERE id = ?').run(t, staff.id, c.id)
         db.prepare('UPDATE recommendations SET visit_time = ?, visit_staff_id = ? WHERE id = ?').run(t, staff.id, r.id)

@@ -277,4 +277,26 @@ CREATE INDEX uploads_user ON uploads(user_id, createtime);
 CREATE INDEX uploads_time ON uploads(createtime);
 `,
   },
+  {
+    // The protection end kept with each recommendation is the one rule: the last rows from before it was kept take
+    // the default period, and no read fills it any more. A customer is held for an estate by one not-visited
+    // recommendation, and a recommendation has one order; what races left twice keeps its first and ends the others
+    // (a held one as expired, a further order without its recommendation); one whose protection had ended when the
+    // other was made is the one that ends.
+    name: '1007_one_holder',
+    sql: `
+UPDATE recommendations SET protect_until = createtime + 2592000 WHERE protect_until = 0;
+DROP INDEX recommendations_unfilled;
+UPDATE recommendations SET status = 6 WHERE status = 0 AND EXISTS (
+  SELECT 1 FROM recommendations f WHERE f.passive_tel = recommendations.passive_tel AND f.estate_id = recommendations.estate_id
+    AND f.status = 0 AND f.createtime >= recommendations.protect_until);
+UPDATE recommendations SET status = 6 WHERE status = 0 AND EXISTS (
+  SELECT 1 FROM recommendations f WHERE f.passive_tel = recommendations.passive_tel AND f.estate_id = recommendations.estate_id
+    AND f.status = 0 AND f.id < recommendations.id);
+CREATE UNIQUE INDEX recommendations_held ON recommendations(passive_tel, estate_id) WHERE status = 0;
+UPDATE orders SET recommendation_id = 0 WHERE recommendation_id > 0 AND EXISTS (
+  SELECT 1 FROM orders f WHERE f.recommendation_id = orders.recommendation_id AND f.id < orders.id);
+CREATE UNIQUE INDEX orders_one_per_recommendation ON orders(recommendation_id) WHERE recommendation_id > 0;
+`,
+  },
 ]

@@ -36,3 +36,11 @@ export const invitationReward = (db: Database, userId: number): number =>
       .pluck()
       .get(userId),
   )
+
+export const commissionById = (db: Database, id: number) =>
+  prepared(db, 'SELECT user_id, amount, memo, status FROM commissions WHERE id = ?').get(id) as
+    { user_id: number; amount: number; memo: string; status: number } | undefined
+
+/** Pays a commission out; answers false when it already was. */
+export const setCommissionPaid = (db: Database, id: number, t: number): boolean =>
+  prepared(db, 'UPDATE commissions SET status = 1, paytime = ? WHERE id = ? AND status = 0').run(t, id).changes > 0

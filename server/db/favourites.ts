@@ -17,9 +17,15 @@ export const isCollected = (db: Database, userId: number, id: number): boolean =
 export const uncollect = (db: Database, userId: number, id: number): boolean =>
   prepared(db, 'DELETE FROM collects WHERE user_id = ? AND type = 0 AND target_id = ?').run(userId, id).changes > 0
 
-export function collect(db: Database, userId: number, id: number, t: number): void {
-  prepared(db, 'INSERT INTO collects (user_id, type, target_id, createtime) VALUES (?, 0, ?, ?)').run(userId, id, t)
-}
+/** Adds a favourite, or removes the one there is; answers whether it is a favourite now. Two at once take turns. */
+export const toggleCollect = (db: Database, userId: number, id: number, t: number): boolean =>
+  db
+    .transaction(() => {
+      if (uncollect(db, userId, id)) return false
+      prepared(db, 'INSERT INTO collects (user_id, type, target_id, createtime) VALUES (?, 0, ?, ?)').run(userId, id, t)
+      return true
+    })
+    .immediate()
 
 /** Estates shared, the last shared first, each once. */
 export const sharedIds = (db: Database, userId: number, page: number): number[] =>

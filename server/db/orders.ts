@@ -56,3 +56,61 @@ export const orderByPayNo = (db: Database, payNo: string) =>
 /** The whole order behind a contract, whoever's it is (the signing page checks its ticket). */
 export const orderByContract = <R>(db: Database, contractId: string): R | undefined =>
   prepared(db, 'SELECT * FROM orders WHERE contract_id = ?').get(contractId) as R | undefined
+
+// ---- the order's life: each change is conditional on the state it leaves, so a second one at once changes nothing ----
+
+export const orderRecord = <R>(db: Database, id: number): R | undefined =>
+  prepared(db, 'SELECT * FROM orders WHERE id = ?').get(id) as R | undefined
+
+export const orderOfPayNo = <R>(db: Database, payNo: string): R | undefined =>
+  prepared(db, 'SELECT * FROM orders WHERE pay_no = ?').get(payNo) as R | undefined
+
+export const orderOfRecommendation = (db: Database, recommendationId: number): boolean =>
+  !!prepared(db, 'SELECT 1 FROM orders WHERE recommendation_id = ?').get(recommendationId)
+
+export interface NewOrder {
+  user_id: number
+  recommendation_id: number
+  order_number: string
+  estate_id: number
+  location: string
+  build: string
+  unit: string
+  room: string
+  area: string
+  name: string
+  mobile: string
+  idcard: string
+  address: string
+  cost: number
+  type: string
+  t: number
+}
+
+/** Files an order; answers its id, or undefined when its recommendation already has one. */
+export function insertOrder(db: Database, o: NewOrder): number | undefined {
+  const r = prepared(
+    db,
+    `INSERT INTO orders (user_id, recommendation_id, order_number, estate_id, location, build, unit, room, area, name, mobile,
+      idcard, address, cost, type, createtime, updatetime) VALUES (@user_id, @recommendation_id, @order_number, @estate_id,
+      @location, @build, @unit, @room, @area, @name, @mobile, @idcard, @address, @cost, @type, @t, @t) ON CONFLICT DO NOTHING`,
+  ).run(o)
+  return r.changes > 0 ? Number(r.lastInsertRowid) : undefined
+}
+
+export const setPaid = (db: Database, id: number, t: number): boolean =>
+  prepared(db, 'UPDATE orders SET pay_status = 1, paytime = ?, updatetime = ? WHERE id = ? AND pay_status = 0').run(
+    t,
+    t,
+    id,
+  ).changes > 0
+
+export const setContract = (db: Database, id: number, contractId: string, filePath: string, t: number): boolean =>
+  prepared(
+    db,
+    "UPDATE orders SET contract_id = ?, file_path = ?, updatetime = ? WHERE id = ? AND contract_id = ''",
+  ).run(contractId, filePath, t, id).changes > 0
+
+export const setSigned = (db: Database, id: number, t: number): boolean =>
+  prepared(db, 'UPDATE orders SET status = 1, signtime = ?, updatetime = ? WHERE id = ? AND status = 0').run(t, t, id)
+    .changes > 0

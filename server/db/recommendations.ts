@@ -1,6 +1,7 @@
-// The agent's recommendations: the protection check, the new record, the counts, the status lists and the search.
+// The agent's recommendations: their expiry, the protection check, the new record, the counts, the status lists and the search.
 import type { Database } from 'better-sqlite3'
 import { pageRange, prepared } from './statements'
+import { now } from '../clock'
 
 export interface RecommendationRow {
   id: number
@@ -18,13 +19,49 @@ export interface RecommendationRow {
   protect_until: number
 }
 
-/** The newest live recommendation of a customer for an estate made after `since`, whoever made it. */
-export const heldRecommendation = (db: Database, tel: string, estateId: number, since: number) =>
-  prepared(
+/** Seconds between two sweeps of everyone's recommendations. */
+export const SWEEP_SECONDS = 60
+const lastSweep = new WeakMap<Database, number>()
+
+/**
+ * Not-visited recommendations past their protection end become expired. Every read of recommendations below goes
+ * through here: the agent's own (and, when recommending, the customer's) at once, so what they are shown and
+ * checked against is exact, and everyone's at most once a minute. Each is an index range, never a pass over the table.
+ */
+export function expireDue(db: Database, userId?: number, customer?: { tel: string; estateId: number }): number {
+  const t = now()
+  let n = 0
+  if (userId !== undefined)
+    n += prepared(
+      db,
+      'UPDATE recommendations SET status = 6, updatetime = ? WHERE user_id = ? AND status = 0 AND protect_until <= ?',
+    ).run(t, userId, t).changes
+  if (customer)
+    n += prepared(
+      db,
+      `UPDATE recommendations SET status = 6, updatetime = ?
+        WHERE passive_tel = ? AND estate_id = ? AND status = 0 AND protect_until <= ?`,
+    ).run(t, customer.tel, customer.estateId, t).changes
+  const last = lastSweep.get(db)
+  if (last === undefined || t - last >= SWEEP_SECONDS || t < last) {
+    lastSweep.set(db, t)
+    n += prepared(
+      db,
+      'UPDATE recommendations SET status = 6, updatetime = ? WHERE status = 0 AND protect_until <= ?',
+    ).run(t, t).changes
+  }
+  return n
+}
+
+/** The newest recommendation of a customer for an estate whose protection runs at `t`, whoever made it. */
+export function heldRecommendation(db: Database, tel: string, estateId: number, t: number) {
+  expireDue(db, undefined, { tel, estateId })
+  return prepared(
     db,
-    `SELECT id, user_id, createtime FROM recommendations WHERE passive_tel = ? AND estate_id = ? AND status <> 6 AND createtime > ?
-      ORDER BY createtime DESC LIMIT 1`,
-  ).get(tel, estateId, since) as { id: number; user_id: number; createtime: number } | undefined
+    `SELECT id, user_id, protect_until FROM recommendations
+      WHERE passive_tel = ? AND estate_id = ? AND status <> 6 AND protect_until > ? ORDER BY createtime DESC LIMIT 1`,
+  ).get(tel, estateId, t) as { id: number; user_id: number; protect_until: number } | undefined
+}
 
 export interface NewRecommendation {
   userId: number
@@ -43,36 +80,62 @@ export interface NewRecommendation {
   protectUntil: number
 }
 
-export function insertRecommendation(db: Database, r: NewRecommendation): void {
-  prepared(
-    db,
-    `INSERT INTO recommendations (user_id, passive_name, passive_tel, passive_six_cardno, city, estate_id, appointment_time, category, acreage,
-      house_type, concerns, remark, status, createtime, updatetime, protect_until) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
-  ).run(
-    r.userId,
-    r.name,
-    r.tel,
-    r.six,
-    r.city,
-    r.estateId,
-    r.appoint,
-    r.category,
-    r.acreage,
-    r.houseType,
-    r.concerns,
-    r.remark,
-    r.t,
-    r.t,
-    r.protectUntil,
+/** Files a not-visited recommendation; answers false when the customer is already held for the estate. */
+export function insertRecommendation(db: Database, r: NewRecommendation): boolean {
+  return (
+    prepared(
+      db,
+      `INSERT INTO recommendations (user_id, passive_name, passive_tel, passive_six_cardno, city, estate_id, appointment_time, category, acreage,
+      house_type, concerns, remark, status, createtime, updatetime, protect_until) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)
+      ON CONFLICT DO NOTHING`,
+    ).run(
+      r.userId,
+      r.name,
+      r.tel,
+      r.six,
+      r.city,
+      r.estateId,
+      r.appoint,
+      r.category,
+      r.acreage,
+      r.houseType,
+      r.concerns,
+      r.remark,
+      r.t,
+      r.t,
+      r.protectUntil,
+    ).changes > 0
   )
 }
 
+export interface RecommendationRecord {
+  id: number
+  user_id: number
+  passive_name: string
+  passive_tel: string
+  passive_six_cardno: string
+  estate_id: number
+  status: number
+  protect_until: number
+  visit_time: number
+}
+
+/** One recommendation, whatever its status. */
+export const recommendationById = (db: Database, id: number): RecommendationRecord | undefined =>
+  prepared(db, 'SELECT * FROM recommendations WHERE id = ?').get(id) as RecommendationRecord | undefined
+
+/** Moves a recommendation from the status `from` to `to`; answers false when it no longer was in `from`. */
+export const moveRecommendation = (db: Database, id: number, from: number, to: number, t: number): boolean =>
+  prepared(db, 'UPDATE recommendations SET status = ?, updatetime = ? WHERE id = ? AND status = ?').run(to, t, id, from)
+    .changes > 0
+
 /** How many of the agent's recommendations each status holds. */
-export const countsByStatus = (db: Database, userId: number): { status: number; n: number }[] =>
-  prepared(db, 'SELECT status, COUNT(*) AS n FROM recommendations WHERE user_id = ? GROUP BY status').all(userId) as {
-    status: number
-    n: number
-  }[]
+export function countsByStatus(db: Database, userId: number): { status: number; n: number }[] {
+  expireDue(db, userId)
+  return prepared(db, 'SELECT status, COUNT(*) AS n FROM recommendations WHERE user_id = ? GROUP BY status').all(
+    userId,
+  ) as { status: number; n: number }[]
+}
 
 /** The agent's recommendations of a status, created from `since` (the period), before `before` ("更早"), in months [`from`, `to`). */
 export interface RecommendFilter {
@@ -94,6 +157,7 @@ function whereOf(f: RecommendFilter) {
 }
 
 export function recommendationPage(db: Database, f: RecommendFilter, page: number): RecommendationRow[] {
+  expireDue(db, f.uid)
   const { w, params } = whereOf(f)
   const [limit, offset] = pageRange(page)
   return prepared(
@@ -103,18 +167,21 @@ export function recommendationPage(db: Database, f: RecommendFilter, page: numbe
 }
 
 export function recommendationCount(db: Database, f: RecommendFilter): number {
+  expireDue(db, f.uid)
   const { w, params } = whereOf(f)
   return (prepared(db, `SELECT COUNT(*) AS n FROM recommendations WHERE ${w}`).get(params) as { n: number }).n
 }
 
 /** Deletes what the filter matches; answers how many. */
 export function deleteRecommendations(db: Database, f: RecommendFilter): number {
+  expireDue(db, f.uid)
   const { w, params } = whereOf(f)
   return prepared(db, `DELETE FROM recommendations WHERE ${w}`).run(params).changes
 }
 
 /** Up to 50 of the agent's recommendations whose customer, number or estate holds `like` (a LIKE pattern), from `since` when given. */
 export function searchRecommendations(db: Database, userId: number, like: string, since?: number): RecommendationRow[] {
+  expireDue(db, userId)
   return prepared(
     db,
     `SELECT r.* FROM recommendations r LEFT JOIN estates e ON e.id = r.estate_id

@@ -127,7 +127,8 @@ export function seedAccounts(db: Database, config: ServerConfig = loadConfig()):
 
   const rec =
     db.prepare(`INSERT INTO recommendations (user_id, passive_name, passive_tel, passive_six_cardno, city, estate_id, appointment_time, category, acreage,
-    house_type, concerns, remark, status, createtime, updatetime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    house_type, concerns, remark, status, createtime, updatetime, protect_until) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  const protectedUntil = (created: number) => created + Math.round(config.protectDays * DAY)
   const day = (off: number) => chinaDay(t + off * DAY)
   const recs: [string, string, number, number, number][] = [
     // name, mobile, estate index, status, age in days
@@ -171,6 +172,7 @@ export function seedAccounts(db: Database, config: ServerConfig = loadConfig()):
         status,
         t - age * DAY,
         t - age * DAY + DAY,
+        protectedUntil(t - age * DAY),
       ).lastInsertRowid,
     ),
   )
@@ -196,6 +198,7 @@ export function seedAccounts(db: Database, config: ServerConfig = loadConfig()):
       status,
       t - age * DAY,
       t - age * DAY + DAY,
+      protectedUntil(t - age * DAY),
     )
   })
   // Visited a day after the recommendation, subscribed on the third; the not-visited ones expire after the protection period.

@@ -125,8 +125,13 @@ export const routes: ServiceRoutes = {
     checkCode(ctx.db, mobile, 'Login', code)
     const u = userByMobile(ctx.db, mobile)
     if (!u) fail('该手机号未注册，请先注册')
-    consumeCode(ctx.db, mobile, 'Login', code)
-    return loginReply(ctx, u!)
+    // Spent with the login it gives: of two logins with one code at once, one gets in.
+    return ctx.db
+      .transaction(() => {
+        consumeCode(ctx.db, mobile, 'Login', code)
+        return loginReply(ctx, u!)
+      })
+      .immediate()
   },
 
   async register(f, ctx) {

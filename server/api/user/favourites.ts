@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3'
 import { fail, intField, ok, pageField, type Handler, type ServiceRoutes } from '../service'
 import { estateEntries, estateName } from '../../content'
 import { now } from '../../clock'
-import { addShare, collect, collectedIds, isCollected, sharedIds, uncollect } from '../../db/favourites'
+import { addShare, collectedIds, isCollected, sharedIds, toggleCollect } from '../../db/favourites'
 import type { CollectEntry } from '../../../src/core/wire'
 
 function asEstateRecords(db: Database, ids: number[]): CollectEntry[] {
@@ -36,9 +36,7 @@ export const routes: ServiceRoutes = {
     intField(f, 'type', '暂只支持楼盘收藏', { min: 0, max: 0, def: 0 })
     const id = intField(f, 'id', '楼盘参数错误', { min: 1 })
     if (estateName(ctx.db, id) === null) fail('楼盘不存在')
-    if (uncollect(ctx.db, u.id, id)) return ok(false, '取消收藏成功')
-    collect(ctx.db, u.id, id, now())
-    return ok(true, '收藏成功')
+    return toggleCollect(ctx.db, u.id, id, now()) ? ok(true, '收藏成功') : ok(false, '取消收藏成功')
   },
 
   getIsCollectedEstate(f, ctx) {

@@ -1,6 +1,7 @@
 // /user/ recommendations: protection, refusals, the status lists, search and deletion.
-import { beforeAll, describe, expect, it } from 'vitest'
-import { fileServer, freshMobile, register } from '../../testing'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { buildApp } from '../../app'
+import { fileServer, freshMobile, register, testServer } from '../../testing'
 
 const s = fileServer()
 let agent: string
@@ -190,5 +191,73 @@ describe('recommendations', () => {
     const after = (await s.post('/user/getRecommendData', {}, agent)).data as Record<string, number>
     expect(after).toEqual({ ...before, overdue_number: 0 })
     expect(await s.post('/user/deleteMyRecommend', {}, agent)).toMatchObject({ code: -200, msg: '当前没有到期客户' })
+  })
+})
+
+describe('the protection end', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('is the one kept with the recommendation: a later PROTECT_DAYS changes neither the refusal nor its date', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2027-01-02T02:00:00Z'))
+    const s = await testServer({ protectDays: 30 })
+    // The same database served under a shorter setting, as after a restart with another PROTECT_DAYS.
+    const shorter = await buildApp({ db: s.db, config: { ...s.config, protectDays: 10 } })
+    try {
+      const e = s.db.prepare('SELECT id, city FROM estates ORDER BY id LIMIT 1').get() as { id: number; city: string }
+      const form = {
+        passive_name: '客户丙',
+        passive_tel: '13622226666',
+        passive_six_cardno: '12345X',
+        city: e.city,
+        estate: e.id,
+        checkbox: '1',
+      }
+      const agent = await s.login()
+      const mobile = freshMobile()
+      await register(s, mobile)
+      const id = Number(s.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile))
+      s.db
+        .prepare(
+          "INSERT INTO realnames (user_id, id, name, is_examine, createtime, updatetime) VALUES (?, ?, '丙', 1, 0, 0)",
+        )
+        .run(id, 200000 + id)
+      const other = await s.login(mobile, 'abc-7531')
+      expect((await s.post('/user/recommend', form, agent)).msg).toBe('推荐成功')
+      const card = async () =>
+        (
+          (await s.post('/user/searchMyRecommend', { keyword: '6666', day: 0 }, agent)).data as {
+            protect_until_text: string
+          }[]
+        )[0].protect_until_text
+      expect(await card()).toBe('2027-02-01')
+
+      const post = async (fields: Record<string, string | number>, token: string) =>
+        (
+          await shorter.inject({
+            method: 'POST',
+            url: '/api.php/user/recommend',
+            payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+            headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+          })
+        ).json() as { code: number; msg: string }
+      // Fifteen days on, past the shorter setting but inside the kept end.
+      vi.setSystemTime(new Date('2027-01-17T02:00:00Z'))
+      expect(await post(form, other)).toEqual(
+        expect.objectContaining({
+          code: -200,
+          msg: '该客户已被推荐到该楼盘，仍在保护期内（至2027-02-01），不能重复推荐',
+        }),
+      )
+      expect(await post(form, agent)).toEqual(
+        expect.objectContaining({ code: 200, msg: '您已推荐过该客户，保护期至2027-02-01' }),
+      )
+      expect(await card()).toBe('2027-02-01')
+    } finally {
+      await shorter.close()
+      await s.close()
+    }
   })
 })

@@ -14,7 +14,7 @@ import {
   type ServiceRoutes,
 } from '../service'
 import { demandGroups, estateName, estatePlace } from '../../content'
-import { expireRecommendations, RECOMMEND_STATUS } from '../../lifecycle'
+import { RECOMMEND_STATUS } from '../../lifecycle'
 import { expiringCount, visitCode } from '../../visits'
 import { visitCodeUrl } from '../../web/office'
 import { chinaDay, chinaTime, daysBack, monthBounds, MONTH_RE, now } from '../../clock'
@@ -22,6 +22,7 @@ import { realnameRow } from '../../db/realnames'
 import {
   countsByStatus,
   deleteRecommendations,
+  expireDue,
   heldRecommendation,
   insertRecommendation,
   recommendationCount,
@@ -96,6 +97,9 @@ function recommendFilter(f: Fields, uid: number, status: number): RecommendFilte
   }
 }
 
+const refuseHeld = (protectUntil: number): never =>
+  fail(`该客户已被推荐到该楼盘，仍在保护期内（至${chinaDay(protectUntil)}），不能重复推荐`)
+
 export const routes: ServiceRoutes = {
   recommend(f, ctx) {
     const u = ctx.user()
@@ -124,38 +128,42 @@ export const routes: ServiceRoutes = {
     if (rn!.is_examine === 0) fail('您的个人信息正在审核中，审核通过后即可推荐')
     if (rn!.is_examine === 2) fail('您的个人信息未通过审核，请修改后重新提交')
 
-    expireRecommendations(ctx.db, cfg.protectDays, u.id)
     const t = now()
-    const held = heldRecommendation(ctx.db, tel, estateId, t - cfg.protectDays * 86400)
-    // The agent's own repeat (a retry after a lost reply) is answered with what is already held.
-    if (held?.user_id === u.id)
-      return ok({ id: held.id }, `您已推荐过该客户，保护期至${chinaDay(held.createtime + cfg.protectDays * 86400)}`)
-    if (held)
-      fail(
-        `该客户已被推荐到该楼盘，仍在保护期内（至${chinaDay(held.createtime + cfg.protectDays * 86400)}），不能重复推荐`,
-      )
-    insertRecommendation(ctx.db, {
-      userId: u.id,
-      name,
-      tel,
-      six,
-      city,
-      estateId,
-      appoint,
-      category,
-      acreage,
-      houseType,
-      concerns,
-      remark,
-      t,
-      protectUntil: t + Math.round(cfg.protectDays * 86400),
-    })
+    const protectUntil = t + Math.round(cfg.protectDays * 86400)
+    // The check and the new record hold the write lock together, so one customer is never held twice.
+    const repeat = ctx.db
+      .transaction(() => {
+        expireDue(ctx.db, u.id)
+        const held = heldRecommendation(ctx.db, tel, estateId, t)
+        // The agent's own repeat (a retry after a lost reply) is answered with what is already held.
+        if (held?.user_id === u.id) return held
+        if (held) refuseHeld(held.protect_until)
+        const filed = insertRecommendation(ctx.db, {
+          userId: u.id,
+          name,
+          tel,
+          six,
+          city,
+          estateId,
+          appoint,
+          category,
+          acreage,
+          houseType,
+          concerns,
+          remark,
+          t,
+          protectUntil,
+        })
+        if (!filed) refuseHeld(heldRecommendation(ctx.db, tel, estateId, t)?.protect_until ?? protectUntil)
+        return null
+      })
+      .immediate()
+    if (repeat) return ok({ id: repeat.id }, `您已推荐过该客户，保护期至${chinaDay(repeat.protect_until)}`)
     return ok(null, '推荐成功')
   },
 
   getRecommendData(_f, ctx) {
     const u = ctx.user()
-    expireRecommendations(ctx.db, cfgOf(ctx).protectDays, u.id)
     const rows = countsByStatus(ctx.db, u.id)
     const by = (s: number) => rows.find((r) => r.status === s)?.n ?? 0
     return ok({
@@ -173,7 +181,6 @@ export const routes: ServiceRoutes = {
     const page = pageField(f)
     const status = intField(f, 'status', '状态参数错误', { min: 0, max: 6, def: 0 })
     if (![0, 1, 3, 5, 6].includes(status)) fail('状态参数错误')
-    expireRecommendations(ctx.db, cfgOf(ctx).protectDays, u.id)
     const filter = recommendFilter(f, u.id, status)
     const rows = recommendationPage(ctx.db, filter, page)
     // The count is what the filter matches, on the expired tab too: what "一键删除" removes.
@@ -187,7 +194,6 @@ export const routes: ServiceRoutes = {
     const u = ctx.user()
     const keyword = textField(f, 'keyword', '请输入关键词', { max: 30 })
     const day = intField(f, 'day', '时间参数错误', { min: 0, max: 3650, def: 0 })
-    expireRecommendations(ctx.db, cfgOf(ctx).protectDays, u.id)
     const like = `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
     const rows = searchRecommendations(ctx.db, u.id, like, day > 0 ? daysBack(now(), day) : undefined)
     return ok(recommendEntries(ctx, rows))
@@ -198,10 +204,7 @@ export const routes: ServiceRoutes = {
     const u = ctx.user()
     const id = intField(f, 'id', '推荐记录不存在', { min: 1 })
     const cfg = cfgOf(ctx)
-    const { share_key: key, ...code } = visitCode(ctx.db, u.id, id, {
-      protectDays: cfg.protectDays,
-      codeDays: cfg.visitCodeDays,
-    })
+    const { share_key: key, ...code } = visitCode(ctx.db, u.id, id, { codeDays: cfg.visitCodeDays })
     return ok({
       ...code,
       qr_text: visitCodeUrl(originOf(ctx), code.code),
@@ -212,7 +215,6 @@ export const routes: ServiceRoutes = {
   // Deletes exactly the expired recommendations the list shows under the same period and months.
   deleteMyRecommend(f, ctx) {
     const u = ctx.user()
-    expireRecommendations(ctx.db, cfgOf(ctx).protectDays, u.id)
     const n = deleteRecommendations(ctx.db, recommendFilter(f, u.id, 6))
     if (n === 0) fail('当前没有到期客户')
     return ok({ deleted: n }, '执行成功')
