@@ -126,10 +126,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const h = String(req.headers.host ?? '').toLowerCase()
     return allowedHosts.has(h) ? h : listenHost(config)
   }
-  const originOf = (req: FastifyRequest): string => config.publicUrl || `${req.protocol}://${hostOf(req)}`
+  // The origin phones reach this server at (PUBLIC_URL, else a trusted Host); handlers read it as ctx.origin.
+  const requestOrigin = (req: FastifyRequest): string => config.publicUrl || `${req.protocol}://${hostOf(req)}`
   const chatUrl = (req: FastifyRequest): string => {
     if (config.chatPublicUrl) return config.chatPublicUrl
-    return `ws://${new URL(originOf(req)).hostname}:${config.chatPort}`
+    return `ws://${new URL(requestOrigin(req)).hostname}:${config.chatPort}`
   }
 
   // Before every route (the static files' too): replies of 1 KB and more go out compressed,
@@ -204,7 +205,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const origin = req.headers.origin
     if (!origin || req.headers.token) return
     if (
-      origin === originOf(req) ||
+      origin === requestOrigin(req) ||
       origin === `${req.protocol}://${hostOf(req)}` ||
       config.allowedOrigins.includes(origin)
     )
@@ -234,7 +235,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       config,
       token,
       chat,
-      origin: originOf(req),
+      origin: requestOrigin(req),
       user() {
         const u = current()
         if (!u) throw new ApiError(-201, '请先登录')
@@ -296,7 +297,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const m = /^([A-Za-z0-9_-]{6,32})\.png$/.exec(String((req.params as { file: string }).file))
     const ok = m && inviteCodeKnown(db, m[1])
     if (!ok) return reply.code(404).send(envelope(-200, '二维码不存在'))
-    const png = await QRCode.toBuffer(`${originOf(req)}/h5/#/pages/modular/registered?s=${m![1]}`, {
+    const png = await QRCode.toBuffer(`${requestOrigin(req)}/h5/#/pages/modular/registered?s=${m![1]}`, {
       width: 480,
       margin: 2,
       color: { dark: '#222222', light: '#ffffff' },
@@ -309,7 +310,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // instead of after its code and the banner list have arrived.
     const shell = readFileSync(indexHtml, 'utf8')
     const sendShell = async (req: FastifyRequest, reply: FastifyReply) => {
-      const entries = bannerEntries({ db, origin: originOf(req) })
+      const entries = bannerEntries({ db, origin: requestOrigin(req) })
       const first = entries[0]
       // The banner list itself rides along, so the home tab draws its largest picture without a round trip.
       const lead =
@@ -335,7 +336,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       setHeaders: (reply, file) => reply.header('cache-control', cacheControlOf(relative(distDir, file))),
     })
   }
-  await app.register(officePages, { db, distDir, origin: originOf })
+  await app.register(officePages, { db, distDir, origin: requestOrigin })
   app.get('/', async (_req, reply) => reply.redirect('/h5/'))
   // Browsers ask for it on every page of the client; the drawn logo answers.
   app.get('/favicon.ico', async (_req, reply) => reply.redirect('/static/seed/logo/app.svg'))

@@ -1,5 +1,7 @@
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { dirname, join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { loadConfig, sandboxWarning } from './config'
 
@@ -40,5 +42,72 @@ describe('the sandbox warning', () => {
 
   it('says nothing with the sandboxes off, whatever PUBLIC_URL is', () => {
     expect(sandboxWarning({ ...base, sandbox: false, publicUrl: 'https://app.example.com' })).toBeNull()
+  })
+})
+
+describe('settings', () => {
+  const serverFiles = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory()
+        ? serverFiles(join(dir, e.name))
+        : /\.ts$/.test(e.name) && !/\.test\.ts$|^testing/.test(e.name)
+          ? [join(dir, e.name)]
+          : [],
+    )
+  const here = dirname(fileURLToPath(import.meta.url))
+
+  // Test benches (testing*.ts) start servers of their own and may pass on their environment.
+  it('are read from the environment here only (the start script names where the client build lies)', () => {
+    const readers = serverFiles(here)
+      .filter((f) => /process\.env/.test(readFileSync(f, 'utf8')))
+      .map((f) => relative(here, f))
+    expect(readers.sort()).toEqual(['config.ts', 'main.ts'])
+    expect(readFileSync(join(here, 'main.ts'), 'utf8').match(/process\.env\.\w+/g)).toEqual(['process.env.DIST_DIR'])
+  })
+
+  it('are each listed in the README with a default and a meaning', () => {
+    const names = [...readFileSync(join(here, 'config.ts'), 'utf8').matchAll(/env\.([A-Z][A-Z0-9_]+)/g)].map(
+      (m) => m[1],
+    )
+    const rows = readFileSync(join(here, '..', 'README.md'), 'utf8')
+      .split('\n')
+      .filter((l) => /^\| `[A-Z]/.test(l))
+    const documented = new Set(
+      rows.flatMap((l) => [...l.split('|')[1].matchAll(/`([A-Z][A-Z0-9_]+)`/g)].map((m) => m[1])),
+    )
+    expect([...new Set([...names, 'DIST_DIR'])].filter((n) => !documented.has(n))).toEqual([])
+    for (const l of rows)
+      expect(
+        l
+          .split('|')
+          .map((c) => c.trim())
+          .filter(Boolean).length,
+        l,
+      ).toBeGreaterThanOrEqual(3)
+  })
+
+  it.each([
+    [
+      'defaults',
+      {},
+      {
+        latestVersion: '1.0.8',
+        updateUrl: '/h5/#/pages/modular/Person/download',
+        appName: '澜庭荟',
+        kefuTel: '400-880-6618',
+      },
+    ],
+    [
+      'the environment',
+      {
+        LATEST_VERSION: '2.0.1',
+        UPDATE_URL: 'https://example.com/app.apk',
+        APP_NAME: '测试',
+        KEFU_TEL: '400-000-0000',
+      },
+      { latestVersion: '2.0.1', updateUrl: 'https://example.com/app.apk', appName: '测试', kefuTel: '400-000-0000' },
+    ],
+  ])('of the version check and the hotline come from %s', (_n, env, want) => {
+    expect(loadConfig(env)).toMatchObject(want)
   })
 })

@@ -66,6 +66,13 @@ export interface ServerConfig {
   demoAgentPassword: string
   demoMemberPassword: string
   demoOfficePassword: string
+  /** The version checkVersion compares with, and the address it offers an older client (server-relative or full). */
+  latestVersion: string
+  updateUrl: string
+  /** The app's name in the version check. */
+  appName: string
+  /** The customer-service number getKefu answers. */
+  kefuTel: string
 }
 
 const list = (v: string | undefined): string[] =>
@@ -141,6 +148,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demoAgentPassword: env.DEMO_AGENT_PASSWORD ?? 'demo123456',
     demoMemberPassword: env.DEMO_MEMBER_PASSWORD ?? 'demo123456',
     demoOfficePassword: env.DEMO_OFFICE_PASSWORD ?? 'demo123456',
+    latestVersion: env.LATEST_VERSION ?? '1.0.8',
+    updateUrl: env.UPDATE_URL ?? '/h5/#/pages/modular/Person/download',
+    appName: env.APP_NAME ?? '澜庭荟',
+    kefuTel: env.KEFU_TEL ?? '400-880-6618',
   }
 }
 

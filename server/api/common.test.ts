@@ -4,11 +4,15 @@ import { openDatabase } from '../db/index'
 import { CITIES, seedContent } from '../db/seed-content'
 import { ApiError, type Ctx, type Envelope, type Fields, type Handler, type UserRow } from './service'
 import { compareVersions, routes } from './common'
+import { loadConfig } from '../config'
 
 let db: Database
 const fakeReq = { protocol: 'http', host: '127.0.0.1:8080' } as never
+/** The server's environment for the case. */
+let env: Record<string, string> = {}
 const ctx = (user: UserRow | null = null): Ctx => ({
   db,
+  config: loadConfig(env),
   req: fakeReq,
   ip: '127.0.0.1',
   user: () => {
@@ -37,12 +41,11 @@ beforeAll(() => {
   seedContent(db)
 })
 
-describe('checkVersion', () => {
-  const saved = { ...process.env }
-  afterEach(() => {
-    process.env = { ...saved }
-  })
+afterEach(() => {
+  env = {}
+})
 
+describe('checkVersion', () => {
   it.each([
     ['an older client', '1.0.7', undefined, 1],
     ['the latest client', '1.0.8', undefined, 0],
@@ -50,7 +53,7 @@ describe('checkVersion', () => {
     ['a two-digit part compared as a number', '1.0.9', '1.0.10', 1],
     ['a shorter version text', '1.0', '1.0.0', 0],
   ])('%s', async (_n, version, latest, needUpdate) => {
-    if (latest) process.env.LATEST_VERSION = latest
+    if (latest) env = { LATEST_VERSION: latest }
     const v = await data(routes.checkVersion, { version })
     expect(v.needUpdate).toBe(needUpdate)
     expect(v.updateUrl === '').toBe(needUpdate === 0)
@@ -58,9 +61,12 @@ describe('checkVersion', () => {
     expect(v).toMatchObject({ name: '澜庭荟', version, logo: expect.stringMatching(/^\//) })
   })
 
-  it('uses the configured download address', async () => {
-    process.env.UPDATE_URL = 'https://example.com/app.apk'
-    expect((await data(routes.checkVersion, { version: '0.9' })).updateUrl).toBe('https://example.com/app.apk')
+  it.each([
+    ['a full address as it is', 'https://example.com/app.apk', 'https://example.com/app.apk'],
+    ["a server-relative one on the server's address", '/dl/app.apk', 'http://127.0.0.1:8080/dl/app.apk'],
+  ])('offers the configured download address: %s', async (_n, UPDATE_URL, url) => {
+    env = { UPDATE_URL, APP_NAME: '澜庭' }
+    expect(await data(routes.checkVersion, { version: '0.9' })).toMatchObject({ updateUrl: url, name: '澜庭' })
   })
 
   it('compares numerically', () => {
@@ -161,6 +167,11 @@ describe('lists for the screens', () => {
     expect(await data(routes.getHelpProblem, { id: '999' })).toEqual([])
     expect(await data(routes.getMiniQrcode)).toMatch(/^\/.+\.svg$/)
     expect(await data(routes.getKefu)).toMatch(/^[\d-]+$/)
+  })
+
+  it('answers the configured hotline', async () => {
+    env = { KEFU_TEL: '400-000-1234' }
+    expect(await data(routes.getKefu)).toBe('400-000-1234')
   })
 })
 

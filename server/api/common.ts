@@ -1,6 +1,18 @@
 // /common/: version check, regions, hot searches, help, feedback, demand groups, terms, hotline.
 // getCode, doDecryptOfPicture and the upload live with the account side.
-import { fail, ok, type Ctx, type Fields, type ServiceRoutes } from './service'
+import {
+  absoluteUrl,
+  cfgOf,
+  fail,
+  INT_MAX,
+  intField,
+  named,
+  namedText,
+  ok,
+  regionField,
+  textField,
+  type ServiceRoutes,
+} from './service'
 import { seedPicture } from '../pictures/index'
 import { now } from '../clock'
 import { demandGroups } from '../db/demands'
@@ -14,103 +26,6 @@ import {
   provinceByName,
   terms,
 } from '../db/common'
-
-// ---- field readers: every field arrives as text; bad input answers -200 with a message ----
-
-interface IntOpts {
-  min?: number
-  max?: number
-  def?: number
-}
-
-/** A whole number field; `def` makes it optional. */
-export function intField(
-  f: Fields,
-  key: string,
-  label: string,
-  { min = 0, max = 2_147_483_647, def }: IntOpts = {},
-): number {
-  const raw = (f[key] ?? '').trim()
-  if (raw === '') {
-    if (def !== undefined) return def
-    return fail(`${label}不能为空`)
-  }
-  if (!/^-?\d{1,10}$/.test(raw)) return fail(`${label}格式不正确`)
-  const n = Number(raw)
-  if (n < min || n > max) return fail(`${label}超出范围`)
-  return n
-}
-
-interface TextOpts {
-  max?: number
-  required?: boolean
-}
-
-/** A trimmed text field of at most `max` characters. */
-export function textField(
-  f: Fields,
-  key: string,
-  label: string,
-  { max = 100, required = false }: TextOpts = {},
-): string {
-  const v = (f[key] ?? '').trim()
-  if (required && v === '') return fail(`请输入${label}`)
-  if ([...v].length > max) return fail(`${label}不能超过${max}个字`)
-  return v
-}
-
-const REGION_CODE = /^\d{6}$/
-
-/** A six-digit region code; empty when optional and not sent. */
-export function regionField(f: Fields, key: string, label: string, required = true): string {
-  const v = (f[key] ?? '').trim()
-  if (v === '' && !required) return ''
-  if (!REGION_CODE.test(v)) return fail(`${label}格式不正确`)
-  return v
-}
-
-/** A list field joined by ","; the empty text is the empty list. */
-export function listField<T>(
-  f: Fields,
-  key: string,
-  label: string,
-  parse: (item: string) => T | null,
-  maxItems = 50,
-): T[] {
-  const raw = (f[key] ?? '').trim()
-  if (raw === '') return []
-  const items = raw
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s !== '')
-  if (items.length > maxItems) return fail(`${label}数量过多`)
-  return items.map((s) => {
-    const v = parse(s)
-    if (v === null) return fail(`${label}格式不正确`)
-    return v
-  })
-}
-
-export const parseRegion = (s: string) => (REGION_CODE.test(s) ? s : null)
-export const parseId = (s: string) => (/^\d{1,10}$/.test(s) && Number(s) > 0 ? Number(s) : null)
-
-/** Escapes a text for a LIKE pattern with ESCAPE '\'. */
-export const likePattern = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-
-/** Origin for turning server-relative page addresses into full ones: PUBLIC_URL, else the request's own host. */
-/** The address phones reach this server at: the app's trusted origin (PUBLIC_URL, an allowed Host or the listen address). */
-export function originOf(ctx: Pick<Ctx, 'origin'> | undefined): string {
-  return ctx?.origin ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`
-}
-
-/** Full address for a stored one: a server-relative path is placed on the server's origin. */
-export function absoluteUrl(ctx: Pick<Ctx, 'origin'> | undefined, url: string): string {
-  return url.startsWith('/') && !url.startsWith('//') ? originOf(ctx) + url : url
-}
-
-// ---- settings ----
-
-const setting = (name: string, def: string) => process.env[name] ?? def
 
 /** Compares dotted version texts numerically ("1.0.10" > "1.0.9"). */
 export function compareVersions(a: string, b: string): number {
@@ -127,15 +42,14 @@ export function compareVersions(a: string, b: string): number {
 
 export const routes: ServiceRoutes = {
   checkVersion(f, ctx) {
-    const version = textField(f, 'version', '版本号', { max: 20, required: true })
+    const version = textField(f, 'version', namedText('版本号', 20), { max: 20 })
     if (!/^\d{1,4}(\.\d{1,4}){0,3}$/.test(version)) fail('版本号格式不正确')
-    const latest = setting('LATEST_VERSION', '1.0.8')
+    const { latestVersion: latest, updateUrl, appName } = cfgOf(ctx)
     const needUpdate = compareVersions(latest, version) > 0 ? 1 : 0
-    const updateUrl = absoluteUrl(ctx, setting('UPDATE_URL', '/h5/#/pages/modular/Person/download'))
     return ok({
       needUpdate,
-      updateUrl: needUpdate ? updateUrl : '',
-      name: setting('APP_NAME', '澜庭荟'),
+      updateUrl: needUpdate ? absoluteUrl(ctx, updateUrl) : '',
+      name: appName,
       // the about screen shows the installed version after a check
       version,
       latest_version: latest,
@@ -157,12 +71,12 @@ export const routes: ServiceRoutes = {
 
   getChildLocation(f, ctx) {
     const raw = (f.code ?? '').trim()
-    const parent = raw === '0' ? '' : regionField(f, 'code', '地区编码')
+    const parent = raw === '0' ? '' : regionField(f, 'code', '地区编码格式不正确')
     return ok(childRegions(ctx.db, parent))
   },
 
   getHotSearchRecord(f, ctx) {
-    const page = intField(f, 'page', '页码', { min: 1, max: 1000, def: 1 })
+    const page = intField(f, 'page', named('页码'), { min: 1, max: 1000, def: 1 })
     const size = 8
     return ok(hotSearches(ctx.db, size, (page - 1) * size))
   },
@@ -172,7 +86,7 @@ export const routes: ServiceRoutes = {
   },
 
   getHelpProblem(f, ctx) {
-    const id = intField(f, 'id', '分类id', { min: 1 })
+    const id = intField(f, 'id', named('分类id'), { min: 1, max: INT_MAX })
     return ok(helpProblems(ctx.db, id))
   },
 
@@ -198,14 +112,14 @@ export const routes: ServiceRoutes = {
   },
 
   getProvinceCodeByName(f, ctx) {
-    const name = textField(f, 'name', '省份名称', { max: 30, required: true })
+    const name = textField(f, 'name', namedText('省份名称', 30), { max: 30 })
     // Geocoders give "广西壮族自治区", "广西省" or "广西"; match on the full name or the short name.
     const row = provinceByName(ctx.db, name)
     if (!row) return fail('未找到该省份')
     return ok({ province: row.code, name: row.name, short_name: row.short_name })
   },
 
-  getKefu() {
-    return ok(setting('KEFU_TEL', '400-880-6618'))
+  getKefu(_f, ctx) {
+    return ok(cfgOf(ctx).kefuTel)
   },
 }

@@ -1,8 +1,22 @@
 // /estates/: estate lists, detail, dynamics, advisers, official account, search and map points.
 import type { Database } from 'better-sqlite3'
-import { fail, ok, type Fields, type ServiceRoutes } from './service'
+import {
+  fail,
+  INT_MAX,
+  intField,
+  listField,
+  named,
+  namedList,
+  namedText,
+  ok,
+  parseId,
+  parseRegion,
+  regionField,
+  textField,
+  type Fields,
+  type ServiceRoutes,
+} from './service'
 import { chinaTime } from '../clock'
-import { intField, listField, parseId, parseRegion, regionField, textField } from './common'
 import {
   POINT_COLUMNS,
   advisersOf,
@@ -33,10 +47,13 @@ import { searchEstateIds } from '../db/estate-search'
 
 export const PAGE_SIZE = 10
 
-const pageOf = (f: Fields) => intField(f, 'page', '页码', { min: 1, max: 10000, def: 1 })
+const PROVINCE = '省份编码格式不正确'
+const CITIES = namedList('城市')
+
+const pageOf = (f: Fields) => intField(f, 'page', named('页码'), { min: 1, max: 10000, def: 1 })
 
 function requireEstate(db: Database, f: Fields, key = 'id'): EstateRow {
-  const id = intField(f, key, '楼盘id', { min: 1 })
+  const id = intField(f, key, named('楼盘id'), { min: 1, max: INT_MAX })
   const row = estateRow(db, id)
   if (!row) return fail('楼盘不存在')
   return row
@@ -61,16 +78,16 @@ const MAP_POINTS = 200
 
 export const routes: ServiceRoutes = {
   getHot(f, ctx) {
-    const province = regionField(f, 'province', '省份编码')
+    const province = regionField(f, 'province', PROVINCE)
     return ok(
       entriesWhere(ctx.db, 'e.province = ? AND e.hot_rank > 0', 'ORDER BY e.hot_rank, e.id LIMIT 10', [province]),
     )
   },
 
   getList(f, ctx) {
-    const province = regionField(f, 'province', '省份编码')
-    const cities = listField(f, 'city', '城市', parseRegion)
-    const types = listField(f, 'type', '产品类型', parseId)
+    const province = regionField(f, 'province', PROVINCE)
+    const cities = listField(f, 'city', CITIES, parseRegion)
+    const types = listField(f, 'type', namedList('产品类型'), parseId)
     const page = pageOf(f)
     return ok(
       memoOfEstates(ctx.db, `list|${province}|${cities.join()}|${types.join()}|${page}`, () =>
@@ -81,7 +98,7 @@ export const routes: ServiceRoutes = {
 
   getRecommend(f, ctx) {
     const page = pageOf(f)
-    const province = regionField(f, 'province', '省份编码')
+    const province = regionField(f, 'province', PROVINCE)
     // The province's own picks first, then picks elsewhere, so a province with few estates still gets suggestions.
     return ok(estateEntries(ctx.db, pickedEstateIds(ctx.db, province, PAGE_SIZE, (page - 1) * PAGE_SIZE)))
   },
@@ -138,7 +155,7 @@ export const routes: ServiceRoutes = {
   },
 
   getDynamicDetails(f, ctx) {
-    const id = intField(f, 'id', '动态id', { min: 1 })
+    const id = intField(f, 'id', named('动态id'), { min: 1, max: INT_MAX })
     const d = dynamicById(ctx.db, id)
     if (!d) return fail('动态不存在')
     return ok({
@@ -174,24 +191,24 @@ export const routes: ServiceRoutes = {
 
   getEstate(f, ctx) {
     // The recommend form sends a city code as `province`; a province code lists the whole province.
-    const region = regionField(f, 'province', '地区编码')
-    const cities = listField(f, 'city', '城市', parseRegion)
+    const region = regionField(f, 'province', '地区编码格式不正确')
+    const cities = listField(f, 'city', CITIES, parseRegion)
     return ok(regionEstates(ctx.db, region, cities))
   },
 
   searchByKeyword(f, ctx) {
-    const keyword = textField(f, 'keyword', '搜索关键词', { max: 30, required: true })
-    intField(f, 'user_id', '用户id', { min: 0, def: 0 })
+    const keyword = textField(f, 'keyword', namedText('搜索关键词', 30), { max: 30 })
+    intField(f, 'user_id', named('用户id'), { min: 0, max: INT_MAX, def: 0 })
     return ok(estateEntries(ctx.db, searchEstateIds(ctx.db, keyword, 50)))
   },
 
   getNearbyLocation(f, ctx) {
-    const province = regionField(f, 'province', '省份编码')
+    const province = regionField(f, 'province', PROVINCE)
     return ok(memoOfEstates(ctx.db, `points|${province}`, () => provincePoints(ctx.db, province, MAP_POINTS)))
   },
 
   getLocationByName(f, ctx) {
-    const keyword = textField(f, 'keyword', '楼盘名称', { max: 30, required: true })
+    const keyword = textField(f, 'keyword', namedText('楼盘名称', 30), { max: 30 })
     return ok(rowsInOrder<MapPoint>(ctx.db, POINT_COLUMNS, 'estates e', searchEstateIds(ctx.db, keyword, MAP_POINTS)))
   },
 

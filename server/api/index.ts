@@ -1,6 +1,5 @@
 // /index/: the home screen's navigation grid, banners and deal ticker.
-import { ok, type Ctx, type ServiceRoutes } from './service'
-import { absoluteUrl } from './common'
+import { absoluteUrl, ok, type Ctx, type ServiceRoutes } from './service'
 import { banners, dealAnnouncements, navigations } from '../db/home'
 
 /** The home tab's banners as getBannerList answers them; the client's page carries them too. */

@@ -1,7 +1,6 @@
 // /information/: news channels, a channel's article page with its banners, and one article.
-import { fail, ok, type ServiceRoutes } from './service'
+import { fail, INT_MAX, intField, named, ok, regionField, type ServiceRoutes } from './service'
 import { chinaDay, chinaTime } from '../clock'
-import { intField, regionField } from './common'
 import { estateVisible, parseJson } from '../db/estates'
 import { article, articlePage, bannerArticles, channels } from '../db/news'
 
@@ -13,9 +12,9 @@ export const routes: ServiceRoutes = {
   },
 
   getList(f, ctx) {
-    const page = intField(f, 'page', '页码', { min: 1, max: 10000, def: 1 })
-    const channel = intField(f, 'channel_id', '频道id', { min: 1 })
-    const province = regionField(f, 'province', '省份编码')
+    const page = intField(f, 'page', named('页码'), { min: 1, max: 10000, def: 1 })
+    const channel = intField(f, 'channel_id', named('频道id'), { min: 1, max: INT_MAX })
+    const province = regionField(f, 'province', '省份编码格式不正确')
     const rows = articlePage(ctx.db, channel, province, ARTICLE_PAGE_SIZE, (page - 1) * ARTICLE_PAGE_SIZE)
     const banners = bannerArticles(ctx.db, channel, province)
     return ok({
@@ -30,7 +29,7 @@ export const routes: ServiceRoutes = {
   },
 
   getDetail(f, ctx) {
-    const id = intField(f, 'id', '文章id', { min: 1 })
+    const id = intField(f, 'id', named('文章id'), { min: 1, max: INT_MAX })
     const a = article(ctx.db, id)
     if (!a) return fail('文章不存在')
     const images = parseJson<string[]>(a.images, [])

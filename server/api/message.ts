@@ -1,7 +1,6 @@
 // /message/: system messages by kind. A user sees the broadcast ones (user_id NULL) and their own.
 import type { Database } from 'better-sqlite3'
-import { fail, ok, type ServiceRoutes } from './service'
-import { intField } from './common'
+import { fail, INT_MAX, intField, named, ok, type ServiceRoutes } from './service'
 import { chinaTime, now } from '../clock'
 import {
   addMessage,
@@ -100,8 +99,8 @@ export function insertMessage(
 export const routes: ServiceRoutes = {
   getMessageList(f, ctx) {
     const user = ctx.user()
-    const type = intField(f, 'type', '消息类型', { min: 0, max: MESSAGE_TYPES.length - 1 })
-    const page = intField(f, 'page', '页码', { min: 1, max: 10000, def: 1 })
+    const type = intField(f, 'type', named('消息类型'), { min: 0, max: MESSAGE_TYPES.length - 1 })
+    const page = intField(f, 'page', named('页码'), { min: 1, max: 10000, def: 1 })
     const rows = messagePage(ctx.db, user.id, type, MESSAGE_PAGE_SIZE, (page - 1) * MESSAGE_PAGE_SIZE)
     return ok(
       rows.map((r) => ({
@@ -122,14 +121,14 @@ export const routes: ServiceRoutes = {
   /** Marks every message of a kind read. */
   readAll(f, ctx) {
     const user = ctx.user()
-    const type = intField(f, 'type', '消息类型', { min: 0, max: MESSAGE_TYPES.length - 1 })
+    const type = intField(f, 'type', named('消息类型'), { min: 0, max: MESSAGE_TYPES.length - 1 })
     const n = markAllRead(ctx.db, user.id, type, now())
     return ok({ read: n, count: unreadCount(ctx.db, user.id) }, '已全部标为已读')
   },
 
   getDetail(f, ctx) {
     const user = ctx.user()
-    const id = intField(f, 'id', '消息id', { min: 1 })
+    const id = intField(f, 'id', named('消息id'), { min: 1, max: INT_MAX })
     const m = visibleMessage(ctx.db, user.id, id)
     // Another user's message answers like a missing one, so ids reveal nothing.
     if (!m) return fail('消息不存在')

@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { loadConfig, type ServerConfig } from '../config'
 import type { ApiResult } from '../../src/core/wire'
+import type { UserRow } from '../db/users'
 
 export type Envelope = ApiResult
 
@@ -22,12 +23,7 @@ export const fail = (msg: string, code = -200, data: unknown = null): never => {
   throw new ApiError(code, msg, data)
 }
 
-export interface UserRow {
-  id: number
-  mobile: string
-  nickname: string
-  [k: string]: unknown
-}
+export type { UserRow }
 
 export interface Ctx {
   db: Database
@@ -54,39 +50,105 @@ export type Handler = (fields: Fields, ctx: Ctx) => Envelope | Promise<Envelope>
 /** Operation name → handler, mounted at /api.php/<prefix>/<name>. */
 export type ServiceRoutes = Record<string, Handler>
 
-// ---- field readers: each throws ApiError(-200, msg) when the field does not fit ----
+// ---- field readers: every field arrives as text; one that does not fit answers -200 with its message ----
 
-/** A whole number; `def` stands in for a missing or empty field. */
+/** The messages of the ways a field can fail to fit. */
+export interface Faults {
+  /** Left out or blank, and required. */
+  empty: string
+  /** Not of the field's form: a whole number, a region code, a list item. */
+  format: string
+  /** Past its bounds: a number's min or max, a text's length, a list's size. */
+  range: string
+}
+/** One message for every fault, or one for each. */
+export type FieldMsg = string | Faults
+
+const faults = (msg: FieldMsg): Faults => (typeof msg === 'string' ? { empty: msg, format: msg, range: msg } : msg)
+
+/** Messages that name a number field: "页码不能为空", "页码格式不正确", "页码超出范围". */
+export const named = (label: string): Faults => ({
+  empty: `${label}不能为空`,
+  format: `${label}格式不正确`,
+  range: `${label}超出范围`,
+})
+
+/** Messages that name a text field: "请输入版本号", "版本号不能超过20个字". */
+export const namedText = (label: string, max: number): Faults => ({
+  empty: `请输入${label}`,
+  format: `${label}格式不正确`,
+  range: `${label}不能超过${max}个字`,
+})
+
+/** Messages that name a list field: "城市格式不正确", "城市数量过多". */
+export const namedList = (label: string): Faults => ({ ...named(label), range: `${label}数量过多` })
+
+/** The largest id a record may have. */
+export const INT_MAX = 2_147_483_647
+
+/** A whole number of up to 15 digits (exact as a JS number); `def` stands in for a missing or empty field. */
 export function intField(
   f: Fields,
   name: string,
-  msg: string,
+  msg: FieldMsg,
   opts: { min?: number; max?: number; def?: number } = {},
 ): number {
+  const m = faults(msg)
   const raw = (f[name] ?? '').trim()
-  if (raw === '' && opts.def !== undefined) return opts.def
-  if (!/^-?\d{1,15}$/.test(raw)) fail(msg)
+  if (raw === '') return opts.def !== undefined ? opts.def : fail(m.empty)
+  if (!/^-?\d{1,15}$/.test(raw)) return fail(m.format)
   const n = Number(raw)
-  if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) fail(msg)
+  if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max))
+    // Bounds are 32-bit numbers, so a text of more than ten digits is malformed rather than out of range.
+    return fail(/\d{11}/.test(raw) ? m.format : m.range)
   return n
 }
 
-/** A trimmed text of at most `max` characters; required unless `optional`. */
+/** A trimmed text of `min` to `max` (100) characters; required unless `optional`, which answers '' for a blank one. */
 export function textField(
   f: Fields,
   name: string,
-  msg: string,
+  msg: FieldMsg,
   opts: { max?: number; min?: number; optional?: boolean } = {},
 ): string {
+  const m = faults(msg)
   const v = (f[name] ?? '').trim()
-  if (v === '') {
-    if (opts.optional) return ''
-    fail(msg)
-  }
+  if (v === '') return opts.optional ? '' : fail(m.empty)
   const len = [...v].length
-  if (len > (opts.max ?? 100) || len < (opts.min ?? 0)) fail(msg)
+  if (len > (opts.max ?? 100) || len < (opts.min ?? 0)) fail(m.range)
   return v
 }
+
+const REGION_CODE = /^\d{6}$/
+
+/** A six-digit region code (required). */
+export function regionField(f: Fields, name: string, msg: FieldMsg): string {
+  const v = (f[name] ?? '').trim()
+  if (!REGION_CODE.test(v)) fail(faults(msg).format)
+  return v
+}
+
+/** A list joined by ","; the empty text is the empty list, empty items are skipped. */
+export function listField<T>(
+  f: Fields,
+  name: string,
+  msg: FieldMsg,
+  parse: (item: string) => T | null,
+  maxItems = 50,
+): T[] {
+  const m = faults(msg)
+  const raw = (f[name] ?? '').trim()
+  if (raw === '') return []
+  const items = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+  if (items.length > maxItems) return fail(m.range)
+  return items.map((s) => parse(s) ?? fail(m.format))
+}
+
+export const parseRegion = (s: string): string | null => (REGION_CODE.test(s) ? s : null)
+export const parseId = (s: string): number | null => (/^\d{1,10}$/.test(s) && Number(s) > 0 ? Number(s) : null)
 
 export const isMobile = (s: string): boolean => /^1[3-9]\d{9}$/.test(s)
 
@@ -99,11 +161,18 @@ export function mobileField(f: Fields, name = 'mobile', msg = '请输入正确�
 /** Page number from 1, bounded so a page offset cannot overflow. */
 export const pageField = (f: Fields): number => intField(f, 'page', '页码参数错误', { min: 1, max: 100000, def: 1 })
 
-// ---- what the handlers of the account side share ----
+// ---- what the handlers share ----
 
 let fallbackConfig: ServerConfig | null = null
-export const cfgOf = (ctx: Ctx): ServerConfig => ctx.config ?? (fallbackConfig ??= loadConfig())
-export const originOf = (ctx: Ctx): string => ctx.origin ?? `http://127.0.0.1:${cfgOf(ctx).port}`
+export const cfgOf = (ctx: Pick<Ctx, 'config'>): ServerConfig => ctx.config ?? (fallbackConfig ??= loadConfig())
+
+/** The address phones reach this server at: the app's trusted origin (PUBLIC_URL, an allowed Host or the listen address). */
+export const originOf = (ctx: Pick<Ctx, 'origin' | 'config'>): string =>
+  ctx.origin ?? `http://127.0.0.1:${cfgOf(ctx).port}`
+
+/** Full address for a stored page address: a server-relative path is placed on the server's origin, the rest kept. */
+export const absoluteUrl = (ctx: Pick<Ctx, 'origin' | 'config'>, url: string): string =>
+  url.startsWith('/') && !url.startsWith('//') ? originOf(ctx) + url : url
 
 /** Server-relative pictures become full addresses where the client shows them as they are. */
 export const fullUrl = (ctx: Ctx, path: string): string =>

@@ -4,7 +4,7 @@
 // each candidate is checked against the texts themselves, so the index can never change an answer.
 import type { Database } from 'better-sqlite3'
 import { prepared } from './statements'
-import { likePattern } from '../api/common'
+import { likePattern } from './like'
 
 /** Index key of an estate: ascending key = descending weight, then ascending id (weights beyond ±2^30 share the end keys). */
 const KEY = '((1073741824 - max(min(e.weigh, 1073741823), -1073741823)) * 4294967296 + e.id)'

@@ -1,7 +1,14 @@
 // Accounts: a user by number, id or WeChat identity; password, profile, score and invitation code.
 import type { Database } from 'better-sqlite3'
-import type { UserRow } from '../api/service'
 import { prepared } from './statements'
+
+/** A row of `users`, as the handlers read it. */
+export interface UserRow {
+  id: number
+  mobile: string
+  nickname: string
+  [k: string]: unknown
+}
 
 interface Hashed {
   hash: string
