@@ -9,9 +9,9 @@ import { esc, page } from './html'
 import { estateName } from '../content'
 import { chinaDay, chinaTime, now } from '../clock'
 import { codeByShareKey } from '../visits'
+import { spacedVisitCode, visitCodeUrl } from '../../src/shared/visitCode'
 
-/** What a code's QR picture holds: the office page with the number filled in. */
-export const visitCodeUrl = (origin: string, code: string): string => `${origin}/office/?code=${code}`
+export { visitCodeUrl }
 
 export async function officePages(
   app: FastifyInstance,
@@ -52,7 +52,7 @@ ${
   state
     ? `<p class="error">${esc(state)}</p>`
     : `<img class="visit-qr" src="${qr}" alt="到访码二维码">
-<p class="visit-code">${esc(code.code.replace(/(\d{3})(\d{3})/, '$1 $2'))}</p>
+<p class="visit-code">${esc(spacedVisitCode(code.code))}</p>
 <p>到达售楼处后，请向工作人员出示此码确认到访。</p>
 <p class="muted">有效期至 ${esc(chinaTime(code.expiretime))}，保护期至 ${esc(chinaDay(rec.protect_until))}</p>`
 }

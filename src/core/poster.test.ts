@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { maskMobile, posterLink } from './poster'
+import { posterLink } from './poster'
 
 describe('poster contents', () => {
-  it.each([
-    ['13800000001', '138****0001'],
-    [' 13912345678 ', '139****5678'],
-    ['123456', '123456'],
-    ['', ''],
-  ])('masks %j as %j', (mobile, masked) => {
-    expect(maskMobile(mobile)).toBe(masked)
-  })
-
   it.each([
     ['with the agent as inviter', 'AbC_12-x', 'http://h/h5/#/pages/modular/Building/detail?id=5&s=AbC_12-x'],
     ['without an agent', '', 'http://h/h5/#/pages/modular/Building/detail?id=5'],

@@ -3,6 +3,7 @@
 import { pageUrl, screenLink } from '@/pages'
 
 import { THEME_COLOR } from '@/platform/theme'
+import { maskMobile } from '@/shared/mobile'
 
 export const POSTER_WIDTH = 750
 export const POSTER_HEIGHT = 1200
@@ -32,13 +33,6 @@ const FONT = "'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif"
 const PICTURE_HEIGHT = 620
 const QR_SIZE = 220
 const QR_QUIET = 12
-
-/** "138****6688": three digits, four asterisks, the last four. */
-export function maskMobile(mobile: string): string {
-  const m = String(mobile ?? '').trim()
-  if (m.length < 7) return m
-  return m.slice(0, 3) + '****' + m.slice(-4)
-}
 
 /** The estate's screen in the app, with the agent's invitation code when there is one. */
 export function posterLink(base: string, estateId: number | string, inviteCode = ''): string {

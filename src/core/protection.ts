@@ -1,9 +1,8 @@
 // A recommended customer's protection period as the agent reads it on a card.
 import { serverNow } from '@/platform/clock'
+import { EXPIRING_DAYS } from '@/shared/expiring'
 
 const DAY = 86400
-/** Three days or fewer left: the card and the 未到访 counter mark it. */
-export const EXPIRING_DAYS = 3
 
 export interface Protection {
   /** Whole days left, a started day counted as a day; 0 when over. */

@@ -1,20 +1,6 @@
 import type { RealnameInfo } from '@/core/types'
 
-export const BANK_LIST = [
-  '中国银行',
-  '农业银行',
-  '招商银行',
-  '建设银行',
-  '工商银行',
-  '交通银行',
-  '浦发银行',
-  '民生银行',
-  '兴业银行',
-  '中信银行',
-  '广发银行',
-  '邮政储蓄银行',
-  '平安银行',
-] as const
+export { BANK_LIST } from '../shared/banks'
 
 export const DEFAULT_TIPS = '您需确保本人电话,身份证,银行账号准确无误.所绑定银行卡仅用于接收佣金及奖励,安全可靠!'
 

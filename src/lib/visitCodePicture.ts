@@ -3,11 +3,9 @@
 import { createDrawing, loadPicture, toPng } from '@/platform/canvas'
 import { THEME_COLOR } from '@/platform/theme'
 import type { VisitCode } from '@/core/types'
+import { spacedVisitCode } from '@/shared/visitCode'
 
 export const VISIT_HINT = '客户到达售楼处时出示此码，由工作人员扫码或输入数字确认到访'
-
-/** The number as the popup shows it: two groups of three. */
-export const spacedCode = (c: string) => c.replace(/^(\d{3})(\d{3})$/, '$1 $2')
 
 export const expiryText = (c: Pick<VisitCode, 'expire_text'>) => `有效期至 ${c.expire_text}`
 
@@ -68,7 +66,7 @@ export async function visitCodePicture(c: VisitCode, customer: string, qr: strin
   // Spaced out digit by digit, as on screen (the canvas's own letter spacing is too new to rely on).
   ctx.fillStyle = THEME_COLOR
   ctx.font = `700 56px ${FONT}`
-  const chars = [...spacedCode(c.code)]
+  const chars = [...spacedVisitCode(c.code)]
   const gap = 8
   const widths = chars.map((ch) => ctx.measureText(ch).width)
   let x = (WIDTH - (widths.reduce((a, b) => a + b, 0) + gap * (chars.length - 1))) / 2
