@@ -315,6 +315,22 @@ describe('usePagedList', () => {
       asked: [1, 2, 1],
     },
     {
+      name: 'a reset that keeps the list shows it until page 1 comes, even where a reset empties it',
+      opts: { clearOnReset: true },
+      run: async (l, s) => {
+        await started(l, s, { 1: [1], 2: [2] })
+        await bottom(l)
+        s.serve({ 1: [3, 1] })
+        const r = l.reset({ keep: true })
+        expect([l.list.value, l.page.value]).toEqual([[1, 2], 3])
+        await r
+      },
+      list: [3, 1],
+      page: 2,
+      status: 'more',
+      asked: [1, 2, 1],
+    },
+    {
       name: 'a quiet reset leaves the footer as it was until page 1 comes',
       opts: { quietReset: true },
       run: async (l, s) => {

@@ -157,11 +157,14 @@ export function usePagedList<T, R = T[]>(fetchPage: (page: number) => Promise<R>
     footer(ended.value ? endStatus : 'more')
   }
 
-  /** Page 1, replacing the list. Resolves true when its reply was applied. */
-  function reset(): Promise<boolean> {
+  /**
+   * Page 1, replacing the list. Resolves true when its reply was applied. With `keep` the list stays on show
+   * until page 1 comes (a refresh while the user looks at it: what is open on an entry stays open).
+   */
+  function reset(o: { keep?: boolean } = {}): Promise<boolean> {
     stop()
     const gen = generation
-    if (opts.clearOnReset || opts.batches) {
+    if (!o.keep && (opts.clearOnReset || opts.batches)) {
       list.value = typeof opts.clearOnReset === 'function' ? opts.clearOnReset() : []
       page.value = 1
     }

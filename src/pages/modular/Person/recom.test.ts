@@ -5,7 +5,12 @@ import { clearBody, pick, pickerOptions, popupShown, tap } from '@/platform/test
 
 vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.lifecycle))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), navigateBack: vi.fn() }))
-vi.mock('@/core/services/user', () => ({ UserService: { getMyRecommendList: vi.fn(), deleteMyRecommend: vi.fn() } }))
+vi.mock('@/core/services/user', () => ({
+  UserService: { getMyRecommendList: vi.fn(), deleteMyRecommend: vi.fn(), getVisitCode: vi.fn() },
+}))
+vi.mock('qrcode', () => ({
+  default: { toDataURL: vi.fn(async (text: string) => `data:image/png;base64,${btoa(text)}`) },
+}))
 vi.mock('@/core/services/websocket', () => ({ WebsocketService: { bindNotices: vi.fn() } }))
 vi.mock('@/platform/ui', () => ({ banner: vi.fn() }))
 vi.mock('@/core/utils', async (orig) => ({
@@ -527,6 +532,55 @@ describe('notices', () => {
     expect(lastAsk()).toEqual([0, 0, '', ''])
     expect(w.findAll('.card .name').map((n) => n.text())).toEqual(['张伟'])
     expect(w.find('.count').text()).toBe('全部(1)')
+  })
+
+  it("a notice about another customer keeps the 到访码 shown to staff open, on that customer's card", async () => {
+    listen()
+    let visitedNames: string[] = []
+    const ids: Record<string, number> = { 张伟: 1, 李娜: 2 }
+    us.getMyRecommendList.mockImplementation(((_p: number, status: number) =>
+      reply(
+        (status === 0 ? ['张伟', '李娜'].filter((n) => !visitedNames.includes(n)) : []).map((n) => ({
+          ...card(n),
+          id: ids[n],
+          status: 0,
+          protect_until: Math.floor(Date.now() / 1000) + 864000,
+        })),
+      )) as any)
+    us.getVisitCode.mockImplementation(((id: number) =>
+      Promise.resolve({
+        code: 200,
+        msg: '',
+        data: {
+          code: id === 2 ? '222222' : '111111',
+          qr_text: `visit:${id}`,
+          expiretime: 0,
+          expire_text: '2027-01-20 10:00',
+          estate_name: '江南府',
+          protect_until_text: '2027-02-01',
+        },
+      })) as any)
+    const w = await open()
+    await w.findAll('.card')[1].get('[data-test="visit-code-btn"]').trigger('click')
+    await flushPromises()
+    const number = () => document.body.querySelector('[data-test="visit-number"]')?.textContent?.replace(/\s/g, '')
+    expect(number()).toBe('222222')
+
+    let answer!: () => void
+    const held = new Promise<void>((r) => (answer = r))
+    visitedNames = ['张伟']
+    const served = us.getMyRecommendList.getMockImplementation()!
+    us.getMyRecommendList.mockImplementationOnce(((...a: [number, number]) => held.then(() => served(...a))) as any)
+    visited()
+    await flushPromises()
+    // While the refresh is out, and after it: the list stays, and so does the code on 李娜's card.
+    expect(w.findAll('.card .name').map((n) => n.text())).toEqual(['张伟', '李娜'])
+    expect(number()).toBe('222222')
+    answer()
+    await flushPromises()
+    expect(w.findAll('.card .name').map((n) => n.text())).toEqual(['李娜'])
+    expect(number()).toBe('222222')
+    expect(us.getVisitCode).toHaveBeenCalledTimes(1)
   })
 
   it('a notice while covered reloads the tab shown once it is back in view', async () => {
