@@ -26,6 +26,31 @@ async function recommend(page: Page, name: string, mobile: string) {
   await dialog.getByRole('button', { name: '确认' }).click()
 }
 
+// The demo agent is shared with journeys running beside this one, whose notices may take the banner's
+// place a moment later: every banner text shown from now on is noted.
+async function noteBanners(page: Page) {
+  await page.evaluate(() => {
+    const seen: string[] = ((window as unknown as { bannersSeen: string[] }).bannersSeen = [])
+    new MutationObserver(() => {
+      for (const n of document.querySelectorAll('.van-notify')) seen.push(n.textContent ?? '')
+    }).observe(document.body, { subtree: true, childList: true, characterData: true })
+  })
+}
+
+/** A banner with `text` was shown within two seconds. */
+async function sawBanner(page: Page, text: string) {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          (t) => (window as unknown as { bannersSeen: string[] }).bannersSeen.some((b) => b.includes(t)),
+          text,
+        ),
+      { timeout: 2000 },
+    )
+    .toBe(true)
+}
+
 test('staff confirm a check-in code on the sales-office page; the agent hears of it at once', async ({
   page,
   context,
@@ -66,11 +91,12 @@ test('staff confirm a check-in code on the sales-office page; the agent hears of
   await expect(check).toContainText(`${mobile.slice(0, 3)}****${mobile.slice(7)}`)
   await expect(check).toContainText('李明轩')
   await office.screenshot({ path: test.info().outputPath('office-check.png') })
+  await noteBanners(page)
   await check.getByRole('button', { name: '确认到访' }).click()
   await expect(office.locator('[data-test="visit"]').filter({ hasText: '到**程' })).toBeVisible()
 
   // Within two seconds: the banner names the change and the 消息 tab shows the unread count.
-  await expect(page.locator('.van-notify').filter({ hasText: '客户已到访' })).toBeVisible({ timeout: 2000 })
+  await sawBanner(page, '客户已到访')
   await expect(page.locator('.tab-bar__item').filter({ hasText: '消息' }).locator('[data-test="badge"]')).toHaveText(
     /^[1-9]\d*\+?$/,
     { timeout: 2000 },
@@ -130,7 +156,11 @@ test('with 我的推荐 › 未访问 in view, a confirmed visit moves the custo
   // Staff confirm the code at the sales office (straight to the server here).
   const login = await (await page.request.post('/api.php/office/login', { form: OFFICE })).json()
   expect(login.code).toBe(200)
-  const reloaded = page.waitForResponse((r) => r.url().endsWith('/user/getMyRecommendList'))
+  await noteBanners(page)
+  // The reload the notice brings (another journey's notice may bring one before it).
+  const reloaded = page.waitForResponse(
+    async (r) => r.url().endsWith('/user/getMyRecommendList') && !(await r.text()).includes(mobile),
+  )
   const confirmed = await page.request.post('/api.php/office/confirmVisit', {
     headers: { token: login.data.token },
     form: { code },
@@ -138,7 +168,7 @@ test('with 我的推荐 › 未访问 in view, a confirmed visit moves the custo
   expect((await confirmed.json()).code).toBe(200)
 
   // The banner and the reloaded tab, without a tap: the customer has gone, the count is the reply's.
-  await expect(page.locator('.van-notify').filter({ hasText: '客户已到访' })).toBeVisible({ timeout: 2000 })
+  await sawBanner(page, '客户已到访')
   const reply = await (await reloaded).json()
   expect(reply.data.list.map((r: { mobile: string }) => r.mobile)).not.toContain(mobile)
   await expect(card).toHaveCount(0)
