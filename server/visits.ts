@@ -9,12 +9,12 @@ import { lockedUntil, recordFailure } from './limits'
 import { advanceRecommendation } from './lifecycle'
 import { recommendationById } from './db/recommendations'
 import { chinaDay, chinaDayStart, chinaTime, now } from './clock'
-import { codeOfText } from '../office/code'
+import { visitCodeOfText as codeOfText } from '../src/shared/visitCode'
+import { EXPIRING_DAYS } from '../src/shared/expiring'
+import { maskMobile } from '../src/shared/mobile'
 import type { VisitCheck, VisitCode as WireVisitCode, VisitRow } from '../src/core/wire'
 
 const DAY = 86400
-/** A not-visited recommendation with this many days of protection or fewer left is about to expire. */
-export const EXPIRING_DAYS = 3
 
 const err = (msg: string): never => {
   throw new ApiError(-200, msg)
@@ -25,7 +25,6 @@ export const maskName = (name: string): string => {
   if (c.length <= 1) return name
   return c.length === 2 ? `${c[0]}*` : `${c[0]}${'*'.repeat(c.length - 2)}${c[c.length - 1]}`
 }
-export const maskMobile = (m: string): string => (m.length === 11 ? `${m.slice(0, 3)}****${m.slice(7)}` : m)
 
 /** How many of an agent's not-visited customers lose their protection within EXPIRING_DAYS. */
 export function expiringCount(db: Database, userId: number, at = now()): number {

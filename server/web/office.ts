@@ -11,8 +11,6 @@ import { chinaDay, chinaTime, now } from '../clock'
 import { codeByShareKey } from '../visits'
 import { spacedVisitCode, visitCodeUrl } from '../../src/shared/visitCode'
 
-export { visitCodeUrl }
-
 export async function officePages(
   app: FastifyInstance,
   opts: { db: Database; distDir: string; origin: (req: FastifyRequest) => string },

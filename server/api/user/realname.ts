@@ -5,7 +5,7 @@ import { realnameApproved, realnameRow, saveRealname } from '../../db/realnames'
 import type { RealnameReply } from '../../../src/core/wire'
 import { pathField } from './accounts'
 // The banks the form offers are the ones accepted here.
-import { BANK_LIST } from '../../../src/lib/realname'
+import { BANK_LIST } from '../../../src/shared/banks'
 
 const CER_TYPES = ['居民身份证', '港澳居民来往内地通行证', '台湾居民来往大陆通行证', '护照']
 const IDENTITIES = ['经纪人', '置业顾问', '自由职业', '业主', '其他']

@@ -16,7 +16,8 @@ import {
 import { demandGroups, estateName, estatePlace } from '../../content'
 import { RECOMMEND_STATUS } from '../../lifecycle'
 import { expiringCount, visitCode } from '../../visits'
-import { visitCodeUrl } from '../../web/office'
+import { visitCodeUrl } from '../../../src/shared/visitCode'
+import { likePattern } from '../../db/like'
 import { chinaDay, chinaTime, daysBack, monthBounds, MONTH_RE, now } from '../../clock'
 import { realnameRow } from '../../db/realnames'
 import {
@@ -194,7 +195,7 @@ export const routes: ServiceRoutes = {
     const u = ctx.user()
     const keyword = textField(f, 'keyword', '请输入关键词', { max: 30 })
     const day = intField(f, 'day', '时间参数错误', { min: 0, max: 3650, def: 0 })
-    const like = `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+    const like = likePattern(keyword)
     const rows = searchRecommendations(ctx.db, u.id, like, day > 0 ? daysBack(now(), day) : undefined)
     return ok(recommendEntries(ctx, rows))
   },
