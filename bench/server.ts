@@ -17,6 +17,7 @@ import { seed } from '../server/db/seed'
 import { ChatHub } from '../server/chat'
 import { growDatabase } from './grow'
 import { refreshEstateSearch } from '../server/db/estate-search'
+import { recommendForm } from '../server/testing'
 
 interface Case {
   name: string
@@ -247,20 +248,16 @@ async function measure(info: Info) {
   // Many clients at once: throughput.
   let tel = 0
   const recommendBody = () =>
-    new URLSearchParams({
-      passive_name: '压测客户',
-      passive_tel: `16${String(++tel).padStart(9, '0')}`,
-      passive_six_cardno: '12345X',
-      city: estateCity,
-      estate: String(estate),
-      appointment_time: '',
-      category: '',
-      acreage: '',
-      house_type: '',
-      concerns: '',
-      remark: '',
-      checkbox: '1',
-    }).toString()
+    new URLSearchParams(
+      Object.entries(
+        recommendForm({
+          passive_name: '压测客户',
+          passive_tel: `16${String(++tel).padStart(9, '0')}`,
+          city: estateCity,
+          estate,
+        }),
+      ).map(([k, v]) => [k, String(v)]),
+    ).toString()
   const concurrent: Case[] = [
     {
       name: 'estates/getList page 1',

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from './testing'
+import { recommendForm, testServer, type TestServer } from './testing'
 import { runAdmin } from './admin'
 
 let s: TestServer
@@ -29,20 +29,13 @@ describe('operator command line', () => {
     }
     const rec = await s.post(
       '/user/recommend',
-      {
+      recommendForm({
         passive_name: '走流程',
         passive_tel: '13633330001',
         passive_six_cardno: '654321',
         city: estate.city,
         estate: estate.id,
-        appointment_time: '',
-        category: '',
-        acreage: '',
-        house_type: '',
-        concerns: '',
-        remark: '',
-        checkbox: '1',
-      },
+      }),
       token,
     )
     expect(rec.code).toBe(200)
@@ -141,20 +134,13 @@ describe('operator command line', () => {
     for (const tel of ['13633330011', '13633330012', '13633330013']) {
       await s.post(
         '/user/recommend',
-        {
+        recommendForm({
           passive_name: '分房',
           passive_tel: tel,
           passive_six_cardno: '123456',
           city: estate.city,
           estate: estate.id,
-          appointment_time: '',
-          category: '',
-          acreage: '',
-          house_type: '',
-          concerns: '',
-          remark: '',
-          checkbox: '1',
-        },
+        }),
         token,
       )
       const id = String(s.db.prepare('SELECT id FROM recommendations WHERE passive_tel = ?').pluck().get(tel))

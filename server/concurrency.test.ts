@@ -18,6 +18,7 @@ import { setPayNo } from './db/orders'
 import { notifySignature } from './sandbox/pay'
 import { newTicket } from './sandbox/sign'
 import { now } from './clock'
+import { recommendForm } from './testing'
 
 const CLOCK = new Date('2027-01-02T02:00:00Z').getTime()
 const dir = mkdtempSync(join(tmpdir(), 'ltf-race-'))
@@ -105,20 +106,8 @@ afterAll(() => {
 let telSeq = 0
 const freshTel = () => `1370000${String(++telSeq).padStart(4, '0')}`
 
-const recommendForm = (tel: string) => ({
-  passive_name: '并发客户',
-  passive_tel: tel,
-  passive_six_cardno: '12345X',
-  city: estate.city,
-  estate: estate.id,
-  appointment_time: '',
-  category: '',
-  acreage: '',
-  house_type: '',
-  concerns: '',
-  remark: '',
-  checkbox: '1',
-})
+const customerForm = (tel: string) =>
+  recommendForm({ passive_name: '并发客户', passive_tel: tel, city: estate.city, estate: estate.id })
 
 /** A recommendation of agent A in the given status; answers its id. */
 function recommendation(status: number): number {
@@ -177,8 +166,8 @@ const places: Record<string, Place> = {
       const tel = freshTel()
       return {
         ask: [
-          post('/user/recommend', recommendForm(tel), agentA.token),
-          post('/user/recommend', recommendForm(tel), agentB.token),
+          post('/user/recommend', customerForm(tel), agentA.token),
+          post('/user/recommend', customerForm(tel), agentB.token),
         ],
         holds: (r) => {
           expect(count('SELECT COUNT(*) FROM recommendations WHERE passive_tel = ? AND status = 0', tel)).toBe(1)
@@ -374,8 +363,8 @@ describe('one new customer recommended by two agents at once, on two server proc
       const tel = freshTel()
       tels.push(tel)
       await Promise.all([
-        peers[0].ask(post('/user/recommend', recommendForm(tel), agentA.token)),
-        peers[1].ask(post('/user/recommend', recommendForm(tel), agentB.token)),
+        peers[0].ask(post('/user/recommend', customerForm(tel), agentA.token)),
+        peers[1].ask(post('/user/recommend', customerForm(tel), agentB.token)),
       ])
     }
     const twice = db

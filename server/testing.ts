@@ -97,6 +97,26 @@ export async function register(s: TestServer, mobile: string, extra: Record<stri
   })
 }
 
+/** The whole `/user/recommend` form, for the first seeded estate unless `over` names another. */
+export const recommendForm = (over: Partial<Record<string, string | number>> = {}): Record<string, string | number> =>
+  Object.fromEntries(
+    Object.entries({
+      passive_name: '推荐客户',
+      passive_tel: '13600000000',
+      passive_six_cardno: '12345X',
+      city: '450100',
+      estate: 1,
+      appointment_time: '',
+      category: '',
+      acreage: '',
+      house_type: '',
+      concerns: '',
+      remark: '',
+      checkbox: '1',
+      ...over,
+    }).filter((e): e is [string, string | number] => e[1] !== undefined),
+  )
+
 /** The test file's server: built before its first case, closed after its last. */
 export function fileServer(over: Partial<ServerConfig> = {}): TestServer {
   let built: TestServer | undefined

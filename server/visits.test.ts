@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { testServer, type TestServer } from './testing'
+import { recommendForm, testServer, type TestServer } from './testing'
 import { runAdmin } from './admin'
 import { DEMO_OFFICE_USER } from './visits'
 import { insertMessage } from './content'
@@ -37,20 +37,7 @@ async function recommend(estateId = officeEstate, name = '到访客户'): Promis
   const city = s.db.prepare('SELECT city FROM estates WHERE id = ?').pluck().get(estateId)
   const r = await s.post(
     '/user/recommend',
-    {
-      passive_name: name,
-      passive_tel: mobile,
-      passive_six_cardno: '12345X',
-      city: String(city),
-      estate: estateId,
-      appointment_time: '',
-      category: '',
-      acreage: '',
-      house_type: '',
-      concerns: '',
-      remark: '',
-      checkbox: '1',
-    },
+    recommendForm({ passive_name: name, passive_tel: mobile, city: String(city), estate: estateId }),
     agent,
   )
   expect(r).toMatchObject({ code: 200 })

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { kdf } from '../auth'
 import { DEMO_OFFICE_USER } from '../visits'
-import { testServer, type TestServer } from '../testing'
+import { recommendForm, testServer, type TestServer } from '../testing'
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -65,20 +65,7 @@ describe('visit codes at the sales office', { timeout: 60_000 }, () => {
   async function liveCode(t: TestServer, agent: string, estateId: number, n: number): Promise<string> {
     const mobile = `1390001${String(n).padStart(4, '0')}`
     const city = String(t.db.prepare('SELECT city FROM estates WHERE id = ?').pluck().get(estateId))
-    const fields = {
-      passive_name: '到访客户',
-      passive_tel: mobile,
-      passive_six_cardno: '12345X',
-      city,
-      estate: estateId,
-      appointment_time: '',
-      category: '',
-      acreage: '',
-      house_type: '',
-      concerns: '',
-      remark: '',
-      checkbox: '1',
-    }
+    const fields = recommendForm({ passive_name: '到访客户', passive_tel: mobile, city, estate: estateId })
     expect((await t.post('/user/recommend', fields, agent)).code).toBe(200)
     const id = Number(t.db.prepare('SELECT id FROM recommendations WHERE passive_tel = ?').pluck().get(mobile))
     return ((await t.post('/user/getVisitCode', { id }, agent)).data as { code: string }).code

@@ -1,6 +1,6 @@
 // The account side reads dates in China whatever the process zone.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { testServer, type TestServer } from '../../testing'
+import { recommendForm, testServer, type TestServer } from '../../testing'
 
 describe('dates read in China whatever the process zone, at 00:30 there (16:30 UTC the day before)', () => {
   const NOW = Date.UTC(2026, 1, 28, 16, 30) / 1000
@@ -42,20 +42,13 @@ describe('dates read in China whatever the process zone, at 00:30 there (16:30 U
       id: number
       city: string
     }
-    const form = {
+    const form = recommendForm({
       passive_name: '零点客户',
       passive_tel: '13622229999',
-      passive_six_cardno: '12345X',
       city: estate.city,
       estate: estate.id,
       appointment_time: '2026-03-01',
-      category: '',
-      acreage: '',
-      house_type: '',
-      concerns: '',
-      remark: '',
-      checkbox: '1',
-    }
+    })
     expect((await c.post('/user/recommend', form, token)).code).toBe(200)
     expect((await c.post('/user/recommend', form, token)).msg).toContain('保护期至2026-03-31')
     const march = (

@@ -1,6 +1,6 @@
 // /user/ orders of the demo agent.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { fileServer } from '../../testing'
+import { fileServer, recommendForm } from '../../testing'
 import { runAdmin } from '../../admin'
 
 const s = fileServer()
@@ -76,20 +76,13 @@ describe("buyers' identity numbers", () => {
     }
     const rec = await s.post(
       '/user/recommend',
-      {
+      recommendForm({
         passive_name: '掩码客',
         passive_tel: '13633339001',
         passive_six_cardno: '000003',
         city: estate.city,
         estate: estate.id,
-        appointment_time: '',
-        category: '',
-        acreage: '',
-        house_type: '',
-        concerns: '',
-        remark: '',
-        checkbox: '1',
-      },
+      }),
       agent,
     )
     expect(rec.code).toBe(200)
