@@ -68,22 +68,9 @@ export const orderOfPayNo = <R>(db: Database, payNo: string): R | undefined =>
 export const orderOfRecommendation = (db: Database, recommendationId: number): boolean =>
   !!prepared(db, 'SELECT 1 FROM orders WHERE recommendation_id = ?').get(recommendationId)
 
-export interface NewOrder {
+export type NewOrder = Omit<OrderRow, 'id' | 'pay_status' | 'status' | 'contract_id' | 'file_path'> & {
   user_id: number
   recommendation_id: number
-  order_number: string
-  estate_id: number
-  location: string
-  build: string
-  unit: string
-  room: string
-  area: string
-  name: string
-  mobile: string
-  idcard: string
-  address: string
-  cost: number
-  type: string
   t: number
 }
 
