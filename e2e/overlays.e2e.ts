@@ -1,6 +1,6 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { DEMO_AGENT, loginOnScreen, screen, watchErrors } from './support'
+import { customerMobile, DEMO_AGENT, loginOnScreen, recommend, screen, watchErrors } from './support'
 
 // Popups: the system back key closes the open one first, on a tab and on a stacked screen; a covered
 // screen keeps none open; a double tap on the button that opens one does not close it again.
@@ -33,23 +33,6 @@ test('back closes the open popup before it acts on the screen', async ({ page })
 
 const RECOM = 'pages/modular/Person/recom'
 
-/** Recommends a new customer to the estate the form offers first; gives the customer's mobile. */
-async function recommendCustomer(page: Page, name: string): Promise<string> {
-  const mobile = `137${String(Date.now() % 1e8).padStart(8, '0')}`
-  await page.goto('/h5/#/pages/tabBar/Recommend')
-  const form = page.locator('form.form')
-  await expect(form.locator('[data-test="floor"] .value')).not.toHaveText('请选择')
-  await form.locator('input[name="passive_name"]').fill(name)
-  await form.locator('input[name="passive_tel"]').fill(mobile)
-  await form.locator('input[name="passive_six_cardno"]').fill('12345X')
-  await form.locator('label.check').click()
-  await form.getByRole('button', { name: '马上推荐' }).click()
-  const dialog = page.locator('.van-dialog')
-  await expect(dialog).toContainText('，稍后置业顾问会与客户联系。')
-  await dialog.getByRole('button', { name: '确认' }).click()
-  return mobile
-}
-
 /** Two taps at the centre of what the locator finds, 150 ms apart, as a quick finger does. */
 async function doubleTap(page: Page, target: Locator) {
   const box = (await target.boundingBox())!
@@ -65,7 +48,8 @@ test('到访码: a double tap opens it once, the saved picture shows what the po
 }) => {
   const errors = watchErrors(page)
   await loginOnScreen(page, DEMO_AGENT)
-  const mobile = await recommendCustomer(page, '弹层旅程')
+  const mobile = customerMobile('137')
+  await recommend(page, '弹层旅程', mobile)
   await page.goto(`/h5/#/${RECOM}`)
   const recom = screen(page, RECOM)
   const card = recom.locator('.card').filter({ hasText: mobile })

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 
-// Helpers the journeys share: error watching, screen lookup, logging in and direct server calls.
+// Helpers the journeys share: error watching, screen lookup, logging in, recommending a customer and direct server calls.
 
 export interface Account {
   mobile: string
@@ -70,4 +70,24 @@ export async function api<T>(
   const body = await res.json()
   expect(body.code).toBe(200)
   return body.data as T
+}
+
+/** A customer's mobile no seeded record holds; journey files running side by side give different prefixes. */
+export function customerMobile(prefix = '136'): string {
+  return `${prefix}${String(Date.now() % 1e8).padStart(8, '0')}`
+}
+
+/** Recommends a customer on the 推荐 tab to the estate the form offers first (the demo staff's estate). */
+export async function recommend(page: Page, name: string, mobile: string) {
+  await page.goto('/h5/#/pages/tabBar/Recommend')
+  const form = page.locator('form.form')
+  await expect(form.locator('[data-test="floor"] .value')).not.toHaveText('请选择')
+  await form.locator('input[name="passive_name"]').fill(name)
+  await form.locator('input[name="passive_tel"]').fill(mobile)
+  await form.locator('input[name="passive_six_cardno"]').fill('12345X')
+  await form.locator('label.check').click()
+  await form.getByRole('button', { name: '马上推荐' }).click()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText('，稍后置业顾问会与客户联系。')
+  await dialog.getByRole('button', { name: '确认' }).click()
 }

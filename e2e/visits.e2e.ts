@@ -1,30 +1,11 @@
 import { test, expect, type Page } from '@playwright/test'
-import { DEMO_AGENT, loginOnScreen, screen, watchErrors } from './support'
+import { customerMobile, DEMO_AGENT, loginOnScreen, recommend, screen, watchErrors } from './support'
 
 // Visit check-in and live status: the agent shows a customer's check-in code, staff confirm it on
 // the sales-office page, and the agent's app hears of it at once. Also the protection countdown.
 
 const OFFICE = { username: 'office', password: 'demo123456' }
 const RECOM = 'pages/modular/Person/recom'
-
-function customerMobile(): string {
-  return `136${String(Date.now() % 1e8).padStart(8, '0')}`
-}
-
-/** Recommends a customer to the estate the form offers first (the demo staff's estate). */
-async function recommend(page: Page, name: string, mobile: string) {
-  await page.goto('/h5/#/pages/tabBar/Recommend')
-  const form = page.locator('form.form')
-  await expect(form.locator('[data-test="floor"] .value')).not.toHaveText('请选择')
-  await form.locator('input[name="passive_name"]').fill(name)
-  await form.locator('input[name="passive_tel"]').fill(mobile)
-  await form.locator('input[name="passive_six_cardno"]').fill('12345X')
-  await form.locator('label.check').click()
-  await form.getByRole('button', { name: '马上推荐' }).click()
-  const dialog = page.locator('.van-dialog')
-  await expect(dialog).toContainText('，稍后置业顾问会与客户联系。')
-  await dialog.getByRole('button', { name: '确认' }).click()
-}
 
 // The demo agent is shared with journeys running beside this one, whose notices may take the banner's
 // place a moment later: every banner text shown from now on is noted.
