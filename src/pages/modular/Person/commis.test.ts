@@ -16,11 +16,7 @@ import Commis from './commis.vue'
 import { UserService } from '@/core/services/user'
 import { stopPullDownRefresh } from '@/platform/page'
 import { header } from '@/platform/testing/stubs'
-import { notices } from '@/platform/testing/notices'
-import { startNotices } from '@/composables/useNotices'
-import { WebsocketService } from '@/core/services/websocket'
-import { setStorage, STORAGE_KEYS } from '@/platform/storage'
-import { resetStore, store } from '@/core/store'
+import { listenLoggedIn, notices } from '@/platform/testing/notices'
 import { networkBack, resetNetwork, unreachable } from '@/platform/testing/offline'
 import { OFFLINE_ERROR } from '@/core/http'
 import { showCustomToast } from '@/core/utils'
@@ -99,16 +95,7 @@ it('a reply other than 200 on a next page leaves list and total as they were', a
 })
 
 it('"佣金已发放" arriving while 我的佣金 is in view reloads the type shown; while covered, on coming back', async () => {
-  resetStore()
-  notices.reset()
-  vi.mocked(WebsocketService.bindNotices).mockImplementation(() =>
-    Promise.resolve({ code: 200, msg: '', data: { unread: 0 } }),
-  )
-  setStorage(STORAGE_KEYS.token, 'tok')
-  store.commit('user/setUser', { ...store.state.user.userInfo, token: 'tok' })
-  store.commit('user/setLogin')
-  stopNotices = startNotices({ connect: notices.connect })
-  notices.last().frame({ type: 'on_connect', client_id: 'c1' })
+  stopNotices = listenLoggedIn()
 
   let paid = false
   us.getCommissionList.mockImplementation(((_p: number, type: number) =>

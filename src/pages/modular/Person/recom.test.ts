@@ -25,11 +25,7 @@ import { navigateTo } from '@/platform/navigation'
 import { showCostomModel, showCustomToast } from '@/core/utils'
 import { consumeBack } from '@/platform/backkey'
 import { noteServerDate, resetServerClock } from '@/platform/clock'
-import { notices } from '@/platform/testing/notices'
-import { startNotices } from '@/composables/useNotices'
-import { WebsocketService } from '@/core/services/websocket'
-import { setStorage, STORAGE_KEYS } from '@/platform/storage'
-import { resetStore, store } from '@/core/store'
+import { listenLoggedIn, notices } from '@/platform/testing/notices'
 import { OFFLINE_ERROR } from '@/core/http'
 import { networkBack, resetNetwork, unreachable } from '@/platform/testing/offline'
 
@@ -498,23 +494,11 @@ describe('已过期 under a month range', () => {
 })
 
 describe('notices', () => {
-  function listen() {
-    resetStore()
-    notices.reset()
-    vi.mocked(WebsocketService.bindNotices).mockImplementation(() =>
-      Promise.resolve({ code: 200, msg: '', data: { unread: 0 } }),
-    )
-    setStorage(STORAGE_KEYS.token, 'tok')
-    store.commit('user/setUser', { ...store.state.user.userInfo, token: 'tok' })
-    store.commit('user/setLogin')
-    stopNotices = startNotices({ connect: notices.connect })
-    notices.last().frame({ type: 'on_connect', client_id: 'c1' })
-  }
   const visited = () =>
     notices.last().frame({ type: 'notice', id: 9, title: '客户已到访', content: '李娜已到访江南府', unread: 1 })
 
   it('a notice while 未访问 is in view reloads it: the visited customer leaves and the count follows', async () => {
-    listen()
+    stopNotices = listenLoggedIn()
     let visitedNames = ['李娜']
     us.getMyRecommendList.mockImplementation(((_p: number, status: number) => {
       const all = ['张伟', '李娜']
@@ -535,7 +519,7 @@ describe('notices', () => {
   })
 
   it("a notice about another customer keeps the 到访码 shown to staff open, on that customer's card", async () => {
-    listen()
+    stopNotices = listenLoggedIn()
     let visitedNames: string[] = []
     const ids: Record<string, number> = { 张伟: 1, 李娜: 2 }
     us.getMyRecommendList.mockImplementation(((_p: number, status: number) =>
@@ -584,7 +568,7 @@ describe('notices', () => {
   })
 
   it('a notice while covered reloads the tab shown once it is back in view', async () => {
-    listen()
+    stopNotices = listenLoggedIn()
     const w = await open({ index: '1' })
     life.hide.forEach((f) => f())
     const asked = us.getMyRecommendList.mock.calls.length
