@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { enterScreen, reachBottom, resetLife } from '@/platform/testing/fakes'
 import { listChrome } from '@/platform/testing/stubs'
-import { networkBack, resetNetwork, unreachable } from '@/platform/testing/offline'
+import { resetNetwork, unreachable, WAYS_BACK } from '@/platform/testing/offline'
 
 vi.mock('@/platform/page', () => import('@/platform/testing/fakes').then((m) => m.lifecycle))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true), navigateBack: vi.fn() }))
@@ -53,13 +53,7 @@ describe.each(SCREENS)('$name without a network and nothing kept', ({ screen, re
     return w
   }
 
-  it.each([
-    ['the network comes back', () => networkBack()],
-    [
-      '"重试" is tapped',
-      (w: Awaited<ReturnType<typeof openOffline>>) => w.get('.network-unavailable button').trigger('click'),
-    ],
-  ])('says "网络不可用" and lists the estates once %s', async (_n, act) => {
+  it.each(WAYS_BACK)('says "网络不可用" and lists the estates once %s', async (_n, act) => {
     const w = await openOffline()
     await act(w)
     await flushPromises()

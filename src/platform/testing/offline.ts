@@ -17,3 +17,11 @@ export function networkBack(): void {
 export function resetNetwork(): void {
   reportReached(true)
 }
+
+type Mounted = { get: (selector: string) => { trigger: (event: string) => Promise<void> } }
+
+/** The two ways a screen that says "网络不可用" is brought back, as rows for `it.each`. */
+export const WAYS_BACK: [string, (w: Mounted) => unknown][] = [
+  ['the network comes back', () => networkBack()],
+  ['"重试" is tapped', (w) => w.get('.network-unavailable button').trigger('click')],
+]
