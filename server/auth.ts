@@ -3,6 +3,14 @@ import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'no
 import type { Database } from 'better-sqlite3'
 import type { UserRow } from './api/service'
 import { now } from './clock'
+import {
+  dropExpiredTokens,
+  dropUserToken,
+  dropUserTokens,
+  insertToken,
+  userByTokenHash,
+  type TokenTable,
+} from './db/sessions'
 
 const KEYLEN = 32
 interface ScryptCost {
@@ -69,7 +77,7 @@ export interface IssuedToken {
 }
 
 /** App logins and sales-office staff sessions are kept alike, each in its own table. */
-export type TokenTable = 'user_tokens' | 'office_tokens'
+export type { TokenTable }
 
 export function issueToken(
   db: Database,
@@ -80,38 +88,24 @@ export function issueToken(
   const token = randomBytes(24).toString('hex') // 192 bits
   const createtime = now()
   const expiretime = createtime + Math.round(ttlDays * 86400)
-  db.prepare(`INSERT INTO ${table} (token_hash, user_id, createtime, expiretime) VALUES (?, ?, ?, ?)`).run(
-    sha256(token),
-    userId,
-    createtime,
-    expiretime,
-  )
+  insertToken(db, table, sha256(token), userId, createtime, expiretime)
   // Old expired tokens of this user are of no use to anyone.
-  db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND expiretime <= ?`).run(userId, createtime)
+  dropExpiredTokens(db, table, userId, createtime)
   return { token, createtime, expiretime }
 }
 
 export function userByToken(db: Database, token: string | undefined): UserRow | null {
   if (!token || token.length > 200) return null
-  const row = db
-    .prepare(
-      `SELECT u.*, t.createtime AS token_createtime, t.expiretime AS token_expiretime
-       FROM user_tokens t JOIN users u ON u.id = t.user_id
-      WHERE t.token_hash = ? AND t.expiretime > ? AND u.status = 1`,
-    )
-    .get(sha256(token), now()) as UserRow | undefined
-  return row ?? null
+  return userByTokenHash(db, sha256(token), now()) ?? null
 }
 
 /** Ends every login of a user (after a password reset or change of mobile). */
 export function revokeTokens(db: Database, userId: number, keepToken?: string): void {
-  if (keepToken)
-    db.prepare('DELETE FROM user_tokens WHERE user_id = ? AND token_hash <> ?').run(userId, sha256(keepToken))
-  else db.prepare('DELETE FROM user_tokens WHERE user_id = ?').run(userId)
+  dropUserTokens(db, userId, keepToken ? sha256(keepToken) : undefined)
 }
 
 /** Ends one login (logout); an unknown token changes nothing. */
 export function revokeToken(db: Database, token: string | undefined): void {
   if (!token || token.length > 200) return
-  db.prepare('DELETE FROM user_tokens WHERE token_hash = ?').run(sha256(token))
+  dropUserToken(db, sha256(token))
 }

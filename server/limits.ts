@@ -4,6 +4,7 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError } from './api/service'
 import { now } from './clock'
+import { dropFailure, dropFailuresBefore, dropFailuresOf, insertFailure, recentFailureTimes } from './db/limits'
 
 export interface AccountLimit {
   failures: number
@@ -19,12 +20,7 @@ export const lockedText = (minutes: number): string => `登录失败次数过多
 export function lockedUntil(db: Database, key: string, limit: AccountLimit): number {
   const span = limit.lockMinutes * 60
   const t = now()
-  const times = db
-    .prepare(
-      'SELECT createtime FROM login_failures WHERE mobile = ? AND createtime > ? ORDER BY createtime DESC LIMIT ?',
-    )
-    .pluck()
-    .all(key, t - 2 * span, limit.failures) as number[]
+  const times = recentFailureTimes(db, key, t - 2 * span, limit.failures)
   const locked = times.length >= limit.failures && times[0] > t - span && times[0] - times[times.length - 1] <= span
   return locked ? times[0] + span : 0
 }
@@ -42,15 +38,13 @@ export function refuseLockedAccount(db: Database, key: string, limit: AccountLim
 export function recordFailure(db: Database, key: string): number {
   const t = now()
   // Old failures count for nothing any more.
-  db.prepare('DELETE FROM login_failures WHERE createtime < ?').run(t - 86400)
-  return Number(db.prepare('INSERT INTO login_failures (mobile, createtime) VALUES (?, ?)').run(key, t).lastInsertRowid)
+  dropFailuresBefore(db, t - 86400)
+  return insertFailure(db, key, t)
 }
 
 export function clearFailures(db: Database, key: string): void {
-  db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(key)
+  dropFailuresOf(db, key)
 }
-
-const release = (db: Database, row: number) => db.prepare('DELETE FROM login_failures WHERE rowid = ?').run(row)
 
 /**
  * Runs a credential check that counts against the key from before it starts, so that checks still hashing count
@@ -59,10 +53,10 @@ const release = (db: Database, row: number) => db.prepare('DELETE FROM login_fai
 async function judged<T>(db: Database, row: number, check: () => T | Promise<T>): Promise<T> {
   try {
     const r = await check()
-    release(db, row)
+    dropFailure(db, row)
     return r
   } catch (e) {
-    if (!(e instanceof ApiError && e.code === -200)) release(db, row)
+    if (!(e instanceof ApiError && e.code === -200)) dropFailure(db, row)
     throw e
   }
 }

@@ -3,6 +3,22 @@ import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { ApiError } from './api/service'
 import { now } from './clock'
+import {
+  codesFromIpSince,
+  codesToMobileFromIpSince,
+  codesToMobileSince,
+  countWrongTry,
+  insertCode,
+  lastCodeOf,
+  lastCodeToMobile,
+  liveCode,
+  outboxEntries,
+  retireCodes,
+  spendCode,
+  type OutboxEntry,
+} from './db/codes'
+
+export type { OutboxEntry }
 
 export const SMS_EVENTS = ['Register', 'ResetPassword', 'Login', 'BindUser', 'ChangeMobile'] as const
 export type SmsEvent = (typeof SMS_EVENTS)[number]
@@ -44,17 +60,15 @@ const TODAY_TOO_MANY = '该手机号今天获取验证码次数过多，请明�
  * them out, and the phone gets at most one code a pace.
  */
 function refuseOverCap(db: Database, opts: SmsOptions, mobile: string, event: SmsEvent, ip: string, t: number): void {
-  const all = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND createtime > ?').pluck()
-  if ((all.get(mobile, t - 86400) as number) >= opts.hardPerDayPerMobile) throw new ApiError(-200, TODAY_TOO_MANY)
-  const last = db.prepare('SELECT MAX(createtime) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null
+  if (codesToMobileSince(db, mobile, t - 86400) >= opts.hardPerDayPerMobile) throw new ApiError(-200, TODAY_TOO_MANY)
+  const last = lastCodeToMobile(db, mobile)
   const paceOpens = (last ?? 0) + opts.paceMinutes * 60
   if (PACED.includes(event) && paceOpens <= t) return
-  const mine = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND ip = ? AND createtime > ?').pluck()
   const over =
-    (mine.get(mobile, ip, t - 3600) as number) >= opts.perHourPerMobile
+    codesToMobileFromIpSince(db, mobile, ip, t - 3600) >= opts.perHourPerMobile
       ? '该手机号获取验证码次数过多，请一小时后再试'
-      : (mine.get(mobile, ip, t - 86400) as number) >= opts.perDayPerMobile ||
-          (all.get(mobile, t - 86400) as number) >= opts.perDayPerMobileAll
+      : codesToMobileFromIpSince(db, mobile, ip, t - 86400) >= opts.perDayPerMobile ||
+          codesToMobileSince(db, mobile, t - 86400) >= opts.perDayPerMobileAll
         ? TODAY_TOO_MANY
         : null
   if (!over) return
@@ -70,24 +84,18 @@ export function sendCode(db: Database, opts: SmsOptions, mobile: string, event: 
   const content = db
     .transaction(() => {
       const t = now()
-      const last = db
-        .prepare('SELECT createtime FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1')
-        .get(mobile, event) as { createtime: number } | undefined
+      const last = lastCodeOf(db, mobile, event)
       if (last && t - last.createtime < RESEND_AFTER) {
         throw new ApiError(-200, `验证码发送过于频繁，请${RESEND_AFTER - (t - last.createtime)}秒后再试`)
       }
-      const { n } = db
-        .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE ip = ? AND createtime > ?')
-        .get(ip, t - 3600) as { n: number }
-      if (n >= opts.perHourPerIp) throw new ApiError(-200, '获取验证码次数过多，请一小时后再试')
+      if (codesFromIpSince(db, ip, t - 3600) >= opts.perHourPerIp)
+        throw new ApiError(-200, '获取验证码次数过多，请一小时后再试')
       refuseOverCap(db, opts, mobile, event, ip, t)
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       const text = `【澜庭荟】您的${EVENT_TEXT[event]}验证码为${code}，5分钟内有效，请勿泄露给他人。`
       // A new code replaces any older one of the same purpose.
-      db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0').run(mobile, event)
-      db.prepare(
-        'INSERT INTO sms_codes (mobile, event, code, ip, content, createtime, expiretime) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(mobile, event, code, ip, text, t, t + CODE_TTL)
+      retireCodes(db, mobile, event)
+      insertCode(db, { mobile, event, code, ip, content: text, createtime: t, expiretime: t + CODE_TTL })
       return text
     })
     .immediate()
@@ -96,18 +104,12 @@ export function sendCode(db: Database, opts: SmsOptions, mobile: string, event: 
 
 /** Checks a code without using it up (a wrong one still counts as a try); throws -200 with the reason when it does not fit. */
 export function checkCode(db: Database, mobile: string, event: SmsEvent, code: string): number {
-  const row = db
-    .prepare(
-      'SELECT id, code, expiretime, attempts FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0 ORDER BY id DESC LIMIT 1',
-    )
-    .get(mobile, event) as { id: number; code: string; expiretime: number; attempts: number } | undefined
+  const row = liveCode(db, mobile, event)
   if (!row) throw new ApiError(-200, '请先获取验证码')
   if (row.expiretime <= now()) throw new ApiError(-200, '验证码已过期，请重新获取')
   if (row.code !== code) {
     // Guessing is bounded: a few wrong tries spend the code.
-    db.prepare(
-      'UPDATE sms_codes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE 0 END WHERE id = ?',
-    ).run(MAX_ATTEMPTS, row.id)
+    countWrongTry(db, row.id, MAX_ATTEMPTS)
     throw new ApiError(-200, '验证码错误')
   }
   return row.id
@@ -119,22 +121,9 @@ export function checkCode(db: Database, mobile: string, event: SmsEvent, code: s
  */
 export function consumeCode(db: Database, mobile: string, event: SmsEvent, code: string): void {
   const id = checkCode(db, mobile, event, code)
-  if (db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(id).changes === 0)
-    throw new ApiError(-200, '请先获取验证码')
-}
-
-export interface OutboxEntry {
-  mobile: string
-  event: string
-  code: string
-  content: string
-  createtime: number
-  expiretime: number
-  used: number
+  if (!spendCode(db, id)) throw new ApiError(-200, '请先获取验证码')
 }
 
 export function outbox(db: Database, mobile?: string, limit = 20): OutboxEntry[] {
-  const sql = `SELECT mobile, event, code, content, createtime, expiretime, used FROM sms_codes
-    ${mobile ? 'WHERE mobile = ?' : ''} ORDER BY id DESC LIMIT ?`
-  return (mobile ? db.prepare(sql).all(mobile, limit) : db.prepare(sql).all(limit)) as OutboxEntry[]
+  return outboxEntries(db, mobile, limit)
 }
