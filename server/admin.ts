@@ -20,6 +20,21 @@ import {
 import { orderStatusText } from './api/user/orders'
 import { chinaTime, now } from './clock'
 import { saveOfficeUser } from './visits'
+import { insertAgentReply } from './db/chat'
+import {
+  commissionList,
+  estateOfRecommendation,
+  insertNewsArticle,
+  newsChannelExists,
+  officeUserList,
+  orderList,
+  realnameList,
+  recommendationList,
+  takenFlats,
+  userIdById,
+  userIdByMobile,
+  userList,
+} from './db/admin'
 
 const HELP = `澜庭荟 operator commands (npm run admin -- <command> …), working on DB_FILE (default data/app.db):
 
@@ -43,13 +58,9 @@ const HELP = `澜庭荟 operator commands (npm run admin -- <command> …), work
   office-users                           list sales-office staff accounts`
 
 function userId(db: Database, who: string): number {
-  const row = (
-    /^1\d{10}$/.test(who)
-      ? db.prepare('SELECT id FROM users WHERE mobile = ?').get(who)
-      : db.prepare('SELECT id FROM users WHERE id = ?').get(Number(who))
-  ) as { id: number } | undefined
-  if (!row) throw new ApiError(-200, `没有这个用户：${who}`)
-  return row.id
+  const id = /^1\d{10}$/.test(who) ? userIdByMobile(db, who) : userIdById(db, Number(who))
+  if (id === undefined) throw new ApiError(-200, `没有这个用户：${who}`)
+  return id
 }
 
 const int = (s: string | undefined, what: string): number => {
@@ -61,17 +72,8 @@ const time = (t: number) => (t ? chinaTime(t, true) : '')
 /** The first flat of the recommendation's estate that no order holds yet, keeping the parts the operator named. */
 function freeFlat(db: Database, recId: number, given: { build?: string; unit?: string; room?: string }) {
   if (given.build && given.unit && given.room) return given
-  const estate = db.prepare('SELECT estate_id FROM recommendations WHERE id = ?').pluck().get(recId) as
-    number | undefined
-  const taken = new Set(
-    (
-      db.prepare('SELECT build, unit, room FROM orders WHERE estate_id = ?').all(estate ?? 0) as {
-        build: string
-        unit: string
-        room: string
-      }[]
-    ).map((o) => `${o.build}|${o.unit}|${o.room}`),
-  )
+  const estate = estateOfRecommendation(db, recId)
+  const taken = new Set(takenFlats(db, estate ?? 0).map((o) => `${o.build}|${o.unit}|${o.room}`))
   for (let b = 1; b <= 99; b++) {
     for (let u = 1; u <= 4; u++) {
       for (let floor = 10; floor < 43; floor++) {
@@ -94,20 +96,7 @@ export function runAdmin(db: Database, argv: string[], print: (s: string) => voi
   const cfg = loadConfig()
   switch (cmd) {
     case 'recommendations': {
-      const rows = db
-        .prepare(
-          `SELECT r.id, u.mobile AS agent, r.passive_name, r.passive_tel, r.estate_id, r.status, r.createtime FROM recommendations r
-        JOIN users u ON u.id = r.user_id ${a[0] ? 'WHERE u.mobile = ?' : ''} ORDER BY r.id`,
-        )
-        .all(...(a[0] ? [a[0]] : [])) as {
-        id: number
-        agent: string
-        passive_name: string
-        passive_tel: string
-        estate_id: number
-        status: number
-        createtime: number
-      }[]
+      const rows = recommendationList(db, a[0])
       for (const r of rows)
         print(
           `#${r.id}\t${r.agent}\t${r.passive_name} ${r.passive_tel}\testate ${r.estate_id}\t${RECOMMEND_STATUS[r.status]}\t${time(r.createtime)}`,
@@ -137,20 +126,7 @@ export function runAdmin(db: Database, argv: string[], print: (s: string) => voi
       return
     }
     case 'orders': {
-      const rows = db
-        .prepare(
-          `SELECT o.*, u.mobile AS agent FROM orders o JOIN users u ON u.id = o.user_id ${a[0] ? 'WHERE u.mobile = ?' : ''} ORDER BY o.id`,
-        )
-        .all(...(a[0] ? [a[0]] : [])) as {
-        id: number
-        order_number: string
-        agent: string
-        name: string
-        cost: number
-        pay_status: number
-        status: number
-        contract_id: string
-      }[]
+      const rows = orderList(db, a[0])
       for (const o of rows)
         print(
           `#${o.id}\t${o.order_number}\t${o.agent}\t${o.name}\t${o.cost}元\t${orderStatusText(o)}${o.contract_id ? `\t${o.contract_id}` : ''}`,
@@ -161,11 +137,7 @@ export function runAdmin(db: Database, argv: string[], print: (s: string) => voi
       print(`合同 ${makeContract(db, int(a[0], '订单编号'))} 已生成`)
       return
     case 'realnames': {
-      const rows = db
-        .prepare(
-          'SELECT r.user_id, u.mobile, r.name, r.is_examine, r.reason FROM realnames r JOIN users u ON u.id = r.user_id ORDER BY r.updatetime DESC',
-        )
-        .all() as { user_id: number; mobile: string; name: string; is_examine: number; reason: string }[]
+      const rows = realnameList(db)
       for (const r of rows)
         print(
           `user ${r.user_id}\t${r.mobile}\t${r.name}\t${['审核中', '已通过', '已驳回'][r.is_examine]}${r.reason ? `（${r.reason}）` : ''}`,
@@ -191,24 +163,17 @@ export function runAdmin(db: Database, argv: string[], print: (s: string) => voi
       print('已发放')
       return
     case 'commissions': {
-      const rows = db
-        .prepare(
-          `SELECT c.*, u.mobile FROM commissions c JOIN users u ON u.id = c.user_id ${a[0] ? 'WHERE u.mobile = ?' : ''} ORDER BY c.id`,
-        )
-        .all(...(a[0] ? [a[0]] : [])) as { id: number; mobile: string; amount: number; status: number; memo: string }[]
+      const rows = commissionList(db, a[0])
       for (const c of rows) print(`#${c.id}\t${c.mobile}\t${c.amount}元\t${c.status ? '已发放' : '发放中'}\t${c.memo}`)
       return
     }
     case 'news': {
       const channel = int(a[0], '频道编号')
-      if (!db.prepare('SELECT 1 FROM news_channels WHERE id = ?').get(channel)) throw new ApiError(-200, '没有这个频道')
+      if (!newsChannelExists(db, channel)) throw new ApiError(-200, '没有这个频道')
       const title = a[1]
       const content = a.slice(2).join(' ')
       if (!title || !content) throw new ApiError(-200, '请给出标题和内容')
-      const r = db
-        .prepare('INSERT INTO news_articles (channel_id, title, content, createtime) VALUES (?, ?, ?, ?)')
-        .run(channel, title, content, now())
-      print(`文章 #${r.lastInsertRowid} 已发布`)
+      print(`文章 #${insertNewsArticle(db, channel, title, content, now())} 已发布`)
       return
     }
     case 'message': {
@@ -226,11 +191,7 @@ export function runAdmin(db: Database, argv: string[], print: (s: string) => voi
       const idea = a[0] ?? ''
       if (!/^[A-Za-z0-9-]{8,64}$/.test(idea) || a.length < 2)
         throw new ApiError(-200, '用法：chat <socket_idea> <回复内容>')
-      db.prepare("INSERT INTO chat_messages (socket_idea, sender, content, createtime) VALUES (?, 'agent', ?, ?)").run(
-        idea,
-        a.slice(1).join(' '),
-        now(),
-      )
+      insertAgentReply(db, idea, a.slice(1).join(' '), now())
       print('已回复（正在运行的服务器会在两秒内推送）')
       return
     }
@@ -245,21 +206,12 @@ export function runAdmin(db: Database, argv: string[], print: (s: string) => voi
       return
     }
     case 'office-users': {
-      const rows = db.prepare('SELECT id, username, estate_id, createtime FROM office_users ORDER BY id').all() as {
-        id: number
-        username: string
-        estate_id: number
-        createtime: number
-      }[]
+      const rows = officeUserList(db)
       for (const r of rows) print(`#${r.id}\t${r.username}\testate ${r.estate_id}\t${time(r.createtime)}`)
       return
     }
     case 'users': {
-      const rows = db
-        .prepare(
-          'SELECT u.id, u.mobile, u.nickname, u.inviter_id, r.is_examine FROM users u LEFT JOIN realnames r ON r.user_id = u.id ORDER BY u.id',
-        )
-        .all() as { id: number; mobile: string; nickname: string; inviter_id: number; is_examine: number | null }[]
+      const rows = userList(db)
       for (const u of rows)
         print(
           `#${u.id}\t${u.mobile}\t${u.nickname}\t${u.is_examine === 1 ? '已认证' : u.is_examine === null ? '未提交实名' : '未认证'}${u.inviter_id ? `\t邀请人 ${u.inviter_id}` : ''}`,

@@ -9,6 +9,7 @@ import { now } from './clock'
 import { userByToken } from './auth'
 import { loadConfig } from './config'
 import { NoticePusher } from './notices'
+import { agentMessagesAfter, chatHistory, insertChatMessage, lastChatId, type ChatMessageRow } from './db/chat'
 import type { ChatFrame } from '../src/core/wire'
 
 interface Conn {
@@ -21,12 +22,7 @@ interface Conn {
   notices?: { userId: number; token: string }
 }
 
-export interface ChatMessage {
-  id: number
-  sender: 'visitor' | 'agent'
-  content: string
-  createtime: number
-}
+export type ChatMessage = ChatMessageRow
 
 const AUTO_REPLIES: [RegExp, string][] = [
   [/佣金|提成|奖励/, '佣金在客户签约并完成结算后发放，发放进度可在「我的」-「我的佣金」中查看。'],
@@ -58,7 +54,7 @@ export class ChatHub {
     private signKey = randomBytes(32).toString('hex'),
     private perAddress = loadConfig().chatConnectionsPerIp,
   ) {
-    this.lastPushed = Number(db.prepare('SELECT COALESCE(MAX(id), 0) FROM chat_messages').pluck().get())
+    this.lastPushed = lastChatId(db)
     this.notices = new NoticePusher(db, (userId, frame) => this.sendToUser(userId, frame))
   }
 
@@ -226,12 +222,7 @@ export class ChatHub {
   }
 
   history(socketIdea: string, afterId = 0, limit = 100): ChatMessage[] {
-    return this.db
-      .prepare(
-        `SELECT id, sender, content, createtime FROM chat_messages WHERE socket_idea = ? AND id > ? ORDER BY id DESC LIMIT ?`,
-      )
-      .all(socketIdea, afterId, limit)
-      .reverse() as ChatMessage[]
+    return chatHistory(this.db, socketIdea, afterId, limit)
   }
 
   private store(
@@ -242,12 +233,7 @@ export class ChatHub {
     content: string,
   ): ChatMessage {
     const t = now()
-    const r = this.db
-      .prepare(
-        'INSERT INTO chat_messages (socket_idea, client_id, user_id, sender, type, content, createtime) VALUES (?, ?, ?, ?, 0, ?, ?)',
-      )
-      .run(socketIdea, clientId, userId, sender, content, t)
-    const id = Number(r.lastInsertRowid)
+    const id = insertChatMessage(this.db, { socketIdea, clientId, userId, sender, content, t })
     this.lastPushed = Math.max(this.lastPushed, id)
     return { id, sender, content, createtime: t }
   }
@@ -269,11 +255,7 @@ export class ChatHub {
   }
 
   private pushStored(): void {
-    const rows = this.db
-      .prepare(
-        "SELECT id, socket_idea, client_id, sender, content, createtime FROM chat_messages WHERE id > ? AND sender = 'agent' ORDER BY id",
-      )
-      .all(this.lastPushed) as (ChatMessage & { socket_idea: string; client_id: string })[]
+    const rows = agentMessagesAfter(this.db, this.lastPushed)
     for (const r of rows) {
       this.lastPushed = Math.max(this.lastPushed, r.id)
       this.push(r.socket_idea, '', r)

@@ -19,6 +19,15 @@ import {
   setSigned,
 } from './db/orders'
 import { commissionById, setCommissionPaid } from './db/commissions'
+import {
+  insertCommission,
+  insertUser,
+  inviteeWithInviter,
+  inviteRewarded,
+  realnameReview,
+  setRealnameReview,
+  userExists,
+} from './db/lifecycle'
 
 export const RECOMMEND_STATUS: Record<number, string> = {
   0: '未访问',
@@ -48,24 +57,16 @@ export interface NewUser {
 export function createUser(db: Database, u: NewUser): number {
   const t = now()
   const { hash, salt } = u.hashed ?? hashPassword(u.password)
-  const r = db
-    .prepare(
-      `INSERT INTO users (mobile, username, nickname, avatar, password_hash, salt, inviter_id, invite_code, createtime, updatetime)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      u.mobile,
-      u.mobile,
-      u.nickname || `用户${u.mobile.slice(-4)}`,
-      u.avatar ?? '',
-      hash,
-      salt,
-      u.inviterId ?? 0,
-      newInviteCode(),
-      t,
-      t,
-    )
-  return Number(r.lastInsertRowid)
+  return insertUser(db, {
+    mobile: u.mobile,
+    nickname: u.nickname || `用户${u.mobile.slice(-4)}`,
+    avatar: u.avatar ?? '',
+    hash,
+    salt,
+    inviterId: u.inviterId ?? 0,
+    inviteCode: newInviteCode(),
+    t,
+  })
 }
 
 interface RecRow {
@@ -277,15 +278,18 @@ export function issueCommission(
   orderId = 0,
   inviteeId = 0,
 ): number {
-  if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) return err('用户不存在')
+  if (!userExists(db, userId)) return err('用户不存在')
   if (!(amount > 0) || amount > 1e8) return err('佣金金额不正确')
-  const r = db
-    .prepare(
-      'INSERT INTO commissions (user_id, order_id, amount, memo, status, createtime, invitee_id) VALUES (?, ?, ?, ?, 0, ?, ?)',
-    )
-    .run(userId, orderId, Math.round(amount * 100) / 100, memo, now(), inviteeId)
+  const id = insertCommission(db, {
+    userId,
+    orderId,
+    amount: Math.round(amount * 100) / 100,
+    memo,
+    t: now(),
+    inviteeId,
+  })
   sendUserMessage(db, userId, ...notices.commissionIssued(memo, amount))
-  return Number(r.lastInsertRowid)
+  return id
 }
 
 export function payCommission(db: Database, id: number): void {
@@ -302,11 +306,9 @@ export const inviteRewardMemo = (nickname: string): string => `${INVITE_REWARD_M
 
 /** Pays the inviter of a newly approved user the invitation reward, once per invitee. */
 function rewardInviter(db: Database, inviteeId: number, amount: number): void {
-  const u = db
-    .prepare(`SELECT u.nickname, u.inviter_id FROM users u JOIN users i ON i.id = u.inviter_id WHERE u.id = ?`)
-    .get(inviteeId) as { nickname: string; inviter_id: number } | undefined
+  const u = inviteeWithInviter(db, inviteeId)
   if (!u || !(amount > 0)) return
-  if (db.prepare('SELECT 1 FROM commissions WHERE invitee_id = ?').get(inviteeId)) return
+  if (inviteRewarded(db, inviteeId)) return
   issueCommission(db, u.inviter_id, amount, inviteRewardMemo(u.nickname), 0, inviteeId)
 }
 
@@ -317,17 +319,11 @@ export function reviewRealname(
   reason = '',
   inviteReward = loadConfig().inviteReward,
 ): void {
-  const r = db.prepare('SELECT is_examine FROM realnames WHERE user_id = ?').get(userId) as
-    { is_examine: number } | undefined
+  const r = realnameReview(db, userId)
   if (!r) return err('该用户没有提交实名资料')
   if (!approve && !reason.trim()) return err('驳回时请写明原因')
   db.transaction(() => {
-    db.prepare('UPDATE realnames SET is_examine = ?, reason = ?, updatetime = ? WHERE user_id = ?').run(
-      approve ? 1 : 2,
-      approve ? '' : reason.trim(),
-      now(),
-      userId,
-    )
+    setRealnameReview(db, userId, approve ? 1 : 2, approve ? '' : reason.trim(), now())
     sendUserMessage(db, userId, ...notices.realname(approve, reason.trim()))
     if (approve) rewardInviter(db, userId, inviteReward)
   }).immediate()

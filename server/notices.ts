@@ -2,6 +2,7 @@
 // subscribed. Messages filed by this process are heard directly; those the operator command writes
 // from its own process are found by the chat server's poll.
 import type { Database } from 'better-sqlite3'
+import { lastMessageId, userMessagesAfter } from './db/chat'
 import { onUserMessage, unreadCount, MY_MESSAGE, type UserNotice } from './content'
 
 export class NoticePusher {
@@ -14,7 +15,7 @@ export class NoticePusher {
     private db: Database,
     private send: (userId: number, frame: string) => number,
   ) {
-    this.lastSeen = Number(db.prepare('SELECT COALESCE(MAX(id), 0) FROM messages').pluck().get())
+    this.lastSeen = lastMessageId(db)
     this.stop = onUserMessage(db, (n) => {
       this.heard.add(n.id)
       this.push(n)
@@ -35,17 +36,7 @@ export class NoticePusher {
 
   /** Pushes the messages other processes filed since the last look. */
   poll(): void {
-    const rows = this.db
-      .prepare(
-        'SELECT id, user_id, title, summary, createtime FROM messages WHERE id > ? AND type = ? AND user_id IS NOT NULL ORDER BY id',
-      )
-      .all(this.lastSeen, MY_MESSAGE) as {
-      id: number
-      user_id: number
-      title: string
-      summary: string
-      createtime: number
-    }[]
+    const rows = userMessagesAfter(this.db, this.lastSeen, MY_MESSAGE)
     for (const r of rows) {
       this.lastSeen = Math.max(this.lastSeen, r.id)
       if (this.heard.delete(r.id)) continue
