@@ -1,6 +1,6 @@
 // The data layer depends on nothing above it: a statement module that reached into a handler or a domain module
 // would tie every query to the request layer's rules.
-import { readdirSync, readFileSync } from 'node:fs'
+import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
@@ -21,5 +21,22 @@ describe('server/db', () => {
     const text = readFileSync(join(db, file), 'utf8')
     const targets = [...text.matchAll(/^(?:import|export)[^'"]*from '(\.[^']+)'/gm)].map((m) => resolve(db, m[1]))
     expect(targets.filter((t) => !allowed(t)).map((t) => relative(server, t))).toEqual([])
+  })
+})
+
+/** The server's own source files (not its tests, test servers or benches), relative to server/. */
+function sources(dir: string = server): string[] {
+  return readdirSync(dir).flatMap((f) => {
+    const path = join(dir, f)
+    if (statSync(path).isDirectory()) return sources(path)
+    return f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.startsWith('testing') ? [relative(server, path)] : []
+  })
+}
+
+describe('SQL', () => {
+  // A statement outside the data layer is one the query layer cannot see, type or move to another engine.
+  it('is prepared in server/db/ only', () => {
+    const outside = sources().filter((f) => !f.startsWith('db/'))
+    expect(outside.filter((f) => /\.prepare\(|\bdb\.exec\(/.test(readFileSync(join(server, f), 'utf8')))).toEqual([])
   })
 })
