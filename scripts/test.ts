@@ -46,6 +46,8 @@ const e2eChatPort = Number(process.env.E2E_CHAT_PORT ?? 18281)
 try {
   step('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
   step('lint', 'npx', ['eslint', '.'])
+  // The server's layers and no import circle (.dependency-cruiser.cjs).
+  step('layers', 'npx', ['depcruise', 'server', '--config', '.dependency-cruiser.cjs'])
   step('format', 'npx', ['prettier', '--check', '--log-level=warn', '.'])
 
   const vitestOut = join(tmp, 'vitest.json')

@@ -25,6 +25,21 @@ export const fail = (msg: string, code = -200, data: unknown = null): never => {
 
 export type { UserRow }
 
+/** What the websocket service asks of the chat server (`ChatHub` in server/chat.ts), seen from the request layer. */
+export interface ChatLink {
+  bind(clientId: string, userId: number): boolean
+  subscribeNotices(clientId: string, userId: number, token: string): boolean
+  online(): boolean
+  issued(idea: string): boolean
+  connected(clientId: string): boolean
+  identity(clientId: string, socketIdea: string): string
+  receive(m: { clientId: string; socketIdea: string; userId: number; content: string }): ChatHistoryEntry
+  history(socketIdea: string, afterId?: number, limit?: number): ChatHistoryEntry[]
+}
+
+/** A chat line as the history answers it. */
+export type ChatHistoryEntry = import('../db/chat').ChatMessageRow
+
 export interface Ctx {
   db: Database
   req: FastifyRequest
@@ -41,7 +56,7 @@ export interface Ctx {
   /** The token the request carried, when any. */
   token?: string
   /** The chat server, for the websocket service. */
-  chat?: import('../chat').ChatHub
+  chat?: ChatLink
 }
 
 /** Form fields arrive as texts; list values come joined by ",". */

@@ -1,11 +1,10 @@
 // Websocket service: the HTTP side of the customer-service chat.
-import { ApiError, fail, intField, ok, textField, type Ctx, type ServiceRoutes } from './service'
-import type { ChatHub } from '../chat'
+import { ApiError, fail, intField, ok, textField, type ChatLink, type Ctx, type ServiceRoutes } from './service'
 import { unreadCount } from '../content'
 
 const CLIENT_RE = /^[0-9a-f]{20}$/
 
-function hub(ctx: Ctx): ChatHub {
+function hub(ctx: Ctx): ChatLink {
   if (!ctx.chat) fail('在线客服暂不可用')
   return ctx.chat!
 }

@@ -1,4 +1,4 @@
-import type { Migration } from './migrations'
+import type { Migration } from './migration'
 
 // Accounts and the agent's business. Times are Unix seconds; money is yuan (REAL).
 // Estates are referred to by id without a foreign key: the content side owns that table.

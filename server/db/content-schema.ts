@@ -1,4 +1,4 @@
-import type { Migration } from './migrations'
+import type { Migration } from './migration'
 
 // List-valued columns (labels, picture paths) hold JSON arrays of texts;
 // nearby/detail hold JSON objects. Times are Unix seconds.

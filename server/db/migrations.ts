@@ -2,9 +2,8 @@
 import { contentMigrations } from './content-schema'
 import { accountMigrations } from './account-schema'
 
-export interface Migration {
-  name: string
-  sql: string
-}
+import type { Migration } from './migration'
+
+export type { Migration }
 
 export const migrations: Migration[] = [...contentMigrations, ...accountMigrations]

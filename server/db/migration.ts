@@ -1,0 +1,5 @@
+// One schema change, applied once by name.
+export interface Migration {
+  name: string
+  sql: string
+}
