@@ -134,8 +134,10 @@ test('on 已过期 the month range still applies, and "一键删除" asks with t
   }
 
   // From this month on: every expired customer is older, so the expired tab shows none and deletes none.
-  const now = new Date()
-  await chooseStart(String(now.getFullYear()), `${now.getMonth() + 1}月`)
+  // This month as the server counts it (China time), not the test machine's.
+  const stamped = Date.parse((await page.request.post('/api.php/common/checkVersion')).headers().date)
+  const now = new Date(stamped + 8 * 3600_000)
+  await chooseStart(String(now.getUTCFullYear()), `${now.getUTCMonth() + 1}月`)
   await recom.locator('.tab', { hasText: '已过期' }).click()
   await expect(recom.locator('[data-test="range"]')).toBeVisible()
   await expect(recom.getByText('暂无数据')).toBeVisible()

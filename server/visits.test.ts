@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { recommendForm, testServer, type TestServer } from './testing'
 import { runAdmin } from './admin'
+import { now } from './clock'
 import { DEMO_OFFICE_USER } from './visits'
 import { insertMessage } from './content'
 import {
@@ -62,7 +63,7 @@ describe('protection end', () => {
 
   it('expires a not-visited customer when the stored end passes, whatever the creation time', async () => {
     const id = await recommend()
-    s.db.prepare('UPDATE recommendations SET protect_until = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) - 1, id)
+    s.db.prepare('UPDATE recommendations SET protect_until = ? WHERE id = ?').run(now() - 1, id)
     await s.post('/user/getRecommendData', {}, agent)
     expect(rec(id).status).toBe(6)
   })
@@ -72,7 +73,7 @@ describe('protection end', () => {
       .expiring_number
     const soon = await recommend()
     const later = await recommend()
-    const t = Math.floor(Date.now() / 1000)
+    const t = now()
     s.db.prepare('UPDATE recommendations SET protect_until = ? WHERE id = ?').run(t + 3 * DAY - 60, soon)
     s.db.prepare('UPDATE recommendations SET protect_until = ? WHERE id = ?').run(t + 3 * DAY + 3600, later)
     const d = (await s.post('/user/getRecommendData', {}, agent)).data as { expiring_number: number }

@@ -22,11 +22,18 @@ describe('postForm', () => {
 
   it("sets the app's clock by the reply's Date header", async () => {
     resetServerClock()
-    const ahead = Date.now() + 40 * 86_400_000
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2028-02-29T10:00:00+08:00'))
+    // The server is 40 days ahead of the phone.
+    const ahead = Date.parse('2028-04-09T10:00:00+08:00')
     const f = vi.fn(async () => new Response('{}', { headers: { date: new Date(ahead).toUTCString() } }))
-    await postForm('http://h/api.php/user/getSignInfo', '', {}, 1000, f)
-    expect(Math.abs(serverNow() - ahead)).toBeLessThan(2000)
-    resetServerClock()
+    try {
+      await postForm('http://h/api.php/user/getSignInfo', '', {}, 1000, f)
+      expect(Math.abs(serverNow() - ahead)).toBeLessThan(2000)
+    } finally {
+      vi.useRealTimers()
+      resetServerClock()
+    }
   })
 
   it('rejects when no reply arrives in time', async () => {

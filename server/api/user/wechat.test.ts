@@ -1,6 +1,7 @@
 // /user/ WeChat login (sandbox) and binding.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { fileServer, freshMobile, register, type TestServer, testServer } from '../../testing'
+import { now } from '../../clock'
 
 const s = fileServer()
 
@@ -43,7 +44,7 @@ describe('WeChat login sandbox', () => {
       platform: 'app',
     })
     expect(a.avatar).toMatch(/^http:\/\/.+\.svg$/)
-    expect(a.expiretime).toBeGreaterThan(Date.now() / 1000)
+    expect(a.expiretime).toBeGreaterThan(now())
     expect(a.sign).toBeTruthy()
     expect((await unbound('wx-same', 'mpWxLogin')).openid).toBe(a.openid)
     expect((await unbound('wx-other')).openid).not.toBe(a.openid)
