@@ -32,14 +32,20 @@ async function underTheWorker(page: Page) {
   await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
 }
 
+/** The demo agent logged in, the page under the worker; failed loads while offline are expected. */
+async function agentUnderTheWorker(page: Page): Promise<string[]> {
+  const errors = watchErrors(page, { ignore: /ERR_INTERNET_DISCONNECTED/ })
+  await loginOnScreen(page, DEMO_AGENT)
+  await underTheWorker(page)
+  return errors
+}
+
 test('installed and offline: the shell opens, the bar shows, the home tab, the list and the last estate keep their content', async ({
   page,
   context,
 }) => {
   // Offline, the reads that have no kept reply fail at the network; those are expected here.
-  const errors = watchErrors(page, { ignore: /ERR_INTERNET_DISCONNECTED/ })
-  await loginOnScreen(page, DEMO_AGENT)
-  await underTheWorker(page)
+  const errors = await agentUnderTheWorker(page)
 
   // Installable: the browser's own checks (those Lighthouse's installability audit reports). The test
   // browser's profile is always incognito, which says nothing about the app.
@@ -102,9 +108,7 @@ test('offline, a screen with nothing kept says "网络不可用" with a retry an
   page,
   context,
 }) => {
-  const errors = watchErrors(page, { ignore: /ERR_INTERNET_DISCONNECTED/ })
-  await loginOnScreen(page, DEMO_AGENT)
-  await underTheWorker(page)
+  const errors = await agentUnderTheWorker(page)
   const orderNumbers = (
     await api<{ order_number: string }[]>(page, 'user/getMyOrderList', { page: '1' }, { auth: true })
   ).map((o) => o.order_number)
@@ -140,9 +144,7 @@ test('offline, the news, an article, an estate\'s dynamics and 我的收藏 neve
   page,
   context,
 }) => {
-  const errors = watchErrors(page, { ignore: /ERR_INTERNET_DISCONNECTED/ })
-  await loginOnScreen(page, DEMO_AGENT)
-  await underTheWorker(page)
+  const errors = await agentUnderTheWorker(page)
   const [channel] = await api<{ id: number }[]>(page, 'information/getChannelList')
   const { article } = await api<{ article: { id: number }[] }>(page, 'information/getList', {
     page: '1',

@@ -17,6 +17,7 @@ import { saveImageToAlbum } from '@/platform/pictures'
 import { commonFun, showCustomToast } from '@/core/utils'
 import type { RecommendEntry } from '@/core/types'
 import { noteServerDate, resetServerClock } from '@/platform/clock'
+import { CODE } from './visitCode.fixture'
 
 const us = vi.mocked(UserService)
 const DAY = 86400
@@ -37,15 +38,6 @@ const entry = (over: Partial<RecommendEntry> = {}): RecommendEntry => ({
   protect_until_text: '2027-01-02',
   ...over,
 })
-const CODE = {
-  code: '617141',
-  expiretime: 0,
-  expire_text: '2026-12-31 06:41',
-  estate_name: '江悦壹号',
-  protect_until_text: '2027-01-02',
-  qr_text: 'http://h/office/?code=617141',
-  share_url: 'http://h/visit/abcdefghijklmnopqrstuv',
-}
 
 let mounted: VueWrapper[] = []
 const mountCard = (info: RecommendEntry) => {

@@ -23,16 +23,8 @@ import { saveBlob, saveImageToAlbum } from '@/platform/pictures'
 import { createDrawing, loadPicture, toPng } from '@/platform/canvas'
 import { showCustomToast } from '@/core/utils'
 import { consumeBack, hasBackInterceptor } from '@/platform/backkey'
+import { CODE } from './visitCode.fixture'
 
-const CODE = {
-  code: '617141',
-  expiretime: 0,
-  expire_text: '2026-12-31 06:41',
-  estate_name: '江悦壹号',
-  protect_until_text: '2027-01-02',
-  qr_text: 'http://h/office/?code=617141',
-  share_url: 'http://h/visit/abcdefghijklmnopqrstuv',
-}
 const QR_IMAGE = { naturalWidth: 480 }
 
 /** A 2D context that keeps what is written and drawn on it. */
