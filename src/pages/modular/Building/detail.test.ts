@@ -60,8 +60,7 @@ import { globalData } from '@/core/globalData'
 import { baseUrl, commonFun, showCostomModel, showCustomToast } from '@/core/utils'
 import { resetStore, store } from '@/core/store'
 import { chooseOutsideMap } from '@/lib/outsideMap'
-import { OFFLINE_ERROR } from '@/core/http'
-import { reportReached } from '@/platform/network'
+import { resetNetwork, unreachable } from '@/platform/testing/offline'
 
 const es = vi.mocked(EstatesService)
 const us = vi.mocked(UserService)
@@ -318,12 +317,7 @@ describe('calls and pictures', () => {
 })
 
 describe('an estate not seen before, without a network', () => {
-  // The transport notes the failed request and finds no last reply.
-  const unreachable = () => {
-    reportReached(false)
-    return Promise.reject(OFFLINE_ERROR)
-  }
-  afterEach(() => reportReached(true))
+  afterEach(resetNetwork)
 
   async function openOffline() {
     es.getDetails.mockImplementation(unreachable)

@@ -17,6 +17,7 @@ import { showCustomToast } from '@/core/utils'
 import { header } from '@/platform/testing/stubs'
 import { OFFLINE_ERROR } from '@/core/http'
 import { reportReached } from '@/platform/network'
+import { unreachable } from '@/platform/testing/offline'
 
 const us = vi.mocked(UserService)
 const entry = (id: number) => ({
@@ -101,11 +102,6 @@ it.each([
 })
 
 describe('without a network and nothing kept', () => {
-  // A request that cannot reach the server: the transport notes it and finds no last reply.
-  const unreachable = () => {
-    reportReached(false)
-    return Promise.reject(OFFLINE_ERROR)
-  }
   const orders = ((p: number) => Promise.resolve({ code: 200, msg: '', data: p === 1 ? [entry(7)] : [] })) as any
 
   async function openOffline() {
