@@ -17,6 +17,13 @@ module.exports = {
       from: { path: '^server/db/', pathNot: ['^server/db/seed', '\\.test\\.ts$'] },
       to: { path: '^server/', pathNot: ['^server/db/', '^server/clock\\.ts$'] },
     },
+    {
+      name: 'domain-imports-no-requests',
+      severity: 'error',
+      comment: 'The domain (server/domain/) answers to the request layer, never reads from it.',
+      from: { path: '^server/domain/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^server/(api|plugins|web|sandbox)/' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

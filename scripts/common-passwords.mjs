@@ -1,10 +1,10 @@
-// Writes server/common-passwords.txt, the passwords a new password may not be: node scripts/common-passwords.mjs.
+// Writes server/domain/common-passwords.txt, the passwords a new password may not be: node scripts/common-passwords.mjs.
 // Made from the shapes people pick most (digit runs, repeats, keyboard walks, words and names with digits,
 // years, the numbers of love), lower case, 6 to 20 characters, one a line. Logins never look at it.
 import { writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
-const OUT = fileURLToPath(new URL('../server/common-passwords.txt', import.meta.url))
+const OUT = fileURLToPath(new URL('../server/domain/common-passwords.txt', import.meta.url))
 const out = new Set()
 const add = (...ps) => {
   for (const p of ps) {

@@ -65,7 +65,7 @@ describe('operator command line', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     })
     const cid = String(s.db.prepare('SELECT contract_id FROM orders WHERE id = ?').pluck().get(orderId))
-    const { signContract } = await import('./lifecycle')
+    const { signContract } = await import('./domain/lifecycle')
     signContract(s.db, cid)
     expect(status(id)).toBe(5)
 

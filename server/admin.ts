@@ -6,8 +6,8 @@ import { ApiError } from './api/service'
 import { loadConfig } from './config'
 import { openDatabase } from './db/index'
 import { seed, isEmpty } from './db/seed'
-import { outbox } from './sms'
-import { insertMessage } from './content'
+import { outbox } from './domain/sms'
+import { insertMessage } from './domain/messages'
 import {
   advanceRecommendation,
   issueCommission,
@@ -16,10 +16,10 @@ import {
   payCommission,
   RECOMMEND_STATUS,
   reviewRealname,
-} from './lifecycle'
+} from './domain/lifecycle'
 import { orderStatusText } from './api/user/orders'
 import { chinaTime, now } from './clock'
-import { saveOfficeUser } from './visits'
+import { saveOfficeUser } from './domain/visits'
 import { insertAgentReply } from './db/chat'
 import {
   commissionList,

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { loadConfig } from './config'
 import { openDatabase } from './db/index'
-import { ChatHub } from './chat'
+import { ChatHub } from './domain/chat'
 
 const check = "(function () { document.title = 'x' })()"
 let app: FastifyInstance

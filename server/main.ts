@@ -3,9 +3,9 @@ import { buildApp } from './app'
 import { loadConfig, sandboxWarning } from './config'
 import { openDatabase } from './db/index'
 import { seed, isEmpty } from './db/seed'
-import { ChatHub } from './chat'
+import { ChatHub } from './domain/chat'
 import { DEMO_ACCOUNTS } from './db/seed-accounts'
-import { DEMO_OFFICE_USER } from './visits'
+import { DEMO_OFFICE_USER } from './domain/visits'
 
 const config = loadConfig()
 const db = openDatabase(config.dbFile)

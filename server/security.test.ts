@@ -1,7 +1,7 @@
 // Hostile probes against the whole server: each case is an attack or a fault that once got through.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildApp } from './app'
-import { hashPassword, kdf } from './auth'
+import { hashPassword, kdf } from './domain/auth'
 import { now } from './clock'
 import { sandboxWarning } from './config'
 import { testServer, type TestServer } from './testing'

@@ -7,7 +7,7 @@ import { buildApp } from './app'
 import { loadConfig, type ServerConfig } from './config'
 import { openDatabase } from './db/index'
 import { seed } from './db/seed'
-import { ChatHub } from './chat'
+import { ChatHub } from './domain/chat'
 import type { Envelope } from './api/service'
 import { afterAll, beforeAll } from 'vitest'
 

@@ -6,7 +6,7 @@ import { readFile, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { userByToken } from './auth'
+import { userByToken } from './domain/auth'
 import { now } from './clock'
 import { addUpload, removeUpload, uploadReferenced, uploadsBefore, uploadsSince } from './db/uploads'
 

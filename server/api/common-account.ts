@@ -1,6 +1,6 @@
 // The account side of the common service: verification codes and invitation texts.
 import { cfgOf, fail, mobileField, ok, type ServiceRoutes } from './service'
-import { SMS_EVENTS, sendCode, type SmsEvent } from '../sms'
+import { SMS_EVENTS, sendCode, type SmsEvent } from '../domain/sms'
 import { INVITE_CODE_RE, inviterByCode } from '../db/users'
 
 export const routes: ServiceRoutes = {

@@ -1,6 +1,6 @@
 // Contract service: addresses of the e-signing sandbox's pages for the caller's own contracts.
 import { cfgOf, fail, intField, ok, originOf, type Ctx, type ServiceRoutes } from './service'
-import { makeContract, orderById } from '../lifecycle'
+import { makeContract, orderById } from '../domain/lifecycle'
 import { newTicket } from '../sandbox/sign'
 import { orderOfContract } from '../db/orders'
 

@@ -3,7 +3,8 @@ import type { Database } from 'better-sqlite3'
 import { openDatabase } from '../db/index'
 import { seedContent } from '../db/seed-content'
 import { ApiError, type Ctx, type Envelope, type Fields, type Handler, type UserRow } from './service'
-import { insertMessage, routes, sendUserMessage } from './message'
+import { routes } from './message'
+import { insertMessage, sendUserMessage } from '../domain/messages'
 
 let db: Database
 const ctx = (user: UserRow | null): Ctx => ({

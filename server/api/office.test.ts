@@ -1,7 +1,7 @@
 // Staff logins at the sales office: guessing a password, and what the timing tells of names.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { kdf } from '../auth'
-import { DEMO_OFFICE_USER } from '../visits'
+import { kdf } from '../domain/auth'
+import { DEMO_OFFICE_USER } from '../domain/visits'
 import { recommendForm, testServer, type TestServer } from '../testing'
 
 afterEach(() => {

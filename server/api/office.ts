@@ -1,9 +1,9 @@
 // /office/: the sales-office page's operations. Staff log in with accounts the operator makes
 // (npm run admin -- office-user); their sessions are kept like the app's tokens.
 import { cfgOf, fail, ok, textField, type Ctx, type ServiceRoutes } from './service'
-import { issueToken, verifyPasswordAsync } from '../auth'
-import { estateName } from '../content'
-import { clearFailures, limited } from '../limits'
+import { issueToken, verifyPasswordAsync } from '../domain/auth'
+import { estateName } from '../db/estates'
+import { clearFailures, limited } from '../domain/limits'
 import { accountLimit } from './user/accounts'
 import { staffByName } from '../db/users'
 import type { StaffInfo } from '../../src/core/wire'
@@ -15,7 +15,7 @@ import {
   todayVisits,
   type CodeBudget,
   type Staff,
-} from '../visits'
+} from '../domain/visits'
 
 function staffOf(ctx: Ctx): Staff {
   const s = staffByToken(ctx.db, ctx.token)

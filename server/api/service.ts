@@ -7,25 +7,16 @@ import type { UserRow } from '../db/users'
 
 export type Envelope = ApiResult
 
-/** Thrown by a handler (or by ctx.user()) to answer with a code and message. */
-export class ApiError extends Error {
-  constructor(
-    public readonly code: number,
-    msg: string,
-    public readonly data: unknown = null,
-  ) {
-    super(msg)
-  }
-}
+import { ApiError, refuse as fail } from '../domain/refusal'
+
+// Thrown by a handler, a step of the domain or ctx.user() to answer with a code and message.
+export { ApiError, fail }
 
 export const ok = (data: unknown = null, msg = '操作成功'): Envelope => ({ code: 200, msg, data })
-export const fail = (msg: string, code = -200, data: unknown = null): never => {
-  throw new ApiError(code, msg, data)
-}
 
 export type { UserRow }
 
-/** What the websocket service asks of the chat server (`ChatHub` in server/chat.ts), seen from the request layer. */
+/** What the websocket service asks of the chat server (`ChatHub` in server/domain/chat.ts), seen from the request layer. */
 export interface ChatLink {
   bind(clientId: string, userId: number): boolean
   subscribeNotices(clientId: string, userId: number, token: string): boolean

@@ -1,6 +1,6 @@
 // Websocket service: the HTTP side of the customer-service chat.
 import { ApiError, fail, intField, ok, textField, type ChatLink, type Ctx, type ServiceRoutes } from './service'
-import { unreadCount } from '../content'
+import { unreadCount } from '../domain/messages'
 
 const CLIENT_RE = /^[0-9a-f]{20}$/
 

@@ -13,7 +13,7 @@ import {
   openOrder,
   payCommission,
   signContract,
-} from '../lifecycle'
+} from '../domain/lifecycle'
 import { refreshEstateSearch } from './estate-search'
 
 let s: TestServer

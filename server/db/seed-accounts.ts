@@ -1,9 +1,9 @@
 // Demo accounts: a verified agent whose records fill every screen, and a new member.
 import type { Database } from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
-import { hashPassword } from '../auth'
-import { inviteRewardMemo, newInviteCode, notices, orderNumber } from '../lifecycle'
-import { sendUserMessage } from '../content'
+import { hashPassword } from '../domain/auth'
+import { inviteRewardMemo, newInviteCode, notices, orderNumber } from '../domain/lifecycle'
+import { sendUserMessage } from '../domain/messages'
 import { loadConfig, type ServerConfig } from '../config'
 import { seedPicture } from '../pictures/index'
 import { chinaDay, now } from '../clock'

@@ -1,8 +1,8 @@
 // Fills an empty database: content first, then the demo accounts that refer to it.
 import type { Database } from 'better-sqlite3'
-import { seedContent } from '../content'
+import { seedContent } from './seed-content'
 import { seedAccounts } from './seed-accounts'
-import { seedOffice } from '../visits'
+import { seedOffice } from '../domain/visits'
 import { loadConfig, type ServerConfig } from '../config'
 
 export function isEmpty(db: Database): boolean {

@@ -4,9 +4,13 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { ApiError, type Ctx, type Fields, type ServiceRoutes, type UserRow } from '../api/service'
 import type { ServerConfig } from '../config'
-import { userByToken } from '../auth'
-import type { ChatHub } from '../chat'
-import { contentRoutes } from '../content'
+import { userByToken } from '../domain/auth'
+import type { ChatHub } from '../domain/chat'
+import { routes as commonRoutes } from '../api/common'
+import { routes as indexRoutes } from '../api/index'
+import { routes as estatesRoutes } from '../api/estates'
+import { routes as informationRoutes } from '../api/information'
+import { routes as messageRoutes } from '../api/message'
 import { userRoutes } from '../api/user/index'
 import { routes as contractRoutes } from '../api/contract'
 import { routes as websocketRoutes } from '../api/websocket'
@@ -85,8 +89,12 @@ export const rpc: FastifyPluginAsync<RpcOptions> = async (app, { db, config, cha
       })
     }
   }
-  for (const [prefix, table] of Object.entries(contentRoutes)) mount(prefix, table)
+  mount('/common/', commonRoutes)
   mount('/common/', commonAccountRoutes)
+  mount('/index/', indexRoutes)
+  mount('/estates/', estatesRoutes)
+  mount('/information/', informationRoutes)
+  mount('/message/', messageRoutes)
   for (const table of userRoutes) mount('/user/', table)
   mount('/contract/', contractRoutes)
   mount('/websocket/', websocketRoutes)

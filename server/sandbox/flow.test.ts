@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing'
-import { advanceRecommendation, openOrder } from '../lifecycle'
+import { advanceRecommendation, openOrder } from '../domain/lifecycle'
 import { notifySignature } from './pay'
 
 let s: TestServer

@@ -8,8 +8,8 @@ import type { ServerConfig } from '../config'
 import { ApiError } from '../api/service'
 import { now } from '../clock'
 import { orderByPayNo, setPayNo } from '../db/orders'
-import { markPaid, orderById } from '../lifecycle'
-import { estateName } from '../content'
+import { markPaid, orderById } from '../domain/lifecycle'
+import { estateName } from '../db/estates'
 import type { PaymentOrder } from '../../src/core/wire'
 
 export function notifySignature(key: string, payNo: string, amount: string): string {

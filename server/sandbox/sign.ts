@@ -5,11 +5,11 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServerConfig } from '../config'
 import { esc, page } from '../web/html'
-import { signContract } from '../lifecycle'
-import { estateName } from '../content'
+import { signContract } from '../domain/lifecycle'
+import { estateName } from '../db/estates'
 import { chinaTime, now } from '../clock'
 import { orderByContract } from '../db/orders'
-import { maskIdNumber } from '../masks'
+import { maskIdNumber } from '../domain/masks'
 
 const TICKET_TTL = 2 * 3600
 const CONTRACT_RE = /^HT[0-9A-F]{12,24}$/

@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { isLoopback } from '../config'
-import { outbox } from '../sms'
+import { outbox } from '../domain/sms'
 
 export async function smsSandbox(app: FastifyInstance, opts: { db: Database; publicOutbox: boolean }): Promise<void> {
   app.get('/sandbox/sms', async (req, reply) => {

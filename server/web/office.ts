@@ -6,9 +6,9 @@ import QRCode from 'qrcode'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { esc, page } from './html'
-import { estateName } from '../content'
+import { estateName } from '../db/estates'
 import { chinaDay, chinaTime, now } from '../clock'
-import { codeByShareKey } from '../visits'
+import { codeByShareKey } from '../domain/visits'
 import { spacedVisitCode, visitCodeUrl } from '../../src/shared/visitCode'
 
 export async function officePages(

@@ -21,11 +21,11 @@ import {
   revokeTokens,
   verifyPasswordAsync,
   type IssuedToken,
-} from '../../auth'
-import { checkCode, consumeCode } from '../../sms'
-import { clearFailures, counted, limited } from '../../limits'
-import { createUser } from '../../lifecycle'
-import { refuseCommonPassword } from '../../passwords'
+} from '../../domain/auth'
+import { checkCode, consumeCode } from '../../domain/sms'
+import { clearFailures, counted, limited } from '../../domain/limits'
+import { createUser } from '../../domain/lifecycle'
+import { refuseCommonPassword } from '../../domain/passwords'
 import { now } from '../../clock'
 import {
   INVITE_CODE_RE,

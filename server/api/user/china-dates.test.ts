@@ -55,7 +55,7 @@ describe('dates read in China whatever the process zone, at 00:30 there (16:30 U
       await c.post('/user/getMyRecommendList', { page: 1, status: 0, day: 0, start: '2026-03', end: '2026-03' }, token)
     ).data as { list: { id: number; name: string; createtime_text: string }[] }
     expect(march.list.map((r) => [r.name, r.createtime_text])).toEqual([['零点客户', '2026-03-01 00:30']])
-    const { advanceRecommendation } = await import('../../lifecycle')
+    const { advanceRecommendation } = await import('../../domain/lifecycle')
     advanceRecommendation(c.db, march.list[0].id)
     const [msg] = (await c.post('/message/getMessageList', { type: 2, page: 1 }, token)).data as {
       title: string
@@ -69,7 +69,7 @@ describe('dates read in China whatever the process zone, at 00:30 there (16:30 U
       .prepare("SELECT appointment_time FROM recommendations WHERE passive_name = '张伟'")
       .get() as { appointment_time: string }
     expect(appoint).toBe('2026-03-03')
-    const { orderNumber } = await import('../../lifecycle')
+    const { orderNumber } = await import('../../domain/lifecycle')
     expect(orderNumber()).toMatch(/^LT20260301/)
   })
 })

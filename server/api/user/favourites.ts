@@ -1,7 +1,7 @@
 // /user/ favourite and shared estates: the lists, the favourite toggle and flag, recording a share.
 import type { Database } from 'better-sqlite3'
 import { fail, intField, ok, pageField, type Handler, type ServiceRoutes } from '../service'
-import { estateEntries, estateName } from '../../content'
+import { estateEntries, estateName } from '../../db/estates'
 import { now } from '../../clock'
 import { addShare, collectedIds, isCollected, sharedIds, toggleCollect } from '../../db/favourites'
 import type { CollectEntry } from '../../../src/core/wire'

@@ -53,7 +53,7 @@ describe('invitations of the demo agent', () => {
         )
       ).code,
     ).toBe(200)
-    const { reviewRealname } = await import('../../lifecycle')
+    const { reviewRealname } = await import('../../domain/lifecycle')
     reviewRealname(s.db, invitee, false, '照片不清晰')
     expect(Number((await inviteData()).total_reward_num)).toBe(Number(before.total_reward_num))
     reviewRealname(s.db, invitee, true)

@@ -1,9 +1,9 @@
 // /user/ the user's orders: the figures, the list, one order and paying its earnest money.
 import { cfgOf, fail, intField, money, ok, pageField, type ServiceRoutes } from '../service'
-import { estateName, estateRegion } from '../../content'
-import { orderById } from '../../lifecycle'
+import { estateName, estateRegion } from '../../db/estates'
+import { orderById } from '../../domain/lifecycle'
 import { preparePayment } from '../../sandbox/pay'
-import { maskIdNumber } from '../../masks'
+import { maskIdNumber } from '../../domain/masks'
 import { orderCounts, orderPage, ownOrder, type OrderRow } from '../../db/orders'
 import type { OrderDetail, OrderEntry } from '../../../src/core/wire'
 

@@ -31,7 +31,7 @@ describe('real-name', () => {
       code: -200,
       msg: '您的资料正在审核中，请勿重复提交',
     })
-    const { reviewRealname } = await import('../../lifecycle')
+    const { reviewRealname } = await import('../../domain/lifecycle')
     reviewRealname(s.db, 2, false, '照片不清晰')
     expect((await s.post('/user/getRealname', {}, token)).data).toMatchObject({
       data: { isExamine: '2', reason: '照片不清晰' },

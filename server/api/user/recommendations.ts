@@ -13,9 +13,10 @@ import {
   type Fields,
   type ServiceRoutes,
 } from '../service'
-import { demandGroups, estateName, estatePlace } from '../../content'
-import { RECOMMEND_STATUS } from '../../lifecycle'
-import { expiringCount, visitCode } from '../../visits'
+import { estateName, estatePlace } from '../../db/estates'
+import { demandGroups } from '../../db/demands'
+import { RECOMMEND_STATUS } from '../../domain/lifecycle'
+import { expiringCount, visitCode } from '../../domain/visits'
 import { visitCodeUrl } from '../../../src/shared/visitCode'
 import { likePattern } from '../../db/like'
 import { chinaDay, chinaTime, daysBack, monthBounds, MONTH_RE, now } from '../../clock'

@@ -1,7 +1,7 @@
 // /user/ the daily sign-in: a month's figures and signing today in (score, and a reward each full week).
 import type { Database } from 'better-sqlite3'
 import { fail, ok, type ServiceRoutes } from '../service'
-import { issueCommission } from '../../lifecycle'
+import { issueCommission } from '../../domain/lifecycle'
 import { addDays, chinaDay, MONTH_RE, now } from '../../clock'
 import { addScore, scoreOf } from '../../db/users'
 import { addSignIn, monthSignDays, recentSignDays, signedOn } from '../../db/sign-ins'

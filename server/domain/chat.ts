@@ -5,12 +5,12 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { WebSocketServer, type WebSocket } from 'ws'
-import { now } from './clock'
+import { now } from '../clock'
 import { userByToken } from './auth'
-import { loadConfig } from './config'
+import { loadConfig } from '../config'
 import { NoticePusher } from './notices'
-import { agentMessagesAfter, chatHistory, insertChatMessage, lastChatId, type ChatMessageRow } from './db/chat'
-import type { ChatFrame } from '../src/core/wire'
+import { agentMessagesAfter, chatHistory, insertChatMessage, lastChatId, type ChatMessageRow } from '../db/chat'
+import type { ChatFrame } from '../../src/core/wire'
 
 interface Conn {
   ws: WebSocket

@@ -1,7 +1,7 @@
 // The passwords a new password may not be: the commonest ones, made by scripts/common-passwords.mjs.
 // Only new passwords are held to it (registration, reset, change, a new bound account); a login never is.
 import { readFileSync } from 'node:fs'
-import { ApiError } from './api/service'
+import { refuse } from './refusal'
 
 let common: Set<string> | null = null
 const list = (): Set<string> =>
@@ -14,5 +14,5 @@ const list = (): Set<string> =>
 export const isCommonPassword = (password: string): boolean => list().has(password.toLowerCase())
 
 export function refuseCommonPassword(password: string): void {
-  if (isCommonPassword(password)) throw new ApiError(-200, '密码过于简单，请重新设置')
+  if (isCommonPassword(password)) refuse('密码过于简单，请重新设置')
 }

@@ -2,12 +2,12 @@
 // that confirm it, and the protection end every check is measured against.
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { ApiError } from './api/service'
+import { ApiError, refuse } from './refusal'
 import { hashPassword, sha256 } from './auth'
-import { estateName } from './content'
+import { estateName } from '../db/estates'
 import { lockedUntil, recordFailure } from './limits'
 import { advanceRecommendation } from './lifecycle'
-import { recommendationById, type RecommendationRecord } from './db/recommendations'
+import { recommendationById, type RecommendationRecord } from '../db/recommendations'
 import {
   agentContact,
   checkInsSince,
@@ -30,18 +30,14 @@ import {
   visitCodeByShareKey,
   type StaffRow,
   type VisitCodeRow,
-} from './db/visit-codes'
-import { chinaDay, chinaDayStart, chinaTime, now } from './clock'
-import { visitCodeOfText as codeOfText } from '../src/shared/visitCode'
-import { EXPIRING_DAYS } from '../src/shared/expiring'
-import { maskMobile } from '../src/shared/mobile'
-import type { VisitCheck, VisitCode as WireVisitCode, VisitRow } from '../src/core/wire'
+} from '../db/visit-codes'
+import { chinaDay, chinaDayStart, chinaTime, now } from '../clock'
+import { visitCodeOfText as codeOfText } from '../../src/shared/visitCode'
+import { EXPIRING_DAYS } from '../../src/shared/expiring'
+import { maskMobile } from '../../src/shared/mobile'
+import type { VisitCheck, VisitCode as WireVisitCode, VisitRow } from '../../src/core/wire'
 
 const DAY = 86400
-
-const err = (msg: string): never => {
-  throw new ApiError(-200, msg)
-}
 
 export const maskName = (name: string): string => {
   const c = [...name]
@@ -75,10 +71,10 @@ export function visitCode(db: Database, userId: number, recId: number, o: { code
   return db
     .transaction(() => {
       const r = recommendationById(db, recId)
-      if (!r || r.user_id !== userId) return err('推荐记录不存在')
+      if (!r || r.user_id !== userId) return refuse('推荐记录不存在')
       const t = now()
-      if (r.status === 6 || r.protect_until <= t) return err('该客户已过保护期，无法生成到访码')
-      if (r.status !== 0) return err('该客户已到访，无需到访码')
+      if (r.status === 6 || r.protect_until <= t) return refuse('该客户已过保护期，无法生成到访码')
+      if (r.status !== 0) return refuse('该客户已到访，无需到访码')
       const live = liveCodeOf(db, r.id, t)
       if (live) return codeRecord(db, live, r)
       const expiretime = Math.min(r.protect_until, t + Math.round(o.codeDays * DAY))
@@ -88,7 +84,7 @@ export function visitCode(db: Database, userId: number, recId: number, o: { code
         const c = String(randomInt(0, 1_000_000)).padStart(6, '0')
         if (!codeTaken(db, c, t)) code = c
       }
-      if (!code) return err('到访码生成失败，请稍后再试')
+      if (!code) return refuse('到访码生成失败，请稍后再试')
       const shareKey = randomBytes(16).toString('base64url')
       const id = insertVisitCode(db, { code, shareKey, recId: r.id, t, expiretime })
       return codeRecord(db, visitCodeById(db, id)!, r)
@@ -116,9 +112,9 @@ export function saveOfficeUser(
   estateId: number,
 ): { id: number; created: boolean } {
   const name = username.trim()
-  if (!/^[\p{L}\p{N}_.-]{2,32}$/u.test(name)) return err('账号名应为2-32位字母、数字或汉字')
-  if (password.length < 6 || password.length > 64) return err('密码长度应为6-64位')
-  if (!estateName(db, estateId)) return err(`没有这个楼盘：${estateId}`)
+  if (!/^[\p{L}\p{N}_.-]{2,32}$/u.test(name)) return refuse('账号名应为2-32位字母、数字或汉字')
+  if (password.length < 6 || password.length > 64) return refuse('密码长度应为6-64位')
+  if (!estateName(db, estateId)) return refuse(`没有这个楼盘：${estateId}`)
   const { hash, salt } = hashPassword(password)
   const t = now()
   const old = officeUserId(db, name)
@@ -150,20 +146,20 @@ function checkable(
   text: string,
 ): { c: VisitCodeRow; r: RecommendationRecord; check: VisitCheck } {
   const code = codeOfText(text)
-  if (!code) return err('请输入6位数字到访码')
+  if (!code) return refuse('请输入6位数字到访码')
   const t = now()
   // The live holder of the number if there is one, else its latest former holder (to say why it is spent).
   const c = visitCodeByNumber(db, code, t)
-  if (!c) return err(UNKNOWN_CODE)
+  if (!c) return refuse(UNKNOWN_CODE)
   const r = recommendationById(db, c.recommendation_id)!
   // Another estate's code is no code here: naming its estate would map live codes to estates.
-  if (r.estate_id !== staff.estate_id) return err(UNKNOWN_CODE)
-  if (c.used_at) return err(`该到访码已使用，客户已于${chinaTime(c.used_at)}确认到访`)
+  if (r.estate_id !== staff.estate_id) return refuse(UNKNOWN_CODE)
+  if (c.used_at) return refuse(`该到访码已使用，客户已于${chinaTime(c.used_at)}确认到访`)
   if (r.status !== 0 && r.status !== 6)
-    return err(`该客户已到访${r.visit_time ? `（${chinaTime(r.visit_time)}）` : ''}，无需重复确认`)
+    return refuse(`该客户已到访${r.visit_time ? `（${chinaTime(r.visit_time)}）` : ''}，无需重复确认`)
   if (r.status === 6 || r.protect_until <= t)
-    return err(`该推荐已过保护期（${chinaDay(r.protect_until)}到期），不能确认到访`)
-  if (c.expiretime <= t) return err('该到访码已过期，请经纪人在「我的推荐」中重新获取')
+    return refuse(`该推荐已过保护期（${chinaDay(r.protect_until)}到期），不能确认到访`)
+  if (c.expiretime <= t) return refuse('该到访码已过期，请经纪人在「我的推荐」中重新获取')
   const agent = agentContact(db, r.user_id)!
   return {
     c,
@@ -200,8 +196,7 @@ function budgeted<T>(db: Database, staff: Staff, session: string, budget: CodeBu
   const until = Math.max(
     ...counts.map((b) => lockedUntil(db, b.key, { failures: b.failures, lockMinutes: budget.pauseMinutes })),
   )
-  if (until)
-    throw new ApiError(-200, `到访码错误次数过多，请${budget.pauseMinutes}分钟后再试`, { retry_after: until - now() })
+  if (until) refuse(`到访码错误次数过多，请${budget.pauseMinutes}分钟后再试`, -200, { retry_after: until - now() })
   try {
     return run()
   } catch (e) {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { freshMobile, register, testServer, type TestServer } from './testing'
-import { insertMessage } from './content'
+import { freshMobile, register, testServer, type TestServer } from '../testing'
+import { insertMessage } from './messages'
 import { ChatHub } from './chat'
 
 let s: TestServer
@@ -137,7 +137,7 @@ describe('chat', () => {
     const c = await open()
     const { client_id, socket_idea } = await c.next((f) => f.type === 'on_connect')
     await s.post('/websocket/sendMessage', { type: 0, content: '你好', user_id: 0, client_id, socket_idea: '' })
-    const { runAdmin } = await import('./admin')
+    const { runAdmin } = await import('../admin')
     runAdmin(s.db, ['chat', socket_idea, '人工客服为您服务'], () => {})
     const f = await c.next((m) => m.type === 'message' && m.content === '人工客服为您服务')
     expect(f.sender).toBe('agent')

@@ -2,8 +2,8 @@
 // subscribed. Messages filed by this process are heard directly; those the operator command writes
 // from its own process are found by the chat server's poll.
 import type { Database } from 'better-sqlite3'
-import { lastMessageId, userMessagesAfter } from './db/chat'
-import { onUserMessage, unreadCount, MY_MESSAGE, type UserNotice } from './content'
+import { lastMessageId, userMessagesAfter } from '../db/chat'
+import { onUserMessage, unreadCount, MY_MESSAGE, type UserNotice } from './messages'
 
 export class NoticePusher {
   private lastSeen: number

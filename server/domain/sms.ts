@@ -1,8 +1,8 @@
 // Verification codes and the SMS sandbox: codes go to the outbox table (and the log), never to a phone.
 import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { ApiError } from './api/service'
-import { now } from './clock'
+import { ApiError, refuse } from './refusal'
+import { now } from '../clock'
 import {
   codesFromIpSince,
   codesToMobileFromIpSince,
@@ -16,7 +16,7 @@ import {
   retireCodes,
   spendCode,
   type OutboxEntry,
-} from './db/codes'
+} from '../db/codes'
 
 export type { OutboxEntry }
 
@@ -60,7 +60,7 @@ const TODAY_TOO_MANY = '该手机号今天获取验证码次数过多，请明�
  * them out, and the phone gets at most one code a pace.
  */
 function refuseOverCap(db: Database, opts: SmsOptions, mobile: string, event: SmsEvent, ip: string, t: number): void {
-  if (codesToMobileSince(db, mobile, t - 86400) >= opts.hardPerDayPerMobile) throw new ApiError(-200, TODAY_TOO_MANY)
+  if (codesToMobileSince(db, mobile, t - 86400) >= opts.hardPerDayPerMobile) refuse(TODAY_TOO_MANY)
   const last = lastCodeToMobile(db, mobile)
   const paceOpens = (last ?? 0) + opts.paceMinutes * 60
   if (PACED.includes(event) && paceOpens <= t) return
@@ -86,10 +86,9 @@ export function sendCode(db: Database, opts: SmsOptions, mobile: string, event: 
       const t = now()
       const last = lastCodeOf(db, mobile, event)
       if (last && t - last.createtime < RESEND_AFTER) {
-        throw new ApiError(-200, `验证码发送过于频繁，请${RESEND_AFTER - (t - last.createtime)}秒后再试`)
+        refuse(`验证码发送过于频繁，请${RESEND_AFTER - (t - last.createtime)}秒后再试`)
       }
-      if (codesFromIpSince(db, ip, t - 3600) >= opts.perHourPerIp)
-        throw new ApiError(-200, '获取验证码次数过多，请一小时后再试')
+      if (codesFromIpSince(db, ip, t - 3600) >= opts.perHourPerIp) refuse('获取验证码次数过多，请一小时后再试')
       refuseOverCap(db, opts, mobile, event, ip, t)
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       const text = `【澜庭荟】您的${EVENT_TEXT[event]}验证码为${code}，5分钟内有效，请勿泄露给他人。`
@@ -105,12 +104,12 @@ export function sendCode(db: Database, opts: SmsOptions, mobile: string, event: 
 /** Checks a code without using it up (a wrong one still counts as a try); throws -200 with the reason when it does not fit. */
 export function checkCode(db: Database, mobile: string, event: SmsEvent, code: string): number {
   const row = liveCode(db, mobile, event)
-  if (!row) throw new ApiError(-200, '请先获取验证码')
-  if (row.expiretime <= now()) throw new ApiError(-200, '验证码已过期，请重新获取')
+  if (!row) refuse('请先获取验证码')
+  if (row.expiretime <= now()) refuse('验证码已过期，请重新获取')
   if (row.code !== code) {
     // Guessing is bounded: a few wrong tries spend the code.
     countWrongTry(db, row.id, MAX_ATTEMPTS)
-    throw new ApiError(-200, '验证码错误')
+    refuse('验证码错误')
   }
   return row.id
 }
@@ -121,7 +120,7 @@ export function checkCode(db: Database, mobile: string, event: SmsEvent, code: s
  */
 export function consumeCode(db: Database, mobile: string, event: SmsEvent, code: string): void {
   const id = checkCode(db, mobile, event, code)
-  if (!spendCode(db, id)) throw new ApiError(-200, '请先获取验证码')
+  if (!spendCode(db, id)) refuse('请先获取验证码')
 }
 
 export function outbox(db: Database, mobile?: string, limit = 20): OutboxEntry[] {

@@ -1,7 +1,7 @@
 // The per-account password lock under load: attempts are counted before their slow hash, not after it.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { kdf } from './auth'
-import { testServer } from './testing'
+import { testServer } from '../testing'
 
 afterEach(() => {
   vi.restoreAllMocks()

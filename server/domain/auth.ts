@@ -1,8 +1,8 @@
 // Passwords (scrypt, per-user salt) and login tokens (random, stored only as their SHA-256).
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import type { UserRow } from './api/service'
-import { now } from './clock'
+import type { UserRow } from '../db/users'
+import { now } from '../clock'
 import {
   dropExpiredTokens,
   dropUserToken,
@@ -10,7 +10,7 @@ import {
   insertToken,
   userByTokenHash,
   type TokenTable,
-} from './db/sessions'
+} from '../db/sessions'
 
 const KEYLEN = 32
 interface ScryptCost {

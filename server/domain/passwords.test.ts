@@ -1,8 +1,8 @@
 // A new password may not be one of the most common ones; a password already set keeps logging in.
 import { describe, expect, it } from 'vitest'
 import { hashPassword } from './auth'
-import { now } from './clock'
-import { fileServer, freshMobile, register } from './testing'
+import { now } from '../clock'
+import { fileServer, freshMobile, register } from '../testing'
 
 const s = fileServer()
 const TOO_SIMPLE = '密码过于简单，请重新设置'

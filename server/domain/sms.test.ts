@@ -1,7 +1,7 @@
 // Verification codes under attack: a stranger asking codes for someone else's number must not lock its owner out,
 // and must not flood the phone either.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { testServer, type TestServer } from './testing'
+import { testServer, type TestServer } from '../testing'
 
 afterEach(() => {
   vi.useRealTimers()

@@ -2,9 +2,9 @@
 // Failures are kept under a key: an app account's mobile number, or a prefixed key of another kind
 // (a staff account, a staff session), so that their counts never mix.
 import type { Database } from 'better-sqlite3'
-import { ApiError } from './api/service'
-import { now } from './clock'
-import { dropFailure, dropFailuresBefore, dropFailuresOf, insertFailure, recentFailureTimes } from './db/limits'
+import { ApiError, refuse } from './refusal'
+import { now } from '../clock'
+import { dropFailure, dropFailuresBefore, dropFailuresOf, insertFailure, recentFailureTimes } from '../db/limits'
 
 export interface AccountLimit {
   failures: number
@@ -32,7 +32,7 @@ export const isLocked = (db: Database, key: string, limit: AccountLimit): boolea
  * a code that proves the phone (reset, code login) is never held by it.
  */
 export function refuseLockedAccount(db: Database, key: string, limit: AccountLimit, text?: string): void {
-  if (isLocked(db, key, limit)) throw new ApiError(-200, text ?? lockedText(limit.lockMinutes))
+  if (isLocked(db, key, limit)) refuse(text ?? lockedText(limit.lockMinutes))
 }
 
 export function recordFailure(db: Database, key: string): number {

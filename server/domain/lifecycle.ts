@@ -2,12 +2,13 @@
 // telling the agent with a "我的消息" message. Used by the API, the sandboxes and the operator.
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { ApiError } from './api/service'
+import { refuse } from './refusal'
 import { hashPassword } from './auth'
-import { estateName, sendUserMessage } from './content'
-import { loadConfig } from './config'
-import { chinaDay, now } from './clock'
-import { moveRecommendation, recommendationById } from './db/recommendations'
+import { estateName } from '../db/estates'
+import { sendUserMessage } from './messages'
+import { loadConfig } from '../config'
+import { chinaDay, now } from '../clock'
+import { moveRecommendation, recommendationById } from '../db/recommendations'
 import {
   insertOrder,
   orderByContract,
@@ -17,8 +18,8 @@ import {
   setContract,
   setPaid,
   setSigned,
-} from './db/orders'
-import { commissionById, setCommissionPaid } from './db/commissions'
+} from '../db/orders'
+import { commissionById, setCommissionPaid } from '../db/commissions'
 import {
   insertCommission,
   insertUser,
@@ -27,7 +28,7 @@ import {
   realnameReview,
   setRealnameReview,
   userExists,
-} from './db/lifecycle'
+} from '../db/lifecycle'
 
 export const RECOMMEND_STATUS: Record<number, string> = {
   0: '未访问',
@@ -35,10 +36,6 @@ export const RECOMMEND_STATUS: Record<number, string> = {
   3: '已认购',
   5: '已签约',
   6: '已过期',
-}
-
-const err = (msg: string): never => {
-  throw new ApiError(-200, msg)
 }
 
 export function newInviteCode(): string {
@@ -126,15 +123,15 @@ export function advanceRecommendation(db: Database, id: number, to?: number): Re
   return db
     .transaction(() => {
       const rec = recommendationById(db, id)
-      if (!rec) return err('推荐记录不存在')
+      if (!rec) return refuse('推荐记录不存在')
       let next: number
       if (to === undefined) {
         const i = ORDER.indexOf(rec.status)
         if (i < 0 || i === ORDER.length - 1)
-          return err(`该推荐已是「${RECOMMEND_STATUS[rec.status]}」状态，无法继续推进`)
+          return refuse(`该推荐已是「${RECOMMEND_STATUS[rec.status]}」状态，无法继续推进`)
         next = ORDER[i + 1]
       } else {
-        if (!(to in RECOMMEND_STATUS)) return err('状态只能是 0、1、3、5、6')
+        if (!(to in RECOMMEND_STATUS)) return refuse('状态只能是 0、1、3、5、6')
         next = to
       }
       try {
@@ -142,7 +139,7 @@ export function advanceRecommendation(db: Database, id: number, to?: number): Re
       } catch (e) {
         // Back to not visited while another recommendation holds the customer there.
         if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
-          return err('该客户已被推荐到该楼盘，不能恢复为未访问')
+          return refuse('该客户已被推荐到该楼盘，不能恢复为未访问')
         throw e
       }
       sendUserMessage(
@@ -176,9 +173,9 @@ export function openOrder(db: Database, recommendationId: number, input: OrderIn
   return db
     .transaction(() => {
       const rec = recommendationById(db, recommendationId)
-      if (!rec) return err('推荐记录不存在')
-      if (rec.status !== 3) return err('只有「已认购」的推荐才能生成订单')
-      if (orderOfRecommendation(db, recommendationId)) return err('该推荐已有订单')
+      if (!rec) return refuse('推荐记录不存在')
+      if (rec.status !== 3) return refuse('只有「已认购」的推荐才能生成订单')
+      if (orderOfRecommendation(db, recommendationId)) return refuse('该推荐已有订单')
       const estate = estateName(db, rec.estate_id) ?? ''
       const build = input.build ?? '1栋'
       const unit = input.unit ?? '1单元'
@@ -202,7 +199,7 @@ export function openOrder(db: Database, recommendationId: number, input: OrderIn
         type: input.type ?? '住宅',
         t,
       })
-      if (id === undefined) return err('该推荐已有订单')
+      if (id === undefined) return refuse('该推荐已有订单')
       sendUserMessage(db, rec.user_id, ...notices.orderOpened(rec.passive_name, estate))
       return id
     })
@@ -229,7 +226,7 @@ export function markPaid(db: Database, payNo: string, contractMode: 'auto' | 'op
   return db
     .transaction(() => {
       const o = orderOfPayNo<OrderRow>(db, payNo)
-      if (!o) return err('支付单不存在')
+      if (!o) return refuse('支付单不存在')
       if (o.pay_status === 1 || !setPaid(db, o.id, now())) return orderById(db, o.id)!
       const estate = estateName(db, o.estate_id) ?? ''
       sendUserMessage(db, o.user_id, ...notices.paid(o.order_number, estate, o.name))
@@ -244,8 +241,8 @@ export function makeContract(db: Database, orderId: number): string {
   return db
     .transaction(() => {
       const o = orderById(db, orderId)
-      if (!o) return err('订单不存在')
-      if (o.pay_status !== 1) return err('订单尚未支付定金')
+      if (!o) return refuse('订单不存在')
+      if (o.pay_status !== 1) return refuse('订单尚未支付定金')
       if (o.contract_id) return o.contract_id
       const contractId = `HT${randomBytes(12).toString('hex').toUpperCase()}`
       if (!setContract(db, orderId, contractId, `/sandbox/contract/${contractId}`, now()))
@@ -261,7 +258,7 @@ export function signContract(db: Database, contractId: string): OrderRow {
   return db
     .transaction(() => {
       const o = orderByContract<OrderRow & { recommendation_id: number }>(db, contractId)
-      if (!o) return err('合同不存在')
+      if (!o) return refuse('合同不存在')
       if (o.status === 1 || !setSigned(db, o.id, now())) return orderById(db, o.id)!
       if (o.recommendation_id) moveRecommendation(db, o.recommendation_id, 3, 5, now())
       sendUserMessage(db, o.user_id, ...notices.signed(o.order_number, o.name))
@@ -278,8 +275,8 @@ export function issueCommission(
   orderId = 0,
   inviteeId = 0,
 ): number {
-  if (!userExists(db, userId)) return err('用户不存在')
-  if (!(amount > 0) || amount > 1e8) return err('佣金金额不正确')
+  if (!userExists(db, userId)) return refuse('用户不存在')
+  if (!(amount > 0) || amount > 1e8) return refuse('佣金金额不正确')
   const id = insertCommission(db, {
     userId,
     orderId,
@@ -295,8 +292,8 @@ export function issueCommission(
 export function payCommission(db: Database, id: number): void {
   db.transaction(() => {
     const c = commissionById(db, id)
-    if (!c) return err('佣金记录不存在')
-    if (c.status === 1 || !setCommissionPaid(db, id, now())) return err('该佣金已发放')
+    if (!c) return refuse('佣金记录不存在')
+    if (c.status === 1 || !setCommissionPaid(db, id, now())) return refuse('该佣金已发放')
     sendUserMessage(db, c.user_id, ...notices.commissionPaid(c.memo, c.amount))
   }).immediate()
 }
@@ -320,8 +317,8 @@ export function reviewRealname(
   inviteReward = loadConfig().inviteReward,
 ): void {
   const r = realnameReview(db, userId)
-  if (!r) return err('该用户没有提交实名资料')
-  if (!approve && !reason.trim()) return err('驳回时请写明原因')
+  if (!r) return refuse('该用户没有提交实名资料')
+  if (!approve && !reason.trim()) return refuse('驳回时请写明原因')
   db.transaction(() => {
     setRealnameReview(db, userId, approve ? 1 : 2, approve ? '' : reason.trim(), now())
     sendUserMessage(db, userId, ...notices.realname(approve, reason.trim()))

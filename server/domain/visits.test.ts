@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { recommendForm, testServer, type TestServer } from './testing'
-import { runAdmin } from './admin'
-import { now } from './clock'
+import { recommendForm, testServer, type TestServer } from '../testing'
+import { runAdmin } from '../admin'
+import { now } from '../clock'
 import { DEMO_OFFICE_USER } from './visits'
-import { insertMessage } from './content'
+import { insertMessage } from './messages'
 import {
   advanceRecommendation,
   issueCommission,

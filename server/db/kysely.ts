@@ -1,0 +1,143 @@
+// The one async data layer: Kysely over better-sqlite3, typed by schema.ts. Every statement of the server goes
+// through a `Db`; a transaction's statements go through the `Db` it hands its body, never the outer one.
+import type { Database, Statement } from 'better-sqlite3'
+import {
+  CompiledQuery,
+  Kysely,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type QueryResult,
+  type Transaction,
+} from 'kysely'
+import type { DB } from './schema'
+
+export type Db = Kysely<DB>
+export type { DB }
+
+/** How long a statement may wait for the connection before the wait is reported as a fault. */
+const WAIT_LIMIT_MS = 10_000
+
+class SqliteConnection implements DatabaseConnection {
+  // Kysely compiles a query to the same text every time it is built the same way; its statement is compiled once.
+  private statements = new Map<string, Statement>()
+
+  constructor(readonly sqlite: Database) {}
+
+  private statement(sql: string): Statement {
+    let st = this.statements.get(sql)
+    if (!st) this.statements.set(sql, (st = this.sqlite.prepare(sql)))
+    return st
+  }
+
+  async executeQuery<R>(q: CompiledQuery): Promise<QueryResult<R>> {
+    const st = this.statement(q.sql)
+    const params = q.parameters as unknown[]
+    if (st.reader) return { rows: st.all(params) as R[] }
+    const { changes, lastInsertRowid } = st.run(params)
+    return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) }
+  }
+
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('streaming is not used')
+  }
+}
+
+/** One connection, taken by one query or one transaction at a time. */
+class SqliteDriver implements Driver {
+  private connection: SqliteConnection
+  private held = false
+  private waiting: (() => void)[] = []
+
+  constructor(sqlite: Database) {
+    this.connection = new SqliteConnection(sqlite)
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.held) {
+      // A body that reaches past its transaction to the outer Db waits here for ever: say so instead.
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          this.waiting.splice(this.waiting.indexOf(go), 1)
+          reject(new Error(`a statement waited ${WAIT_LIMIT_MS} ms for the database connection`))
+        }, WAIT_LIMIT_MS)
+        const go = () => {
+          clearTimeout(timer)
+          resolve()
+        }
+        this.waiting.push(go)
+      })
+    }
+    this.held = true
+    return this.connection
+  }
+
+  // Several processes may share the file: a transaction that reads before it writes must hold the write lock
+  // from its start, since a deferred one cannot take it once another process has committed since its read.
+  async beginTransaction(c: DatabaseConnection): Promise<void> {
+    await c.executeQuery(CompiledQuery.raw('BEGIN IMMEDIATE'))
+  }
+
+  async commitTransaction(c: DatabaseConnection): Promise<void> {
+    await c.executeQuery(CompiledQuery.raw('COMMIT'))
+  }
+
+  async rollbackTransaction(c: DatabaseConnection): Promise<void> {
+    await c.executeQuery(CompiledQuery.raw('ROLLBACK'))
+  }
+
+  async releaseConnection(): Promise<void> {
+    const next = this.waiting.shift()
+    if (next) next()
+    else this.held = false
+  }
+
+  // The file belongs to whoever opened it.
+  async destroy(): Promise<void> {}
+}
+
+class SqliteDialect implements Dialect {
+  constructor(private sqlite: Database) {}
+  createDriver = () => new SqliteDriver(this.sqlite)
+  createQueryCompiler = () => new SqliteQueryCompiler()
+  createAdapter = () => new SqliteAdapter()
+  createIntrospector = (db: Kysely<unknown>) => new SqliteIntrospector(db)
+}
+
+const handles = new WeakMap<Database, Db>()
+const sqlites = new WeakMap<Kysely<DB>, Database>()
+
+/** The data layer over an open SQLite database; one per database, so every caller shares its connection queue. */
+export function createDb(sqlite: Database): Db {
+  let db = handles.get(sqlite)
+  if (!db) {
+    db = new Kysely<DB>({ dialect: new SqliteDialect(sqlite) })
+    handles.set(sqlite, db)
+    sqlites.set(db, sqlite)
+  }
+  return db
+}
+
+/** Runs `body` in one transaction that holds the write lock from its start; it commits when `body` resolves. */
+export function transaction<T>(db: Db, body: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+  // A step that is also part of a larger change joins the transaction it is called in.
+  if (db.isTransaction) return body(db as Transaction<DB>)
+  const sqlite = sqliteOf(db)
+  return db.transaction().execute((trx) => {
+    sqlites.set(trx, sqlite)
+    return body(trx)
+  })
+}
+
+/** The SQLite database under `db`, for what only SQLite has (the search's full-text tables, pragmas). */
+export function sqliteOf(db: Db | Database): Database {
+  if (!(db instanceof Kysely)) return db
+  const sqlite = sqlites.get(db)
+  if (!sqlite) throw new Error('not a handle of createDb() or transaction()')
+  return sqlite
+}
