@@ -75,6 +75,18 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { paths: platformOnlyPaths, patterns: platformOnlyPatterns }],
     },
   },
+  // The server's data layer is async: a promise left unawaited is a statement that may run after its reply,
+  // outside its transaction, or fail where nobody hears it.
+  {
+    files: ['server/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false } }],
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/return-await': ['error', 'in-try-catch'],
+    },
+  },
   // Logic that reads or holds Vue state is a composable; src/lib/ keeps the rest.
   {
     files: ['src/lib/**/*.ts'],

@@ -13,8 +13,9 @@ import { fileURLToPath } from 'node:url'
 import { buildApp } from '../server/app'
 import { loadConfig } from '../server/config'
 import { openDatabase } from '../server/db/index'
+import { createDb } from '../server/db/kysely'
 import { seed } from '../server/db/seed'
-import { ChatHub } from '../server/chat'
+import { ChatHub } from '../server/domain/chat'
 import { growDatabase } from './grow'
 import { refreshEstateSearch } from '../server/db/estate-search'
 import { recommendForm } from '../server/testing'
@@ -112,10 +113,11 @@ async function serve() {
     loginPerMinute: 1e9,
     uploadDir: mkdtempSync(join(tmpdir(), 'ltf-bench-')),
   }
-  const db = openDatabase(':memory:')
+  const sqlite = openDatabase(':memory:')
+  const db = createDb(sqlite)
   seed(db, config)
   const t0 = performance.now()
-  const grown = rows > 0 ? growDatabase(db, rows) : null
+  const grown = rows > 0 ? growDatabase(sqlite, rows) : null
   // What a restart does for estates added behind the server's back: index them before serving.
   refreshEstateSearch(db)
   const growMs = performance.now() - t0
@@ -127,7 +129,7 @@ async function serve() {
   minimal.post('/api.php/*', async () => ({ code: 200, msg: 'ok', data: [] }))
   await minimal.listen({ port: 0, host: '127.0.0.1' })
   const port = (f: { server: { address(): unknown } }) => (f.server.address() as { port: number }).port
-  const count = (sql: string) => Number(db.prepare(sql).pluck().get())
+  const count = (sql: string) => Number(sqlite.prepare(sql).pluck().get())
   console.log(
     JSON.stringify({
       base: `http://127.0.0.1:${port(app)}`,

@@ -48,6 +48,8 @@ try {
   step('lint', 'npx', ['eslint', '.'])
   // The server's layers and no import circle (.dependency-cruiser.cjs).
   step('layers', 'npx', ['depcruise', 'server', '--config', '.dependency-cruiser.cjs'])
+  // The typed tables are what the migrations make (npm run db:types rewrites them).
+  step('db types', 'node', ['--import', 'tsx', 'scripts/db-types.ts', '--verify'])
   step('format', 'npx', ['prettier', '--check', '--log-level=warn', '.'])
 
   const vitestOut = join(tmp, 'vitest.json')

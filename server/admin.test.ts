@@ -14,7 +14,7 @@ afterAll(async () => {
 
 const admin = (...argv: string[]) => {
   const out: string[] = []
-  runAdmin(s.db, argv, (l) => out.push(l))
+  runAdmin(s.store, argv, (l) => out.push(l))
   return out
 }
 const status = (id: number) => s.db.prepare('SELECT status FROM recommendations WHERE id = ?').pluck().get(id)
@@ -66,7 +66,7 @@ describe('operator command line', () => {
     })
     const cid = String(s.db.prepare('SELECT contract_id FROM orders WHERE id = ?').pluck().get(orderId))
     const { signContract } = await import('./domain/lifecycle')
-    signContract(s.db, cid)
+    signContract(s.store, cid)
     expect(status(id)).toBe(5)
 
     const [issued] = admin('commission', '13800000001', '18000', '推荐客户走流程成交佣金')

@@ -1,10 +1,11 @@
 // Operator command line: walks recommendations, orders, real-name reviews and commissions
 // through their life on the database of DB_FILE, and publishes news and messages.
 //   npm run admin -- help
-import type { Database } from 'better-sqlite3'
+import { sqliteOf, type Db } from './db/kysely'
 import { ApiError } from './api/service'
 import { loadConfig } from './config'
 import { openDatabase } from './db/index'
+import { createDb } from './db/kysely'
 import { seed, isEmpty } from './db/seed'
 import { outbox } from './domain/sms'
 import { insertMessage } from './domain/messages'
@@ -57,7 +58,7 @@ const HELP = `澜庭荟 operator commands (npm run admin -- <command> …), work
   office-user <name> <password> <estateId>   create a sales-office staff account (or set its password and estate)
   office-users                           list sales-office staff accounts`
 
-function userId(db: Database, who: string): number {
+function userId(db: Db, who: string): number {
   const id = /^1\d{10}$/.test(who) ? userIdByMobile(db, who) : userIdById(db, Number(who))
   if (id === undefined) throw new ApiError(-200, `没有这个用户：${who}`)
   return id
@@ -70,7 +71,7 @@ const int = (s: string | undefined, what: string): number => {
 const time = (t: number) => (t ? chinaTime(t, true) : '')
 
 /** The first flat of the recommendation's estate that no order holds yet, keeping the parts the operator named. */
-function freeFlat(db: Database, recId: number, given: { build?: string; unit?: string; room?: string }) {
+function freeFlat(db: Db, recId: number, given: { build?: string; unit?: string; room?: string }) {
   if (given.build && given.unit && given.room) return given
   const estate = estateOfRecommendation(db, recId)
   const taken = new Set(takenFlats(db, estate ?? 0).map((o) => `${o.build}|${o.unit}|${o.room}`))
@@ -91,7 +92,7 @@ function freeFlat(db: Database, recId: number, given: { build?: string; unit?: s
   throw new ApiError(-200, '该楼盘没有空余房号，请写明楼栋、单元和房号')
 }
 
-export function runAdmin(db: Database, argv: string[], print: (s: string) => void = console.log): void {
+export function runAdmin(db: Db, argv: string[], print: (s: string) => void = console.log): void {
   const [cmd, ...a] = argv
   const cfg = loadConfig()
   switch (cmd) {
@@ -112,7 +113,7 @@ export function runAdmin(db: Database, argv: string[], print: (s: string) => voi
       const [build, unit, room, area, cost] = a.slice(1)
       const recId = int(a[0], '推荐编号')
       // The free flat is taken by the order it is found for, whoever else opens one at the same time.
-      const id = db
+      const id = sqliteOf(db)
         .transaction(() =>
           openOrder(
             db,
@@ -229,7 +230,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.error('DB_FILE is :memory:; the operator command works on a database file.')
     process.exit(1)
   }
-  const db = openDatabase(cfg.dbFile)
+  const sqlite = openDatabase(cfg.dbFile)
+  const db = createDb(sqlite)
   if (isEmpty(db)) seed(db, cfg)
   try {
     runAdmin(db, process.argv.slice(2))
@@ -237,6 +239,6 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.error(e instanceof ApiError ? e.message : e)
     process.exitCode = 1
   } finally {
-    db.close()
+    sqlite.close()
   }
 }

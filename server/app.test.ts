@@ -114,7 +114,7 @@ describe('headers', () => {
     const { tmpdir } = await import('node:os')
     const dist = mkdtempSync(join(tmpdir(), 'ltf-dist-'))
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>x</title>')
-    const app = await buildApp({ db: t.db, config: t.config, chat: t.chat, distDir: dist })
+    const app = await buildApp({ db: t.store, config: t.config, chat: t.chat, distDir: dist })
     const first = await app.inject({ method: 'GET', url: '/h5/' })
     expect(first.headers['content-security-policy']).toContain("script-src 'self'")
     const again = await app.inject({

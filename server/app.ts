@@ -8,7 +8,7 @@ import rateLimit from '@fastify/rate-limit'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Database } from 'better-sqlite3'
+import type { Db } from './db/kysely'
 import { loadConfig, type ServerConfig } from './config'
 import { ChatHub } from './domain/chat'
 import { seedPictures } from './pictures/index'
@@ -30,7 +30,7 @@ export { NO_CONTENT_POLICY, inlineScriptHashes } from './plugins/headers'
 export { fieldsOf } from './plugins/rpc'
 
 export interface AppOptions {
-  db: Database
+  db: Db
   /** Settings over those of the environment. */
   config?: Partial<ServerConfig>
   distDir?: string

@@ -1,4 +1,5 @@
 // The client page's inline browser check must be allowed by the page policy, and nothing else inline.
+import { createDb } from './db/kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
@@ -22,9 +23,9 @@ beforeAll(async () => {
     `<!doctype html><html><body><div id="app"></div><script>${check}</script><script type="module" src="/h5/a.js"></script></body></html>`,
   )
   db = openDatabase(':memory:')
-  chat = new ChatHub(db, 0)
+  chat = new ChatHub(createDb(db), 0)
   app = await buildApp({
-    db,
+    db: createDb(db),
     chat,
     distDir: dist,
     config: { ...loadConfig({}), uploadDir: mkdtempSync(join(tmpdir(), 'ltf-up-')) },

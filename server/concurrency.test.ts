@@ -2,6 +2,7 @@
 // server and on two server processes sharing one database file. The two processes are real ones
 // (server/testing-peer.ts): each waits before every statement it runs, so both have read before either
 // writes, unless the operation holds the write lock from its read to its write.
+import { createDb } from './db/kysely'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fork, type ChildProcess } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
@@ -75,14 +76,14 @@ beforeAll(async () => {
   vi.setSystemTime(CLOCK)
   const config = loadConfig(ENV)
   db = openDatabase(ENV.DB_FILE)
-  seed(db, config)
+  seed(createDb(db), config)
   const a = Number(db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").pluck().get())
-  const b = createUser(db, { mobile: '13900000009', password: 'abc-7531' })
+  const b = createUser(createDb(db), { mobile: '13900000009', password: 'abc-7531' })
   db.prepare(
     "INSERT INTO realnames (user_id, id, name, is_examine, createtime, updatetime) VALUES (?, ?, '乙', 1, 0, 0)",
   ).run(b, 900009)
-  agentA = { id: a, token: issueToken(db, a, 30).token, mobile: '13800000001' }
-  agentB = { id: b, token: issueToken(db, b, 30).token, mobile: '13900000009' }
+  agentA = { id: a, token: issueToken(createDb(db), a, 30).token, mobile: '13800000001' }
+  agentB = { id: b, token: issueToken(createDb(db), b, 30).token, mobile: '13900000009' }
   estate = db.prepare('SELECT id, city FROM estates WHERE status = 1 ORDER BY id LIMIT 1').get() as typeof estate
   const peerScript = new URL('./testing-peer.ts', import.meta.url).pathname
   peers = [0, 1].map(
@@ -112,7 +113,7 @@ const customerForm = (tel: string) =>
 /** A recommendation of agent A in the given status; answers its id. */
 function recommendation(status: number): number {
   const t = now()
-  insertRecommendation(db, {
+  insertRecommendation(createDb(db), {
     userId: agentA.id,
     name: '并发客户',
     tel: freshTel(),
@@ -133,7 +134,7 @@ function recommendation(status: number): number {
   return id
 }
 
-const orderOf = (status: number) => openOrder(db, recommendation(3), {}, 20000 + status)
+const orderOf = (status: number) => openOrder(createDb(db), recommendation(3), {}, 20000 + status)
 const orderNumber = (id: number) => String(db.prepare('SELECT order_number FROM orders WHERE id = ?').pluck().get(id))
 const messages = (userId: number, title: string, holding: string) =>
   Number(
@@ -246,7 +247,7 @@ const places: Record<string, Place> = {
     prepare: () => {
       const order = orderOf(1)
       const payNo = `PAY${now()}${String(order).padStart(12, '0')}`
-      setPayNo(db, order, payNo, now())
+      setPayNo(createDb(db), order, payNo, now())
       const amount = (20001).toFixed(2)
       const ask: Ask = {
         raw: {
@@ -287,7 +288,7 @@ const places: Record<string, Place> = {
     prepare: () => {
       const order = orderOf(3)
       db.prepare('UPDATE orders SET pay_status = 1 WHERE id = ?').run(order)
-      const c = makeContract(db, order)
+      const c = makeContract(createDb(db), order)
       const ask: Ask = { raw: { url: '/sandbox/sign', payload: { c, t: newTicket('test-key', c, agentA.id) } } }
       return {
         ask: [ask, ask],
@@ -308,7 +309,7 @@ const places: Record<string, Place> = {
   'payCommission: the operator pays one commission twice': {
     prepare: () => {
       const memo = `并发佣金${++telSeq}`
-      const id = issueCommission(db, agentA.id, 100, memo)
+      const id = issueCommission(createDb(db), agentA.id, 100, memo)
       const ask: Ask = { admin: ['payout', String(id)] }
       return {
         ask: [ask, ask],

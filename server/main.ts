@@ -2,13 +2,14 @@
 import { buildApp } from './app'
 import { loadConfig, sandboxWarning } from './config'
 import { openDatabase } from './db/index'
+import { createDb, sqliteOf } from './db/kysely'
 import { seed, isEmpty } from './db/seed'
 import { ChatHub } from './domain/chat'
 import { DEMO_ACCOUNTS } from './db/seed-accounts'
 import { DEMO_OFFICE_USER } from './domain/visits'
 
 const config = loadConfig()
-const db = openDatabase(config.dbFile)
+const db = createDb(openDatabase(config.dbFile))
 if (isEmpty(db)) seed(db, config)
 const chat = new ChatHub(db, undefined, config.signKey)
 const chatPort = await chat.listen(config.chatPort, config.host)
@@ -31,7 +32,7 @@ console.log(
 const stop = async () => {
   await app.close()
   await chat.close()
-  db.close()
+  sqliteOf(db).close()
   process.exit(0)
 }
 process.on('SIGINT', stop)

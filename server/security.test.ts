@@ -161,7 +161,7 @@ describe('password guessing per account', { timeout: 20_000 }, () => {
 
   it('keeps the count in the database, so two server processes on one database share it', async () => {
     const t = await testServer()
-    const other = await buildApp({ db: t.db, config: t.config, chat: t.chat })
+    const other = await buildApp({ db: t.store, config: t.config, chat: t.chat })
     for (let i = 0; i < 10; i++) {
       const app = i % 2 ? other : t.app
       await app.inject({

@@ -10,6 +10,7 @@ import type { Statement } from 'better-sqlite3'
 import { buildApp } from './app'
 import { loadConfig } from './config'
 import { openDatabase } from './db/index'
+import { createDb, sqliteOf } from './db/kysely'
 import { runAdmin } from './admin'
 import { ApiError } from './api/service'
 
@@ -19,13 +20,13 @@ const clockAt = Number(process.env.PEER_CLOCK)
 Date.now = () => Math.floor(clockAt + performance.now() - started)
 
 const config = loadConfig(process.env)
-const db = openDatabase(config.dbFile)
+const db = createDb(openDatabase(config.dbFile))
 const app = await buildApp({ db, config })
 
 let pauseMs = 0
 const gate = new Int32Array(new SharedArrayBuffer(4))
 type Method = (this: Statement, ...a: unknown[]) => unknown
-const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<'get' | 'all' | 'run', Method>
+const proto = Object.getPrototypeOf(sqliteOf(db).prepare('SELECT 1')) as Record<'get' | 'all' | 'run', Method>
 for (const name of ['get', 'all', 'run'] as const) {
   const read = proto[name]
   proto[name] = function (this: Statement, ...args: unknown[]) {
@@ -92,6 +93,6 @@ process.on('message', (m: Ask) => {
   )
 })
 process.on('disconnect', () => {
-  void app.close().then(() => db.close())
+  void app.close().then(() => sqliteOf(db).close())
 })
 process.send!({ ready: true })

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { loadConfig, type ServerConfig } from './config'
 import { openDatabase } from './db/index'
+import { createDb, type Db } from './db/kysely'
 import { seed } from './db/seed'
 import { ChatHub } from './domain/chat'
 import type { Envelope } from './api/service'
@@ -13,7 +14,10 @@ import { afterAll, beforeAll } from 'vitest'
 
 export interface TestServer {
   app: FastifyInstance
+  /** The SQLite database itself, for a test to set rows up and read them back. */
   db: ReturnType<typeof openDatabase>
+  /** The data layer over it, as the server's own modules take it. */
+  store: Db
   config: ServerConfig
   chat: ChatHub
   post(
@@ -42,9 +46,10 @@ export async function testServer(
     ...over,
   }
   const db = openDatabase(':memory:')
-  seed(db, config)
-  const chat = new ChatHub(db, 0, config.signKey)
-  const app = await buildApp({ db, config, chat, distDir })
+  const store = createDb(db)
+  seed(store, config)
+  const chat = new ChatHub(store, 0, config.signKey)
+  const app = await buildApp({ db: store, config, chat, distDir })
   const post: TestServer['post'] = async (path, fields = {}, token, headers = {}) => {
     const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
     const res = await app.inject({
@@ -59,6 +64,7 @@ export async function testServer(
   return {
     app,
     db,
+    store,
     config,
     chat,
     post,

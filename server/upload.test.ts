@@ -138,7 +138,7 @@ describe('picture upload', () => {
     const [orphan, avatar, young] = names
     await s.post('/user/setUser', { avatar: `/uploads/${avatar}` }, token)
     s.db.prepare('UPDATE uploads SET createtime = ? WHERE name IN (?, ?)').run(now() - 25 * 3600, orphan, avatar)
-    await sweepUploads({ db: s.db, dir: s.config.uploadDir, orphanHours: 24 })
+    await sweepUploads({ db: s.store, dir: s.config.uploadDir, orphanHours: 24 })
     expect(existsSync(join(s.config.uploadDir, orphan))).toBe(false)
     expect((await s.app.inject({ method: 'GET', url: `/uploads/${orphan}` })).statusCode).toBe(404)
     for (const kept of [avatar, young])

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { readFile, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { Database } from 'better-sqlite3'
+import type { Db } from './db/kysely'
 import type { FastifyInstance } from 'fastify'
 import { userByToken } from './domain/auth'
 import { now } from './clock'
@@ -41,7 +41,7 @@ const sizeText = (n: number): string =>
   n >= 1024 * 1024 ? `${Math.floor(n / 1024 / 1024)}MB` : `${Math.floor(n / 1024)}KB`
 
 export interface UploadOptions {
-  db: Database
+  db: Db
   dir: string
   maxBytes: number
   perMinute: number

@@ -4,13 +4,13 @@ import { SMS_EVENTS, sendCode, type SmsEvent } from '../domain/sms'
 import { INVITE_CODE_RE, inviterByCode } from '../db/users'
 
 export const routes: ServiceRoutes = {
-  getCode(f, ctx) {
+  async getCode(f, ctx) {
     const mobile = mobileField(f)
     const event = (f.event ?? '').trim() as SmsEvent
     if (!SMS_EVENTS.includes(event)) fail('验证码用途不正确')
     // A code goes to any number, registered or not: what the number's owner may do is said once the code is typed,
     // so asking for codes tells nobody which numbers are registered.
-    if (event === 'ChangeMobile') ctx.user()
+    if (event === 'ChangeMobile') await ctx.user()
     const cfg = cfgOf(ctx)
     sendCode(
       ctx.db,
@@ -30,7 +30,7 @@ export const routes: ServiceRoutes = {
     return ok(null, '验证码已发送')
   },
 
-  doDecryptOfPicture(f, ctx) {
+  async doDecryptOfPicture(f, ctx) {
     const str = (f.str ?? '').trim()
     const scene = (f.scene ?? 'Register').trim() || 'Register'
     if (scene !== 'Register') fail('不支持的邀请场景')

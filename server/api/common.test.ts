@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { createDb } from '../db/kysely'
 import type { Database } from 'better-sqlite3'
 import { openDatabase } from '../db/index'
 import { CITIES, seedContent } from '../db/seed-content'
@@ -11,15 +12,15 @@ const fakeReq = { protocol: 'http', host: '127.0.0.1:8080' } as never
 /** The server's environment for the case. */
 let env: Record<string, string> = {}
 const ctx = (user: UserRow | null = null): Ctx => ({
-  db,
+  db: createDb(db),
   config: loadConfig(env),
   req: fakeReq,
   ip: '127.0.0.1',
-  user: () => {
+  user: async () => {
     if (!user) throw new ApiError(-201, '请先登录')
     return user
   },
-  userOrNull: () => user,
+  userOrNull: async () => user,
 })
 async function call(h: Handler, f: Fields, user: UserRow | null = null): Promise<Envelope> {
   try {
@@ -38,7 +39,7 @@ const member: UserRow = { id: 7, mobile: '13800000007', nickname: '测试' }
 
 beforeAll(() => {
   db = openDatabase(':memory:')
-  seedContent(db)
+  seedContent(createDb(db))
 })
 
 afterEach(() => {

@@ -41,7 +41,7 @@ export function compareVersions(a: string, b: string): number {
 // ---- handlers ----
 
 export const routes: ServiceRoutes = {
-  checkVersion(f, ctx) {
+  async checkVersion(f, ctx) {
     const version = textField(f, 'version', namedText('版本号', 20), { max: 20 })
     if (!/^\d{1,4}(\.\d{1,4}){0,3}$/.test(version)) fail('版本号格式不正确')
     const { latestVersion: latest, updateUrl, appName } = cfgOf(ctx)
@@ -57,7 +57,7 @@ export const routes: ServiceRoutes = {
     })
   },
 
-  getRegion(_f, ctx) {
+  async getRegion(_f, ctx) {
     return ok(
       allRegions(ctx.db).map((r) => ({
         id: r.code,
@@ -69,33 +69,33 @@ export const routes: ServiceRoutes = {
     )
   },
 
-  getChildLocation(f, ctx) {
+  async getChildLocation(f, ctx) {
     const raw = (f.code ?? '').trim()
     const parent = raw === '0' ? '' : regionField(f, 'code', '地区编码格式不正确')
     return ok(childRegions(ctx.db, parent))
   },
 
-  getHotSearchRecord(f, ctx) {
+  async getHotSearchRecord(f, ctx) {
     const page = intField(f, 'page', named('页码'), { min: 1, max: 1000, def: 1 })
     const size = 8
     return ok(hotSearches(ctx.db, size, (page - 1) * size))
   },
 
-  getHelpCategory(_f, ctx) {
+  async getHelpCategory(_f, ctx) {
     return ok(helpCategories(ctx.db))
   },
 
-  getHelpProblem(f, ctx) {
+  async getHelpProblem(f, ctx) {
     const id = intField(f, 'id', named('分类id'), { min: 1, max: INT_MAX })
     return ok(helpProblems(ctx.db, id))
   },
 
-  getMiniQrcode() {
+  async getMiniQrcode() {
     return ok(seedPicture('qr', 'lth_mini_program'))
   },
 
-  submitFeedBack(f, ctx) {
-    const user = ctx.user()
+  async submitFeedBack(f, ctx) {
+    const user = await ctx.user()
     const content = (f.content ?? '').trim()
     if (content === '') fail('请输入反馈内容')
     if ([...content].length > 1000) fail('您的反馈内容已超出限制，请酌情简略部分内容')
@@ -103,15 +103,15 @@ export const routes: ServiceRoutes = {
     return ok(null, '提交成功，感谢您的反馈')
   },
 
-  getRemandList(_f, ctx) {
+  async getRemandList(_f, ctx) {
     return ok(demandGroups(ctx.db))
   },
 
-  getTerms(_f, ctx) {
+  async getTerms(_f, ctx) {
     return ok(terms(ctx.db))
   },
 
-  getProvinceCodeByName(f, ctx) {
+  async getProvinceCodeByName(f, ctx) {
     const name = textField(f, 'name', namedText('省份名称', 30), { max: 30 })
     // Geocoders give "广西壮族自治区", "广西省" or "广西"; match on the full name or the short name.
     const row = provinceByName(ctx.db, name)
@@ -119,7 +119,7 @@ export const routes: ServiceRoutes = {
     return ok({ province: row.code, name: row.name, short_name: row.short_name })
   },
 
-  getKefu(_f, ctx) {
+  async getKefu(_f, ctx) {
     return ok(cfgOf(ctx).kefuTel)
   },
 }

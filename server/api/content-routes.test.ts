@@ -1,4 +1,5 @@
 // Every content operation answers an envelope for hostile or malformed fields, never an exception.
+import { createDb } from '../db/kysely'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from 'better-sqlite3'
 import { openDatabase } from '../db/index'
@@ -13,7 +14,7 @@ import { routes as message } from './message'
 let db: Database
 beforeAll(() => {
   db = openDatabase(':memory:')
-  seedContent(db)
+  seedContent(createDb(db))
 })
 
 const KEYS = [
@@ -64,14 +65,14 @@ describe.each(tables)('%s operations under bad input', (_prefix, table) => {
       const fields: Fields = Object.fromEntries(KEYS.map((k) => [k, value]))
       for (const user of [null, { id: 1, mobile: '13800000001', nickname: 'a' }]) {
         const ctx: Ctx = {
-          db,
+          db: createDb(db),
           req: { protocol: 'http', host: '127.0.0.1:8080' } as never,
           ip: '127.0.0.1',
-          user: () => {
+          user: async () => {
             if (!user) throw new ApiError(-201, '请先登录')
             return user
           },
-          userOrNull: () => user,
+          userOrNull: async () => user,
         }
         try {
           const r = await table[op](fields, ctx)

@@ -4,8 +4,8 @@ import { makeContract, orderById } from '../domain/lifecycle'
 import { newTicket } from '../sandbox/sign'
 import { orderOfContract } from '../db/orders'
 
-function ownContract(ctx: Ctx, id: string) {
-  const u = ctx.user()
+async function ownContract(ctx: Ctx, id: string) {
+  const u = await ctx.user()
   const cid = (id ?? '').trim()
   if (!/^HT[0-9A-F]{12,24}$/.test(cid)) fail('合同参数错误')
   const o = orderOfContract(ctx.db, cid, u.id)
@@ -14,21 +14,21 @@ function ownContract(ctx: Ctx, id: string) {
 }
 
 export const routes: ServiceRoutes = {
-  getPageUrl(f, ctx) {
-    const { u, cid, order } = ownContract(ctx, f.id)
+  async getPageUrl(f, ctx) {
+    const { u, cid, order } = await ownContract(ctx, f.id)
     if (order.status === 1) return ok({ pageUrl: `${originOf(ctx)}/sandbox/contract/${cid}`, signed: 1 }, '合同已签署')
     const t = newTicket(cfgOf(ctx).signKey, cid, u.id)
     return ok({ pageUrl: `${originOf(ctx)}/sandbox/sign?c=${cid}&t=${encodeURIComponent(t)}`, signed: 0 })
   },
 
-  getViewPageUrl(f, ctx) {
-    const { cid, order } = ownContract(ctx, f.id)
+  async getViewPageUrl(f, ctx) {
+    const { cid, order } = await ownContract(ctx, f.id)
     return ok({ pageUrl: `${originOf(ctx)}/sandbox/contract/${cid}`, signed: order.status })
   },
 
   // Contracts are made after payment; this lets a caller make one for a paid order of theirs.
-  createContract(f, ctx) {
-    const u = ctx.user()
+  async createContract(f, ctx) {
+    const u = await ctx.user()
     const id = intField(f, 'id', '请指定已支付定金的订单', { min: 1 })
     const o = orderById(ctx.db, id)
     if (!o || o.user_id !== u.id) fail('订单不存在')

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { createDb } from '../db/kysely'
 import type { Database } from 'better-sqlite3'
 import { openDatabase } from '../db/index'
 import { CITIES, seedContent } from '../db/seed-content'
@@ -8,13 +9,13 @@ import { routes } from './estates'
 
 let db: Database
 const ctx = (): Ctx => ({
-  db,
+  db: createDb(db),
   req: undefined as never,
   ip: '127.0.0.1',
-  user: () => {
+  user: async () => {
     throw new ApiError(-201, '请先登录')
   },
-  userOrNull: () => null,
+  userOrNull: async () => null,
 })
 async function call(h: Handler, f: Fields): Promise<Envelope> {
   try {
@@ -38,7 +39,7 @@ const cityOf = (id: number) =>
 
 beforeAll(() => {
   db = openDatabase(':memory:')
-  seedContent(db)
+  seedContent(createDb(db))
 })
 
 describe('getList', () => {
@@ -305,10 +306,10 @@ describe('bad input', () => {
 
 describe('shared estate queries', () => {
   it('estateEntries keeps the given order and drops unknown ids; estateName answers null for none', () => {
-    expect(estateEntries(db, [5, 99999, 2]).map((e) => e.id)).toEqual([5, 2])
-    expect(estateEntries(db, [])).toEqual([])
-    expect(estateEntries(db, [3])[0].label).toBeInstanceOf(Array)
-    expect(estateName(db, 1)).toBe('江悦壹号')
-    expect(estateName(db, 99999)).toBeNull()
+    expect(estateEntries(createDb(db), [5, 99999, 2]).map((e) => e.id)).toEqual([5, 2])
+    expect(estateEntries(createDb(db), [])).toEqual([])
+    expect(estateEntries(createDb(db), [3])[0].label).toBeInstanceOf(Array)
+    expect(estateName(createDb(db), 1)).toBe('江悦壹号')
+    expect(estateName(createDb(db), 99999)).toBeNull()
   })
 })

@@ -1,5 +1,5 @@
 // /estates/: estate lists, detail, dynamics, advisers, official account, search and map points.
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db/kysely'
 import {
   fail,
   INT_MAX,
@@ -52,14 +52,14 @@ const CITIES = namedList('城市')
 
 const pageOf = (f: Fields) => intField(f, 'page', named('页码'), { min: 1, max: 10000, def: 1 })
 
-function requireEstate(db: Database, f: Fields, key = 'id'): EstateRow {
+function requireEstate(db: Db, f: Fields, key = 'id'): EstateRow {
   const id = intField(f, key, named('楼盘id'), { min: 1, max: INT_MAX })
   const row = estateRow(db, id)
   if (!row) return fail('楼盘不存在')
   return row
 }
 
-const houseTypes = (db: Database, estateId: number) =>
+const houseTypes = (db: Db, estateId: number) =>
   houseTypeRows(db, estateId).map((h) => ({ ...h, images: parseJson<string[]>(h.images, []) }))
 
 const NEARBY_KEYS = ['traffic', 'education', 'medicalCare', 'business', 'other'] as const
@@ -72,7 +72,7 @@ function texts<K extends string>(json: string, keys: readonly K[]): Record<K, st
 }
 
 /** Seeded base count plus the recommendations made through this server. */
-const recommendCount = (db: Database, e: EstateRow): number => e.recommend_count + recommendationsOf(db, e.id)
+const recommendCount = (db: Db, e: EstateRow): number => e.recommend_count + recommendationsOf(db, e.id)
 
 const MAP_POINTS = 200
 

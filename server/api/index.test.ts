@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { createDb } from '../db/kysely'
 import type { Database } from 'better-sqlite3'
 import { openDatabase } from '../db/index'
 import { seedContent } from '../db/seed-content'
@@ -7,13 +8,13 @@ import { routes as indexRoutes } from './index'
 
 let db: Database
 const ctx = (): Ctx => ({
-  db,
+  db: createDb(db),
   req: { protocol: 'http', host: '127.0.0.1:8080' } as never,
   ip: '127.0.0.1',
-  user: () => {
+  user: async () => {
     throw new Error('no login here')
   },
-  userOrNull: () => null,
+  userOrNull: async () => null,
 })
 const data = async <T = any>(h: Handler): Promise<T> => {
   const r = await h({}, ctx())
@@ -23,7 +24,7 @@ const data = async <T = any>(h: Handler): Promise<T> => {
 
 beforeAll(() => {
   db = openDatabase(':memory:')
-  seedContent(db)
+  seedContent(createDb(db))
 })
 
 describe('index service', () => {

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { createDb } from '../db/kysely'
 import type { Database } from 'better-sqlite3'
 import { openDatabase } from '../db/index'
 import { seedContent } from '../db/seed-content'
@@ -7,13 +8,13 @@ import { routes } from './information'
 
 let db: Database
 const ctx = (): Ctx => ({
-  db,
+  db: createDb(db),
   req: undefined as never,
   ip: '127.0.0.1',
-  user: () => {
+  user: async () => {
     throw new ApiError(-201, '请先登录')
   },
-  userOrNull: () => null,
+  userOrNull: async () => null,
 })
 async function call(h: Handler, f: Fields): Promise<Envelope> {
   try {
@@ -31,7 +32,7 @@ const data = async <T = any>(h: Handler, f: Fields = {}): Promise<T> => {
 
 beforeAll(() => {
   db = openDatabase(':memory:')
-  seedContent(db)
+  seedContent(createDb(db))
 })
 
 describe('news', () => {

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { createDb } from '../db/kysely'
 import type { Database } from 'better-sqlite3'
 import { openDatabase } from '../db/index'
 import { seedContent } from '../db/seed-content'
@@ -8,14 +9,14 @@ import { insertMessage, sendUserMessage } from '../domain/messages'
 
 let db: Database
 const ctx = (user: UserRow | null): Ctx => ({
-  db,
+  db: createDb(db),
   req: undefined as never,
   ip: '127.0.0.1',
-  user: () => {
+  user: async () => {
     if (!user) throw new ApiError(-201, '请先登录')
     return user
   },
-  userOrNull: () => user,
+  userOrNull: async () => user,
 })
 async function call(h: Handler, f: Fields, user: UserRow | null): Promise<Envelope> {
   try {
@@ -35,7 +36,7 @@ const list = async (user: UserRow, type: number, page = 1) => {
 
 beforeAll(() => {
   db = openDatabase(':memory:')
-  seedContent(db)
+  seedContent(createDb(db))
 })
 
 describe('messages', () => {
@@ -64,7 +65,7 @@ describe('messages', () => {
   })
 
   it('shows a user their own messages besides the broadcast ones, and nobody else', async () => {
-    sendUserMessage(db, alice.id, '推荐状态更新', '您推荐的客户<李先生>已到访')
+    sendUserMessage(createDb(db), alice.id, '推荐状态更新', '您推荐的客户<李先生>已到访')
     const mine = (await list(alice, 2))[0]
     expect(mine).toMatchObject({ title: '推荐状态更新', content: '您推荐的客户<李先生>已到访' })
     expect((await list(bob, 2)).map((m) => m.id)).not.toContain(mine.id)
@@ -83,7 +84,7 @@ describe('messages', () => {
     ['<style type="text/css">p{color:red}</style><p>样板间</p><SCRIPT src="x.js"></SCRIPT >', '样板间'],
     ['<p>优惠</p><!-- <p>内部</p> --><script>unclosed', '优惠'],
   ])('keeps HTML content as given and lists it as plain text: %s', async (content, text) => {
-    const id = insertMessage(db, { userId: null, type: 1, title: '', content })
+    const id = insertMessage(createDb(db), { userId: null, type: 1, title: '', content })
     const entry = (await list(bob, 1)).find((m) => m.id === id)!
     expect(entry).toMatchObject({ title: '', content: text })
     expect((await call(routes.getDetail, { id: String(id) }, bob)).data).toMatchObject({ content })

@@ -7,8 +7,8 @@ import { MESSAGE_TYPES, unreadCount } from '../domain/messages'
 export const MESSAGE_PAGE_SIZE = 10
 
 export const routes: ServiceRoutes = {
-  getMessageList(f, ctx) {
-    const user = ctx.user()
+  async getMessageList(f, ctx) {
+    const user = await ctx.user()
     const type = intField(f, 'type', named('消息类型'), { min: 0, max: MESSAGE_TYPES.length - 1 })
     const page = intField(f, 'page', named('页码'), { min: 1, max: 10000, def: 1 })
     const rows = messagePage(ctx.db, user.id, type, MESSAGE_PAGE_SIZE, (page - 1) * MESSAGE_PAGE_SIZE)
@@ -24,20 +24,20 @@ export const routes: ServiceRoutes = {
   },
 
   /** The number the 消息 tab's badge shows: unread "我的消息" messages. */
-  getUnreadCount(_f, ctx) {
-    return ok({ count: unreadCount(ctx.db, ctx.user().id) })
+  async getUnreadCount(_f, ctx) {
+    return ok({ count: unreadCount(ctx.db, (await ctx.user()).id) })
   },
 
   /** Marks every message of a kind read. */
-  readAll(f, ctx) {
-    const user = ctx.user()
+  async readAll(f, ctx) {
+    const user = await ctx.user()
     const type = intField(f, 'type', named('消息类型'), { min: 0, max: MESSAGE_TYPES.length - 1 })
     const n = markAllRead(ctx.db, user.id, type, now())
     return ok({ read: n, count: unreadCount(ctx.db, user.id) }, '已全部标为已读')
   },
 
-  getDetail(f, ctx) {
-    const user = ctx.user()
+  async getDetail(f, ctx) {
+    const user = await ctx.user()
     const id = intField(f, 'id', named('消息id'), { min: 1, max: INT_MAX })
     const m = visibleMessage(ctx.db, user.id, id)
     // Another user's message answers like a missing one, so ids reveal nothing.

@@ -1,5 +1,5 @@
 // What every API module is made of: handlers keyed by operation name, answering envelopes.
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db/kysely'
 import type { FastifyRequest } from 'fastify'
 import { loadConfig, type ServerConfig } from '../config'
 import type { ApiResult } from '../../src/core/wire'
@@ -9,7 +9,7 @@ export type Envelope = ApiResult
 
 import { ApiError, refuse as fail } from '../domain/refusal'
 
-// Thrown by a handler, a step of the domain or ctx.user() to answer with a code and message.
+// Thrown by a handler, a step of the domain or await ctx.user() to answer with a code and message.
 export { ApiError, fail }
 
 export const ok = (data: unknown = null, msg = '操作成功'): Envelope => ({ code: 200, msg, data })
@@ -32,12 +32,12 @@ export interface ChatLink {
 export type ChatHistoryEntry = import('../db/chat').ChatMessageRow
 
 export interface Ctx {
-  db: Database
+  db: Db
   req: FastifyRequest
   /** The logged-in user; throws ApiError(-201, '请先登录') when the token is missing, unknown or expired. */
-  user(): UserRow
+  user(): Promise<UserRow>
   /** The logged-in user or null, for operations that work either way. */
-  userOrNull(): UserRow | null
+  userOrNull(): Promise<UserRow | null>
   /** The client address, for rate limits. */
   ip: string
   /** The server's settings (tests and handlers built outside the app may leave it out). */

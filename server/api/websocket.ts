@@ -17,8 +17,8 @@ function clientField(v: string | undefined, required: boolean): string {
 }
 
 export const routes: ServiceRoutes = {
-  bindUser(f, ctx) {
-    const u = ctx.user()
+  async bindUser(f, ctx) {
+    const u = await ctx.user()
     const userId = intField(f, 'user_id', '用户参数错误', { min: 1 })
     if (userId !== u.id) fail('只能绑定当前登录的账号')
     const clientId = clientField(f.client_id, true)
@@ -27,26 +27,26 @@ export const routes: ServiceRoutes = {
   },
 
   /** The connection receives the logged-in user's notices (every new "我的消息" message); answers the unread count. */
-  bindNotices(f, ctx) {
-    const u = ctx.user()
+  async bindNotices(f, ctx) {
+    const u = await ctx.user()
     const clientId = clientField(f.client_id, true)
     if (!hub(ctx).subscribeNotices(clientId, u.id, ctx.token ?? '')) fail('连接不存在或已断开')
     return ok({ unread: unreadCount(ctx.db, u.id) }, '绑定成功')
   },
 
-  getServiceOnline(f, ctx) {
+  async getServiceOnline(f, ctx) {
     clientField(f.client_id, false)
     const online = hub(ctx).online()
     return ok({ online: online ? 1 : 0, name: '客服' }, online ? '客服在线' : '客服不在线，请留言')
   },
 
-  sendMessage(f, ctx) {
+  async sendMessage(f, ctx) {
     intField(f, 'type', '暂只支持文字消息', { min: 0, max: 0, def: 0 })
     const content = textField(f, 'content', '请输入消息内容（不超过500字）', { max: 500 })
     const userId = intField(f, 'user_id', '用户参数错误', { min: 0, def: 0 })
     // A message sent in a user's name needs that user's login.
     if (userId > 0) {
-      const u = ctx.user()
+      const u = await ctx.user()
       if (u.id !== userId) fail('用户与登录账号不一致')
     }
     const clientId = clientField(f.client_id, false)
@@ -62,7 +62,7 @@ export const routes: ServiceRoutes = {
   },
 
   /** The conversation of a visitor identity, for the web chat page. */
-  getMessages(f, ctx) {
+  async getMessages(f, ctx) {
     const idea = (f.socket_idea ?? '').trim()
     if (!hub(ctx).issued(idea)) fail('会话参数错误')
     const after = intField(f, 'after', '参数错误', { min: 0, def: 0 })

@@ -1,5 +1,5 @@
 // The chat messages of the customer-service socket and the poll of "我的消息" notices.
-import type { Database } from 'better-sqlite3'
+import type { Db } from './kysely'
 import { prepared } from './statements'
 
 export interface ChatMessageRow {
@@ -14,11 +14,11 @@ export interface StoredChatRow extends ChatMessageRow {
   client_id: string
 }
 
-export const lastChatId = (db: Database): number =>
+export const lastChatId = (db: Db): number =>
   Number(prepared(db, 'SELECT COALESCE(MAX(id), 0) FROM chat_messages').pluck().get())
 
 /** The visitor's last `limit` messages after `afterId`, oldest first. */
-export const chatHistory = (db: Database, socketIdea: string, afterId: number, limit: number): ChatMessageRow[] =>
+export const chatHistory = (db: Db, socketIdea: string, afterId: number, limit: number): ChatMessageRow[] =>
   prepared<[string, number, number], ChatMessageRow>(
     db,
     `SELECT id, sender, content, createtime FROM chat_messages WHERE socket_idea = ? AND id > ? ORDER BY id DESC LIMIT ?`,
@@ -36,7 +36,7 @@ export interface NewChatMessage {
 }
 
 /** Files a message of the conversation; answers its id. */
-export const insertChatMessage = (db: Database, m: NewChatMessage): number =>
+export const insertChatMessage = (db: Db, m: NewChatMessage): number =>
   Number(
     prepared(
       db,
@@ -45,14 +45,14 @@ export const insertChatMessage = (db: Database, m: NewChatMessage): number =>
   )
 
 /** The agent's answers after `afterId`, whichever process filed them. */
-export const agentMessagesAfter = (db: Database, afterId: number): StoredChatRow[] =>
+export const agentMessagesAfter = (db: Db, afterId: number): StoredChatRow[] =>
   prepared<[number], StoredChatRow>(
     db,
     "SELECT id, socket_idea, client_id, sender, content, createtime FROM chat_messages WHERE id > ? AND sender = 'agent' ORDER BY id",
   ).all(afterId)
 
 /** The operator's answer to a visitor, pushed by the running server's poll. */
-export const insertAgentReply = (db: Database, socketIdea: string, content: string, t: number): void => {
+export const insertAgentReply = (db: Db, socketIdea: string, content: string, t: number): void => {
   prepared(db, "INSERT INTO chat_messages (socket_idea, sender, content, createtime) VALUES (?, 'agent', ?, ?)").run(
     socketIdea,
     content,
@@ -60,7 +60,7 @@ export const insertAgentReply = (db: Database, socketIdea: string, content: stri
   )
 }
 
-export const lastMessageId = (db: Database): number =>
+export const lastMessageId = (db: Db): number =>
   Number(prepared(db, 'SELECT COALESCE(MAX(id), 0) FROM messages').pluck().get())
 
 export interface NoticeRow {
@@ -72,7 +72,7 @@ export interface NoticeRow {
 }
 
 /** The messages of `type` addressed to one user after `afterId`. */
-export const userMessagesAfter = (db: Database, afterId: number, type: number): NoticeRow[] =>
+export const userMessagesAfter = (db: Db, afterId: number, type: number): NoticeRow[] =>
   prepared<[number, number], NoticeRow>(
     db,
     'SELECT id, user_id, title, summary, createtime FROM messages WHERE id > ? AND type = ? AND user_id IS NOT NULL ORDER BY id',

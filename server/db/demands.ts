@@ -1,10 +1,10 @@
 // Demand groups and their choices: what getRemandList answers and how recommendations name their demands.
-import type { Database } from 'better-sqlite3'
+import type { Db } from './kysely'
 import type { DemandEntry, DemandGroup } from '../../src/core/wire'
 import { prepared } from './statements'
 
 /** Every group in its order, with its choices. */
-export function demandGroups(db: Database): DemandGroup[] {
+export function demandGroups(db: Db): DemandGroup[] {
   const groups = prepared(db, 'SELECT id, title, list, is_show FROM demand_groups ORDER BY sort, id').all() as {
     id: number
     title: string

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { createDb } from './kysely'
 import type { Database } from 'better-sqlite3'
 import { openDatabase } from './index'
 import { seedContent } from './seed-content'
@@ -41,7 +42,7 @@ const addEstate = (over: Record<string, string | number>) => {
 
 beforeAll(() => {
   db = openDatabase(':memory:')
-  seedContent(db)
+  seedContent(createDb(db))
   // Texts that test the edges: mixed case, LIKE's wild cards taken literally, quotes, ties in weight, a hidden estate.
   addEstate({ name: 'ABC公馆', keyword: 'Loft · 近地铁', weigh: 500 })
   addEstate({ name: '百分之100%府', address: '南宁市青秀区_路1号', weigh: 500 })
@@ -84,20 +85,21 @@ describe('searchEstateIds', () => {
     '不存在的楼盘',
     '9',
   ])('finds what LIKE finds, in the same order, for %j', (keyword) => {
-    for (const limit of [50, 200, 3]) expect(searchEstateIds(db, keyword, limit)).toEqual(reference(keyword, limit))
+    for (const limit of [50, 200, 3])
+      expect(searchEstateIds(createDb(db), keyword, limit)).toEqual(reference(keyword, limit))
   })
 
   it('follows changes to estates and region names', () => {
     const id = addEstate({ name: '新开盘', weigh: 1000 })
-    expect(searchEstateIds(db, '新开', 5)).toEqual([id])
+    expect(searchEstateIds(createDb(db), '新开', 5)).toEqual([id])
     db.prepare("UPDATE estates SET name = '改名盘', weigh = -1 WHERE id = ?").run(id)
-    expect(searchEstateIds(db, '新开', 5)).toEqual([])
-    expect(searchEstateIds(db, '改名盘', 50)).toEqual(reference('改名盘', 50))
+    expect(searchEstateIds(createDb(db), '新开', 5)).toEqual([])
+    expect(searchEstateIds(createDb(db), '改名盘', 50)).toEqual(reference('改名盘', 50))
     db.prepare("UPDATE regions SET name = '邕城市' WHERE code = '450100'").run()
-    expect(searchEstateIds(db, '邕城', 200)).toEqual(reference('邕城', 200))
-    expect(searchEstateIds(db, '邕城', 200).length).toBeGreaterThan(0)
+    expect(searchEstateIds(createDb(db), '邕城', 200)).toEqual(reference('邕城', 200))
+    expect(searchEstateIds(createDb(db), '邕城', 200).length).toBeGreaterThan(0)
     db.prepare('DELETE FROM estates WHERE id = ?').run(id)
-    expect(searchEstateIds(db, '改名盘', 5)).toEqual([])
+    expect(searchEstateIds(createDb(db), '改名盘', 5)).toEqual([])
   })
 
   it('makes one token per neighbouring pair and per last character, folding ASCII case only', () => {

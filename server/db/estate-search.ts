@@ -3,6 +3,7 @@
 // find it), name matches first, then by weight and id. Indexes only pick candidates in that order;
 // each candidate is checked against the texts themselves, so the index can never change an answer.
 import type { Database } from 'better-sqlite3'
+import { sqliteOf, type Db } from './kysely'
 import { prepared } from './statements'
 import { likePattern } from './like'
 
@@ -48,17 +49,18 @@ export function pairTokens(...texts: unknown[]): string {
 const registered = new WeakSet<Database>()
 
 /** Brings the search indexes up to date with the estates changed since the last search. */
-export function refreshEstateSearch(db: Database): void {
-  if (!prepared(db, 'SELECT 1 FROM estate_search_dirty LIMIT 1').get()) return
-  if (!registered.has(db)) {
-    db.function('estate_pair_tokens', { deterministic: true, varargs: true }, pairTokens)
-    registered.add(db)
+export function refreshEstateSearch(db: Db | Database): void {
+  const sqlite = sqliteOf(db)
+  if (!prepared(sqlite, 'SELECT 1 FROM estate_search_dirty LIMIT 1').get()) return
+  if (!registered.has(sqlite)) {
+    sqlite.function('estate_pair_tokens', { deterministic: true, varargs: true }, pairTokens)
+    registered.add(sqlite)
   }
-  db.transaction(() => db.exec(REFRESH)).immediate()
+  sqlite.transaction(() => sqlite.exec(REFRESH)).immediate()
 }
 
 /** Ids of the estates matching `keyword`, name matches first, then by weight and id; at most `limit`. */
-export function searchEstateIds(db: Database, keyword: string, limit: number): number[] {
+export function searchEstateIds(db: Db, keyword: string, limit: number): number[] {
   refreshEstateSearch(db)
   const chars = [...keyword]
   const kw = likePattern(keyword)

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { createDb } from './kysely'
 import type { Database } from 'better-sqlite3'
 import { openDatabase } from './index'
 import { seedContent } from './seed-content'
@@ -26,7 +27,7 @@ const reference = (cities: string[], types: number[], limit: number, offset: num
 
 beforeAll(() => {
   db = openDatabase(':memory:')
-  seedContent(db)
+  seedContent(createDb(db))
   // Few distinct weights, so pages and marks fall inside runs of equal weight; some hidden.
   db.prepare(
     `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
@@ -58,22 +59,24 @@ describe('listedEstateIds', () => {
         n + 40,
       ]
       for (const offset of offsets)
-        expect(listedEstateIds(db, '450000', cities, types, 10, offset), `offset ${offset}`).toEqual(
+        expect(listedEstateIds(createDb(db), '450000', cities, types, 10, offset), `offset ${offset}`).toEqual(
           reference(cities, types, 10, offset),
         )
       for (let offset = ANCHOR_EVERY; offset < n; offset += 97)
-        expect(listedEstateIds(db, '450000', cities, types, 10, offset)).toEqual(reference(cities, types, 10, offset))
+        expect(listedEstateIds(createDb(db), '450000', cities, types, 10, offset)).toEqual(
+          reference(cities, types, 10, offset),
+        )
     },
   )
 
   it('follows changes made after a deep page was read', () => {
     const offset = ANCHOR_EVERY + 20
-    listedEstateIds(db, '450000', [], [], 10, offset)
+    listedEstateIds(createDb(db), '450000', [], [], 10, offset)
     db.prepare(
       "UPDATE estates SET weigh = 99 WHERE id IN (SELECT id FROM estates WHERE status = 1 AND province = '450000' ORDER BY weigh, id DESC LIMIT 30)",
     ).run()
     db.prepare('DELETE FROM estates WHERE id IN (SELECT id FROM estates WHERE weigh = 0 LIMIT 5)').run()
-    expect(listedEstateIds(db, '450000', [], [], 10, offset)).toEqual(reference([], [], 10, offset))
+    expect(listedEstateIds(createDb(db), '450000', [], [], 10, offset)).toEqual(reference([], [], 10, offset))
     expect(total()).toBeGreaterThan(2 * ANCHOR_EVERY)
   })
 })
@@ -90,7 +93,7 @@ describe('the other lists answer what their single sorted query answered', () =>
       province,
     )
     for (let offset = 0; offset <= all.length + 10; offset += 10)
-      expect(pickedEstateIds(db, province, 10, offset)).toEqual(all.slice(offset, offset + 10))
+      expect(pickedEstateIds(createDb(db), province, 10, offset)).toEqual(all.slice(offset, offset + 10))
   })
 
   it('suggestions beside an estate: its city first, then the province', () => {
@@ -106,7 +109,7 @@ describe('the other lists answer what their single sorted query answered', () =>
         e.id,
         e.city,
       )
-      expect(similarEstates(db, e, 6).map((r) => r.id)).toEqual(want)
+      expect(similarEstates(createDb(db), e, 6).map((r) => r.id)).toEqual(want)
     }
   })
 
@@ -127,14 +130,14 @@ describe('the other lists answer what their single sorted query answered', () =>
       JSON.stringify(cities),
       JSON.stringify(cities),
     )
-    expect(regionEstates(db, region, cities).map((r) => r.id)).toEqual(want)
+    expect(regionEstates(createDb(db), region, cities).map((r) => r.id)).toEqual(want)
   })
 })
 
 describe('memoOfEstates', () => {
   it('keeps an answer until an estate or a region changes', () => {
     let builds = 0
-    const read = () => memoOfEstates(db, 'test|count', () => ++builds)
+    const read = () => memoOfEstates(createDb(db), 'test|count', () => ++builds)
     expect([read(), read()]).toEqual([1, 1])
     db.prepare("UPDATE estates SET cover_image = 'x' WHERE id = 1").run()
     expect(read()).toBe(2)

@@ -1,5 +1,5 @@
 // Estate queries shared by the estate service and the account side (favourites, shares, orders).
-import type { Database } from 'better-sqlite3'
+import { sqliteOf, type Db } from './kysely'
 import type { EstateEntry, GuessEntry, MapPoint } from '../../src/core/wire'
 import { prepared } from './statements'
 
@@ -59,7 +59,7 @@ export function toEntry(row: EntryRow): EstateEntry {
 }
 
 /** Rows of visible estates for the given ids, in the order given; unknown or hidden ids are left out. */
-export function rowsInOrder<R extends { id: number }>(db: Database, columns: string, from: string, ids: number[]): R[] {
+export function rowsInOrder<R extends { id: number }>(db: Db, columns: string, from: string, ids: number[]): R[] {
   const wanted = [...new Set(ids.filter((id) => Number.isSafeInteger(id) && id > 0))]
   if (wanted.length === 0) return []
   const rows = prepared(
@@ -74,17 +74,17 @@ export function rowsInOrder<R extends { id: number }>(db: Database, columns: str
 }
 
 /** List records for the given ids, in the order given; unknown or hidden ids are left out. */
-export function estateEntries(db: Database, ids: number[]): EstateEntry[] {
+export function estateEntries(db: Db, ids: number[]): EstateEntry[] {
   return rowsInOrder<EntryRow>(db, ENTRY_COLUMNS, ENTRY_FROM, ids).map(toEntry)
 }
 
 // ---- answers kept until estates or regions change ----
 
-const memos = new WeakMap<Database, { n: number; answers: Map<string, unknown> }>()
+const memos = new WeakMap<Db, { n: number; answers: Map<string, unknown> }>()
 const MEMO_LIMIT = 2000
 
 /** `build()`'s answer, kept per key until estates or regions change (triggers count changes in estate_changes). */
-export function memoOfEstates<T>(db: Database, key: string, build: () => T): T {
+export function memoOfEstates<T>(db: Db, key: string, build: () => T): T {
   const n = Number(prepared(db, 'SELECT n FROM estate_changes WHERE id = 1').pluck().get())
   let memo = memos.get(db)
   if (!memo || memo.n !== n) memos.set(db, (memo = { n, answers: new Map() }))
@@ -104,7 +104,7 @@ export const ANCHOR_EVERY = 1000
 
 /** One page of a province's estates, optionally only some cities and categories. */
 export function listedEstateIds(
-  db: Database,
+  db: Db,
   province: string,
   cities: string[],
   types: number[],
@@ -156,7 +156,7 @@ export function listedEstateIds(
 }
 
 /** One page of the picks: the province's own first, then the others, each by weight. */
-export function pickedEstateIds(db: Database, province: string, limit: number, offset: number): number[] {
+export function pickedEstateIds(db: Db, province: string, limit: number, offset: number): number[] {
   const own = prepared(
     db,
     `SELECT id FROM estates WHERE status = 1 AND is_recommend = 1 AND province = ?
@@ -185,11 +185,7 @@ export function pickedEstateIds(db: Database, province: string, limit: number, o
 }
 
 /** Up to `limit` other estates of the province: the same city first. */
-export function similarEstates(
-  db: Database,
-  e: { id: number; province: string; city: string },
-  limit: number,
-): GuessEntry[] {
+export function similarEstates(db: Db, e: { id: number; province: string; city: string }, limit: number): GuessEntry[] {
   // "+province" keeps the planner on the city's index; the province is only checked.
   const same = prepared(
     db,
@@ -208,7 +204,7 @@ export function similarEstates(
 const REGION_COLUMNS = ['province', 'city', 'district'] as const
 
 /** Every estate of a province, city or district (a code names one level only), optionally only some cities. */
-export function regionEstates(db: Database, region: string, cities: string[]): { id: number; name: string }[] {
+export function regionEstates(db: Db, region: string, cities: string[]): { id: number; name: string }[] {
   const list = JSON.stringify(cities)
   for (const column of REGION_COLUMNS) {
     const rows = prepared(
@@ -224,7 +220,7 @@ export function regionEstates(db: Database, region: string, cities: string[]): {
 export const POINT_COLUMNS = 'e.id, e.name, e.latitude, e.longitude'
 
 /** A province's estates as map points, by weight. */
-export function provincePoints(db: Database, province: string, limit: number): MapPoint[] {
+export function provincePoints(db: Db, province: string, limit: number): MapPoint[] {
   return prepared(
     db,
     `SELECT ${POINT_COLUMNS} FROM estates e WHERE e.status = 1 AND e.province = ? ORDER BY e.weigh DESC, e.id LIMIT ?`,
@@ -232,23 +228,23 @@ export function provincePoints(db: Database, province: string, limit: number): M
 }
 
 /** The estate's name, or null when there is no such estate. */
-export function estateName(db: Database, id: number): string | null {
-  const row = db.prepare('SELECT name FROM estates WHERE id = ?').get(id) as { name: string } | undefined
+export function estateName(db: Db, id: number): string | null {
+  const row = sqliteOf(db).prepare('SELECT name FROM estates WHERE id = ?').get(id) as { name: string } | undefined
   return row?.name ?? null
 }
 
 /** Where an estate is, for checking the city a recommendation names; hidden estates too. */
-export const estatePlace = (db: Database, id: number) =>
+export const estatePlace = (db: Db, id: number) =>
   prepared(db, 'SELECT id, province, city FROM estates WHERE id = ?').get(id) as
     { id: number; province: string; city: string } | undefined
 
-export function estateRow(db: Database, id: number): EstateRow | undefined {
-  return db.prepare('SELECT * FROM estates WHERE id = ? AND status = 1').get(id) as EstateRow | undefined
+export function estateRow(db: Db, id: number): EstateRow | undefined {
+  return sqliteOf(db).prepare('SELECT * FROM estates WHERE id = ? AND status = 1').get(id) as EstateRow | undefined
 }
 
 /** The estate's region as one line, "广西 南宁市 青秀区": province short name, city and district. */
-export function estateRegion(db: Database, id: number): string {
-  const row = db
+export function estateRegion(db: Db, id: number): string {
+  const row = sqliteOf(db)
     .prepare(
       `SELECT p.short_name AS province, c.name AS city, d.name AS district FROM estates e
     LEFT JOIN regions p ON p.code = e.province LEFT JOIN regions c ON c.code = e.city LEFT JOIN regions d ON d.code = e.district
@@ -258,11 +254,11 @@ export function estateRegion(db: Database, id: number): string {
   return row ? [row.province, row.city, row.district].filter(Boolean).join(' ') : ''
 }
 
-export const estateVisible = (db: Database, id: number): boolean =>
+export const estateVisible = (db: Db, id: number): boolean =>
   !!prepared(db, 'SELECT 1 FROM estates WHERE id = ? AND status = 1').get(id)
 
 /** List records of the visible estates matching `where` (over `e`), then `tail` (order, limit). */
-export const entriesWhere = (db: Database, where: string, tail: string, params: unknown[]): EstateEntry[] =>
+export const entriesWhere = (db: Db, where: string, tail: string, params: unknown[]): EstateEntry[] =>
   (
     prepared(db, `SELECT ${ENTRY_COLUMNS} FROM ${ENTRY_FROM} WHERE e.status = 1 AND ${where} ${tail}`).all(
       ...params,
@@ -289,50 +285,50 @@ export interface DynamicRow {
   updatetime: number
 }
 
-export const houseTypeRows = (db: Database, estateId: number): HouseRow[] =>
+export const houseTypeRows = (db: Db, estateId: number): HouseRow[] =>
   prepared(
     db,
     'SELECT id, title, housetype, acreage, images FROM estate_house_types WHERE estate_id = ? ORDER BY sort, id',
   ).all(estateId) as HouseRow[]
 
-export const imageGroups = (db: Database, estateId: number): PictureRow[] =>
+export const imageGroups = (db: Db, estateId: number): PictureRow[] =>
   prepared(db, 'SELECT title, images FROM estate_image_groups WHERE estate_id = ? ORDER BY sort, id').all(
     estateId,
   ) as PictureRow[]
 
-export const latestDynamic = (db: Database, estateId: number): DynamicRow | undefined =>
+export const latestDynamic = (db: Db, estateId: number): DynamicRow | undefined =>
   prepared(
     db,
     'SELECT id, title, sub_title, content, images, updatetime FROM estate_dynamics WHERE estate_id = ? ORDER BY updatetime DESC, id DESC LIMIT 1',
   ).get(estateId) as DynamicRow | undefined
 
-export const dynamicsOf = (db: Database, estateId: number) =>
+export const dynamicsOf = (db: Db, estateId: number) =>
   prepared(
     db,
     'SELECT id, title, sub_title FROM estate_dynamics WHERE estate_id = ? ORDER BY updatetime DESC, id DESC',
   ).all(estateId) as { id: number; title: string; sub_title: string }[]
 
-export const dynamicById = (db: Database, id: number): DynamicRow | undefined =>
+export const dynamicById = (db: Db, id: number): DynamicRow | undefined =>
   prepared(db, 'SELECT id, title, sub_title, content, images, updatetime FROM estate_dynamics WHERE id = ?').get(id) as
     DynamicRow | undefined
 
-export const categoryName = (db: Database, id: number): string | undefined =>
+export const categoryName = (db: Db, id: number): string | undefined =>
   (prepared(db, 'SELECT name FROM estate_categories WHERE id = ?').get(id) as { name: string } | undefined)?.name
 
-export const estateCategories = (db: Database) =>
+export const estateCategories = (db: Db) =>
   prepared(db, 'SELECT id, name FROM estate_categories ORDER BY sort, id').all() as { id: number; name: string }[]
 
-export const regionName = (db: Database, code: string): string | undefined =>
+export const regionName = (db: Db, code: string): string | undefined =>
   (prepared(db, 'SELECT name FROM regions WHERE code = ?').get(code) as { name: string } | undefined)?.name
 
-export const advisersOf = (db: Database, estateId: number) =>
+export const advisersOf = (db: Db, estateId: number) =>
   prepared(
     db,
     'SELECT id, name, avatar, introduce, mobile, wx_number, wx_qrcode FROM estate_advisers WHERE estate_id = ? ORDER BY sort, id',
   ).all(estateId)
 
 /** Recommendations made of the estate through this server; 0 on a database without the account side. */
-export function recommendationsOf(db: Database, estateId: number): number {
+export function recommendationsOf(db: Db, estateId: number): number {
   const hasTable = prepared(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'recommendations'").get()
   if (!hasTable) return 0
   return (prepared(db, 'SELECT COUNT(*) AS n FROM recommendations WHERE estate_id = ?').get(estateId) as { n: number })

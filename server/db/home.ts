@@ -1,5 +1,5 @@
 // The home screen's navigation grid, banners and deal ticker (/index/).
-import type { Database } from 'better-sqlite3'
+import type { Db } from './kysely'
 import { prepared } from './statements'
 
 export interface NavRow {
@@ -18,14 +18,14 @@ export interface BannerRow {
   content: string
 }
 
-export const navigations = (db: Database): NavRow[] =>
+export const navigations = (db: Db): NavRow[] =>
   prepared(db, 'SELECT id, type, name, value, image FROM navigations ORDER BY sort, id').all() as NavRow[]
 
-export const banners = (db: Database): BannerRow[] =>
+export const banners = (db: Db): BannerRow[] =>
   prepared(db, 'SELECT id, name, image, type, url, content FROM banners ORDER BY sort, id').all() as BannerRow[]
 
 /** The 20 newest deals. */
-export const dealAnnouncements = (db: Database) =>
+export const dealAnnouncements = (db: Db) =>
   prepared(
     db,
     'SELECT id, user_name, number, total FROM deal_announcements ORDER BY createtime DESC, id DESC LIMIT 20',

@@ -124,14 +124,27 @@ export function createDb(sqlite: Database): Db {
 }
 
 /** Runs `body` in one transaction that holds the write lock from its start; it commits when `body` resolves. */
-export function transaction<T>(db: Db, body: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+export async function transaction<T>(db: Db, body: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
   // A step that is also part of a larger change joins the transaction it is called in.
   if (db.isTransaction) return body(db as Transaction<DB>)
   const sqlite = sqliteOf(db)
-  return db.transaction().execute((trx) => {
+  const hooks: (() => void)[] = []
+  const result = await db.transaction().execute((trx) => {
     sqlites.set(trx, sqlite)
+    commits.set(trx, hooks)
     return body(trx)
   })
+  for (const fn of hooks) fn()
+  return result
+}
+
+const commits = new WeakMap<Kysely<DB>, (() => void)[]>()
+
+/** Runs `fn` once the transaction `db` belongs to has committed (never, if it rolls back); at once outside one. */
+export function afterCommit(db: Db, fn: () => void): void {
+  const hooks = commits.get(db)
+  if (hooks) hooks.push(fn)
+  else fn()
 }
 
 /** The SQLite database under `db`, for what only SQLite has (the search's full-text tables, pragmas). */

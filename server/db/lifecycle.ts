@@ -1,5 +1,5 @@
 // The operator steps of a recommendation: the new account, the commissions it pays and the real-name review.
-import type { Database } from 'better-sqlite3'
+import type { Db } from './kysely'
 import { prepared } from './statements'
 
 export interface NewUserRow {
@@ -14,7 +14,7 @@ export interface NewUserRow {
 }
 
 /** Files an account under its mobile; answers its id. */
-export const insertUser = (db: Database, u: NewUserRow): number =>
+export const insertUser = (db: Db, u: NewUserRow): number =>
   Number(
     prepared(
       db,
@@ -24,7 +24,7 @@ export const insertUser = (db: Database, u: NewUserRow): number =>
       .lastInsertRowid,
   )
 
-export const userExists = (db: Database, userId: number): boolean =>
+export const userExists = (db: Db, userId: number): boolean =>
   prepared(db, 'SELECT 1 FROM users WHERE id = ?').get(userId) !== undefined
 
 export interface NewCommission {
@@ -37,7 +37,7 @@ export interface NewCommission {
 }
 
 /** Files a commission being paid out (发放中); answers its id. */
-export const insertCommission = (db: Database, c: NewCommission): number =>
+export const insertCommission = (db: Db, c: NewCommission): number =>
   Number(
     prepared(
       db,
@@ -51,24 +51,24 @@ export interface InviteeRow {
 }
 
 /** The invitee's nickname and inviter, when the inviter's account exists. */
-export const inviteeWithInviter = (db: Database, inviteeId: number): InviteeRow | undefined =>
+export const inviteeWithInviter = (db: Db, inviteeId: number): InviteeRow | undefined =>
   prepared<[number], InviteeRow>(
     db,
     `SELECT u.nickname, u.inviter_id FROM users u JOIN users i ON i.id = u.inviter_id WHERE u.id = ?`,
   ).get(inviteeId)
 
-export const inviteRewarded = (db: Database, inviteeId: number): boolean =>
+export const inviteRewarded = (db: Db, inviteeId: number): boolean =>
   prepared(db, 'SELECT 1 FROM commissions WHERE invitee_id = ?').get(inviteeId) !== undefined
 
 export interface RealnameReviewRow {
   is_examine: number
 }
 
-export const realnameReview = (db: Database, userId: number): RealnameReviewRow | undefined =>
+export const realnameReview = (db: Db, userId: number): RealnameReviewRow | undefined =>
   prepared<[number], RealnameReviewRow>(db, 'SELECT is_examine FROM realnames WHERE user_id = ?').get(userId)
 
 /** Records the review: `examine` 1 approved, 2 rejected with `reason`. */
-export const setRealnameReview = (db: Database, userId: number, examine: number, reason: string, t: number): void => {
+export const setRealnameReview = (db: Db, userId: number, examine: number, reason: string, t: number): void => {
   prepared(db, 'UPDATE realnames SET is_examine = ?, reason = ?, updatetime = ? WHERE user_id = ?').run(
     examine,
     reason,

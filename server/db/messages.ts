@@ -1,5 +1,5 @@
 // System messages and their reads. A user sees the broadcast ones (user_id NULL) and their own.
-import type { Database } from 'better-sqlite3'
+import type { Db } from './kysely'
 import { prepared } from './statements'
 
 export interface MessageRow {
@@ -11,7 +11,7 @@ export interface MessageRow {
 }
 
 /** A page of one kind, newest first, each with the user's read mark. */
-export const messagePage = (db: Database, userId: number, type: number, limit: number, offset: number) =>
+export const messagePage = (db: Db, userId: number, type: number, limit: number, offset: number) =>
   // Two index ranges merged in order, rather than both sorted together on every page.
   prepared(
     db,
@@ -21,13 +21,13 @@ export const messagePage = (db: Database, userId: number, type: number, limit: n
   ).all({ type, user: userId, limit, offset }) as (MessageRow & { is_read: number })[]
 
 /** A message the user may read; another user's answers like a missing one. */
-export const visibleMessage = (db: Database, userId: number, id: number): MessageRow | undefined =>
+export const visibleMessage = (db: Db, userId: number, id: number): MessageRow | undefined =>
   prepared(
     db,
     'SELECT id, title, content, createtime FROM messages WHERE id = ? AND (user_id IS NULL OR user_id = ?)',
   ).get(id, userId) as MessageRow | undefined
 
-export function markRead(db: Database, userId: number, messageId: number, t: number): void {
+export function markRead(db: Db, userId: number, messageId: number, t: number): void {
   prepared(db, 'INSERT OR IGNORE INTO message_reads (user_id, message_id, readtime) VALUES (?, ?, ?)').run(
     userId,
     messageId,
@@ -36,18 +36,18 @@ export function markRead(db: Database, userId: number, messageId: number, t: num
 }
 
 /** Marks every message of a kind the user sees read; answers how many were unread. */
-export const markAllRead = (db: Database, userId: number, type: number, t: number): number =>
+export const markAllRead = (db: Db, userId: number, type: number, t: number): number =>
   prepared(
     db,
     `INSERT OR IGNORE INTO message_reads (user_id, message_id, readtime)
       SELECT ?, id, ? FROM messages WHERE type = ? AND (user_id IS NULL OR user_id = ?)`,
   ).run(userId, t, type, userId).changes
 
-export const messageExists = (db: Database, id: number): boolean =>
+export const messageExists = (db: Db, id: number): boolean =>
   !!prepared(db, 'SELECT 1 FROM messages WHERE id = ?').get(id)
 
 /** Unread messages of a kind the user sees. */
-export const unreadOfType = (db: Database, userId: number, type: number): number =>
+export const unreadOfType = (db: Db, userId: number, type: number): number =>
   Number(
     prepared(
       db,
@@ -68,7 +68,7 @@ export interface MessageInput {
 }
 
 /** Files a message; answers its id. */
-export const addMessage = (db: Database, m: MessageInput): number =>
+export const addMessage = (db: Db, m: MessageInput): number =>
   Number(
     prepared(
       db,

@@ -1,5 +1,5 @@
 // Real-name records: one per user, reviewed by an operator (is_examine 0 under review, 1 approved, 2 refused).
-import type { Database } from 'better-sqlite3'
+import type { Db } from './kysely'
 import { prepared } from './statements'
 
 export interface RealnameRow {
@@ -20,10 +20,10 @@ export interface RealnameRow {
   reason: string
 }
 
-export const realnameRow = (db: Database, userId: number): RealnameRow | undefined =>
+export const realnameRow = (db: Db, userId: number): RealnameRow | undefined =>
   prepared(db, 'SELECT * FROM realnames WHERE user_id = ?').get(userId) as RealnameRow | undefined
 
-export const realnameApproved = (db: Database, userId: number): boolean => realnameRow(db, userId)?.is_examine === 1
+export const realnameApproved = (db: Db, userId: number): boolean => realnameRow(db, userId)?.is_examine === 1
 
 export interface RealnameInput {
   user_id: number
@@ -42,7 +42,7 @@ export interface RealnameInput {
 }
 
 /** The user's record, new or replacing a refused one, back under review. */
-export function saveRealname(db: Database, r: RealnameInput): void {
+export function saveRealname(db: Db, r: RealnameInput): void {
   prepared(
     db,
     `INSERT INTO realnames (user_id, id, name, identity, cer_type, cer_number, image_face, image_back, bank, bank_number, bank_name, location, address, is_examine, reason, createtime, updatetime)

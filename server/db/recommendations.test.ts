@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createDb } from './kysely'
 import DatabaseCtor, { type Database } from 'better-sqlite3'
 import { migrate, openDatabase } from './index'
 import { migrations } from './migrations'
@@ -31,7 +32,7 @@ beforeEach(() => {
   clock = Date.UTC(2027, 0, 2, 2) / 1000
   vi.spyOn(Date, 'now').mockImplementation(() => clock * 1000)
   db = openDatabase(':memory:')
-  seed(db, { ...loadConfig({}), smsLog: 'quiet' })
+  seed(createDb(db), { ...loadConfig({}), smsLog: 'quiet' })
 })
 afterEach(() => {
   vi.restoreAllMocks()
@@ -41,19 +42,19 @@ afterEach(() => {
 describe('expireDue', () => {
   it("expires the caller's own at once and everyone's at most once a minute", () => {
     const [agent, member] = users()
-    expireDue(db, agent)
+    expireDue(createDb(db), agent)
     const own = recommend(agent, 31)
     const other = recommend(member, 31)
     const fresh = recommend(member, 29)
     clock += 10
-    expect(expireDue(db, agent)).toBe(1)
+    expect(expireDue(createDb(db), agent)).toBe(1)
     expect([status(own), status(other)]).toEqual([6, 0])
     clock += SWEEP_SECONDS
-    expireDue(db, agent)
+    expireDue(createDb(db), agent)
     expect([status(other), status(fresh)]).toEqual([6, 0])
     // The fresh one passes the period a day later; the next sweep takes it.
     clock += DAY
-    expect(expireDue(db)).toBe(1)
+    expect(expireDue(createDb(db))).toBe(1)
     expect(status(fresh)).toBe(6)
   })
 })

@@ -1,5 +1,5 @@
 // The agent's recommendations: their expiry, the protection check, the new record, the counts, the status lists and the search.
-import type { Database } from 'better-sqlite3'
+import type { Db } from './kysely'
 import { pageRange, prepared } from './statements'
 import { now } from '../clock'
 
@@ -21,14 +21,14 @@ export interface RecommendationRow {
 
 /** Seconds between two sweeps of everyone's recommendations. */
 export const SWEEP_SECONDS = 60
-const lastSweep = new WeakMap<Database, number>()
+const lastSweep = new WeakMap<Db, number>()
 
 /**
  * Not-visited recommendations past their protection end become expired. Every read of recommendations below goes
  * through here: the agent's own (and, when recommending, the customer's) at once, so what they are shown and
  * checked against is exact, and everyone's at most once a minute. Each is an index range, never a pass over the table.
  */
-export function expireDue(db: Database, userId?: number, customer?: { tel: string; estateId: number }): number {
+export function expireDue(db: Db, userId?: number, customer?: { tel: string; estateId: number }): number {
   const t = now()
   let n = 0
   if (userId !== undefined)
@@ -54,7 +54,7 @@ export function expireDue(db: Database, userId?: number, customer?: { tel: strin
 }
 
 /** The newest recommendation of a customer for an estate whose protection runs at `t`, whoever made it. */
-export function heldRecommendation(db: Database, tel: string, estateId: number, t: number) {
+export function heldRecommendation(db: Db, tel: string, estateId: number, t: number) {
   expireDue(db, undefined, { tel, estateId })
   return prepared(
     db,
@@ -81,7 +81,7 @@ export interface NewRecommendation {
 }
 
 /** Files a not-visited recommendation; answers false when the customer is already held for the estate. */
-export function insertRecommendation(db: Database, r: NewRecommendation): boolean {
+export function insertRecommendation(db: Db, r: NewRecommendation): boolean {
   return (
     prepared(
       db,
@@ -121,16 +121,16 @@ export interface RecommendationRecord {
 }
 
 /** One recommendation, whatever its status. */
-export const recommendationById = (db: Database, id: number): RecommendationRecord | undefined =>
+export const recommendationById = (db: Db, id: number): RecommendationRecord | undefined =>
   prepared(db, 'SELECT * FROM recommendations WHERE id = ?').get(id) as RecommendationRecord | undefined
 
 /** Moves a recommendation from the status `from` to `to`; answers false when it no longer was in `from`. */
-export const moveRecommendation = (db: Database, id: number, from: number, to: number, t: number): boolean =>
+export const moveRecommendation = (db: Db, id: number, from: number, to: number, t: number): boolean =>
   prepared(db, 'UPDATE recommendations SET status = ?, updatetime = ? WHERE id = ? AND status = ?').run(to, t, id, from)
     .changes > 0
 
 /** How many of the agent's recommendations each status holds. */
-export function countsByStatus(db: Database, userId: number): { status: number; n: number }[] {
+export function countsByStatus(db: Db, userId: number): { status: number; n: number }[] {
   expireDue(db, userId)
   return prepared(db, 'SELECT status, COUNT(*) AS n FROM recommendations WHERE user_id = ? GROUP BY status').all(
     userId,
@@ -156,7 +156,7 @@ function whereOf(f: RecommendFilter) {
   return { w: where.join(' AND '), params: Object.fromEntries(Object.entries(f).filter(([, v]) => v !== undefined)) }
 }
 
-export function recommendationPage(db: Database, f: RecommendFilter, page: number): RecommendationRow[] {
+export function recommendationPage(db: Db, f: RecommendFilter, page: number): RecommendationRow[] {
   expireDue(db, f.uid)
   const { w, params } = whereOf(f)
   const [limit, offset] = pageRange(page)
@@ -166,21 +166,21 @@ export function recommendationPage(db: Database, f: RecommendFilter, page: numbe
   ).all({ ...params, limit, offset }) as RecommendationRow[]
 }
 
-export function recommendationCount(db: Database, f: RecommendFilter): number {
+export function recommendationCount(db: Db, f: RecommendFilter): number {
   expireDue(db, f.uid)
   const { w, params } = whereOf(f)
   return (prepared(db, `SELECT COUNT(*) AS n FROM recommendations WHERE ${w}`).get(params) as { n: number }).n
 }
 
 /** Deletes what the filter matches; answers how many. */
-export function deleteRecommendations(db: Database, f: RecommendFilter): number {
+export function deleteRecommendations(db: Db, f: RecommendFilter): number {
   expireDue(db, f.uid)
   const { w, params } = whereOf(f)
   return prepared(db, `DELETE FROM recommendations WHERE ${w}`).run(params).changes
 }
 
 /** Up to 50 of the agent's recommendations whose customer, number or estate holds `like` (a LIKE pattern), from `since` when given. */
-export function searchRecommendations(db: Database, userId: number, like: string, since?: number): RecommendationRow[] {
+export function searchRecommendations(db: Db, userId: number, like: string, since?: number): RecommendationRow[] {
   expireDue(db, userId)
   return prepared(
     db,

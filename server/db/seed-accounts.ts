@@ -1,5 +1,5 @@
 // Demo accounts: a verified agent whose records fill every screen, and a new member.
-import type { Database } from 'better-sqlite3'
+import { sqliteOf, type Db } from './kysely'
 import { randomBytes } from 'node:crypto'
 import { hashPassword } from '../domain/auth'
 import { inviteRewardMemo, newInviteCode, notices, orderNumber } from '../domain/lifecycle'
@@ -22,10 +22,10 @@ export const DEMO_ACCOUNTS = (c: ServerConfig) => [
 
 const DAY = 86400
 
-export function seedAccounts(db: Database, config: ServerConfig = loadConfig()): void {
+export function seedAccounts(db: Db, config: ServerConfig = loadConfig()): void {
   const t = now()
-  const user =
-    db.prepare(`INSERT INTO users (mobile, username, nickname, avatar, password_hash, salt, score, inviter_id, invite_code, createtime, updatetime)
+  const user = sqliteOf(db)
+    .prepare(`INSERT INTO users (mobile, username, nickname, avatar, password_hash, salt, score, inviter_id, invite_code, createtime, updatetime)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   let n = 0
   const addUser = (
@@ -44,8 +44,8 @@ export function seedAccounts(db: Database, config: ServerConfig = loadConfig()):
         .lastInsertRowid,
     )
   }
-  const realname =
-    db.prepare(`INSERT INTO realnames (user_id, id, name, identity, cer_type, cer_number, image_face, image_back, bank, bank_number, bank_name,
+  const realname = sqliteOf(db)
+    .prepare(`INSERT INTO realnames (user_id, id, name, identity, cer_type, cer_number, image_face, image_back, bank, bank_number, bank_name,
     location, address, is_examine, reason, createtime, updatetime) VALUES (?, ?, ?, '0', '0', ?, '/web/avatar.svg', '/web/avatar.svg', ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
 
   const agent = addUser(AGENT_MOBILE, '李明轩', config.demoAgentPassword, 0, t - 200 * DAY, 120)
@@ -68,15 +68,15 @@ export function seedAccounts(db: Database, config: ServerConfig = loadConfig()):
   const tell = (time: number, [title, content]: [string, string]) => sendUserMessage(db, agent, title, content, time)
   tell(t - 189 * DAY, notices.realname(true))
   // Online-consultation replies answer one person's questions: they are the agent's, not everyone's.
-  db.prepare('UPDATE messages SET user_id = ? WHERE type = 0 AND user_id IS NULL').run(agent)
+  sqliteOf(db).prepare('UPDATE messages SET user_id = ? WHERE type = 0 AND user_id IS NULL').run(agent)
   // The new member keeps the default avatar, as a fresh account would.
   addUser(MEMBER_MOBILE, '新会员', config.demoMemberPassword, 0, t - 2 * DAY, 0, '')
 
   // Invitees: more than one page, some verified, one with a review rejected.
   const names = ['王晓红', '陈志强', '刘芳', '黄伟', '周婷', '吴磊', '赵丽娜', '孙浩', '朱敏', '马俊', '胡静', '郭鹏']
   // Each approved invitee paid the agent the invitation reward when approved; the older ones are paid out.
-  const reward =
-    db.prepare(`INSERT INTO commissions (user_id, order_id, amount, memo, status, createtime, paytime, invitee_id)
+  const reward = sqliteOf(db)
+    .prepare(`INSERT INTO commissions (user_id, order_id, amount, memo, status, createtime, paytime, invitee_id)
     VALUES (?, 0, ?, ?, ?, ?, ?, ?)`)
   const invitees = names.map((n, i) => {
     // Invitees have no password (no one logs in as them): they are only there to be counted.
@@ -117,7 +117,7 @@ export function seedAccounts(db: Database, config: ServerConfig = loadConfig()):
     return id
   })
 
-  const estates = db.prepare('SELECT id, city, name FROM estates ORDER BY id LIMIT 12').all() as {
+  const estates = sqliteOf(db).prepare('SELECT id, city, name FROM estates ORDER BY id LIMIT 12').all() as {
     id: number
     city: string
     name: string
@@ -125,8 +125,8 @@ export function seedAccounts(db: Database, config: ServerConfig = loadConfig()):
   if (estates.length === 0) return
   const e = (i: number) => estates[i % estates.length]
 
-  const rec =
-    db.prepare(`INSERT INTO recommendations (user_id, passive_name, passive_tel, passive_six_cardno, city, estate_id, appointment_time, category, acreage,
+  const rec = sqliteOf(db)
+    .prepare(`INSERT INTO recommendations (user_id, passive_name, passive_tel, passive_six_cardno, city, estate_id, appointment_time, category, acreage,
     house_type, concerns, remark, status, createtime, updatetime, protect_until) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const protectedUntil = (created: number) => created + Math.round(config.protectDays * DAY)
   const day = (off: number) => chinaDay(t + off * DAY)
@@ -146,8 +146,11 @@ export function seedAccounts(db: Database, config: ServerConfig = loadConfig()):
     ['孙悦', '13711110012', 11, 6, 70],
   ]
   // Demands as the recommend form sends them: ids of each group's choices, joined by ",".
-  const groupIds = (db.prepare('SELECT id FROM demand_groups ORDER BY sort, id').pluck().all() as number[]).map(
-    (g) => db.prepare('SELECT id FROM demands WHERE group_id = ? ORDER BY sort, id').pluck().all(g) as number[],
+  const groupIds = (
+    sqliteOf(db).prepare('SELECT id FROM demand_groups ORDER BY sort, id').pluck().all() as number[]
+  ).map(
+    (g) =>
+      sqliteOf(db).prepare('SELECT id FROM demands WHERE group_id = ? ORDER BY sort, id').pluck().all(g) as number[],
   )
   const pick = (g: number, ...at: number[]) => {
     const ids = groupIds[g] ?? []
@@ -210,8 +213,8 @@ export function seedAccounts(db: Database, config: ServerConfig = loadConfig()):
   })
 
   // Orders in every state: unpaid, paid without contract, contract to sign, signed (two).
-  const order =
-    db.prepare(`INSERT INTO orders (user_id, recommendation_id, order_number, estate_id, location, build, unit, room, area, name, mobile, idcard,
+  const order = sqliteOf(db)
+    .prepare(`INSERT INTO orders (user_id, recommendation_id, order_number, estate_id, location, build, unit, room, area, name, mobile, idcard,
     address, cost, type, pay_status, status, contract_id, file_path, paytime, signtime, createtime, updatetime)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const orderStates: [number, number, number, boolean][] = [
@@ -262,7 +265,7 @@ export function seedAccounts(db: Database, config: ServerConfig = loadConfig()):
     )
   })
 
-  const insCommission = db.prepare(
+  const insCommission = sqliteOf(db).prepare(
     'INSERT INTO commissions (user_id, order_id, amount, memo, status, createtime, paytime) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
   const commission = (orderId: number, amount: number, memo: string, issued: number, paid = 0) => {
@@ -274,14 +277,16 @@ export function seedAccounts(db: Database, config: ServerConfig = loadConfig()):
   commission(orderIds[4], 26800, `推荐客户${recs[9][0]}成交佣金`, t - 60 * DAY, t - 40 * DAY)
   commission(0, 100, '连续签到7天奖励', t - 30 * DAY, t - 29 * DAY)
 
-  const collect = db.prepare('INSERT INTO collects (user_id, type, target_id, createtime) VALUES (?, 0, ?, ?)')
+  const collect = sqliteOf(db).prepare(
+    'INSERT INTO collects (user_id, type, target_id, createtime) VALUES (?, 0, ?, ?)',
+  )
   ;[0, 2, 4, 6, 8].forEach((ei, i) => collect.run(agent, e(ei).id, t - i * DAY))
-  const share = db.prepare(
+  const share = sqliteOf(db).prepare(
     'INSERT INTO shares (user_id, type, target_id, share_type, createtime) VALUES (?, 0, ?, ?, ?)',
   )
   ;[1, 3, 5, 7].forEach((ei, i) => share.run(agent, e(ei).id, i % 2, t - (i + 1) * DAY))
 
   // Signed the last four days (not today), and a few days before a gap.
-  const sign = db.prepare('INSERT INTO sign_ins (user_id, day, createtime) VALUES (?, ?, ?)')
+  const sign = sqliteOf(db).prepare('INSERT INTO sign_ins (user_id, day, createtime) VALUES (?, ?, ?)')
   for (const off of [1, 2, 3, 4, 7, 8, 10]) sign.run(agent, chinaDay(t - off * DAY), t - off * DAY)
 }

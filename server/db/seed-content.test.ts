@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { createDb } from './kysely'
 import { openDatabase } from './index'
 import { CITIES, seedContent } from './seed-content'
 
@@ -8,15 +9,15 @@ const count = (db: ReturnType<typeof openDatabase>, sql: string, ...p: unknown[]
 describe('seedContent', () => {
   it('fills an empty database once; a second run adds nothing', () => {
     const db = openDatabase(':memory:')
-    seedContent(db)
+    seedContent(createDb(db))
     const before = count(db, 'SELECT COUNT(*) n FROM estates') + count(db, 'SELECT COUNT(*) n FROM messages')
-    seedContent(db)
+    seedContent(createDb(db))
     expect(count(db, 'SELECT COUNT(*) n FROM estates') + count(db, 'SELECT COUNT(*) n FROM messages')).toBe(before)
   })
 
   it('spreads estates over every Guangxi city and a few other provinces, each with its pieces', () => {
     const db = openDatabase(':memory:')
-    seedContent(db)
+    seedContent(createDb(db))
     expect(count(db, "SELECT COUNT(*) n FROM estates WHERE province = '450000'")).toBeGreaterThanOrEqual(40)
     for (const c of CITIES.filter((x) => x.province === '450000'))
       expect(count(db, 'SELECT COUNT(*) n FROM estates WHERE city = ?', c.code), c.name).toBeGreaterThan(0)

@@ -1,6 +1,6 @@
 // Content of a fresh database: regions, estates with their pictures, home-screen entries,
 // news, messages, help, terms and demand groups. Pictures are the seed's own drawings.
-import type { Database } from 'better-sqlite3'
+import { sqliteOf, type Db } from './kysely'
 import { seedPicture } from '../pictures/index'
 import { rng } from '../pictures/draw'
 import { chinaDay, now as clockNow } from '../clock'
@@ -400,8 +400,8 @@ const HOUSE_TYPES: [string, number, number][] = [
 const CN = ['零', '一', '二', '三', '四', '五', '六', '七', '八', '九', '十']
 const json = (v: unknown) => JSON.stringify(v)
 
-function seedRegions(db: Database) {
-  const ins = db.prepare(
+function seedRegions(db: Db) {
+  const ins = sqliteOf(db).prepare(
     'INSERT INTO regions (code, name, short_name, level, parent_code, sort) VALUES (?, ?, ?, ?, ?, ?)',
   )
   PROVINCES.forEach(([code, name, short], i) => ins.run(code, name, short, 0, '', i))
@@ -411,26 +411,28 @@ function seedRegions(db: Database) {
   })
 }
 
-function seedEstates(db: Database, now: number) {
+function seedEstates(db: Db, now: number) {
   const r = rng(450000)
-  const insCat = db.prepare('INSERT INTO estate_categories (id, name, sort) VALUES (?, ?, ?)')
+  const insCat = sqliteOf(db).prepare('INSERT INTO estate_categories (id, name, sort) VALUES (?, ?, ?)')
   CATEGORIES.forEach((name, i) => insCat.run(i + 1, name, i))
 
-  const insEstate =
-    db.prepare(`INSERT INTO estates (id, name, province, city, district, category_id, cover_image, banner_images, keyword, label,
+  const insEstate = sqliteOf(db)
+    .prepare(`INSERT INTO estates (id, name, province, city, district, category_id, cover_image, banner_images, keyword, label,
     reference_price, telphone, address, latitude, longitude, opening_date, nearby, detail, recommend_count, hot_rank, is_recommend, weigh,
     official_name, official_number, official_image, createtime)
     VALUES (@id, @name, @province, @city, @district, @category_id, @cover_image, @banner_images, @keyword, @label,
     @reference_price, @telphone, @address, @latitude, @longitude, @opening_date, @nearby, @detail, @recommend_count, @hot_rank, @is_recommend, @weigh,
     @official_name, @official_number, @official_image, @createtime)`)
-  const insGroup = db.prepare('INSERT INTO estate_image_groups (estate_id, title, images, sort) VALUES (?, ?, ?, ?)')
-  const insHouse = db.prepare(
+  const insGroup = sqliteOf(db).prepare(
+    'INSERT INTO estate_image_groups (estate_id, title, images, sort) VALUES (?, ?, ?, ?)',
+  )
+  const insHouse = sqliteOf(db).prepare(
     'INSERT INTO estate_house_types (estate_id, title, housetype, acreage, images, sort) VALUES (?, ?, ?, ?, ?, ?)',
   )
-  const insDyn = db.prepare(
+  const insDyn = sqliteOf(db).prepare(
     'INSERT INTO estate_dynamics (estate_id, title, sub_title, content, images, createtime, updatetime) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
-  const insAdv = db.prepare(
+  const insAdv = sqliteOf(db).prepare(
     'INSERT INTO estate_advisers (estate_id, name, avatar, introduce, mobile, wx_number, wx_qrcode, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
 
@@ -588,8 +590,8 @@ function seedEstates(db: Database, now: number) {
   }
 }
 
-function seedHome(db: Database, now: number) {
-  const nav = db.prepare('INSERT INTO navigations (type, name, value, image, sort) VALUES (?, ?, ?, ?, ?)')
+function seedHome(db: Db, now: number) {
+  const nav = sqliteOf(db).prepare('INSERT INTO navigations (type, name, value, image, sort) VALUES (?, ?, ?, ?, ?)')
   const navs: [number, string, string, string][] = [
     [2, '地图找房', 'pages/modular/map', 'map'],
     [2, '房贷计算', 'pages/modular/Person/Calculator', 'calc'],
@@ -617,7 +619,9 @@ function seedHome(db: Database, now: number) {
   ]
   navs.forEach(([type, name, value, icon], i) => nav.run(type, name, value, seedPicture('icon', icon), i))
 
-  const banner = db.prepare('INSERT INTO banners (name, image, type, url, content, sort) VALUES (?, ?, ?, ?, ?, ?)')
+  const banner = sqliteOf(db).prepare(
+    'INSERT INTO banners (name, image, type, url, content, sort) VALUES (?, ?, ?, ?, ?, ?)',
+  )
   banner.run(
     '推荐有礼',
     seedPicture('banner', 1),
@@ -637,7 +641,9 @@ function seedHome(db: Database, now: number) {
     3,
   )
 
-  const deal = db.prepare('INSERT INTO deal_announcements (user_name, number, total, createtime) VALUES (?, ?, ?, ?)')
+  const deal = sqliteOf(db).prepare(
+    'INSERT INTO deal_announcements (user_name, number, total, createtime) VALUES (?, ?, ?, ?)',
+  )
   for (let i = 0; i < 10; i++) {
     deal.run(
       `${SURNAMES[(i * 5) % SURNAMES.length]}**`,
@@ -647,7 +653,7 @@ function seedHome(db: Database, now: number) {
     )
   }
 
-  const hot = db.prepare('INSERT INTO hot_searches (keyword, sort) VALUES (?, ?)')
+  const hot = sqliteOf(db).prepare('INSERT INTO hot_searches (keyword, sort) VALUES (?, ?)')
   ;[
     '南宁',
     '青秀区',
@@ -666,12 +672,12 @@ function seedHome(db: Database, now: number) {
   ].forEach((k, i) => hot.run(k, i))
 }
 
-function seedNews(db: Database, now: number) {
-  const ch = db.prepare('INSERT INTO news_channels (id, title, sort) VALUES (?, ?, ?)')
+function seedNews(db: Db, now: number) {
+  const ch = sqliteOf(db).prepare('INSERT INTO news_channels (id, title, sort) VALUES (?, ?, ?)')
   const channels = ['楼市快讯', '政策解读', '购房指南', '新盘速递', '城市发展']
   channels.forEach((t, i) => ch.run(i + 1, t, i))
-  const art =
-    db.prepare(`INSERT INTO news_articles (channel_id, province, title, images, image, content, bottom_title, bottom_estate_id, is_banner, createtime)
+  const art = sqliteOf(db)
+    .prepare(`INSERT INTO news_articles (channel_id, province, title, images, image, content, bottom_title, bottom_estate_id, is_banner, createtime)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const subjects = [
     '南宁五象新区',
@@ -717,7 +723,8 @@ function seedNews(db: Database, now: number) {
       n++
       const subject = subjects[n % subjects.length]
       const estateId = 1 + ((n * 3) % 40)
-      const estate = db.prepare('SELECT name FROM estates WHERE id = ?').get(estateId) as { name: string } | undefined
+      const estate = sqliteOf(db).prepare('SELECT name FROM estates WHERE id = ?').get(estateId) as
+        { name: string } | undefined
       const pics =
         n % 3 === 0
           ? [seedPicture('news', n), seedPicture('news', n + 100), seedPicture('news', n + 200)]
@@ -756,8 +763,8 @@ function seedNews(db: Database, now: number) {
   )
 }
 
-function seedMessages(db: Database, now: number) {
-  const ins = db.prepare(
+function seedMessages(db: Db, now: number) {
+  const ins = sqliteOf(db).prepare(
     'INSERT INTO messages (user_id, type, title, content, summary, createtime) VALUES (NULL, ?, ?, ?, ?, ?)',
   )
   const msgs: [number, string, string][] = [
@@ -789,9 +796,9 @@ function seedMessages(db: Database, now: number) {
   msgs.forEach(([type, title, text], i) => ins.run(type, title, `<p>${text}</p>`, text, now - (i + 1) * 7200))
 }
 
-function seedHelp(db: Database) {
-  const cat = db.prepare('INSERT INTO help_categories (id, name, sort) VALUES (?, ?, ?)')
-  const prob = db.prepare('INSERT INTO help_problems (category_id, title, content, sort) VALUES (?, ?, ?, ?)')
+function seedHelp(db: Db) {
+  const cat = sqliteOf(db).prepare('INSERT INTO help_categories (id, name, sort) VALUES (?, ?, ?)')
+  const prob = sqliteOf(db).prepare('INSERT INTO help_problems (category_id, title, content, sort) VALUES (?, ?, ?, ?)')
   const data: [string, [string, string][]][] = [
     [
       '账号与登录',
@@ -831,9 +838,9 @@ function seedHelp(db: Database) {
   })
 }
 
-function seedDemands(db: Database) {
-  const grp = db.prepare('INSERT INTO demand_groups (id, title, list, is_show, sort) VALUES (?, ?, ?, ?, ?)')
-  const dem = db.prepare('INSERT INTO demands (group_id, name, sort) VALUES (?, ?, ?)')
+function seedDemands(db: Db) {
+  const grp = sqliteOf(db).prepare('INSERT INTO demand_groups (id, title, list, is_show, sort) VALUES (?, ?, ?, ?, ?)')
+  const dem = sqliteOf(db).prepare('INSERT INTO demands (group_id, name, sort) VALUES (?, ?, ?)')
   const groups: [string, string, number, string[]][] = [
     ['产品类型', 'list3', 1, ['住宅', '公寓', '别墅', '洋房', '商铺', '写字楼']],
     [
@@ -851,8 +858,8 @@ function seedDemands(db: Database) {
   })
 }
 
-function seedTerms(db: Database) {
-  const ins = db.prepare('INSERT INTO terms (name, title, content) VALUES (?, ?, ?)')
+function seedTerms(db: Db) {
+  const ins = sqliteOf(db).prepare('INSERT INTO terms (name, title, content) VALUES (?, ?, ?)')
   ins.run(
     'user_agreement',
     '澜庭荟用户服务协议',
@@ -889,17 +896,19 @@ function seedTerms(db: Database) {
 }
 
 /** Fills an empty database with the content every screen shows; does nothing when content exists. */
-export function seedContent(db: Database, now = clockNow()): void {
-  const has = db.prepare('SELECT COUNT(*) AS n FROM estates').get() as { n: number }
+export function seedContent(db: Db, now = clockNow()): void {
+  const has = sqliteOf(db).prepare('SELECT COUNT(*) AS n FROM estates').get() as { n: number }
   if (has.n > 0) return
-  db.transaction(() => {
-    seedRegions(db)
-    seedEstates(db, now)
-    seedHome(db, now)
-    seedNews(db, now)
-    seedMessages(db, now)
-    seedHelp(db)
-    seedDemands(db)
-    seedTerms(db)
-  }).immediate()
+  sqliteOf(db)
+    .transaction(() => {
+      seedRegions(db)
+      seedEstates(db, now)
+      seedHome(db, now)
+      seedNews(db, now)
+      seedMessages(db, now)
+      seedHelp(db)
+      seedDemands(db)
+      seedTerms(db)
+    })
+    .immediate()
 }

@@ -1,12 +1,12 @@
 // Login tokens, kept only as their SHA-256: app logins in `user_tokens`, sales-office staff sessions in `office_tokens`.
-import type { Database } from 'better-sqlite3'
+import type { Db } from './kysely'
 import { prepared } from './statements'
 import type { UserRow } from './users'
 
 export type TokenTable = 'user_tokens' | 'office_tokens'
 
 export const insertToken = (
-  db: Database,
+  db: Db,
   table: TokenTable,
   hash: string,
   userId: number,
@@ -22,7 +22,7 @@ export const insertToken = (
 }
 
 /** Drops the user's tokens that expired by `t`. */
-export const dropExpiredTokens = (db: Database, table: TokenTable, userId: number, t: number): void => {
+export const dropExpiredTokens = (db: Db, table: TokenTable, userId: number, t: number): void => {
   prepared(db, `DELETE FROM ${table} WHERE user_id = ? AND expiretime <= ?`).run(userId, t)
 }
 
@@ -33,7 +33,7 @@ export interface TokenUserRow extends UserRow {
 }
 
 /** The enabled user whose app token hashes to `hash` and is still valid at `t`. */
-export const userByTokenHash = (db: Database, hash: string, t: number): TokenUserRow | undefined =>
+export const userByTokenHash = (db: Db, hash: string, t: number): TokenUserRow | undefined =>
   prepared<[string, number], TokenUserRow>(
     db,
     `SELECT u.*, t.createtime AS token_createtime, t.expiretime AS token_expiretime
@@ -42,12 +42,12 @@ export const userByTokenHash = (db: Database, hash: string, t: number): TokenUse
   ).get(hash, t)
 
 /** Drops every app token of the user, but the one hashing to `keepHash` when given. */
-export const dropUserTokens = (db: Database, userId: number, keepHash?: string): void => {
+export const dropUserTokens = (db: Db, userId: number, keepHash?: string): void => {
   if (keepHash) prepared(db, 'DELETE FROM user_tokens WHERE user_id = ? AND token_hash <> ?').run(userId, keepHash)
   else prepared(db, 'DELETE FROM user_tokens WHERE user_id = ?').run(userId)
 }
 
 /** Drops the app token hashing to `hash`, when there is one. */
-export const dropUserToken = (db: Database, hash: string): void => {
+export const dropUserToken = (db: Db, hash: string): void => {
   prepared(db, 'DELETE FROM user_tokens WHERE token_hash = ?').run(hash)
 }

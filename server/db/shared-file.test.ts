@@ -1,5 +1,6 @@
 // Two server processes on one database file: a write of the other process may land between what an
 // operation reads and what it writes, and the operation must still go through.
+import { createDb } from './kysely'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import DatabaseCtor, { type Database } from 'better-sqlite3'
 import { mkdtempSync } from 'node:fs'
@@ -54,11 +55,11 @@ beforeAll(async () => {
     loginPerMinute: 1000,
   }
   db = openDatabase(file)
-  seed(db, config)
+  seed(createDb(db), config)
   hook.db = db
   hook.other = new DatabaseCtor(file, { timeout: 0 })
   hook.other.exec('CREATE TABLE probe (at INTEGER)')
-  app = await buildApp({ db, config })
+  app = await buildApp({ db: createDb(db), config })
 })
 afterAll(async () => {
   await app.close()

@@ -1,11 +1,11 @@
 // Uploaded pictures: who sent which file when, and which records still name one.
-import type { Database } from 'better-sqlite3'
+import type { Db } from './kysely'
 import { prepared } from './statements'
 
-export const uploadsSince = (db: Database, userId: number, since: number): number =>
+export const uploadsSince = (db: Db, userId: number, since: number): number =>
   prepared(db, 'SELECT COUNT(*) FROM uploads WHERE user_id = ? AND createtime > ?').pluck().get(userId, since) as number
 
-export function addUpload(db: Database, name: string, userId: number, t: number): void {
+export function addUpload(db: Db, name: string, userId: number, t: number): void {
   prepared(db, 'INSERT INTO uploads (name, user_id, createtime) VALUES (?, ?, ?)').run(name, userId, t)
 }
 
@@ -15,12 +15,12 @@ const REFERENCES = [
   'SELECT 1 FROM realnames WHERE image_face = @path OR image_back = @path',
 ]
 
-export const uploadsBefore = (db: Database, t: number): string[] =>
+export const uploadsBefore = (db: Db, t: number): string[] =>
   prepared(db, 'SELECT name FROM uploads WHERE createtime < ?').pluck().all(t) as string[]
 
-export const uploadReferenced = (db: Database, path: string): boolean =>
+export const uploadReferenced = (db: Db, path: string): boolean =>
   REFERENCES.some((sql) => prepared(db, sql).get({ path }))
 
-export function removeUpload(db: Database, name: string): void {
+export function removeUpload(db: Db, name: string): void {
   prepared(db, 'DELETE FROM uploads WHERE name = ?').run(name)
 }

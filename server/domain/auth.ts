@@ -1,6 +1,6 @@
 // Passwords (scrypt, per-user salt) and login tokens (random, stored only as their SHA-256).
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db/kysely'
 import type { UserRow } from '../db/users'
 import { now } from '../clock'
 import {
@@ -79,12 +79,7 @@ export interface IssuedToken {
 /** App logins and sales-office staff sessions are kept alike, each in its own table. */
 export type { TokenTable }
 
-export function issueToken(
-  db: Database,
-  userId: number,
-  ttlDays: number,
-  table: TokenTable = 'user_tokens',
-): IssuedToken {
+export function issueToken(db: Db, userId: number, ttlDays: number, table: TokenTable = 'user_tokens'): IssuedToken {
   const token = randomBytes(24).toString('hex') // 192 bits
   const createtime = now()
   const expiretime = createtime + Math.round(ttlDays * 86400)
@@ -94,18 +89,18 @@ export function issueToken(
   return { token, createtime, expiretime }
 }
 
-export function userByToken(db: Database, token: string | undefined): UserRow | null {
+export function userByToken(db: Db, token: string | undefined): UserRow | null {
   if (!token || token.length > 200) return null
   return userByTokenHash(db, sha256(token), now()) ?? null
 }
 
 /** Ends every login of a user (after a password reset or change of mobile). */
-export function revokeTokens(db: Database, userId: number, keepToken?: string): void {
+export function revokeTokens(db: Db, userId: number, keepToken?: string): void {
   dropUserTokens(db, userId, keepToken ? sha256(keepToken) : undefined)
 }
 
 /** Ends one login (logout); an unknown token changes nothing. */
-export function revokeToken(db: Database, token: string | undefined): void {
+export function revokeToken(db: Db, token: string | undefined): void {
   if (!token || token.length > 200) return
   dropUserToken(db, sha256(token))
 }

@@ -3,7 +3,7 @@
 // (websocket service) and stored; a simple "客服" answers them, and operator replies written
 // to the database are picked up and pushed too.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db/kysely'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { now } from '../clock'
 import { userByToken } from './auth'
@@ -49,7 +49,7 @@ export class ChatHub {
 
   /** `signKey` signs the visitor identities this server hands out; only those are accepted back. */
   constructor(
-    private db: Database,
+    private db: Db,
     private replyDelayMs = 600,
     private signKey = randomBytes(32).toString('hex'),
     private perAddress = loadConfig().chatConnectionsPerIp,

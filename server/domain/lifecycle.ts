@@ -1,7 +1,7 @@
 // The life of a recommendation and its order: every state change in one place, each one
 // telling the agent with a "我的消息" message. Used by the API, the sandboxes and the operator.
 import { randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import { sqliteOf, type Db } from '../db/kysely'
 import { refuse } from './refusal'
 import { hashPassword } from './auth'
 import { estateName } from '../db/estates'
@@ -51,7 +51,7 @@ export interface NewUser {
   hashed?: { hash: string; salt: string }
 }
 
-export function createUser(db: Database, u: NewUser): number {
+export function createUser(db: Db, u: NewUser): number {
   const t = now()
   const { hash, salt } = u.hashed ?? hashPassword(u.password)
   return insertUser(db, {
@@ -119,8 +119,8 @@ export const notices = {
 const ORDER: number[] = [0, 1, 3, 5]
 
 /** Moves a recommendation forward: 0 → 1 (visited) → 3 (subscribed) → 5 (signed), or to 6 (expired). */
-export function advanceRecommendation(db: Database, id: number, to?: number): RecRow & { status: number } {
-  return db
+export function advanceRecommendation(db: Db, id: number, to?: number): RecRow & { status: number } {
+  return sqliteOf(db)
     .transaction(() => {
       const rec = recommendationById(db, id)
       if (!rec) return refuse('推荐记录不存在')
@@ -169,8 +169,8 @@ export function orderNumber(at = now()): string {
 }
 
 /** Opens the order of a subscribed recommendation, once. */
-export function openOrder(db: Database, recommendationId: number, input: OrderInput, defaultCost: number): number {
-  return db
+export function openOrder(db: Db, recommendationId: number, input: OrderInput, defaultCost: number): number {
+  return sqliteOf(db)
     .transaction(() => {
       const rec = recommendationById(db, recommendationId)
       if (!rec) return refuse('推荐记录不存在')
@@ -219,11 +219,11 @@ interface OrderRow {
   order_number: string
 }
 
-export const orderById = (db: Database, id: number): OrderRow | undefined => orderRecord<OrderRow>(db, id)
+export const orderById = (db: Db, id: number): OrderRow | undefined => orderRecord<OrderRow>(db, id)
 
 /** The provider's notification of a paid order; idempotent. */
-export function markPaid(db: Database, payNo: string, contractMode: 'auto' | 'operator'): OrderRow {
-  return db
+export function markPaid(db: Db, payNo: string, contractMode: 'auto' | 'operator'): OrderRow {
+  return sqliteOf(db)
     .transaction(() => {
       const o = orderOfPayNo<OrderRow>(db, payNo)
       if (!o) return refuse('支付单不存在')
@@ -237,8 +237,8 @@ export function markPaid(db: Database, payNo: string, contractMode: 'auto' | 'op
 }
 
 /** Prepares the purchase-intent contract of a paid order, once: a second call answers the same contract. */
-export function makeContract(db: Database, orderId: number): string {
-  return db
+export function makeContract(db: Db, orderId: number): string {
+  return sqliteOf(db)
     .transaction(() => {
       const o = orderById(db, orderId)
       if (!o) return refuse('订单不存在')
@@ -254,8 +254,8 @@ export function makeContract(db: Database, orderId: number): string {
 }
 
 /** The signature of a contract: the order is signed and its recommendation with it, once. */
-export function signContract(db: Database, contractId: string): OrderRow {
-  return db
+export function signContract(db: Db, contractId: string): OrderRow {
+  return sqliteOf(db)
     .transaction(() => {
       const o = orderByContract<OrderRow & { recommendation_id: number }>(db, contractId)
       if (!o) return refuse('合同不存在')
@@ -268,7 +268,7 @@ export function signContract(db: Database, contractId: string): OrderRow {
 }
 
 export function issueCommission(
-  db: Database,
+  db: Db,
   userId: number,
   amount: number,
   memo: string,
@@ -289,20 +289,22 @@ export function issueCommission(
   return id
 }
 
-export function payCommission(db: Database, id: number): void {
-  db.transaction(() => {
-    const c = commissionById(db, id)
-    if (!c) return refuse('佣金记录不存在')
-    if (c.status === 1 || !setCommissionPaid(db, id, now())) return refuse('该佣金已发放')
-    sendUserMessage(db, c.user_id, ...notices.commissionPaid(c.memo, c.amount))
-  }).immediate()
+export function payCommission(db: Db, id: number): void {
+  sqliteOf(db)
+    .transaction(() => {
+      const c = commissionById(db, id)
+      if (!c) return refuse('佣金记录不存在')
+      if (c.status === 1 || !setCommissionPaid(db, id, now())) return refuse('该佣金已发放')
+      sendUserMessage(db, c.user_id, ...notices.commissionPaid(c.memo, c.amount))
+    })
+    .immediate()
 }
 
 export const INVITE_REWARD_MEMO = '邀请好友认证奖励'
 export const inviteRewardMemo = (nickname: string): string => `${INVITE_REWARD_MEMO}（${nickname}）`
 
 /** Pays the inviter of a newly approved user the invitation reward, once per invitee. */
-function rewardInviter(db: Database, inviteeId: number, amount: number): void {
+function rewardInviter(db: Db, inviteeId: number, amount: number): void {
   const u = inviteeWithInviter(db, inviteeId)
   if (!u || !(amount > 0)) return
   if (inviteRewarded(db, inviteeId)) return
@@ -310,7 +312,7 @@ function rewardInviter(db: Database, inviteeId: number, amount: number): void {
 }
 
 export function reviewRealname(
-  db: Database,
+  db: Db,
   userId: number,
   approve: boolean,
   reason = '',
@@ -319,9 +321,11 @@ export function reviewRealname(
   const r = realnameReview(db, userId)
   if (!r) return refuse('该用户没有提交实名资料')
   if (!approve && !reason.trim()) return refuse('驳回时请写明原因')
-  db.transaction(() => {
-    setRealnameReview(db, userId, approve ? 1 : 2, approve ? '' : reason.trim(), now())
-    sendUserMessage(db, userId, ...notices.realname(approve, reason.trim()))
-    if (approve) rewardInviter(db, userId, inviteReward)
-  }).immediate()
+  sqliteOf(db)
+    .transaction(() => {
+      setRealnameReview(db, userId, approve ? 1 : 2, approve ? '' : reason.trim(), now())
+      sendUserMessage(db, userId, ...notices.realname(approve, reason.trim()))
+      if (approve) rewardInviter(db, userId, inviteReward)
+    })
+    .immediate()
 }

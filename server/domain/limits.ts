@@ -1,7 +1,7 @@
 // Limits kept in the database, so that several server processes on one database share them.
 // Failures are kept under a key: an app account's mobile number, or a prefixed key of another kind
 // (a staff account, a staff session), so that their counts never mix.
-import type { Database } from 'better-sqlite3'
+import { sqliteOf, type Db } from '../db/kysely'
 import { ApiError, refuse } from './refusal'
 import { now } from '../clock'
 import { dropFailure, dropFailuresBefore, dropFailuresOf, insertFailure, recentFailureTimes } from '../db/limits'
@@ -17,7 +17,7 @@ export const lockedText = (minutes: number): string => `登录失败次数过多
  * `failures` failures within `lockMinutes` lock the key for `lockMinutes` after the last of them: the time the lock
  * ends, or 0 when it is open.
  */
-export function lockedUntil(db: Database, key: string, limit: AccountLimit): number {
+export function lockedUntil(db: Db, key: string, limit: AccountLimit): number {
   const span = limit.lockMinutes * 60
   const t = now()
   const times = recentFailureTimes(db, key, t - 2 * span, limit.failures)
@@ -25,24 +25,24 @@ export function lockedUntil(db: Database, key: string, limit: AccountLimit): num
   return locked ? times[0] + span : 0
 }
 
-export const isLocked = (db: Database, key: string, limit: AccountLimit): boolean => lockedUntil(db, key, limit) > 0
+export const isLocked = (db: Db, key: string, limit: AccountLimit): boolean => lockedUntil(db, key, limit) > 0
 
 /**
  * Password guessing per account, whatever the address: a locked number is refused. Shared by login and binding;
  * a code that proves the phone (reset, code login) is never held by it.
  */
-export function refuseLockedAccount(db: Database, key: string, limit: AccountLimit, text?: string): void {
+export function refuseLockedAccount(db: Db, key: string, limit: AccountLimit, text?: string): void {
   if (isLocked(db, key, limit)) refuse(text ?? lockedText(limit.lockMinutes))
 }
 
-export function recordFailure(db: Database, key: string): number {
+export function recordFailure(db: Db, key: string): number {
   const t = now()
   // Old failures count for nothing any more.
   dropFailuresBefore(db, t - 86400)
   return insertFailure(db, key, t)
 }
 
-export function clearFailures(db: Database, key: string): void {
+export function clearFailures(db: Db, key: string): void {
   dropFailuresOf(db, key)
 }
 
@@ -50,7 +50,7 @@ export function clearFailures(db: Database, key: string): void {
  * Runs a credential check that counts against the key from before it starts, so that checks still hashing count
  * too: a refusal (-200) keeps the count, a pass or a fault gives it back.
  */
-async function judged<T>(db: Database, row: number, check: () => T | Promise<T>): Promise<T> {
+async function judged<T>(db: Db, row: number, check: () => T | Promise<T>): Promise<T> {
   try {
     const r = await check()
     dropFailure(db, row)
@@ -62,7 +62,7 @@ async function judged<T>(db: Database, row: number, check: () => T | Promise<T>)
 }
 
 /** Runs a credential check; a refusal of it counts against the key (called right after the lock is tested). */
-export function counted<T>(db: Database, key: string, check: () => T | Promise<T>): Promise<T> {
+export function counted<T>(db: Db, key: string, check: () => T | Promise<T>): Promise<T> {
   return judged(db, recordFailure(db, key), check)
 }
 
@@ -71,13 +71,13 @@ export function counted<T>(db: Database, key: string, check: () => T | Promise<T
  * `limit.failures` checks run in a window. Immediate, so server processes on one database take turns.
  */
 export function limited<T>(
-  db: Database,
+  db: Db,
   key: string,
   limit: AccountLimit,
   check: () => T | Promise<T>,
   text?: string,
 ): Promise<T> {
-  const row = db
+  const row = sqliteOf(db)
     .transaction(() => {
       refuseLockedAccount(db, key, limit, text)
       return recordFailure(db, key)

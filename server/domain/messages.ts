@@ -1,6 +1,7 @@
 // "我的消息" and the other kinds of system message: filing them, and the live notice each one of a user's own
 // raises once it is committed.
 import type { Database } from 'better-sqlite3'
+import { afterCommit, sqliteOf, type Db } from '../db/kysely'
 import { now } from '../clock'
 import { addMessage, messageExists, unreadOfType } from '../db/messages'
 
@@ -39,24 +40,25 @@ type NoticeListener = (n: UserNotice) => void
 const listeners = new WeakMap<Database, Set<NoticeListener>>()
 
 /** Hears every "我的消息" message filed on this database by this process (the chat server pushes them on). */
-export function onUserMessage(db: Database, fn: NoticeListener): () => void {
-  const set = listeners.get(db) ?? new Set<NoticeListener>()
-  listeners.set(db, set)
+export function onUserMessage(db: Db, fn: NoticeListener): () => void {
+  const set = listeners.get(sqliteOf(db)) ?? new Set<NoticeListener>()
+  listeners.set(sqliteOf(db), set)
   set.add(fn)
   return () => set.delete(fn)
 }
 
 /** Files a "我的消息" message for one user (state changes of their recommendations and orders). */
-export function sendUserMessage(db: Database, userId: number, title: string, content: string, time?: number): void {
+export function sendUserMessage(db: Db, userId: number, title: string, content: string, time?: number): void {
   const id = insertMessage(db, { userId, type: MY_MESSAGE, title, content, time })
-  const set = listeners.get(db)
+  const set = listeners.get(sqliteOf(db))
   if (!set?.size) return
   const notice = { id, userId, title, content: plain(content), time: time ?? now() }
   // Inside a transaction the push waits until it is committed: a rolled-back change tells nobody.
   const fire = () => {
     for (const fn of set) fn(notice)
   }
-  if (db.inTransaction)
+  if (db.isTransaction) afterCommit(db, fire)
+  else if (sqliteOf(db).inTransaction)
     queueMicrotask(() => {
       if (messageExists(db, id)) fire()
     })
@@ -64,13 +66,13 @@ export function sendUserMessage(db: Database, userId: number, title: string, con
 }
 
 /** Unread "我的消息" messages of a user. */
-export function unreadCount(db: Database, userId: number): number {
+export function unreadCount(db: Db, userId: number): number {
   return unreadOfType(db, userId, MY_MESSAGE)
 }
 
 /** Files a message of any kind; `userId` null sends it to every user. `content` may be HTML. */
 export function insertMessage(
-  db: Database,
+  db: Db,
   m: { userId: number | null; type: number; title: string; content: string; time?: number },
 ): number {
   if (!Number.isInteger(m.type) || m.type < 0 || m.type >= MESSAGE_TYPES.length)

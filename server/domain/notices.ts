@@ -1,7 +1,7 @@
 // Live notices: every "我的消息" message is pushed at once to the chat-server connections its user
 // subscribed. Messages filed by this process are heard directly; those the operator command writes
 // from its own process are found by the chat server's poll.
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db/kysely'
 import { lastMessageId, userMessagesAfter } from '../db/chat'
 import { onUserMessage, unreadCount, MY_MESSAGE, type UserNotice } from './messages'
 
@@ -12,7 +12,7 @@ export class NoticePusher {
   private stop: () => void
 
   constructor(
-    private db: Database,
+    private db: Db,
     private send: (userId: number, frame: string) => number,
   ) {
     this.lastSeen = lastMessageId(db)

@@ -1,6 +1,6 @@
 // Verification codes and the SMS sandbox: codes go to the outbox table (and the log), never to a phone.
 import { randomInt } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import { sqliteOf, type Db } from '../db/kysely'
 import { ApiError, refuse } from './refusal'
 import { now } from '../clock'
 import {
@@ -59,7 +59,7 @@ const TODAY_TOO_MANY = '该手机号今天获取验证码次数过多，请明�
  * `paceMinutes`: every code reaches the owner's phone, so such a stranger can slow the owner down but never lock
  * them out, and the phone gets at most one code a pace.
  */
-function refuseOverCap(db: Database, opts: SmsOptions, mobile: string, event: SmsEvent, ip: string, t: number): void {
+function refuseOverCap(db: Db, opts: SmsOptions, mobile: string, event: SmsEvent, ip: string, t: number): void {
   if (codesToMobileSince(db, mobile, t - 86400) >= opts.hardPerDayPerMobile) refuse(TODAY_TOO_MANY)
   const last = lastCodeToMobile(db, mobile)
   const paceOpens = (last ?? 0) + opts.paceMinutes * 60
@@ -79,9 +79,9 @@ function refuseOverCap(db: Database, opts: SmsOptions, mobile: string, event: Sm
   )
 }
 
-export function sendCode(db: Database, opts: SmsOptions, mobile: string, event: SmsEvent, ip: string): void {
+export function sendCode(db: Db, opts: SmsOptions, mobile: string, event: SmsEvent, ip: string): void {
   // The limits are counted and the new code filed under one write lock, so two requests at once send one code.
-  const content = db
+  const content = sqliteOf(db)
     .transaction(() => {
       const t = now()
       const last = lastCodeOf(db, mobile, event)
@@ -102,7 +102,7 @@ export function sendCode(db: Database, opts: SmsOptions, mobile: string, event: 
 }
 
 /** Checks a code without using it up (a wrong one still counts as a try); throws -200 with the reason when it does not fit. */
-export function checkCode(db: Database, mobile: string, event: SmsEvent, code: string): number {
+export function checkCode(db: Db, mobile: string, event: SmsEvent, code: string): number {
   const row = liveCode(db, mobile, event)
   if (!row) refuse('请先获取验证码')
   if (row.expiretime <= now()) refuse('验证码已过期，请重新获取')
@@ -118,11 +118,11 @@ export function checkCode(db: Database, mobile: string, event: SmsEvent, code: s
  * Checks and uses up a code; throws -200 with the reason when it does not fit. Call it in the transaction that does
  * what the code allows. A code another request has just spent is refused as one never asked for.
  */
-export function consumeCode(db: Database, mobile: string, event: SmsEvent, code: string): void {
+export function consumeCode(db: Db, mobile: string, event: SmsEvent, code: string): void {
   const id = checkCode(db, mobile, event, code)
   if (!spendCode(db, id)) refuse('请先获取验证码')
 }
 
-export function outbox(db: Database, mobile?: string, limit = 20): OutboxEntry[] {
+export function outbox(db: Db, mobile?: string, limit = 20): OutboxEntry[] {
   return outboxEntries(db, mobile, limit)
 }

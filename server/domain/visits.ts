@@ -1,7 +1,7 @@
 // Visit check-in at the sales office: the code an agent shows the customer, the staff accounts
 // that confirm it, and the protection end every check is measured against.
 import { randomBytes, randomInt } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import { sqliteOf, type Db } from '../db/kysely'
 import { ApiError, refuse } from './refusal'
 import { hashPassword, sha256 } from './auth'
 import { estateName } from '../db/estates'
@@ -46,14 +46,14 @@ export const maskName = (name: string): string => {
 }
 
 /** How many of an agent's not-visited customers lose their protection within EXPIRING_DAYS. */
-export function expiringCount(db: Database, userId: number, at = now()): number {
+export function expiringCount(db: Db, userId: number, at = now()): number {
   return expiringRecommendations(db, userId, at, at + EXPIRING_DAYS * DAY)
 }
 
 /** The code as the agent's reply carries it, less the addresses made from it, with the key of the customer's link. */
 export type VisitCode = Omit<WireVisitCode, 'qr_text' | 'share_url'> & { share_key: string }
 
-const codeRecord = (db: Database, c: VisitCodeRow, r: RecommendationRecord): VisitCode => ({
+const codeRecord = (db: Db, c: VisitCodeRow, r: RecommendationRecord): VisitCode => ({
   code: c.code,
   share_key: c.share_key,
   expiretime: c.expiretime,
@@ -66,9 +66,9 @@ const codeRecord = (db: Database, c: VisitCodeRow, r: RecommendationRecord): Vis
  * The live check-in code of one of the agent's not-visited recommendations, made when there is none.
  * A code lasts `codeDays` but never past the protection end.
  */
-export function visitCode(db: Database, userId: number, recId: number, o: { codeDays: number }): VisitCode {
+export function visitCode(db: Db, userId: number, recId: number, o: { codeDays: number }): VisitCode {
   // The look for a live code and the new one hold the write lock together: one customer, one live code.
-  return db
+  return sqliteOf(db)
     .transaction(() => {
       const r = recommendationById(db, recId)
       if (!r || r.user_id !== userId) return refuse('推荐记录不存在')
@@ -93,7 +93,7 @@ export function visitCode(db: Database, userId: number, recId: number, o: { code
 }
 
 /** The code behind a customer's link, with its recommendation. */
-export function codeByShareKey(db: Database, key: string): { code: VisitCodeRow; rec: RecommendationRecord } | null {
+export function codeByShareKey(db: Db, key: string): { code: VisitCodeRow; rec: RecommendationRecord } | null {
   if (!/^[A-Za-z0-9_-]{16,32}$/.test(key)) return null
   const code = visitCodeByShareKey(db, key)
   const rec = code && recommendationById(db, code.recommendation_id)
@@ -106,7 +106,7 @@ export type Staff = StaffRow
 
 /** Creates a staff account of an estate, or gives an existing one a new password and estate. */
 export function saveOfficeUser(
-  db: Database,
+  db: Db,
   username: string,
   password: string,
   estateId: number,
@@ -126,12 +126,12 @@ export function saveOfficeUser(
   return { id: insertOfficeUser(db, name, { hash, salt, estateId, t }), created: true }
 }
 
-export function staffByToken(db: Database, token: string | undefined): Staff | null {
+export function staffByToken(db: Db, token: string | undefined): Staff | null {
   if (!token || token.length > 200) return null
   return staffBySession(db, sha256(token), now()) ?? null
 }
 
-export function endStaffSession(db: Database, token: string): void {
+export function endStaffSession(db: Db, token: string): void {
   deleteStaffSession(db, sha256(token))
 }
 
@@ -141,7 +141,7 @@ export type { VisitCheck }
 
 /** What staff see of a code before confirming it; every reason it cannot be confirmed is refused here. */
 function checkable(
-  db: Database,
+  db: Db,
   staff: Staff,
   text: string,
 ): { c: VisitCodeRow; r: RecommendationRecord; check: VisitCheck } {
@@ -188,7 +188,7 @@ export interface CodeBudget {
  * Guessing is bounded: a session or an account that sent too many codes that fit nothing waits, for every code,
  * and the refusal says how long (`retry_after`, seconds). A wrong code is counted outside any transaction of `run`.
  */
-function budgeted<T>(db: Database, staff: Staff, session: string, budget: CodeBudget, run: () => T): T {
+function budgeted<T>(db: Db, staff: Staff, session: string, budget: CodeBudget, run: () => T): T {
   const counts = [
     { key: `visit-code:session:${sha256(session)}`, failures: budget.perSession },
     { key: `visit-code:staff:${staff.id}`, failures: budget.perAccount },
@@ -206,7 +206,7 @@ function budgeted<T>(db: Database, staff: Staff, session: string, budget: CodeBu
 }
 
 export function checkVisitCode(
-  db: Database,
+  db: Db,
   staff: Staff,
   session: string,
   text: string,
@@ -217,14 +217,14 @@ export function checkVisitCode(
 
 /** Marks the customer visited, once: the code is spent and the agent is told. */
 export function confirmVisit(
-  db: Database,
+  db: Db,
   staff: Staff,
   session: string,
   text: string,
   o: { budget: CodeBudget },
 ): VisitCheck & { visit_time: string } {
   return budgeted(db, staff, session, o.budget, () =>
-    db
+    sqliteOf(db)
       .transaction(() => {
         const { c, r, check } = checkable(db, staff, text)
         const t = now()
@@ -237,7 +237,7 @@ export function confirmVisit(
 }
 
 /** The visits confirmed today (China time) at the staff member's estate, newest first. */
-export function todayVisits(db: Database, staff: Staff): VisitRow[] {
+export function todayVisits(db: Db, staff: Staff): VisitRow[] {
   const start = chinaDayStart(chinaDay(now()))
   return checkInsSince(db, staff.estate_id, start).map((x) => ({
     customer: maskName(x.passive_name),
@@ -254,7 +254,7 @@ export const DEMO_OFFICE_USER = 'office'
  * The demo staff account, at the estate that heads the recommend form for the first city of the
  * default province, and the demo users' message history marked read (it predates the badge).
  */
-export function seedOffice(db: Database, password: string): void {
+export function seedOffice(db: Db, password: string): void {
   const city = firstDefaultCity(db) ?? ''
   const id = leadEstateOf(db, city) ?? firstEstateId(db)
   if (id) saveOfficeUser(db, DEMO_OFFICE_USER, password, id)

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createDb } from '../db/kysely'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { openDatabase } from '../db/index'
 import { seedContent } from '../db/seed-content'
@@ -51,7 +52,7 @@ describe('seed pictures', () => {
 
   it('can draw every picture the seed refers to', async () => {
     const db = openDatabase(':memory:')
-    seedContent(db)
+    seedContent(createDb(db))
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]
     const paths = new Set<string>()
     for (const { name } of tables) {

@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import QRCode from 'qrcode'
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db/kysely'
 import { existsSync, readFileSync } from 'node:fs'
 import { createHash } from 'node:crypto'
 import { join, relative, sep } from 'node:path'
@@ -27,7 +27,7 @@ function cacheControlOf(fileInDist: string): string {
 }
 
 export interface PagesOptions {
-  db: Database
+  db: Db
   /** The client's build; without it only the QR pictures, the office pages and the redirects answer. */
   distDir: string
   /** The origin a request reached this server at. */
@@ -77,7 +77,9 @@ export const pages: FastifyPluginAsync<PagesOptions> = async (app, { db, distDir
       // The build wrote .br and .gz copies beside each file worth it.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, file) => reply.header('cache-control', cacheControlOf(relative(distDir, file))),
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', cacheControlOf(relative(distDir, file)))
+      },
     })
   }
   await app.register(officePages, { db, distDir, origin })

@@ -1,7 +1,7 @@
 // The API: every operation of the route modules is a POST at <mount prefix><route prefix><name>, its
 // fields read from the form or multipart body, its reply an envelope.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db/kysely'
 import { ApiError, type Ctx, type Fields, type ServiceRoutes, type UserRow } from '../api/service'
 import type { ServerConfig } from '../config'
 import { userByToken } from '../domain/auth'
@@ -34,7 +34,7 @@ export function fieldsOf(body: unknown): Fields {
 }
 
 export interface RpcOptions {
-  db: Database
+  db: Db
   config: ServerConfig
   chat: ChatHub
   /** The origin a request reached this server at (ctx.origin). */
@@ -47,7 +47,7 @@ export const rpc: FastifyPluginAsync<RpcOptions> = async (app, { db, config, cha
   const ctxOf = (req: FastifyRequest): Ctx => {
     const token = typeof req.headers.token === 'string' ? req.headers.token : undefined
     let cached: UserRow | null | undefined
-    const current = () => (cached === undefined ? (cached = userByToken(db, token)) : cached)
+    const current = async () => (cached === undefined ? (cached = userByToken(db, token)) : cached)
     return {
       db,
       req,
@@ -56,8 +56,8 @@ export const rpc: FastifyPluginAsync<RpcOptions> = async (app, { db, config, cha
       token,
       chat,
       origin: origin(req),
-      user() {
-        const u = current()
+      async user() {
+        const u = await current()
         if (!u) throw new ApiError(-201, '请先登录')
         return u
       },

@@ -15,7 +15,7 @@ afterAll(async () => {
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' }
 const sandboxPost = async (url: string, body: string) =>
-  await s.app.inject({ method: 'POST', url, payload: body, headers: form })
+  s.app.inject({ method: 'POST', url, payload: body, headers: form })
 const myMessages = () =>
   s.db.prepare('SELECT title FROM messages WHERE user_id = 1 ORDER BY id').pluck().all() as string[]
 
@@ -31,9 +31,9 @@ function newOrder(): number {
       )
       .run(`1362222${String(++seq).padStart(4, '0')}`, t, t).lastInsertRowid,
   )
-  advanceRecommendation(s.db, rec)
-  advanceRecommendation(s.db, rec)
-  return openOrder(s.db, rec, { cost: 5000 }, 20000)
+  advanceRecommendation(s.store, rec)
+  advanceRecommendation(s.store, rec)
+  return openOrder(s.store, rec, { cost: 5000 }, 20000)
 }
 
 describe('payment sandbox', () => {
@@ -148,7 +148,7 @@ describe('contract made by the operator', () => {
     expect((await t.post('/user/getOrderDetail', { id }, tk)).data).toMatchObject({ pay_status: 1, contract_id: '' })
     const { runAdmin } = await import('../admin')
     const out: string[] = []
-    runAdmin(t.db, ['contract', String(id)], (l) => out.push(l))
+    runAdmin(t.store, ['contract', String(id)], (l) => out.push(l))
     expect(out[0]).toMatch(/^合同 HT[0-9A-F]+ 已生成$/)
     expect((await t.post('/user/getOrderDetail', { id }, tk)).data).toMatchObject({
       contract_id: expect.stringMatching(/^HT/),

@@ -2,7 +2,7 @@
 // cancels a prepared payment; a confirmation reaches the order only through the signed
 // notification, the way a provider's server would call back.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db/kysely'
 import type { FastifyInstance } from 'fastify'
 import type { ServerConfig } from '../config'
 import { ApiError } from '../api/service'
@@ -17,7 +17,7 @@ export function notifySignature(key: string, payNo: string, amount: string): str
 }
 
 /** Gives the order a fresh payment number and answers the record the client's payment facility takes. */
-export function preparePayment(db: Database, cfg: ServerConfig, orderId: number) {
+export function preparePayment(db: Db, cfg: ServerConfig, orderId: number) {
   const o = orderById(db, orderId)!
   const payNo = `PAY${now()}${randomBytes(6).toString('hex')}`
   setPayNo(db, orderId, payNo, now())
@@ -41,7 +41,7 @@ export function preparePayment(db: Database, cfg: ServerConfig, orderId: number)
 
 const envelope = (code: number, msg: string, data: unknown = null) => ({ code, msg, data })
 
-export async function paySandbox(app: FastifyInstance, opts: { db: Database; config: ServerConfig }): Promise<void> {
+export async function paySandbox(app: FastifyInstance, opts: { db: Db; config: ServerConfig }): Promise<void> {
   const { db, config } = opts
 
   app.post('/sandbox/pay', { config: { rateLimit: { max: 60, timeWindow: '1 minute' } } }, async (req) => {

@@ -1,7 +1,7 @@
 // E-signing sandbox: the contract page of an order, signed with one tap, and its read-only view.
 // The signing address carries a ticket, since an embedded page has no login header of its own.
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db/kysely'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServerConfig } from '../config'
 import { esc, page } from '../web/html'
@@ -48,7 +48,7 @@ interface ContractOrder {
   contract_id: string
 }
 
-function contractBody(db: Database, o: ContractOrder): string {
+function contractBody(db: Db, o: ContractOrder): string {
   const estate = estateName(db, o.estate_id) ?? ''
   const rows: [string, string][] = [
     ['合同编号', o.contract_id],
@@ -74,7 +74,7 @@ function html(reply: FastifyReply, status: number, body: string) {
   return reply.code(status).type('text/html; charset=utf-8').send(body)
 }
 
-export async function signSandbox(app: FastifyInstance, opts: { db: Database; config: ServerConfig }): Promise<void> {
+export async function signSandbox(app: FastifyInstance, opts: { db: Db; config: ServerConfig }): Promise<void> {
   const { db, config } = opts
   const byContract = (id: string) => orderByContract<ContractOrder>(db, id)
 

@@ -1,11 +1,11 @@
 // The SMS outbox reader for local journeys: the latest codes sent to a number. Whoever reads it can log in as
 // anyone, so it answers loopback clients only unless SANDBOX_OUTBOX=public.
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db/kysely'
 import type { FastifyInstance } from 'fastify'
 import { isLoopback } from '../config'
 import { outbox } from '../domain/sms'
 
-export async function smsSandbox(app: FastifyInstance, opts: { db: Database; publicOutbox: boolean }): Promise<void> {
+export async function smsSandbox(app: FastifyInstance, opts: { db: Db; publicOutbox: boolean }): Promise<void> {
   app.get('/sandbox/sms', async (req, reply) => {
     if (!opts.publicOutbox && !isLoopback(req.socket.remoteAddress ?? '')) {
       return reply.code(403).send({ code: -200, msg: '短信沙箱只对本机开放', data: [] })

@@ -3,7 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db/kysely'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { esc, page } from './html'
 import { estateName } from '../db/estates'
@@ -13,7 +13,7 @@ import { spacedVisitCode, visitCodeUrl } from '../../src/shared/visitCode'
 
 export async function officePages(
   app: FastifyInstance,
-  opts: { db: Database; distDir: string; origin: (req: FastifyRequest) => string },
+  opts: { db: Db; distDir: string; origin: (req: FastifyRequest) => string },
 ): Promise<void> {
   const file = join(opts.distDir, 'office', 'index.html')
   let html: string | null = null

@@ -38,7 +38,7 @@ import {
   userByMobile,
 } from '../../db/users'
 import { realnameApproved } from '../../db/realnames'
-import type { Database } from 'better-sqlite3'
+import { sqliteOf, type Db } from '../../db/kysely'
 
 export const DEFAULT_AVATAR = '/web/avatar.svg'
 
@@ -91,7 +91,7 @@ export async function passwordMatches(ctx: Ctx, u: UserRow | undefined, password
 export const agreed = (f: Fields, name: string): boolean => (f[name] ?? '').split(',').includes('agree')
 
 /** Whom the invitation text `s` (of a poster or link) names; a bare `inviter` id would let anyone credit anyone. */
-export function inviterOf(db: Database, f: Fields): number {
+export function inviterOf(db: Db, f: Fields): number {
   intField(f, 'inviter', '邀请人参数错误', { min: 0, def: 0 })
   const code = (f.s ?? '').trim()
   return INVITE_CODE_RE.test(code) ? (inviterByCode(db, code) ?? 0) : 0
@@ -118,7 +118,7 @@ export const routes: ServiceRoutes = {
     return loginReply(ctx, u!)
   },
 
-  mobileLogin(f, ctx) {
+  async mobileLogin(f, ctx) {
     const mobile = mobileField(f)
     const code = textField(f, 'code', '请输入验证码', { max: 10 })
     // The code first: without it nothing is said about the number.
@@ -126,7 +126,7 @@ export const routes: ServiceRoutes = {
     const u = userByMobile(ctx.db, mobile)
     if (!u) fail('该手机号未注册，请先注册')
     // Spent with the login it gives: of two logins with one code at once, one gets in.
-    return ctx.db
+    return sqliteOf(ctx.db)
       .transaction(() => {
         consumeCode(ctx.db, mobile, 'Login', code)
         return loginReply(ctx, u!)
@@ -147,7 +147,7 @@ export const routes: ServiceRoutes = {
     const inviterId = inviterOf(ctx.db, f)
     // The slow hash first: the code is spent only together with the account it creates.
     const hashed = await hashPasswordAsync(password)
-    ctx.db
+    sqliteOf(ctx.db)
       .transaction(() => {
         // The number may have been taken while the hash was being made.
         if (userByMobile(ctx.db, mobile)) fail('该手机号已注册，请直接登录')
@@ -158,19 +158,19 @@ export const routes: ServiceRoutes = {
     return ok(null, '注册成功')
   },
 
-  getUserInfo(_f, ctx) {
-    return ok(userRecord(ctx, ctx.user()))
+  async getUserInfo(_f, ctx) {
+    return ok(userRecord(ctx, await ctx.user()))
   },
 
-  setUser(f, ctx) {
-    const u = ctx.user()
+  async setUser(f, ctx) {
+    const u = await ctx.user()
     const avatar = pathField(f, 'avatar', '头像地址不正确')
     setAvatar(ctx.db, u.id, avatar, now())
     return ok(null, '修改成功')
   },
 
   async changePassword(f, ctx) {
-    const u = ctx.user()
+    const u = await ctx.user()
     const old = f.password ?? ''
     if (old === '') fail('请输入当前密码')
     const next = passwordField(f, 'newpassword', '新密码须是6～20位字符')
@@ -194,7 +194,7 @@ export const routes: ServiceRoutes = {
     const u = userByMobile(ctx.db, mobile)
     if (!u) fail('该手机号未注册')
     const hashed = await hashPasswordAsync(password)
-    ctx.db
+    sqliteOf(ctx.db)
       .transaction(() => {
         consumeCode(ctx.db, mobile, 'ResetPassword', code)
         setPassword(ctx.db, u!.id, hashed, now())
@@ -205,14 +205,14 @@ export const routes: ServiceRoutes = {
     return ok(null, '密码已重置，请重新登录')
   },
 
-  changeMobile(f, ctx) {
-    const u = ctx.user()
+  async changeMobile(f, ctx) {
+    const u = await ctx.user()
     const mobile = mobileField(f)
     const code = textField(f, 'code', '请输入验证码', { max: 10 })
     if (mobile === u.mobile) fail('变更手机号不能与当前相同')
     checkCode(ctx.db, mobile, 'ChangeMobile', code)
     if (userByMobile(ctx.db, mobile)) fail('该手机号已被其他账号使用')
-    ctx.db
+    sqliteOf(ctx.db)
       .transaction(() => {
         consumeCode(ctx.db, mobile, 'ChangeMobile', code)
         setMobile(ctx.db, u.id, u.mobile, mobile, now())
@@ -222,7 +222,7 @@ export const routes: ServiceRoutes = {
   },
 
   /** Ends the caller's login: the token stops working at once. An unknown or spent token is not an error. */
-  logout(_f, ctx) {
+  async logout(_f, ctx) {
     revokeToken(ctx.db, ctx.token)
     return ok(null, '已退出登录')
   },

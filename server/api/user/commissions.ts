@@ -5,8 +5,8 @@ import { commissionPage, commissionSum, commissionTotals } from '../../db/commis
 import type { CommissionData, CommissionListPage } from '../../../src/core/wire'
 
 export const routes: ServiceRoutes = {
-  getCommissionData(_f, ctx) {
-    const r = commissionTotals(ctx.db, ctx.user().id)
+  async getCommissionData(_f, ctx) {
+    const r = commissionTotals(ctx.db, (await ctx.user()).id)
     return ok({
       total_price: money(r.total),
       issue_price: money(r.issue),
@@ -14,8 +14,8 @@ export const routes: ServiceRoutes = {
     } satisfies CommissionData)
   },
 
-  getCommissionList(f, ctx) {
-    const u = ctx.user()
+  async getCommissionList(f, ctx) {
+    const u = await ctx.user()
     const page = pageField(f)
     const type = intField(f, 'type', '佣金类型参数错误', { min: 0, max: 1, def: 0 })
     const rows = commissionPage(ctx.db, u.id, type, page)

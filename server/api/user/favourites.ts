@@ -1,12 +1,12 @@
 // /user/ favourite and shared estates: the lists, the favourite toggle and flag, recording a share.
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../../db/kysely'
 import { fail, intField, ok, pageField, type Handler, type ServiceRoutes } from '../service'
 import { estateEntries, estateName } from '../../db/estates'
 import { now } from '../../clock'
 import { addShare, collectedIds, isCollected, sharedIds, toggleCollect } from '../../db/favourites'
 import type { CollectEntry } from '../../../src/core/wire'
 
-function asEstateRecords(db: Database, ids: number[]): CollectEntry[] {
+function asEstateRecords(db: Db, ids: number[]): CollectEntry[] {
   return estateEntries(db, ids).map((e) => ({
     estate: {
       id: e.id,
@@ -21,9 +21,9 @@ function asEstateRecords(db: Database, ids: number[]): CollectEntry[] {
 
 /** A page of the caller's favourites or shares; estates are the only kind so far. */
 const estateList =
-  (onlyEstates: string, idsOf: (db: Database, userId: number, page: number) => number[]): Handler =>
-  (f, ctx) => {
-    const u = ctx.user()
+  (onlyEstates: string, idsOf: (db: Db, userId: number, page: number) => number[]): Handler =>
+  async (f, ctx) => {
+    const u = await ctx.user()
     intField(f, 'type', onlyEstates, { min: 0, max: 0, def: 0 })
     return ok(asEstateRecords(ctx.db, idsOf(ctx.db, u.id, pageField(f))))
   }
@@ -31,26 +31,26 @@ const estateList =
 export const routes: ServiceRoutes = {
   getCollectList: estateList('暂只支持楼盘收藏', collectedIds),
 
-  doCollect(f, ctx) {
-    const u = ctx.user()
+  async doCollect(f, ctx) {
+    const u = await ctx.user()
     intField(f, 'type', '暂只支持楼盘收藏', { min: 0, max: 0, def: 0 })
     const id = intField(f, 'id', '楼盘参数错误', { min: 1 })
     if (estateName(ctx.db, id) === null) fail('楼盘不存在')
     return toggleCollect(ctx.db, u.id, id, now()) ? ok(true, '收藏成功') : ok(false, '取消收藏成功')
   },
 
-  getIsCollectedEstate(f, ctx) {
+  async getIsCollectedEstate(f, ctx) {
     const id = intField(f, 'id', '楼盘参数错误', { min: 1 })
     // The flag is the caller's own: the posted user_id is not trusted.
-    const u = ctx.userOrNull()
+    const u = await ctx.userOrNull()
     if (!u) return ok(false)
     return ok(isCollected(ctx.db, u.id, id))
   },
 
   getShareList: estateList('暂只支持楼盘分享', sharedIds),
 
-  doShare(f, ctx) {
-    const u = ctx.user()
+  async doShare(f, ctx) {
+    const u = await ctx.user()
     const id = intField(f, 'id', '分享对象参数错误', { min: 1 })
     intField(f, 'type', '暂只支持楼盘分享', { min: 0, max: 0, def: 0 })
     const shareType = intField(f, 'share_type', '分享方式参数错误', { min: 0, max: 3, def: 0 })

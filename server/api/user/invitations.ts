@@ -8,8 +8,8 @@ import type { InviteData, InviteEntry, UserQrcode } from '../../../src/core/wire
 import { DEFAULT_AVATAR } from './accounts'
 
 export const routes: ServiceRoutes = {
-  getUserQrcode(f, ctx) {
-    const u = ctx.user()
+  async getUserQrcode(f, ctx) {
+    const u = await ctx.user()
     const scene = (f.scene ?? 'Register').trim() || 'Register'
     if (scene !== 'Register') fail('不支持的邀请场景')
     const code = inviteCodeOf(ctx.db, u.id)
@@ -20,8 +20,8 @@ export const routes: ServiceRoutes = {
     } satisfies UserQrcode)
   },
 
-  getInviteData(_f, ctx) {
-    const u = ctx.user()
+  async getInviteData(_f, ctx) {
+    const u = await ctx.user()
     const r = invitationCounts(ctx.db, u.id)
     return ok({
       total_invite_num: r.invited,
@@ -30,8 +30,8 @@ export const routes: ServiceRoutes = {
     } satisfies InviteData)
   },
 
-  getInviteList(f, ctx) {
-    const u = ctx.user()
+  async getInviteList(f, ctx) {
+    const u = await ctx.user()
     const type = intField(f, 'type', '邀请类型参数错误', { min: 0, max: 3, def: 0 })
     const rows = invitationPage(ctx.db, u.id, type, pageField(f))
     return ok(

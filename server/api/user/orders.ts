@@ -15,13 +15,13 @@ export function orderStatusText(o: { pay_status: number; status: number; contrac
 const orderStep = (o: OrderRow): number => (o.pay_status !== 1 ? 0 : o.status === 1 ? 3 : o.contract_id ? 2 : 1)
 
 export const routes: ServiceRoutes = {
-  getOrderData(_f, ctx) {
-    const r = orderCounts(ctx.db, ctx.user().id)
+  async getOrderData(_f, ctx) {
+    const r = orderCounts(ctx.db, (await ctx.user()).id)
     return ok({ total: r.total ?? 0, unpaid: r.unpaid ?? 0, paid: r.paid ?? 0, signed: r.signed ?? 0 })
   },
 
-  getMyOrderList(f, ctx) {
-    const u = ctx.user()
+  async getMyOrderList(f, ctx) {
+    const u = await ctx.user()
     const rows = orderPage(ctx.db, u.id, pageField(f))
     // The list's location is the estate's region; the chosen flat stays on the detail.
     return ok(
@@ -40,8 +40,8 @@ export const routes: ServiceRoutes = {
     )
   },
 
-  getOrderDetail(f, ctx) {
-    const u = ctx.user()
+  async getOrderDetail(f, ctx) {
+    const u = await ctx.user()
     const id = intField(f, 'id', '订单参数错误', { min: 1 })
     const o = ownOrder(ctx.db, id, u.id)
     if (!o) fail('订单不存在')
@@ -66,8 +66,8 @@ export const routes: ServiceRoutes = {
     } satisfies OrderDetail)
   },
 
-  payEarnestMoneyOrder(f, ctx) {
-    const u = ctx.user()
+  async payEarnestMoneyOrder(f, ctx) {
+    const u = await ctx.user()
     const id = intField(f, 'id', '订单参数错误', { min: 1 })
     const type = (f.type ?? 'app').trim()
     if (type !== 'app' && type !== 'mp-weixin') fail('支付方式不正确')

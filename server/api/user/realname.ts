@@ -11,8 +11,8 @@ const CER_TYPES = ['居民身份证', '港澳居民来往内地通行证', '台�
 const IDENTITIES = ['经纪人', '置业顾问', '自由职业', '业主', '其他']
 
 export const routes: ServiceRoutes = {
-  getRealname(_f, ctx) {
-    const u = ctx.user()
+  async getRealname(_f, ctx) {
+    const u = await ctx.user()
     const r = realnameRow(ctx.db, u.id)
     const data = {
       id: r?.id ?? 0,
@@ -35,8 +35,8 @@ export const routes: ServiceRoutes = {
     return ok({ data, other: { cerTypeList: CER_TYPES, identityList: IDENTITIES } } satisfies RealnameReply)
   },
 
-  setRealname(f, ctx) {
-    const u = ctx.user()
+  async setRealname(f, ctx) {
+    const u = await ctx.user()
     const existing = realnameRow(ctx.db, u.id)
     if (existing?.is_examine === 0) fail('您的资料正在审核中，请勿重复提交')
     if (existing?.is_examine === 1) fail('您的资料已审核通过，不能再修改')
@@ -74,7 +74,7 @@ export const routes: ServiceRoutes = {
     return ok(null, '提交成功，请等待审核')
   },
 
-  checkRealname(_f, ctx) {
-    return ok(realnameApproved(ctx.db, ctx.user().id) ? 1 : 0)
+  async checkRealname(_f, ctx) {
+    return ok(realnameApproved(ctx.db, (await ctx.user()).id) ? 1 : 0)
   },
 }

@@ -204,7 +204,7 @@ describe('the protection end', () => {
     vi.setSystemTime(new Date('2027-01-02T02:00:00Z'))
     const s = await testServer({ protectDays: 30 })
     // The same database served under a shorter setting, as after a restart with another PROTECT_DAYS.
-    const shorter = await buildApp({ db: s.db, config: { ...s.config, protectDays: 10 } })
+    const shorter = await buildApp({ db: s.store, config: { ...s.config, protectDays: 10 } })
     try {
       const e = s.db.prepare('SELECT id, city FROM estates ORDER BY id LIMIT 1').get() as { id: number; city: string }
       const form = {

@@ -15,6 +15,7 @@ import {
 } from '../service'
 import { estateName, estatePlace } from '../../db/estates'
 import { demandGroups } from '../../db/demands'
+import { sqliteOf } from '../../db/kysely'
 import { RECOMMEND_STATUS } from '../../domain/lifecycle'
 import { expiringCount, visitCode } from '../../domain/visits'
 import { visitCodeUrl } from '../../../src/shared/visitCode'
@@ -103,8 +104,8 @@ const refuseHeld = (protectUntil: number): never =>
   fail(`该客户已被推荐到该楼盘，仍在保护期内（至${chinaDay(protectUntil)}），不能重复推荐`)
 
 export const routes: ServiceRoutes = {
-  recommend(f, ctx) {
-    const u = ctx.user()
+  async recommend(f, ctx) {
+    const u = await ctx.user()
     const cfg = cfgOf(ctx)
     const name = textField(f, 'passive_name', '请输入客户名称', { max: 20 })
     const tel = mobileField(f, 'passive_tel')
@@ -133,7 +134,7 @@ export const routes: ServiceRoutes = {
     const t = now()
     const protectUntil = t + Math.round(cfg.protectDays * 86400)
     // The check and the new record hold the write lock together, so one customer is never held twice.
-    const repeat = ctx.db
+    const repeat = sqliteOf(ctx.db)
       .transaction(() => {
         expireDue(ctx.db, u.id)
         const held = heldRecommendation(ctx.db, tel, estateId, t)
@@ -164,8 +165,8 @@ export const routes: ServiceRoutes = {
     return ok(null, '推荐成功')
   },
 
-  getRecommendData(_f, ctx) {
-    const u = ctx.user()
+  async getRecommendData(_f, ctx) {
+    const u = await ctx.user()
     const rows = countsByStatus(ctx.db, u.id)
     const by = (s: number) => rows.find((r) => r.status === s)?.n ?? 0
     return ok({
@@ -178,8 +179,8 @@ export const routes: ServiceRoutes = {
     } satisfies RecommendData)
   },
 
-  getMyRecommendList(f, ctx) {
-    const u = ctx.user()
+  async getMyRecommendList(f, ctx) {
+    const u = await ctx.user()
     const page = pageField(f)
     const status = intField(f, 'status', '状态参数错误', { min: 0, max: 6, def: 0 })
     if (![0, 1, 3, 5, 6].includes(status)) fail('状态参数错误')
@@ -192,8 +193,8 @@ export const routes: ServiceRoutes = {
     } satisfies RecommendListPage)
   },
 
-  searchMyRecommend(f, ctx) {
-    const u = ctx.user()
+  async searchMyRecommend(f, ctx) {
+    const u = await ctx.user()
     const keyword = textField(f, 'keyword', '请输入关键词', { max: 30 })
     const day = intField(f, 'day', '时间参数错误', { min: 0, max: 3650, def: 0 })
     const like = likePattern(keyword)
@@ -202,8 +203,8 @@ export const routes: ServiceRoutes = {
   },
 
   /** The check-in code the customer shows at the sales office, with the picture's content and the customer's link. */
-  getVisitCode(f, ctx) {
-    const u = ctx.user()
+  async getVisitCode(f, ctx) {
+    const u = await ctx.user()
     const id = intField(f, 'id', '推荐记录不存在', { min: 1 })
     const cfg = cfgOf(ctx)
     const { share_key: key, ...code } = visitCode(ctx.db, u.id, id, { codeDays: cfg.visitCodeDays })
@@ -215,8 +216,8 @@ export const routes: ServiceRoutes = {
   },
 
   // Deletes exactly the expired recommendations the list shows under the same period and months.
-  deleteMyRecommend(f, ctx) {
-    const u = ctx.user()
+  async deleteMyRecommend(f, ctx) {
+    const u = await ctx.user()
     const n = deleteRecommendations(ctx.db, recommendFilter(f, u.id, 6))
     if (n === 0) fail('当前没有到期客户')
     return ok({ deleted: n }, '执行成功')

@@ -1,5 +1,5 @@
 // /user/ the daily sign-in: a month's figures and signing today in (score, and a reward each full week).
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../../db/kysely'
 import { fail, ok, type ServiceRoutes } from '../service'
 import { issueCommission } from '../../domain/lifecycle'
 import { addDays, chinaDay, MONTH_RE, now } from '../../clock'
@@ -11,7 +11,7 @@ const SIGN_GOAL = 7
 const SIGN_REWARD = 100
 const SIGN_SCORE = 5
 
-function streakOf(db: Database, userId: number, today: string): number {
+function streakOf(db: Db, userId: number, today: string): number {
   const days = new Set(recentSignDays(db, userId))
   // A streak still counts today before today's sign-in.
   let d = days.has(today) ? today : addDays(today, -1)
@@ -23,7 +23,7 @@ function streakOf(db: Database, userId: number, today: string): number {
   return n
 }
 
-function signInfo(db: Database, userId: number, month: string): SignInfo {
+function signInfo(db: Db, userId: number, month: string): SignInfo {
   const todayText = chinaDay()
   const streak = streakOf(db, userId, todayText)
   const signedToday = signedOn(db, userId, todayText)
@@ -43,15 +43,15 @@ function signInfo(db: Database, userId: number, month: string): SignInfo {
 }
 
 export const routes: ServiceRoutes = {
-  getSignInfo(f, ctx) {
-    const u = ctx.user()
+  async getSignInfo(f, ctx) {
+    const u = await ctx.user()
     const month = (f.month ?? '').trim() || chinaDay().slice(0, 7)
     if (!MONTH_RE.test(month)) fail('月份格式不正确')
     return ok(signInfo(ctx.db, u.id, month))
   },
 
-  doSignIn(_f, ctx) {
-    const u = ctx.user()
+  async doSignIn(_f, ctx) {
+    const u = await ctx.user()
     const today = chinaDay()
     if (!addSignIn(ctx.db, u.id, today, now())) fail('今天已经签到过了')
     addScore(ctx.db, u.id, SIGN_SCORE)

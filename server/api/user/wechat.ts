@@ -1,6 +1,6 @@
 // /user/ WeChat login (sandbox) and the binding of a WeChat identity to an account.
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import { sqliteOf, type Db } from '../../db/kysely'
 import { cfgOf, fail, fullUrl, mobileField, textField, type Ctx, type Fields, type ServiceRoutes } from '../service'
 import { hashPasswordAsync } from '../../domain/auth'
 import { checkCode, consumeCode } from '../../domain/sms'
@@ -73,7 +73,7 @@ function postedWechat(f: Fields, ctx: Ctx): { openid: string; platform: string }
   return { openid, platform }
 }
 
-function refuseBoundElsewhere(db: Database, openid: string, userId: number | undefined): void {
+function refuseBoundElsewhere(db: Db, openid: string, userId: number | undefined): void {
   const owner = openidOwner(db, openid)
   if (owner !== undefined && owner !== userId) fail('该微信已绑定其他账号，请直接使用微信登录')
 }
@@ -116,7 +116,7 @@ export const routes: ServiceRoutes = {
     if (!existing) refuseCommonPassword(password)
     const hashed = existing ? undefined : await hashPasswordAsync(password)
     // Nothing is awaited from here on: the code, the openid check and the writes are one step, and a refused login undoes them.
-    return ctx.db
+    return sqliteOf(ctx.db)
       .transaction(() => {
         if (!existing && userByMobile(ctx.db, mobile)) fail('该手机号已注册，请重新绑定')
         consumeCode(ctx.db, mobile, 'BindUser', code)
