@@ -115,7 +115,7 @@ async function serve() {
   }
   const sqlite = openDatabase(':memory:')
   const db = createDb(sqlite)
-  seed(db, config)
+  await seed(db, config)
   const t0 = performance.now()
   const grown = rows > 0 ? growDatabase(sqlite, rows) : null
   // What a restart does for estates added behind the server's back: index them before serving.

@@ -12,9 +12,9 @@ afterAll(async () => {
   await s.close()
 })
 
-const admin = (...argv: string[]) => {
+const admin = async (...argv: string[]) => {
   const out: string[] = []
-  runAdmin(s.store, argv, (l) => out.push(l))
+  await runAdmin(s.store, argv, (l) => out.push(l))
   return out
 }
 const status = (id: number) => s.db.prepare('SELECT status FROM recommendations WHERE id = ?').pluck().get(id)
@@ -40,12 +40,12 @@ describe('operator command line', () => {
     )
     expect(rec.code).toBe(200)
     const id = Number(s.db.prepare('SELECT id FROM recommendations WHERE passive_tel = ?').pluck().get('13633330001'))
-    expect(() => admin('order', String(id))).toThrow('只有「已认购」的推荐才能生成订单')
-    expect(admin('advance', String(id))).toEqual([`推荐 #${id} → 已到访`])
-    expect(admin('advance', String(id))).toEqual([`推荐 #${id} → 已认购`])
-    const [opened] = admin('order', String(id), '5栋', '1单元', '1203', '120㎡', '30000')
+    await expect(admin('order', String(id))).rejects.toThrow('只有「已认购」的推荐才能生成订单')
+    expect(await admin('advance', String(id))).toEqual([`推荐 #${id} → 已到访`])
+    expect(await admin('advance', String(id))).toEqual([`推荐 #${id} → 已认购`])
+    const [opened] = await admin('order', String(id), '5栋', '1单元', '1203', '120㎡', '30000')
     const orderId = Number(/#(\d+)/.exec(opened)![1])
-    expect(() => admin('order', String(id))).toThrow('该推荐已有订单')
+    await expect(admin('order', String(id))).rejects.toThrow('该推荐已有订单')
     const detail = (await s.post('/user/getOrderDetail', { id: orderId }, token)).data
     expect(detail).toMatchObject({
       location: expect.stringContaining('5栋1单元1203'),
@@ -66,13 +66,13 @@ describe('operator command line', () => {
     })
     const cid = String(s.db.prepare('SELECT contract_id FROM orders WHERE id = ?').pluck().get(orderId))
     const { signContract } = await import('./domain/lifecycle')
-    signContract(s.store, cid)
+    await signContract(s.store, cid)
     expect(status(id)).toBe(5)
 
-    const [issued] = admin('commission', '13800000001', '18000', '推荐客户走流程成交佣金')
+    const [issued] = await admin('commission', '13800000001', '18000', '推荐客户走流程成交佣金')
     const cId = /#(\d+)/.exec(issued)![1]
-    expect(admin('payout', cId)).toEqual(['已发放'])
-    expect(() => admin('payout', cId)).toThrow('该佣金已发放')
+    expect(await admin('payout', cId)).toEqual(['已发放'])
+    await expect(admin('payout', cId)).rejects.toThrow('该佣金已发放')
     expect(messages().slice(-8)).toEqual([
       '客户已到访',
       '客户已认购',
@@ -90,19 +90,19 @@ describe('operator command line', () => {
     s.db
       .prepare(`INSERT INTO realnames (user_id, id, name, createtime, updatetime) VALUES (2, 2, '新会员', 0, 0)`)
       .run()
-    expect(() => admin('reject', mobile)).toThrow('驳回时请写明原因')
-    admin('reject', mobile, '证件照片', '不清晰')
+    await expect(admin('reject', mobile)).rejects.toThrow('驳回时请写明原因')
+    await admin('reject', mobile, '证件照片', '不清晰')
     expect(s.db.prepare('SELECT is_examine, reason FROM realnames WHERE user_id = 2').get()).toEqual({
       is_examine: 2,
       reason: '证件照片 不清晰',
     })
-    admin('approve', '2')
+    await admin('approve', '2')
     expect(s.db.prepare('SELECT is_examine FROM realnames WHERE user_id = 2').pluck().get()).toBe(1)
-    expect(() => admin('approve', '13999999999')).toThrow('没有这个用户')
+    await expect(admin('approve', '13999999999')).rejects.toThrow('没有这个用户')
   })
 
   it('publishes a message to one user and a news article that the services then list', async () => {
-    admin('message', '2', '专属通知', '您有一条新的业务提醒', '--user', '13800000001')
+    await admin('message', '2', '专属通知', '您有一条新的业务提醒', '--user', '13800000001')
     const mine = (await s.post('/message/getMessageList', { type: 2, page: 1 }, token)).data as { title: string }[]
     expect(mine.map((m) => m.title)).toContain('专属通知')
     const other = (
@@ -114,15 +114,15 @@ describe('operator command line', () => {
     ).data as { title: string }[]
     expect(other.map((m) => m.title)).not.toContain('专属通知')
     const channel = Number(s.db.prepare('SELECT id FROM news_channels ORDER BY sort, id LIMIT 1').pluck().get())
-    const [line] = admin('news', String(channel), '新楼盘开盘', '本周末开盘，欢迎到访。')
+    const [line] = await admin('news', String(channel), '新楼盘开盘', '本周末开盘，欢迎到访。')
     const articleId = Number(/#(\d+)/.exec(line)![1])
     expect((await s.post('/information/getDetail', { id: articleId })).data).toMatchObject({ title: '新楼盘开盘' })
   })
 
   it('reads the SMS outbox and prints help for an unknown command', async () => {
     await s.post('/common/getCode', { mobile: '15800001111', event: 'Register' })
-    expect(admin('sms', '15800001111')[0]).toMatch(/15800001111\tRegister\t\d{6}$/)
-    expect(admin('nonsense')[0]).toContain('operator commands')
+    expect((await admin('sms', '15800001111'))[0]).toMatch(/15800001111\tRegister\t\d{6}$/)
+    expect((await admin('nonsense'))[0]).toContain('operator commands')
   })
 
   it('gives each order opened without a flat its own flat of the estate', async () => {
@@ -144,8 +144,8 @@ describe('operator command line', () => {
         token,
       )
       const id = String(s.db.prepare('SELECT id FROM recommendations WHERE passive_tel = ?').pluck().get(tel))
-      admin('advance', id, '3')
-      const [opened] = tel.endsWith('13') ? admin('order', id, '2栋') : admin('order', id)
+      await admin('advance', id, '3')
+      const [opened] = tel.endsWith('13') ? await admin('order', id, '2栋') : await admin('order', id)
       const orderId = Number(/#(\d+)/.exec(opened)![1])
       locations.push(String(s.db.prepare('SELECT location FROM orders WHERE id = ?').pluck().get(orderId)))
     }

@@ -1,7 +1,7 @@
 // Operator command line: walks recommendations, orders, real-name reviews and commissions
 // through their life on the database of DB_FILE, and publishes news and messages.
 //   npm run admin -- help
-import { sqliteOf, type Db } from './db/kysely'
+import { type Db, transaction } from './db/kysely'
 import { ApiError } from './api/service'
 import { loadConfig } from './config'
 import { openDatabase } from './db/index'
@@ -58,8 +58,8 @@ const HELP = `澜庭荟 operator commands (npm run admin -- <command> …), work
   office-user <name> <password> <estateId>   create a sales-office staff account (or set its password and estate)
   office-users                           list sales-office staff accounts`
 
-function userId(db: Db, who: string): number {
-  const id = /^1\d{10}$/.test(who) ? userIdByMobile(db, who) : userIdById(db, Number(who))
+async function userId(db: Db, who: string): Promise<number> {
+  const id = /^1\d{10}$/.test(who) ? await userIdByMobile(db, who) : await userIdById(db, Number(who))
   if (id === undefined) throw new ApiError(-200, `没有这个用户：${who}`)
   return id
 }
@@ -71,10 +71,10 @@ const int = (s: string | undefined, what: string): number => {
 const time = (t: number) => (t ? chinaTime(t, true) : '')
 
 /** The first flat of the recommendation's estate that no order holds yet, keeping the parts the operator named. */
-function freeFlat(db: Db, recId: number, given: { build?: string; unit?: string; room?: string }) {
+async function freeFlat(db: Db, recId: number, given: { build?: string; unit?: string; room?: string }) {
   if (given.build && given.unit && given.room) return given
-  const estate = estateOfRecommendation(db, recId)
-  const taken = new Set(takenFlats(db, estate ?? 0).map((o) => `${o.build}|${o.unit}|${o.room}`))
+  const estate = await estateOfRecommendation(db, recId)
+  const taken = new Set((await takenFlats(db, estate ?? 0)).map((o) => `${o.build}|${o.unit}|${o.room}`))
   for (let b = 1; b <= 99; b++) {
     for (let u = 1; u <= 4; u++) {
       for (let floor = 10; floor < 43; floor++) {
@@ -92,12 +92,12 @@ function freeFlat(db: Db, recId: number, given: { build?: string; unit?: string;
   throw new ApiError(-200, '该楼盘没有空余房号，请写明楼栋、单元和房号')
 }
 
-export function runAdmin(db: Db, argv: string[], print: (s: string) => void = console.log): void {
+export async function runAdmin(db: Db, argv: string[], print: (s: string) => void = console.log): Promise<void> {
   const [cmd, ...a] = argv
   const cfg = loadConfig()
   switch (cmd) {
     case 'recommendations': {
-      const rows = recommendationList(db, a[0])
+      const rows = await recommendationList(db, a[0])
       for (const r of rows)
         print(
           `#${r.id}\t${r.agent}\t${r.passive_name} ${r.passive_tel}\testate ${r.estate_id}\t${RECOMMEND_STATUS[r.status]}\t${time(r.createtime)}`,
@@ -105,7 +105,11 @@ export function runAdmin(db: Db, argv: string[], print: (s: string) => void = co
       return
     }
     case 'advance': {
-      const r = advanceRecommendation(db, int(a[0], '推荐编号'), a[1] === undefined ? undefined : int(a[1], '状态'))
+      const r = await advanceRecommendation(
+        db,
+        int(a[0], '推荐编号'),
+        a[1] === undefined ? undefined : int(a[1], '状态'),
+      )
       print(`推荐 #${r.id} → ${RECOMMEND_STATUS[r.status]}`)
       return
     }
@@ -113,21 +117,19 @@ export function runAdmin(db: Db, argv: string[], print: (s: string) => void = co
       const [build, unit, room, area, cost] = a.slice(1)
       const recId = int(a[0], '推荐编号')
       // The free flat is taken by the order it is found for, whoever else opens one at the same time.
-      const id = sqliteOf(db)
-        .transaction(() =>
-          openOrder(
-            db,
-            recId,
-            { ...freeFlat(db, recId, { build, unit, room }), area, cost: cost ? Number(cost) : undefined },
-            cfg.earnestMoney,
-          ),
-        )
-        .immediate()
+      const id = await transaction(db, async (trx) =>
+        openOrder(
+          trx,
+          recId,
+          { ...(await freeFlat(trx, recId, { build, unit, room })), area, cost: cost ? Number(cost) : undefined },
+          cfg.earnestMoney,
+        ),
+      )
       print(`订单 #${id} 已生成`)
       return
     }
     case 'orders': {
-      const rows = orderList(db, a[0])
+      const rows = await orderList(db, a[0])
       for (const o of rows)
         print(
           `#${o.id}\t${o.order_number}\t${o.agent}\t${o.name}\t${o.cost}元\t${orderStatusText(o)}${o.contract_id ? `\t${o.contract_id}` : ''}`,
@@ -135,10 +137,10 @@ export function runAdmin(db: Db, argv: string[], print: (s: string) => void = co
       return
     }
     case 'contract':
-      print(`合同 ${makeContract(db, int(a[0], '订单编号'))} 已生成`)
+      print(`合同 ${await makeContract(db, int(a[0], '订单编号'))} 已生成`)
       return
     case 'realnames': {
-      const rows = realnameList(db)
+      const rows = await realnameList(db)
       for (const r of rows)
         print(
           `user ${r.user_id}\t${r.mobile}\t${r.name}\t${['审核中', '已通过', '已驳回'][r.is_examine]}${r.reason ? `（${r.reason}）` : ''}`,
@@ -146,45 +148,45 @@ export function runAdmin(db: Db, argv: string[], print: (s: string) => void = co
       return
     }
     case 'approve':
-      reviewRealname(db, userId(db, a[0] ?? ''), true, '', cfg.inviteReward)
+      await reviewRealname(db, await userId(db, a[0] ?? ''), true, '', cfg.inviteReward)
       print('已通过')
       return
     case 'reject':
-      reviewRealname(db, userId(db, a[0] ?? ''), false, a.slice(1).join(' '))
+      await reviewRealname(db, await userId(db, a[0] ?? ''), false, a.slice(1).join(' '))
       print('已驳回')
       return
     case 'commission': {
       const amount = Number(a[1])
-      const id = issueCommission(db, userId(db, a[0] ?? ''), amount, a.slice(2).join(' ') || '推荐成交佣金')
+      const id = await issueCommission(db, await userId(db, a[0] ?? ''), amount, a.slice(2).join(' ') || '推荐成交佣金')
       print(`佣金 #${id} 发放中`)
       return
     }
     case 'payout':
-      payCommission(db, int(a[0], '佣金编号'))
+      await payCommission(db, int(a[0], '佣金编号'))
       print('已发放')
       return
     case 'commissions': {
-      const rows = commissionList(db, a[0])
+      const rows = await commissionList(db, a[0])
       for (const c of rows) print(`#${c.id}\t${c.mobile}\t${c.amount}元\t${c.status ? '已发放' : '发放中'}\t${c.memo}`)
       return
     }
     case 'news': {
       const channel = int(a[0], '频道编号')
-      if (!newsChannelExists(db, channel)) throw new ApiError(-200, '没有这个频道')
+      if (!(await newsChannelExists(db, channel))) throw new ApiError(-200, '没有这个频道')
       const title = a[1]
       const content = a.slice(2).join(' ')
       if (!title || !content) throw new ApiError(-200, '请给出标题和内容')
-      print(`文章 #${insertNewsArticle(db, channel, title, content, now())} 已发布`)
+      print(`文章 #${await insertNewsArticle(db, channel, title, content, now())} 已发布`)
       return
     }
     case 'message': {
       const i = a.indexOf('--user')
-      const target = i >= 0 ? userId(db, a[i + 1] ?? '') : null
+      const target = i >= 0 ? await userId(db, a[i + 1] ?? '') : null
       const rest = i >= 0 ? [...a.slice(0, i), ...a.slice(i + 2)] : a
       const type = int(rest[0], '消息类型')
       if (type > 3) throw new ApiError(-200, '消息类型为 0–3')
       if (!rest[1] || rest.length < 3) throw new ApiError(-200, '请给出标题和内容')
-      const id = insertMessage(db, { userId: target, type, title: rest[1], content: rest.slice(2).join(' ') })
+      const id = await insertMessage(db, { userId: target, type, title: rest[1], content: rest.slice(2).join(' ') })
       print(`消息 #${id} 已发布${target ? `给用户 ${target}` : '给所有用户'}`)
       return
     }
@@ -192,27 +194,27 @@ export function runAdmin(db: Db, argv: string[], print: (s: string) => void = co
       const idea = a[0] ?? ''
       if (!/^[A-Za-z0-9-]{8,64}$/.test(idea) || a.length < 2)
         throw new ApiError(-200, '用法：chat <socket_idea> <回复内容>')
-      insertAgentReply(db, idea, a.slice(1).join(' '), now())
+      await insertAgentReply(db, idea, a.slice(1).join(' '), now())
       print('已回复（正在运行的服务器会在两秒内推送）')
       return
     }
     case 'sms':
-      for (const m of outbox(db, a[0]))
+      for (const m of await outbox(db, a[0]))
         print(`${time(m.createtime)}\t${m.mobile}\t${m.event}\t${m.code}${m.used ? '（已使用）' : ''}`)
       return
     case 'office-user': {
       if (a.length < 3) throw new ApiError(-200, '用法：office-user <name> <password> <estateId>')
-      const r = saveOfficeUser(db, a[0], a[1], int(a[2], '楼盘id'))
+      const r = await saveOfficeUser(db, a[0], a[1], int(a[2], '楼盘id'))
       print(`${r.created ? 'created' : 'updated'} sales-office account #${r.id} ${a[0]} for estate ${a[2]}`)
       return
     }
     case 'office-users': {
-      const rows = officeUserList(db)
+      const rows = await officeUserList(db)
       for (const r of rows) print(`#${r.id}\t${r.username}\testate ${r.estate_id}\t${time(r.createtime)}`)
       return
     }
     case 'users': {
-      const rows = userList(db)
+      const rows = await userList(db)
       for (const u of rows)
         print(
           `#${u.id}\t${u.mobile}\t${u.nickname}\t${u.is_examine === 1 ? '已认证' : u.is_examine === null ? '未提交实名' : '未认证'}${u.inviter_id ? `\t邀请人 ${u.inviter_id}` : ''}`,
@@ -232,9 +234,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   }
   const sqlite = openDatabase(cfg.dbFile)
   const db = createDb(sqlite)
-  if (isEmpty(db)) seed(db, cfg)
+  if (await isEmpty(db)) await seed(db, cfg)
   try {
-    runAdmin(db, process.argv.slice(2))
+    await runAdmin(db, process.argv.slice(2))
   } catch (e) {
     console.error(e instanceof ApiError ? e.message : e)
     process.exitCode = 1

@@ -76,14 +76,14 @@ beforeAll(async () => {
   vi.setSystemTime(CLOCK)
   const config = loadConfig(ENV)
   db = openDatabase(ENV.DB_FILE)
-  seed(createDb(db), config)
+  await seed(createDb(db), config)
   const a = Number(db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").pluck().get())
-  const b = createUser(createDb(db), { mobile: '13900000009', password: 'abc-7531' })
+  const b = await createUser(createDb(db), { mobile: '13900000009', password: 'abc-7531' })
   db.prepare(
     "INSERT INTO realnames (user_id, id, name, is_examine, createtime, updatetime) VALUES (?, ?, '乙', 1, 0, 0)",
   ).run(b, 900009)
-  agentA = { id: a, token: issueToken(createDb(db), a, 30).token, mobile: '13800000001' }
-  agentB = { id: b, token: issueToken(createDb(db), b, 30).token, mobile: '13900000009' }
+  agentA = { id: a, token: (await issueToken(createDb(db), a, 30)).token, mobile: '13800000001' }
+  agentB = { id: b, token: (await issueToken(createDb(db), b, 30)).token, mobile: '13900000009' }
   estate = db.prepare('SELECT id, city FROM estates WHERE status = 1 ORDER BY id LIMIT 1').get() as typeof estate
   const peerScript = new URL('./testing-peer.ts', import.meta.url).pathname
   peers = [0, 1].map(
@@ -111,9 +111,9 @@ const customerForm = (tel: string) =>
   recommendForm({ passive_name: '并发客户', passive_tel: tel, city: estate.city, estate: estate.id })
 
 /** A recommendation of agent A in the given status; answers its id. */
-function recommendation(status: number): number {
+async function recommendation(status: number): Promise<number> {
   const t = now()
-  insertRecommendation(createDb(db), {
+  await insertRecommendation(createDb(db), {
     userId: agentA.id,
     name: '并发客户',
     tel: freshTel(),
@@ -134,7 +134,7 @@ function recommendation(status: number): number {
   return id
 }
 
-const orderOf = (status: number) => openOrder(createDb(db), recommendation(3), {}, 20000 + status)
+const orderOf = async (status: number) => openOrder(createDb(db), await recommendation(3), {}, 20000 + status)
 const orderNumber = (id: number) => String(db.prepare('SELECT order_number FROM orders WHERE id = ?').pluck().get(id))
 const messages = (userId: number, title: string, holding: string) =>
   Number(
@@ -154,7 +154,9 @@ const sorted = (xs: unknown[]) => [...xs].map(String).sort()
 
 interface Place {
   /** Makes what the two requests work on; answers the two requests and what must hold after them. */
-  prepare: () => { ask: [Ask, Ask]; holds: (replies: Reply[]) => void }
+  prepare: () =>
+    | Promise<{ ask: [Ask, Ask]; holds: (replies: Reply[]) => void }>
+    | { ask: [Ask, Ask]; holds: (replies: Reply[]) => void }
 }
 
 const post = (path: string, fields: Record<string, string | number>, token?: string): Ask => ({
@@ -230,8 +232,8 @@ const places: Record<string, Place> = {
     },
   },
   'openOrder: the operator opens one order twice': {
-    prepare: () => {
-      const rec = recommendation(3)
+    prepare: async () => {
+      const rec = await recommendation(3)
       const ask: Ask = { admin: ['order', String(rec)] }
       return {
         ask: [ask, ask],
@@ -244,10 +246,10 @@ const places: Record<string, Place> = {
     },
   },
   'markPaid: the payment notification comes twice': {
-    prepare: () => {
-      const order = orderOf(1)
+    prepare: async () => {
+      const order = await orderOf(1)
       const payNo = `PAY${now()}${String(order).padStart(12, '0')}`
-      setPayNo(createDb(db), order, payNo, now())
+      await setPayNo(createDb(db), order, payNo, now())
       const amount = (20001).toFixed(2)
       const ask: Ask = {
         raw: {
@@ -267,8 +269,8 @@ const places: Record<string, Place> = {
     },
   },
   'makeContract: the contract of a paid order asked for twice': {
-    prepare: () => {
-      const order = orderOf(2)
+    prepare: async () => {
+      const order = await orderOf(2)
       db.prepare('UPDATE orders SET pay_status = 1 WHERE id = ?').run(order)
       const ask = post('/contract/createContract', { id: order }, agentA.token)
       return {
@@ -285,10 +287,10 @@ const places: Record<string, Place> = {
     },
   },
   'signContract: the contract signed twice': {
-    prepare: () => {
-      const order = orderOf(3)
+    prepare: async () => {
+      const order = await orderOf(3)
       db.prepare('UPDATE orders SET pay_status = 1 WHERE id = ?').run(order)
-      const c = makeContract(createDb(db), order)
+      const c = await makeContract(createDb(db), order)
       const ask: Ask = { raw: { url: '/sandbox/sign', payload: { c, t: newTicket('test-key', c, agentA.id) } } }
       return {
         ask: [ask, ask],
@@ -307,9 +309,9 @@ const places: Record<string, Place> = {
     },
   },
   'payCommission: the operator pays one commission twice': {
-    prepare: () => {
+    prepare: async () => {
       const memo = `并发佣金${++telSeq}`
-      const id = issueCommission(createDb(db), agentA.id, 100, memo)
+      const id = await issueCommission(createDb(db), agentA.id, 100, memo)
       const ask: Ask = { admin: ['payout', String(id)] }
       return {
         ask: [ask, ask],
@@ -321,8 +323,8 @@ const places: Record<string, Place> = {
     },
   },
   'visitCode: the check-in code asked for twice': {
-    prepare: () => {
-      const rec = recommendation(0)
+    prepare: async () => {
+      const rec = await recommendation(0)
       const ask = post('/user/getVisitCode', { id: rec }, agentA.token)
       return {
         ask: [ask, ask],
@@ -348,7 +350,7 @@ describe.each([
   })
 
   it.each(Object.entries(places))('%s', async (_name, place) => {
-    const { ask, holds } = place.prepare()
+    const { ask, holds } = await place.prepare()
     const [first, second] = pair()
     const replies = await Promise.all([first.ask(ask[0]), second.ask(ask[1])])
     for (const r of replies) expect(r.crash, String(r.crash)).toBeUndefined()

@@ -10,7 +10,7 @@ import { DEMO_OFFICE_USER } from './domain/visits'
 
 const config = loadConfig()
 const db = createDb(openDatabase(config.dbFile))
-if (isEmpty(db)) seed(db, config)
+if (await isEmpty(db)) await seed(db, config)
 const chat = new ChatHub(db, undefined, config.signKey)
 const chatPort = await chat.listen(config.chatPort, config.host)
 // DIST_DIR lets a test run serve its own build while another build is in progress.

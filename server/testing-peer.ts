@@ -76,7 +76,7 @@ async function answer(m: Ask): Promise<unknown> {
   if (m.admin) {
     const out: string[] = []
     try {
-      runAdmin(db, m.admin, (s) => out.push(s))
+      await runAdmin(db, m.admin, (s) => out.push(s))
       return { out: out.join('\n') }
     } catch (e) {
       if (e instanceof ApiError) return { error: e.message }

@@ -47,7 +47,7 @@ export async function testServer(
   }
   const db = openDatabase(':memory:')
   const store = createDb(db)
-  seed(store, config)
+  await seed(store, config)
   const chat = new ChatHub(store, 0, config.signKey)
   const app = await buildApp({ db: store, config, chat, distDir })
   const post: TestServer['post'] = async (path, fields = {}, token, headers = {}) => {

@@ -56,10 +56,10 @@ export async function sweepUploads(
 ): Promise<number> {
   const { db } = opts
   let removed = 0
-  for (const name of uploadsBefore(db, at - opts.orphanHours * 3600)) {
-    if (uploadReferenced(db, `/uploads/${name}`)) continue
+  for (const name of await uploadsBefore(db, at - opts.orphanHours * 3600)) {
+    if (await uploadReferenced(db, `/uploads/${name}`)) continue
     await unlink(join(opts.dir, name)).catch(() => undefined)
-    removeUpload(db, name)
+    await removeUpload(db, name)
     removed++
   }
   return removed
@@ -83,9 +83,9 @@ export async function uploads(app: FastifyInstance, opts: UploadOptions): Promis
     '/api.php/common/upload',
     { config: { rateLimit: { max: opts.perMinute, timeWindow: '1 minute' } } },
     async (req, reply) => {
-      const user = userByToken(db, typeof req.headers.token === 'string' ? req.headers.token : undefined)
+      const user = await userByToken(db, typeof req.headers.token === 'string' ? req.headers.token : undefined)
       if (!user) return envelope(-201, '请先登录')
-      const lastHour = uploadsSince(db, user.id, now() - 3600)
+      const lastHour = await uploadsSince(db, user.id, now() - 3600)
       if (lastHour >= opts.perHour) return envelope(-200, '上传次数过多，请稍后再试')
       if (!req.isMultipart()) return envelope(-200, '请选择要上传的图片')
       let part
@@ -107,7 +107,7 @@ export async function uploads(app: FastifyInstance, opts: UploadOptions): Promis
       if (!kind) return envelope(-200, '只能上传 JPG、PNG、WebP 或 GIF 图片')
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
       await writeFile(join(opts.dir, name), buf, { flag: 'wx' })
-      addUpload(db, name, user.id, now())
+      await addUpload(db, name, user.id, now())
       reply.header('cache-control', 'no-store')
       return envelope(200, '上传成功', { url: `/uploads/${name}` })
     },

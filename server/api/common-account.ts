@@ -12,7 +12,7 @@ export const routes: ServiceRoutes = {
     // so asking for codes tells nobody which numbers are registered.
     if (event === 'ChangeMobile') await ctx.user()
     const cfg = cfgOf(ctx)
-    sendCode(
+    await sendCode(
       ctx.db,
       {
         perHourPerIp: cfg.smsPerHourPerIp,
@@ -35,7 +35,7 @@ export const routes: ServiceRoutes = {
     const scene = (f.scene ?? 'Register').trim() || 'Register'
     if (scene !== 'Register') fail('不支持的邀请场景')
     if (!INVITE_CODE_RE.test(str)) fail('邀请链接无效')
-    const id = inviterByCode(ctx.db, str)
+    const id = await inviterByCode(ctx.db, str)
     if (!id) fail('邀请链接无效或邀请人不存在')
     return ok({ id })
   },

@@ -59,7 +59,7 @@ export const routes: ServiceRoutes = {
 
   async getRegion(_f, ctx) {
     return ok(
-      allRegions(ctx.db).map((r) => ({
+      (await allRegions(ctx.db)).map((r) => ({
         id: r.code,
         name: r.name,
         short_name: r.short_name,
@@ -72,22 +72,22 @@ export const routes: ServiceRoutes = {
   async getChildLocation(f, ctx) {
     const raw = (f.code ?? '').trim()
     const parent = raw === '0' ? '' : regionField(f, 'code', '地区编码格式不正确')
-    return ok(childRegions(ctx.db, parent))
+    return ok(await childRegions(ctx.db, parent))
   },
 
   async getHotSearchRecord(f, ctx) {
     const page = intField(f, 'page', named('页码'), { min: 1, max: 1000, def: 1 })
     const size = 8
-    return ok(hotSearches(ctx.db, size, (page - 1) * size))
+    return ok(await hotSearches(ctx.db, size, (page - 1) * size))
   },
 
   async getHelpCategory(_f, ctx) {
-    return ok(helpCategories(ctx.db))
+    return ok(await helpCategories(ctx.db))
   },
 
   async getHelpProblem(f, ctx) {
     const id = intField(f, 'id', named('分类id'), { min: 1, max: INT_MAX })
-    return ok(helpProblems(ctx.db, id))
+    return ok(await helpProblems(ctx.db, id))
   },
 
   async getMiniQrcode() {
@@ -99,22 +99,22 @@ export const routes: ServiceRoutes = {
     const content = (f.content ?? '').trim()
     if (content === '') fail('请输入反馈内容')
     if ([...content].length > 1000) fail('您的反馈内容已超出限制，请酌情简略部分内容')
-    addFeedback(ctx.db, user.id, content, now())
+    await addFeedback(ctx.db, user.id, content, now())
     return ok(null, '提交成功，感谢您的反馈')
   },
 
   async getRemandList(_f, ctx) {
-    return ok(demandGroups(ctx.db))
+    return ok(await demandGroups(ctx.db))
   },
 
   async getTerms(_f, ctx) {
-    return ok(terms(ctx.db))
+    return ok(await terms(ctx.db))
   },
 
   async getProvinceCodeByName(f, ctx) {
     const name = textField(f, 'name', namedText('省份名称', 30), { max: 30 })
     // Geocoders give "广西壮族自治区", "广西省" or "广西"; match on the full name or the short name.
-    const row = provinceByName(ctx.db, name)
+    const row = await provinceByName(ctx.db, name)
     if (!row) return fail('未找到该省份')
     return ok({ province: row.code, name: row.name, short_name: row.short_name })
   },

@@ -8,7 +8,7 @@ async function ownContract(ctx: Ctx, id: string) {
   const u = await ctx.user()
   const cid = (id ?? '').trim()
   if (!/^HT[0-9A-F]{12,24}$/.test(cid)) fail('合同参数错误')
-  const o = orderOfContract(ctx.db, cid, u.id)
+  const o = await orderOfContract(ctx.db, cid, u.id)
   if (!o) fail('合同不存在')
   return { u, cid, order: o! }
 }
@@ -30,8 +30,8 @@ export const routes: ServiceRoutes = {
   async createContract(f, ctx) {
     const u = await ctx.user()
     const id = intField(f, 'id', '请指定已支付定金的订单', { min: 1 })
-    const o = orderById(ctx.db, id)
+    const o = await orderById(ctx.db, id)
     if (!o || o.user_id !== u.id) fail('订单不存在')
-    return ok({ contract_id: makeContract(ctx.db, id) }, '合同已生成')
+    return ok({ contract_id: await makeContract(ctx.db, id) }, '合同已生成')
   },
 }

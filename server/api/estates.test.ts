@@ -305,11 +305,11 @@ describe('bad input', () => {
 })
 
 describe('shared estate queries', () => {
-  it('estateEntries keeps the given order and drops unknown ids; estateName answers null for none', () => {
-    expect(estateEntries(createDb(db), [5, 99999, 2]).map((e) => e.id)).toEqual([5, 2])
-    expect(estateEntries(createDb(db), [])).toEqual([])
-    expect(estateEntries(createDb(db), [3])[0].label).toBeInstanceOf(Array)
-    expect(estateName(createDb(db), 1)).toBe('江悦壹号')
-    expect(estateName(createDb(db), 99999)).toBeNull()
+  it('estateEntries keeps the given order and drops unknown ids; estateName answers null for none', async () => {
+    expect((await estateEntries(createDb(db), [5, 99999, 2])).map((e) => e.id)).toEqual([5, 2])
+    expect(await estateEntries(createDb(db), [])).toEqual([])
+    expect((await estateEntries(createDb(db), [3]))[0].label).toBeInstanceOf(Array)
+    expect(await estateName(createDb(db), 1)).toBe('江悦壹号')
+    expect(await estateName(createDb(db), 99999)).toBeNull()
   })
 })

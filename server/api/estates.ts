@@ -52,15 +52,15 @@ const CITIES = namedList('城市')
 
 const pageOf = (f: Fields) => intField(f, 'page', named('页码'), { min: 1, max: 10000, def: 1 })
 
-function requireEstate(db: Db, f: Fields, key = 'id'): EstateRow {
+async function requireEstate(db: Db, f: Fields, key = 'id'): Promise<EstateRow> {
   const id = intField(f, key, named('楼盘id'), { min: 1, max: INT_MAX })
-  const row = estateRow(db, id)
+  const row = await estateRow(db, id)
   if (!row) return fail('楼盘不存在')
   return row
 }
 
-const houseTypes = (db: Db, estateId: number) =>
-  houseTypeRows(db, estateId).map((h) => ({ ...h, images: parseJson<string[]>(h.images, []) }))
+const houseTypes = async (db: Db, estateId: number) =>
+  (await houseTypeRows(db, estateId)).map((h) => ({ ...h, images: parseJson<string[]>(h.images, []) }))
 
 const NEARBY_KEYS = ['traffic', 'education', 'medicalCare', 'business', 'other'] as const
 const DETAIL_KEYS = ['features', 'type', 'fitup', 'areaCovered', 'years', 'green', 'plot', 'property'] as const
@@ -72,46 +72,50 @@ function texts<K extends string>(json: string, keys: readonly K[]): Record<K, st
 }
 
 /** Seeded base count plus the recommendations made through this server. */
-const recommendCount = (db: Db, e: EstateRow): number => e.recommend_count + recommendationsOf(db, e.id)
+const recommendCount = async (db: Db, e: EstateRow): Promise<number> =>
+  e.recommend_count + (await recommendationsOf(db, e.id))
 
 const MAP_POINTS = 200
 
 export const routes: ServiceRoutes = {
-  getHot(f, ctx) {
+  async getHot(f, ctx) {
     const province = regionField(f, 'province', PROVINCE)
     return ok(
-      entriesWhere(ctx.db, 'e.province = ? AND e.hot_rank > 0', 'ORDER BY e.hot_rank, e.id LIMIT 10', [province]),
+      await entriesWhere(ctx.db, 'e.province = ? AND e.hot_rank > 0', 'ORDER BY e.hot_rank, e.id LIMIT 10', [province]),
     )
   },
 
-  getList(f, ctx) {
+  async getList(f, ctx) {
     const province = regionField(f, 'province', PROVINCE)
     const cities = listField(f, 'city', CITIES, parseRegion)
     const types = listField(f, 'type', namedList('产品类型'), parseId)
     const page = pageOf(f)
     return ok(
-      memoOfEstates(ctx.db, `list|${province}|${cities.join()}|${types.join()}|${page}`, () =>
-        estateEntries(ctx.db, listedEstateIds(ctx.db, province, cities, types, PAGE_SIZE, (page - 1) * PAGE_SIZE)),
+      await memoOfEstates(ctx.db, `list|${province}|${cities.join()}|${types.join()}|${page}`, async () =>
+        estateEntries(
+          ctx.db,
+          await listedEstateIds(ctx.db, province, cities, types, PAGE_SIZE, (page - 1) * PAGE_SIZE),
+        ),
       ),
     )
   },
 
-  getRecommend(f, ctx) {
+  async getRecommend(f, ctx) {
     const page = pageOf(f)
     const province = regionField(f, 'province', PROVINCE)
     // The province's own picks first, then picks elsewhere, so a province with few estates still gets suggestions.
-    return ok(estateEntries(ctx.db, pickedEstateIds(ctx.db, province, PAGE_SIZE, (page - 1) * PAGE_SIZE)))
+    return ok(await estateEntries(ctx.db, await pickedEstateIds(ctx.db, province, PAGE_SIZE, (page - 1) * PAGE_SIZE)))
   },
 
-  getDetails(f, ctx) {
-    const e = requireEstate(ctx.db, f)
+  async getDetails(f, ctx) {
+    const e = await requireEstate(ctx.db, f)
     const db = ctx.db
-    const groups = imageGroups(db, e.id)
+    const groups = (await imageGroups(db, e.id))
       .map((g) => ({ title: g.title, images: parseJson<string[]>(g.images, []) }))
       .filter((g) => g.images.length > 0)
-    const latest = latestDynamic(db, e.id)
-    const category = categoryName(db, e.category_id)
-    const region = regionName(db, e.city)
+    const latest = await latestDynamic(db, e.id)
+    const category = await categoryName(db, e.category_id)
+    const region = await regionName(db, e.city)
     const detail = texts(e.detail, DETAIL_KEYS)
     const type = category ?? detail.type
     return ok({
@@ -120,7 +124,7 @@ export const routes: ServiceRoutes = {
         name: e.name,
         cover_image: e.cover_image,
         banner_images: parseJson<string[]>(e.banner_images, []),
-        recommend_count: recommendCount(db, e),
+        recommend_count: await recommendCount(db, e),
         label: parseJson<string[]>(e.label, []),
         keyword: e.keyword,
         reference_price: e.reference_price,
@@ -139,7 +143,7 @@ export const routes: ServiceRoutes = {
               images: parseJson<string[]>(latest.images, []),
             }
           : { id: 0, title: '', sub_title: '', content: '', images: [] },
-        housetype_images: houseTypes(db, e.id),
+        housetype_images: await houseTypes(db, e.id),
         location: { latitude: e.latitude, longitude: e.longitude },
         nearby: texts(e.nearby, NEARBY_KEYS),
         openingDate: e.opening_date,
@@ -149,14 +153,14 @@ export const routes: ServiceRoutes = {
     })
   },
 
-  getDynamicList(f, ctx) {
-    const e = requireEstate(ctx.db, f)
-    return ok(dynamicsOf(ctx.db, e.id))
+  async getDynamicList(f, ctx) {
+    const e = await requireEstate(ctx.db, f)
+    return ok(await dynamicsOf(ctx.db, e.id))
   },
 
-  getDynamicDetails(f, ctx) {
+  async getDynamicDetails(f, ctx) {
     const id = intField(f, 'id', named('动态id'), { min: 1, max: INT_MAX })
-    const d = dynamicById(ctx.db, id)
+    const d = await dynamicById(ctx.db, id)
     if (!d) return fail('动态不存在')
     return ok({
       id: d.id,
@@ -168,52 +172,59 @@ export const routes: ServiceRoutes = {
     })
   },
 
-  getGuessYouLike(f, ctx) {
-    const e = requireEstate(ctx.db, f)
+  async getGuessYouLike(f, ctx) {
+    const e = await requireEstate(ctx.db, f)
     // Same city first, then the rest of the province.
-    return ok(similarEstates(ctx.db, e, 6))
+    return ok(await similarEstates(ctx.db, e, 6))
   },
 
-  getEstateHouseType(f, ctx) {
-    const e = requireEstate(ctx.db, f, 'estate_id')
-    return ok(houseTypes(ctx.db, e.id))
+  async getEstateHouseType(f, ctx) {
+    const e = await requireEstate(ctx.db, f, 'estate_id')
+    return ok(await houseTypes(ctx.db, e.id))
   },
 
-  getEstateCategory(_f, ctx) {
-    return ok(estateCategories(ctx.db))
+  async getEstateCategory(_f, ctx) {
+    return ok(await estateCategories(ctx.db))
   },
 
-  getOfficialAccount(f, ctx) {
-    const e = requireEstate(ctx.db, f)
+  async getOfficialAccount(f, ctx) {
+    const e = await requireEstate(ctx.db, f)
     if (!e.official_number) fail('该楼盘暂无公众号')
     return ok({ name: e.official_name, number: e.official_number, image: e.official_image })
   },
 
-  getEstate(f, ctx) {
+  async getEstate(f, ctx) {
     // The recommend form sends a city code as `province`; a province code lists the whole province.
     const region = regionField(f, 'province', '地区编码格式不正确')
     const cities = listField(f, 'city', CITIES, parseRegion)
-    return ok(regionEstates(ctx.db, region, cities))
+    return ok(await regionEstates(ctx.db, region, cities))
   },
 
-  searchByKeyword(f, ctx) {
+  async searchByKeyword(f, ctx) {
     const keyword = textField(f, 'keyword', namedText('搜索关键词', 30), { max: 30 })
     intField(f, 'user_id', named('用户id'), { min: 0, max: INT_MAX, def: 0 })
-    return ok(estateEntries(ctx.db, searchEstateIds(ctx.db, keyword, 50)))
+    return ok(await estateEntries(ctx.db, await searchEstateIds(ctx.db, keyword, 50)))
   },
 
-  getNearbyLocation(f, ctx) {
+  async getNearbyLocation(f, ctx) {
     const province = regionField(f, 'province', PROVINCE)
-    return ok(memoOfEstates(ctx.db, `points|${province}`, () => provincePoints(ctx.db, province, MAP_POINTS)))
+    return ok(await memoOfEstates(ctx.db, `points|${province}`, () => provincePoints(ctx.db, province, MAP_POINTS)))
   },
 
-  getLocationByName(f, ctx) {
+  async getLocationByName(f, ctx) {
     const keyword = textField(f, 'keyword', namedText('楼盘名称', 30), { max: 30 })
-    return ok(rowsInOrder<MapPoint>(ctx.db, POINT_COLUMNS, 'estates e', searchEstateIds(ctx.db, keyword, MAP_POINTS)))
+    return ok(
+      await rowsInOrder<MapPoint>(
+        ctx.db,
+        POINT_COLUMNS,
+        'estates e',
+        await searchEstateIds(ctx.db, keyword, MAP_POINTS),
+      ),
+    )
   },
 
-  getAdviser(f, ctx) {
-    const e = requireEstate(ctx.db, f)
-    return ok(advisersOf(ctx.db, e.id))
+  async getAdviser(f, ctx) {
+    const e = await requireEstate(ctx.db, f)
+    return ok(await advisersOf(ctx.db, e.id))
   },
 }

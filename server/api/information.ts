@@ -7,16 +7,16 @@ import { article, articlePage, bannerArticles, channels } from '../db/news'
 export const ARTICLE_PAGE_SIZE = 10
 
 export const routes: ServiceRoutes = {
-  getChannelList(_f, ctx) {
-    return ok(channels(ctx.db))
+  async getChannelList(_f, ctx) {
+    return ok(await channels(ctx.db))
   },
 
-  getList(f, ctx) {
+  async getList(f, ctx) {
     const page = intField(f, 'page', named('页码'), { min: 1, max: 10000, def: 1 })
     const channel = intField(f, 'channel_id', named('频道id'), { min: 1, max: INT_MAX })
     const province = regionField(f, 'province', '省份编码格式不正确')
-    const rows = articlePage(ctx.db, channel, province, ARTICLE_PAGE_SIZE, (page - 1) * ARTICLE_PAGE_SIZE)
-    const banners = bannerArticles(ctx.db, channel, province)
+    const rows = await articlePage(ctx.db, channel, province, ARTICLE_PAGE_SIZE, (page - 1) * ARTICLE_PAGE_SIZE)
+    const banners = await bannerArticles(ctx.db, channel, province)
     return ok({
       article: rows.map((r) => ({
         id: r.id,
@@ -28,13 +28,13 @@ export const routes: ServiceRoutes = {
     })
   },
 
-  getDetail(f, ctx) {
+  async getDetail(f, ctx) {
     const id = intField(f, 'id', named('文章id'), { min: 1, max: INT_MAX })
-    const a = article(ctx.db, id)
+    const a = await article(ctx.db, id)
     if (!a) return fail('文章不存在')
     const images = parseJson<string[]>(a.images, [])
     // A link to an estate that is gone would open an empty detail screen; drop the bar instead.
-    const linked = a.bottom_estate_id > 0 && estateVisible(ctx.db, a.bottom_estate_id)
+    const linked = a.bottom_estate_id > 0 && (await estateVisible(ctx.db, a.bottom_estate_id))
     return ok({
       id: a.id,
       title: a.title,

@@ -65,7 +65,7 @@ describe('messages', () => {
   })
 
   it('shows a user their own messages besides the broadcast ones, and nobody else', async () => {
-    sendUserMessage(createDb(db), alice.id, '推荐状态更新', '您推荐的客户<李先生>已到访')
+    await sendUserMessage(createDb(db), alice.id, '推荐状态更新', '您推荐的客户<李先生>已到访')
     const mine = (await list(alice, 2))[0]
     expect(mine).toMatchObject({ title: '推荐状态更新', content: '您推荐的客户<李先生>已到访' })
     expect((await list(bob, 2)).map((m) => m.id)).not.toContain(mine.id)
@@ -84,7 +84,7 @@ describe('messages', () => {
     ['<style type="text/css">p{color:red}</style><p>样板间</p><SCRIPT src="x.js"></SCRIPT >', '样板间'],
     ['<p>优惠</p><!-- <p>内部</p> --><script>unclosed', '优惠'],
   ])('keeps HTML content as given and lists it as plain text: %s', async (content, text) => {
-    const id = insertMessage(createDb(db), { userId: null, type: 1, title: '', content })
+    const id = await insertMessage(createDb(db), { userId: null, type: 1, title: '', content })
     const entry = (await list(bob, 1)).find((m) => m.id === id)!
     expect(entry).toMatchObject({ title: '', content: text })
     expect((await call(routes.getDetail, { id: String(id) }, bob)).data).toMatchObject({ content })

@@ -17,8 +17,8 @@ import {
   type Staff,
 } from '../domain/visits'
 
-function staffOf(ctx: Ctx): Staff {
-  const s = staffByToken(ctx.db, ctx.token)
+async function staffOf(ctx: Ctx): Promise<Staff> {
+  const s = await staffByToken(ctx.db, ctx.token)
   if (!s) return fail('请先登录', -201)
   return s
 }
@@ -38,47 +38,47 @@ const codeOptions = (ctx: Ctx): { protectDays: number; budget: CodeBudget } => {
   }
 }
 
-const staffRecord = (ctx: Ctx, s: Staff): StaffInfo => ({
+const staffRecord = async (ctx: Ctx, s: Staff): Promise<StaffInfo> => ({
   username: s.username,
   estate_id: s.estate_id,
-  estate_name: estateName(ctx.db, s.estate_id) ?? '',
+  estate_name: (await estateName(ctx.db, s.estate_id)) ?? '',
 })
 
 export const routes: ServiceRoutes = {
   async login(f, ctx) {
     const username = textField(f, 'username', '请输入账号', { max: 32 })
     const password = textField(f, 'password', '请输入密码', { max: 64 })
-    const row = staffByName(ctx.db, username)
+    const row = await staffByName(ctx.db, username)
     // Every name has its count, known or not, so neither the lock nor the timing tells which names exist.
     await limited(ctx.db, staffLoginKey(username), accountLimit(ctx), async () => {
       if (!(await verifyPasswordAsync(password, row?.password_hash ?? '', row?.salt ?? '')) || !row)
         fail('账号或密码错误')
     })
-    clearFailures(ctx.db, staffLoginKey(username))
-    const t = issueToken(ctx.db, row!.id, cfgOf(ctx).tokenTtlDays, 'office_tokens')
-    return ok({ token: t.token, expiretime: t.expiretime, ...staffRecord(ctx, row!) }, '登录成功')
+    await clearFailures(ctx.db, staffLoginKey(username))
+    const t = await issueToken(ctx.db, row!.id, cfgOf(ctx).tokenTtlDays, 'office_tokens')
+    return ok({ token: t.token, expiretime: t.expiretime, ...(await staffRecord(ctx, row!)) }, '登录成功')
   },
 
-  logout(_f, ctx) {
-    staffOf(ctx)
-    endStaffSession(ctx.db, ctx.token!)
+  async logout(_f, ctx) {
+    await staffOf(ctx)
+    await endStaffSession(ctx.db, ctx.token!)
     return ok(null, '已退出登录')
   },
 
-  getStaffInfo(_f, ctx) {
-    return ok(staffRecord(ctx, staffOf(ctx)))
+  async getStaffInfo(_f, ctx) {
+    return ok(await staffRecord(ctx, await staffOf(ctx)))
   },
 
-  checkCode(f, ctx) {
-    return ok(checkVisitCode(ctx.db, staffOf(ctx), ctx.token!, f.code ?? '', codeOptions(ctx)))
+  async checkCode(f, ctx) {
+    return ok(await checkVisitCode(ctx.db, await staffOf(ctx), ctx.token!, f.code ?? '', codeOptions(ctx)))
   },
 
-  confirmVisit(f, ctx) {
-    const staff = staffOf(ctx)
-    return ok(confirmVisit(ctx.db, staff, ctx.token!, f.code ?? '', codeOptions(ctx)), '已确认到访')
+  async confirmVisit(f, ctx) {
+    const staff = await staffOf(ctx)
+    return ok(await confirmVisit(ctx.db, staff, ctx.token!, f.code ?? '', codeOptions(ctx)), '已确认到访')
   },
 
-  getTodayVisits(_f, ctx) {
-    return ok(todayVisits(ctx.db, staffOf(ctx)))
+  async getTodayVisits(_f, ctx) {
+    return ok(await todayVisits(ctx.db, await staffOf(ctx)))
   },
 }

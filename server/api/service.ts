@@ -24,8 +24,8 @@ export interface ChatLink {
   issued(idea: string): boolean
   connected(clientId: string): boolean
   identity(clientId: string, socketIdea: string): string
-  receive(m: { clientId: string; socketIdea: string; userId: number; content: string }): ChatHistoryEntry
-  history(socketIdea: string, afterId?: number, limit?: number): ChatHistoryEntry[]
+  receive(m: { clientId: string; socketIdea: string; userId: number; content: string }): Promise<ChatHistoryEntry>
+  history(socketIdea: string, afterId?: number, limit?: number): Promise<ChatHistoryEntry[]>
 }
 
 /** A chat line as the history answers it. */

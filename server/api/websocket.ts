@@ -31,7 +31,7 @@ export const routes: ServiceRoutes = {
     const u = await ctx.user()
     const clientId = clientField(f.client_id, true)
     if (!hub(ctx).subscribeNotices(clientId, u.id, ctx.token ?? '')) fail('连接不存在或已断开')
-    return ok({ unread: unreadCount(ctx.db, u.id) }, '绑定成功')
+    return ok({ unread: await unreadCount(ctx.db, u.id) }, '绑定成功')
   },
 
   async getServiceOnline(f, ctx) {
@@ -57,7 +57,7 @@ export const routes: ServiceRoutes = {
     if (clientId && !h.connected(clientId)) fail('连接已断开，请稍后再试')
     const socketIdea = h.identity(clientId, idea)
     if (!socketIdea) fail('连接尚未建立，请稍后再试')
-    const m = h.receive({ clientId, socketIdea, userId, content })
+    const m = await h.receive({ clientId, socketIdea, userId, content })
     return ok({ id: m.id, time: m.createtime }, '发送成功')
   },
 
@@ -66,7 +66,7 @@ export const routes: ServiceRoutes = {
     const idea = (f.socket_idea ?? '').trim()
     if (!hub(ctx).issued(idea)) fail('会话参数错误')
     const after = intField(f, 'after', '参数错误', { min: 0, def: 0 })
-    return ok(hub(ctx).history(idea, after))
+    return ok(await hub(ctx).history(idea, after))
   },
 }
 

@@ -14,11 +14,16 @@ export interface StoredChatRow extends ChatMessageRow {
   client_id: string
 }
 
-export const lastChatId = (db: Db): number =>
+export const lastChatId = async (db: Db): Promise<number> =>
   Number(prepared(db, 'SELECT COALESCE(MAX(id), 0) FROM chat_messages').pluck().get())
 
 /** The visitor's last `limit` messages after `afterId`, oldest first. */
-export const chatHistory = (db: Db, socketIdea: string, afterId: number, limit: number): ChatMessageRow[] =>
+export const chatHistory = async (
+  db: Db,
+  socketIdea: string,
+  afterId: number,
+  limit: number,
+): Promise<ChatMessageRow[]> =>
   prepared<[string, number, number], ChatMessageRow>(
     db,
     `SELECT id, sender, content, createtime FROM chat_messages WHERE socket_idea = ? AND id > ? ORDER BY id DESC LIMIT ?`,
@@ -36,7 +41,7 @@ export interface NewChatMessage {
 }
 
 /** Files a message of the conversation; answers its id. */
-export const insertChatMessage = (db: Db, m: NewChatMessage): number =>
+export const insertChatMessage = async (db: Db, m: NewChatMessage): Promise<number> =>
   Number(
     prepared(
       db,
@@ -45,14 +50,14 @@ export const insertChatMessage = (db: Db, m: NewChatMessage): number =>
   )
 
 /** The agent's answers after `afterId`, whichever process filed them. */
-export const agentMessagesAfter = (db: Db, afterId: number): StoredChatRow[] =>
+export const agentMessagesAfter = async (db: Db, afterId: number): Promise<StoredChatRow[]> =>
   prepared<[number], StoredChatRow>(
     db,
     "SELECT id, socket_idea, client_id, sender, content, createtime FROM chat_messages WHERE id > ? AND sender = 'agent' ORDER BY id",
   ).all(afterId)
 
 /** The operator's answer to a visitor, pushed by the running server's poll. */
-export const insertAgentReply = (db: Db, socketIdea: string, content: string, t: number): void => {
+export const insertAgentReply = async (db: Db, socketIdea: string, content: string, t: number): Promise<void> => {
   prepared(db, "INSERT INTO chat_messages (socket_idea, sender, content, createtime) VALUES (?, 'agent', ?, ?)").run(
     socketIdea,
     content,
@@ -60,7 +65,7 @@ export const insertAgentReply = (db: Db, socketIdea: string, content: string, t:
   )
 }
 
-export const lastMessageId = (db: Db): number =>
+export const lastMessageId = async (db: Db): Promise<number> =>
   Number(prepared(db, 'SELECT COALESCE(MAX(id), 0) FROM messages').pluck().get())
 
 export interface NoticeRow {
@@ -72,7 +77,7 @@ export interface NoticeRow {
 }
 
 /** The messages of `type` addressed to one user after `afterId`. */
-export const userMessagesAfter = (db: Db, afterId: number, type: number): NoticeRow[] =>
+export const userMessagesAfter = async (db: Db, afterId: number, type: number): Promise<NoticeRow[]> =>
   prepared<[number, number], NoticeRow>(
     db,
     'SELECT id, user_id, title, summary, createtime FROM messages WHERE id > ? AND type = ? AND user_id IS NOT NULL ORDER BY id',

@@ -4,7 +4,7 @@ import type { DemandEntry, DemandGroup } from '../../src/core/wire'
 import { prepared } from './statements'
 
 /** Every group in its order, with its choices. */
-export function demandGroups(db: Db): DemandGroup[] {
+export async function demandGroups(db: Db): Promise<DemandGroup[]> {
   const groups = prepared(db, 'SELECT id, title, list, is_show FROM demand_groups ORDER BY sort, id').all() as {
     id: number
     title: string

@@ -84,22 +84,22 @@ describe('searchEstateIds', () => {
     'Ère',
     '不存在的楼盘',
     '9',
-  ])('finds what LIKE finds, in the same order, for %j', (keyword) => {
+  ])('finds what LIKE finds, in the same order, for %j', async (keyword) => {
     for (const limit of [50, 200, 3])
-      expect(searchEstateIds(createDb(db), keyword, limit)).toEqual(reference(keyword, limit))
+      expect(await searchEstateIds(createDb(db), keyword, limit)).toEqual(reference(keyword, limit))
   })
 
-  it('follows changes to estates and region names', () => {
+  it('follows changes to estates and region names', async () => {
     const id = addEstate({ name: '新开盘', weigh: 1000 })
-    expect(searchEstateIds(createDb(db), '新开', 5)).toEqual([id])
+    expect(await searchEstateIds(createDb(db), '新开', 5)).toEqual([id])
     db.prepare("UPDATE estates SET name = '改名盘', weigh = -1 WHERE id = ?").run(id)
-    expect(searchEstateIds(createDb(db), '新开', 5)).toEqual([])
-    expect(searchEstateIds(createDb(db), '改名盘', 50)).toEqual(reference('改名盘', 50))
+    expect(await searchEstateIds(createDb(db), '新开', 5)).toEqual([])
+    expect(await searchEstateIds(createDb(db), '改名盘', 50)).toEqual(reference('改名盘', 50))
     db.prepare("UPDATE regions SET name = '邕城市' WHERE code = '450100'").run()
-    expect(searchEstateIds(createDb(db), '邕城', 200)).toEqual(reference('邕城', 200))
-    expect(searchEstateIds(createDb(db), '邕城', 200).length).toBeGreaterThan(0)
+    expect(await searchEstateIds(createDb(db), '邕城', 200)).toEqual(reference('邕城', 200))
+    expect((await searchEstateIds(createDb(db), '邕城', 200)).length).toBeGreaterThan(0)
     db.prepare('DELETE FROM estates WHERE id = ?').run(id)
-    expect(searchEstateIds(createDb(db), '改名盘', 5)).toEqual([])
+    expect(await searchEstateIds(createDb(db), '改名盘', 5)).toEqual([])
   })
 
   it('makes one token per neighbouring pair and per last character, folding ASCII case only', () => {

@@ -60,7 +60,7 @@ export function refreshEstateSearch(db: Db | Database): void {
 }
 
 /** Ids of the estates matching `keyword`, name matches first, then by weight and id; at most `limit`. */
-export function searchEstateIds(db: Db, keyword: string, limit: number): number[] {
+export async function searchEstateIds(db: Db, keyword: string, limit: number): Promise<number[]> {
   refreshEstateSearch(db)
   const chars = [...keyword]
   const kw = likePattern(keyword)

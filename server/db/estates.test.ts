@@ -44,7 +44,7 @@ describe('listedEstateIds', () => {
     ['two cities and a category', ['450100', '450300'], [2]],
   ] as [string, string[], number[]][])(
     'pages deep lists of %s as sorting the whole list would',
-    (_n, cities, types) => {
+    async (_n, cities, types) => {
       const n = reference(cities, types, 1e9, 0).length
       const offsets = [
         0,
@@ -59,24 +59,24 @@ describe('listedEstateIds', () => {
         n + 40,
       ]
       for (const offset of offsets)
-        expect(listedEstateIds(createDb(db), '450000', cities, types, 10, offset), `offset ${offset}`).toEqual(
+        expect(await listedEstateIds(createDb(db), '450000', cities, types, 10, offset), `offset ${offset}`).toEqual(
           reference(cities, types, 10, offset),
         )
       for (let offset = ANCHOR_EVERY; offset < n; offset += 97)
-        expect(listedEstateIds(createDb(db), '450000', cities, types, 10, offset)).toEqual(
+        expect(await listedEstateIds(createDb(db), '450000', cities, types, 10, offset)).toEqual(
           reference(cities, types, 10, offset),
         )
     },
   )
 
-  it('follows changes made after a deep page was read', () => {
+  it('follows changes made after a deep page was read', async () => {
     const offset = ANCHOR_EVERY + 20
-    listedEstateIds(createDb(db), '450000', [], [], 10, offset)
+    await listedEstateIds(createDb(db), '450000', [], [], 10, offset)
     db.prepare(
       "UPDATE estates SET weigh = 99 WHERE id IN (SELECT id FROM estates WHERE status = 1 AND province = '450000' ORDER BY weigh, id DESC LIMIT 30)",
     ).run()
     db.prepare('DELETE FROM estates WHERE id IN (SELECT id FROM estates WHERE weigh = 0 LIMIT 5)').run()
-    expect(listedEstateIds(createDb(db), '450000', [], [], 10, offset)).toEqual(reference([], [], 10, offset))
+    expect(await listedEstateIds(createDb(db), '450000', [], [], 10, offset)).toEqual(reference([], [], 10, offset))
     expect(total()).toBeGreaterThan(2 * ANCHOR_EVERY)
   })
 })
@@ -87,16 +87,16 @@ describe('the other lists answer what their single sorted query answered', () =>
       .prepare(sql)
       .pluck()
       .all(...params) as number[]
-  it.each(['450000', '440000', '110000'])('picks for %s, page by page', (province) => {
+  it.each(['450000', '440000', '110000'])('picks for %s, page by page', async (province) => {
     const all = ids(
       'SELECT id FROM estates WHERE status = 1 AND is_recommend = 1 ORDER BY (province = ?) DESC, weigh DESC, id',
       province,
     )
     for (let offset = 0; offset <= all.length + 10; offset += 10)
-      expect(pickedEstateIds(createDb(db), province, 10, offset)).toEqual(all.slice(offset, offset + 10))
+      expect(await pickedEstateIds(createDb(db), province, 10, offset)).toEqual(all.slice(offset, offset + 10))
   })
 
-  it('suggestions beside an estate: its city first, then the province', () => {
+  it('suggestions beside an estate: its city first, then the province', async () => {
     const estates = db.prepare('SELECT id, province, city FROM estates WHERE id <= 46 OR id % 250 = 0').all() as {
       id: number
       province: string
@@ -109,7 +109,7 @@ describe('the other lists answer what their single sorted query answered', () =>
         e.id,
         e.city,
       )
-      expect(similarEstates(createDb(db), e, 6).map((r) => r.id)).toEqual(want)
+      expect((await similarEstates(createDb(db), e, 6)).map((r) => r.id)).toEqual(want)
     }
   })
 
@@ -120,7 +120,7 @@ describe('the other lists answer what their single sorted query answered', () =>
     ['450000', ['450200', '450300']],
     ['440000', ['450100']],
     ['999999', []],
-  ] as [string, string[]][])('estates of region %s (cities %j)', (region, cities) => {
+  ] as [string, string[]][])('estates of region %s (cities %j)', async (region, cities) => {
     const want = ids(
       `SELECT id FROM estates WHERE status = 1 AND (province = ? OR city = ? OR district = ?)
         AND (? = '[]' OR city IN (SELECT value FROM json_each(?))) ORDER BY weigh DESC, id`,
@@ -130,20 +130,20 @@ describe('the other lists answer what their single sorted query answered', () =>
       JSON.stringify(cities),
       JSON.stringify(cities),
     )
-    expect(regionEstates(createDb(db), region, cities).map((r) => r.id)).toEqual(want)
+    expect((await regionEstates(createDb(db), region, cities)).map((r) => r.id)).toEqual(want)
   })
 })
 
 describe('memoOfEstates', () => {
-  it('keeps an answer until an estate or a region changes', () => {
+  it('keeps an answer until an estate or a region changes', async () => {
     let builds = 0
     const read = () => memoOfEstates(createDb(db), 'test|count', () => ++builds)
-    expect([read(), read()]).toEqual([1, 1])
+    expect(await Promise.all([read(), read()])).toEqual([1, 1])
     db.prepare("UPDATE estates SET cover_image = 'x' WHERE id = 1").run()
-    expect(read()).toBe(2)
+    expect(await read()).toBe(2)
     db.prepare("UPDATE regions SET name = name WHERE code = '450100'").run()
-    expect(read()).toBe(3)
+    expect(await read()).toBe(3)
     db.prepare("INSERT INTO hot_searches (keyword) VALUES ('不相干')").run()
-    expect(read()).toBe(3)
+    expect(await read()).toBe(3)
   })
 })

@@ -59,7 +59,12 @@ export function toEntry(row: EntryRow): EstateEntry {
 }
 
 /** Rows of visible estates for the given ids, in the order given; unknown or hidden ids are left out. */
-export function rowsInOrder<R extends { id: number }>(db: Db, columns: string, from: string, ids: number[]): R[] {
+export async function rowsInOrder<R extends { id: number }>(
+  db: Db,
+  columns: string,
+  from: string,
+  ids: number[],
+): Promise<R[]> {
   const wanted = [...new Set(ids.filter((id) => Number.isSafeInteger(id) && id > 0))]
   if (wanted.length === 0) return []
   const rows = prepared(
@@ -74,8 +79,8 @@ export function rowsInOrder<R extends { id: number }>(db: Db, columns: string, f
 }
 
 /** List records for the given ids, in the order given; unknown or hidden ids are left out. */
-export function estateEntries(db: Db, ids: number[]): EstateEntry[] {
-  return rowsInOrder<EntryRow>(db, ENTRY_COLUMNS, ENTRY_FROM, ids).map(toEntry)
+export async function estateEntries(db: Db, ids: number[]): Promise<EstateEntry[]> {
+  return (await rowsInOrder<EntryRow>(db, ENTRY_COLUMNS, ENTRY_FROM, ids)).map(toEntry)
 }
 
 // ---- answers kept until estates or regions change ----
@@ -84,7 +89,7 @@ const memos = new WeakMap<Db, { n: number; answers: Map<string, unknown> }>()
 const MEMO_LIMIT = 2000
 
 /** `build()`'s answer, kept per key until estates or regions change (triggers count changes in estate_changes). */
-export function memoOfEstates<T>(db: Db, key: string, build: () => T): T {
+export async function memoOfEstates<T>(db: Db, key: string, build: () => T): Promise<T> {
   const n = Number(prepared(db, 'SELECT n FROM estate_changes WHERE id = 1').pluck().get())
   let memo = memos.get(db)
   if (!memo || memo.n !== n) memos.set(db, (memo = { n, answers: new Map() }))
@@ -103,14 +108,14 @@ const LISTED = `FROM estates WHERE status = 1 AND province = @province
 export const ANCHOR_EVERY = 1000
 
 /** One page of a province's estates, optionally only some cities and categories. */
-export function listedEstateIds(
+export async function listedEstateIds(
   db: Db,
   province: string,
   cities: string[],
   types: number[],
   limit: number,
   offset: number,
-): number[] {
+): Promise<number[]> {
   const p = { province, cities: JSON.stringify(cities), types: JSON.stringify(types) }
   const page = (sql: string, extra: Record<string, number>) =>
     prepared(db, sql)
@@ -119,7 +124,7 @@ export function listedEstateIds(
   if (offset < ANCHOR_EVERY)
     return page(`SELECT id ${LISTED} ORDER BY weigh DESC, id LIMIT @limit OFFSET @offset`, { limit, offset })
   // A deep page seeks to the mark before it and steps at most ANCHOR_EVERY rows, instead of stepping over every row before it.
-  const marks = memoOfEstates(db, `marks|${p.province}|${p.cities}|${p.types}`, () => {
+  const marks = await memoOfEstates(db, `marks|${p.province}|${p.cities}|${p.types}`, () => {
     const out: [number, number][] = []
     let i = 0
     for (const [w, id] of prepared(db, `SELECT weigh, id ${LISTED} ORDER BY weigh DESC, id`)
@@ -156,7 +161,7 @@ export function listedEstateIds(
 }
 
 /** One page of the picks: the province's own first, then the others, each by weight. */
-export function pickedEstateIds(db: Db, province: string, limit: number, offset: number): number[] {
+export async function pickedEstateIds(db: Db, province: string, limit: number, offset: number): Promise<number[]> {
   const own = prepared(
     db,
     `SELECT id FROM estates WHERE status = 1 AND is_recommend = 1 AND province = ?
@@ -185,7 +190,11 @@ export function pickedEstateIds(db: Db, province: string, limit: number, offset:
 }
 
 /** Up to `limit` other estates of the province: the same city first. */
-export function similarEstates(db: Db, e: { id: number; province: string; city: string }, limit: number): GuessEntry[] {
+export async function similarEstates(
+  db: Db,
+  e: { id: number; province: string; city: string },
+  limit: number,
+): Promise<GuessEntry[]> {
   // "+province" keeps the planner on the city's index; the province is only checked.
   const same = prepared(
     db,
@@ -204,7 +213,7 @@ export function similarEstates(db: Db, e: { id: number; province: string; city: 
 const REGION_COLUMNS = ['province', 'city', 'district'] as const
 
 /** Every estate of a province, city or district (a code names one level only), optionally only some cities. */
-export function regionEstates(db: Db, region: string, cities: string[]): { id: number; name: string }[] {
+export async function regionEstates(db: Db, region: string, cities: string[]): Promise<{ id: number; name: string }[]> {
   const list = JSON.stringify(cities)
   for (const column of REGION_COLUMNS) {
     const rows = prepared(
@@ -220,7 +229,7 @@ export function regionEstates(db: Db, region: string, cities: string[]): { id: n
 export const POINT_COLUMNS = 'e.id, e.name, e.latitude, e.longitude'
 
 /** A province's estates as map points, by weight. */
-export function provincePoints(db: Db, province: string, limit: number): MapPoint[] {
+export async function provincePoints(db: Db, province: string, limit: number): Promise<MapPoint[]> {
   return prepared(
     db,
     `SELECT ${POINT_COLUMNS} FROM estates e WHERE e.status = 1 AND e.province = ? ORDER BY e.weigh DESC, e.id LIMIT ?`,
@@ -228,22 +237,22 @@ export function provincePoints(db: Db, province: string, limit: number): MapPoin
 }
 
 /** The estate's name, or null when there is no such estate. */
-export function estateName(db: Db, id: number): string | null {
+export async function estateName(db: Db, id: number): Promise<string | null> {
   const row = sqliteOf(db).prepare('SELECT name FROM estates WHERE id = ?').get(id) as { name: string } | undefined
   return row?.name ?? null
 }
 
 /** Where an estate is, for checking the city a recommendation names; hidden estates too. */
-export const estatePlace = (db: Db, id: number) =>
+export const estatePlace = async (db: Db, id: number) =>
   prepared(db, 'SELECT id, province, city FROM estates WHERE id = ?').get(id) as
     { id: number; province: string; city: string } | undefined
 
-export function estateRow(db: Db, id: number): EstateRow | undefined {
+export async function estateRow(db: Db, id: number): Promise<EstateRow | undefined> {
   return sqliteOf(db).prepare('SELECT * FROM estates WHERE id = ? AND status = 1').get(id) as EstateRow | undefined
 }
 
 /** The estate's region as one line, "广西 南宁市 青秀区": province short name, city and district. */
-export function estateRegion(db: Db, id: number): string {
+export async function estateRegion(db: Db, id: number): Promise<string> {
   const row = sqliteOf(db)
     .prepare(
       `SELECT p.short_name AS province, c.name AS city, d.name AS district FROM estates e
@@ -254,11 +263,11 @@ export function estateRegion(db: Db, id: number): string {
   return row ? [row.province, row.city, row.district].filter(Boolean).join(' ') : ''
 }
 
-export const estateVisible = (db: Db, id: number): boolean =>
+export const estateVisible = async (db: Db, id: number): Promise<boolean> =>
   !!prepared(db, 'SELECT 1 FROM estates WHERE id = ? AND status = 1').get(id)
 
 /** List records of the visible estates matching `where` (over `e`), then `tail` (order, limit). */
-export const entriesWhere = (db: Db, where: string, tail: string, params: unknown[]): EstateEntry[] =>
+export const entriesWhere = async (db: Db, where: string, tail: string, params: unknown[]): Promise<EstateEntry[]> =>
   (
     prepared(db, `SELECT ${ENTRY_COLUMNS} FROM ${ENTRY_FROM} WHERE e.status = 1 AND ${where} ${tail}`).all(
       ...params,
@@ -285,50 +294,50 @@ export interface DynamicRow {
   updatetime: number
 }
 
-export const houseTypeRows = (db: Db, estateId: number): HouseRow[] =>
+export const houseTypeRows = async (db: Db, estateId: number): Promise<HouseRow[]> =>
   prepared(
     db,
     'SELECT id, title, housetype, acreage, images FROM estate_house_types WHERE estate_id = ? ORDER BY sort, id',
   ).all(estateId) as HouseRow[]
 
-export const imageGroups = (db: Db, estateId: number): PictureRow[] =>
+export const imageGroups = async (db: Db, estateId: number): Promise<PictureRow[]> =>
   prepared(db, 'SELECT title, images FROM estate_image_groups WHERE estate_id = ? ORDER BY sort, id').all(
     estateId,
   ) as PictureRow[]
 
-export const latestDynamic = (db: Db, estateId: number): DynamicRow | undefined =>
+export const latestDynamic = async (db: Db, estateId: number): Promise<DynamicRow | undefined> =>
   prepared(
     db,
     'SELECT id, title, sub_title, content, images, updatetime FROM estate_dynamics WHERE estate_id = ? ORDER BY updatetime DESC, id DESC LIMIT 1',
   ).get(estateId) as DynamicRow | undefined
 
-export const dynamicsOf = (db: Db, estateId: number) =>
+export const dynamicsOf = async (db: Db, estateId: number) =>
   prepared(
     db,
     'SELECT id, title, sub_title FROM estate_dynamics WHERE estate_id = ? ORDER BY updatetime DESC, id DESC',
   ).all(estateId) as { id: number; title: string; sub_title: string }[]
 
-export const dynamicById = (db: Db, id: number): DynamicRow | undefined =>
+export const dynamicById = async (db: Db, id: number): Promise<DynamicRow | undefined> =>
   prepared(db, 'SELECT id, title, sub_title, content, images, updatetime FROM estate_dynamics WHERE id = ?').get(id) as
     DynamicRow | undefined
 
-export const categoryName = (db: Db, id: number): string | undefined =>
+export const categoryName = async (db: Db, id: number): Promise<string | undefined> =>
   (prepared(db, 'SELECT name FROM estate_categories WHERE id = ?').get(id) as { name: string } | undefined)?.name
 
-export const estateCategories = (db: Db) =>
+export const estateCategories = async (db: Db) =>
   prepared(db, 'SELECT id, name FROM estate_categories ORDER BY sort, id').all() as { id: number; name: string }[]
 
-export const regionName = (db: Db, code: string): string | undefined =>
+export const regionName = async (db: Db, code: string): Promise<string | undefined> =>
   (prepared(db, 'SELECT name FROM regions WHERE code = ?').get(code) as { name: string } | undefined)?.name
 
-export const advisersOf = (db: Db, estateId: number) =>
+export const advisersOf = async (db: Db, estateId: number) =>
   prepared(
     db,
     'SELECT id, name, avatar, introduce, mobile, wx_number, wx_qrcode FROM estate_advisers WHERE estate_id = ? ORDER BY sort, id',
   ).all(estateId)
 
 /** Recommendations made of the estate through this server; 0 on a database without the account side. */
-export function recommendationsOf(db: Db, estateId: number): number {
+export async function recommendationsOf(db: Db, estateId: number): Promise<number> {
   const hasTable = prepared(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'recommendations'").get()
   if (!hasTable) return 0
   return (prepared(db, 'SELECT COUNT(*) AS n FROM recommendations WHERE estate_id = ?').get(estateId) as { n: number })

@@ -18,14 +18,14 @@ export interface BannerRow {
   content: string
 }
 
-export const navigations = (db: Db): NavRow[] =>
+export const navigations = async (db: Db): Promise<NavRow[]> =>
   prepared(db, 'SELECT id, type, name, value, image FROM navigations ORDER BY sort, id').all() as NavRow[]
 
-export const banners = (db: Db): BannerRow[] =>
+export const banners = async (db: Db): Promise<BannerRow[]> =>
   prepared(db, 'SELECT id, name, image, type, url, content FROM banners ORDER BY sort, id').all() as BannerRow[]
 
 /** The 20 newest deals. */
-export const dealAnnouncements = (db: Db) =>
+export const dealAnnouncements = async (db: Db) =>
   prepared(
     db,
     'SELECT id, user_name, number, total FROM deal_announcements ORDER BY createtime DESC, id DESC LIMIT 20',

@@ -2,7 +2,7 @@
 import type { Db } from './kysely'
 import { pageRange, prepared } from './statements'
 
-export const invitationCounts = (db: Db, userId: number) =>
+export const invitationCounts = async (db: Db, userId: number) =>
   prepared(
     db,
     `SELECT COUNT(*) AS invited, COALESCE(SUM(rn.is_examine = 1), 0) AS verified
@@ -17,7 +17,7 @@ const CONDITIONS = [
   'AND EXISTS (SELECT 1 FROM recommendations r WHERE r.user_id = i.id AND r.status = 5)',
 ]
 
-export const invitationPage = (db: Db, userId: number, type: number, page: number) =>
+export const invitationPage = async (db: Db, userId: number, type: number, page: number) =>
   prepared(
     db,
     `SELECT i.id, i.nickname, i.avatar, i.createtime, rn.is_examine FROM users i LEFT JOIN realnames rn ON rn.user_id = i.id

@@ -14,7 +14,7 @@ export interface NewUserRow {
 }
 
 /** Files an account under its mobile; answers its id. */
-export const insertUser = (db: Db, u: NewUserRow): number =>
+export const insertUser = async (db: Db, u: NewUserRow): Promise<number> =>
   Number(
     prepared(
       db,
@@ -24,7 +24,7 @@ export const insertUser = (db: Db, u: NewUserRow): number =>
       .lastInsertRowid,
   )
 
-export const userExists = (db: Db, userId: number): boolean =>
+export const userExists = async (db: Db, userId: number): Promise<boolean> =>
   prepared(db, 'SELECT 1 FROM users WHERE id = ?').get(userId) !== undefined
 
 export interface NewCommission {
@@ -37,7 +37,7 @@ export interface NewCommission {
 }
 
 /** Files a commission being paid out (发放中); answers its id. */
-export const insertCommission = (db: Db, c: NewCommission): number =>
+export const insertCommission = async (db: Db, c: NewCommission): Promise<number> =>
   Number(
     prepared(
       db,
@@ -51,24 +51,30 @@ export interface InviteeRow {
 }
 
 /** The invitee's nickname and inviter, when the inviter's account exists. */
-export const inviteeWithInviter = (db: Db, inviteeId: number): InviteeRow | undefined =>
+export const inviteeWithInviter = async (db: Db, inviteeId: number): Promise<InviteeRow | undefined> =>
   prepared<[number], InviteeRow>(
     db,
     `SELECT u.nickname, u.inviter_id FROM users u JOIN users i ON i.id = u.inviter_id WHERE u.id = ?`,
   ).get(inviteeId)
 
-export const inviteRewarded = (db: Db, inviteeId: number): boolean =>
+export const inviteRewarded = async (db: Db, inviteeId: number): Promise<boolean> =>
   prepared(db, 'SELECT 1 FROM commissions WHERE invitee_id = ?').get(inviteeId) !== undefined
 
 export interface RealnameReviewRow {
   is_examine: number
 }
 
-export const realnameReview = (db: Db, userId: number): RealnameReviewRow | undefined =>
+export const realnameReview = async (db: Db, userId: number): Promise<RealnameReviewRow | undefined> =>
   prepared<[number], RealnameReviewRow>(db, 'SELECT is_examine FROM realnames WHERE user_id = ?').get(userId)
 
 /** Records the review: `examine` 1 approved, 2 rejected with `reason`. */
-export const setRealnameReview = (db: Db, userId: number, examine: number, reason: string, t: number): void => {
+export const setRealnameReview = async (
+  db: Db,
+  userId: number,
+  examine: number,
+  reason: string,
+  t: number,
+): Promise<void> => {
   prepared(db, 'UPDATE realnames SET is_examine = ?, reason = ?, updatetime = ? WHERE user_id = ?').run(
     examine,
     reason,

@@ -11,7 +11,7 @@ export interface MessageRow {
 }
 
 /** A page of one kind, newest first, each with the user's read mark. */
-export const messagePage = (db: Db, userId: number, type: number, limit: number, offset: number) =>
+export const messagePage = async (db: Db, userId: number, type: number, limit: number, offset: number) =>
   // Two index ranges merged in order, rather than both sorted together on every page.
   prepared(
     db,
@@ -21,13 +21,13 @@ export const messagePage = (db: Db, userId: number, type: number, limit: number,
   ).all({ type, user: userId, limit, offset }) as (MessageRow & { is_read: number })[]
 
 /** A message the user may read; another user's answers like a missing one. */
-export const visibleMessage = (db: Db, userId: number, id: number): MessageRow | undefined =>
+export const visibleMessage = async (db: Db, userId: number, id: number): Promise<MessageRow | undefined> =>
   prepared(
     db,
     'SELECT id, title, content, createtime FROM messages WHERE id = ? AND (user_id IS NULL OR user_id = ?)',
   ).get(id, userId) as MessageRow | undefined
 
-export function markRead(db: Db, userId: number, messageId: number, t: number): void {
+export async function markRead(db: Db, userId: number, messageId: number, t: number): Promise<void> {
   prepared(db, 'INSERT OR IGNORE INTO message_reads (user_id, message_id, readtime) VALUES (?, ?, ?)').run(
     userId,
     messageId,
@@ -36,18 +36,18 @@ export function markRead(db: Db, userId: number, messageId: number, t: number): 
 }
 
 /** Marks every message of a kind the user sees read; answers how many were unread. */
-export const markAllRead = (db: Db, userId: number, type: number, t: number): number =>
+export const markAllRead = async (db: Db, userId: number, type: number, t: number): Promise<number> =>
   prepared(
     db,
     `INSERT OR IGNORE INTO message_reads (user_id, message_id, readtime)
       SELECT ?, id, ? FROM messages WHERE type = ? AND (user_id IS NULL OR user_id = ?)`,
   ).run(userId, t, type, userId).changes
 
-export const messageExists = (db: Db, id: number): boolean =>
+export const messageExists = async (db: Db, id: number): Promise<boolean> =>
   !!prepared(db, 'SELECT 1 FROM messages WHERE id = ?').get(id)
 
 /** Unread messages of a kind the user sees. */
-export const unreadOfType = (db: Db, userId: number, type: number): number =>
+export const unreadOfType = async (db: Db, userId: number, type: number): Promise<number> =>
   Number(
     prepared(
       db,
@@ -68,7 +68,7 @@ export interface MessageInput {
 }
 
 /** Files a message; answers its id. */
-export const addMessage = (db: Db, m: MessageInput): number =>
+export const addMessage = async (db: Db, m: MessageInput): Promise<number> =>
   Number(
     prepared(
       db,

@@ -154,8 +154,8 @@ describe('query plans', () => {
         }
         for (const day of [0, 7]) await post('/user/searchMyRecommend', { keyword: '张', day })
         await post('/user/deleteMyRecommend')
-        advanceRecommendation(s.store, rec)
-        advanceRecommendation(s.store, rec)
+        await advanceRecommendation(s.store, rec)
+        await advanceRecommendation(s.store, rec)
       },
     ],
     [
@@ -163,23 +163,23 @@ describe('query plans', () => {
       async () => {
         // A customer of its own, so the case stands in any order.
         const rec = await recommend('13633330002')
-        advanceRecommendation(s.store, rec)
-        advanceRecommendation(s.store, rec)
-        const order = openOrder(s.store, rec, {}, 20000)
+        await advanceRecommendation(s.store, rec)
+        await advanceRecommendation(s.store, rec)
+        const order = await openOrder(s.store, rec, {}, 20000)
         await post('/user/getOrderData')
         for (const page of [1, 2]) await post('/user/getMyOrderList', { page })
         await post('/user/getOrderDetail', { id: order })
         await post('/user/payEarnestMoneyOrder', { id: order, type: 'app' })
         const payNo = String(raw('SELECT pay_no FROM orders WHERE id = ?').pluck().get(order))
-        markPaid(s.store, payNo, 'operator')
-        signContract(s.store, makeContract(s.store, order))
+        await markPaid(s.store, payNo, 'operator')
+        await signContract(s.store, await makeContract(s.store, order))
       },
     ],
     [
       'commissions',
       async () => {
         const user = Number(raw("SELECT id FROM users WHERE mobile = '13800000001'").pluck().get())
-        payCommission(s.store, issueCommission(s.store, user, 100, '计划佣金'))
+        await payCommission(s.store, await issueCommission(s.store, user, 100, '计划佣金'))
         await post('/user/getCommissionData')
         for (const type of [0, 1]) await post('/user/getCommissionList', { type, page: 1 })
       },

@@ -20,10 +20,11 @@ export interface RealnameRow {
   reason: string
 }
 
-export const realnameRow = (db: Db, userId: number): RealnameRow | undefined =>
+export const realnameRow = async (db: Db, userId: number): Promise<RealnameRow | undefined> =>
   prepared(db, 'SELECT * FROM realnames WHERE user_id = ?').get(userId) as RealnameRow | undefined
 
-export const realnameApproved = (db: Db, userId: number): boolean => realnameRow(db, userId)?.is_examine === 1
+export const realnameApproved = async (db: Db, userId: number): Promise<boolean> =>
+  (await realnameRow(db, userId))?.is_examine === 1
 
 export interface RealnameInput {
   user_id: number
@@ -42,7 +43,7 @@ export interface RealnameInput {
 }
 
 /** The user's record, new or replacing a refused one, back under review. */
-export function saveRealname(db: Db, r: RealnameInput): void {
+export async function saveRealname(db: Db, r: RealnameInput): Promise<void> {
   prepared(
     db,
     `INSERT INTO realnames (user_id, id, name, identity, cer_type, cer_number, image_face, image_back, bank, bank_number, bank_name, location, address, is_examine, reason, createtime, updatetime)

@@ -28,11 +28,11 @@ const recommend = (userId: number, ageDays: number) =>
       .lastInsertRowid,
   )
 
-beforeEach(() => {
+beforeEach(async () => {
   clock = Date.UTC(2027, 0, 2, 2) / 1000
   vi.spyOn(Date, 'now').mockImplementation(() => clock * 1000)
   db = openDatabase(':memory:')
-  seed(createDb(db), { ...loadConfig({}), smsLog: 'quiet' })
+  await seed(createDb(db), { ...loadConfig({}), smsLog: 'quiet' })
 })
 afterEach(() => {
   vi.restoreAllMocks()
@@ -40,21 +40,21 @@ afterEach(() => {
 })
 
 describe('expireDue', () => {
-  it("expires the caller's own at once and everyone's at most once a minute", () => {
+  it("expires the caller's own at once and everyone's at most once a minute", async () => {
     const [agent, member] = users()
-    expireDue(createDb(db), agent)
+    await expireDue(createDb(db), agent)
     const own = recommend(agent, 31)
     const other = recommend(member, 31)
     const fresh = recommend(member, 29)
     clock += 10
-    expect(expireDue(createDb(db), agent)).toBe(1)
+    expect(await expireDue(createDb(db), agent)).toBe(1)
     expect([status(own), status(other)]).toEqual([6, 0])
     clock += SWEEP_SECONDS
-    expireDue(createDb(db), agent)
+    await expireDue(createDb(db), agent)
     expect([status(other), status(fresh)]).toEqual([6, 0])
     // The fresh one passes the period a day later; the next sweep takes it.
     clock += DAY
-    expect(expireDue(createDb(db))).toBe(1)
+    expect(await expireDue(createDb(db))).toBe(1)
     expect(status(fresh)).toBe(6)
   })
 })

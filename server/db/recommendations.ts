@@ -28,7 +28,11 @@ const lastSweep = new WeakMap<Db, number>()
  * through here: the agent's own (and, when recommending, the customer's) at once, so what they are shown and
  * checked against is exact, and everyone's at most once a minute. Each is an index range, never a pass over the table.
  */
-export function expireDue(db: Db, userId?: number, customer?: { tel: string; estateId: number }): number {
+export async function expireDue(
+  db: Db,
+  userId?: number,
+  customer?: { tel: string; estateId: number },
+): Promise<number> {
   const t = now()
   let n = 0
   if (userId !== undefined)
@@ -54,8 +58,8 @@ export function expireDue(db: Db, userId?: number, customer?: { tel: string; est
 }
 
 /** The newest recommendation of a customer for an estate whose protection runs at `t`, whoever made it. */
-export function heldRecommendation(db: Db, tel: string, estateId: number, t: number) {
-  expireDue(db, undefined, { tel, estateId })
+export async function heldRecommendation(db: Db, tel: string, estateId: number, t: number) {
+  await expireDue(db, undefined, { tel, estateId })
   return prepared(
     db,
     `SELECT id, user_id, protect_until FROM recommendations
@@ -81,7 +85,7 @@ export interface NewRecommendation {
 }
 
 /** Files a not-visited recommendation; answers false when the customer is already held for the estate. */
-export function insertRecommendation(db: Db, r: NewRecommendation): boolean {
+export async function insertRecommendation(db: Db, r: NewRecommendation): Promise<boolean> {
   return (
     prepared(
       db,
@@ -121,17 +125,17 @@ export interface RecommendationRecord {
 }
 
 /** One recommendation, whatever its status. */
-export const recommendationById = (db: Db, id: number): RecommendationRecord | undefined =>
+export const recommendationById = async (db: Db, id: number): Promise<RecommendationRecord | undefined> =>
   prepared(db, 'SELECT * FROM recommendations WHERE id = ?').get(id) as RecommendationRecord | undefined
 
 /** Moves a recommendation from the status `from` to `to`; answers false when it no longer was in `from`. */
-export const moveRecommendation = (db: Db, id: number, from: number, to: number, t: number): boolean =>
+export const moveRecommendation = async (db: Db, id: number, from: number, to: number, t: number): Promise<boolean> =>
   prepared(db, 'UPDATE recommendations SET status = ?, updatetime = ? WHERE id = ? AND status = ?').run(to, t, id, from)
     .changes > 0
 
 /** How many of the agent's recommendations each status holds. */
-export function countsByStatus(db: Db, userId: number): { status: number; n: number }[] {
-  expireDue(db, userId)
+export async function countsByStatus(db: Db, userId: number): Promise<{ status: number; n: number }[]> {
+  await expireDue(db, userId)
   return prepared(db, 'SELECT status, COUNT(*) AS n FROM recommendations WHERE user_id = ? GROUP BY status').all(
     userId,
   ) as { status: number; n: number }[]
@@ -156,8 +160,8 @@ function whereOf(f: RecommendFilter) {
   return { w: where.join(' AND '), params: Object.fromEntries(Object.entries(f).filter(([, v]) => v !== undefined)) }
 }
 
-export function recommendationPage(db: Db, f: RecommendFilter, page: number): RecommendationRow[] {
-  expireDue(db, f.uid)
+export async function recommendationPage(db: Db, f: RecommendFilter, page: number): Promise<RecommendationRow[]> {
+  await expireDue(db, f.uid)
   const { w, params } = whereOf(f)
   const [limit, offset] = pageRange(page)
   return prepared(
@@ -166,22 +170,27 @@ export function recommendationPage(db: Db, f: RecommendFilter, page: number): Re
   ).all({ ...params, limit, offset }) as RecommendationRow[]
 }
 
-export function recommendationCount(db: Db, f: RecommendFilter): number {
-  expireDue(db, f.uid)
+export async function recommendationCount(db: Db, f: RecommendFilter): Promise<number> {
+  await expireDue(db, f.uid)
   const { w, params } = whereOf(f)
   return (prepared(db, `SELECT COUNT(*) AS n FROM recommendations WHERE ${w}`).get(params) as { n: number }).n
 }
 
 /** Deletes what the filter matches; answers how many. */
-export function deleteRecommendations(db: Db, f: RecommendFilter): number {
-  expireDue(db, f.uid)
+export async function deleteRecommendations(db: Db, f: RecommendFilter): Promise<number> {
+  await expireDue(db, f.uid)
   const { w, params } = whereOf(f)
   return prepared(db, `DELETE FROM recommendations WHERE ${w}`).run(params).changes
 }
 
 /** Up to 50 of the agent's recommendations whose customer, number or estate holds `like` (a LIKE pattern), from `since` when given. */
-export function searchRecommendations(db: Db, userId: number, like: string, since?: number): RecommendationRow[] {
-  expireDue(db, userId)
+export async function searchRecommendations(
+  db: Db,
+  userId: number,
+  like: string,
+  since?: number,
+): Promise<RecommendationRow[]> {
+  await expireDue(db, userId)
   return prepared(
     db,
     `SELECT r.* FROM recommendations r LEFT JOIN estates e ON e.id = r.estate_id

@@ -22,7 +22,7 @@ export const DEMO_ACCOUNTS = (c: ServerConfig) => [
 
 const DAY = 86400
 
-export function seedAccounts(db: Db, config: ServerConfig = loadConfig()): void {
+export async function seedAccounts(db: Db, config: ServerConfig = loadConfig()): Promise<void> {
   const t = now()
   const user = sqliteOf(db)
     .prepare(`INSERT INTO users (mobile, username, nickname, avatar, password_hash, salt, score, inviter_id, invite_code, createtime, updatetime)
@@ -66,7 +66,7 @@ export function seedAccounts(db: Db, config: ServerConfig = loadConfig()): void 
   )
   // The agent's "我的消息" hold what each seeded change would have told them, at the time it happened.
   const tell = (time: number, [title, content]: [string, string]) => sendUserMessage(db, agent, title, content, time)
-  tell(t - 189 * DAY, notices.realname(true))
+  await tell(t - 189 * DAY, notices.realname(true))
   // Online-consultation replies answer one person's questions: they are the agent's, not everyone's.
   sqliteOf(db).prepare('UPDATE messages SET user_id = ? WHERE type = 0 AND user_id IS NULL').run(agent)
   // The new member keeps the default avatar, as a fresh account would.
@@ -78,7 +78,7 @@ export function seedAccounts(db: Db, config: ServerConfig = loadConfig()): void 
   const reward = sqliteOf(db)
     .prepare(`INSERT INTO commissions (user_id, order_id, amount, memo, status, createtime, paytime, invitee_id)
     VALUES (?, 0, ?, ?, ?, ?, ?, ?)`)
-  const invitees = names.map((n, i) => {
+  const invitees = await inOrder(names, async (n, i) => {
     // Invitees have no password (no one logs in as them): they are only there to be counted.
     const joined = t - (60 - i * 4) * DAY
     const id = addUser(`1390000${String(1001 + i).padStart(4, '0')}`, n, '', agent, joined)
@@ -110,8 +110,8 @@ export function seedAccounts(db: Db, config: ServerConfig = loadConfig()): void 
           paid ? approved + 5 * DAY : 0,
           id,
         )
-        tell(approved, notices.commissionIssued(inviteRewardMemo(n), config.inviteReward))
-        if (paid) tell(approved + 5 * DAY, notices.commissionPaid(inviteRewardMemo(n), config.inviteReward))
+        await tell(approved, notices.commissionIssued(inviteRewardMemo(n), config.inviteReward))
+        if (paid) await tell(approved + 5 * DAY, notices.commissionPaid(inviteRewardMemo(n), config.inviteReward))
       }
     }
     return id
@@ -205,11 +205,11 @@ export function seedAccounts(db: Db, config: ServerConfig = loadConfig()): void 
     )
   })
   // Visited a day after the recommendation, subscribed on the third; the not-visited ones expire after the protection period.
-  recs.forEach(([name, , ei, status, age]) => {
+  await inOrder(recs, async ([name, , ei, status, age]) => {
     const at = t - age * DAY
-    if (status === 6) tell(at + config.protectDays * DAY, notices.recommendation(6, name, e(ei).name))
-    if (status === 1 || status === 3 || status === 5) tell(at + DAY, notices.recommendation(1, name, e(ei).name))
-    if (status === 3 || status === 5) tell(at + 3 * DAY, notices.recommendation(3, name, e(ei).name))
+    if (status === 6) await tell(at + config.protectDays * DAY, notices.recommendation(6, name, e(ei).name))
+    if (status === 1 || status === 3 || status === 5) await tell(at + DAY, notices.recommendation(1, name, e(ei).name))
+    if (status === 3 || status === 5) await tell(at + 3 * DAY, notices.recommendation(3, name, e(ei).name))
   })
 
   // Orders in every state: unpaid, paid without contract, contract to sign, signed (two).
@@ -225,17 +225,17 @@ export function seedAccounts(db: Db, config: ServerConfig = loadConfig()): void 
     [8, 1, 1, true],
     [9, 1, 1, true],
   ]
-  const orderIds = orderStates.map(([ri, pay, status, contract], i) => {
+  const orderIds = await inOrder(orderStates, async ([ri, pay, status, contract], i) => {
     const [name, tel, ei, , age] = recs[ri]
     const build = `${3 + i}栋`
     const room = `${8 + i}0${1 + (i % 2)}`
     const cid = contract ? `HT${randomBytes(12).toString('hex').toUpperCase()}` : ''
     const created = t - (age - 5) * DAY
     const number = orderNumber(created)
-    tell(created, notices.orderOpened(name, e(ei).name))
-    if (pay) tell(created + DAY, notices.paid(number, e(ei).name, name))
-    if (cid) tell(created + DAY + 600, notices.contractReady(number))
-    if (status) tell(created + 2 * DAY, notices.signed(number, name))
+    await tell(created, notices.orderOpened(name, e(ei).name))
+    if (pay) await tell(created + DAY, notices.paid(number, e(ei).name, name))
+    if (cid) await tell(created + DAY + 600, notices.contractReady(number))
+    if (status) await tell(created + 2 * DAY, notices.signed(number, name))
     return Number(
       order.run(
         agent,
@@ -268,14 +268,14 @@ export function seedAccounts(db: Db, config: ServerConfig = loadConfig()): void 
   const insCommission = sqliteOf(db).prepare(
     'INSERT INTO commissions (user_id, order_id, amount, memo, status, createtime, paytime) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
-  const commission = (orderId: number, amount: number, memo: string, issued: number, paid = 0) => {
+  const commission = async (orderId: number, amount: number, memo: string, issued: number, paid = 0) => {
     insCommission.run(agent, orderId, amount, memo, paid ? 1 : 0, issued, paid)
-    tell(issued, notices.commissionIssued(memo, amount))
-    if (paid) tell(paid, notices.commissionPaid(memo, amount))
+    await tell(issued, notices.commissionIssued(memo, amount))
+    if (paid) await tell(paid, notices.commissionPaid(memo, amount))
   }
-  commission(orderIds[3], 18600, `推荐客户${recs[8][0]}成交佣金`, t - 10 * DAY)
-  commission(orderIds[4], 26800, `推荐客户${recs[9][0]}成交佣金`, t - 60 * DAY, t - 40 * DAY)
-  commission(0, 100, '连续签到7天奖励', t - 30 * DAY, t - 29 * DAY)
+  await commission(orderIds[3], 18600, `推荐客户${recs[8][0]}成交佣金`, t - 10 * DAY)
+  await commission(orderIds[4], 26800, `推荐客户${recs[9][0]}成交佣金`, t - 60 * DAY, t - 40 * DAY)
+  await commission(0, 100, '连续签到7天奖励', t - 30 * DAY, t - 29 * DAY)
 
   const collect = sqliteOf(db).prepare(
     'INSERT INTO collects (user_id, type, target_id, createtime) VALUES (?, 0, ?, ?)',
@@ -289,4 +289,11 @@ export function seedAccounts(db: Db, config: ServerConfig = loadConfig()): void 
   // Signed the last four days (not today), and a few days before a gap.
   const sign = sqliteOf(db).prepare('INSERT INTO sign_ins (user_id, day, createtime) VALUES (?, ?, ?)')
   for (const off of [1, 2, 3, 4, 7, 8, 10]) sign.run(agent, chinaDay(t - off * DAY), t - off * DAY)
+}
+
+/** `fn` over `xs` one after another, so that the rows are filed (and numbered) in the order of the list. */
+async function inOrder<T, R>(xs: readonly T[], fn: (x: T, i: number) => Promise<R>): Promise<R[]> {
+  const out: R[] = []
+  for (let i = 0; i < xs.length; i++) out.push(await fn(xs[i], i))
+  return out
 }

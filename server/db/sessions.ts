@@ -5,14 +5,14 @@ import type { UserRow } from './users'
 
 export type TokenTable = 'user_tokens' | 'office_tokens'
 
-export const insertToken = (
+export const insertToken = async (
   db: Db,
   table: TokenTable,
   hash: string,
   userId: number,
   createtime: number,
   expiretime: number,
-): void => {
+): Promise<void> => {
   prepared(db, `INSERT INTO ${table} (token_hash, user_id, createtime, expiretime) VALUES (?, ?, ?, ?)`).run(
     hash,
     userId,
@@ -22,7 +22,7 @@ export const insertToken = (
 }
 
 /** Drops the user's tokens that expired by `t`. */
-export const dropExpiredTokens = (db: Db, table: TokenTable, userId: number, t: number): void => {
+export const dropExpiredTokens = async (db: Db, table: TokenTable, userId: number, t: number): Promise<void> => {
   prepared(db, `DELETE FROM ${table} WHERE user_id = ? AND expiretime <= ?`).run(userId, t)
 }
 
@@ -33,7 +33,7 @@ export interface TokenUserRow extends UserRow {
 }
 
 /** The enabled user whose app token hashes to `hash` and is still valid at `t`. */
-export const userByTokenHash = (db: Db, hash: string, t: number): TokenUserRow | undefined =>
+export const userByTokenHash = async (db: Db, hash: string, t: number): Promise<TokenUserRow | undefined> =>
   prepared<[string, number], TokenUserRow>(
     db,
     `SELECT u.*, t.createtime AS token_createtime, t.expiretime AS token_expiretime
@@ -42,12 +42,12 @@ export const userByTokenHash = (db: Db, hash: string, t: number): TokenUserRow |
   ).get(hash, t)
 
 /** Drops every app token of the user, but the one hashing to `keepHash` when given. */
-export const dropUserTokens = (db: Db, userId: number, keepHash?: string): void => {
+export const dropUserTokens = async (db: Db, userId: number, keepHash?: string): Promise<void> => {
   if (keepHash) prepared(db, 'DELETE FROM user_tokens WHERE user_id = ? AND token_hash <> ?').run(userId, keepHash)
   else prepared(db, 'DELETE FROM user_tokens WHERE user_id = ?').run(userId)
 }
 
 /** Drops the app token hashing to `hash`, when there is one. */
-export const dropUserToken = (db: Db, hash: string): void => {
+export const dropUserToken = async (db: Db, hash: string): Promise<void> => {
   prepared(db, 'DELETE FROM user_tokens WHERE token_hash = ?').run(hash)
 }

@@ -55,7 +55,7 @@ beforeAll(async () => {
     loginPerMinute: 1000,
   }
   db = openDatabase(file)
-  seed(createDb(db), config)
+  await seed(createDb(db), config)
   hook.db = db
   hook.other = new DatabaseCtor(file, { timeout: 0 })
   hook.other.exec('CREATE TABLE probe (at INTEGER)')

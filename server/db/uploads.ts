@@ -2,10 +2,10 @@
 import type { Db } from './kysely'
 import { prepared } from './statements'
 
-export const uploadsSince = (db: Db, userId: number, since: number): number =>
+export const uploadsSince = async (db: Db, userId: number, since: number): Promise<number> =>
   prepared(db, 'SELECT COUNT(*) FROM uploads WHERE user_id = ? AND createtime > ?').pluck().get(userId, since) as number
 
-export function addUpload(db: Db, name: string, userId: number, t: number): void {
+export async function addUpload(db: Db, name: string, userId: number, t: number): Promise<void> {
   prepared(db, 'INSERT INTO uploads (name, user_id, createtime) VALUES (?, ?, ?)').run(name, userId, t)
 }
 
@@ -15,12 +15,12 @@ const REFERENCES = [
   'SELECT 1 FROM realnames WHERE image_face = @path OR image_back = @path',
 ]
 
-export const uploadsBefore = (db: Db, t: number): string[] =>
+export const uploadsBefore = async (db: Db, t: number): Promise<string[]> =>
   prepared(db, 'SELECT name FROM uploads WHERE createtime < ?').pluck().all(t) as string[]
 
-export const uploadReferenced = (db: Db, path: string): boolean =>
+export const uploadReferenced = async (db: Db, path: string): Promise<boolean> =>
   REFERENCES.some((sql) => prepared(db, sql).get({ path }))
 
-export function removeUpload(db: Db, name: string): void {
+export async function removeUpload(db: Db, name: string): Promise<void> {
   prepared(db, 'DELETE FROM uploads WHERE name = ?').run(name)
 }

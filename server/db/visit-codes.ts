@@ -15,7 +15,7 @@ export interface VisitCodeRow {
 }
 
 /** How many of an agent's not-visited recommendations have their protection end in (`from`, `to`]. */
-export const expiringRecommendations = (db: Db, userId: number, from: number, to: number): number =>
+export const expiringRecommendations = async (db: Db, userId: number, from: number, to: number): Promise<number> =>
   Number(
     prepared(
       db,
@@ -28,14 +28,14 @@ export const expiringRecommendations = (db: Db, userId: number, from: number, to
 // ---- codes ----
 
 /** The newest unused code of a recommendation still valid at `t`. */
-export const liveCodeOf = (db: Db, recId: number, t: number): VisitCodeRow | undefined =>
+export const liveCodeOf = async (db: Db, recId: number, t: number): Promise<VisitCodeRow | undefined> =>
   prepared<[number, number], VisitCodeRow>(
     db,
     'SELECT * FROM visit_codes WHERE recommendation_id = ? AND used_at = 0 AND expiretime > ? ORDER BY id DESC LIMIT 1',
   ).get(recId, t)
 
 /** Whether an unused code valid at `t` holds the number `code`. */
-export const codeTaken = (db: Db, code: string, t: number): boolean =>
+export const codeTaken = async (db: Db, code: string, t: number): Promise<boolean> =>
   !!prepared(db, 'SELECT 1 FROM visit_codes WHERE code = ? AND expiretime > ? AND used_at = 0').get(code, t)
 
 export interface NewVisitCode {
@@ -47,7 +47,7 @@ export interface NewVisitCode {
 }
 
 /** Files a code; answers its id. */
-export const insertVisitCode = (db: Db, c: NewVisitCode): number =>
+export const insertVisitCode = async (db: Db, c: NewVisitCode): Promise<number> =>
   Number(
     prepared(
       db,
@@ -55,14 +55,14 @@ export const insertVisitCode = (db: Db, c: NewVisitCode): number =>
     ).run(c.code, c.shareKey, c.recId, c.t, c.expiretime).lastInsertRowid,
   )
 
-export const visitCodeById = (db: Db, id: number): VisitCodeRow | undefined =>
+export const visitCodeById = async (db: Db, id: number): Promise<VisitCodeRow | undefined> =>
   prepared<[number], VisitCodeRow>(db, 'SELECT * FROM visit_codes WHERE id = ?').get(id)
 
-export const visitCodeByShareKey = (db: Db, key: string): VisitCodeRow | undefined =>
+export const visitCodeByShareKey = async (db: Db, key: string): Promise<VisitCodeRow | undefined> =>
   prepared<[string], VisitCodeRow>(db, 'SELECT * FROM visit_codes WHERE share_key = ?').get(key)
 
 /** The unused holder of the number valid at `t` if there is one, else its latest former holder. */
-export const visitCodeByNumber = (db: Db, code: string, t: number): VisitCodeRow | undefined =>
+export const visitCodeByNumber = async (db: Db, code: string, t: number): Promise<VisitCodeRow | undefined> =>
   prepared<[string, number], VisitCodeRow>(
     db,
     'SELECT * FROM visit_codes WHERE code = ? AND used_at = 0 AND expiretime > ? ORDER BY id DESC LIMIT 1',
@@ -76,11 +76,11 @@ export interface AgentContact {
   mobile: string
 }
 
-export const agentContact = (db: Db, userId: number): AgentContact | undefined =>
+export const agentContact = async (db: Db, userId: number): Promise<AgentContact | undefined> =>
   prepared<[number], AgentContact>(db, 'SELECT nickname, mobile FROM users WHERE id = ?').get(userId)
 
 /** Spends a code and marks its recommendation visited at `t` by the staff member. */
-export function recordCheckIn(db: Db, codeId: number, recId: number, staffId: number, t: number): void {
+export async function recordCheckIn(db: Db, codeId: number, recId: number, staffId: number, t: number): Promise<void> {
   prepared(db, 'UPDATE visit_codes SET used_at = ?, staff_id = ? WHERE id = ?').run(t, staffId, codeId)
   prepared(db, 'UPDATE recommendations SET visit_time = ?, visit_staff_id = ? WHERE id = ?').run(t, staffId, recId)
 }
@@ -94,7 +94,7 @@ export interface CheckInRow {
 }
 
 /** Up to 200 visits to an estate confirmed by its staff from `since`, newest first. */
-export const checkInsSince = (db: Db, estateId: number, since: number): CheckInRow[] =>
+export const checkInsSince = async (db: Db, estateId: number, since: number): Promise<CheckInRow[]> =>
   prepared<[number, number, number], CheckInRow>(
     db,
     `SELECT r.passive_name, r.passive_tel, r.visit_time, u.nickname, s.username FROM recommendations r
@@ -110,7 +110,7 @@ export interface StaffRow {
   estate_id: number
 }
 
-export const officeUserId = (db: Db, username: string): number | undefined =>
+export const officeUserId = async (db: Db, username: string): Promise<number | undefined> =>
   prepared<[string], { id: number }>(db, 'SELECT id FROM office_users WHERE username = ?').get(username)?.id
 
 export interface OfficeCredentials {
@@ -121,7 +121,7 @@ export interface OfficeCredentials {
 }
 
 /** Gives a staff account a new password and estate and enables it; its sessions end with the old password. */
-export function updateOfficeUser(db: Db, id: number, c: OfficeCredentials): void {
+export async function updateOfficeUser(db: Db, id: number, c: OfficeCredentials): Promise<void> {
   prepared(
     db,
     'UPDATE office_users SET password_hash = ?, salt = ?, estate_id = ?, status = 1, updatetime = ? WHERE id = ?',
@@ -130,7 +130,7 @@ export function updateOfficeUser(db: Db, id: number, c: OfficeCredentials): void
 }
 
 /** Files a staff account; answers its id. */
-export const insertOfficeUser = (db: Db, username: string, c: OfficeCredentials): number =>
+export const insertOfficeUser = async (db: Db, username: string, c: OfficeCredentials): Promise<number> =>
   Number(
     prepared(
       db,
@@ -139,27 +139,27 @@ export const insertOfficeUser = (db: Db, username: string, c: OfficeCredentials)
   )
 
 /** The enabled staff member whose session token hashes to `tokenHash` and is valid at `t`. */
-export const staffBySession = (db: Db, tokenHash: string, t: number): StaffRow | undefined =>
+export const staffBySession = async (db: Db, tokenHash: string, t: number): Promise<StaffRow | undefined> =>
   prepared<[string, number], StaffRow>(
     db,
     `SELECT s.id, s.username, s.estate_id FROM office_tokens t JOIN office_users s ON s.id = t.user_id
     WHERE t.token_hash = ? AND t.expiretime > ? AND s.status = 1`,
   ).get(tokenHash, t)
 
-export const deleteStaffSession = (db: Db, tokenHash: string): void => {
+export const deleteStaffSession = async (db: Db, tokenHash: string): Promise<void> => {
   prepared(db, 'DELETE FROM office_tokens WHERE token_hash = ?').run(tokenHash)
 }
 
 // ---- demo seed ----
 
 /** The first city of the default province. */
-export const firstDefaultCity = (db: Db): string | undefined =>
+export const firstDefaultCity = async (db: Db): Promise<string | undefined> =>
   prepared<[], string>(db, "SELECT code FROM regions WHERE level = 1 AND parent_code = '450000' ORDER BY sort LIMIT 1")
     .pluck()
     .get()
 
 /** The estate that heads the recommend form for a region. */
-export const leadEstateOf = (db: Db, region: string): number | undefined =>
+export const leadEstateOf = async (db: Db, region: string): Promise<number | undefined> =>
   prepared<[string, string, string], number>(
     db,
     'SELECT id FROM estates WHERE status = 1 AND (province = ? OR city = ? OR district = ?) ORDER BY weigh DESC, id LIMIT 1',
@@ -167,11 +167,11 @@ export const leadEstateOf = (db: Db, region: string): number | undefined =>
     .pluck()
     .get(region, region, region)
 
-export const firstEstateId = (db: Db): number | null =>
+export const firstEstateId = async (db: Db): Promise<number | null> =>
   prepared<[], number | null>(db, 'SELECT MIN(id) FROM estates').pluck().get() ?? null
 
 /** Marks every user's messages of type 2 read as of their sending, the ones they already read kept. */
-export const markMessagesRead = (db: Db): void => {
+export const markMessagesRead = async (db: Db): Promise<void> => {
   prepared(
     db,
     `INSERT OR IGNORE INTO message_reads (user_id, message_id, readtime)

@@ -51,7 +51,7 @@ const scryptAsync = (password: string, salt: string, c: ScryptCost): Promise<Buf
 
 // Stands in for the hash of an unknown number, so that a login takes as long whether or not the number is registered.
 let decoy: Promise<{ hash: string; salt: string }> | null = null
-const decoyHash = () => (decoy ??= hashPasswordAsync(randomBytes(16).toString('hex')))
+const decoyHash = async () => (decoy ??= hashPasswordAsync(randomBytes(16).toString('hex')))
 
 /** On the thread pool, so a login does not stall every other request. No hash (an unknown number) costs the same time. */
 export async function verifyPasswordAsync(password: string, hash: string, salt: string): Promise<boolean> {
@@ -79,28 +79,33 @@ export interface IssuedToken {
 /** App logins and sales-office staff sessions are kept alike, each in its own table. */
 export type { TokenTable }
 
-export function issueToken(db: Db, userId: number, ttlDays: number, table: TokenTable = 'user_tokens'): IssuedToken {
+export async function issueToken(
+  db: Db,
+  userId: number,
+  ttlDays: number,
+  table: TokenTable = 'user_tokens',
+): Promise<IssuedToken> {
   const token = randomBytes(24).toString('hex') // 192 bits
   const createtime = now()
   const expiretime = createtime + Math.round(ttlDays * 86400)
-  insertToken(db, table, sha256(token), userId, createtime, expiretime)
+  await insertToken(db, table, sha256(token), userId, createtime, expiretime)
   // Old expired tokens of this user are of no use to anyone.
-  dropExpiredTokens(db, table, userId, createtime)
+  await dropExpiredTokens(db, table, userId, createtime)
   return { token, createtime, expiretime }
 }
 
-export function userByToken(db: Db, token: string | undefined): UserRow | null {
+export async function userByToken(db: Db, token: string | undefined): Promise<UserRow | null> {
   if (!token || token.length > 200) return null
-  return userByTokenHash(db, sha256(token), now()) ?? null
+  return (await userByTokenHash(db, sha256(token), now())) ?? null
 }
 
 /** Ends every login of a user (after a password reset or change of mobile). */
-export function revokeTokens(db: Db, userId: number, keepToken?: string): void {
-  dropUserTokens(db, userId, keepToken ? sha256(keepToken) : undefined)
+export async function revokeTokens(db: Db, userId: number, keepToken?: string): Promise<void> {
+  await dropUserTokens(db, userId, keepToken ? sha256(keepToken) : undefined)
 }
 
 /** Ends one login (logout); an unknown token changes nothing. */
-export function revokeToken(db: Db, token: string | undefined): void {
+export async function revokeToken(db: Db, token: string | undefined): Promise<void> {
   if (!token || token.length > 200) return
-  dropUserToken(db, sha256(token))
+  await dropUserToken(db, sha256(token))
 }

@@ -138,7 +138,7 @@ describe('chat', () => {
     const { client_id, socket_idea } = await c.next((f) => f.type === 'on_connect')
     await s.post('/websocket/sendMessage', { type: 0, content: '你好', user_id: 0, client_id, socket_idea: '' })
     const { runAdmin } = await import('../admin')
-    runAdmin(s.store, ['chat', socket_idea, '人工客服为您服务'], () => {})
+    await runAdmin(s.store, ['chat', socket_idea, '人工客服为您服务'], () => {})
     const f = await c.next((m) => m.type === 'message' && m.content === '人工客服为您服务')
     expect(f.sender).toBe('agent')
     c.ws.close()
@@ -174,7 +174,12 @@ describe('notices and the login that asked for them', () => {
     expect(await s.post('/websocket/bindNotices', { client_id }, p.second)).toMatchObject({ code: 200 })
 
     expect(await end(p)).toMatchObject({ code: 200 })
-    insertMessage(s.store, { userId: p.userId, type: 2, title: '客户已到访', content: '您推荐的客户王小明已到访' })
+    await insertMessage(s.store, {
+      userId: p.userId,
+      type: 2,
+      title: '客户已到访',
+      content: '您推荐的客户王小明已到访',
+    })
     await live.next((f) => f.type === 'notice' && f.title === '客户已到访')
     await new Promise((r) => setTimeout(r, 100))
     expect(p.c.frames.filter((f) => f.type === 'notice')).toEqual([])

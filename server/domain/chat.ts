@@ -41,6 +41,8 @@ export class ChatHub {
   private wss: WebSocketServer | null = null
   private poll: NodeJS.Timeout | null = null
   private lastPushed = 0
+  // The stored replies before this server started are history, not news.
+  private started: Promise<void>
 
   private notices: NoticePusher
 
@@ -54,7 +56,9 @@ export class ChatHub {
     private signKey = randomBytes(32).toString('hex'),
     private perAddress = loadConfig().chatConnectionsPerIp,
   ) {
-    this.lastPushed = lastChatId(db)
+    this.started = lastChatId(db).then((id) => {
+      this.lastPushed = Math.max(this.lastPushed, id)
+    })
     this.notices = new NoticePusher(db, (userId, frame) => this.sendToUser(userId, frame))
   }
 
@@ -66,12 +70,12 @@ export class ChatHub {
     return true
   }
 
-  private sendToUser(userId: number, frame: string): number {
+  private async sendToUser(userId: number, frame: string): Promise<number> {
     let n = 0
     for (const c of this.conns.values()) {
       if (c.notices?.userId !== userId || c.ws.readyState !== c.ws.OPEN) continue
       // Asked before each push, so a logout, a revocation from another login or process, or an expiry ends it.
-      if (userByToken(this.db, c.notices.token)?.id !== userId) {
+      if ((await userByToken(this.db, c.notices.token))?.id !== userId) {
         c.notices = undefined
         continue
       }
@@ -106,9 +110,11 @@ export class ChatHub {
       // a connection that stopped answering pings is dropped on the next round.
       let tick = 0
       this.poll = setInterval(() => {
-        this.pushStored()
-        this.notices.poll()
         if (++tick % 15 === 0) this.sweep()
+        // A failed round is tried again on the next tick.
+        this.pushStored()
+          .then(() => this.notices.poll())
+          .catch((e: unknown) => console.error('[chat] poll:', e))
       }, 2000)
       this.poll.unref()
     })
@@ -208,32 +214,32 @@ export class ChatHub {
     return idea
   }
 
-  receive(m: { clientId: string; socketIdea: string; userId: number; content: string }): ChatMessage {
-    const msg = this.store(m.socketIdea, m.clientId, m.userId, 'visitor', m.content)
+  async receive(m: { clientId: string; socketIdea: string; userId: number; content: string }): Promise<ChatMessage> {
+    const msg = await this.store(m.socketIdea, m.clientId, m.userId, 'visitor', m.content)
     this.push(m.socketIdea, m.clientId, msg)
     // The chat pages greet on their own, so even a first message is answered, never greeted again.
-    const answer = () => {
-      const reply = this.store(m.socketIdea, m.clientId, m.userId, 'agent', autoReply(m.content))
+    const answer = async () => {
+      const reply = await this.store(m.socketIdea, m.clientId, m.userId, 'agent', autoReply(m.content))
       this.push(m.socketIdea, m.clientId, reply)
     }
     if (this.replyDelayMs > 0) setTimeout(answer, this.replyDelayMs).unref()
-    else answer()
+    else await answer()
     return msg
   }
 
-  history(socketIdea: string, afterId = 0, limit = 100): ChatMessage[] {
+  async history(socketIdea: string, afterId = 0, limit = 100): Promise<ChatMessage[]> {
     return chatHistory(this.db, socketIdea, afterId, limit)
   }
 
-  private store(
+  private async store(
     socketIdea: string,
     clientId: string,
     userId: number,
     sender: 'visitor' | 'agent',
     content: string,
-  ): ChatMessage {
+  ): Promise<ChatMessage> {
     const t = now()
-    const id = insertChatMessage(this.db, { socketIdea, clientId, userId, sender, content, t })
+    const id = await insertChatMessage(this.db, { socketIdea, clientId, userId, sender, content, t })
     this.lastPushed = Math.max(this.lastPushed, id)
     return { id, sender, content, createtime: t }
   }
@@ -254,8 +260,9 @@ export class ChatHub {
     }
   }
 
-  private pushStored(): void {
-    const rows = agentMessagesAfter(this.db, this.lastPushed)
+  private async pushStored(): Promise<void> {
+    await this.started
+    const rows = await agentMessagesAfter(this.db, this.lastPushed)
     for (const r of rows) {
       this.lastPushed = Math.max(this.lastPushed, r.id)
       this.push(r.socket_idea, '', r)

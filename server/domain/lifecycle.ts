@@ -1,7 +1,7 @@
 // The life of a recommendation and its order: every state change in one place, each one
 // telling the agent with a "我的消息" message. Used by the API, the sandboxes and the operator.
 import { randomBytes } from 'node:crypto'
-import { sqliteOf, type Db } from '../db/kysely'
+import { type Db, transaction } from '../db/kysely'
 import { refuse } from './refusal'
 import { hashPassword } from './auth'
 import { estateName } from '../db/estates'
@@ -51,7 +51,7 @@ export interface NewUser {
   hashed?: { hash: string; salt: string }
 }
 
-export function createUser(db: Db, u: NewUser): number {
+export async function createUser(db: Db, u: NewUser): Promise<number> {
   const t = now()
   const { hash, salt } = u.hashed ?? hashPassword(u.password)
   return insertUser(db, {
@@ -119,37 +119,35 @@ export const notices = {
 const ORDER: number[] = [0, 1, 3, 5]
 
 /** Moves a recommendation forward: 0 → 1 (visited) → 3 (subscribed) → 5 (signed), or to 6 (expired). */
-export function advanceRecommendation(db: Db, id: number, to?: number): RecRow & { status: number } {
-  return sqliteOf(db)
-    .transaction(() => {
-      const rec = recommendationById(db, id)
-      if (!rec) return refuse('推荐记录不存在')
-      let next: number
-      if (to === undefined) {
-        const i = ORDER.indexOf(rec.status)
-        if (i < 0 || i === ORDER.length - 1)
-          return refuse(`该推荐已是「${RECOMMEND_STATUS[rec.status]}」状态，无法继续推进`)
-        next = ORDER[i + 1]
-      } else {
-        if (!(to in RECOMMEND_STATUS)) return refuse('状态只能是 0、1、3、5、6')
-        next = to
-      }
-      try {
-        moveRecommendation(db, id, rec.status, next, now())
-      } catch (e) {
-        // Back to not visited while another recommendation holds the customer there.
-        if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
-          return refuse('该客户已被推荐到该楼盘，不能恢复为未访问')
-        throw e
-      }
-      sendUserMessage(
-        db,
-        rec.user_id,
-        ...notices.recommendation(next, rec.passive_name, estateName(db, rec.estate_id) ?? '楼盘'),
-      )
-      return { ...rec, status: next }
-    })
-    .immediate()
+export async function advanceRecommendation(db: Db, id: number, to?: number): Promise<RecRow & { status: number }> {
+  return transaction(db, async (trx) => {
+    const rec = await recommendationById(trx, id)
+    if (!rec) return refuse('推荐记录不存在')
+    let next: number
+    if (to === undefined) {
+      const i = ORDER.indexOf(rec.status)
+      if (i < 0 || i === ORDER.length - 1)
+        return refuse(`该推荐已是「${RECOMMEND_STATUS[rec.status]}」状态，无法继续推进`)
+      next = ORDER[i + 1]
+    } else {
+      if (!(to in RECOMMEND_STATUS)) return refuse('状态只能是 0、1、3、5、6')
+      next = to
+    }
+    try {
+      await moveRecommendation(trx, id, rec.status, next, now())
+    } catch (e) {
+      // Back to not visited while another recommendation holds the customer there.
+      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+        return refuse('该客户已被推荐到该楼盘，不能恢复为未访问')
+      throw e
+    }
+    await sendUserMessage(
+      trx,
+      rec.user_id,
+      ...notices.recommendation(next, rec.passive_name, (await estateName(trx, rec.estate_id)) ?? '楼盘'),
+    )
+    return { ...rec, status: next }
+  })
 }
 
 export interface OrderInput {
@@ -169,41 +167,44 @@ export function orderNumber(at = now()): string {
 }
 
 /** Opens the order of a subscribed recommendation, once. */
-export function openOrder(db: Db, recommendationId: number, input: OrderInput, defaultCost: number): number {
-  return sqliteOf(db)
-    .transaction(() => {
-      const rec = recommendationById(db, recommendationId)
-      if (!rec) return refuse('推荐记录不存在')
-      if (rec.status !== 3) return refuse('只有「已认购」的推荐才能生成订单')
-      if (orderOfRecommendation(db, recommendationId)) return refuse('该推荐已有订单')
-      const estate = estateName(db, rec.estate_id) ?? ''
-      const build = input.build ?? '1栋'
-      const unit = input.unit ?? '1单元'
-      const room = input.room ?? '1001'
-      const t = now()
-      const id = insertOrder(db, {
-        user_id: rec.user_id,
-        recommendation_id: rec.id,
-        order_number: orderNumber(),
-        estate_id: rec.estate_id,
-        location: input.location ?? `${estate}${build}${unit}${room}`,
-        build,
-        unit,
-        room,
-        area: input.area ?? '98.5㎡',
-        name: rec.passive_name,
-        mobile: rec.passive_tel,
-        idcard: input.idcard ?? `************${rec.passive_six_cardno}`,
-        address: input.address ?? '',
-        cost: input.cost ?? defaultCost,
-        type: input.type ?? '住宅',
-        t,
-      })
-      if (id === undefined) return refuse('该推荐已有订单')
-      sendUserMessage(db, rec.user_id, ...notices.orderOpened(rec.passive_name, estate))
-      return id
+export async function openOrder(
+  db: Db,
+  recommendationId: number,
+  input: OrderInput,
+  defaultCost: number,
+): Promise<number> {
+  return transaction(db, async (trx) => {
+    const rec = await recommendationById(trx, recommendationId)
+    if (!rec) return refuse('推荐记录不存在')
+    if (rec.status !== 3) return refuse('只有「已认购」的推荐才能生成订单')
+    if (await orderOfRecommendation(trx, recommendationId)) return refuse('该推荐已有订单')
+    const estate = (await estateName(trx, rec.estate_id)) ?? ''
+    const build = input.build ?? '1栋'
+    const unit = input.unit ?? '1单元'
+    const room = input.room ?? '1001'
+    const t = now()
+    const id = await insertOrder(trx, {
+      user_id: rec.user_id,
+      recommendation_id: rec.id,
+      order_number: orderNumber(),
+      estate_id: rec.estate_id,
+      location: input.location ?? `${estate}${build}${unit}${room}`,
+      build,
+      unit,
+      room,
+      area: input.area ?? '98.5㎡',
+      name: rec.passive_name,
+      mobile: rec.passive_tel,
+      idcard: input.idcard ?? `************${rec.passive_six_cardno}`,
+      address: input.address ?? '',
+      cost: input.cost ?? defaultCost,
+      type: input.type ?? '住宅',
+      t,
     })
-    .immediate()
+    if (id === undefined) return refuse('该推荐已有订单')
+    await sendUserMessage(trx, rec.user_id, ...notices.orderOpened(rec.passive_name, estate))
+    return id
+  })
 }
 
 interface OrderRow {
@@ -219,65 +220,59 @@ interface OrderRow {
   order_number: string
 }
 
-export const orderById = (db: Db, id: number): OrderRow | undefined => orderRecord<OrderRow>(db, id)
+export const orderById = async (db: Db, id: number): Promise<OrderRow | undefined> => orderRecord<OrderRow>(db, id)
 
 /** The provider's notification of a paid order; idempotent. */
-export function markPaid(db: Db, payNo: string, contractMode: 'auto' | 'operator'): OrderRow {
-  return sqliteOf(db)
-    .transaction(() => {
-      const o = orderOfPayNo<OrderRow>(db, payNo)
-      if (!o) return refuse('支付单不存在')
-      if (o.pay_status === 1 || !setPaid(db, o.id, now())) return orderById(db, o.id)!
-      const estate = estateName(db, o.estate_id) ?? ''
-      sendUserMessage(db, o.user_id, ...notices.paid(o.order_number, estate, o.name))
-      if (contractMode === 'auto') makeContract(db, o.id)
-      return orderById(db, o.id)!
-    })
-    .immediate()
+export async function markPaid(db: Db, payNo: string, contractMode: 'auto' | 'operator'): Promise<OrderRow> {
+  return transaction(db, async (trx) => {
+    const o = await orderOfPayNo<OrderRow>(trx, payNo)
+    if (!o) return refuse('支付单不存在')
+    if (o.pay_status === 1 || !(await setPaid(trx, o.id, now()))) return (await orderById(trx, o.id))!
+    const estate = (await estateName(trx, o.estate_id)) ?? ''
+    await sendUserMessage(trx, o.user_id, ...notices.paid(o.order_number, estate, o.name))
+    if (contractMode === 'auto') await makeContract(trx, o.id)
+    return (await orderById(trx, o.id))!
+  })
 }
 
 /** Prepares the purchase-intent contract of a paid order, once: a second call answers the same contract. */
-export function makeContract(db: Db, orderId: number): string {
-  return sqliteOf(db)
-    .transaction(() => {
-      const o = orderById(db, orderId)
-      if (!o) return refuse('订单不存在')
-      if (o.pay_status !== 1) return refuse('订单尚未支付定金')
-      if (o.contract_id) return o.contract_id
-      const contractId = `HT${randomBytes(12).toString('hex').toUpperCase()}`
-      if (!setContract(db, orderId, contractId, `/sandbox/contract/${contractId}`, now()))
-        return orderById(db, orderId)!.contract_id
-      sendUserMessage(db, o.user_id, ...notices.contractReady(o.order_number))
-      return contractId
-    })
-    .immediate()
+export async function makeContract(db: Db, orderId: number): Promise<string> {
+  return transaction(db, async (trx) => {
+    const o = await orderById(trx, orderId)
+    if (!o) return refuse('订单不存在')
+    if (o.pay_status !== 1) return refuse('订单尚未支付定金')
+    if (o.contract_id) return o.contract_id
+    const contractId = `HT${randomBytes(12).toString('hex').toUpperCase()}`
+    if (!(await setContract(trx, orderId, contractId, `/sandbox/contract/${contractId}`, now())))
+      return (await orderById(trx, orderId))!.contract_id
+    await sendUserMessage(trx, o.user_id, ...notices.contractReady(o.order_number))
+    return contractId
+  })
 }
 
 /** The signature of a contract: the order is signed and its recommendation with it, once. */
-export function signContract(db: Db, contractId: string): OrderRow {
-  return sqliteOf(db)
-    .transaction(() => {
-      const o = orderByContract<OrderRow & { recommendation_id: number }>(db, contractId)
-      if (!o) return refuse('合同不存在')
-      if (o.status === 1 || !setSigned(db, o.id, now())) return orderById(db, o.id)!
-      if (o.recommendation_id) moveRecommendation(db, o.recommendation_id, 3, 5, now())
-      sendUserMessage(db, o.user_id, ...notices.signed(o.order_number, o.name))
-      return orderById(db, o.id)!
-    })
-    .immediate()
+export async function signContract(db: Db, contractId: string): Promise<OrderRow> {
+  return transaction(db, async (trx) => {
+    const o = await orderByContract<OrderRow & { recommendation_id: number }>(trx, contractId)
+    if (!o) return refuse('合同不存在')
+    if (o.status === 1 || !(await setSigned(trx, o.id, now()))) return (await orderById(trx, o.id))!
+    if (o.recommendation_id) await moveRecommendation(trx, o.recommendation_id, 3, 5, now())
+    await sendUserMessage(trx, o.user_id, ...notices.signed(o.order_number, o.name))
+    return (await orderById(trx, o.id))!
+  })
 }
 
-export function issueCommission(
+export async function issueCommission(
   db: Db,
   userId: number,
   amount: number,
   memo: string,
   orderId = 0,
   inviteeId = 0,
-): number {
-  if (!userExists(db, userId)) return refuse('用户不存在')
+): Promise<number> {
+  if (!(await userExists(db, userId))) return refuse('用户不存在')
   if (!(amount > 0) || amount > 1e8) return refuse('佣金金额不正确')
-  const id = insertCommission(db, {
+  const id = await insertCommission(db, {
     userId,
     orderId,
     amount: Math.round(amount * 100) / 100,
@@ -285,47 +280,43 @@ export function issueCommission(
     t: now(),
     inviteeId,
   })
-  sendUserMessage(db, userId, ...notices.commissionIssued(memo, amount))
+  await sendUserMessage(db, userId, ...notices.commissionIssued(memo, amount))
   return id
 }
 
-export function payCommission(db: Db, id: number): void {
-  sqliteOf(db)
-    .transaction(() => {
-      const c = commissionById(db, id)
-      if (!c) return refuse('佣金记录不存在')
-      if (c.status === 1 || !setCommissionPaid(db, id, now())) return refuse('该佣金已发放')
-      sendUserMessage(db, c.user_id, ...notices.commissionPaid(c.memo, c.amount))
-    })
-    .immediate()
+export async function payCommission(db: Db, id: number): Promise<void> {
+  await transaction(db, async (trx) => {
+    const c = await commissionById(trx, id)
+    if (!c) return refuse('佣金记录不存在')
+    if (c.status === 1 || !(await setCommissionPaid(trx, id, now()))) return refuse('该佣金已发放')
+    await sendUserMessage(trx, c.user_id, ...notices.commissionPaid(c.memo, c.amount))
+  })
 }
 
 export const INVITE_REWARD_MEMO = '邀请好友认证奖励'
 export const inviteRewardMemo = (nickname: string): string => `${INVITE_REWARD_MEMO}（${nickname}）`
 
 /** Pays the inviter of a newly approved user the invitation reward, once per invitee. */
-function rewardInviter(db: Db, inviteeId: number, amount: number): void {
-  const u = inviteeWithInviter(db, inviteeId)
+async function rewardInviter(db: Db, inviteeId: number, amount: number): Promise<void> {
+  const u = await inviteeWithInviter(db, inviteeId)
   if (!u || !(amount > 0)) return
-  if (inviteRewarded(db, inviteeId)) return
-  issueCommission(db, u.inviter_id, amount, inviteRewardMemo(u.nickname), 0, inviteeId)
+  if (await inviteRewarded(db, inviteeId)) return
+  await issueCommission(db, u.inviter_id, amount, inviteRewardMemo(u.nickname), 0, inviteeId)
 }
 
-export function reviewRealname(
+export async function reviewRealname(
   db: Db,
   userId: number,
   approve: boolean,
   reason = '',
   inviteReward = loadConfig().inviteReward,
-): void {
-  const r = realnameReview(db, userId)
+): Promise<void> {
+  const r = await realnameReview(db, userId)
   if (!r) return refuse('该用户没有提交实名资料')
   if (!approve && !reason.trim()) return refuse('驳回时请写明原因')
-  sqliteOf(db)
-    .transaction(() => {
-      setRealnameReview(db, userId, approve ? 1 : 2, approve ? '' : reason.trim(), now())
-      sendUserMessage(db, userId, ...notices.realname(approve, reason.trim()))
-      if (approve) rewardInviter(db, userId, inviteReward)
-    })
-    .immediate()
+  await transaction(db, async (trx) => {
+    await setRealnameReview(trx, userId, approve ? 1 : 2, approve ? '' : reason.trim(), now())
+    await sendUserMessage(trx, userId, ...notices.realname(approve, reason.trim()))
+    if (approve) await rewardInviter(trx, userId, inviteReward)
+  })
 }

@@ -1,7 +1,7 @@
 // Limits kept in the database, so that several server processes on one database share them.
 // Failures are kept under a key: an app account's mobile number, or a prefixed key of another kind
 // (a staff account, a staff session), so that their counts never mix.
-import { sqliteOf, type Db } from '../db/kysely'
+import { type Db, transaction } from '../db/kysely'
 import { ApiError, refuse } from './refusal'
 import { now } from '../clock'
 import { dropFailure, dropFailuresBefore, dropFailuresOf, insertFailure, recentFailureTimes } from '../db/limits'
@@ -17,33 +17,34 @@ export const lockedText = (minutes: number): string => `登录失败次数过多
  * `failures` failures within `lockMinutes` lock the key for `lockMinutes` after the last of them: the time the lock
  * ends, or 0 when it is open.
  */
-export function lockedUntil(db: Db, key: string, limit: AccountLimit): number {
+export async function lockedUntil(db: Db, key: string, limit: AccountLimit): Promise<number> {
   const span = limit.lockMinutes * 60
   const t = now()
-  const times = recentFailureTimes(db, key, t - 2 * span, limit.failures)
+  const times = await recentFailureTimes(db, key, t - 2 * span, limit.failures)
   const locked = times.length >= limit.failures && times[0] > t - span && times[0] - times[times.length - 1] <= span
   return locked ? times[0] + span : 0
 }
 
-export const isLocked = (db: Db, key: string, limit: AccountLimit): boolean => lockedUntil(db, key, limit) > 0
+export const isLocked = async (db: Db, key: string, limit: AccountLimit): Promise<boolean> =>
+  (await lockedUntil(db, key, limit)) > 0
 
 /**
  * Password guessing per account, whatever the address: a locked number is refused. Shared by login and binding;
  * a code that proves the phone (reset, code login) is never held by it.
  */
-export function refuseLockedAccount(db: Db, key: string, limit: AccountLimit, text?: string): void {
-  if (isLocked(db, key, limit)) refuse(text ?? lockedText(limit.lockMinutes))
+export async function refuseLockedAccount(db: Db, key: string, limit: AccountLimit, text?: string): Promise<void> {
+  if (await isLocked(db, key, limit)) refuse(text ?? lockedText(limit.lockMinutes))
 }
 
-export function recordFailure(db: Db, key: string): number {
+export async function recordFailure(db: Db, key: string): Promise<number> {
   const t = now()
   // Old failures count for nothing any more.
-  dropFailuresBefore(db, t - 86400)
+  await dropFailuresBefore(db, t - 86400)
   return insertFailure(db, key, t)
 }
 
-export function clearFailures(db: Db, key: string): void {
-  dropFailuresOf(db, key)
+export async function clearFailures(db: Db, key: string): Promise<void> {
+  await dropFailuresOf(db, key)
 }
 
 /**
@@ -53,35 +54,33 @@ export function clearFailures(db: Db, key: string): void {
 async function judged<T>(db: Db, row: number, check: () => T | Promise<T>): Promise<T> {
   try {
     const r = await check()
-    dropFailure(db, row)
+    await dropFailure(db, row)
     return r
   } catch (e) {
-    if (!(e instanceof ApiError && e.code === -200)) dropFailure(db, row)
+    if (!(e instanceof ApiError && e.code === -200)) await dropFailure(db, row)
     throw e
   }
 }
 
 /** Runs a credential check; a refusal of it counts against the key (called right after the lock is tested). */
-export function counted<T>(db: Db, key: string, check: () => T | Promise<T>): Promise<T> {
-  return judged(db, recordFailure(db, key), check)
+export async function counted<T>(db: Db, key: string, check: () => T | Promise<T>): Promise<T> {
+  return judged(db, await recordFailure(db, key), check)
 }
 
 /**
  * The lock test and the count in one step, then the check: however many requests are in flight, at most
  * `limit.failures` checks run in a window. Immediate, so server processes on one database take turns.
  */
-export function limited<T>(
+export async function limited<T>(
   db: Db,
   key: string,
   limit: AccountLimit,
   check: () => T | Promise<T>,
   text?: string,
 ): Promise<T> {
-  const row = sqliteOf(db)
-    .transaction(() => {
-      refuseLockedAccount(db, key, limit, text)
-      return recordFailure(db, key)
-    })
-    .immediate()
+  const row = await transaction(db, async (trx) => {
+    await refuseLockedAccount(trx, key, limit, text)
+    return recordFailure(trx, key)
+  })
   return judged(db, row, check)
 }

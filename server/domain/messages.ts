@@ -48,8 +48,14 @@ export function onUserMessage(db: Db, fn: NoticeListener): () => void {
 }
 
 /** Files a "我的消息" message for one user (state changes of their recommendations and orders). */
-export function sendUserMessage(db: Db, userId: number, title: string, content: string, time?: number): void {
-  const id = insertMessage(db, { userId, type: MY_MESSAGE, title, content, time })
+export async function sendUserMessage(
+  db: Db,
+  userId: number,
+  title: string,
+  content: string,
+  time?: number,
+): Promise<void> {
+  const id = await insertMessage(db, { userId, type: MY_MESSAGE, title, content, time })
   const set = listeners.get(sqliteOf(db))
   if (!set?.size) return
   const notice = { id, userId, title, content: plain(content), time: time ?? now() }
@@ -59,22 +65,22 @@ export function sendUserMessage(db: Db, userId: number, title: string, content: 
   }
   if (db.isTransaction) afterCommit(db, fire)
   else if (sqliteOf(db).inTransaction)
-    queueMicrotask(() => {
-      if (messageExists(db, id)) fire()
+    queueMicrotask(async () => {
+      if (await messageExists(db, id)) fire()
     })
   else fire()
 }
 
 /** Unread "我的消息" messages of a user. */
-export function unreadCount(db: Db, userId: number): number {
+export async function unreadCount(db: Db, userId: number): Promise<number> {
   return unreadOfType(db, userId, MY_MESSAGE)
 }
 
 /** Files a message of any kind; `userId` null sends it to every user. `content` may be HTML. */
-export function insertMessage(
+export async function insertMessage(
   db: Db,
   m: { userId: number | null; type: number; title: string; content: string; time?: number },
-): number {
+): Promise<number> {
   if (!Number.isInteger(m.type) || m.type < 0 || m.type >= MESSAGE_TYPES.length)
     throw new Error(`unknown message type ${m.type}`)
   const html = isHtml(m.content) ? m.content : `<p>${escapeHtml(m.content)}</p>`

@@ -1,6 +1,6 @@
 // Verification codes and the SMS sandbox: codes go to the outbox table (and the log), never to a phone.
 import { randomInt } from 'node:crypto'
-import { sqliteOf, type Db } from '../db/kysely'
+import { type Db, transaction } from '../db/kysely'
 import { ApiError, refuse } from './refusal'
 import { now } from '../clock'
 import {
@@ -59,16 +59,23 @@ const TODAY_TOO_MANY = '该手机号今天获取验证码次数过多，请明�
  * `paceMinutes`: every code reaches the owner's phone, so such a stranger can slow the owner down but never lock
  * them out, and the phone gets at most one code a pace.
  */
-function refuseOverCap(db: Db, opts: SmsOptions, mobile: string, event: SmsEvent, ip: string, t: number): void {
-  if (codesToMobileSince(db, mobile, t - 86400) >= opts.hardPerDayPerMobile) refuse(TODAY_TOO_MANY)
-  const last = lastCodeToMobile(db, mobile)
+async function refuseOverCap(
+  db: Db,
+  opts: SmsOptions,
+  mobile: string,
+  event: SmsEvent,
+  ip: string,
+  t: number,
+): Promise<void> {
+  if ((await codesToMobileSince(db, mobile, t - 86400)) >= opts.hardPerDayPerMobile) refuse(TODAY_TOO_MANY)
+  const last = await lastCodeToMobile(db, mobile)
   const paceOpens = (last ?? 0) + opts.paceMinutes * 60
   if (PACED.includes(event) && paceOpens <= t) return
   const over =
-    codesToMobileFromIpSince(db, mobile, ip, t - 3600) >= opts.perHourPerMobile
+    (await codesToMobileFromIpSince(db, mobile, ip, t - 3600)) >= opts.perHourPerMobile
       ? '该手机号获取验证码次数过多，请一小时后再试'
-      : codesToMobileFromIpSince(db, mobile, ip, t - 86400) >= opts.perDayPerMobile ||
-          codesToMobileSince(db, mobile, t - 86400) >= opts.perDayPerMobileAll
+      : (await codesToMobileFromIpSince(db, mobile, ip, t - 86400)) >= opts.perDayPerMobile ||
+          (await codesToMobileSince(db, mobile, t - 86400)) >= opts.perDayPerMobileAll
         ? TODAY_TOO_MANY
         : null
   if (!over) return
@@ -79,36 +86,34 @@ function refuseOverCap(db: Db, opts: SmsOptions, mobile: string, event: SmsEvent
   )
 }
 
-export function sendCode(db: Db, opts: SmsOptions, mobile: string, event: SmsEvent, ip: string): void {
+export async function sendCode(db: Db, opts: SmsOptions, mobile: string, event: SmsEvent, ip: string): Promise<void> {
   // The limits are counted and the new code filed under one write lock, so two requests at once send one code.
-  const content = sqliteOf(db)
-    .transaction(() => {
-      const t = now()
-      const last = lastCodeOf(db, mobile, event)
-      if (last && t - last.createtime < RESEND_AFTER) {
-        refuse(`验证码发送过于频繁，请${RESEND_AFTER - (t - last.createtime)}秒后再试`)
-      }
-      if (codesFromIpSince(db, ip, t - 3600) >= opts.perHourPerIp) refuse('获取验证码次数过多，请一小时后再试')
-      refuseOverCap(db, opts, mobile, event, ip, t)
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      const text = `【澜庭荟】您的${EVENT_TEXT[event]}验证码为${code}，5分钟内有效，请勿泄露给他人。`
-      // A new code replaces any older one of the same purpose.
-      retireCodes(db, mobile, event)
-      insertCode(db, { mobile, event, code, ip, content: text, createtime: t, expiretime: t + CODE_TTL })
-      return text
-    })
-    .immediate()
+  const content = await transaction(db, async (trx) => {
+    const t = now()
+    const last = await lastCodeOf(trx, mobile, event)
+    if (last && t - last.createtime < RESEND_AFTER) {
+      refuse(`验证码发送过于频繁，请${RESEND_AFTER - (t - last.createtime)}秒后再试`)
+    }
+    if ((await codesFromIpSince(trx, ip, t - 3600)) >= opts.perHourPerIp) refuse('获取验证码次数过多，请一小时后再试')
+    await refuseOverCap(trx, opts, mobile, event, ip, t)
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const text = `【澜庭荟】您的${EVENT_TEXT[event]}验证码为${code}，5分钟内有效，请勿泄露给他人。`
+    // A new code replaces any older one of the same purpose.
+    await retireCodes(trx, mobile, event)
+    await insertCode(trx, { mobile, event, code, ip, content: text, createtime: t, expiretime: t + CODE_TTL })
+    return text
+  })
   if (opts.log === 'console') console.log(`[sms sandbox] to ${mobile}: ${content}`)
 }
 
 /** Checks a code without using it up (a wrong one still counts as a try); throws -200 with the reason when it does not fit. */
-export function checkCode(db: Db, mobile: string, event: SmsEvent, code: string): number {
-  const row = liveCode(db, mobile, event)
+export async function checkCode(db: Db, mobile: string, event: SmsEvent, code: string): Promise<number> {
+  const row = await liveCode(db, mobile, event)
   if (!row) refuse('请先获取验证码')
   if (row.expiretime <= now()) refuse('验证码已过期，请重新获取')
   if (row.code !== code) {
     // Guessing is bounded: a few wrong tries spend the code.
-    countWrongTry(db, row.id, MAX_ATTEMPTS)
+    await countWrongTry(db, row.id, MAX_ATTEMPTS)
     refuse('验证码错误')
   }
   return row.id
@@ -118,11 +123,11 @@ export function checkCode(db: Db, mobile: string, event: SmsEvent, code: string)
  * Checks and uses up a code; throws -200 with the reason when it does not fit. Call it in the transaction that does
  * what the code allows. A code another request has just spent is refused as one never asked for.
  */
-export function consumeCode(db: Db, mobile: string, event: SmsEvent, code: string): void {
-  const id = checkCode(db, mobile, event, code)
-  if (!spendCode(db, id)) refuse('请先获取验证码')
+export async function consumeCode(db: Db, mobile: string, event: SmsEvent, code: string): Promise<void> {
+  const id = await checkCode(db, mobile, event, code)
+  if (!(await spendCode(db, id))) refuse('请先获取验证码')
 }
 
-export function outbox(db: Db, mobile?: string, limit = 20): OutboxEntry[] {
+export async function outbox(db: Db, mobile?: string, limit = 20): Promise<OutboxEntry[]> {
   return outboxEntries(db, mobile, limit)
 }

@@ -109,7 +109,7 @@ describe('visit check-in code', () => {
       'a visited customer',
       async () => {
         const id = await recommend()
-        advanceRecommendation(s.store, id, 1)
+        await advanceRecommendation(s.store, id, 1)
         return id
       },
       '该客户已到访，无需到访码',
@@ -223,7 +223,7 @@ describe('sales office', () => {
     [
       'a customer the operator marked visited',
       async (id: number) => {
-        advanceRecommendation(s.store, id, 1)
+        await advanceRecommendation(s.store, id, 1)
       },
       /^该客户已到访，无需重复确认$/,
     ],
@@ -253,15 +253,17 @@ describe('sales office', () => {
 
   it('takes accounts from the operator command, which resets a password and ends its sessions', async () => {
     const out: string[] = []
-    runAdmin(s.store, ['office-user', '前台小张', 'secret-1', String(officeEstate)], (l) => out.push(l))
+    await runAdmin(s.store, ['office-user', '前台小张', 'secret-1', String(officeEstate)], (l) => out.push(l))
     expect(out[0]).toMatch(/^created sales-office account #\d+ 前台小张/)
     const { token } = await staffLogin('前台小张', 'secret-1')
     expect(token).toMatch(/^[0-9a-f]{48}$/)
-    runAdmin(s.store, ['office-user', '前台小张', 'secret-2', String(officeEstate)], () => {})
+    await runAdmin(s.store, ['office-user', '前台小张', 'secret-2', String(officeEstate)], () => {})
     expect(await s.post('/office/getStaffInfo', {}, token)).toMatchObject({ code: -201 })
     expect(await s.post('/office/login', { username: '前台小张', password: 'secret-1' })).toMatchObject({ code: -200 })
-    expect(() => runAdmin(s.store, ['office-user', 'x1', 'secret-3'], () => {})).toThrow('用法')
-    expect(() => runAdmin(s.store, ['office-user', 'x1', 'secret-3', '99999'], () => {})).toThrow('没有这个楼盘')
+    await expect(runAdmin(s.store, ['office-user', 'x1', 'secret-3'], () => {})).rejects.toThrow('用法')
+    await expect(runAdmin(s.store, ['office-user', 'x1', 'secret-3', '99999'], () => {})).rejects.toThrow(
+      '没有这个楼盘',
+    )
   })
 
   it("serves its page with the pages' policy", async () => {
@@ -310,10 +312,10 @@ describe('live notices', () => {
       ['订单已生成', () => openOrder(s.store, id, {}, 20000)],
       [
         '定金已支付',
-        () => {
+        async () => {
           const o = s.db.prepare('SELECT id FROM orders WHERE recommendation_id = ?').pluck().get(id)
           s.db.prepare("UPDATE orders SET pay_no = 'PN-visits-1' WHERE id = ?").run(o)
-          markPaid(s.store, 'PN-visits-1', 'operator')
+          await markPaid(s.store, 'PN-visits-1', 'operator')
         },
       ],
       [
@@ -357,7 +359,7 @@ describe('live notices', () => {
   it('push what another process filed (the operator command) on the next poll, once', async () => {
     const c = await socket(port)
     await s.post('/websocket/bindNotices', { client_id: c.client_id }, agent)
-    insertMessage(s.store, { userId: 1, type: 2, title: '从命令行', content: '另一个进程写入的消息' })
+    await insertMessage(s.store, { userId: 1, type: 2, title: '从命令行', content: '另一个进程写入的消息' })
     await c.next((f) => f.type === 'notice' && f.title === '从命令行', 4500)
     await new Promise((r) => setTimeout(r, 2200))
     expect(c.frames.filter((f) => f.title === '从命令行')).toHaveLength(1)
@@ -378,9 +380,9 @@ describe('read state', () => {
     const member = await s.login('13800000002', s.config.demoMemberPassword)
     const unread = async () => ((await s.post('/message/getUnreadCount', {}, member)).data as { count: number }).count
     const start = await unread()
-    const a = insertMessage(s.store, { userId: 2, type: 2, title: '一', content: 'a' })
-    insertMessage(s.store, { userId: 2, type: 2, title: '二', content: 'b' })
-    insertMessage(s.store, { userId: 1, type: 2, title: '别人的', content: 'c' })
+    const a = await insertMessage(s.store, { userId: 2, type: 2, title: '一', content: 'a' })
+    await insertMessage(s.store, { userId: 2, type: 2, title: '二', content: 'b' })
+    await insertMessage(s.store, { userId: 1, type: 2, title: '别人的', content: 'c' })
     expect(await unread()).toBe(start + 2)
     expect((await s.post('/message/getDetail', { id: a }, member)).code).toBe(200)
     expect(await unread()).toBe(start + 1)

@@ -1,7 +1,7 @@
 // Visit check-in at the sales office: the code an agent shows the customer, the staff accounts
 // that confirm it, and the protection end every check is measured against.
 import { randomBytes, randomInt } from 'node:crypto'
-import { sqliteOf, type Db } from '../db/kysely'
+import { type Db, transaction } from '../db/kysely'
 import { ApiError, refuse } from './refusal'
 import { hashPassword, sha256 } from './auth'
 import { estateName } from '../db/estates'
@@ -46,19 +46,19 @@ export const maskName = (name: string): string => {
 }
 
 /** How many of an agent's not-visited customers lose their protection within EXPIRING_DAYS. */
-export function expiringCount(db: Db, userId: number, at = now()): number {
+export async function expiringCount(db: Db, userId: number, at = now()): Promise<number> {
   return expiringRecommendations(db, userId, at, at + EXPIRING_DAYS * DAY)
 }
 
 /** The code as the agent's reply carries it, less the addresses made from it, with the key of the customer's link. */
 export type VisitCode = Omit<WireVisitCode, 'qr_text' | 'share_url'> & { share_key: string }
 
-const codeRecord = (db: Db, c: VisitCodeRow, r: RecommendationRecord): VisitCode => ({
+const codeRecord = async (db: Db, c: VisitCodeRow, r: RecommendationRecord): Promise<VisitCode> => ({
   code: c.code,
   share_key: c.share_key,
   expiretime: c.expiretime,
   expire_text: chinaTime(c.expiretime),
-  estate_name: estateName(db, r.estate_id) ?? '',
+  estate_name: (await estateName(db, r.estate_id)) ?? '',
   protect_until_text: chinaDay(r.protect_until),
 })
 
@@ -66,37 +66,38 @@ const codeRecord = (db: Db, c: VisitCodeRow, r: RecommendationRecord): VisitCode
  * The live check-in code of one of the agent's not-visited recommendations, made when there is none.
  * A code lasts `codeDays` but never past the protection end.
  */
-export function visitCode(db: Db, userId: number, recId: number, o: { codeDays: number }): VisitCode {
+export async function visitCode(db: Db, userId: number, recId: number, o: { codeDays: number }): Promise<VisitCode> {
   // The look for a live code and the new one hold the write lock together: one customer, one live code.
-  return sqliteOf(db)
-    .transaction(() => {
-      const r = recommendationById(db, recId)
-      if (!r || r.user_id !== userId) return refuse('推荐记录不存在')
-      const t = now()
-      if (r.status === 6 || r.protect_until <= t) return refuse('该客户已过保护期，无法生成到访码')
-      if (r.status !== 0) return refuse('该客户已到访，无需到访码')
-      const live = liveCodeOf(db, r.id, t)
-      if (live) return codeRecord(db, live, r)
-      const expiretime = Math.min(r.protect_until, t + Math.round(o.codeDays * DAY))
-      // Six digits that no live code holds, so a number names one customer while it can be used.
-      let code = ''
-      for (let i = 0; i < 50 && !code; i++) {
-        const c = String(randomInt(0, 1_000_000)).padStart(6, '0')
-        if (!codeTaken(db, c, t)) code = c
-      }
-      if (!code) return refuse('到访码生成失败，请稍后再试')
-      const shareKey = randomBytes(16).toString('base64url')
-      const id = insertVisitCode(db, { code, shareKey, recId: r.id, t, expiretime })
-      return codeRecord(db, visitCodeById(db, id)!, r)
-    })
-    .immediate()
+  return transaction(db, async (trx) => {
+    const r = await recommendationById(trx, recId)
+    if (!r || r.user_id !== userId) return refuse('推荐记录不存在')
+    const t = now()
+    if (r.status === 6 || r.protect_until <= t) return refuse('该客户已过保护期，无法生成到访码')
+    if (r.status !== 0) return refuse('该客户已到访，无需到访码')
+    const live = await liveCodeOf(trx, r.id, t)
+    if (live) return codeRecord(trx, live, r)
+    const expiretime = Math.min(r.protect_until, t + Math.round(o.codeDays * DAY))
+    // Six digits that no live code holds, so a number names one customer while it can be used.
+    let code = ''
+    for (let i = 0; i < 50 && !code; i++) {
+      const c = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      if (!(await codeTaken(trx, c, t))) code = c
+    }
+    if (!code) return refuse('到访码生成失败，请稍后再试')
+    const shareKey = randomBytes(16).toString('base64url')
+    const id = await insertVisitCode(trx, { code, shareKey, recId: r.id, t, expiretime })
+    return codeRecord(trx, (await visitCodeById(trx, id))!, r)
+  })
 }
 
 /** The code behind a customer's link, with its recommendation. */
-export function codeByShareKey(db: Db, key: string): { code: VisitCodeRow; rec: RecommendationRecord } | null {
+export async function codeByShareKey(
+  db: Db,
+  key: string,
+): Promise<{ code: VisitCodeRow; rec: RecommendationRecord } | null> {
   if (!/^[A-Za-z0-9_-]{16,32}$/.test(key)) return null
-  const code = visitCodeByShareKey(db, key)
-  const rec = code && recommendationById(db, code.recommendation_id)
+  const code = await visitCodeByShareKey(db, key)
+  const rec = code && (await recommendationById(db, code.recommendation_id))
   return code && rec ? { code, rec } : null
 }
 
@@ -105,34 +106,34 @@ export function codeByShareKey(db: Db, key: string): { code: VisitCodeRow; rec: 
 export type Staff = StaffRow
 
 /** Creates a staff account of an estate, or gives an existing one a new password and estate. */
-export function saveOfficeUser(
+export async function saveOfficeUser(
   db: Db,
   username: string,
   password: string,
   estateId: number,
-): { id: number; created: boolean } {
+): Promise<{ id: number; created: boolean }> {
   const name = username.trim()
   if (!/^[\p{L}\p{N}_.-]{2,32}$/u.test(name)) return refuse('账号名应为2-32位字母、数字或汉字')
   if (password.length < 6 || password.length > 64) return refuse('密码长度应为6-64位')
-  if (!estateName(db, estateId)) return refuse(`没有这个楼盘：${estateId}`)
+  if (!(await estateName(db, estateId))) return refuse(`没有这个楼盘：${estateId}`)
   const { hash, salt } = hashPassword(password)
   const t = now()
-  const old = officeUserId(db, name)
+  const old = await officeUserId(db, name)
   if (old !== undefined) {
     // A new password ends the sessions made with the old one.
-    updateOfficeUser(db, old, { hash, salt, estateId, t })
+    await updateOfficeUser(db, old, { hash, salt, estateId, t })
     return { id: old, created: false }
   }
-  return { id: insertOfficeUser(db, name, { hash, salt, estateId, t }), created: true }
+  return { id: await insertOfficeUser(db, name, { hash, salt, estateId, t }), created: true }
 }
 
-export function staffByToken(db: Db, token: string | undefined): Staff | null {
+export async function staffByToken(db: Db, token: string | undefined): Promise<Staff | null> {
   if (!token || token.length > 200) return null
-  return staffBySession(db, sha256(token), now()) ?? null
+  return (await staffBySession(db, sha256(token), now())) ?? null
 }
 
-export function endStaffSession(db: Db, token: string): void {
-  deleteStaffSession(db, sha256(token))
+export async function endStaffSession(db: Db, token: string): Promise<void> {
+  await deleteStaffSession(db, sha256(token))
 }
 
 // ---- check-in ----
@@ -140,18 +141,18 @@ export function endStaffSession(db: Db, token: string): void {
 export type { VisitCheck }
 
 /** What staff see of a code before confirming it; every reason it cannot be confirmed is refused here. */
-function checkable(
+async function checkable(
   db: Db,
   staff: Staff,
   text: string,
-): { c: VisitCodeRow; r: RecommendationRecord; check: VisitCheck } {
+): Promise<{ c: VisitCodeRow; r: RecommendationRecord; check: VisitCheck }> {
   const code = codeOfText(text)
   if (!code) return refuse('请输入6位数字到访码')
   const t = now()
   // The live holder of the number if there is one, else its latest former holder (to say why it is spent).
-  const c = visitCodeByNumber(db, code, t)
+  const c = await visitCodeByNumber(db, code, t)
   if (!c) return refuse(UNKNOWN_CODE)
-  const r = recommendationById(db, c.recommendation_id)!
+  const r = (await recommendationById(db, c.recommendation_id))!
   // Another estate's code is no code here: naming its estate would map live codes to estates.
   if (r.estate_id !== staff.estate_id) return refuse(UNKNOWN_CODE)
   if (c.used_at) return refuse(`该到访码已使用，客户已于${chinaTime(c.used_at)}确认到访`)
@@ -160,7 +161,7 @@ function checkable(
   if (r.status === 6 || r.protect_until <= t)
     return refuse(`该推荐已过保护期（${chinaDay(r.protect_until)}到期），不能确认到访`)
   if (c.expiretime <= t) return refuse('该到访码已过期，请经纪人在「我的推荐」中重新获取')
-  const agent = agentContact(db, r.user_id)!
+  const agent = (await agentContact(db, r.user_id))!
   return {
     c,
     r,
@@ -168,7 +169,7 @@ function checkable(
       code: c.code,
       customer: maskName(r.passive_name),
       mobile: maskMobile(r.passive_tel),
-      estate_name: estateName(db, r.estate_id) ?? '',
+      estate_name: (await estateName(db, r.estate_id)) ?? '',
       agent: `${agent.nickname} ${maskMobile(agent.mobile)}`,
       protect_until_text: chinaDay(r.protect_until),
     },
@@ -188,58 +189,64 @@ export interface CodeBudget {
  * Guessing is bounded: a session or an account that sent too many codes that fit nothing waits, for every code,
  * and the refusal says how long (`retry_after`, seconds). A wrong code is counted outside any transaction of `run`.
  */
-function budgeted<T>(db: Db, staff: Staff, session: string, budget: CodeBudget, run: () => T): T {
+async function budgeted<T>(
+  db: Db,
+  staff: Staff,
+  session: string,
+  budget: CodeBudget,
+  run: () => Promise<T>,
+): Promise<T> {
   const counts = [
     { key: `visit-code:session:${sha256(session)}`, failures: budget.perSession },
     { key: `visit-code:staff:${staff.id}`, failures: budget.perAccount },
   ]
   const until = Math.max(
-    ...counts.map((b) => lockedUntil(db, b.key, { failures: b.failures, lockMinutes: budget.pauseMinutes })),
+    ...(await Promise.all(
+      counts.map((b) => lockedUntil(db, b.key, { failures: b.failures, lockMinutes: budget.pauseMinutes })),
+    )),
   )
   if (until) refuse(`到访码错误次数过多，请${budget.pauseMinutes}分钟后再试`, -200, { retry_after: until - now() })
   try {
-    return run()
+    return await run()
   } catch (e) {
-    if (e instanceof ApiError && e.message === UNKNOWN_CODE) for (const b of counts) recordFailure(db, b.key)
+    if (e instanceof ApiError && e.message === UNKNOWN_CODE) for (const b of counts) await recordFailure(db, b.key)
     throw e
   }
 }
 
-export function checkVisitCode(
+export async function checkVisitCode(
   db: Db,
   staff: Staff,
   session: string,
   text: string,
   o: { budget: CodeBudget },
-): VisitCheck {
-  return budgeted(db, staff, session, o.budget, () => checkable(db, staff, text).check)
+): Promise<VisitCheck> {
+  return budgeted(db, staff, session, o.budget, async () => (await checkable(db, staff, text)).check)
 }
 
 /** Marks the customer visited, once: the code is spent and the agent is told. */
-export function confirmVisit(
+export async function confirmVisit(
   db: Db,
   staff: Staff,
   session: string,
   text: string,
   o: { budget: CodeBudget },
-): VisitCheck & { visit_time: string } {
+): Promise<VisitCheck & { visit_time: string }> {
   return budgeted(db, staff, session, o.budget, () =>
-    sqliteOf(db)
-      .transaction(() => {
-        const { c, r, check } = checkable(db, staff, text)
-        const t = now()
-        recordCheckIn(db, c.id, r.id, staff.id, t)
-        advanceRecommendation(db, r.id, 1)
-        return { ...check, visit_time: chinaTime(t) }
-      })
-      .immediate(),
+    transaction(db, async (trx) => {
+      const { c, r, check } = await checkable(trx, staff, text)
+      const t = now()
+      await recordCheckIn(trx, c.id, r.id, staff.id, t)
+      await advanceRecommendation(trx, r.id, 1)
+      return { ...check, visit_time: chinaTime(t) }
+    }),
   )
 }
 
 /** The visits confirmed today (China time) at the staff member's estate, newest first. */
-export function todayVisits(db: Db, staff: Staff): VisitRow[] {
+export async function todayVisits(db: Db, staff: Staff): Promise<VisitRow[]> {
   const start = chinaDayStart(chinaDay(now()))
-  return checkInsSince(db, staff.estate_id, start).map((x) => ({
+  return (await checkInsSince(db, staff.estate_id, start)).map((x) => ({
     customer: maskName(x.passive_name),
     mobile: maskMobile(x.passive_tel),
     agent: x.nickname,
@@ -254,9 +261,9 @@ export const DEMO_OFFICE_USER = 'office'
  * The demo staff account, at the estate that heads the recommend form for the first city of the
  * default province, and the demo users' message history marked read (it predates the badge).
  */
-export function seedOffice(db: Db, password: string): void {
-  const city = firstDefaultCity(db) ?? ''
-  const id = leadEstateOf(db, city) ?? firstEstateId(db)
-  if (id) saveOfficeUser(db, DEMO_OFFICE_USER, password, id)
-  markMessagesRead(db)
+export async function seedOffice(db: Db, password: string): Promise<void> {
+  const city = (await firstDefaultCity(db)) ?? ''
+  const id = (await leadEstateOf(db, city)) ?? (await firstEstateId(db))
+  if (id) await saveOfficeUser(db, DEMO_OFFICE_USER, password, id)
+  await markMessagesRead(db)
 }

@@ -38,7 +38,7 @@ export const pages: FastifyPluginAsync<PagesOptions> = async (app, { db, distDir
   // The invitation QR code of a user: the picture of the link that getUserQrcode answers.
   app.get('/qrcode/invite/:file', async (req, reply) => {
     const m = /^([A-Za-z0-9_-]{6,32})\.png$/.exec(String((req.params as { file: string }).file))
-    const ok = m && inviteCodeKnown(db, m[1])
+    const ok = m && (await inviteCodeKnown(db, m[1]))
     if (!ok) return reply.code(404).send(envelope(-200, '二维码不存在'))
     const png = await QRCode.toBuffer(`${origin(req)}/h5/#/pages/modular/registered?s=${m![1]}`, {
       width: 480,
@@ -54,7 +54,7 @@ export const pages: FastifyPluginAsync<PagesOptions> = async (app, { db, distDir
     // instead of after its code and the banner list have arrived.
     const shell = readFileSync(indexHtml, 'utf8')
     const sendShell = async (req: FastifyRequest, reply: FastifyReply) => {
-      const entries = bannerEntries({ db, origin: origin(req) })
+      const entries = await bannerEntries({ db, origin: origin(req) })
       const first = entries[0]
       // The banner list itself rides along, so the home tab draws its largest picture without a round trip.
       const lead =

@@ -47,7 +47,7 @@ export const rpc: FastifyPluginAsync<RpcOptions> = async (app, { db, config, cha
   const ctxOf = (req: FastifyRequest): Ctx => {
     const token = typeof req.headers.token === 'string' ? req.headers.token : undefined
     let cached: UserRow | null | undefined
-    const current = async () => (cached === undefined ? (cached = userByToken(db, token)) : cached)
+    const current = async () => (cached === undefined ? (cached = await userByToken(db, token)) : cached)
     return {
       db,
       req,

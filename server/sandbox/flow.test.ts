@@ -21,7 +21,7 @@ const myMessages = () =>
 
 /** A recommendation walked to "subscribed" with its order opened. */
 let seq = 0
-function newOrder(): number {
+async function newOrder(): Promise<number> {
   const t = Math.floor(Date.now() / 1000)
   const rec = Number(
     s.db
@@ -31,14 +31,14 @@ function newOrder(): number {
       )
       .run(`1362222${String(++seq).padStart(4, '0')}`, t, t).lastInsertRowid,
   )
-  advanceRecommendation(s.store, rec)
-  advanceRecommendation(s.store, rec)
+  await advanceRecommendation(s.store, rec)
+  await advanceRecommendation(s.store, rec)
   return openOrder(s.store, rec, { cost: 5000 }, 20000)
 }
 
 describe('payment sandbox', () => {
   it('pays through the signed notification, then the contract is ready and signing marks the order signed', async () => {
-    const id = newOrder()
+    const id = await newOrder()
     const pay = await s.post('/user/payEarnestMoneyOrder', { id, type: 'app' }, token)
     expect(pay).toMatchObject({
       code: 200,
@@ -90,7 +90,7 @@ describe('payment sandbox', () => {
   })
 
   it('reports a cancelled payment as a failure with a message and leaves the order unpaid', async () => {
-    const id = newOrder()
+    const id = await newOrder()
     const payNo = ((await s.post('/user/payEarnestMoneyOrder', { id, type: 'app' }, token)).data as { pay_no: string })
       .pay_no
     expect((await sandboxPost('/sandbox/pay', `pay_no=${payNo}&action=cancel`)).json()).toMatchObject({
@@ -108,7 +108,7 @@ describe('payment sandbox', () => {
       '支付金额不符',
     ],
   ])('refuses a notification with %s', async (_n, body, msg) => {
-    const id = newOrder()
+    const id = await newOrder()
     const payNo = ((await s.post('/user/payEarnestMoneyOrder', { id, type: 'app' }, token)).data as { pay_no: string })
       .pay_no
     expect((await sandboxPost('/sandbox/pay/notify', body(payNo))).json()).toMatchObject({ code: -200, msg })
@@ -148,7 +148,7 @@ describe('contract made by the operator', () => {
     expect((await t.post('/user/getOrderDetail', { id }, tk)).data).toMatchObject({ pay_status: 1, contract_id: '' })
     const { runAdmin } = await import('../admin')
     const out: string[] = []
-    runAdmin(t.store, ['contract', String(id)], (l) => out.push(l))
+    await runAdmin(t.store, ['contract', String(id)], (l) => out.push(l))
     expect(out[0]).toMatch(/^合同 HT[0-9A-F]+ 已生成$/)
     expect((await t.post('/user/getOrderDetail', { id }, tk)).data).toMatchObject({
       contract_id: expect.stringMatching(/^HT/),

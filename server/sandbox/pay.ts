@@ -17,10 +17,10 @@ export function notifySignature(key: string, payNo: string, amount: string): str
 }
 
 /** Gives the order a fresh payment number and answers the record the client's payment facility takes. */
-export function preparePayment(db: Db, cfg: ServerConfig, orderId: number) {
-  const o = orderById(db, orderId)!
+export async function preparePayment(db: Db, cfg: ServerConfig, orderId: number) {
+  const o = (await orderById(db, orderId))!
   const payNo = `PAY${now()}${randomBytes(6).toString('hex')}`
-  setPayNo(db, orderId, payNo, now())
+  await setPayNo(db, orderId, payNo, now())
   const amount = (Math.round(o.cost * 100) / 100).toFixed(2)
   const nonceStr = randomBytes(12).toString('hex')
   const timeStamp = String(now())
@@ -29,7 +29,7 @@ export function preparePayment(db: Db, cfg: ServerConfig, orderId: number) {
     sandbox_url: '/sandbox/pay',
     pay_no: payNo,
     amount,
-    title: `${estateName(db, o.estate_id) ?? ''}认购定金`,
+    title: `${(await estateName(db, o.estate_id)) ?? ''}认购定金`,
     // Fields a mini-program payment would take one by one; the sandbox does not check them.
     timeStamp,
     nonceStr,
@@ -49,7 +49,7 @@ export async function paySandbox(app: FastifyInstance, opts: { db: Db; config: S
     const payNo = String(body.pay_no ?? '')
     const action = String(body.action ?? '')
     if (!/^PAY\d{10}[0-9a-f]{12}$/.test(payNo)) return envelope(-200, '支付单号不正确')
-    const o = orderByPayNo(db, payNo)
+    const o = await orderByPayNo(db, payNo)
     if (!o) return envelope(-200, '支付单不存在或已失效')
     if (action === 'cancel') return envelope(-200, '用户取消支付')
     if (action !== 'confirm') return envelope(-200, '未知的支付操作')
@@ -72,10 +72,10 @@ export async function paySandbox(app: FastifyInstance, opts: { db: Db; config: S
     const sign = Buffer.from(String(body.sign ?? ''))
     const want = Buffer.from(notifySignature(config.signKey, payNo, amount))
     if (sign.length !== want.length || !timingSafeEqual(sign, want)) return envelope(-200, '签名错误')
-    const o = orderByPayNo(db, payNo)
+    const o = await orderByPayNo(db, payNo)
     if (!o || (Math.round(o.cost * 100) / 100).toFixed(2) !== amount) return envelope(-200, '支付金额不符')
     try {
-      markPaid(db, payNo, config.contractMode)
+      await markPaid(db, payNo, config.contractMode)
     } catch (e) {
       if (e instanceof ApiError) return envelope(-200, e.message)
       throw e

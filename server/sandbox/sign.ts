@@ -48,8 +48,8 @@ interface ContractOrder {
   contract_id: string
 }
 
-function contractBody(db: Db, o: ContractOrder): string {
-  const estate = estateName(db, o.estate_id) ?? ''
+async function contractBody(db: Db, o: ContractOrder): Promise<string> {
+  const estate = (await estateName(db, o.estate_id)) ?? ''
   const rows: [string, string][] = [
     ['合同编号', o.contract_id],
     ['订单编号', o.order_number],
@@ -94,7 +94,7 @@ export async function signSandbox(app: FastifyInstance, opts: { db: Db; config: 
         ),
       )
     }
-    const o = byContract(c)
+    const o = await byContract(c)
     if (!o)
       return html(
         reply,
@@ -107,7 +107,7 @@ export async function signSandbox(app: FastifyInstance, opts: { db: Db; config: 
       200,
       page(
         '电子签约',
-        `<main>${contractBody(db, o)}
+        `<main>${await contractBody(db, o)}
 <form method="post" action="/sandbox/sign" class="card" data-sign>
 <input type="hidden" name="c" value="${esc(c)}"><input type="hidden" name="t" value="${esc(t)}">
 <p>请仔细阅读合同内容，点击下方按钮即表示您同意并签署本合同。</p>
@@ -132,21 +132,21 @@ export async function signSandbox(app: FastifyInstance, opts: { db: Db; config: 
         ),
       )
     }
-    const o = byContract(c)
+    const o = await byContract(c)
     if (!o || o.user_id !== Number(t.split('.')[0]))
       return html(
         reply,
         404,
         page('电子签约', '<main><div class="card"><p class="error">合同不存在。</p></div></main>'),
       )
-    signContract(db, c)
+    await signContract(db, c)
     return reply.redirect(`/sandbox/contract/${c}`, 303)
   })
 
   // The contract id is long and random: its address is the capability to read it.
   app.get('/sandbox/contract/:id', async (req, reply) => {
     const id = String((req.params as { id: string }).id)
-    const o = CONTRACT_RE.test(id) ? byContract(id) : undefined
+    const o = CONTRACT_RE.test(id) ? await byContract(id) : undefined
     if (!o)
       return html(
         reply,
@@ -158,6 +158,6 @@ export async function signSandbox(app: FastifyInstance, opts: { db: Db; config: 
       o.status === 1
         ? `<div class="card"><span class="stamp">已签署</span> <span class="muted">签署时间：${esc(d!)}</span></div>`
         : '<div class="card"><p class="muted">合同尚未签署。</p></div>'
-    return html(reply, 200, page('查看合同', `<main>${state}${contractBody(db, o)}</main>`))
+    return html(reply, 200, page('查看合同', `<main>${state}${await contractBody(db, o)}</main>`))
   })
 }

@@ -12,6 +12,6 @@ export async function smsSandbox(app: FastifyInstance, opts: { db: Db; publicOut
     }
     const mobile = String((req.query as Record<string, string>).mobile ?? '')
     if (mobile && !/^1\d{10}$/.test(mobile)) return reply.code(400).send({ code: -200, msg: '手机号不正确', data: [] })
-    return { code: 200, msg: 'ok', data: outbox(opts.db, mobile || undefined, 20) }
+    return { code: 200, msg: 'ok', data: await outbox(opts.db, mobile || undefined, 20) }
   })
 }

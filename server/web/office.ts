@@ -29,14 +29,14 @@ export async function officePages(
   })
 
   app.get('/visit/:key', async (req, reply) => {
-    const found = codeByShareKey(opts.db, String((req.params as { key: string }).key))
+    const found = await codeByShareKey(opts.db, String((req.params as { key: string }).key))
     if (!found)
       return reply
         .code(404)
         .type('text/html; charset=utf-8')
         .send(page('到访码', '<main><div class="card"><p class="error">到访码不存在</p></div></main>'))
     const { code, rec } = found
-    const estate = estateName(opts.db, rec.estate_id) ?? ''
+    const estate = (await estateName(opts.db, rec.estate_id)) ?? ''
     const t = now()
     const state = code.used_at
       ? `已于${chinaTime(code.used_at)}确认到访`

@@ -38,11 +38,11 @@ import {
   userByMobile,
 } from '../../db/users'
 import { realnameApproved } from '../../db/realnames'
-import { sqliteOf, type Db } from '../../db/kysely'
+import { type Db, transaction } from '../../db/kysely'
 
 export const DEFAULT_AVATAR = '/web/avatar.svg'
 
-function userRecord(ctx: Ctx, u: UserRow, token?: IssuedToken) {
+async function userRecord(ctx: Ctx, u: UserRow, token?: IssuedToken) {
   const t = now()
   return {
     id: u.id,
@@ -57,15 +57,15 @@ function userRecord(ctx: Ctx, u: UserRow, token?: IssuedToken) {
     expiretime: token?.expiretime ?? Number(u.token_expiretime ?? 0),
     expires_in: Math.max(0, (token?.expiretime ?? Number(u.token_expiretime ?? t)) - t),
     jointime: Number(u.createtime),
-    isrealname: realnameApproved(ctx.db, u.id) ? 1 : 0,
+    isrealname: (await realnameApproved(ctx.db, u.id)) ? 1 : 0,
   }
 }
 
 /** A new login of the user: the user record with its token. */
-export function loginReply(ctx: Ctx, u: UserRow, msg = '登录成功') {
+export async function loginReply(ctx: Ctx, u: UserRow, msg = '登录成功') {
   if (Number(u.status) !== 1) fail('该账号已停用')
-  const token = issueToken(ctx.db, u.id, cfgOf(ctx).tokenTtlDays)
-  return ok(userRecord(ctx, u, token), msg)
+  const token = await issueToken(ctx.db, u.id, cfgOf(ctx).tokenTtlDays)
+  return ok(await userRecord(ctx, u, token), msg)
 }
 
 export function passwordField(f: Fields, name: string, msg = '密码须是6～20位字符'): string {
@@ -84,17 +84,17 @@ export const accountLimit = (ctx: Ctx) => ({
 export async function passwordMatches(ctx: Ctx, u: UserRow | undefined, password: string): Promise<boolean> {
   const hash = String(u?.password_hash ?? '')
   if (!(await verifyPasswordAsync(password, hash, String(u?.salt ?? ''))) || !u) return false
-  if (needsRehash(hash)) rehashPassword(ctx.db, u.id, await hashPasswordAsync(password), hash)
+  if (needsRehash(hash)) await rehashPassword(ctx.db, u.id, await hashPasswordAsync(password), hash)
   return true
 }
 
 export const agreed = (f: Fields, name: string): boolean => (f[name] ?? '').split(',').includes('agree')
 
 /** Whom the invitation text `s` (of a poster or link) names; a bare `inviter` id would let anyone credit anyone. */
-export function inviterOf(db: Db, f: Fields): number {
+export async function inviterOf(db: Db, f: Fields): Promise<number> {
   intField(f, 'inviter', '邀请人参数错误', { min: 0, def: 0 })
   const code = (f.s ?? '').trim()
-  return INVITE_CODE_RE.test(code) ? (inviterByCode(db, code) ?? 0) : 0
+  return INVITE_CODE_RE.test(code) ? ((await inviterByCode(db, code)) ?? 0) : 0
 }
 
 const PATH_RE = /^\/(?!.*\.\.)[A-Za-z0-9_\-/.]{1,200}$/
@@ -110,11 +110,11 @@ export const routes: ServiceRoutes = {
     const mobile = mobileField(f)
     const password = f.password ?? ''
     if (password === '') fail('请输入密码')
-    const u = userByMobile(ctx.db, mobile)
+    const u = await userByMobile(ctx.db, mobile)
     await limited(ctx.db, mobile, accountLimit(ctx), async () => {
       if (!(await passwordMatches(ctx, u, password))) fail('手机号或密码错误')
     })
-    clearFailures(ctx.db, mobile)
+    await clearFailures(ctx.db, mobile)
     return loginReply(ctx, u!)
   },
 
@@ -122,16 +122,14 @@ export const routes: ServiceRoutes = {
     const mobile = mobileField(f)
     const code = textField(f, 'code', '请输入验证码', { max: 10 })
     // The code first: without it nothing is said about the number.
-    checkCode(ctx.db, mobile, 'Login', code)
-    const u = userByMobile(ctx.db, mobile)
+    await checkCode(ctx.db, mobile, 'Login', code)
+    const u = await userByMobile(ctx.db, mobile)
     if (!u) fail('该手机号未注册，请先注册')
     // Spent with the login it gives: of two logins with one code at once, one gets in.
-    return sqliteOf(ctx.db)
-      .transaction(() => {
-        consumeCode(ctx.db, mobile, 'Login', code)
-        return loginReply(ctx, u!)
-      })
-      .immediate()
+    return transaction(ctx.db, async (trx) => {
+      await consumeCode(trx, mobile, 'Login', code)
+      return loginReply(ctx, u!)
+    })
   },
 
   async register(f, ctx) {
@@ -142,30 +140,28 @@ export const routes: ServiceRoutes = {
     const password = passwordField(f, 'password')
     if ((f.repeatPassword ?? '') !== password) fail('请确认密码是否相同')
     refuseCommonPassword(password)
-    checkCode(ctx.db, mobile, 'Register', code)
-    if (userByMobile(ctx.db, mobile)) fail('该手机号已注册，请直接登录')
-    const inviterId = inviterOf(ctx.db, f)
+    await checkCode(ctx.db, mobile, 'Register', code)
+    if (await userByMobile(ctx.db, mobile)) fail('该手机号已注册，请直接登录')
+    const inviterId = await inviterOf(ctx.db, f)
     // The slow hash first: the code is spent only together with the account it creates.
     const hashed = await hashPasswordAsync(password)
-    sqliteOf(ctx.db)
-      .transaction(() => {
-        // The number may have been taken while the hash was being made.
-        if (userByMobile(ctx.db, mobile)) fail('该手机号已注册，请直接登录')
-        consumeCode(ctx.db, mobile, 'Register', code)
-        createUser(ctx.db, { mobile, password, nickname, inviterId, hashed })
-      })
-      .immediate()
+    await transaction(ctx.db, async (trx) => {
+      // The number may have been taken while the hash was being made.
+      if (await userByMobile(trx, mobile)) fail('该手机号已注册，请直接登录')
+      await consumeCode(trx, mobile, 'Register', code)
+      await createUser(trx, { mobile, password, nickname, inviterId, hashed })
+    })
     return ok(null, '注册成功')
   },
 
   async getUserInfo(_f, ctx) {
-    return ok(userRecord(ctx, await ctx.user()))
+    return ok(await userRecord(ctx, await ctx.user()))
   },
 
   async setUser(f, ctx) {
     const u = await ctx.user()
     const avatar = pathField(f, 'avatar', '头像地址不正确')
-    setAvatar(ctx.db, u.id, avatar, now())
+    await setAvatar(ctx.db, u.id, avatar, now())
     return ok(null, '修改成功')
   },
 
@@ -174,12 +170,12 @@ export const routes: ServiceRoutes = {
     const old = f.password ?? ''
     if (old === '') fail('请输入当前密码')
     const next = passwordField(f, 'newpassword', '新密码须是6～20位字符')
-    const row = passwordOf(ctx.db, u.id)
+    const row = await passwordOf(ctx.db, u.id)
     if (!(await verifyPasswordAsync(old, row.password_hash, row.salt))) fail('当前密码错误')
     if (old === next) fail('新密码与旧密码相同')
     refuseCommonPassword(next)
-    setPassword(ctx.db, u.id, await hashPasswordAsync(next), now())
-    revokeTokens(ctx.db, u.id, ctx.token)
+    await setPassword(ctx.db, u.id, await hashPasswordAsync(next), now())
+    await revokeTokens(ctx.db, u.id, ctx.token)
     return ok(null, '密码修改成功')
   },
 
@@ -191,17 +187,15 @@ export const routes: ServiceRoutes = {
     // No password lock here: a right code proves the phone, and is the owner's way in while a stranger keeps the
     // password locked. Wrong codes still count against the password, and each code dies after a few.
     await counted(ctx.db, mobile, () => checkCode(ctx.db, mobile, 'ResetPassword', code))
-    const u = userByMobile(ctx.db, mobile)
+    const u = await userByMobile(ctx.db, mobile)
     if (!u) fail('该手机号未注册')
     const hashed = await hashPasswordAsync(password)
-    sqliteOf(ctx.db)
-      .transaction(() => {
-        consumeCode(ctx.db, mobile, 'ResetPassword', code)
-        setPassword(ctx.db, u!.id, hashed, now())
-        revokeTokens(ctx.db, u!.id)
-        clearFailures(ctx.db, mobile)
-      })
-      .immediate()
+    await transaction(ctx.db, async (trx) => {
+      await consumeCode(trx, mobile, 'ResetPassword', code)
+      await setPassword(trx, u!.id, hashed, now())
+      await revokeTokens(trx, u!.id)
+      await clearFailures(trx, mobile)
+    })
     return ok(null, '密码已重置，请重新登录')
   },
 
@@ -210,20 +204,18 @@ export const routes: ServiceRoutes = {
     const mobile = mobileField(f)
     const code = textField(f, 'code', '请输入验证码', { max: 10 })
     if (mobile === u.mobile) fail('变更手机号不能与当前相同')
-    checkCode(ctx.db, mobile, 'ChangeMobile', code)
-    if (userByMobile(ctx.db, mobile)) fail('该手机号已被其他账号使用')
-    sqliteOf(ctx.db)
-      .transaction(() => {
-        consumeCode(ctx.db, mobile, 'ChangeMobile', code)
-        setMobile(ctx.db, u.id, u.mobile, mobile, now())
-      })
-      .immediate()
+    await checkCode(ctx.db, mobile, 'ChangeMobile', code)
+    if (await userByMobile(ctx.db, mobile)) fail('该手机号已被其他账号使用')
+    await transaction(ctx.db, async (trx) => {
+      await consumeCode(trx, mobile, 'ChangeMobile', code)
+      await setMobile(trx, u.id, u.mobile, mobile, now())
+    })
     return ok({ mobile }, '手机号修改成功')
   },
 
   /** Ends the caller's login: the token stops working at once. An unknown or spent token is not an error. */
   async logout(_f, ctx) {
-    revokeToken(ctx.db, ctx.token)
+    await revokeToken(ctx.db, ctx.token)
     return ok(null, '已退出登录')
   },
 }

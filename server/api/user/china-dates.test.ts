@@ -57,7 +57,7 @@ describe('dates read in China whatever the process zone, at 00:30 there (16:30 U
     ).data as { list: { id: number; name: string; createtime_text: string }[] }
     expect(march.list.map((r) => [r.name, r.createtime_text])).toEqual([['零点客户', '2026-03-01 00:30']])
     const { advanceRecommendation } = await import('../../domain/lifecycle')
-    advanceRecommendation(createDb(c.db), march.list[0].id)
+    await advanceRecommendation(createDb(c.db), march.list[0].id)
     const [msg] = (await c.post('/message/getMessageList', { type: 2, page: 1 }, token)).data as {
       title: string
       updatetime_text: string

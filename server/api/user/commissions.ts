@@ -6,7 +6,7 @@ import type { CommissionData, CommissionListPage } from '../../../src/core/wire'
 
 export const routes: ServiceRoutes = {
   async getCommissionData(_f, ctx) {
-    const r = commissionTotals(ctx.db, (await ctx.user()).id)
+    const r = await commissionTotals(ctx.db, (await ctx.user()).id)
     return ok({
       total_price: money(r.total),
       issue_price: money(r.issue),
@@ -18,9 +18,9 @@ export const routes: ServiceRoutes = {
     const u = await ctx.user()
     const page = pageField(f)
     const type = intField(f, 'type', '佣金类型参数错误', { min: 0, max: 1, def: 0 })
-    const rows = commissionPage(ctx.db, u.id, type, page)
+    const rows = await commissionPage(ctx.db, u.id, type, page)
     return ok({
-      total_price: money(commissionSum(ctx.db, u.id, type)),
+      total_price: money(await commissionSum(ctx.db, u.id, type)),
       list: rows.map((c) => ({
         id: c.id,
         content: `${money(c.amount)}元`,

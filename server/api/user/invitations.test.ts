@@ -54,10 +54,10 @@ describe('invitations of the demo agent', () => {
       ).code,
     ).toBe(200)
     const { reviewRealname } = await import('../../domain/lifecycle')
-    reviewRealname(s.store, invitee, false, '照片不清晰')
+    await reviewRealname(s.store, invitee, false, '照片不清晰')
     expect(Number((await inviteData()).total_reward_num)).toBe(Number(before.total_reward_num))
-    reviewRealname(s.store, invitee, true)
-    reviewRealname(s.store, invitee, true)
+    await reviewRealname(s.store, invitee, true)
+    await reviewRealname(s.store, invitee, true)
 
     const after = await inviteData()
     expect(after.total_auth_num).toBe(before.total_auth_num + 1)

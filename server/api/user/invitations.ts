@@ -12,7 +12,7 @@ export const routes: ServiceRoutes = {
     const u = await ctx.user()
     const scene = (f.scene ?? 'Register').trim() || 'Register'
     if (scene !== 'Register') fail('不支持的邀请场景')
-    const code = inviteCodeOf(ctx.db, u.id)
+    const code = await inviteCodeOf(ctx.db, u.id)
     return ok({
       path: `/qrcode/invite/${code}.png`,
       url: `${originOf(ctx)}/h5/#/pages/modular/registered?s=${code}`,
@@ -22,18 +22,18 @@ export const routes: ServiceRoutes = {
 
   async getInviteData(_f, ctx) {
     const u = await ctx.user()
-    const r = invitationCounts(ctx.db, u.id)
+    const r = await invitationCounts(ctx.db, u.id)
     return ok({
       total_invite_num: r.invited,
       total_auth_num: r.verified,
-      total_reward_num: money(invitationReward(ctx.db, u.id)),
+      total_reward_num: money(await invitationReward(ctx.db, u.id)),
     } satisfies InviteData)
   },
 
   async getInviteList(f, ctx) {
     const u = await ctx.user()
     const type = intField(f, 'type', '邀请类型参数错误', { min: 0, max: 3, def: 0 })
-    const rows = invitationPage(ctx.db, u.id, type, pageField(f))
+    const rows = await invitationPage(ctx.db, u.id, type, pageField(f))
     return ok(
       rows.map((r): InviteEntry => ({
         id: r.id,

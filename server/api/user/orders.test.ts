@@ -95,7 +95,7 @@ describe("buyers' identity numbers", () => {
       ['advance', String(recId)],
       ['order', String(recId)],
     ])
-      runAdmin(s.store, argv, (l) => out.push(l))
+      await runAdmin(s.store, argv, (l) => out.push(l))
     return Number(/#(\d+)/.exec(out[2])![1])
   }
 

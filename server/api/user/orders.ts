@@ -16,39 +16,41 @@ const orderStep = (o: OrderRow): number => (o.pay_status !== 1 ? 0 : o.status ==
 
 export const routes: ServiceRoutes = {
   async getOrderData(_f, ctx) {
-    const r = orderCounts(ctx.db, (await ctx.user()).id)
+    const r = await orderCounts(ctx.db, (await ctx.user()).id)
     return ok({ total: r.total ?? 0, unpaid: r.unpaid ?? 0, paid: r.paid ?? 0, signed: r.signed ?? 0 })
   },
 
   async getMyOrderList(f, ctx) {
     const u = await ctx.user()
-    const rows = orderPage(ctx.db, u.id, pageField(f))
+    const rows = await orderPage(ctx.db, u.id, pageField(f))
     // The list's location is the estate's region; the chosen flat stays on the detail.
     return ok(
-      rows.map((o): OrderEntry => ({
-        id: o.id,
-        order_number: o.order_number,
-        estate_name: estateName(ctx.db, o.estate_id) ?? '',
-        location: estateRegion(ctx.db, o.estate_id),
-        build: o.build,
-        unit: o.unit,
-        room: o.room,
-        status_text: orderStatusText(o),
-        pay_status: o.pay_status,
-        status: o.status,
-      })),
+      await Promise.all(
+        rows.map(async (o): Promise<OrderEntry> => ({
+          id: o.id,
+          order_number: o.order_number,
+          estate_name: (await estateName(ctx.db, o.estate_id)) ?? '',
+          location: await estateRegion(ctx.db, o.estate_id),
+          build: o.build,
+          unit: o.unit,
+          room: o.room,
+          status_text: orderStatusText(o),
+          pay_status: o.pay_status,
+          status: o.status,
+        })),
+      ),
     )
   },
 
   async getOrderDetail(f, ctx) {
     const u = await ctx.user()
     const id = intField(f, 'id', '订单参数错误', { min: 1 })
-    const o = ownOrder(ctx.db, id, u.id)
+    const o = await ownOrder(ctx.db, id, u.id)
     if (!o) fail('订单不存在')
     return ok({
       id: o!.id,
       order_number: o!.order_number,
-      estate_name: estateName(ctx.db, o!.estate_id) ?? '',
+      estate_name: (await estateName(ctx.db, o!.estate_id)) ?? '',
       location: o!.location,
       area: o!.area,
       name: o!.name,
@@ -71,10 +73,10 @@ export const routes: ServiceRoutes = {
     const id = intField(f, 'id', '订单参数错误', { min: 1 })
     const type = (f.type ?? 'app').trim()
     if (type !== 'app' && type !== 'mp-weixin') fail('支付方式不正确')
-    const o = orderById(ctx.db, id)
+    const o = await orderById(ctx.db, id)
     if (!o || o.user_id !== u.id) fail('订单不存在')
     if (o!.pay_status === 1) fail('该订单已支付定金')
     if (!cfgOf(ctx).sandbox) fail('支付暂不可用，请稍后再试')
-    return ok(preparePayment(ctx.db, cfgOf(ctx), o!.id), '下单成功')
+    return ok(await preparePayment(ctx.db, cfgOf(ctx), o!.id), '下单成功')
   },
 }

@@ -32,13 +32,13 @@ describe('real-name', () => {
       msg: '您的资料正在审核中，请勿重复提交',
     })
     const { reviewRealname } = await import('../../domain/lifecycle')
-    reviewRealname(s.store, 2, false, '照片不清晰')
+    await reviewRealname(s.store, 2, false, '照片不清晰')
     expect((await s.post('/user/getRealname', {}, token)).data).toMatchObject({
       data: { isExamine: '2', reason: '照片不清晰' },
     })
     expect((await s.post('/user/checkRealname', {}, token)).data).toBe(0)
     expect((await s.post('/user/setRealname', good, token)).code).toBe(200)
-    reviewRealname(s.store, 2, true)
+    await reviewRealname(s.store, 2, true)
     expect((await s.post('/user/checkRealname', {}, token)).data).toBe(1)
   })
 

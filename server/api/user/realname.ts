@@ -13,7 +13,7 @@ const IDENTITIES = ['经纪人', '置业顾问', '自由职业', '业主', '其�
 export const routes: ServiceRoutes = {
   async getRealname(_f, ctx) {
     const u = await ctx.user()
-    const r = realnameRow(ctx.db, u.id)
+    const r = await realnameRow(ctx.db, u.id)
     const data = {
       id: r?.id ?? 0,
       user_id: u.id,
@@ -37,7 +37,7 @@ export const routes: ServiceRoutes = {
 
   async setRealname(f, ctx) {
     const u = await ctx.user()
-    const existing = realnameRow(ctx.db, u.id)
+    const existing = await realnameRow(ctx.db, u.id)
     if (existing?.is_examine === 0) fail('您的资料正在审核中，请勿重复提交')
     if (existing?.is_examine === 1) fail('您的资料已审核通过，不能再修改')
     const name = textField(f, 'truename', '请输入名字', { max: 20 })
@@ -56,7 +56,7 @@ export const routes: ServiceRoutes = {
     const bankName = textField(f, 'bank_name', '请输入账户名', { max: 20 })
     const location = textField(f, 'location', '请选择常住地', { max: 50 })
     const address = textField(f, 'address', '请输入联系地址', { max: 100 })
-    saveRealname(ctx.db, {
+    await saveRealname(ctx.db, {
       user_id: u.id,
       name,
       identity: String(identity),
@@ -75,6 +75,6 @@ export const routes: ServiceRoutes = {
   },
 
   async checkRealname(_f, ctx) {
-    return ok(realnameApproved(ctx.db, (await ctx.user()).id) ? 1 : 0)
+    return ok((await realnameApproved(ctx.db, (await ctx.user()).id)) ? 1 : 0)
   },
 }

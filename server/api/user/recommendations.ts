@@ -15,7 +15,7 @@ import {
 } from '../service'
 import { estateName, estatePlace } from '../../db/estates'
 import { demandGroups } from '../../db/demands'
-import { sqliteOf } from '../../db/kysely'
+import { transaction } from '../../db/kysely'
 import { RECOMMEND_STATUS } from '../../domain/lifecycle'
 import { expiringCount, visitCode } from '../../domain/visits'
 import { visitCodeUrl } from '../../../src/shared/visitCode'
@@ -52,23 +52,25 @@ function describeDemand(groups: DemandGroup[], r: RecommendationRow): { demand: 
   return { demand, concerns: names(3, r.concerns).join('、') }
 }
 
-function recommendEntries(ctx: Ctx, rows: RecommendationRow[]): RecommendEntry[] {
-  const groups = demandGroups(ctx.db)
-  return rows.map((r) => ({
-    id: r.id,
-    name: r.passive_name,
-    mobile: r.passive_tel,
-    estate_id: r.estate_id,
-    estate_name: estateName(ctx.db, r.estate_id) ?? '',
-    appoint_date: r.appointment_time,
-    ...describeDemand(groups, r),
-    remark: r.remark,
-    status: r.status,
-    status_text: RECOMMEND_STATUS[r.status] ?? '',
-    createtime_text: chinaTime(r.createtime),
-    protect_until: r.protect_until,
-    protect_until_text: r.protect_until ? chinaDay(r.protect_until) : '',
-  }))
+async function recommendEntries(ctx: Ctx, rows: RecommendationRow[]): Promise<RecommendEntry[]> {
+  const groups = await demandGroups(ctx.db)
+  return Promise.all(
+    rows.map(async (r) => ({
+      id: r.id,
+      name: r.passive_name,
+      mobile: r.passive_tel,
+      estate_id: r.estate_id,
+      estate_name: (await estateName(ctx.db, r.estate_id)) ?? '',
+      appoint_date: r.appointment_time,
+      ...describeDemand(groups, r),
+      remark: r.remark,
+      status: r.status,
+      status_text: RECOMMEND_STATUS[r.status] ?? '',
+      createtime_text: chinaTime(r.createtime),
+      protect_until: r.protect_until,
+      protect_until_text: r.protect_until ? chinaDay(r.protect_until) : '',
+    })),
+  )
 }
 
 function idList(f: Fields, name: string): string {
@@ -113,7 +115,7 @@ export const routes: ServiceRoutes = {
     if (!/^\d{5}[\dX]$/.test(six)) fail('请输入正确的身份证后六位')
     const city = textField(f, 'city', '请选择城市', { max: 12 })
     const estateId = intField(f, 'estate', '请选择意向楼盘', { min: 1 })
-    const estate = estatePlace(ctx.db, estateId)
+    const estate = await estatePlace(ctx.db, estateId)
     if (!estate) fail('请选择意向楼盘')
     if (estate!.city !== city && estate!.province !== city) fail('所选楼盘不在该城市')
     let appoint = (f.appointment_time ?? '').trim()
@@ -126,7 +128,7 @@ export const routes: ServiceRoutes = {
     const concerns = idList(f, 'concerns')
     const remark = textField(f, 'remark', '备注不能超过200个字', { max: 200, optional: true })
     if (!(f.checkbox ?? '').split(',').includes('1')) fail('请阅读并勾选推荐购房相关温馨提示')
-    const rn = realnameRow(ctx.db, u.id)
+    const rn = await realnameRow(ctx.db, u.id)
     if (!rn) fail('您还未完善个人信息，完善后即可使用推荐功能')
     if (rn!.is_examine === 0) fail('您的个人信息正在审核中，审核通过后即可推荐')
     if (rn!.is_examine === 2) fail('您的个人信息未通过审核，请修改后重新提交')
@@ -134,40 +136,38 @@ export const routes: ServiceRoutes = {
     const t = now()
     const protectUntil = t + Math.round(cfg.protectDays * 86400)
     // The check and the new record hold the write lock together, so one customer is never held twice.
-    const repeat = sqliteOf(ctx.db)
-      .transaction(() => {
-        expireDue(ctx.db, u.id)
-        const held = heldRecommendation(ctx.db, tel, estateId, t)
-        // The agent's own repeat (a retry after a lost reply) is answered with what is already held.
-        if (held?.user_id === u.id) return held
-        if (held) refuseHeld(held.protect_until)
-        const filed = insertRecommendation(ctx.db, {
-          userId: u.id,
-          name,
-          tel,
-          six,
-          city,
-          estateId,
-          appoint,
-          category,
-          acreage,
-          houseType,
-          concerns,
-          remark,
-          t,
-          protectUntil,
-        })
-        if (!filed) refuseHeld(heldRecommendation(ctx.db, tel, estateId, t)?.protect_until ?? protectUntil)
-        return null
+    const repeat = await transaction(ctx.db, async (trx) => {
+      await expireDue(trx, u.id)
+      const held = await heldRecommendation(trx, tel, estateId, t)
+      // The agent's own repeat (a retry after a lost reply) is answered with what is already held.
+      if (held?.user_id === u.id) return held
+      if (held) refuseHeld(held.protect_until)
+      const filed = await insertRecommendation(trx, {
+        userId: u.id,
+        name,
+        tel,
+        six,
+        city,
+        estateId,
+        appoint,
+        category,
+        acreage,
+        houseType,
+        concerns,
+        remark,
+        t,
+        protectUntil,
       })
-      .immediate()
+      if (!filed) refuseHeld((await heldRecommendation(trx, tel, estateId, t))?.protect_until ?? protectUntil)
+      return null
+    })
     if (repeat) return ok({ id: repeat.id }, `您已推荐过该客户，保护期至${chinaDay(repeat.protect_until)}`)
     return ok(null, '推荐成功')
   },
 
   async getRecommendData(_f, ctx) {
     const u = await ctx.user()
-    const rows = countsByStatus(ctx.db, u.id)
+    const rows = await countsByStatus(ctx.db, u.id)
     const by = (s: number) => rows.find((r) => r.status === s)?.n ?? 0
     return ok({
       not_number: by(0),
@@ -175,7 +175,7 @@ export const routes: ServiceRoutes = {
       overdue_number: by(6),
       buy_number: by(3),
       sign_number: by(5),
-      expiring_number: expiringCount(ctx.db, u.id),
+      expiring_number: await expiringCount(ctx.db, u.id),
     } satisfies RecommendData)
   },
 
@@ -185,11 +185,11 @@ export const routes: ServiceRoutes = {
     const status = intField(f, 'status', '状态参数错误', { min: 0, max: 6, def: 0 })
     if (![0, 1, 3, 5, 6].includes(status)) fail('状态参数错误')
     const filter = recommendFilter(f, u.id, status)
-    const rows = recommendationPage(ctx.db, filter, page)
+    const rows = await recommendationPage(ctx.db, filter, page)
     // The count is what the filter matches, on the expired tab too: what "一键删除" removes.
     return ok({
-      list: recommendEntries(ctx, rows),
-      count: recommendationCount(ctx.db, filter),
+      list: await recommendEntries(ctx, rows),
+      count: await recommendationCount(ctx.db, filter),
     } satisfies RecommendListPage)
   },
 
@@ -198,8 +198,8 @@ export const routes: ServiceRoutes = {
     const keyword = textField(f, 'keyword', '请输入关键词', { max: 30 })
     const day = intField(f, 'day', '时间参数错误', { min: 0, max: 3650, def: 0 })
     const like = likePattern(keyword)
-    const rows = searchRecommendations(ctx.db, u.id, like, day > 0 ? daysBack(now(), day) : undefined)
-    return ok(recommendEntries(ctx, rows))
+    const rows = await searchRecommendations(ctx.db, u.id, like, day > 0 ? daysBack(now(), day) : undefined)
+    return ok(await recommendEntries(ctx, rows))
   },
 
   /** The check-in code the customer shows at the sales office, with the picture's content and the customer's link. */
@@ -207,7 +207,7 @@ export const routes: ServiceRoutes = {
     const u = await ctx.user()
     const id = intField(f, 'id', '推荐记录不存在', { min: 1 })
     const cfg = cfgOf(ctx)
-    const { share_key: key, ...code } = visitCode(ctx.db, u.id, id, { codeDays: cfg.visitCodeDays })
+    const { share_key: key, ...code } = await visitCode(ctx.db, u.id, id, { codeDays: cfg.visitCodeDays })
     return ok({
       ...code,
       qr_text: visitCodeUrl(originOf(ctx), code.code),
@@ -218,7 +218,7 @@ export const routes: ServiceRoutes = {
   // Deletes exactly the expired recommendations the list shows under the same period and months.
   async deleteMyRecommend(f, ctx) {
     const u = await ctx.user()
-    const n = deleteRecommendations(ctx.db, recommendFilter(f, u.id, 6))
+    const n = await deleteRecommendations(ctx.db, recommendFilter(f, u.id, 6))
     if (n === 0) fail('当前没有到期客户')
     return ok({ deleted: n }, '执行成功')
   },

@@ -11,8 +11,8 @@ const SIGN_GOAL = 7
 const SIGN_REWARD = 100
 const SIGN_SCORE = 5
 
-function streakOf(db: Db, userId: number, today: string): number {
-  const days = new Set(recentSignDays(db, userId))
+async function streakOf(db: Db, userId: number, today: string): Promise<number> {
+  const days = new Set(await recentSignDays(db, userId))
   // A streak still counts today before today's sign-in.
   let d = days.has(today) ? today : addDays(today, -1)
   let n = 0
@@ -23,11 +23,11 @@ function streakOf(db: Db, userId: number, today: string): number {
   return n
 }
 
-function signInfo(db: Db, userId: number, month: string): SignInfo {
+async function signInfo(db: Db, userId: number, month: string): Promise<SignInfo> {
   const todayText = chinaDay()
-  const streak = streakOf(db, userId, todayText)
-  const signedToday = signedOn(db, userId, todayText)
-  const days = monthSignDays(db, userId, month).map((day) => Number(day.slice(8)))
+  const streak = await streakOf(db, userId, todayText)
+  const signedToday = await signedOn(db, userId, todayText)
+  const days = (await monthSignDays(db, userId, month)).map((day) => Number(day.slice(8)))
   const rest = SIGN_GOAL - (streak % SIGN_GOAL)
   return {
     streak,
@@ -38,7 +38,7 @@ function signInfo(db: Db, userId: number, month: string): SignInfo {
     goal: SIGN_GOAL,
     remain_days: streak > 0 && streak % SIGN_GOAL === 0 && signedToday ? SIGN_GOAL : rest,
     reward: SIGN_REWARD,
-    score: scoreOf(db, userId),
+    score: await scoreOf(db, userId),
   }
 }
 
@@ -47,18 +47,18 @@ export const routes: ServiceRoutes = {
     const u = await ctx.user()
     const month = (f.month ?? '').trim() || chinaDay().slice(0, 7)
     if (!MONTH_RE.test(month)) fail('月份格式不正确')
-    return ok(signInfo(ctx.db, u.id, month))
+    return ok(await signInfo(ctx.db, u.id, month))
   },
 
   async doSignIn(_f, ctx) {
     const u = await ctx.user()
     const today = chinaDay()
-    if (!addSignIn(ctx.db, u.id, today, now())) fail('今天已经签到过了')
-    addScore(ctx.db, u.id, SIGN_SCORE)
-    const info = signInfo(ctx.db, u.id, today.slice(0, 7))
+    if (!(await addSignIn(ctx.db, u.id, today, now()))) fail('今天已经签到过了')
+    await addScore(ctx.db, u.id, SIGN_SCORE)
+    const info = await signInfo(ctx.db, u.id, today.slice(0, 7))
     // Every full week in a row earns the reward the sign-in rules promise.
     if (info.streak % SIGN_GOAL === 0) {
-      issueCommission(ctx.db, u.id, SIGN_REWARD, `连续签到${SIGN_GOAL}天奖励`)
+      await issueCommission(ctx.db, u.id, SIGN_REWARD, `连续签到${SIGN_GOAL}天奖励`)
       return ok(info, `签到成功，已连续签到${info.streak}天，获得${SIGN_REWARD}元奖励`)
     }
     return ok(info, `签到成功，积分+${SIGN_SCORE}`)

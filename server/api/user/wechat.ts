@@ -1,6 +1,6 @@
 // /user/ WeChat login (sandbox) and the binding of a WeChat identity to an account.
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
-import { sqliteOf, type Db } from '../../db/kysely'
+import { type Db, transaction } from '../../db/kysely'
 import { cfgOf, fail, fullUrl, mobileField, textField, type Ctx, type Fields, type ServiceRoutes } from '../service'
 import { hashPasswordAsync } from '../../domain/auth'
 import { checkCode, consumeCode } from '../../domain/sms'
@@ -41,10 +41,10 @@ const sameText = (a: string, b: string): boolean => {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-function wechatLogin(f: Fields, ctx: Ctx, platform: string) {
+async function wechatLogin(f: Fields, ctx: Ctx, platform: string) {
   const code = textField(f, 'code', '微信授权失败', { max: 128 })
   const openid = openidOf(code)
-  const u = userByOpenid(ctx.db, openid)
+  const u = await userByOpenid(ctx.db, openid)
   if (u) return loginReply(ctx, u)
   // What the client keeps under "bind_user" and posts again with the binding form.
   const expiretime = now() + WECHAT_BIND_TTL
@@ -73,8 +73,8 @@ function postedWechat(f: Fields, ctx: Ctx): { openid: string; platform: string }
   return { openid, platform }
 }
 
-function refuseBoundElsewhere(db: Db, openid: string, userId: number | undefined): void {
-  const owner = openidOwner(db, openid)
+async function refuseBoundElsewhere(db: Db, openid: string, userId: number | undefined): Promise<void> {
+  const owner = await openidOwner(db, openid)
   if (owner !== undefined && owner !== userId) fail('该微信已绑定其他账号，请直接使用微信登录')
 }
 
@@ -99,16 +99,16 @@ export const routes: ServiceRoutes = {
     if ((f.repeatPassword ?? '') !== password) fail('请确认密码是否相同')
     // Checked before the code is spent, so a stale WeChat record does not cost the user the code.
     const wechat = postedWechat(f, ctx)
-    const existing = userByMobile(ctx.db, mobile)
-    if (wechat) refuseBoundElsewhere(ctx.db, wechat.openid, existing?.id)
-    refuseLockedAccount(ctx.db, mobile, accountLimit(ctx))
+    const existing = await userByMobile(ctx.db, mobile)
+    if (wechat) await refuseBoundElsewhere(ctx.db, wechat.openid, existing?.id)
+    await refuseLockedAccount(ctx.db, mobile, accountLimit(ctx))
     // The code first: without it nothing is said about the password.
     await counted(ctx.db, mobile, async () => {
-      checkCode(ctx.db, mobile, 'BindUser', code)
+      await checkCode(ctx.db, mobile, 'BindUser', code)
       // Binding an existing account needs its password as well as the code.
       if (existing && !(await passwordMatches(ctx, existing, password))) fail('该手机号已注册，密码不正确')
     })
-    if (existing) clearFailures(ctx.db, mobile)
+    if (existing) await clearFailures(ctx.db, mobile)
     // A new account takes its name and picture from the WeChat profile when there is one.
     const profile = wechat
       ? wechatProfile(wechat.openid)
@@ -116,16 +116,15 @@ export const routes: ServiceRoutes = {
     if (!existing) refuseCommonPassword(password)
     const hashed = existing ? undefined : await hashPasswordAsync(password)
     // Nothing is awaited from here on: the code, the openid check and the writes are one step, and a refused login undoes them.
-    return sqliteOf(ctx.db)
-      .transaction(() => {
-        if (!existing && userByMobile(ctx.db, mobile)) fail('该手机号已注册，请重新绑定')
-        consumeCode(ctx.db, mobile, 'BindUser', code)
-        if (wechat) refuseBoundElsewhere(ctx.db, wechat.openid, existing?.id)
-        const id =
-          existing?.id ?? createUser(ctx.db, { mobile, password, ...profile, inviterId: inviterOf(ctx.db, f), hashed })
-        if (wechat) bindOpenid(ctx.db, wechat.openid, id, wechat.platform, now())
-        return loginReply(ctx, userById(ctx.db, id)!, existing ? '绑定成功' : '账号已创建并绑定')
-      })
-      .immediate()
+    return transaction(ctx.db, async (trx) => {
+      if (!existing && (await userByMobile(trx, mobile))) fail('该手机号已注册，请重新绑定')
+      await consumeCode(trx, mobile, 'BindUser', code)
+      if (wechat) await refuseBoundElsewhere(trx, wechat.openid, existing?.id)
+      const id =
+        existing?.id ??
+        (await createUser(trx, { mobile, password, ...profile, inviterId: await inviterOf(trx, f), hashed }))
+      if (wechat) await bindOpenid(trx, wechat.openid, id, wechat.platform, now())
+      return loginReply(ctx, (await userById(trx, id))!, existing ? '绑定成功' : '账号已创建并绑定')
+    })
   },
 }
