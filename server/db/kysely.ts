@@ -20,6 +20,7 @@ export type { DB }
 
 /** How long a statement may wait for the connection before the wait is reported as a fault. */
 const WAIT_LIMIT_MS = 10_000
+const STATEMENT_LIMIT = 2000
 
 class SqliteConnection implements DatabaseConnection {
   // Kysely compiles a query to the same text every time it is built the same way; its statement is compiled once.
@@ -29,7 +30,11 @@ class SqliteConnection implements DatabaseConnection {
 
   private statement(sql: string): Statement {
     let st = this.statements.get(sql)
-    if (!st) this.statements.set(sql, (st = this.sqlite.prepare(sql)))
+    if (!st) {
+      // Texts vary only with the length of an IN list; a bound keeps a pathological caller from growing it for ever.
+      if (this.statements.size >= STATEMENT_LIMIT) this.statements.clear()
+      this.statements.set(sql, (st = this.sqlite.prepare(sql)))
+    }
     return st
   }
 
