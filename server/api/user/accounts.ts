@@ -15,16 +15,15 @@ import {
 } from '../service'
 import {
   hashPasswordAsync,
-  issueToken,
   needsRehash,
   revokeToken,
   revokeTokens,
   verifyPasswordAsync,
   type IssuedToken,
 } from '../../domain/auth'
-import { checkCode, consumeCode } from '../../domain/sms'
+import { checkCode } from '../../domain/sms'
+import { changeMobile, loginByCode, openLogin, register, resetPassword } from '../../domain/accounts'
 import { clearFailures, counted, limited } from '../../domain/limits'
-import { createUser } from '../../domain/lifecycle'
 import { refuseCommonPassword } from '../../domain/passwords'
 import { now } from '../../clock'
 import {
@@ -33,12 +32,11 @@ import {
   passwordOf,
   rehashPassword,
   setAvatar,
-  setMobile,
   setPassword,
   userByMobile,
 } from '../../db/users'
 import { realnameApproved } from '../../db/realnames'
-import { type Db, transaction } from '../../db/kysely'
+import type { Db } from '../../db/kysely'
 
 export const DEFAULT_AVATAR = '/web/avatar.svg'
 
@@ -61,11 +59,10 @@ async function userRecord(ctx: Ctx, u: UserRow, token?: IssuedToken) {
   }
 }
 
-/** A new login of the user: the user record with its token. */
-export async function loginReply(ctx: Ctx, u: UserRow, msg = '登录成功') {
-  if (Number(u.status) !== 1) fail('该账号已停用')
-  const token = await issueToken(ctx.db, u.id, cfgOf(ctx).tokenTtlDays)
-  return ok(await userRecord(ctx, u, token), msg)
+/** A new login of the user: the user record with its token (one opened already, or a new one). */
+export async function loginReply(ctx: Ctx, u: UserRow, msg = '登录成功', token?: IssuedToken) {
+  const opened = token ?? (await openLogin(ctx.db, u, cfgOf(ctx).tokenTtlDays))
+  return ok(await userRecord(ctx, u, opened), msg)
 }
 
 export function passwordField(f: Fields, name: string, msg = '密码须是6～20位字符'): string {
@@ -121,15 +118,8 @@ export const routes: ServiceRoutes = {
   async mobileLogin(f, ctx) {
     const mobile = mobileField(f)
     const code = textField(f, 'code', '请输入验证码', { max: 10 })
-    // The code first: without it nothing is said about the number.
-    await checkCode(ctx.db, mobile, 'Login', code)
-    const u = await userByMobile(ctx.db, mobile)
-    if (!u) fail('该手机号未注册，请先注册')
-    // Spent with the login it gives: of two logins with one code at once, one gets in.
-    return transaction(ctx.db, async (trx) => {
-      await consumeCode(trx, mobile, 'Login', code)
-      return loginReply(ctx, u!)
-    })
+    const { user, token } = await loginByCode(ctx.db, mobile, code, cfgOf(ctx).tokenTtlDays)
+    return loginReply(ctx, user, undefined, token)
   },
 
   async register(f, ctx) {
@@ -140,17 +130,7 @@ export const routes: ServiceRoutes = {
     const password = passwordField(f, 'password')
     if ((f.repeatPassword ?? '') !== password) fail('请确认密码是否相同')
     refuseCommonPassword(password)
-    await checkCode(ctx.db, mobile, 'Register', code)
-    if (await userByMobile(ctx.db, mobile)) fail('该手机号已注册，请直接登录')
-    const inviterId = await inviterOf(ctx.db, f)
-    // The slow hash first: the code is spent only together with the account it creates.
-    const hashed = await hashPasswordAsync(password)
-    await transaction(ctx.db, async (trx) => {
-      // The number may have been taken while the hash was being made.
-      if (await userByMobile(trx, mobile)) fail('该手机号已注册，请直接登录')
-      await consumeCode(trx, mobile, 'Register', code)
-      await createUser(trx, { mobile, password, nickname, inviterId, hashed })
-    })
+    await register(ctx.db, { mobile, code, password, nickname, inviterId: (db) => inviterOf(db, f) })
     return ok(null, '注册成功')
   },
 
@@ -189,13 +169,7 @@ export const routes: ServiceRoutes = {
     await counted(ctx.db, mobile, () => checkCode(ctx.db, mobile, 'ResetPassword', code))
     const u = await userByMobile(ctx.db, mobile)
     if (!u) fail('该手机号未注册')
-    const hashed = await hashPasswordAsync(password)
-    await transaction(ctx.db, async (trx) => {
-      await consumeCode(trx, mobile, 'ResetPassword', code)
-      await setPassword(trx, u!.id, hashed, now())
-      await revokeTokens(trx, u!.id)
-      await clearFailures(trx, mobile)
-    })
+    await resetPassword(ctx.db, u!, code, password)
     return ok(null, '密码已重置，请重新登录')
   },
 
@@ -204,12 +178,7 @@ export const routes: ServiceRoutes = {
     const mobile = mobileField(f)
     const code = textField(f, 'code', '请输入验证码', { max: 10 })
     if (mobile === u.mobile) fail('变更手机号不能与当前相同')
-    await checkCode(ctx.db, mobile, 'ChangeMobile', code)
-    if (await userByMobile(ctx.db, mobile)) fail('该手机号已被其他账号使用')
-    await transaction(ctx.db, async (trx) => {
-      await consumeCode(trx, mobile, 'ChangeMobile', code)
-      await setMobile(trx, u.id, u.mobile, mobile, now())
-    })
+    await changeMobile(ctx.db, u, mobile, code)
     return ok({ mobile }, '手机号修改成功')
   },
 

@@ -15,8 +15,7 @@ import {
 } from '../service'
 import { estateName, estatePlace } from '../../db/estates'
 import { demandGroups } from '../../db/demands'
-import { transaction } from '../../db/kysely'
-import { RECOMMEND_STATUS } from '../../domain/lifecycle'
+import { fileRecommendation, RECOMMEND_STATUS } from '../../domain/lifecycle'
 import { expiringCount, visitCode } from '../../domain/visits'
 import { visitCodeUrl } from '../../../src/shared/visitCode'
 import { likePattern } from '../../db/like'
@@ -25,9 +24,6 @@ import { realnameRow } from '../../db/realnames'
 import {
   countsByStatus,
   deleteRecommendations,
-  expireDue,
-  heldRecommendation,
-  insertRecommendation,
   recommendationCount,
   recommendationPage,
   searchRecommendations,
@@ -102,9 +98,6 @@ function recommendFilter(f: Fields, uid: number, status: number): RecommendFilte
   }
 }
 
-const refuseHeld = (protectUntil: number): never =>
-  fail(`该客户已被推荐到该楼盘，仍在保护期内（至${chinaDay(protectUntil)}），不能重复推荐`)
-
 export const routes: ServiceRoutes = {
   async recommend(f, ctx) {
     const u = await ctx.user()
@@ -133,34 +126,11 @@ export const routes: ServiceRoutes = {
     if (rn!.is_examine === 0) fail('您的个人信息正在审核中，审核通过后即可推荐')
     if (rn!.is_examine === 2) fail('您的个人信息未通过审核，请修改后重新提交')
 
-    const t = now()
-    const protectUntil = t + Math.round(cfg.protectDays * 86400)
-    // The check and the new record hold the write lock together, so one customer is never held twice.
-    const repeat = await transaction(ctx.db, async (trx) => {
-      await expireDue(trx, u.id)
-      const held = await heldRecommendation(trx, tel, estateId, t)
-      // The agent's own repeat (a retry after a lost reply) is answered with what is already held.
-      if (held?.user_id === u.id) return held
-      if (held) refuseHeld(held.protect_until)
-      const filed = await insertRecommendation(trx, {
-        userId: u.id,
-        name,
-        tel,
-        six,
-        city,
-        estateId,
-        appoint,
-        category,
-        acreage,
-        houseType,
-        concerns,
-        remark,
-        t,
-        protectUntil,
-      })
-      if (!filed) refuseHeld((await heldRecommendation(trx, tel, estateId, t))?.protect_until ?? protectUntil)
-      return null
-    })
+    const { repeat } = await fileRecommendation(
+      ctx.db,
+      { userId: u.id, name, tel, six, city, estateId, appoint, category, acreage, houseType, concerns, remark },
+      cfg.protectDays,
+    )
     if (repeat) return ok({ id: repeat.id }, `您已推荐过该客户，保护期至${chinaDay(repeat.protect_until)}`)
     return ok(null, '推荐成功')
   },

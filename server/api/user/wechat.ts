@@ -1,15 +1,13 @@
 // /user/ WeChat login (sandbox) and the binding of a WeChat identity to an account.
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
-import { type Db, transaction } from '../../db/kysely'
 import { cfgOf, fail, fullUrl, mobileField, textField, type Ctx, type Fields, type ServiceRoutes } from '../service'
-import { hashPasswordAsync } from '../../domain/auth'
-import { checkCode, consumeCode } from '../../domain/sms'
+import { checkCode } from '../../domain/sms'
+import { bindAccount, refuseBoundElsewhere } from '../../domain/accounts'
 import { clearFailures, counted, refuseLockedAccount } from '../../domain/limits'
 import { refuseCommonPassword } from '../../domain/passwords'
-import { createUser } from '../../domain/lifecycle'
 import { seedPicture } from '../../pictures'
 import { now } from '../../clock'
-import { bindOpenid, openidOwner, userById, userByMobile, userByOpenid } from '../../db/users'
+import { userByMobile, userByOpenid } from '../../db/users'
 import { accountLimit, agreed, inviterOf, loginReply, passwordField, passwordMatches } from './accounts'
 
 // The authorisation code stands for a WeChat identity: the same code is the same person every time.
@@ -73,11 +71,6 @@ function postedWechat(f: Fields, ctx: Ctx): { openid: string; platform: string }
   return { openid, platform }
 }
 
-async function refuseBoundElsewhere(db: Db, openid: string, userId: number | undefined): Promise<void> {
-  const owner = await openidOwner(db, openid)
-  if (owner !== undefined && owner !== userId) fail('该微信已绑定其他账号，请直接使用微信登录')
-}
-
 export const routes: ServiceRoutes = {
   appThird(f, ctx) {
     if (!cfgOf(ctx).sandbox) fail('暂不支持微信登录')
@@ -114,17 +107,11 @@ export const routes: ServiceRoutes = {
       ? wechatProfile(wechat.openid)
       : { nickname: textField(f, 'nickname', '昵称过长', { max: 20, optional: true }), avatar: '' }
     if (!existing) refuseCommonPassword(password)
-    const hashed = existing ? undefined : await hashPasswordAsync(password)
-    // Nothing is awaited from here on: the code, the openid check and the writes are one step, and a refused login undoes them.
-    return transaction(ctx.db, async (trx) => {
-      if (!existing && (await userByMobile(trx, mobile))) fail('该手机号已注册，请重新绑定')
-      await consumeCode(trx, mobile, 'BindUser', code)
-      if (wechat) await refuseBoundElsewhere(trx, wechat.openid, existing?.id)
-      const id =
-        existing?.id ??
-        (await createUser(trx, { mobile, password, ...profile, inviterId: await inviterOf(trx, f), hashed }))
-      if (wechat) await bindOpenid(trx, wechat.openid, id, wechat.platform, now())
-      return loginReply(ctx, (await userById(trx, id))!, existing ? '绑定成功' : '账号已创建并绑定')
-    })
+    const { user, token, created } = await bindAccount(
+      ctx.db,
+      { mobile, code, existing, wechat, password, profile, inviterId: (db) => inviterOf(db, f) },
+      cfgOf(ctx).tokenTtlDays,
+    )
+    return loginReply(ctx, user, created ? '账号已创建并绑定' : '绑定成功', token)
   },
 }
