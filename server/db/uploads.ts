@@ -1,26 +1,42 @@
 // Uploaded pictures: who sent which file when, and which records still name one.
 import type { Db } from './kysely'
-import { prepared } from './statements'
 
 export const uploadsSince = async (db: Db, userId: number, since: number): Promise<number> =>
-  prepared(db, 'SELECT COUNT(*) FROM uploads WHERE user_id = ? AND createtime > ?').pluck().get(userId, since) as number
+  (
+    await db
+      .selectFrom('uploads')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('createtime', '>', since)
+      .executeTakeFirstOrThrow()
+  ).n
 
 export async function addUpload(db: Db, name: string, userId: number, t: number): Promise<void> {
-  prepared(db, 'INSERT INTO uploads (name, user_id, createtime) VALUES (?, ?, ?)').run(name, userId, t)
+  await db.insertInto('uploads').values({ name, user_id: userId, createtime: t }).execute()
 }
 
-/** Where records keep uploaded pictures: a picture named by none of them is an orphan. */
-const REFERENCES = [
-  'SELECT 1 FROM users WHERE avatar = @path',
-  'SELECT 1 FROM realnames WHERE image_face = @path OR image_back = @path',
-]
-
 export const uploadsBefore = async (db: Db, t: number): Promise<string[]> =>
-  prepared(db, 'SELECT name FROM uploads WHERE createtime < ?').pluck().all(t) as string[]
+  (await db.selectFrom('uploads').select('name').where('createtime', '<', t).execute()).map((r) => r.name)
 
-export const uploadReferenced = async (db: Db, path: string): Promise<boolean> =>
-  REFERENCES.some((sql) => prepared(db, sql).get({ path }))
+/** Whether a record keeps the uploaded picture: a picture named by none of them is an orphan. */
+export async function uploadReferenced(db: Db, path: string): Promise<boolean> {
+  // The first record found answers: the statements stop at it.
+  const byUser = await db
+    .selectFrom('users')
+    .select((eb) => eb.lit(1).as('found'))
+    .where('avatar', '=', path)
+    .limit(1)
+    .executeTakeFirst()
+  if (byUser) return true
+  const byRealname = await db
+    .selectFrom('realnames')
+    .select((eb) => eb.lit(1).as('found'))
+    .where((eb) => eb.or([eb('image_face', '=', path), eb('image_back', '=', path)]))
+    .limit(1)
+    .executeTakeFirst()
+  return !!byRealname
+}
 
 export async function removeUpload(db: Db, name: string): Promise<void> {
-  prepared(db, 'DELETE FROM uploads WHERE name = ?').run(name)
+  await db.deleteFrom('uploads').where('name', '=', name).execute()
 }
