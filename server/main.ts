@@ -2,14 +2,15 @@
 import { buildApp } from './app'
 import { loadConfig, sandboxWarning } from './config'
 import { openDatabase } from './db/index'
-import { createDb, sqliteOf } from './db/kysely'
+import { createDb } from './db/kysely'
 import { seed, isEmpty } from './db/seed'
 import { ChatHub } from './domain/chat'
 import { DEMO_ACCOUNTS } from './db/seed-accounts'
 import { DEMO_OFFICE_USER } from './domain/visits'
 
 const config = loadConfig()
-const db = createDb(openDatabase(config.dbFile))
+const sqlite = openDatabase(config.dbFile)
+const db = createDb(sqlite)
 if (await isEmpty(db)) await seed(db, config)
 const chat = new ChatHub(db, undefined, config.signKey)
 const chatPort = await chat.listen(config.chatPort, config.host)
@@ -32,7 +33,7 @@ console.log(
 const stop = async () => {
   await app.close()
   await chat.close()
-  sqliteOf(db).close()
+  sqlite.close()
   process.exit(0)
 }
 process.on('SIGINT', stop)

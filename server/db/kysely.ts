@@ -136,6 +136,7 @@ export async function transaction<T>(db: Db, body: (trx: Transaction<DB>) => Pro
   const hooks: (() => void)[] = []
   const result = await db.transaction().execute((trx) => {
     sqlites.set(trx, sqlite)
+    roots.set(trx, db)
     commits.set(trx, hooks)
     return body(trx)
   })
@@ -144,6 +145,10 @@ export async function transaction<T>(db: Db, body: (trx: Transaction<DB>) => Pro
 }
 
 const commits = new WeakMap<Kysely<DB>, (() => void)[]>()
+const roots = new WeakMap<Kysely<DB>, Db>()
+
+/** The handle `db` was opened as: a transaction's own handle is another object for every transaction. */
+export const rootOf = (db: Db): Db => roots.get(db) ?? db
 
 /** Runs `fn` once the transaction `db` belongs to has committed (never, if it rolls back); at once outside one. */
 export function afterCommit(db: Db, fn: () => void): void {

@@ -39,4 +39,11 @@ describe('SQL', () => {
     const outside = sources().filter((f) => !f.startsWith('db/'))
     expect(outside.filter((f) => /\.prepare\(|\bdb\.exec\(/.test(readFileSync(join(server, f), 'utf8')))).toEqual([])
   })
+
+  // The raw SQLite handle skips the connection queue and any open transaction; above the data layer only the
+  // handle of server/db/kysely.ts is used.
+  it('reaches the raw database in server/db/ only', () => {
+    const outside = sources().filter((f) => !f.startsWith('db/'))
+    expect(outside.filter((f) => /\bsqliteOf\(/.test(readFileSync(join(server, f), 'utf8')))).toEqual([])
+  })
 })

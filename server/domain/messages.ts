@@ -1,9 +1,8 @@
 // "我的消息" and the other kinds of system message: filing them, and the live notice each one of a user's own
 // raises once it is committed.
-import type { Database } from 'better-sqlite3'
-import { afterCommit, sqliteOf, type Db } from '../db/kysely'
+import { afterCommit, rootOf, type Db } from '../db/kysely'
 import { now } from '../clock'
-import { addMessage, messageExists, unreadOfType } from '../db/messages'
+import { addMessage, unreadOfType } from '../db/messages'
 
 /** The four kinds, by the `type` the message tab sends. */
 export const MESSAGE_TYPES = ['在线咨询', '楼盘动态', '我的消息', '系统消息'] as const
@@ -37,12 +36,12 @@ export interface UserNotice {
   time: number
 }
 type NoticeListener = (n: UserNotice) => void
-const listeners = new WeakMap<Database, Set<NoticeListener>>()
+const listeners = new WeakMap<Db, Set<NoticeListener>>()
 
 /** Hears every "我的消息" message filed on this database by this process (the chat server pushes them on). */
 export function onUserMessage(db: Db, fn: NoticeListener): () => void {
-  const set = listeners.get(sqliteOf(db)) ?? new Set<NoticeListener>()
-  listeners.set(sqliteOf(db), set)
+  const set = listeners.get(rootOf(db)) ?? new Set<NoticeListener>()
+  listeners.set(rootOf(db), set)
   set.add(fn)
   return () => set.delete(fn)
 }
@@ -56,19 +55,14 @@ export async function sendUserMessage(
   time?: number,
 ): Promise<void> {
   const id = await insertMessage(db, { userId, type: MY_MESSAGE, title, content, time })
-  const set = listeners.get(sqliteOf(db))
+  const set = listeners.get(rootOf(db))
   if (!set?.size) return
   const notice = { id, userId, title, content: plain(content), time: time ?? now() }
   // Inside a transaction the push waits until it is committed: a rolled-back change tells nobody.
   const fire = () => {
     for (const fn of set) fn(notice)
   }
-  if (db.isTransaction) afterCommit(db, fire)
-  else if (sqliteOf(db).inTransaction)
-    queueMicrotask(async () => {
-      if (await messageExists(db, id)) fire()
-    })
-  else fire()
+  afterCommit(db, fire)
 }
 
 /** Unread "我的消息" messages of a user. */
