@@ -1,46 +1,74 @@
 // The user's commissions (status 0 to be paid, 1 paid), and what invitations earned.
+import { sql } from 'kysely'
 import type { Db } from './kysely'
-import { pageRange, prepared } from './statements'
+import { pageRange } from './statements'
 
 export const commissionTotals = async (db: Db, userId: number) =>
-  prepared(
-    db,
-    `SELECT COALESCE(SUM(amount), 0) AS total, COALESCE(SUM(CASE WHEN status = 0 THEN amount END), 0) AS issue,
-      COALESCE(SUM(CASE WHEN status = 1 THEN amount END), 0) AS paid FROM commissions WHERE user_id = ?`,
-  ).get(userId) as { total: number; issue: number; paid: number }
+  db
+    .selectFrom('commissions')
+    .select((eb) => [
+      eb.fn.coalesce(eb.fn.sum<number | null>('amount'), sql.lit(0)).as('total'),
+      eb.fn
+        .coalesce(
+          eb.fn.sum<number | null>(eb.case().when('status', '=', sql.lit(0)).then(eb.ref('amount')).end()),
+          sql.lit(0),
+        )
+        .as('issue'),
+      eb.fn
+        .coalesce(
+          eb.fn.sum<number | null>(eb.case().when('status', '=', sql.lit(1)).then(eb.ref('amount')).end()),
+          sql.lit(0),
+        )
+        .as('paid'),
+    ])
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
 
-export const commissionPage = async (db: Db, userId: number, status: number, page: number) =>
-  prepared(
-    db,
-    'SELECT * FROM commissions WHERE user_id = ? AND status = ? ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?',
-  ).all(userId, status, ...pageRange(page)) as {
-    id: number
-    amount: number
-    memo: string
-    createtime: number
-    paytime: number
-  }[]
+export const commissionPage = async (db: Db, userId: number, status: number, page: number) => {
+  const [limit, offset] = pageRange(page)
+  return db
+    .selectFrom('commissions')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('status', '=', status)
+    .orderBy('createtime', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+}
 
-export const commissionSum = async (db: Db, userId: number, status: number): Promise<number> =>
-  (
-    prepared(db, 'SELECT COALESCE(SUM(amount), 0) AS total FROM commissions WHERE user_id = ? AND status = ?').get(
-      userId,
-      status,
-    ) as { total: number }
-  ).total
+export async function commissionSum(db: Db, userId: number, status: number): Promise<number> {
+  const r = await db
+    .selectFrom('commissions')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number | null>('amount'), sql.lit(0)).as('total'))
+    .where('user_id', '=', userId)
+    .where('status', '=', status)
+    .executeTakeFirstOrThrow()
+  return r.total
+}
 
 /** What was issued to the user for invitees, whatever the reward setting is today. */
-export const invitationReward = async (db: Db, userId: number): Promise<number> =>
-  Number(
-    prepared(db, 'SELECT COALESCE(SUM(amount), 0) FROM commissions WHERE user_id = ? AND invitee_id > 0')
-      .pluck()
-      .get(userId),
-  )
+export async function invitationReward(db: Db, userId: number): Promise<number> {
+  const r = await db
+    .selectFrom('commissions')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number | null>('amount'), sql.lit(0)).as('total'))
+    .where('user_id', '=', userId)
+    .where('invitee_id', '>', sql.lit(0))
+    .executeTakeFirstOrThrow()
+  return Number(r.total)
+}
 
 export const commissionById = async (db: Db, id: number) =>
-  prepared(db, 'SELECT user_id, amount, memo, status FROM commissions WHERE id = ?').get(id) as
-    { user_id: number; amount: number; memo: string; status: number } | undefined
+  db.selectFrom('commissions').select(['user_id', 'amount', 'memo', 'status']).where('id', '=', id).executeTakeFirst()
 
 /** Pays a commission out; answers false when it already was. */
-export const setCommissionPaid = async (db: Db, id: number, t: number): Promise<boolean> =>
-  prepared(db, 'UPDATE commissions SET status = 1, paytime = ? WHERE id = ? AND status = 0').run(t, id).changes > 0
+export async function setCommissionPaid(db: Db, id: number, t: number): Promise<boolean> {
+  const r = await db
+    .updateTable('commissions')
+    .set({ status: 1, paytime: t })
+    .where('id', '=', id)
+    .where('status', '=', sql.lit(0))
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) > 0
+}

@@ -1,6 +1,5 @@
 // The operator steps of a recommendation: the new account, the commissions it pays and the real-name review.
 import type { Db } from './kysely'
-import { prepared } from './statements'
 
 export interface NewUserRow {
   mobile: string
@@ -14,18 +13,28 @@ export interface NewUserRow {
 }
 
 /** Files an account under its mobile; answers its id. */
-export const insertUser = async (db: Db, u: NewUserRow): Promise<number> =>
-  Number(
-    prepared(
-      db,
-      `INSERT INTO users (mobile, username, nickname, avatar, password_hash, salt, inviter_id, invite_code, createtime, updatetime)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(u.mobile, u.mobile, u.nickname, u.avatar, u.hash, u.salt, u.inviterId, u.inviteCode, u.t, u.t)
-      .lastInsertRowid,
-  )
+export async function insertUser(db: Db, u: NewUserRow): Promise<number> {
+  const r = await db
+    .insertInto('users')
+    .values({
+      mobile: u.mobile,
+      username: u.mobile,
+      nickname: u.nickname,
+      avatar: u.avatar,
+      password_hash: u.hash,
+      salt: u.salt,
+      inviter_id: u.inviterId,
+      invite_code: u.inviteCode,
+      createtime: u.t,
+      updatetime: u.t,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return r.id
+}
 
 export const userExists = async (db: Db, userId: number): Promise<boolean> =>
-  prepared(db, 'SELECT 1 FROM users WHERE id = ?').get(userId) !== undefined
+  (await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()) !== undefined
 
 export interface NewCommission {
   userId: number
@@ -37,13 +46,22 @@ export interface NewCommission {
 }
 
 /** Files a commission being paid out (发放中); answers its id. */
-export const insertCommission = async (db: Db, c: NewCommission): Promise<number> =>
-  Number(
-    prepared(
-      db,
-      'INSERT INTO commissions (user_id, order_id, amount, memo, status, createtime, invitee_id) VALUES (?, ?, ?, ?, 0, ?, ?)',
-    ).run(c.userId, c.orderId, c.amount, c.memo, c.t, c.inviteeId).lastInsertRowid,
-  )
+export async function insertCommission(db: Db, c: NewCommission): Promise<number> {
+  const r = await db
+    .insertInto('commissions')
+    .values({
+      user_id: c.userId,
+      order_id: c.orderId,
+      amount: c.amount,
+      memo: c.memo,
+      status: 0,
+      createtime: c.t,
+      invitee_id: c.inviteeId,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return r.id
+}
 
 export interface InviteeRow {
   nickname: string
@@ -52,33 +70,34 @@ export interface InviteeRow {
 
 /** The invitee's nickname and inviter, when the inviter's account exists. */
 export const inviteeWithInviter = async (db: Db, inviteeId: number): Promise<InviteeRow | undefined> =>
-  prepared<[number], InviteeRow>(
-    db,
-    `SELECT u.nickname, u.inviter_id FROM users u JOIN users i ON i.id = u.inviter_id WHERE u.id = ?`,
-  ).get(inviteeId)
+  db
+    .selectFrom('users as u')
+    .innerJoin('users as i', 'i.id', 'u.inviter_id')
+    .select(['u.nickname', 'u.inviter_id'])
+    .where('u.id', '=', inviteeId)
+    .executeTakeFirst()
 
 export const inviteRewarded = async (db: Db, inviteeId: number): Promise<boolean> =>
-  prepared(db, 'SELECT 1 FROM commissions WHERE invitee_id = ?').get(inviteeId) !== undefined
+  (await db.selectFrom('commissions').select('id').where('invitee_id', '=', inviteeId).executeTakeFirst()) !== undefined
 
 export interface RealnameReviewRow {
   is_examine: number
 }
 
 export const realnameReview = async (db: Db, userId: number): Promise<RealnameReviewRow | undefined> =>
-  prepared<[number], RealnameReviewRow>(db, 'SELECT is_examine FROM realnames WHERE user_id = ?').get(userId)
+  db.selectFrom('realnames').select('is_examine').where('user_id', '=', userId).executeTakeFirst()
 
 /** Records the review: `examine` 1 approved, 2 rejected with `reason`. */
-export const setRealnameReview = async (
+export async function setRealnameReview(
   db: Db,
   userId: number,
   examine: number,
   reason: string,
   t: number,
-): Promise<void> => {
-  prepared(db, 'UPDATE realnames SET is_examine = ?, reason = ?, updatetime = ? WHERE user_id = ?').run(
-    examine,
-    reason,
-    t,
-    userId,
-  )
+): Promise<void> {
+  await db
+    .updateTable('realnames')
+    .set({ is_examine: examine, reason, updatetime: t })
+    .where('user_id', '=', userId)
+    .execute()
 }

@@ -1,72 +1,94 @@
 // The user's orders: the figures, the list, one order, and the order behind a contract.
+import { sql, type Selectable } from 'kysely'
 import type { Db } from './kysely'
-import { pageRange, prepared } from './statements'
+import type { Orders } from './schema'
+import { pageRange } from './statements'
 
-export interface OrderRow {
-  id: number
-  order_number: string
-  estate_id: number
-  location: string
-  build: string
-  unit: string
-  room: string
-  area: string
-  name: string
-  mobile: string
-  idcard: string
-  address: string
-  cost: number
-  type: string
-  pay_status: number
-  status: number
-  contract_id: string
-  file_path: string
-}
+export type OrderRow = Pick<
+  Selectable<Orders>,
+  | 'id'
+  | 'order_number'
+  | 'estate_id'
+  | 'location'
+  | 'build'
+  | 'unit'
+  | 'room'
+  | 'area'
+  | 'name'
+  | 'mobile'
+  | 'idcard'
+  | 'address'
+  | 'cost'
+  | 'type'
+  | 'pay_status'
+  | 'status'
+  | 'contract_id'
+  | 'file_path'
+>
+
+/** The whole stored order. */
+export type OrderRecord = Selectable<Orders>
 
 export const orderCounts = async (db: Db, userId: number) =>
-  prepared(
-    db,
-    `SELECT COUNT(*) AS total, SUM(pay_status = 0) AS unpaid, SUM(pay_status = 1 AND status = 0) AS paid,
-      SUM(status = 1) AS signed FROM orders WHERE user_id = ?`,
-  ).get(userId) as Record<'total' | 'unpaid' | 'paid' | 'signed', number | null>
+  db
+    .selectFrom('orders')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('total'),
+      eb.fn.sum<number | null>(eb('pay_status', '=', sql.lit(0))).as('unpaid'),
+      eb.fn.sum<number | null>(eb.and([eb('pay_status', '=', sql.lit(1)), eb('status', '=', sql.lit(0))])).as('paid'),
+      eb.fn.sum<number | null>(eb('status', '=', sql.lit(1))).as('signed'),
+    ])
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
 
-export const orderPage = async (db: Db, userId: number, page: number): Promise<OrderRow[]> =>
-  prepared(db, 'SELECT * FROM orders WHERE user_id = ? ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?').all(
-    userId,
-    ...pageRange(page),
-  ) as OrderRow[]
+export const orderPage = async (db: Db, userId: number, page: number): Promise<OrderRow[]> => {
+  const [limit, offset] = pageRange(page)
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('createtime', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+}
 
 export const ownOrder = async (db: Db, id: number, userId: number): Promise<OrderRow | undefined> =>
-  prepared(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?').get(id, userId) as OrderRow | undefined
+  db.selectFrom('orders').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
 
 export const orderOfContract = async (db: Db, contractId: string, userId: number) =>
-  prepared(db, 'SELECT id, status FROM orders WHERE contract_id = ? AND user_id = ?').get(contractId, userId) as
-    { id: number; status: number } | undefined
+  db
+    .selectFrom('orders')
+    .select(['id', 'status'])
+    .where('contract_id', '=', contractId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
 
 // ---- payment and signing sandboxes ----
 
 export async function setPayNo(db: Db, id: number, payNo: string, t: number): Promise<void> {
-  prepared(db, 'UPDATE orders SET pay_no = ?, updatetime = ? WHERE id = ?').run(payNo, t, id)
+  await db.updateTable('orders').set({ pay_no: payNo, updatetime: t }).where('id', '=', id).execute()
 }
 
 export const orderByPayNo = async (db: Db, payNo: string) =>
-  prepared(db, 'SELECT id, cost, pay_status FROM orders WHERE pay_no = ?').get(payNo) as
-    { id: number; cost: number; pay_status: number } | undefined
+  db.selectFrom('orders').select(['id', 'cost', 'pay_status']).where('pay_no', '=', payNo).executeTakeFirst()
 
 /** The whole order behind a contract, whoever's it is (the signing page checks its ticket). */
-export const orderByContract = async <R>(db: Db, contractId: string): Promise<R | undefined> =>
-  prepared(db, 'SELECT * FROM orders WHERE contract_id = ?').get(contractId) as R | undefined
+export const orderByContract = async (db: Db, contractId: string): Promise<OrderRecord | undefined> =>
+  db.selectFrom('orders').selectAll().where('contract_id', '=', contractId).executeTakeFirst()
 
 // ---- the order's life: each change is conditional on the state it leaves, so a second one at once changes nothing ----
 
-export const orderRecord = async <R>(db: Db, id: number): Promise<R | undefined> =>
-  prepared(db, 'SELECT * FROM orders WHERE id = ?').get(id) as R | undefined
+export const orderRecord = async (db: Db, id: number): Promise<OrderRecord | undefined> =>
+  db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst()
 
-export const orderOfPayNo = async <R>(db: Db, payNo: string): Promise<R | undefined> =>
-  prepared(db, 'SELECT * FROM orders WHERE pay_no = ?').get(payNo) as R | undefined
+export const orderOfPayNo = async (db: Db, payNo: string): Promise<OrderRecord | undefined> =>
+  db.selectFrom('orders').selectAll().where('pay_no', '=', payNo).executeTakeFirst()
 
 export const orderOfRecommendation = async (db: Db, recommendationId: number): Promise<boolean> =>
-  !!prepared(db, 'SELECT 1 FROM orders WHERE recommendation_id = ?').get(recommendationId)
+  (await db.selectFrom('orders').select('id').where('recommendation_id', '=', recommendationId).executeTakeFirst()) !==
+  undefined
 
 export type NewOrder = Omit<OrderRow, 'id' | 'pay_status' | 'status' | 'contract_id' | 'file_path'> & {
   user_id: number
@@ -76,34 +98,65 @@ export type NewOrder = Omit<OrderRow, 'id' | 'pay_status' | 'status' | 'contract
 
 /** Files an order; answers its id, or undefined when its recommendation already has one. */
 export async function insertOrder(db: Db, o: NewOrder): Promise<number | undefined> {
-  const r = prepared(
-    db,
-    `INSERT INTO orders (user_id, recommendation_id, order_number, estate_id, location, build, unit, room, area, name, mobile,
-      idcard, address, cost, type, createtime, updatetime) VALUES (@user_id, @recommendation_id, @order_number, @estate_id,
-      @location, @build, @unit, @room, @area, @name, @mobile, @idcard, @address, @cost, @type, @t, @t) ON CONFLICT DO NOTHING`,
-  ).run(o)
-  return r.changes > 0 ? Number(r.lastInsertRowid) : undefined
+  const r = await db
+    .insertInto('orders')
+    .values({
+      user_id: o.user_id,
+      recommendation_id: o.recommendation_id,
+      order_number: o.order_number,
+      estate_id: o.estate_id,
+      location: o.location,
+      build: o.build,
+      unit: o.unit,
+      room: o.room,
+      area: o.area,
+      name: o.name,
+      mobile: o.mobile,
+      idcard: o.idcard,
+      address: o.address,
+      cost: o.cost,
+      type: o.type,
+      createtime: o.t,
+      updatetime: o.t,
+    })
+    .onConflict((oc) => oc.doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  return r?.id
 }
 
-export const setPaid = async (db: Db, id: number, t: number): Promise<boolean> =>
-  prepared(db, 'UPDATE orders SET pay_status = 1, paytime = ?, updatetime = ? WHERE id = ? AND pay_status = 0').run(
-    t,
-    t,
-    id,
-  ).changes > 0
+export async function setPaid(db: Db, id: number, t: number): Promise<boolean> {
+  const r = await db
+    .updateTable('orders')
+    .set({ pay_status: 1, paytime: t, updatetime: t })
+    .where('id', '=', id)
+    .where('pay_status', '=', sql.lit(0))
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) > 0
+}
 
-export const setContract = async (
+export async function setContract(
   db: Db,
   id: number,
   contractId: string,
   filePath: string,
   t: number,
-): Promise<boolean> =>
-  prepared(
-    db,
-    "UPDATE orders SET contract_id = ?, file_path = ?, updatetime = ? WHERE id = ? AND contract_id = ''",
-  ).run(contractId, filePath, t, id).changes > 0
+): Promise<boolean> {
+  const r = await db
+    .updateTable('orders')
+    .set({ contract_id: contractId, file_path: filePath, updatetime: t })
+    .where('id', '=', id)
+    .where('contract_id', '=', sql.lit(''))
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) > 0
+}
 
-export const setSigned = async (db: Db, id: number, t: number): Promise<boolean> =>
-  prepared(db, 'UPDATE orders SET status = 1, signtime = ?, updatetime = ? WHERE id = ? AND status = 0').run(t, t, id)
-    .changes > 0
+export async function setSigned(db: Db, id: number, t: number): Promise<boolean> {
+  const r = await db
+    .updateTable('orders')
+    .set({ status: 1, signtime: t, updatetime: t })
+    .where('id', '=', id)
+    .where('status', '=', sql.lit(0))
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) > 0
+}

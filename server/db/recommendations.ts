@@ -1,23 +1,26 @@
 // The agent's recommendations: their expiry, the protection check, the new record, the counts, the status lists and the search.
-import type { Db } from './kysely'
-import { pageRange, prepared } from './statements'
+import { sql, type ExpressionBuilder, type Selectable } from 'kysely'
+import type { DB, Db } from './kysely'
+import type { Recommendations } from './schema'
+import { pageRange } from './statements'
 import { now } from '../clock'
 
-export interface RecommendationRow {
-  id: number
-  passive_name: string
-  passive_tel: string
-  estate_id: number
-  appointment_time: string
-  category: string
-  acreage: string
-  house_type: string
-  concerns: string
-  remark: string
-  status: number
-  createtime: number
-  protect_until: number
-}
+export type RecommendationRow = Pick<
+  Selectable<Recommendations>,
+  | 'id'
+  | 'passive_name'
+  | 'passive_tel'
+  | 'estate_id'
+  | 'appointment_time'
+  | 'category'
+  | 'acreage'
+  | 'house_type'
+  | 'concerns'
+  | 'remark'
+  | 'status'
+  | 'createtime'
+  | 'protect_until'
+>
 
 /** Seconds between two sweeps of everyone's recommendations. */
 export const SWEEP_SECONDS = 60
@@ -34,25 +37,31 @@ export async function expireDue(
   customer?: { tel: string; estateId: number },
 ): Promise<number> {
   const t = now()
+  // The literal 0 keeps the statements on the indexes that hold only not-visited rows.
+  const due = () => db.updateTable('recommendations').set({ status: 6, updatetime: t })
   let n = 0
-  if (userId !== undefined)
-    n += prepared(
-      db,
-      'UPDATE recommendations SET status = 6, updatetime = ? WHERE user_id = ? AND status = 0 AND protect_until <= ?',
-    ).run(t, userId, t).changes
-  if (customer)
-    n += prepared(
-      db,
-      `UPDATE recommendations SET status = 6, updatetime = ?
-        WHERE passive_tel = ? AND estate_id = ? AND status = 0 AND protect_until <= ?`,
-    ).run(t, customer.tel, customer.estateId, t).changes
+  if (userId !== undefined) {
+    const r = await due()
+      .where('user_id', '=', userId)
+      .where('status', '=', sql.lit(0))
+      .where('protect_until', '<=', t)
+      .executeTakeFirst()
+    n += Number(r.numUpdatedRows)
+  }
+  if (customer) {
+    const r = await due()
+      .where('passive_tel', '=', customer.tel)
+      .where('estate_id', '=', customer.estateId)
+      .where('status', '=', sql.lit(0))
+      .where('protect_until', '<=', t)
+      .executeTakeFirst()
+    n += Number(r.numUpdatedRows)
+  }
   const last = lastSweep.get(db)
   if (last === undefined || t - last >= SWEEP_SECONDS || t < last) {
     lastSweep.set(db, t)
-    n += prepared(
-      db,
-      'UPDATE recommendations SET status = 6, updatetime = ? WHERE status = 0 AND protect_until <= ?',
-    ).run(t, t).changes
+    const r = await due().where('status', '=', sql.lit(0)).where('protect_until', '<=', t).executeTakeFirst()
+    n += Number(r.numUpdatedRows)
   }
   return n
 }
@@ -60,11 +69,16 @@ export async function expireDue(
 /** The newest recommendation of a customer for an estate whose protection runs at `t`, whoever made it. */
 export async function heldRecommendation(db: Db, tel: string, estateId: number, t: number) {
   await expireDue(db, undefined, { tel, estateId })
-  return prepared(
-    db,
-    `SELECT id, user_id, protect_until FROM recommendations
-      WHERE passive_tel = ? AND estate_id = ? AND status <> 6 AND protect_until > ? ORDER BY createtime DESC LIMIT 1`,
-  ).get(tel, estateId, t) as { id: number; user_id: number; protect_until: number } | undefined
+  return db
+    .selectFrom('recommendations')
+    .select(['id', 'user_id', 'protect_until'])
+    .where('passive_tel', '=', tel)
+    .where('estate_id', '=', estateId)
+    .where('status', '<>', sql.lit(6))
+    .where('protect_until', '>', t)
+    .orderBy('createtime', 'desc')
+    .limit(1)
+    .executeTakeFirst()
 }
 
 export interface NewRecommendation {
@@ -86,59 +100,68 @@ export interface NewRecommendation {
 
 /** Files a not-visited recommendation; answers false when the customer is already held for the estate. */
 export async function insertRecommendation(db: Db, r: NewRecommendation): Promise<boolean> {
-  return (
-    prepared(
-      db,
-      `INSERT INTO recommendations (user_id, passive_name, passive_tel, passive_six_cardno, city, estate_id, appointment_time, category, acreage,
-      house_type, concerns, remark, status, createtime, updatetime, protect_until) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)
-      ON CONFLICT DO NOTHING`,
-    ).run(
-      r.userId,
-      r.name,
-      r.tel,
-      r.six,
-      r.city,
-      r.estateId,
-      r.appoint,
-      r.category,
-      r.acreage,
-      r.houseType,
-      r.concerns,
-      r.remark,
-      r.t,
-      r.t,
-      r.protectUntil,
-    ).changes > 0
-  )
+  const res = await db
+    .insertInto('recommendations')
+    .values({
+      user_id: r.userId,
+      passive_name: r.name,
+      passive_tel: r.tel,
+      passive_six_cardno: r.six,
+      city: r.city,
+      estate_id: r.estateId,
+      appointment_time: r.appoint,
+      category: r.category,
+      acreage: r.acreage,
+      house_type: r.houseType,
+      concerns: r.concerns,
+      remark: r.remark,
+      status: 0,
+      createtime: r.t,
+      updatetime: r.t,
+      protect_until: r.protectUntil,
+    })
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirst()
+  return Number(res.numInsertedOrUpdatedRows ?? 0) > 0
 }
 
-export interface RecommendationRecord {
-  id: number
-  user_id: number
-  passive_name: string
-  passive_tel: string
-  passive_six_cardno: string
-  estate_id: number
-  status: number
-  protect_until: number
-  visit_time: number
-}
+export type RecommendationRecord = Pick<
+  Selectable<Recommendations>,
+  | 'id'
+  | 'user_id'
+  | 'passive_name'
+  | 'passive_tel'
+  | 'passive_six_cardno'
+  | 'estate_id'
+  | 'status'
+  | 'protect_until'
+  | 'visit_time'
+>
 
 /** One recommendation, whatever its status. */
 export const recommendationById = async (db: Db, id: number): Promise<RecommendationRecord | undefined> =>
-  prepared(db, 'SELECT * FROM recommendations WHERE id = ?').get(id) as RecommendationRecord | undefined
+  db.selectFrom('recommendations').selectAll().where('id', '=', id).executeTakeFirst()
 
 /** Moves a recommendation from the status `from` to `to`; answers false when it no longer was in `from`. */
-export const moveRecommendation = async (db: Db, id: number, from: number, to: number, t: number): Promise<boolean> =>
-  prepared(db, 'UPDATE recommendations SET status = ?, updatetime = ? WHERE id = ? AND status = ?').run(to, t, id, from)
-    .changes > 0
+export async function moveRecommendation(db: Db, id: number, from: number, to: number, t: number): Promise<boolean> {
+  const r = await db
+    .updateTable('recommendations')
+    .set({ status: to, updatetime: t })
+    .where('id', '=', id)
+    .where('status', '=', from)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) > 0
+}
 
 /** How many of the agent's recommendations each status holds. */
 export async function countsByStatus(db: Db, userId: number): Promise<{ status: number; n: number }[]> {
   await expireDue(db, userId)
-  return prepared(db, 'SELECT status, COUNT(*) AS n FROM recommendations WHERE user_id = ? GROUP BY status').all(
-    userId,
-  ) as { status: number; n: number }[]
+  return db
+    .selectFrom('recommendations')
+    .select((eb) => ['status', eb.fn.countAll<number>().as('n')])
+    .where('user_id', '=', userId)
+    .groupBy('status')
+    .execute()
 }
 
 /** The agent's recommendations of a status, created from `since` (the period), before `before` ("更早"), in months [`from`, `to`). */
@@ -151,37 +174,51 @@ export interface RecommendFilter {
   to?: number
 }
 
-function whereOf(f: RecommendFilter) {
-  const where = ['user_id = @uid', 'status = @status']
-  if (f.since !== undefined) where.push('createtime >= @since')
-  if (f.before !== undefined) where.push('createtime < @before')
-  if (f.from !== undefined) where.push('createtime >= @from')
-  if (f.to !== undefined) where.push('createtime < @to')
-  return { w: where.join(' AND '), params: Object.fromEntries(Object.entries(f).filter(([, v]) => v !== undefined)) }
+function matching(eb: ExpressionBuilder<DB, 'recommendations'>, f: RecommendFilter) {
+  const where = [eb('user_id', '=', f.uid), eb('status', '=', f.status)]
+  if (f.since !== undefined) where.push(eb('createtime', '>=', f.since))
+  if (f.before !== undefined) where.push(eb('createtime', '<', f.before))
+  if (f.from !== undefined) where.push(eb('createtime', '>=', f.from))
+  if (f.to !== undefined) where.push(eb('createtime', '<', f.to))
+  return eb.and(where)
 }
 
 export async function recommendationPage(db: Db, f: RecommendFilter, page: number): Promise<RecommendationRow[]> {
   await expireDue(db, f.uid)
-  const { w, params } = whereOf(f)
   const [limit, offset] = pageRange(page)
-  return prepared(
-    db,
-    `SELECT * FROM recommendations WHERE ${w} ORDER BY createtime DESC, id DESC LIMIT @limit OFFSET @offset`,
-  ).all({ ...params, limit, offset }) as RecommendationRow[]
+  return db
+    .selectFrom('recommendations')
+    .selectAll()
+    .where((eb) => matching(eb, f))
+    .orderBy('createtime', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
 }
 
 export async function recommendationCount(db: Db, f: RecommendFilter): Promise<number> {
   await expireDue(db, f.uid)
-  const { w, params } = whereOf(f)
-  return (prepared(db, `SELECT COUNT(*) AS n FROM recommendations WHERE ${w}`).get(params) as { n: number }).n
+  const r = await db
+    .selectFrom('recommendations')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where((eb) => matching(eb, f))
+    .executeTakeFirstOrThrow()
+  return r.n
 }
 
 /** Deletes what the filter matches; answers how many. */
 export async function deleteRecommendations(db: Db, f: RecommendFilter): Promise<number> {
   await expireDue(db, f.uid)
-  const { w, params } = whereOf(f)
-  return prepared(db, `DELETE FROM recommendations WHERE ${w}`).run(params).changes
+  const r = await db
+    .deleteFrom('recommendations')
+    .where((eb) => matching(eb, f))
+    .executeTakeFirst()
+  return Number(r.numDeletedRows)
 }
+
+/** `column LIKE pattern ESCAPE '\'`, the pattern bound. */
+const likes = (column: string, pattern: string) => sql<boolean>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`
 
 /** Up to 50 of the agent's recommendations whose customer, number or estate holds `like` (a LIKE pattern), from `since` when given. */
 export async function searchRecommendations(
@@ -191,10 +228,14 @@ export async function searchRecommendations(
   since?: number,
 ): Promise<RecommendationRow[]> {
   await expireDue(db, userId)
-  return prepared(
-    db,
-    `SELECT r.* FROM recommendations r LEFT JOIN estates e ON e.id = r.estate_id
-      WHERE r.user_id = ? AND (r.passive_name LIKE ? ESCAPE '\\' OR r.passive_tel LIKE ? ESCAPE '\\' OR e.name LIKE ? ESCAPE '\\')
-      ${since !== undefined ? 'AND r.createtime >= ?' : ''} ORDER BY r.createtime DESC LIMIT 50`,
-  ).all(...[userId, like, like, like, ...(since !== undefined ? [since] : [])]) as RecommendationRow[]
+  return db
+    .selectFrom('recommendations as r')
+    .leftJoin('estates as e', 'e.id', 'r.estate_id')
+    .selectAll('r')
+    .where('r.user_id', '=', userId)
+    .where((eb) => eb.or([likes('r.passive_name', like), likes('r.passive_tel', like), likes('e.name', like)]))
+    .$if(since !== undefined, (qb) => qb.where('r.createtime', '>=', since!))
+    .orderBy('r.createtime', 'desc')
+    .limit(50)
+    .execute()
 }

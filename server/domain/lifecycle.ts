@@ -220,12 +220,12 @@ interface OrderRow {
   order_number: string
 }
 
-export const orderById = async (db: Db, id: number): Promise<OrderRow | undefined> => orderRecord<OrderRow>(db, id)
+export const orderById = async (db: Db, id: number): Promise<OrderRow | undefined> => orderRecord(db, id)
 
 /** The provider's notification of a paid order; idempotent. */
 export async function markPaid(db: Db, payNo: string, contractMode: 'auto' | 'operator'): Promise<OrderRow> {
   return transaction(db, async (trx) => {
-    const o = await orderOfPayNo<OrderRow>(trx, payNo)
+    const o = await orderOfPayNo(trx, payNo)
     if (!o) return refuse('支付单不存在')
     if (o.pay_status === 1 || !(await setPaid(trx, o.id, now()))) return (await orderById(trx, o.id))!
     const estate = (await estateName(trx, o.estate_id)) ?? ''
@@ -253,7 +253,7 @@ export async function makeContract(db: Db, orderId: number): Promise<string> {
 /** The signature of a contract: the order is signed and its recommendation with it, once. */
 export async function signContract(db: Db, contractId: string): Promise<OrderRow> {
   return transaction(db, async (trx) => {
-    const o = await orderByContract<OrderRow & { recommendation_id: number }>(trx, contractId)
+    const o = await orderByContract(trx, contractId)
     if (!o) return refuse('合同不存在')
     if (o.status === 1 || !(await setSigned(trx, o.id, now()))) return (await orderById(trx, o.id))!
     if (o.recommendation_id) await moveRecommendation(trx, o.recommendation_id, 3, 5, now())

@@ -76,7 +76,7 @@ function html(reply: FastifyReply, status: number, body: string) {
 
 export async function signSandbox(app: FastifyInstance, opts: { db: Db; config: ServerConfig }): Promise<void> {
   const { db, config } = opts
-  const byContract = (id: string) => orderByContract<ContractOrder>(db, id)
+  const byContract = (id: string) => orderByContract(db, id)
 
   // The signing page's own form posts back here; every other page may post no form at all.
   const ownForm = { config: { formAction: "'self'" } }
