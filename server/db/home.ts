@@ -1,6 +1,5 @@
 // The home screen's navigation grid, banners and deal ticker (/index/).
 import type { Db } from './kysely'
-import { prepared } from './statements'
 
 export interface NavRow {
   id: number
@@ -19,14 +18,22 @@ export interface BannerRow {
 }
 
 export const navigations = async (db: Db): Promise<NavRow[]> =>
-  prepared(db, 'SELECT id, type, name, value, image FROM navigations ORDER BY sort, id').all() as NavRow[]
+  db.selectFrom('navigations').select(['id', 'type', 'name', 'value', 'image']).orderBy('sort').orderBy('id').execute()
 
 export const banners = async (db: Db): Promise<BannerRow[]> =>
-  prepared(db, 'SELECT id, name, image, type, url, content FROM banners ORDER BY sort, id').all() as BannerRow[]
+  db
+    .selectFrom('banners')
+    .select(['id', 'name', 'image', 'type', 'url', 'content'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
 
 /** The 20 newest deals. */
 export const dealAnnouncements = async (db: Db) =>
-  prepared(
-    db,
-    'SELECT id, user_name, number, total FROM deal_announcements ORDER BY createtime DESC, id DESC LIMIT 20',
-  ).all() as { id: number; user_name: string; number: number; total: number }[]
+  db
+    .selectFrom('deal_announcements')
+    .select(['id', 'user_name', 'number', 'total'])
+    .orderBy('createtime', 'desc')
+    .orderBy('id', 'desc')
+    .limit(20)
+    .execute()

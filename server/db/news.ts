@@ -1,6 +1,5 @@
 // News channels and articles (/information/). Articles with an empty province are shown in every province.
 import type { Db } from './kysely'
-import { prepared } from './statements'
 
 export interface ArticleRow {
   id: number
@@ -15,10 +14,16 @@ export interface ArticleFull extends ArticleRow {
   bottom_estate_id: number
 }
 
-const VISIBLE = "status = 1 AND channel_id = ? AND (province = '' OR province = ?)"
+/** The published articles of a channel that a province is shown. */
+const visible = (db: Db, channel: number, province: string) =>
+  db
+    .selectFrom('news_articles')
+    .where('status', '=', 1)
+    .where('channel_id', '=', channel)
+    .where((eb) => eb.or([eb('province', '=', ''), eb('province', '=', province)]))
 
 export const channels = async (db: Db) =>
-  prepared(db, 'SELECT id, title FROM news_channels ORDER BY sort, id').all() as { id: number; title: string }[]
+  db.selectFrom('news_channels').select(['id', 'title']).orderBy('sort').orderBy('id').execute()
 
 export const articlePage = async (
   db: Db,
@@ -27,20 +32,32 @@ export const articlePage = async (
   limit: number,
   offset: number,
 ): Promise<ArticleRow[]> =>
-  prepared(
-    db,
-    `SELECT id, title, images, createtime FROM news_articles WHERE ${VISIBLE} ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`,
-  ).all(channel, province, limit, offset) as ArticleRow[]
+  visible(db, channel, province)
+    .select(['id', 'title', 'images', 'createtime'])
+    .orderBy('createtime', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
 
 /** The channel's five newest banner articles. */
-export const bannerArticles = async (db: Db, channel: number, province: string): Promise<ArticleRow[]> =>
-  prepared(
-    db,
-    `SELECT id, title, images FROM news_articles WHERE ${VISIBLE} AND is_banner = 1 ORDER BY createtime DESC, id DESC LIMIT 5`,
-  ).all(channel, province) as ArticleRow[]
+export const bannerArticles = async (
+  db: Db,
+  channel: number,
+  province: string,
+): Promise<Omit<ArticleRow, 'createtime'>[]> =>
+  visible(db, channel, province)
+    .where('is_banner', '=', 1)
+    .select(['id', 'title', 'images'])
+    .orderBy('createtime', 'desc')
+    .orderBy('id', 'desc')
+    .limit(5)
+    .execute()
 
 export const article = async (db: Db, id: number): Promise<ArticleFull | undefined> =>
-  prepared(
-    db,
-    'SELECT id, title, images, image, content, bottom_title, bottom_estate_id, createtime FROM news_articles WHERE id = ? AND status = 1',
-  ).get(id) as ArticleFull | undefined
+  db
+    .selectFrom('news_articles')
+    .select(['id', 'title', 'images', 'image', 'content', 'bottom_title', 'bottom_estate_id', 'createtime'])
+    .where('id', '=', id)
+    .where('status', '=', 1)
+    .executeTakeFirst()
