@@ -1,31 +1,40 @@
 // The users a user invited, with their real-name review.
+import { sql } from 'kysely'
 import type { Db } from './kysely'
-import { pageRange, prepared } from './statements'
+import { pageRange } from './statements'
+
+const invitees = (db: Db, userId: number) =>
+  db.selectFrom('users as i').leftJoin('realnames as rn', 'rn.user_id', 'i.id').where('i.inviter_id', '=', userId)
 
 export const invitationCounts = async (db: Db, userId: number) =>
-  prepared(
-    db,
-    `SELECT COUNT(*) AS invited, COALESCE(SUM(rn.is_examine = 1), 0) AS verified
-      FROM users i LEFT JOIN realnames rn ON rn.user_id = i.id WHERE i.inviter_id = ?`,
-  ).get(userId) as { invited: number; verified: number }
+  invitees(db, userId)
+    .select((eb) => [
+      eb.fn.countAll<number>().as('invited'),
+      sql<number>`COALESCE(SUM(${sql.ref('rn.is_examine')} = 1), 0)`.as('verified'),
+    ])
+    .executeTakeFirstOrThrow()
 
-// By list type: all, verified, not verified, with a signed recommendation.
-const CONDITIONS = [
-  '',
-  'AND rn.is_examine = 1',
-  'AND (rn.is_examine IS NULL OR rn.is_examine <> 1)',
-  'AND EXISTS (SELECT 1 FROM recommendations r WHERE r.user_id = i.id AND r.status = 5)',
-]
-
-export const invitationPage = async (db: Db, userId: number, type: number, page: number) =>
-  prepared(
-    db,
-    `SELECT i.id, i.nickname, i.avatar, i.createtime, rn.is_examine FROM users i LEFT JOIN realnames rn ON rn.user_id = i.id
-      WHERE i.inviter_id = ? ${CONDITIONS[type]} ORDER BY i.createtime DESC, i.id DESC LIMIT ? OFFSET ?`,
-  ).all(userId, ...pageRange(page)) as {
-    id: number
-    nickname: string
-    avatar: string
-    createtime: number
-    is_examine: number | null
-  }[]
+export async function invitationPage(db: Db, userId: number, type: number, page: number) {
+  const [limit, offset] = pageRange(page)
+  // By list type: all, verified, not verified, with a signed recommendation.
+  let q = invitees(db, userId)
+  if (type === 1) q = q.where('rn.is_examine', '=', 1)
+  else if (type === 2) q = q.where((eb) => eb.or([eb('rn.is_examine', 'is', null), eb('rn.is_examine', '<>', 1)]))
+  else if (type === 3)
+    q = q.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('recommendations as r')
+          .select('r.id')
+          .whereRef('r.user_id', '=', 'i.id')
+          .where('r.status', '=', 5),
+      ),
+    )
+  return q
+    .select(['i.id', 'i.nickname', 'i.avatar', 'i.createtime', 'rn.is_examine'])
+    .orderBy('i.createtime', 'desc')
+    .orderBy('i.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+}

@@ -1,28 +1,46 @@
 // Daily sign-ins: one row per user and China day ("YYYY-MM-DD").
 import type { Db } from './kysely'
-import { prepared } from './statements'
 
 /** The user's last 400 signed days, newest first: enough for any streak a year can hold. */
 export const recentSignDays = async (db: Db, userId: number): Promise<string[]> =>
   (
-    prepared(db, 'SELECT day FROM sign_ins WHERE user_id = ? ORDER BY day DESC LIMIT 400').all(userId) as {
-      day: string
-    }[]
+    await db
+      .selectFrom('sign_ins')
+      .select('day')
+      .where('user_id', '=', userId)
+      .orderBy('day', 'desc')
+      .limit(400)
+      .execute()
   ).map((r) => r.day)
 
 export const signedOn = async (db: Db, userId: number, day: string): Promise<boolean> =>
-  !!prepared(db, 'SELECT 1 FROM sign_ins WHERE user_id = ? AND day = ?').get(userId, day)
+  (await db
+    .selectFrom('sign_ins')
+    .select('day')
+    .where('user_id', '=', userId)
+    .where('day', '=', day)
+    .executeTakeFirst()) !== undefined
 
 /** Signed days of a "YYYY-MM" month, in order. */
 export const monthSignDays = async (db: Db, userId: number, month: string): Promise<string[]> =>
   (
-    prepared(db, "SELECT day FROM sign_ins WHERE user_id = ? AND day LIKE ? || '-%' ORDER BY day").all(
-      userId,
-      month,
-    ) as { day: string }[]
+    await db
+      .selectFrom('sign_ins')
+      .select('day')
+      .where('user_id', '=', userId)
+      .where('day', 'like', `${month}-%`)
+      .orderBy('day')
+      .execute()
   ).map((r) => r.day)
 
 /** Signs the day in; false when it was signed already. */
 export const addSignIn = async (db: Db, userId: number, day: string, t: number): Promise<boolean> =>
-  prepared(db, 'INSERT OR IGNORE INTO sign_ins (user_id, day, createtime) VALUES (?, ?, ?)').run(userId, day, t)
-    .changes > 0
+  Number(
+    (
+      await db
+        .insertInto('sign_ins')
+        .values({ user_id: userId, day, createtime: t })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst()
+    ).numInsertedOrUpdatedRows,
+  ) > 0
