@@ -1,15 +1,14 @@
 // The operator command line's own reads: its listings and the lookups behind its arguments.
 import type { Db } from './kysely'
-import { prepared } from './statements'
 
 export const userIdByMobile = async (db: Db, mobile: string): Promise<number | undefined> =>
-  prepared<[string], { id: number }>(db, 'SELECT id FROM users WHERE mobile = ?').get(mobile)?.id
+  (await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst())?.id
 
 export const userIdById = async (db: Db, id: number): Promise<number | undefined> =>
-  prepared<[number], { id: number }>(db, 'SELECT id FROM users WHERE id = ?').get(id)?.id
+  (await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst())?.id
 
 export const estateOfRecommendation = async (db: Db, recId: number): Promise<number | undefined> =>
-  prepared<[number], number>(db, 'SELECT estate_id FROM recommendations WHERE id = ?').pluck().get(recId)
+  (await db.selectFrom('recommendations').select('estate_id').where('id', '=', recId).executeTakeFirst())?.estate_id
 
 export interface FlatRow {
   build: string
@@ -19,7 +18,7 @@ export interface FlatRow {
 
 /** The flats the estate's orders hold. */
 export const takenFlats = async (db: Db, estateId: number): Promise<FlatRow[]> =>
-  prepared<[number], FlatRow>(db, 'SELECT build, unit, room FROM orders WHERE estate_id = ?').all(estateId)
+  db.selectFrom('orders').select(['build', 'unit', 'room']).where('estate_id', '=', estateId).execute()
 
 export interface RecommendationListRow {
   id: number
@@ -33,11 +32,13 @@ export interface RecommendationListRow {
 
 /** Everyone's recommendations, or those of the agent of `mobile`. */
 export const recommendationList = async (db: Db, mobile?: string): Promise<RecommendationListRow[]> =>
-  prepared<string[], RecommendationListRow>(
-    db,
-    `SELECT r.id, u.mobile AS agent, r.passive_name, r.passive_tel, r.estate_id, r.status, r.createtime FROM recommendations r
-        JOIN users u ON u.id = r.user_id ${mobile ? 'WHERE u.mobile = ?' : ''} ORDER BY r.id`,
-  ).all(...(mobile ? [mobile] : []))
+  db
+    .selectFrom('recommendations as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .select(['r.id', 'u.mobile as agent', 'r.passive_name', 'r.passive_tel', 'r.estate_id', 'r.status', 'r.createtime'])
+    .$if(!!mobile, (q) => q.where('u.mobile', '=', mobile!))
+    .orderBy('r.id')
+    .execute()
 
 export interface OrderListRow {
   id: number
@@ -52,10 +53,14 @@ export interface OrderListRow {
 
 /** Everyone's orders, or those of the agent of `mobile`. */
 export const orderList = async (db: Db, mobile?: string): Promise<OrderListRow[]> =>
-  prepared<string[], OrderListRow>(
-    db,
-    `SELECT o.*, u.mobile AS agent FROM orders o JOIN users u ON u.id = o.user_id ${mobile ? 'WHERE u.mobile = ?' : ''} ORDER BY o.id`,
-  ).all(...(mobile ? [mobile] : []))
+  db
+    .selectFrom('orders as o')
+    .innerJoin('users as u', 'u.id', 'o.user_id')
+    .selectAll('o')
+    .select('u.mobile as agent')
+    .$if(!!mobile, (q) => q.where('u.mobile', '=', mobile!))
+    .orderBy('o.id')
+    .execute()
 
 export interface RealnameListRow {
   user_id: number
@@ -67,10 +72,12 @@ export interface RealnameListRow {
 
 /** Real-name records, last changed first. */
 export const realnameList = async (db: Db): Promise<RealnameListRow[]> =>
-  prepared<[], RealnameListRow>(
-    db,
-    'SELECT r.user_id, u.mobile, r.name, r.is_examine, r.reason FROM realnames r JOIN users u ON u.id = r.user_id ORDER BY r.updatetime DESC',
-  ).all()
+  db
+    .selectFrom('realnames as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .select(['r.user_id', 'u.mobile', 'r.name', 'r.is_examine', 'r.reason'])
+    .orderBy('r.updatetime', 'desc')
+    .execute()
 
 export interface CommissionListRow {
   id: number
@@ -82,13 +89,17 @@ export interface CommissionListRow {
 
 /** Everyone's commissions, or those of the agent of `mobile`. */
 export const commissionList = async (db: Db, mobile?: string): Promise<CommissionListRow[]> =>
-  prepared<string[], CommissionListRow>(
-    db,
-    `SELECT c.*, u.mobile FROM commissions c JOIN users u ON u.id = c.user_id ${mobile ? 'WHERE u.mobile = ?' : ''} ORDER BY c.id`,
-  ).all(...(mobile ? [mobile] : []))
+  db
+    .selectFrom('commissions as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .selectAll('c')
+    .select('u.mobile')
+    .$if(!!mobile, (q) => q.where('u.mobile', '=', mobile!))
+    .orderBy('c.id')
+    .execute()
 
 export const newsChannelExists = async (db: Db, id: number): Promise<boolean> =>
-  prepared(db, 'SELECT 1 FROM news_channels WHERE id = ?').get(id) !== undefined
+  (await db.selectFrom('news_channels').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
 
 /** Publishes an article in a channel; answers its id. */
 export const insertNewsArticle = async (
@@ -98,14 +109,13 @@ export const insertNewsArticle = async (
   content: string,
   t: number,
 ): Promise<number> =>
-  Number(
-    prepared(db, 'INSERT INTO news_articles (channel_id, title, content, createtime) VALUES (?, ?, ?, ?)').run(
-      channelId,
-      title,
-      content,
-      t,
-    ).lastInsertRowid,
-  )
+  (
+    await db
+      .insertInto('news_articles')
+      .values({ channel_id: channelId, title, content, createtime: t })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id
 
 export interface OfficeUserListRow {
   id: number
@@ -115,7 +125,7 @@ export interface OfficeUserListRow {
 }
 
 export const officeUserList = async (db: Db): Promise<OfficeUserListRow[]> =>
-  prepared<[], OfficeUserListRow>(db, 'SELECT id, username, estate_id, createtime FROM office_users ORDER BY id').all()
+  db.selectFrom('office_users').select(['id', 'username', 'estate_id', 'createtime']).orderBy('id').execute()
 
 export interface UserListRow {
   id: number
@@ -127,7 +137,9 @@ export interface UserListRow {
 
 /** Every account with its real-name state (null: none submitted). */
 export const userList = async (db: Db): Promise<UserListRow[]> =>
-  prepared<[], UserListRow>(
-    db,
-    'SELECT u.id, u.mobile, u.nickname, u.inviter_id, r.is_examine FROM users u LEFT JOIN realnames r ON r.user_id = u.id ORDER BY u.id',
-  ).all()
+  db
+    .selectFrom('users as u')
+    .leftJoin('realnames as r', 'r.user_id', 'u.id')
+    .select(['u.id', 'u.mobile', 'u.nickname', 'u.inviter_id', 'r.is_examine'])
+    .orderBy('u.id')
+    .execute()
