@@ -8,7 +8,14 @@ import { estateName } from '../db/estates'
 import { sendUserMessage } from './messages'
 import { loadConfig } from '../config'
 import { chinaDay, now } from '../clock'
-import { moveRecommendation, recommendationById } from '../db/recommendations'
+import {
+  expireDue,
+  heldRecommendation,
+  insertRecommendation,
+  moveRecommendation,
+  recommendationById,
+  type NewRecommendation,
+} from '../db/recommendations'
 import {
   insertOrder,
   orderByContract,
@@ -318,5 +325,30 @@ export async function reviewRealname(
     await setRealnameReview(trx, userId, approve ? 1 : 2, approve ? '' : reason.trim(), now())
     await sendUserMessage(trx, userId, ...notices.realname(approve, reason.trim()))
     if (approve) await rewardInviter(trx, userId, inviteReward)
+  })
+}
+
+const refuseHeld = (protectUntil: number): never =>
+  refuse(`该客户已被推荐到该楼盘，仍在保护期内（至${chinaDay(protectUntil)}），不能重复推荐`)
+
+/**
+ * Files a recommendation protected for `protectDays`. The check and the new record hold the write lock together,
+ * so one customer is never held twice; the agent's own repeat (a retry after a lost reply) answers what is held.
+ */
+export async function fileRecommendation(
+  db: Db,
+  r: Omit<NewRecommendation, 't' | 'protectUntil'>,
+  protectDays: number,
+): Promise<{ repeat: { id: number; protect_until: number } | null }> {
+  const t = now()
+  const protectUntil = t + Math.round(protectDays * 86400)
+  return transaction(db, async (trx) => {
+    await expireDue(trx, r.userId)
+    const held = await heldRecommendation(trx, r.tel, r.estateId, t)
+    if (held?.user_id === r.userId) return { repeat: held }
+    if (held) refuseHeld(held.protect_until)
+    if (!(await insertRecommendation(trx, { ...r, t, protectUntil })))
+      refuseHeld((await heldRecommendation(trx, r.tel, r.estateId, t))?.protect_until ?? protectUntil)
+    return { repeat: null }
   })
 }
