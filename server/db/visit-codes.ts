@@ -1,42 +1,47 @@
 // Visit check-in: the codes agents show their customers, the check-ins that spend them, the office staff
 // accounts and sessions that confirm them, and the demo office's seed.
+import { sql, type Selectable } from 'kysely'
 import type { Db } from './kysely'
-import { prepared } from './statements'
+import type { VisitCodes } from './schema'
 
-export interface VisitCodeRow {
-  id: number
-  code: string
-  share_key: string
-  recommendation_id: number
-  createtime: number
-  expiretime: number
-  used_at: number
-  staff_id: number
-}
+export type VisitCodeRow = Selectable<VisitCodes>
 
 /** How many of an agent's not-visited recommendations have their protection end in (`from`, `to`]. */
-export const expiringRecommendations = async (db: Db, userId: number, from: number, to: number): Promise<number> =>
-  Number(
-    prepared(
-      db,
-      'SELECT COUNT(*) FROM recommendations WHERE user_id = ? AND status = 0 AND protect_until > ? AND protect_until <= ?',
-    )
-      .pluck()
-      .get(userId, from, to),
-  )
+export const expiringRecommendations = async (db: Db, userId: number, from: number, to: number): Promise<number> => {
+  const r = await db
+    .selectFrom('recommendations')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('user_id', '=', userId)
+    .where('status', '=', 0)
+    .where('protect_until', '>', from)
+    .where('protect_until', '<=', to)
+    .executeTakeFirstOrThrow()
+  return Number(r.n)
+}
 
 // ---- codes ----
 
 /** The newest unused code of a recommendation still valid at `t`. */
 export const liveCodeOf = async (db: Db, recId: number, t: number): Promise<VisitCodeRow | undefined> =>
-  prepared<[number, number], VisitCodeRow>(
-    db,
-    'SELECT * FROM visit_codes WHERE recommendation_id = ? AND used_at = 0 AND expiretime > ? ORDER BY id DESC LIMIT 1',
-  ).get(recId, t)
+  db
+    .selectFrom('visit_codes')
+    .selectAll()
+    .where('recommendation_id', '=', recId)
+    .where('used_at', '=', 0)
+    .where('expiretime', '>', t)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
 
 /** Whether an unused code valid at `t` holds the number `code`. */
 export const codeTaken = async (db: Db, code: string, t: number): Promise<boolean> =>
-  !!prepared(db, 'SELECT 1 FROM visit_codes WHERE code = ? AND expiretime > ? AND used_at = 0').get(code, t)
+  !!(await db
+    .selectFrom('visit_codes')
+    .select(sql.lit(1).as('one'))
+    .where('code', '=', code)
+    .where('expiretime', '>', t)
+    .where('used_at', '=', 0)
+    .executeTakeFirst())
 
 export interface NewVisitCode {
   code: string
@@ -48,26 +53,38 @@ export interface NewVisitCode {
 
 /** Files a code; answers its id. */
 export const insertVisitCode = async (db: Db, c: NewVisitCode): Promise<number> =>
-  Number(
-    prepared(
-      db,
-      'INSERT INTO visit_codes (code, share_key, recommendation_id, createtime, expiretime) VALUES (?, ?, ?, ?, ?)',
-    ).run(c.code, c.shareKey, c.recId, c.t, c.expiretime).lastInsertRowid,
-  )
+  (
+    await db
+      .insertInto('visit_codes')
+      .values({
+        code: c.code,
+        share_key: c.shareKey,
+        recommendation_id: c.recId,
+        createtime: c.t,
+        expiretime: c.expiretime,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id
 
 export const visitCodeById = async (db: Db, id: number): Promise<VisitCodeRow | undefined> =>
-  prepared<[number], VisitCodeRow>(db, 'SELECT * FROM visit_codes WHERE id = ?').get(id)
+  db.selectFrom('visit_codes').selectAll().where('id', '=', id).executeTakeFirst()
 
 export const visitCodeByShareKey = async (db: Db, key: string): Promise<VisitCodeRow | undefined> =>
-  prepared<[string], VisitCodeRow>(db, 'SELECT * FROM visit_codes WHERE share_key = ?').get(key)
+  db.selectFrom('visit_codes').selectAll().where('share_key', '=', key).executeTakeFirst()
 
 /** The unused holder of the number valid at `t` if there is one, else its latest former holder. */
 export const visitCodeByNumber = async (db: Db, code: string, t: number): Promise<VisitCodeRow | undefined> =>
-  prepared<[string, number], VisitCodeRow>(
-    db,
-    'SELECT * FROM visit_codes WHERE code = ? AND used_at = 0 AND expiretime > ? ORDER BY id DESC LIMIT 1',
-  ).get(code, t) ??
-  prepared<[string], VisitCodeRow>(db, 'SELECT * FROM visit_codes WHERE code = ? ORDER BY id DESC LIMIT 1').get(code)
+  (await db
+    .selectFrom('visit_codes')
+    .selectAll()
+    .where('code', '=', code)
+    .where('used_at', '=', 0)
+    .where('expiretime', '>', t)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()) ??
+  db.selectFrom('visit_codes').selectAll().where('code', '=', code).orderBy('id', 'desc').limit(1).executeTakeFirst()
 
 // ---- check-ins ----
 
@@ -77,12 +94,16 @@ export interface AgentContact {
 }
 
 export const agentContact = async (db: Db, userId: number): Promise<AgentContact | undefined> =>
-  prepared<[number], AgentContact>(db, 'SELECT nickname, mobile FROM users WHERE id = ?').get(userId)
+  db.selectFrom('users').select(['nickname', 'mobile']).where('id', '=', userId).executeTakeFirst()
 
 /** Spends a code and marks its recommendation visited at `t` by the staff member. */
 export async function recordCheckIn(db: Db, codeId: number, recId: number, staffId: number, t: number): Promise<void> {
-  prepared(db, 'UPDATE visit_codes SET used_at = ?, staff_id = ? WHERE id = ?').run(t, staffId, codeId)
-  prepared(db, 'UPDATE recommendations SET visit_time = ?, visit_staff_id = ? WHERE id = ?').run(t, staffId, recId)
+  await db.updateTable('visit_codes').set({ used_at: t, staff_id: staffId }).where('id', '=', codeId).execute()
+  await db
+    .updateTable('recommendations')
+    .set({ visit_time: t, visit_staff_id: staffId })
+    .where('id', '=', recId)
+    .execute()
 }
 
 export interface CheckInRow {
@@ -95,12 +116,18 @@ export interface CheckInRow {
 
 /** Up to 200 visits to an estate confirmed by its staff from `since`, newest first. */
 export const checkInsSince = async (db: Db, estateId: number, since: number): Promise<CheckInRow[]> =>
-  prepared<[number, number, number], CheckInRow>(
-    db,
-    `SELECT r.passive_name, r.passive_tel, r.visit_time, u.nickname, s.username FROM recommendations r
-      JOIN users u ON u.id = r.user_id JOIN office_users s ON s.id = r.visit_staff_id
-     WHERE s.estate_id = ? AND r.estate_id = ? AND r.visit_time >= ? ORDER BY r.visit_time DESC, r.id DESC LIMIT 200`,
-  ).all(estateId, estateId, since)
+  db
+    .selectFrom('recommendations as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .innerJoin('office_users as s', 's.id', 'r.visit_staff_id')
+    .select(['r.passive_name', 'r.passive_tel', 'r.visit_time', 'u.nickname', 's.username'])
+    .where('s.estate_id', '=', estateId)
+    .where('r.estate_id', '=', estateId)
+    .where('r.visit_time', '>=', since)
+    .orderBy('r.visit_time', 'desc')
+    .orderBy('r.id', 'desc')
+    .limit(200)
+    .execute()
 
 // ---- staff ----
 
@@ -111,7 +138,7 @@ export interface StaffRow {
 }
 
 export const officeUserId = async (db: Db, username: string): Promise<number | undefined> =>
-  prepared<[string], { id: number }>(db, 'SELECT id FROM office_users WHERE username = ?').get(username)?.id
+  (await db.selectFrom('office_users').select('id').where('username', '=', username).executeTakeFirst())?.id
 
 export interface OfficeCredentials {
   hash: string
@@ -122,59 +149,97 @@ export interface OfficeCredentials {
 
 /** Gives a staff account a new password and estate and enables it; its sessions end with the old password. */
 export async function updateOfficeUser(db: Db, id: number, c: OfficeCredentials): Promise<void> {
-  prepared(
-    db,
-    'UPDATE office_users SET password_hash = ?, salt = ?, estate_id = ?, status = 1, updatetime = ? WHERE id = ?',
-  ).run(c.hash, c.salt, c.estateId, c.t, id)
-  prepared(db, 'DELETE FROM office_tokens WHERE user_id = ?').run(id)
+  await db
+    .updateTable('office_users')
+    .set({ password_hash: c.hash, salt: c.salt, estate_id: c.estateId, status: 1, updatetime: c.t })
+    .where('id', '=', id)
+    .execute()
+  await db.deleteFrom('office_tokens').where('user_id', '=', id).execute()
 }
 
 /** Files a staff account; answers its id. */
 export const insertOfficeUser = async (db: Db, username: string, c: OfficeCredentials): Promise<number> =>
-  Number(
-    prepared(
-      db,
-      'INSERT INTO office_users (username, estate_id, password_hash, salt, createtime, updatetime) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(username, c.estateId, c.hash, c.salt, c.t, c.t).lastInsertRowid,
-  )
+  (
+    await db
+      .insertInto('office_users')
+      .values({
+        username,
+        estate_id: c.estateId,
+        password_hash: c.hash,
+        salt: c.salt,
+        createtime: c.t,
+        updatetime: c.t,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id
 
 /** The enabled staff member whose session token hashes to `tokenHash` and is valid at `t`. */
 export const staffBySession = async (db: Db, tokenHash: string, t: number): Promise<StaffRow | undefined> =>
-  prepared<[string, number], StaffRow>(
-    db,
-    `SELECT s.id, s.username, s.estate_id FROM office_tokens t JOIN office_users s ON s.id = t.user_id
-    WHERE t.token_hash = ? AND t.expiretime > ? AND s.status = 1`,
-  ).get(tokenHash, t)
+  db
+    .selectFrom('office_tokens as t')
+    .innerJoin('office_users as s', 's.id', 't.user_id')
+    .select(['s.id', 's.username', 's.estate_id'])
+    .where('t.token_hash', '=', tokenHash)
+    .where('t.expiretime', '>', t)
+    .where('s.status', '=', 1)
+    .executeTakeFirst()
 
 export const deleteStaffSession = async (db: Db, tokenHash: string): Promise<void> => {
-  prepared(db, 'DELETE FROM office_tokens WHERE token_hash = ?').run(tokenHash)
+  await db.deleteFrom('office_tokens').where('token_hash', '=', tokenHash).execute()
 }
 
 // ---- demo seed ----
 
 /** The first city of the default province. */
 export const firstDefaultCity = async (db: Db): Promise<string | undefined> =>
-  prepared<[], string>(db, "SELECT code FROM regions WHERE level = 1 AND parent_code = '450000' ORDER BY sort LIMIT 1")
-    .pluck()
-    .get()
+  (
+    await db
+      .selectFrom('regions')
+      .select('code')
+      .where('level', '=', 1)
+      .where('parent_code', '=', '450000')
+      .orderBy('sort')
+      .limit(1)
+      .executeTakeFirst()
+  )?.code
 
 /** The estate that heads the recommend form for a region. */
 export const leadEstateOf = async (db: Db, region: string): Promise<number | undefined> =>
-  prepared<[string, string, string], number>(
-    db,
-    'SELECT id FROM estates WHERE status = 1 AND (province = ? OR city = ? OR district = ?) ORDER BY weigh DESC, id LIMIT 1',
-  )
-    .pluck()
-    .get(region, region, region)
+  (
+    await db
+      .selectFrom('estates')
+      .select('id')
+      // A literal, as the listed estates' partial indexes are written (WHERE status = 1).
+      .where('status', '=', sql.lit(1))
+      .where((eb) => eb.or([eb('province', '=', region), eb('city', '=', region), eb('district', '=', region)]))
+      .orderBy('weigh', 'desc')
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst()
+  )?.id
 
 export const firstEstateId = async (db: Db): Promise<number | null> =>
-  prepared<[], number | null>(db, 'SELECT MIN(id) FROM estates').pluck().get() ?? null
+  (
+    await db
+      .selectFrom('estates')
+      .select((eb) => eb.fn.min('id').as('id'))
+      .executeTakeFirst()
+  )?.id ?? null
 
 /** Marks every user's messages of type 2 read as of their sending, the ones they already read kept. */
 export const markMessagesRead = async (db: Db): Promise<void> => {
-  prepared(
-    db,
-    `INSERT OR IGNORE INTO message_reads (user_id, message_id, readtime)
-    SELECT u.id, m.id, m.createtime FROM users u JOIN messages m ON m.type = 2 AND (m.user_id = u.id OR m.user_id IS NULL)`,
-  ).run()
+  await db
+    .insertInto('message_reads')
+    .columns(['user_id', 'message_id', 'readtime'])
+    .expression(
+      // The join's condition stands in WHERE: an upsert after a SELECT whose last clause is a join's ON is ambiguous.
+      db
+        .selectFrom(['users as u', 'messages as m'])
+        .select(['u.id', 'm.id', 'm.createtime'])
+        .where('m.type', '=', 2)
+        .where((eb) => eb.or([eb('m.user_id', '=', eb.ref('u.id')), eb('m.user_id', 'is', null)])),
+    )
+    .onConflict((oc) => oc.doNothing())
+    .execute()
 }
