@@ -1,6 +1,6 @@
 // The chat messages of the customer-service socket and the poll of "我的消息" notices.
+import { sql, type NotNull } from 'kysely'
 import type { Db } from './kysely'
-import { prepared } from './statements'
 
 export interface ChatMessageRow {
   id: number
@@ -14,8 +14,15 @@ export interface StoredChatRow extends ChatMessageRow {
   client_id: string
 }
 
-export const lastChatId = async (db: Db): Promise<number> =>
-  Number(prepared(db, 'SELECT COALESCE(MAX(id), 0) FROM chat_messages').pluck().get())
+type Sender = { sender: ChatMessageRow['sender'] }
+
+export const lastChatId = async (db: Db): Promise<number> => {
+  const r = await db
+    .selectFrom('chat_messages')
+    .select((eb) => eb.fn.coalesce(eb.fn.max('id'), sql.lit(0)).as('id'))
+    .executeTakeFirstOrThrow()
+  return Number(r.id)
+}
 
 /** The visitor's last `limit` messages after `afterId`, oldest first. */
 export const chatHistory = async (
@@ -24,12 +31,17 @@ export const chatHistory = async (
   afterId: number,
   limit: number,
 ): Promise<ChatMessageRow[]> =>
-  prepared<[string, number, number], ChatMessageRow>(
-    db,
-    `SELECT id, sender, content, createtime FROM chat_messages WHERE socket_idea = ? AND id > ? ORDER BY id DESC LIMIT ?`,
-  )
-    .all(socketIdea, afterId, limit)
-    .reverse()
+  (
+    await db
+      .selectFrom('chat_messages')
+      .select(['id', 'sender', 'content', 'createtime'])
+      .where('socket_idea', '=', socketIdea)
+      .where('id', '>', afterId)
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .$narrowType<Sender>()
+      .execute()
+  ).reverse()
 
 export interface NewChatMessage {
   socketIdea: string
@@ -42,31 +54,48 @@ export interface NewChatMessage {
 
 /** Files a message of the conversation; answers its id. */
 export const insertChatMessage = async (db: Db, m: NewChatMessage): Promise<number> =>
-  Number(
-    prepared(
-      db,
-      'INSERT INTO chat_messages (socket_idea, client_id, user_id, sender, type, content, createtime) VALUES (?, ?, ?, ?, 0, ?, ?)',
-    ).run(m.socketIdea, m.clientId, m.userId, m.sender, m.content, m.t).lastInsertRowid,
-  )
+  (
+    await db
+      .insertInto('chat_messages')
+      .values({
+        socket_idea: m.socketIdea,
+        client_id: m.clientId,
+        user_id: m.userId,
+        sender: m.sender,
+        type: 0,
+        content: m.content,
+        createtime: m.t,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id
 
 /** The agent's answers after `afterId`, whichever process filed them. */
 export const agentMessagesAfter = async (db: Db, afterId: number): Promise<StoredChatRow[]> =>
-  prepared<[number], StoredChatRow>(
-    db,
-    "SELECT id, socket_idea, client_id, sender, content, createtime FROM chat_messages WHERE id > ? AND sender = 'agent' ORDER BY id",
-  ).all(afterId)
+  db
+    .selectFrom('chat_messages')
+    .select(['id', 'socket_idea', 'client_id', 'sender', 'content', 'createtime'])
+    .where('id', '>', afterId)
+    .where('sender', '=', 'agent')
+    .orderBy('id')
+    .$narrowType<Sender>()
+    .execute()
 
 /** The operator's answer to a visitor, pushed by the running server's poll. */
 export const insertAgentReply = async (db: Db, socketIdea: string, content: string, t: number): Promise<void> => {
-  prepared(db, "INSERT INTO chat_messages (socket_idea, sender, content, createtime) VALUES (?, 'agent', ?, ?)").run(
-    socketIdea,
-    content,
-    t,
-  )
+  await db
+    .insertInto('chat_messages')
+    .values({ socket_idea: socketIdea, sender: 'agent', content, createtime: t })
+    .execute()
 }
 
-export const lastMessageId = async (db: Db): Promise<number> =>
-  Number(prepared(db, 'SELECT COALESCE(MAX(id), 0) FROM messages').pluck().get())
+export const lastMessageId = async (db: Db): Promise<number> => {
+  const r = await db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.coalesce(eb.fn.max('id'), sql.lit(0)).as('id'))
+    .executeTakeFirstOrThrow()
+  return Number(r.id)
+}
 
 export interface NoticeRow {
   id: number
@@ -78,7 +107,12 @@ export interface NoticeRow {
 
 /** The messages of `type` addressed to one user after `afterId`. */
 export const userMessagesAfter = async (db: Db, afterId: number, type: number): Promise<NoticeRow[]> =>
-  prepared<[number, number], NoticeRow>(
-    db,
-    'SELECT id, user_id, title, summary, createtime FROM messages WHERE id > ? AND type = ? AND user_id IS NOT NULL ORDER BY id',
-  ).all(afterId, type)
+  db
+    .selectFrom('messages')
+    .select(['id', 'user_id', 'title', 'summary', 'createtime'])
+    .where('id', '>', afterId)
+    .where('type', '=', type)
+    .where('user_id', 'is not', null)
+    .orderBy('id')
+    .$narrowType<{ user_id: NotNull }>()
+    .execute()

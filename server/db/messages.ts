@@ -1,62 +1,112 @@
 // System messages and their reads. A user sees the broadcast ones (user_id NULL) and their own.
-import type { Db } from './kysely'
-import { prepared } from './statements'
+import { sql, type ExpressionBuilder, type Selectable } from 'kysely'
+import type { Db, DB } from './kysely'
+import type { Messages } from './schema'
 
-export interface MessageRow {
-  id: number
-  title: string
-  content: string
-  summary: string
-  createtime: number
-}
+export type MessageRow = Pick<Selectable<Messages>, 'id' | 'title' | 'content' | 'summary' | 'createtime'>
+
+/** Whether the user has read the message of the row, as 0 or 1. */
+const isRead = (eb: ExpressionBuilder<DB, 'messages'>, userId: number) =>
+  eb
+    .exists(
+      eb
+        .selectFrom('message_reads as r')
+        .select(sql.lit(1).as('one'))
+        .where('r.user_id', '=', userId)
+        .whereRef('r.message_id', '=', 'messages.id'),
+    )
+    .$castTo<number>()
+    .as('is_read')
 
 /** A page of one kind, newest first, each with the user's read mark. */
-export const messagePage = async (db: Db, userId: number, type: number, limit: number, offset: number) =>
+export const messagePage = async (
+  db: Db,
+  userId: number,
+  type: number,
+  limit: number,
+  offset: number,
+): Promise<(Omit<MessageRow, 'content'> & { is_read: number })[]> =>
   // Two index ranges merged in order, rather than both sorted together on every page.
-  prepared(
-    db,
-    `SELECT id, title, summary, createtime, EXISTS (SELECT 1 FROM message_reads r WHERE r.user_id = @user AND r.message_id = messages.id) AS is_read FROM messages WHERE type = @type AND user_id IS NULL
-        UNION ALL SELECT id, title, summary, createtime, EXISTS (SELECT 1 FROM message_reads r WHERE r.user_id = @user AND r.message_id = messages.id) AS is_read FROM messages WHERE type = @type AND user_id = @user
-        ORDER BY createtime DESC, id DESC LIMIT @limit OFFSET @offset`,
-  ).all({ type, user: userId, limit, offset }) as (MessageRow & { is_read: number })[]
+  db
+    .selectFrom('messages')
+    .select((eb) => ['id', 'title', 'summary', 'createtime', isRead(eb, userId)])
+    .where('type', '=', type)
+    .where('user_id', 'is', null)
+    .unionAll(
+      db
+        .selectFrom('messages')
+        .select((eb) => ['id', 'title', 'summary', 'createtime', isRead(eb, userId)])
+        .where('type', '=', type)
+        .where('user_id', '=', userId),
+    )
+    .orderBy('createtime', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
 
 /** A message the user may read; another user's answers like a missing one. */
-export const visibleMessage = async (db: Db, userId: number, id: number): Promise<MessageRow | undefined> =>
-  prepared(
-    db,
-    'SELECT id, title, content, createtime FROM messages WHERE id = ? AND (user_id IS NULL OR user_id = ?)',
-  ).get(id, userId) as MessageRow | undefined
+export const visibleMessage = async (
+  db: Db,
+  userId: number,
+  id: number,
+): Promise<Omit<MessageRow, 'summary'> | undefined> =>
+  db
+    .selectFrom('messages')
+    .select(['id', 'title', 'content', 'createtime'])
+    .where('id', '=', id)
+    .where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)]))
+    .executeTakeFirst()
 
 export async function markRead(db: Db, userId: number, messageId: number, t: number): Promise<void> {
-  prepared(db, 'INSERT OR IGNORE INTO message_reads (user_id, message_id, readtime) VALUES (?, ?, ?)').run(
-    userId,
-    messageId,
-    t,
-  )
+  await db
+    .insertInto('message_reads')
+    .values({ user_id: userId, message_id: messageId, readtime: t })
+    .onConflict((oc) => oc.doNothing())
+    .execute()
 }
 
 /** Marks every message of a kind the user sees read; answers how many were unread. */
-export const markAllRead = async (db: Db, userId: number, type: number, t: number): Promise<number> =>
-  prepared(
-    db,
-    `INSERT OR IGNORE INTO message_reads (user_id, message_id, readtime)
-      SELECT ?, id, ? FROM messages WHERE type = ? AND (user_id IS NULL OR user_id = ?)`,
-  ).run(userId, t, type, userId).changes
+export const markAllRead = async (db: Db, userId: number, type: number, t: number): Promise<number> => {
+  const r = await db
+    .insertInto('message_reads')
+    .columns(['user_id', 'message_id', 'readtime'])
+    .expression(
+      db
+        .selectFrom('messages')
+        .select((eb) => [eb.val(userId).as('user_id'), 'id', eb.val(t).as('readtime')])
+        .where('type', '=', type)
+        .where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)])),
+    )
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirstOrThrow()
+  return Number(r.numInsertedOrUpdatedRows)
+}
 
 export const messageExists = async (db: Db, id: number): Promise<boolean> =>
-  !!prepared(db, 'SELECT 1 FROM messages WHERE id = ?').get(id)
+  !!(await db.selectFrom('messages').select(sql.lit(1).as('one')).where('id', '=', id).executeTakeFirst())
 
 /** Unread messages of a kind the user sees. */
-export const unreadOfType = async (db: Db, userId: number, type: number): Promise<number> =>
-  Number(
-    prepared(
-      db,
-      `SELECT COUNT(*) FROM messages m WHERE m.type = ? AND (m.user_id IS NULL OR m.user_id = ?)
-    AND NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.user_id = ? AND r.message_id = m.id)`,
+export const unreadOfType = async (db: Db, userId: number, type: number): Promise<number> => {
+  const r = await db
+    .selectFrom('messages as m')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('m.type', '=', type)
+    .where((eb) => eb.or([eb('m.user_id', 'is', null), eb('m.user_id', '=', userId)]))
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('message_reads as r')
+            .select(sql.lit(1).as('one'))
+            .where('r.user_id', '=', userId)
+            .whereRef('r.message_id', '=', 'm.id'),
+        ),
+      ),
     )
-      .pluck()
-      .get(type, userId, userId),
-  )
+    .executeTakeFirstOrThrow()
+  return Number(r.n)
+}
 
 export interface MessageInput {
   userId: number | null
@@ -69,9 +119,17 @@ export interface MessageInput {
 
 /** Files a message; answers its id. */
 export const addMessage = async (db: Db, m: MessageInput): Promise<number> =>
-  Number(
-    prepared(
-      db,
-      'INSERT INTO messages (user_id, type, title, content, summary, createtime) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(m.userId, m.type, m.title, m.html, m.summary, m.time).lastInsertRowid,
-  )
+  (
+    await db
+      .insertInto('messages')
+      .values({
+        user_id: m.userId,
+        type: m.type,
+        title: m.title,
+        content: m.html,
+        summary: m.summary,
+        createtime: m.time,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id
