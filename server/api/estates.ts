@@ -18,15 +18,15 @@ import {
 } from './service'
 import { chinaTime } from '../clock'
 import {
-  POINT_COLUMNS,
   advisersOf,
   categoryName,
   dynamicById,
   dynamicsOf,
-  entriesWhere,
   estateCategories,
   estateEntries,
+  estatePoints,
   estateRow,
+  hotEntries,
   houseTypeRows,
   imageGroups,
   latestDynamic,
@@ -38,10 +38,8 @@ import {
   recommendationsOf,
   regionEstates,
   regionName,
-  rowsInOrder,
   similarEstates,
   type EstateRow,
-  type MapPoint,
 } from '../db/estates'
 import { searchEstateIds } from '../db/estate-search'
 
@@ -80,9 +78,7 @@ const MAP_POINTS = 200
 export const routes: ServiceRoutes = {
   async getHot(f, ctx) {
     const province = regionField(f, 'province', PROVINCE)
-    return ok(
-      await entriesWhere(ctx.db, 'e.province = ? AND e.hot_rank > 0', 'ORDER BY e.hot_rank, e.id LIMIT 10', [province]),
-    )
+    return ok(await hotEntries(ctx.db, province, 10))
   },
 
   async getList(f, ctx) {
@@ -213,14 +209,7 @@ export const routes: ServiceRoutes = {
 
   async getLocationByName(f, ctx) {
     const keyword = textField(f, 'keyword', namedText('楼盘名称', 30), { max: 30 })
-    return ok(
-      await rowsInOrder<MapPoint>(
-        ctx.db,
-        POINT_COLUMNS,
-        'estates e',
-        await searchEstateIds(ctx.db, keyword, MAP_POINTS),
-      ),
-    )
+    return ok(await estatePoints(ctx.db, await searchEstateIds(ctx.db, keyword, MAP_POINTS)))
   },
 
   async getAdviser(f, ctx) {

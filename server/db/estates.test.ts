@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { createDb } from './kysely'
+import { createDb, transaction } from './kysely'
 import type { Database } from 'better-sqlite3'
 import { openDatabase } from './index'
 import { seedContent } from './seed-content'
@@ -145,5 +145,24 @@ describe('memoOfEstates', () => {
     expect(await read()).toBe(3)
     db.prepare("INSERT INTO hot_searches (keyword) VALUES ('不相干')").run()
     expect(await read()).toBe(3)
+  })
+
+  it('keeps no failed build: the next read builds again', async () => {
+    let builds = 0
+    const read = () =>
+      memoOfEstates(createDb(db), 'test|failing', async () => {
+        if (++builds === 1) throw new Error('busy')
+        return builds
+      })
+    await expect(read()).rejects.toThrow('busy')
+    expect(await read()).toBe(2)
+    expect(await read()).toBe(2)
+  })
+
+  it('is one memo for the database and the transactions on it', async () => {
+    let builds = 0
+    const build = async () => ++builds
+    const inside = await transaction(createDb(db), (trx) => memoOfEstates(trx, 'test|shared', build))
+    expect([inside, await memoOfEstates(createDb(db), 'test|shared', build)]).toEqual([1, 1])
   })
 })

@@ -1,39 +1,13 @@
 // Estate queries shared by the estate service and the account side (favourites, shares, orders).
+import { sql, type Selectable, type SqlBool } from 'kysely'
+import type { Database } from 'better-sqlite3'
 import { sqliteOf, type Db } from './kysely'
+import type { EstateDynamics, EstateHouseTypes, EstateImageGroups, Estates } from './schema'
 import type { EstateEntry, GuessEntry, MapPoint } from '../../src/core/wire'
-import { prepared } from './statements'
 
 export type { EstateEntry, MapPoint }
 
-export interface EstateRow {
-  id: number
-  name: string
-  province: string
-  city: string
-  district: string
-  category_id: number
-  cover_image: string
-  banner_images: string
-  keyword: string
-  label: string
-  reference_price: number
-  telphone: string
-  address: string
-  latitude: number
-  longitude: number
-  opening_date: string
-  nearby: string
-  detail: string
-  recommend_count: number
-  hot_rank: number
-  is_recommend: number
-  weigh: number
-  official_name: string
-  official_number: string
-  official_image: string
-  status: number
-  createtime: number
-}
+export type EstateRow = Selectable<Estates>
 
 /** Parses a JSON column, falling back when an operator wrote something that is not JSON. */
 export function parseJson<T>(text: string | null | undefined, fallback: T): T {
@@ -48,30 +22,44 @@ export function parseJson<T>(text: string | null | undefined, fallback: T): T {
   }
 }
 
-export const ENTRY_COLUMNS = `e.id, e.name, e.cover_image, e.keyword, e.label, e.telphone, e.reference_price, e.city,
-  COALESCE(r.name, '') AS city_name`
-export const ENTRY_FROM = 'estates e LEFT JOIN regions r ON r.code = e.city'
+// The partial indexes of visible estates name `status = 1` (and `is_recommend = 1`, `hot_rank > 0`) as literals:
+// a bound value would not match them.
+const ONE = sql.lit(1)
+
+/** `column` is one of the values of the JSON array `list`: one statement text for a list of any length. */
+const inList = (column: string, list: string) =>
+  sql<SqlBool>`${sql.ref(column)} IN (SELECT value FROM json_each(${list}))`
+
+/** As `inList`, and true for an empty list; the list's index stays the plan either way. */
+const inListOrAll = (column: string, list: string) => sql<SqlBool>`(${list} = '[]' OR ${inList(column, list)})`
+
+/** List records' rows: visible estates `e` with the name of their city. */
+const entryRows = (db: Db) =>
+  db
+    .selectFrom('estates as e')
+    .leftJoin('regions as r', 'r.code', 'e.city')
+    .select((eb) => [
+      'e.id',
+      'e.name',
+      'e.cover_image',
+      'e.keyword',
+      'e.label',
+      'e.telphone',
+      'e.reference_price',
+      'e.city',
+      eb.fn.coalesce('r.name', sql.lit('')).as('city_name'),
+    ])
+    .where('e.status', '=', ONE)
 
 type EntryRow = Omit<EstateEntry, 'label'> & { label: string }
 
-export function toEntry(row: EntryRow): EstateEntry {
-  return { ...row, label: parseJson<string[]>(row.label, []).map(String) }
-}
+const toEntry = (row: EntryRow): EstateEntry => ({ ...row, label: parseJson<string[]>(row.label, []).map(String) })
 
-/** Rows of visible estates for the given ids, in the order given; unknown or hidden ids are left out. */
-export async function rowsInOrder<R extends { id: number }>(
-  db: Db,
-  columns: string,
-  from: string,
-  ids: number[],
-): Promise<R[]> {
+/** The rows `query` finds for the given ids (bound as one JSON list), in the order given; ids it leaves out are left out. */
+async function inOrder<R extends { id: number }>(ids: number[], query: (list: string) => Promise<R[]>): Promise<R[]> {
   const wanted = [...new Set(ids.filter((id) => Number.isSafeInteger(id) && id > 0))]
   if (wanted.length === 0) return []
-  const rows = prepared(
-    db,
-    `SELECT ${columns} FROM ${from} WHERE e.status = 1 AND e.id IN (SELECT value FROM json_each(?))`,
-  ).all(JSON.stringify(wanted)) as R[]
-  const byId = new Map(rows.map((r) => [r.id, r]))
+  const byId = new Map((await query(JSON.stringify(wanted))).map((r) => [r.id, r]))
   return ids.flatMap((id) => {
     const r = byId.get(id)
     return r ? [r] : []
@@ -80,30 +68,58 @@ export async function rowsInOrder<R extends { id: number }>(
 
 /** List records for the given ids, in the order given; unknown or hidden ids are left out. */
 export async function estateEntries(db: Db, ids: number[]): Promise<EstateEntry[]> {
-  return (await rowsInOrder<EntryRow>(db, ENTRY_COLUMNS, ENTRY_FROM, ids)).map(toEntry)
+  return (await inOrder(ids, (list) => entryRows(db).where(inList('e.id', list)).execute())).map(toEntry)
 }
+
+/** A province's hot estates, by their rank. */
+export const hotEntries = async (db: Db, province: string, limit: number): Promise<EstateEntry[]> =>
+  (
+    await entryRows(db)
+      .where('e.province', '=', province)
+      .where('e.hot_rank', '>', sql.lit(0))
+      .orderBy('e.hot_rank')
+      .orderBy('e.id')
+      .limit(limit)
+      .execute()
+  ).map(toEntry)
 
 // ---- answers kept until estates or regions change ----
 
-const memos = new WeakMap<Db, { n: number; answers: Map<string, unknown> }>()
+const memos = new WeakMap<Database, { n: number; answers: Map<string, Promise<unknown>> }>()
 const MEMO_LIMIT = 2000
 
 /** `build()`'s answer, kept per key until estates or regions change (triggers count changes in estate_changes). */
-export async function memoOfEstates<T>(db: Db, key: string, build: () => T): Promise<T> {
-  const n = Number(prepared(db, 'SELECT n FROM estate_changes WHERE id = 1').pluck().get())
-  let memo = memos.get(db)
-  if (!memo || memo.n !== n) memos.set(db, (memo = { n, answers: new Map() }))
-  if (memo.answers.has(key)) return memo.answers.get(key) as T
-  const value = build()
-  if (memo.answers.size >= MEMO_LIMIT) memo.answers.delete(memo.answers.keys().next().value!)
-  memo.answers.set(key, value)
+export async function memoOfEstates<T>(db: Db, key: string, build: () => T | Promise<T>): Promise<T> {
+  const row = await db.selectFrom('estate_changes').select('n').where('id', '=', 1).executeTakeFirst()
+  const n = Number(row?.n)
+  // A transaction's handle is another object over the same database.
+  const sqlite = sqliteOf(db)
+  let memo = memos.get(sqlite)
+  if (!memo || memo.n !== n) memos.set(sqlite, (memo = { n, answers: new Map() }))
+  const kept = memo.answers.get(key)
+  if (kept) return kept as Promise<T>
+  // The promise is kept at once, so callers arriving during the build share it; a failed build is not kept.
+  const value = (async () => build())()
+  const answers = memo.answers
+  if (answers.size >= MEMO_LIMIT) answers.delete(answers.keys().next().value!)
+  answers.set(key, value)
+  value.catch(() => {
+    if (answers.get(key) === value) answers.delete(key)
+  })
   return value
 }
 
 // ---- lists: each walks an index in the list's order (weight descending, then id) ----
 
-const LISTED = `FROM estates WHERE status = 1 AND province = @province
-  AND (@cities = '[]' OR city IN (SELECT value FROM json_each(@cities))) AND (@types = '[]' OR category_id IN (SELECT value FROM json_each(@types)))`
+/** A province's visible estates, optionally only some cities and categories (JSON lists, '[]' for all). */
+const listed = (db: Db, province: string, cities: string, types: string) =>
+  db
+    .selectFrom('estates')
+    .where('status', '=', ONE)
+    .where('province', '=', province)
+    .where(inListOrAll('city', cities))
+    .where(inListOrAll('category_id', types))
+
 /** Deep pages start from the nearest of these marks: every ANCHOR_EVERY-th row's (weigh, id). */
 export const ANCHOR_EVERY = 1000
 
@@ -116,76 +132,60 @@ export async function listedEstateIds(
   limit: number,
   offset: number,
 ): Promise<number[]> {
-  const p = { province, cities: JSON.stringify(cities), types: JSON.stringify(types) }
-  const page = (sql: string, extra: Record<string, number>) =>
-    prepared(db, sql)
-      .pluck()
-      .all({ ...p, ...extra }) as number[]
-  if (offset < ANCHOR_EVERY)
-    return page(`SELECT id ${LISTED} ORDER BY weigh DESC, id LIMIT @limit OFFSET @offset`, { limit, offset })
+  const list = JSON.stringify(cities)
+  const kinds = JSON.stringify(types)
+  const rows = () => listed(db, province, list, kinds)
+  const ids = async (q: ReturnType<typeof rows>, limit: number, offset: number) =>
+    (await q.select('id').orderBy('weigh', 'desc').orderBy('id').limit(limit).offset(offset).execute()).map((r) => r.id)
+  if (offset < ANCHOR_EVERY) return ids(rows(), limit, offset)
   // A deep page seeks to the mark before it and steps at most ANCHOR_EVERY rows, instead of stepping over every row before it.
-  const marks = await memoOfEstates(db, `marks|${p.province}|${p.cities}|${p.types}`, () => {
-    const out: [number, number][] = []
-    let i = 0
-    for (const [w, id] of prepared(db, `SELECT weigh, id ${LISTED} ORDER BY weigh DESC, id`)
-      .raw()
-      .iterate(p) as Iterable<[number, number]>) {
-      if (i++ % ANCHOR_EVERY === 0) out.push([w, id])
-    }
-    return out
-  })
+  const marks = await memoOfEstates(db, `marks|${province}|${list}|${kinds}`, async () =>
+    (await rows().select(['weigh', 'id']).orderBy('weigh', 'desc').orderBy('id').execute()).flatMap(
+      (r, i): [number, number][] => (i % ANCHOR_EVERY === 0 ? [[r.weigh, r.id]] : []),
+    ),
+  )
   const k = Math.floor(offset / ANCHOR_EVERY)
   if (k >= marks.length) return []
   const [weigh, id] = marks[k]
   const skip = offset - k * ANCHOR_EVERY
   // From the mark: first the rest of its weight, then the lower weights.
-  const same = page(
-    `SELECT id ${LISTED} AND weigh = @weigh AND id >= @id ORDER BY weigh DESC, id LIMIT @limit OFFSET @skip`,
-    { weigh, id, limit, skip },
-  )
+  const sameWeight = () => rows().where('weigh', '=', weigh).where('id', '>=', id)
+  const same = await ids(sameWeight(), limit, skip)
   if (same.length === limit) return same
   const sameCount =
     same.length > 0
       ? skip + same.length
       : Number(
-          prepared(db, `SELECT COUNT(*) ${LISTED} AND weigh = @weigh AND id >= @id`)
-            .pluck()
-            .get({ ...p, weigh, id }),
+          (
+            await sameWeight()
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
         )
-  const lower = page(`SELECT id ${LISTED} AND weigh < @weigh ORDER BY weigh DESC, id LIMIT @limit OFFSET @skip`, {
-    weigh,
-    limit: limit - same.length,
-    skip: Math.max(0, skip - sameCount),
-  })
+  const lower = await ids(rows().where('weigh', '<', weigh), limit - same.length, Math.max(0, skip - sameCount))
   return [...same, ...lower]
 }
 
 /** One page of the picks: the province's own first, then the others, each by weight. */
 export async function pickedEstateIds(db: Db, province: string, limit: number, offset: number): Promise<number[]> {
-  const own = prepared(
-    db,
-    `SELECT id FROM estates WHERE status = 1 AND is_recommend = 1 AND province = ?
-    ORDER BY weigh DESC, id LIMIT ? OFFSET ?`,
-  )
-    .pluck()
-    .all(province, limit, offset) as number[]
+  const picks = () => db.selectFrom('estates').where('status', '=', ONE).where('is_recommend', '=', ONE)
+  const page = async (q: ReturnType<typeof picks>, limit: number, offset: number) =>
+    (await q.select('id').orderBy('weigh', 'desc').orderBy('id').limit(limit).offset(offset).execute()).map((r) => r.id)
+  const own = await page(picks().where('province', '=', province), limit, offset)
   if (own.length === limit) return own
   // Past the province's picks: how many there are decides where the others' page starts.
   const owned =
     own.length > 0
       ? offset + own.length
       : Number(
-          prepared(db, 'SELECT COUNT(*) FROM estates WHERE status = 1 AND is_recommend = 1 AND province = ?')
-            .pluck()
-            .get(province),
+          (
+            await picks()
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .where('province', '=', province)
+              .executeTakeFirstOrThrow()
+          ).n,
         )
-  const others = prepared(
-    db,
-    `SELECT id FROM estates WHERE status = 1 AND is_recommend = 1 AND province <> ?
-    ORDER BY weigh DESC, id LIMIT ? OFFSET ?`,
-  )
-    .pluck()
-    .all(province, limit - own.length, Math.max(0, offset - owned)) as number[]
+  const others = await page(picks().where('province', '<>', province), limit - own.length, Math.max(0, offset - owned))
   return [...own, ...others]
 }
 
@@ -195,18 +195,26 @@ export async function similarEstates(
   e: { id: number; province: string; city: string },
   limit: number,
 ): Promise<GuessEntry[]> {
+  const near = () =>
+    db
+      .selectFrom('estates')
+      .select(['id', 'name', 'cover_image as image'])
+      .where('status', '=', ONE)
+      .where('id', '<>', e.id)
+      .orderBy('weigh', 'desc')
+      .orderBy('id')
   // "+province" keeps the planner on the city's index; the province is only checked.
-  const same = prepared(
-    db,
-    `SELECT id, name, cover_image AS image FROM estates WHERE status = 1 AND city = ? AND +province = ? AND id <> ?
-    ORDER BY weigh DESC, id LIMIT ?`,
-  ).all(e.city, e.province, e.id, limit) as GuessEntry[]
+  const same = await near()
+    .where('city', '=', e.city)
+    .where(sql<string>`+${sql.ref('province')}`, '=', e.province)
+    .limit(limit)
+    .execute()
   if (same.length >= limit) return same
-  const rest = prepared(
-    db,
-    `SELECT id, name, cover_image AS image FROM estates WHERE status = 1 AND province = ? AND city <> ? AND id <> ?
-    ORDER BY weigh DESC, id LIMIT ?`,
-  ).all(e.province, e.city, e.id, limit - same.length) as GuessEntry[]
+  const rest = await near()
+    .where('province', '=', e.province)
+    .where('city', '<>', e.city)
+    .limit(limit - same.length)
+    .execute()
   return [...same, ...rest]
 }
 
@@ -216,130 +224,145 @@ const REGION_COLUMNS = ['province', 'city', 'district'] as const
 export async function regionEstates(db: Db, region: string, cities: string[]): Promise<{ id: number; name: string }[]> {
   const list = JSON.stringify(cities)
   for (const column of REGION_COLUMNS) {
-    const rows = prepared(
-      db,
-      `SELECT id, name FROM estates WHERE status = 1 AND ${column} = ?
-      AND (? = '[]' OR city IN (SELECT value FROM json_each(?))) ORDER BY weigh DESC, id`,
-    ).all(region, list, list) as { id: number; name: string }[]
+    const rows = await db
+      .selectFrom('estates')
+      .select(['id', 'name'])
+      .where('status', '=', ONE)
+      .where(column, '=', region)
+      .where(inListOrAll('city', list))
+      .orderBy('weigh', 'desc')
+      .orderBy('id')
+      .execute()
     if (rows.length > 0) return rows
   }
   return []
 }
 
-export const POINT_COLUMNS = 'e.id, e.name, e.latitude, e.longitude'
+const points = (db: Db) =>
+  db.selectFrom('estates as e').select(['e.id', 'e.name', 'e.latitude', 'e.longitude']).where('e.status', '=', ONE)
 
 /** A province's estates as map points, by weight. */
 export async function provincePoints(db: Db, province: string, limit: number): Promise<MapPoint[]> {
-  return prepared(
-    db,
-    `SELECT ${POINT_COLUMNS} FROM estates e WHERE e.status = 1 AND e.province = ? ORDER BY e.weigh DESC, e.id LIMIT ?`,
-  ).all(province, limit) as MapPoint[]
+  return points(db).where('e.province', '=', province).orderBy('e.weigh', 'desc').orderBy('e.id').limit(limit).execute()
+}
+
+/** Map points of the given ids, in the order given; unknown or hidden ids are left out. */
+export async function estatePoints(db: Db, ids: number[]): Promise<MapPoint[]> {
+  return inOrder(ids, (list) => points(db).where(inList('e.id', list)).execute())
 }
 
 /** The estate's name, or null when there is no such estate. */
 export async function estateName(db: Db, id: number): Promise<string | null> {
-  const row = sqliteOf(db).prepare('SELECT name FROM estates WHERE id = ?').get(id) as { name: string } | undefined
+  const row = await db.selectFrom('estates').select('name').where('id', '=', id).executeTakeFirst()
   return row?.name ?? null
 }
 
 /** Where an estate is, for checking the city a recommendation names; hidden estates too. */
-export const estatePlace = async (db: Db, id: number) =>
-  prepared(db, 'SELECT id, province, city FROM estates WHERE id = ?').get(id) as
-    { id: number; province: string; city: string } | undefined
+export const estatePlace = async (
+  db: Db,
+  id: number,
+): Promise<{ id: number; province: string; city: string } | undefined> =>
+  db.selectFrom('estates').select(['id', 'province', 'city']).where('id', '=', id).executeTakeFirst()
 
 export async function estateRow(db: Db, id: number): Promise<EstateRow | undefined> {
-  return sqliteOf(db).prepare('SELECT * FROM estates WHERE id = ? AND status = 1').get(id) as EstateRow | undefined
+  return db.selectFrom('estates').selectAll().where('id', '=', id).where('status', '=', ONE).executeTakeFirst()
 }
 
 /** The estate's region as one line, "广西 南宁市 青秀区": province short name, city and district. */
 export async function estateRegion(db: Db, id: number): Promise<string> {
-  const row = sqliteOf(db)
-    .prepare(
-      `SELECT p.short_name AS province, c.name AS city, d.name AS district FROM estates e
-    LEFT JOIN regions p ON p.code = e.province LEFT JOIN regions c ON c.code = e.city LEFT JOIN regions d ON d.code = e.district
-    WHERE e.id = ?`,
-    )
-    .get(id) as { province: string | null; city: string | null; district: string | null } | undefined
+  const row = await db
+    .selectFrom('estates as e')
+    .leftJoin('regions as p', 'p.code', 'e.province')
+    .leftJoin('regions as c', 'c.code', 'e.city')
+    .leftJoin('regions as d', 'd.code', 'e.district')
+    .select(['p.short_name as province', 'c.name as city', 'd.name as district'])
+    .where('e.id', '=', id)
+    .executeTakeFirst()
   return row ? [row.province, row.city, row.district].filter(Boolean).join(' ') : ''
 }
 
 export const estateVisible = async (db: Db, id: number): Promise<boolean> =>
-  !!prepared(db, 'SELECT 1 FROM estates WHERE id = ? AND status = 1').get(id)
-
-/** List records of the visible estates matching `where` (over `e`), then `tail` (order, limit). */
-export const entriesWhere = async (db: Db, where: string, tail: string, params: unknown[]): Promise<EstateEntry[]> =>
-  (
-    prepared(db, `SELECT ${ENTRY_COLUMNS} FROM ${ENTRY_FROM} WHERE e.status = 1 AND ${where} ${tail}`).all(
-      ...params,
-    ) as EntryRow[]
-  ).map(toEntry)
+  !!(await db.selectFrom('estates').select('id').where('id', '=', id).where('status', '=', ONE).executeTakeFirst())
 
 // ---- an estate's detail ----
 
-export interface PictureRow {
-  title: string
-  images: string
-}
-export interface HouseRow extends PictureRow {
-  id: number
-  housetype: string
-  acreage: string
-}
-export interface DynamicRow {
-  id: number
-  title: string
-  sub_title: string
-  content: string
-  images: string
-  updatetime: number
-}
+export type PictureRow = Pick<Selectable<EstateImageGroups>, 'title' | 'images'>
+export type HouseRow = Pick<Selectable<EstateHouseTypes>, 'id' | 'title' | 'housetype' | 'acreage' | 'images'>
+export type DynamicRow = Pick<
+  Selectable<EstateDynamics>,
+  'id' | 'title' | 'sub_title' | 'content' | 'images' | 'updatetime'
+>
 
 export const houseTypeRows = async (db: Db, estateId: number): Promise<HouseRow[]> =>
-  prepared(
-    db,
-    'SELECT id, title, housetype, acreage, images FROM estate_house_types WHERE estate_id = ? ORDER BY sort, id',
-  ).all(estateId) as HouseRow[]
+  db
+    .selectFrom('estate_house_types')
+    .select(['id', 'title', 'housetype', 'acreage', 'images'])
+    .where('estate_id', '=', estateId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
 
 export const imageGroups = async (db: Db, estateId: number): Promise<PictureRow[]> =>
-  prepared(db, 'SELECT title, images FROM estate_image_groups WHERE estate_id = ? ORDER BY sort, id').all(
-    estateId,
-  ) as PictureRow[]
+  db
+    .selectFrom('estate_image_groups')
+    .select(['title', 'images'])
+    .where('estate_id', '=', estateId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+
+const DYNAMIC_COLUMNS = ['id', 'title', 'sub_title', 'content', 'images', 'updatetime'] as const
 
 export const latestDynamic = async (db: Db, estateId: number): Promise<DynamicRow | undefined> =>
-  prepared(
-    db,
-    'SELECT id, title, sub_title, content, images, updatetime FROM estate_dynamics WHERE estate_id = ? ORDER BY updatetime DESC, id DESC LIMIT 1',
-  ).get(estateId) as DynamicRow | undefined
+  db
+    .selectFrom('estate_dynamics')
+    .select(DYNAMIC_COLUMNS)
+    .where('estate_id', '=', estateId)
+    .orderBy('updatetime', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
 
 export const dynamicsOf = async (db: Db, estateId: number) =>
-  prepared(
-    db,
-    'SELECT id, title, sub_title FROM estate_dynamics WHERE estate_id = ? ORDER BY updatetime DESC, id DESC',
-  ).all(estateId) as { id: number; title: string; sub_title: string }[]
+  db
+    .selectFrom('estate_dynamics')
+    .select(['id', 'title', 'sub_title'])
+    .where('estate_id', '=', estateId)
+    .orderBy('updatetime', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
 
 export const dynamicById = async (db: Db, id: number): Promise<DynamicRow | undefined> =>
-  prepared(db, 'SELECT id, title, sub_title, content, images, updatetime FROM estate_dynamics WHERE id = ?').get(id) as
-    DynamicRow | undefined
+  db.selectFrom('estate_dynamics').select(DYNAMIC_COLUMNS).where('id', '=', id).executeTakeFirst()
 
 export const categoryName = async (db: Db, id: number): Promise<string | undefined> =>
-  (prepared(db, 'SELECT name FROM estate_categories WHERE id = ?').get(id) as { name: string } | undefined)?.name
+  (await db.selectFrom('estate_categories').select('name').where('id', '=', id).executeTakeFirst())?.name
 
 export const estateCategories = async (db: Db) =>
-  prepared(db, 'SELECT id, name FROM estate_categories ORDER BY sort, id').all() as { id: number; name: string }[]
+  db.selectFrom('estate_categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
 
 export const regionName = async (db: Db, code: string): Promise<string | undefined> =>
-  (prepared(db, 'SELECT name FROM regions WHERE code = ?').get(code) as { name: string } | undefined)?.name
+  (await db.selectFrom('regions').select('name').where('code', '=', code).executeTakeFirst())?.name
 
 export const advisersOf = async (db: Db, estateId: number) =>
-  prepared(
-    db,
-    'SELECT id, name, avatar, introduce, mobile, wx_number, wx_qrcode FROM estate_advisers WHERE estate_id = ? ORDER BY sort, id',
-  ).all(estateId)
+  db
+    .selectFrom('estate_advisers')
+    .select(['id', 'name', 'avatar', 'introduce', 'mobile', 'wx_number', 'wx_qrcode'])
+    .where('estate_id', '=', estateId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
 
 /** Recommendations made of the estate through this server; 0 on a database without the account side. */
 export async function recommendationsOf(db: Db, estateId: number): Promise<number> {
-  const hasTable = prepared(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'recommendations'").get()
-  if (!hasTable) return 0
-  return (prepared(db, 'SELECT COUNT(*) AS n FROM recommendations WHERE estate_id = ?').get(estateId) as { n: number })
-    .n
+  const tables = await sql<{
+    one: number
+  }>`SELECT 1 AS one FROM sqlite_master WHERE type = 'table' AND name = 'recommendations'`.execute(db)
+  if (tables.rows.length === 0) return 0
+  const row = await db
+    .selectFrom('recommendations')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('estate_id', '=', estateId)
+    .executeTakeFirstOrThrow()
+  return row.n
 }
