@@ -3,7 +3,8 @@ import { createDb } from './kysely'
 import type { Database } from 'better-sqlite3'
 import { openDatabase } from './index'
 import { seedContent } from './seed-content'
-import { KEYWORD_MATCH, pairTokens, searchEstateIds } from './estate-search'
+import { sql } from 'kysely'
+import { keywordMatch, pairTokens, searchEstateIds } from './estate-search'
 
 let db: Database
 
@@ -11,7 +12,7 @@ let db: Database
 const reference = (keyword: string, limit: number) =>
   db
     .prepare(
-      `SELECT e.id FROM estates e WHERE e.status = 1 AND ${KEYWORD_MATCH}
+      `SELECT e.id FROM estates e WHERE e.status = 1 AND ${keywordMatch(sql.raw('@kw')).compile(createDb(db)).sql}
     ORDER BY (e.name LIKE @kw ESCAPE '\\') DESC, e.weigh DESC, e.id LIMIT @limit`,
     )
     .pluck()

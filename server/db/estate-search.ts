@@ -3,31 +3,36 @@
 // find it), name matches first, then by weight and id. Indexes only pick candidates in that order;
 // each candidate is checked against the texts themselves, so the index can never change an answer.
 import type { Database } from 'better-sqlite3'
-import { sqliteOf, type Db } from './kysely'
-import { prepared } from './statements'
+import { sql, type Expression, type SqlBool } from 'kysely'
+import { sqliteOf, transaction, type Db } from './kysely'
 import { likePattern } from './like'
 
 /** Index key of an estate: ascending key = descending weight, then ascending id (weights beyond ±2^30 share the end keys). */
 const KEY = '((1073741824 - max(min(e.weigh, 1073741823), -1073741823)) * 4294967296 + e.id)'
-const ID_OF_KEY = (table: string) => `(${table}.rowid % 4294967296)`
 
-/** The matcher of one estate row `e` (bound as @kw, a LIKE pattern with ESCAPE '\'). */
-export const KEYWORD_MATCH = `(e.name LIKE @kw ESCAPE '\\' OR e.keyword LIKE @kw ESCAPE '\\' OR e.label LIKE @kw ESCAPE '\\' OR e.address LIKE @kw ESCAPE '\\'
-  OR EXISTS (SELECT 1 FROM regions x WHERE x.code IN (e.city, e.district) AND (x.name LIKE @kw ESCAPE '\\' OR x.short_name LIKE @kw ESCAPE '\\')))`
+/** The matcher of one estate row `e` for `kw`, a LIKE pattern with ESCAPE '\'. */
+export const keywordMatch = (kw: Expression<string>) =>
+  sql<SqlBool>`(e.name LIKE ${kw} ESCAPE '\\' OR e.keyword LIKE ${kw} ESCAPE '\\' OR e.label LIKE ${kw} ESCAPE '\\' OR e.address LIKE ${kw} ESCAPE '\\'
+  OR EXISTS (SELECT 1 FROM regions x WHERE x.code IN (e.city, e.district) AND (x.name LIKE ${kw} ESCAPE '\\' OR x.short_name LIKE ${kw} ESCAPE '\\')))`
 
 const OTHER_TEXTS = 'e.keyword, e.label, e.address, c.name, c.short_name, d.name, d.short_name'
-const DIRTY_FROM = `estate_search_dirty q JOIN estates e ON e.id = q.id JOIN estate_search_rows s ON s.id = e.id
+// CROSS JOIN keeps the queue the outer loop, so a refresh costs what changed, not what the tables hold.
+const QUEUED = 'estate_search_dirty CROSS JOIN estates e ON e.id = estate_search_dirty.id'
+const QUEUED_KEYS =
+  'SELECT s.key FROM estate_search_dirty CROSS JOIN estate_search_rows s ON s.id = estate_search_dirty.id'
+const QUEUED_TEXTS = `${QUEUED} CROSS JOIN estate_search_rows s ON s.id = e.id
   LEFT JOIN regions c ON c.code = e.city LEFT JOIN regions d ON d.code = e.district`
 
-const REFRESH = `
-DELETE FROM estate_text WHERE rowid IN (SELECT s.key FROM estate_search_rows s JOIN estate_search_dirty q ON q.id = s.id);
-DELETE FROM estate_pairs WHERE rowid IN (SELECT s.key FROM estate_search_rows s JOIN estate_search_dirty q ON q.id = s.id);
-DELETE FROM estate_search_rows WHERE id IN (SELECT id FROM estate_search_dirty);
-INSERT INTO estate_search_rows (id, key) SELECT e.id, ${KEY} FROM estate_search_dirty q JOIN estates e ON e.id = q.id;
-INSERT INTO estate_text (rowid, name, other) SELECT s.key, e.name, concat_ws(char(10), ${OTHER_TEXTS}) FROM ${DIRTY_FROM};
-INSERT INTO estate_pairs (rowid, name, other) SELECT s.key, estate_pair_tokens(e.name), estate_pair_tokens(${OTHER_TEXTS}) FROM ${DIRTY_FROM};
-DELETE FROM estate_search_dirty;
-`
+/** The refresh, one statement each: at request time they run through the connection, which prepares one at a time. */
+const REFRESH = [
+  `DELETE FROM estate_text WHERE rowid IN (${QUEUED_KEYS})`,
+  `DELETE FROM estate_pairs WHERE rowid IN (${QUEUED_KEYS})`,
+  'DELETE FROM estate_search_rows WHERE id IN (SELECT id FROM estate_search_dirty)',
+  `INSERT INTO estate_search_rows (id, key) SELECT e.id, ${KEY} FROM ${QUEUED}`,
+  `INSERT INTO estate_text (rowid, name, other) SELECT s.key, e.name, concat_ws(char(10), ${OTHER_TEXTS}) FROM ${QUEUED_TEXTS}`,
+  `INSERT INTO estate_pairs (rowid, name, other) SELECT s.key, estate_pair_tokens(e.name), estate_pair_tokens(${OTHER_TEXTS}) FROM ${QUEUED_TEXTS}`,
+  'DELETE FROM estate_search_dirty',
+]
 
 /** A character as four base-36 digits (every code point fits), so a pair is one eight-letter ASCII token. */
 const code = (c: string) => c.codePointAt(0)!.toString(36).padStart(4, '0')
@@ -48,23 +53,38 @@ export function pairTokens(...texts: unknown[]): string {
 
 const registered = new WeakSet<Database>()
 
-/** Brings the search indexes up to date with the estates changed since the last search. */
+/** The SQL function the pair index is filled with, once per database. */
+function registerPairTokens(sqlite: Database): void {
+  if (registered.has(sqlite)) return
+  sqlite.function('estate_pair_tokens', { deterministic: true, varargs: true }, pairTokens)
+  registered.add(sqlite)
+}
+
+/** Brings the search indexes up to date with every estate changed behind the server's back; at start-up, before any request. */
 export function refreshEstateSearch(db: Db | Database): void {
   const sqlite = sqliteOf(db)
-  if (!prepared(sqlite, 'SELECT 1 FROM estate_search_dirty LIMIT 1').get()) return
-  if (!registered.has(sqlite)) {
-    sqlite.function('estate_pair_tokens', { deterministic: true, varargs: true }, pairTokens)
-    registered.add(sqlite)
-  }
-  sqlite.transaction(() => sqlite.exec(REFRESH)).immediate()
+  if (!sqlite.prepare('SELECT 1 FROM estate_search_dirty LIMIT 1').get()) return
+  registerPairTokens(sqlite)
+  sqlite.transaction(() => sqlite.exec(REFRESH.join(';\n'))).immediate()
 }
+
+/** Brings the search indexes up to date with the estates changed since the last search. */
+async function refreshForSearch(db: Db): Promise<void> {
+  if (!(await db.selectFrom('estate_search_dirty').select('id').limit(1).executeTakeFirst())) return
+  registerPairTokens(sqliteOf(db))
+  await transaction(db, async (trx) => {
+    for (const text of REFRESH) await sql.raw(text).execute(trx)
+  })
+}
+
+type Hit = { id: number }
 
 /** Ids of the estates matching `keyword`, name matches first, then by weight and id; at most `limit`. */
 export async function searchEstateIds(db: Db, keyword: string, limit: number): Promise<number[]> {
-  refreshEstateSearch(db)
+  await refreshForSearch(db)
   const chars = [...keyword]
   const kw = likePattern(keyword)
-  let table: string
+  let table: 'estate_text' | 'estate_pairs'
   let inName: string
   let inOther: string
   if (chars.length >= 3) {
@@ -81,19 +101,15 @@ export async function searchEstateIds(db: Db, keyword: string, limit: number): P
     inName = `name : ${token}`
     inOther = `other : ${token} NOT name : ${token}`
   }
-  const from = `${table} JOIN estates e ON e.id = ${ID_OF_KEY(table)} WHERE ${table} MATCH @q AND e.status = 1`
-  const named = prepared(
-    db,
-    `SELECT e.id FROM ${from} AND e.name LIKE @kw ESCAPE '\\' ORDER BY ${table}.rowid LIMIT @limit`,
-  )
-    .pluck()
-    .all({ q: inName, kw, limit }) as number[]
-  if (named.length >= limit) return named
-  const rest = prepared(
-    db,
-    `SELECT e.id FROM ${from} AND NOT (e.name LIKE @kw ESCAPE '\\') AND ${KEYWORD_MATCH} ORDER BY ${table}.rowid LIMIT @limit`,
-  )
-    .pluck()
-    .all({ q: inOther, kw, limit: limit - named.length }) as number[]
-  return [...named, ...rest]
+  const t = sql.table(table)
+  const pattern = sql.val(kw)
+  // The table's rowid is the estate's key: its low 32 bits are the id.
+  const from = (q: string) =>
+    sql`${t} JOIN estates e ON e.id = (${t}.rowid % 4294967296) WHERE ${t} MATCH ${q} AND e.status = 1`
+  const named = await sql<Hit>`SELECT e.id FROM ${from(inName)} AND e.name LIKE ${pattern} ESCAPE '\\'
+    ORDER BY ${t}.rowid LIMIT ${limit}`.execute(db)
+  if (named.rows.length >= limit) return named.rows.map((r) => r.id)
+  const rest = await sql<Hit>`SELECT e.id FROM ${from(inOther)} AND NOT (e.name LIKE ${pattern} ESCAPE '\\')
+    AND ${keywordMatch(pattern)} ORDER BY ${t}.rowid LIMIT ${limit - named.rows.length}`.execute(db)
+  return [...named.rows, ...rest.rows].map((r) => r.id)
 }

@@ -41,6 +41,8 @@ function record(db: Database): (sql: string) => Statement {
 
 // Tables an operator fills by hand with a few rows each, read whole because the answer is all of them.
 const SMALL = new Set(['estate_categories', 'news_channels', 'demand_groups', 'sqlite_master', 'sqlite_schema'])
+// The search's queue of changed estates, read whole by the refresh that empties it: it holds only what changed.
+const QUEUES = new Set(['estate_search_dirty'])
 
 function problems(sql: string, params: unknown[]): string[] {
   let plan: { detail: string }[]
@@ -55,7 +57,7 @@ function problems(sql: string, params: unknown[]): string[] {
     .filter((d) => {
       if (/TEMP B-TREE/.test(d)) return true
       const scan = /^SCAN (\w+)/.exec(d)
-      if (!scan || /VIRTUAL TABLE/.test(d) || SMALL.has(scan[1])) return false
+      if (!scan || /VIRTUAL TABLE/.test(d) || SMALL.has(scan[1]) || QUEUES.has(scan[1])) return false
       // An index walked in the answer's order stops at the limit; without one it is a whole pass.
       return !/USING (COVERING )?INDEX/.test(d) || !limited
     })
