@@ -6,7 +6,7 @@ import { ApiError } from './api/service'
 import { loadConfig } from './config'
 import { openDatabase } from './db/index'
 import { createDb } from './db/kysely'
-import { seed, isEmpty } from './db/seed'
+import { seedIfEmpty } from './db/seed'
 import { outbox } from './domain/sms'
 import { insertMessage } from './domain/messages'
 import {
@@ -234,7 +234,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   }
   const sqlite = openDatabase(cfg.dbFile)
   const db = createDb(sqlite)
-  if (await isEmpty(db)) await seed(db, cfg)
+  await seedIfEmpty(db, cfg)
   try {
     await runAdmin(db, process.argv.slice(2))
   } catch (e) {

@@ -3,7 +3,7 @@ import { buildApp } from './app'
 import { loadConfig, sandboxWarning } from './config'
 import { openDatabase } from './db/index'
 import { createDb } from './db/kysely'
-import { seed, isEmpty } from './db/seed'
+import { seedIfEmpty } from './db/seed'
 import { ChatHub } from './domain/chat'
 import { DEMO_ACCOUNTS } from './db/seed-accounts'
 import { DEMO_OFFICE_USER } from './domain/visits'
@@ -11,7 +11,7 @@ import { DEMO_OFFICE_USER } from './domain/visits'
 const config = loadConfig()
 const sqlite = openDatabase(config.dbFile)
 const db = createDb(sqlite)
-if (await isEmpty(db)) await seed(db, config)
+await seedIfEmpty(db, config)
 const chat = new ChatHub(db, undefined, config.signKey)
 const chatPort = await chat.listen(config.chatPort, config.host)
 // DIST_DIR lets a test run serve its own build while another build is in progress.

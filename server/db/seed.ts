@@ -13,6 +13,18 @@ export async function isEmpty(db: Db): Promise<boolean> {
   return Number(r.n) === 0
 }
 
+/**
+ * Seeds the database unless it holds accounts already; answers whether it did. The look and the seed hold the write
+ * lock together, so of processes starting at once on a new file one seeds and the others find it seeded.
+ */
+export async function seedIfEmpty(db: Db, config: ServerConfig = loadConfig()): Promise<boolean> {
+  return transaction(db, async (trx) => {
+    if (!(await isEmpty(trx))) return false
+    await seed(trx, config)
+    return true
+  })
+}
+
 export async function seed(db: Db, config: ServerConfig = loadConfig()): Promise<void> {
   await transaction(db, async (trx) => {
     seedContent(trx)
