@@ -111,7 +111,9 @@ export const userMessagesAfter = async (db: Db, afterId: number, type: number): 
     .selectFrom('messages')
     .select(['id', 'user_id', 'title', 'summary', 'createtime'])
     .where('id', '>', afterId)
-    .where('type', '=', type)
+    // Only the rows after the last seen are read: `+type` keeps the planner off the type index, whose walk would read
+    // every message of the type on every poll and sort them.
+    .where(sql<number>`+${sql.ref('type')}`, '=', type)
     .where('user_id', 'is not', null)
     .orderBy('id')
     .$narrowType<{ user_id: NotNull }>()

@@ -4,7 +4,7 @@
 // each candidate is checked against the texts themselves, so the index can never change an answer.
 import type { Database } from 'better-sqlite3'
 import { sql, type Expression, type SqlBool } from 'kysely'
-import { sqliteOf, transaction, type Db } from './kysely'
+import { sqliteOf, transaction, type Db, prebuilt } from './kysely'
 import { likePattern } from './like'
 
 /** Index key of an estate: ascending key = descending weight, then ascending id (weights beyond ±2^30 share the end keys). */
@@ -68,9 +68,12 @@ export function refreshEstateSearch(db: Db | Database): void {
   sqlite.transaction(() => sqlite.exec(REFRESH.join(';\n'))).immediate()
 }
 
+// Asked by every search.
+const anyQueued = prebuilt((db) => db.selectFrom('estate_search_dirty').select('id').limit(1))
+
 /** Brings the search indexes up to date with the estates changed since the last search. */
 async function refreshForSearch(db: Db): Promise<void> {
-  if (!(await db.selectFrom('estate_search_dirty').select('id').limit(1).executeTakeFirst())) return
+  if ((await anyQueued(db)).rows.length === 0) return
   registerPairTokens(sqliteOf(db))
   await transaction(db, async (trx) => {
     for (const text of REFRESH) await sql.raw(text).execute(trx)
@@ -78,13 +81,33 @@ async function refreshForSearch(db: Db): Promise<void> {
 }
 
 type Hit = { id: number }
+type Table = 'estate_text' | 'estate_pairs'
+
+// The table's rowid is the estate's key: its low 32 bits are the id.
+const from = (table: Table, q: string) =>
+  sql`${sql.table(table)} JOIN estates e ON e.id = (${sql.table(table)}.rowid % 4294967296) WHERE ${sql.table(table)} MATCH ${q} AND e.status = 1`
+const namedHits = (table: Table) =>
+  prebuilt(
+    (db, q: string, kw: string, limit: number) =>
+      sql<Hit>`SELECT e.id FROM ${from(table, q)} AND e.name LIKE ${kw} ESCAPE '\\'
+    ORDER BY ${sql.table(table)}.rowid LIMIT ${limit}`,
+  )
+const otherHits = (table: Table) =>
+  prebuilt(
+    (db, q: string, kw: string, limit: number) =>
+      sql<Hit>`SELECT e.id FROM ${from(table, q)} AND NOT (e.name LIKE ${kw} ESCAPE '\\')
+    AND ${keywordMatch(sql.val(kw))} ORDER BY ${sql.table(table)}.rowid LIMIT ${limit}`,
+  )
+// One statement text for each table and part: the search is asked on every keystroke of the search box.
+const NAMED = { estate_text: namedHits('estate_text'), estate_pairs: namedHits('estate_pairs') }
+const OTHER = { estate_text: otherHits('estate_text'), estate_pairs: otherHits('estate_pairs') }
 
 /** Ids of the estates matching `keyword`, name matches first, then by weight and id; at most `limit`. */
 export async function searchEstateIds(db: Db, keyword: string, limit: number): Promise<number[]> {
   await refreshForSearch(db)
   const chars = [...keyword]
   const kw = likePattern(keyword)
-  let table: 'estate_text' | 'estate_pairs'
+  let table: Table
   let inName: string
   let inOther: string
   if (chars.length >= 3) {
@@ -101,15 +124,8 @@ export async function searchEstateIds(db: Db, keyword: string, limit: number): P
     inName = `name : ${token}`
     inOther = `other : ${token} NOT name : ${token}`
   }
-  const t = sql.table(table)
-  const pattern = sql.val(kw)
-  // The table's rowid is the estate's key: its low 32 bits are the id.
-  const from = (q: string) =>
-    sql`${t} JOIN estates e ON e.id = (${t}.rowid % 4294967296) WHERE ${t} MATCH ${q} AND e.status = 1`
-  const named = await sql<Hit>`SELECT e.id FROM ${from(inName)} AND e.name LIKE ${pattern} ESCAPE '\\'
-    ORDER BY ${t}.rowid LIMIT ${limit}`.execute(db)
-  if (named.rows.length >= limit) return named.rows.map((r) => r.id)
-  const rest = await sql<Hit>`SELECT e.id FROM ${from(inOther)} AND NOT (e.name LIKE ${pattern} ESCAPE '\\')
-    AND ${keywordMatch(pattern)} ORDER BY ${t}.rowid LIMIT ${limit - named.rows.length}`.execute(db)
-  return [...named.rows, ...rest.rows].map((r) => r.id)
+  const named = (await NAMED[table](db, inName, kw, limit)).rows
+  if (named.length >= limit) return named.map((r) => r.id)
+  const rest = (await OTHER[table](db, inOther, kw, limit - named.length)).rows
+  return [...named, ...rest].map((r) => r.id)
 }

@@ -1,7 +1,7 @@
 // Estate queries shared by the estate service and the account side (favourites, shares, orders).
 import { sql, type Selectable, type SqlBool } from 'kysely'
 import type { Database } from 'better-sqlite3'
-import { sqliteOf, type Db } from './kysely'
+import { sqliteOf, type Db, prebuilt } from './kysely'
 import type { EstateDynamics, EstateHouseTypes, EstateImageGroups, Estates } from './schema'
 import type { EstateEntry, GuessEntry, MapPoint } from '../../src/core/wire'
 
@@ -68,8 +68,9 @@ async function inOrder<R extends { id: number }>(ids: number[], query: (list: st
 
 /** List records for the given ids, in the order given; unknown or hidden ids are left out. */
 export async function estateEntries(db: Db, ids: number[]): Promise<EstateEntry[]> {
-  return (await inOrder(ids, (list) => entryRows(db).where(inList('e.id', list)).execute())).map(toEntry)
+  return (await inOrder(ids, async (list) => (await entriesIn(db, list)).rows)).map(toEntry)
 }
+const entriesIn = prebuilt((db, list: string) => entryRows(db).where(inList('e.id', list)))
 
 /** A province's hot estates, by their rank. */
 export const hotEntries = async (db: Db, province: string, limit: number): Promise<EstateEntry[]> =>
@@ -88,10 +89,12 @@ export const hotEntries = async (db: Db, province: string, limit: number): Promi
 const memos = new WeakMap<Database, { n: number; answers: Map<string, Promise<unknown>> }>()
 const MEMO_LIMIT = 2000
 
+// Asked by every list and search, whose answers it keeps.
+const changeCount = prebuilt((db) => db.selectFrom('estate_changes').select('n').where('id', '=', 1))
+
 /** `build()`'s answer, kept per key until estates or regions change (triggers count changes in estate_changes). */
 export async function memoOfEstates<T>(db: Db, key: string, build: () => T | Promise<T>): Promise<T> {
-  const row = await db.selectFrom('estate_changes').select('n').where('id', '=', 1).executeTakeFirst()
-  const n = Number(row?.n)
+  const n = Number((await changeCount(db)).rows[0]?.n)
   // A transaction's handle is another object over the same database.
   const sqlite = sqliteOf(db)
   let memo = memos.get(sqlite)
@@ -248,41 +251,52 @@ export async function provincePoints(db: Db, province: string, limit: number): P
 
 /** Map points of the given ids, in the order given; unknown or hidden ids are left out. */
 export async function estatePoints(db: Db, ids: number[]): Promise<MapPoint[]> {
-  return inOrder(ids, (list) => points(db).where(inList('e.id', list)).execute())
+  return inOrder(ids, async (list) => (await pointsIn(db, list)).rows)
 }
+const pointsIn = prebuilt((db, list: string) => points(db).where(inList('e.id', list)))
 
 /** The estate's name, or null when there is no such estate. */
 export async function estateName(db: Db, id: number): Promise<string | null> {
-  const row = await db.selectFrom('estates').select('name').where('id', '=', id).executeTakeFirst()
-  return row?.name ?? null
+  return (await nameOf(db, id)).rows[0]?.name ?? null
 }
+const nameOf = prebuilt((db, id: number) => db.selectFrom('estates').select('name').where('id', '=', id))
 
 /** Where an estate is, for checking the city a recommendation names; hidden estates too. */
 export const estatePlace = async (
   db: Db,
   id: number,
-): Promise<{ id: number; province: string; city: string } | undefined> =>
-  db.selectFrom('estates').select(['id', 'province', 'city']).where('id', '=', id).executeTakeFirst()
+): Promise<{ id: number; province: string; city: string } | undefined> => (await placeOf(db, id)).rows[0]
+const placeOf = prebuilt((db, id: number) =>
+  db.selectFrom('estates').select(['id', 'province', 'city']).where('id', '=', id),
+)
 
 export async function estateRow(db: Db, id: number): Promise<EstateRow | undefined> {
-  return db.selectFrom('estates').selectAll().where('id', '=', id).where('status', '=', ONE).executeTakeFirst()
+  return (await rowOf(db, id)).rows[0]
 }
+const rowOf = prebuilt((db, id: number) =>
+  db.selectFrom('estates').selectAll().where('id', '=', id).where('status', '=', ONE),
+)
 
 /** The estate's region as one line, "广西 南宁市 青秀区": province short name, city and district. */
 export async function estateRegion(db: Db, id: number): Promise<string> {
-  const row = await db
+  const row = (await regionOf(db, id)).rows[0]
+  return row ? [row.province, row.city, row.district].filter(Boolean).join(' ') : ''
+}
+
+const regionOf = prebuilt((db, id: number) =>
+  db
     .selectFrom('estates as e')
     .leftJoin('regions as p', 'p.code', 'e.province')
     .leftJoin('regions as c', 'c.code', 'e.city')
     .leftJoin('regions as d', 'd.code', 'e.district')
     .select(['p.short_name as province', 'c.name as city', 'd.name as district'])
-    .where('e.id', '=', id)
-    .executeTakeFirst()
-  return row ? [row.province, row.city, row.district].filter(Boolean).join(' ') : ''
-}
+    .where('e.id', '=', id),
+)
 
-export const estateVisible = async (db: Db, id: number): Promise<boolean> =>
-  !!(await db.selectFrom('estates').select('id').where('id', '=', id).where('status', '=', ONE).executeTakeFirst())
+export const estateVisible = async (db: Db, id: number): Promise<boolean> => (await visibleOf(db, id)).rows.length > 0
+const visibleOf = prebuilt((db, id: number) =>
+  db.selectFrom('estates').select('id').where('id', '=', id).where('status', '=', ONE),
+)
 
 // ---- an estate's detail ----
 
@@ -294,34 +308,40 @@ export type DynamicRow = Pick<
 >
 
 export const houseTypeRows = async (db: Db, estateId: number): Promise<HouseRow[]> =>
+  (await housesOf(db, estateId)).rows
+const housesOf = prebuilt((db, estateId: number) =>
   db
     .selectFrom('estate_house_types')
     .select(['id', 'title', 'housetype', 'acreage', 'images'])
     .where('estate_id', '=', estateId)
     .orderBy('sort')
-    .orderBy('id')
-    .execute()
+    .orderBy('id'),
+)
 
 export const imageGroups = async (db: Db, estateId: number): Promise<PictureRow[]> =>
+  (await picturesOf(db, estateId)).rows
+const picturesOf = prebuilt((db, estateId: number) =>
   db
     .selectFrom('estate_image_groups')
     .select(['title', 'images'])
     .where('estate_id', '=', estateId)
     .orderBy('sort')
-    .orderBy('id')
-    .execute()
+    .orderBy('id'),
+)
 
 const DYNAMIC_COLUMNS = ['id', 'title', 'sub_title', 'content', 'images', 'updatetime'] as const
 
 export const latestDynamic = async (db: Db, estateId: number): Promise<DynamicRow | undefined> =>
+  (await latestOf(db, estateId)).rows[0]
+const latestOf = prebuilt((db, estateId: number) =>
   db
     .selectFrom('estate_dynamics')
     .select(DYNAMIC_COLUMNS)
     .where('estate_id', '=', estateId)
     .orderBy('updatetime', 'desc')
     .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst()
+    .limit(1),
+)
 
 export const dynamicsOf = async (db: Db, estateId: number) =>
   db
@@ -336,13 +356,15 @@ export const dynamicById = async (db: Db, id: number): Promise<DynamicRow | unde
   db.selectFrom('estate_dynamics').select(DYNAMIC_COLUMNS).where('id', '=', id).executeTakeFirst()
 
 export const categoryName = async (db: Db, id: number): Promise<string | undefined> =>
-  (await db.selectFrom('estate_categories').select('name').where('id', '=', id).executeTakeFirst())?.name
+  (await categoryOf(db, id)).rows[0]?.name
+const categoryOf = prebuilt((db, id: number) => db.selectFrom('estate_categories').select('name').where('id', '=', id))
 
 export const estateCategories = async (db: Db) =>
   db.selectFrom('estate_categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
 
 export const regionName = async (db: Db, code: string): Promise<string | undefined> =>
-  (await db.selectFrom('regions').select('name').where('code', '=', code).executeTakeFirst())?.name
+  (await regionNamed(db, code)).rows[0]?.name
+const regionNamed = prebuilt((db, code: string) => db.selectFrom('regions').select('name').where('code', '=', code))
 
 export const advisersOf = async (db: Db, estateId: number) =>
   db
@@ -353,16 +375,13 @@ export const advisersOf = async (db: Db, estateId: number) =>
     .orderBy('id')
     .execute()
 
-/** Recommendations made of the estate through this server; 0 on a database without the account side. */
+/** Recommendations made of the estate through this server. */
 export async function recommendationsOf(db: Db, estateId: number): Promise<number> {
-  const tables = await sql<{
-    one: number
-  }>`SELECT 1 AS one FROM sqlite_master WHERE type = 'table' AND name = 'recommendations'`.execute(db)
-  if (tables.rows.length === 0) return 0
-  const row = await db
+  return (await recommendationCount(db, estateId)).rows[0].n
+}
+const recommendationCount = prebuilt((db, estateId: number) =>
+  db
     .selectFrom('recommendations')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('estate_id', '=', estateId)
-    .executeTakeFirstOrThrow()
-  return row.n
-}
+    .where('estate_id', '=', estateId),
+)

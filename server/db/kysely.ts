@@ -4,6 +4,8 @@ import type { Database, Statement } from 'better-sqlite3'
 import {
   CompiledQuery,
   Kysely,
+  type Compilable,
+  type RawBuilder,
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
@@ -163,4 +165,57 @@ export function sqliteOf(db: Db | Database): Database {
   const sqlite = sqlites.get(db)
   if (!sqlite) throw new Error('not a handle of createDb() or transaction()')
   return sqlite
+}
+
+// ---- queries built once: the statements every request runs ----
+
+/** Where a stand-in of `prebuilt`'s build goes: the argument it stands for, or a field of it. */
+class StandIn {
+  constructor(
+    readonly index: number,
+    readonly key?: string,
+  ) {}
+}
+
+// An argument's stand-in answers each field read of it with the field's own stand-in, so a build may take a record.
+const standIn = (index: number): StandIn =>
+  new Proxy(new StandIn(index), {
+    get: (target, key) =>
+      typeof key !== 'string' || key in target || key === 'then' || key === 'toOperationNode'
+        ? Reflect.get(target, key)
+        : new StandIn(index, key),
+  })
+
+/**
+ * A query built and compiled once per database and then run with each call's values, for the statements of every
+ * request: building and compiling a query costs several times what SQLite takes to answer it. `build` is given
+ * stand-ins for its arguments and may use them only as values of the query, never in its own logic (no `if`, no
+ * length of a list, no arithmetic): a query whose shape depends on its values is built per call instead.
+ */
+export function prebuilt<A extends unknown[], R>(
+  build: (db: Db, ...args: A) => Compilable<R> | RawBuilder<R>,
+): (db: Db, ...args: A) => Promise<QueryResult<R>> {
+  const compiled = new WeakMap<Db, { query: CompiledQuery<R>; slots: (StandIn | null)[] }>()
+  return (db, ...args) => {
+    const root = rootOf(db)
+    let c = compiled.get(root)
+    if (!c) {
+      const stand = Array.from({ length: build.length - 1 }, (_, i) => standIn(i)) as unknown as A
+      const query = build(root, ...stand).compile(root)
+      // Copied out of the proxies, which are of no use once the text is made.
+      c = {
+        query,
+        slots: query.parameters.map((p) => (p instanceof StandIn ? new StandIn(p.index, p.key) : null)),
+      }
+      compiled.set(root, c)
+    }
+    const { query, slots } = c
+    const parameters = query.parameters.map((p, i) => {
+      const slot = slots[i]
+      if (!slot) return p
+      const arg = args[slot.index]
+      return slot.key === undefined ? arg : (arg as Record<string, unknown>)[slot.key]
+    })
+    return db.executeQuery<R>({ ...query, parameters })
+  }
 }

@@ -1,4 +1,5 @@
 // The operator steps of a recommendation: the new account, the commissions it pays and the real-name review.
+import { sql } from 'kysely'
 import type { Db } from './kysely'
 
 export interface NewUserRow {
@@ -78,7 +79,13 @@ export const inviteeWithInviter = async (db: Db, inviteeId: number): Promise<Inv
     .executeTakeFirst()
 
 export const inviteRewarded = async (db: Db, inviteeId: number): Promise<boolean> =>
-  (await db.selectFrom('commissions').select('id').where('invitee_id', '=', inviteeId).executeTakeFirst()) !== undefined
+  (await db
+    .selectFrom('commissions')
+    .select('id')
+    .where('invitee_id', '=', inviteeId)
+    // Spelled as the partial index is, so the look is one index probe, not a pass over every commission.
+    .where('invitee_id', '>', sql.lit(0))
+    .executeTakeFirst()) !== undefined
 
 export interface RealnameReviewRow {
   is_examine: number

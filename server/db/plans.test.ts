@@ -7,13 +7,17 @@ import type { Database, Statement } from 'better-sqlite3'
 import { testServer, type TestServer } from '../testing'
 import {
   advanceRecommendation,
+  createUser,
   issueCommission,
   makeContract,
   markPaid,
   openOrder,
   payCommission,
+  reviewRealname,
   signContract,
 } from '../domain/lifecycle'
+import { MY_MESSAGE } from '../domain/messages'
+import { agentMessagesAfter, lastChatId, lastMessageId, userMessagesAfter } from './chat'
 import { refreshEstateSearch } from './estate-search'
 
 let s: TestServer
@@ -193,6 +197,20 @@ describe('query plans', () => {
         await post('/message/getMessageList', { type: 2, page: 3 })
         const id = Number(raw('SELECT id FROM messages WHERE user_id IS NULL LIMIT 1').pluck().get())
         await post('/message/getDetail', { id })
+        // What the chat server's poll reads every two seconds.
+        await userMessagesAfter(s.store, await lastMessageId(s.store), MY_MESSAGE)
+        await agentMessagesAfter(s.store, await lastChatId(s.store))
+      },
+    ],
+    [
+      'real-name review',
+      async () => {
+        const inviter = Number(raw("SELECT id FROM users WHERE mobile = '13800000001'").pluck().get())
+        const invitee = await createUser(s.store, { mobile: '13633330003', password: 'abc-7531', inviterId: inviter })
+        raw(
+          "INSERT INTO realnames (user_id, id, name, is_examine, createtime, updatetime) VALUES (?, ?, '计划', 0, 0, 0)",
+        ).run(invitee, 900003)
+        await reviewRealname(s.store, invitee, true, '', 10)
       },
     ],
     [

@@ -1,12 +1,16 @@
 // Real-name records: one per user, reviewed by an operator (is_examine 0 under review, 1 approved, 2 refused).
 import type { Selectable } from 'kysely'
-import type { Db } from './kysely'
+import { type Db, prebuilt } from './kysely'
 import type { Realnames } from './schema'
 
 export type RealnameRow = Selectable<Realnames>
 
+const realnameOf = prebuilt((db, userId: number) =>
+  db.selectFrom('realnames').selectAll().where('user_id', '=', userId),
+)
+
 export const realnameRow = async (db: Db, userId: number): Promise<RealnameRow | undefined> =>
-  db.selectFrom('realnames').selectAll().where('user_id', '=', userId).executeTakeFirst()
+  (await realnameOf(db, userId)).rows[0]
 
 export const realnameApproved = async (db: Db, userId: number): Promise<boolean> =>
   (await realnameRow(db, userId))?.is_examine === 1

@@ -1,6 +1,6 @@
 // The agent's recommendations: their expiry, the protection check, the new record, the counts, the status lists and the search.
 import { sql, type ExpressionBuilder, type Selectable } from 'kysely'
-import type { DB, Db } from './kysely'
+import { rootOf, type DB, type Db, prebuilt } from './kysely'
 import type { Recommendations } from './schema'
 import { pageRange } from './statements'
 import { now } from '../clock'
@@ -40,36 +40,38 @@ export async function expireDue(
   // The literal 0 keeps the statements on the indexes that hold only not-visited rows.
   const due = () => db.updateTable('recommendations').set({ status: 6, updatetime: t })
   let n = 0
-  if (userId !== undefined) {
-    const r = await due()
-      .where('user_id', '=', userId)
-      .where('status', '=', sql.lit(0))
-      .where('protect_until', '<=', t)
-      .executeTakeFirst()
-    n += Number(r.numUpdatedRows)
-  }
-  if (customer) {
-    const r = await due()
-      .where('passive_tel', '=', customer.tel)
-      .where('estate_id', '=', customer.estateId)
-      .where('status', '=', sql.lit(0))
-      .where('protect_until', '<=', t)
-      .executeTakeFirst()
-    n += Number(r.numUpdatedRows)
-  }
-  const last = lastSweep.get(db)
+  if (userId !== undefined) n += Number((await expireOfAgent(db, t, userId)).numAffectedRows ?? 0)
+  if (customer) n += Number((await expireOfCustomer(db, t, customer.tel, customer.estateId)).numAffectedRows ?? 0)
+  // Kept for the database, not the handle: a transaction's handle is new each time.
+  const last = lastSweep.get(rootOf(db))
   if (last === undefined || t - last >= SWEEP_SECONDS || t < last) {
-    lastSweep.set(db, t)
+    lastSweep.set(rootOf(db), t)
     const r = await due().where('status', '=', sql.lit(0)).where('protect_until', '<=', t).executeTakeFirst()
     n += Number(r.numUpdatedRows)
   }
   return n
 }
 
-/** The newest recommendation of a customer for an estate whose protection runs at `t`, whoever made it. */
-export async function heldRecommendation(db: Db, tel: string, estateId: number, t: number) {
-  await expireDue(db, undefined, { tel, estateId })
-  return db
+// Asked at every recommendation and every read of an agent's own.
+const expireOfAgent = prebuilt((db, t: number, userId: number) =>
+  db
+    .updateTable('recommendations')
+    .set({ status: 6, updatetime: t })
+    .where('user_id', '=', userId)
+    .where('status', '=', sql.lit(0))
+    .where('protect_until', '<=', t),
+)
+const expireOfCustomer = prebuilt((db, t: number, tel: string, estateId: number) =>
+  db
+    .updateTable('recommendations')
+    .set({ status: 6, updatetime: t })
+    .where('passive_tel', '=', tel)
+    .where('estate_id', '=', estateId)
+    .where('status', '=', sql.lit(0))
+    .where('protect_until', '<=', t),
+)
+const held = prebuilt((db, tel: string, estateId: number, t: number) =>
+  db
     .selectFrom('recommendations')
     .select(['id', 'user_id', 'protect_until'])
     .where('passive_tel', '=', tel)
@@ -77,8 +79,13 @@ export async function heldRecommendation(db: Db, tel: string, estateId: number, 
     .where('status', '<>', sql.lit(6))
     .where('protect_until', '>', t)
     .orderBy('createtime', 'desc')
-    .limit(1)
-    .executeTakeFirst()
+    .limit(1),
+)
+
+/** The newest recommendation of a customer for an estate whose protection runs at `t`, whoever made it. */
+export async function heldRecommendation(db: Db, tel: string, estateId: number, t: number) {
+  await expireDue(db, undefined, { tel, estateId })
+  return (await held(db, tel, estateId, t)).rows[0]
 }
 
 export interface NewRecommendation {
@@ -100,7 +107,10 @@ export interface NewRecommendation {
 
 /** Files a not-visited recommendation; answers false when the customer is already held for the estate. */
 export async function insertRecommendation(db: Db, r: NewRecommendation): Promise<boolean> {
-  const res = await db
+  return Number((await insertOne(db, r)).numAffectedRows ?? 0) > 0
+}
+const insertOne = prebuilt((db, r: NewRecommendation) =>
+  db
     .insertInto('recommendations')
     .values({
       user_id: r.userId,
@@ -120,10 +130,8 @@ export async function insertRecommendation(db: Db, r: NewRecommendation): Promis
       updatetime: r.t,
       protect_until: r.protectUntil,
     })
-    .onConflict((oc) => oc.doNothing())
-    .executeTakeFirst()
-  return Number(res.numInsertedOrUpdatedRows ?? 0) > 0
-}
+    .onConflict((oc) => oc.doNothing()),
+)
 
 export type RecommendationRecord = Pick<
   Selectable<Recommendations>,
@@ -156,13 +164,15 @@ export async function moveRecommendation(db: Db, id: number, from: number, to: n
 /** How many of the agent's recommendations each status holds. */
 export async function countsByStatus(db: Db, userId: number): Promise<{ status: number; n: number }[]> {
   await expireDue(db, userId)
-  return db
+  return (await statusCounts(db, userId)).rows
+}
+const statusCounts = prebuilt((db, userId: number) =>
+  db
     .selectFrom('recommendations')
     .select((eb) => ['status', eb.fn.countAll<number>().as('n')])
     .where('user_id', '=', userId)
-    .groupBy('status')
-    .execute()
-}
+    .groupBy('status'),
+)
 
 /** The agent's recommendations of a status, created from `since` (the period), before `before` ("更早"), in months [`from`, `to`). */
 export interface RecommendFilter {

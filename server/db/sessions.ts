@@ -1,5 +1,5 @@
 // Login tokens, kept only as their SHA-256: app logins in `user_tokens`, sales-office staff sessions in `office_tokens`.
-import type { Db } from './kysely'
+import { type Db, prebuilt } from './kysely'
 import type { UserRow } from './users'
 
 export type TokenTable = 'user_tokens' | 'office_tokens'
@@ -27,7 +27,7 @@ export interface TokenUserRow extends UserRow {
 }
 
 /** The enabled user whose app token hashes to `hash` and is still valid at `t`. */
-export const userByTokenHash = async (db: Db, hash: string, t: number): Promise<TokenUserRow | undefined> =>
+const tokenUser = prebuilt((db, hash: string, t: number) =>
   db
     .selectFrom('user_tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
@@ -35,8 +35,12 @@ export const userByTokenHash = async (db: Db, hash: string, t: number): Promise<
     .select(['t.createtime as token_createtime', 't.expiretime as token_expiretime'])
     .where('t.token_hash', '=', hash)
     .where('t.expiretime', '>', t)
-    .where('u.status', '=', 1)
-    .executeTakeFirst()
+    .where('u.status', '=', 1),
+)
+
+// Every request with a token asks it.
+export const userByTokenHash = async (db: Db, hash: string, t: number): Promise<TokenUserRow | undefined> =>
+  (await tokenUser(db, hash, t)).rows[0]
 
 /** Drops every app token of the user, but the one hashing to `keepHash` when given. */
 export const dropUserTokens = async (db: Db, userId: number, keepHash?: string): Promise<void> => {

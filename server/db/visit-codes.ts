@@ -1,23 +1,23 @@
 // Visit check-in: the codes agents show their customers, the check-ins that spend them, the office staff
 // accounts and sessions that confirm them, and the demo office's seed.
 import { sql, type Selectable } from 'kysely'
-import type { Db } from './kysely'
+import { type Db, prebuilt } from './kysely'
 import type { VisitCodes } from './schema'
 
 export type VisitCodeRow = Selectable<VisitCodes>
 
 /** How many of an agent's not-visited recommendations have their protection end in (`from`, `to`]. */
-export const expiringRecommendations = async (db: Db, userId: number, from: number, to: number): Promise<number> => {
-  const r = await db
+export const expiringRecommendations = async (db: Db, userId: number, from: number, to: number): Promise<number> =>
+  Number((await expiring(db, userId, from, to)).rows[0].n)
+const expiring = prebuilt((db, userId: number, from: number, to: number) =>
+  db
     .selectFrom('recommendations')
     .select((eb) => eb.fn.countAll().as('n'))
     .where('user_id', '=', userId)
     .where('status', '=', 0)
     .where('protect_until', '>', from)
-    .where('protect_until', '<=', to)
-    .executeTakeFirstOrThrow()
-  return Number(r.n)
-}
+    .where('protect_until', '<=', to),
+)
 
 // ---- codes ----
 
