@@ -66,6 +66,34 @@ describe('prebuilt queries', () => {
   })
 })
 
+describe('the one connection', () => {
+  it('keeps a statement of another caller out of an open transaction until it commits', async () => {
+    const db = fresh()
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const order: string[] = []
+    let inserted = () => {}
+    const written = new Promise<void>((r) => (inserted = r))
+    const writing = transaction(db, async (trx) => {
+      await insertHot(trx, { keyword: '乙', sort: 1 })
+      inserted()
+      await held
+      order.push('commit')
+    })
+    await written
+    const reading = byName(db, '乙', 5).then((r) => {
+      order.push('read')
+      return r.rows
+    })
+    await new Promise((r) => setTimeout(r, 20))
+    expect(order).toEqual([])
+    release()
+    await writing
+    expect(await reading).toEqual([{ keyword: '乙', sort: 1 }])
+    expect(order).toEqual(['commit', 'read'])
+  })
+})
+
 describe('transactions', () => {
   it('run what waits for their commit once committed, and never when rolled back', async () => {
     const db = fresh()

@@ -41,10 +41,14 @@ class SqliteConnection implements DatabaseConnection {
   }
 
   async executeQuery<R>(q: CompiledQuery): Promise<QueryResult<R>> {
-    const st = this.statement(q.sql)
-    const params = q.parameters as unknown[]
-    if (st.reader) return { rows: st.all(params) as R[] }
-    const { changes, lastInsertRowid } = st.run(params)
+    return this.run<R>(q.sql, q.parameters)
+  }
+
+  /** The statement at once, by whoever holds the connection. */
+  run<R>(sql: string, parameters: readonly unknown[]): QueryResult<R> {
+    const st = this.statement(sql)
+    if (st.reader) return { rows: st.all(parameters) as R[] }
+    const { changes, lastInsertRowid } = st.run(parameters)
     return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) }
   }
 
@@ -55,8 +59,8 @@ class SqliteConnection implements DatabaseConnection {
 
 /** One connection, taken by one query or one transaction at a time. */
 class SqliteDriver implements Driver {
-  private connection: SqliteConnection
-  private held = false
+  readonly connection: SqliteConnection
+  held = false
   private waiting: (() => void)[] = []
 
   constructor(sqlite: Database) {
@@ -109,21 +113,27 @@ class SqliteDriver implements Driver {
 }
 
 class SqliteDialect implements Dialect {
-  constructor(private sqlite: Database) {}
-  createDriver = () => new SqliteDriver(this.sqlite)
+  readonly driver: SqliteDriver
+  constructor(sqlite: Database) {
+    this.driver = new SqliteDriver(sqlite)
+  }
+  createDriver = () => this.driver
   createQueryCompiler = () => new SqliteQueryCompiler()
   createAdapter = () => new SqliteAdapter()
   createIntrospector = (db: Kysely<unknown>) => new SqliteIntrospector(db)
 }
 
 const handles = new WeakMap<Database, Db>()
+const drivers = new WeakMap<Db, SqliteDriver>()
 const sqlites = new WeakMap<Kysely<DB>, Database>()
 
 /** The data layer over an open SQLite database; one per database, so every caller shares its connection queue. */
 export function createDb(sqlite: Database): Db {
   let db = handles.get(sqlite)
   if (!db) {
-    db = new Kysely<DB>({ dialect: new SqliteDialect(sqlite) })
+    const dialect = new SqliteDialect(sqlite)
+    db = new Kysely<DB>({ dialect })
+    drivers.set(db, dialect.driver)
     handles.set(sqlite, db)
     sqlites.set(db, sqlite)
   }
@@ -136,14 +146,21 @@ export async function transaction<T>(db: Db, body: (trx: Transaction<DB>) => Pro
   if (db.isTransaction) return body(db as Transaction<DB>)
   const sqlite = sqliteOf(db)
   const hooks: (() => void)[] = []
-  const result = await db.transaction().execute((trx) => {
-    sqlites.set(trx, sqlite)
-    roots.set(trx, db)
-    commits.set(trx, hooks)
-    return body(trx)
-  })
-  for (const fn of hooks) fn()
-  return result
+  let open: Transaction<DB> | undefined
+  try {
+    const result = await db.transaction().execute((trx) => {
+      open = trx
+      sqlites.set(trx, sqlite)
+      roots.set(trx, db)
+      commits.set(trx, hooks)
+      return body(trx)
+    })
+    for (const fn of hooks) fn()
+    return result
+  } finally {
+    // The handle no longer holds the connection.
+    if (open) commits.delete(open)
+  }
 }
 
 const commits = new WeakMap<Kysely<DB>, (() => void)[]>()
@@ -216,6 +233,16 @@ export function prebuilt<A extends unknown[], R>(
       const arg = args[slot.index]
       return slot.key === undefined ? arg : (arg as Record<string, unknown>)[slot.key]
     })
+    // One statement on SQLite's one connection runs at once when the caller holds it (its open transaction) or
+    // nobody does: a statement is atomic, and nothing can come between its start and its end.
+    const driver = drivers.get(root)
+    if (driver && (commits.has(db) || (!driver.held && !db.isTransaction))) {
+      try {
+        return Promise.resolve(driver.connection.run<R>(query.sql, parameters))
+      } catch (e) {
+        return Promise.reject(e as Error)
+      }
+    }
     return db.executeQuery<R>({ ...query, parameters })
   }
 }
