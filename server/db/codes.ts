@@ -1,5 +1,5 @@
 // Verification codes as the SMS sandbox files them: the caps' counts, the live code of a purpose, its tries and the outbox.
-import type { Insertable, Selectable } from 'kysely'
+import { sql, type Insertable, type Selectable } from 'kysely'
 import type { Db } from './kysely'
 import type { SmsCodes } from './schema'
 
@@ -55,7 +55,7 @@ export const lastCodeOf = async (db: Db, mobile: string, event: string): Promise
     .where('mobile', '=', mobile)
     .where('event', '=', event)
     .orderBy('id', 'desc')
-    .limit(1)
+    .limit(sql.lit(1))
     .executeTakeFirst()
 
 /** Spends every open code of a purpose. */
@@ -99,7 +99,7 @@ export const liveCode = async (db: Db, mobile: string, event: string): Promise<L
     .where('event', '=', event)
     .where('used', '=', 0)
     .orderBy('id', 'desc')
-    .limit(1)
+    .limit(sql.lit(1))
     .executeTakeFirst()
 
 /** Counts a wrong try; the `maxAttempts`-th spends the code. */

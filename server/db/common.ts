@@ -44,7 +44,7 @@ export const provinceByName = async (db: Db, name: string): Promise<Place | unde
       ]),
     )
     .orderBy((eb) => eb.fn('length', ['short_name']), 'desc')
-    .limit(1)
+    .limit(sql.lit(1))
     .executeTakeFirst()
 
 export const hotSearches = async (db: Db, limit: number, offset: number): Promise<string[]> =>

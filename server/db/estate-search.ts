@@ -69,7 +69,7 @@ export function refreshEstateSearch(db: Db | Database): void {
 }
 
 // Asked by every search.
-const anyQueued = prebuilt((db) => db.selectFrom('estate_search_dirty').select('id').limit(1))
+const anyQueued = prebuilt((db) => db.selectFrom('estate_search_dirty').select('id').limit(sql.lit(1)))
 
 /** Brings the search indexes up to date with the estates changed since the last search. */
 async function refreshForSearch(db: Db): Promise<void> {

@@ -340,7 +340,7 @@ const latestOf = prebuilt((db, estateId: number) =>
     .where('estate_id', '=', estateId)
     .orderBy('updatetime', 'desc')
     .orderBy('id', 'desc')
-    .limit(1),
+    .limit(sql.lit(1)),
 )
 
 export const dynamicsOf = async (db: Db, estateId: number) =>

@@ -1,4 +1,5 @@
 // The home screen's navigation grid, banners and deal ticker (/index/).
+import { sql } from 'kysely'
 import type { Db } from './kysely'
 
 export interface NavRow {
@@ -35,5 +36,5 @@ export const dealAnnouncements = async (db: Db) =>
     .select(['id', 'user_name', 'number', 'total'])
     .orderBy('createtime', 'desc')
     .orderBy('id', 'desc')
-    .limit(20)
+    .limit(sql.lit(20))
     .execute()

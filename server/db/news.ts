@@ -1,4 +1,5 @@
 // News channels and articles (/information/). Articles with an empty province are shown in every province.
+import { sql } from 'kysely'
 import type { Db } from './kysely'
 
 export interface ArticleRow {
@@ -51,7 +52,7 @@ export const bannerArticles = async (
     .select(['id', 'title', 'images'])
     .orderBy('createtime', 'desc')
     .orderBy('id', 'desc')
-    .limit(5)
+    .limit(sql.lit(5))
     .execute()
 
 export const article = async (db: Db, id: number): Promise<ArticleFull | undefined> =>

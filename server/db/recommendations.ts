@@ -79,7 +79,7 @@ const held = prebuilt((db, tel: string, estateId: number, t: number) =>
     .where('status', '<>', sql.lit(6))
     .where('protect_until', '>', t)
     .orderBy('createtime', 'desc')
-    .limit(1),
+    .limit(sql.lit(1)),
 )
 
 /** The newest recommendation of a customer for an estate whose protection runs at `t`, whoever made it. */
@@ -246,6 +246,6 @@ export async function searchRecommendations(
     .where((eb) => eb.or([likes('r.passive_name', like), likes('r.passive_tel', like), likes('e.name', like)]))
     .$if(since !== undefined, (qb) => qb.where('r.createtime', '>=', since!))
     .orderBy('r.createtime', 'desc')
-    .limit(50)
+    .limit(sql.lit(50))
     .execute()
 }

@@ -1,5 +1,5 @@
 // Demo accounts: a verified agent whose records fill every screen, and a new member.
-import type { Insertable } from 'kysely'
+import { sql, type Insertable } from 'kysely'
 import type { Db } from './kysely'
 import type { Realnames, Recommendations } from './schema'
 import { randomBytes } from 'node:crypto'
@@ -155,7 +155,12 @@ export async function seedAccounts(db: Db, config: ServerConfig = loadConfig()):
     return id
   })
 
-  const estates = await db.selectFrom('estates').select(['id', 'city', 'name']).orderBy('id').limit(12).execute()
+  const estates = await db
+    .selectFrom('estates')
+    .select(['id', 'city', 'name'])
+    .orderBy('id')
+    .limit(sql.lit(12))
+    .execute()
   if (estates.length === 0) return
   const e = (i: number) => estates[i % estates.length]
 

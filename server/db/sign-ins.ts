@@ -1,4 +1,5 @@
 // Daily sign-ins: one row per user and China day ("YYYY-MM-DD").
+import { sql } from 'kysely'
 import type { Db } from './kysely'
 
 /** The user's last 400 signed days, newest first: enough for any streak a year can hold. */
@@ -9,7 +10,7 @@ export const recentSignDays = async (db: Db, userId: number): Promise<string[]> 
       .select('day')
       .where('user_id', '=', userId)
       .orderBy('day', 'desc')
-      .limit(400)
+      .limit(sql.lit(400))
       .execute()
   ).map((r) => r.day)
 

@@ -1,4 +1,5 @@
 // Uploaded pictures: who sent which file when, and which records still name one.
+import { sql } from 'kysely'
 import type { Db } from './kysely'
 
 export const uploadsSince = async (db: Db, userId: number, since: number): Promise<number> =>
@@ -25,14 +26,14 @@ export async function uploadReferenced(db: Db, path: string): Promise<boolean> {
     .selectFrom('users')
     .select((eb) => eb.lit(1).as('found'))
     .where('avatar', '=', path)
-    .limit(1)
+    .limit(sql.lit(1))
     .executeTakeFirst()
   if (byUser) return true
   const byRealname = await db
     .selectFrom('realnames')
     .select((eb) => eb.lit(1).as('found'))
     .where((eb) => eb.or([eb('image_face', '=', path), eb('image_back', '=', path)]))
-    .limit(1)
+    .limit(sql.lit(1))
     .executeTakeFirst()
   return !!byRealname
 }

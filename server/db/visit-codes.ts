@@ -30,7 +30,7 @@ export const liveCodeOf = async (db: Db, recId: number, t: number): Promise<Visi
     .where('used_at', '=', 0)
     .where('expiretime', '>', t)
     .orderBy('id', 'desc')
-    .limit(1)
+    .limit(sql.lit(1))
     .executeTakeFirst()
 
 /** Whether an unused code valid at `t` holds the number `code`. */
@@ -82,9 +82,15 @@ export const visitCodeByNumber = async (db: Db, code: string, t: number): Promis
     .where('used_at', '=', 0)
     .where('expiretime', '>', t)
     .orderBy('id', 'desc')
-    .limit(1)
+    .limit(sql.lit(1))
     .executeTakeFirst()) ??
-  db.selectFrom('visit_codes').selectAll().where('code', '=', code).orderBy('id', 'desc').limit(1).executeTakeFirst()
+  db
+    .selectFrom('visit_codes')
+    .selectAll()
+    .where('code', '=', code)
+    .orderBy('id', 'desc')
+    .limit(sql.lit(1))
+    .executeTakeFirst()
 
 // ---- check-ins ----
 
@@ -126,7 +132,7 @@ export const checkInsSince = async (db: Db, estateId: number, since: number): Pr
     .where('r.visit_time', '>=', since)
     .orderBy('r.visit_time', 'desc')
     .orderBy('r.id', 'desc')
-    .limit(200)
+    .limit(sql.lit(200))
     .execute()
 
 // ---- staff ----
@@ -200,7 +206,7 @@ export const firstDefaultCity = async (db: Db): Promise<string | undefined> =>
       .where('level', '=', 1)
       .where('parent_code', '=', '450000')
       .orderBy('sort')
-      .limit(1)
+      .limit(sql.lit(1))
       .executeTakeFirst()
   )?.code
 
@@ -215,7 +221,7 @@ export const leadEstateOf = async (db: Db, region: string): Promise<number | und
       .where((eb) => eb.or([eb('province', '=', region), eb('city', '=', region), eb('district', '=', region)]))
       .orderBy('weigh', 'desc')
       .orderBy('id')
-      .limit(1)
+      .limit(sql.lit(1))
       .executeTakeFirst()
   )?.id
 
