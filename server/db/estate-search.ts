@@ -34,6 +34,8 @@ const REFRESH = [
   'DELETE FROM estate_search_dirty',
 ]
 
+const REFRESH_STEPS = REFRESH.map((text) => prebuilt((_db) => sql.raw(text)))
+
 /** A character as four base-36 digits (every code point fits), so a pair is one eight-letter ASCII token. */
 const code = (c: string) => c.codePointAt(0)!.toString(36).padStart(4, '0')
 /** LIKE ignores the case of ASCII letters only; the pair index folds exactly those. */
@@ -76,7 +78,7 @@ async function refreshForSearch(db: Db): Promise<void> {
   if ((await anyQueued(db)).rows.length === 0) return
   registerPairTokens(sqliteOf(db))
   await transaction(db, async (trx) => {
-    for (const text of REFRESH) await sql.raw(text).execute(trx)
+    for (const step of REFRESH_STEPS) await step(trx)
   })
 }
 

@@ -74,15 +74,15 @@ const entriesIn = prebuilt((db, list: string) => entryRows(db).where(inList('e.i
 
 /** A province's hot estates, by their rank. */
 export const hotEntries = async (db: Db, province: string, limit: number): Promise<EstateEntry[]> =>
-  (
-    await entryRows(db)
-      .where('e.province', '=', province)
-      .where('e.hot_rank', '>', sql.lit(0))
-      .orderBy('e.hot_rank')
-      .orderBy('e.id')
-      .limit(limit)
-      .execute()
-  ).map(toEntry)
+  (await hotOf(db, province, limit)).rows.map(toEntry)
+const hotOf = prebuilt((db, province: string, limit: number) =>
+  entryRows(db)
+    .where('e.province', '=', province)
+    .where('e.hot_rank', '>', sql.lit(0))
+    .orderBy('e.hot_rank')
+    .orderBy('e.id')
+    .limit(limit),
+)
 
 // ---- answers kept until estates or regions change ----
 
@@ -126,6 +126,35 @@ const listed = (db: Db, province: string, cities: string, types: string) =>
 /** Deep pages start from the nearest of these marks: every ANCHOR_EVERY-th row's (weigh, id). */
 export const ANCHOR_EVERY = 1000
 
+/** The filter of a list: a province, and JSON lists of cities and categories ('[]' for all). */
+interface ListFilter {
+  province: string
+  cities: string
+  types: string
+}
+const listedOf = (db: Db, f: ListFilter) => listed(db, f.province, f.cities, f.types)
+type Listed = ReturnType<typeof listedOf>
+const idPage = (q: Listed, limit: number, offset: number) =>
+  q.select('id').orderBy('weigh', 'desc').orderBy('id').limit(limit).offset(offset)
+const listedPage = prebuilt((db, f: ListFilter, limit: number, offset: number) =>
+  idPage(listedOf(db, f), limit, offset),
+)
+const listedMarks = prebuilt((db, f: ListFilter) =>
+  listedOf(db, f).select(['weigh', 'id']).orderBy('weigh', 'desc').orderBy('id'),
+)
+const sameWeight = (db: Db, f: ListFilter, weigh: number, id: number) =>
+  listedOf(db, f).where('weigh', '=', weigh).where('id', '>=', id)
+const sameWeightPage = prebuilt((db, f: ListFilter, weigh: number, id: number, limit: number, offset: number) =>
+  idPage(sameWeight(db, f, weigh, id), limit, offset),
+)
+const sameWeightCount = prebuilt((db, f: ListFilter, weigh: number, id: number) =>
+  sameWeight(db, f, weigh, id).select((eb) => eb.fn.countAll<number>().as('n')),
+)
+const lowerWeightPage = prebuilt((db, f: ListFilter, weigh: number, limit: number, offset: number) =>
+  idPage(listedOf(db, f).where('weigh', '<', weigh), limit, offset),
+)
+const idsOf = (r: { rows: { id: number }[] }) => r.rows.map((row) => row.id)
+
 /** One page of a province's estates, optionally only some cities and categories. */
 export async function listedEstateIds(
   db: Db,
@@ -135,16 +164,12 @@ export async function listedEstateIds(
   limit: number,
   offset: number,
 ): Promise<number[]> {
-  const list = JSON.stringify(cities)
-  const kinds = JSON.stringify(types)
-  const rows = () => listed(db, province, list, kinds)
-  const ids = async (q: ReturnType<typeof rows>, limit: number, offset: number) =>
-    (await q.select('id').orderBy('weigh', 'desc').orderBy('id').limit(limit).offset(offset).execute()).map((r) => r.id)
-  if (offset < ANCHOR_EVERY) return ids(rows(), limit, offset)
+  const f: ListFilter = { province, cities: JSON.stringify(cities), types: JSON.stringify(types) }
+  if (offset < ANCHOR_EVERY) return idsOf(await listedPage(db, f, limit, offset))
   // A deep page seeks to the mark before it and steps at most ANCHOR_EVERY rows, instead of stepping over every row before it.
-  const marks = await memoOfEstates(db, `marks|${province}|${list}|${kinds}`, async () =>
-    (await rows().select(['weigh', 'id']).orderBy('weigh', 'desc').orderBy('id').execute()).flatMap(
-      (r, i): [number, number][] => (i % ANCHOR_EVERY === 0 ? [[r.weigh, r.id]] : []),
+  const marks = await memoOfEstates(db, `marks|${province}|${f.cities}|${f.types}`, async () =>
+    (await listedMarks(db, f)).rows.flatMap((r, i): [number, number][] =>
+      i % ANCHOR_EVERY === 0 ? [[r.weigh, r.id]] : [],
     ),
   )
   const k = Math.floor(offset / ANCHOR_EVERY)
@@ -152,45 +177,36 @@ export async function listedEstateIds(
   const [weigh, id] = marks[k]
   const skip = offset - k * ANCHOR_EVERY
   // From the mark: first the rest of its weight, then the lower weights.
-  const sameWeight = () => rows().where('weigh', '=', weigh).where('id', '>=', id)
-  const same = await ids(sameWeight(), limit, skip)
+  const same = idsOf(await sameWeightPage(db, f, weigh, id, limit, skip))
   if (same.length === limit) return same
-  const sameCount =
-    same.length > 0
-      ? skip + same.length
-      : Number(
-          (
-            await sameWeight()
-              .select((eb) => eb.fn.countAll<number>().as('n'))
-              .executeTakeFirstOrThrow()
-          ).n,
-        )
-  const lower = await ids(rows().where('weigh', '<', weigh), limit - same.length, Math.max(0, skip - sameCount))
+  const sameCount = same.length > 0 ? skip + same.length : Number((await sameWeightCount(db, f, weigh, id)).rows[0].n)
+  const lower = idsOf(await lowerWeightPage(db, f, weigh, limit - same.length, Math.max(0, skip - sameCount)))
   return [...same, ...lower]
 }
 
 /** One page of the picks: the province's own first, then the others, each by weight. */
 export async function pickedEstateIds(db: Db, province: string, limit: number, offset: number): Promise<number[]> {
-  const picks = () => db.selectFrom('estates').where('status', '=', ONE).where('is_recommend', '=', ONE)
-  const page = async (q: ReturnType<typeof picks>, limit: number, offset: number) =>
-    (await q.select('id').orderBy('weigh', 'desc').orderBy('id').limit(limit).offset(offset).execute()).map((r) => r.id)
-  const own = await page(picks().where('province', '=', province), limit, offset)
+  const own = idsOf(await ownPicks(db, province, limit, offset))
   if (own.length === limit) return own
   // Past the province's picks: how many there are decides where the others' page starts.
-  const owned =
-    own.length > 0
-      ? offset + own.length
-      : Number(
-          (
-            await picks()
-              .select((eb) => eb.fn.countAll<number>().as('n'))
-              .where('province', '=', province)
-              .executeTakeFirstOrThrow()
-          ).n,
-        )
-  const others = await page(picks().where('province', '<>', province), limit - own.length, Math.max(0, offset - owned))
+  const owned = own.length > 0 ? offset + own.length : Number((await ownPickCount(db, province)).rows[0].n)
+  const others = idsOf(await otherPicks(db, province, limit - own.length, Math.max(0, offset - owned)))
   return [...own, ...others]
 }
+const picks = (db: Db) => db.selectFrom('estates').where('status', '=', ONE).where('is_recommend', '=', ONE)
+const pickPage = (q: ReturnType<typeof picks>, limit: number, offset: number) =>
+  q.select('id').orderBy('weigh', 'desc').orderBy('id').limit(limit).offset(offset)
+const ownPicks = prebuilt((db, province: string, limit: number, offset: number) =>
+  pickPage(picks(db).where('province', '=', province), limit, offset),
+)
+const ownPickCount = prebuilt((db, province: string) =>
+  picks(db)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('province', '=', province),
+)
+const otherPicks = prebuilt((db, province: string, limit: number, offset: number) =>
+  pickPage(picks(db).where('province', '<>', province), limit, offset),
+)
 
 /** Up to `limit` other estates of the province: the same city first. */
 export async function similarEstates(
@@ -198,44 +214,50 @@ export async function similarEstates(
   e: { id: number; province: string; city: string },
   limit: number,
 ): Promise<GuessEntry[]> {
-  const near = () =>
-    db
-      .selectFrom('estates')
-      .select(['id', 'name', 'cover_image as image'])
-      .where('status', '=', ONE)
-      .where('id', '<>', e.id)
-      .orderBy('weigh', 'desc')
-      .orderBy('id')
-  // "+province" keeps the planner on the city's index; the province is only checked.
-  const same = await near()
-    .where('city', '=', e.city)
-    .where(sql<string>`+${sql.ref('province')}`, '=', e.province)
-    .limit(limit)
-    .execute()
+  const same = (await sameCity(db, e, limit)).rows
   if (same.length >= limit) return same
-  const rest = await near()
-    .where('province', '=', e.province)
-    .where('city', '<>', e.city)
-    .limit(limit - same.length)
-    .execute()
+  const rest = (await otherCities(db, e, limit - same.length)).rows
   return [...same, ...rest]
 }
+type Place = { id: number; province: string; city: string }
+const near = (db: Db, e: Place) =>
+  db
+    .selectFrom('estates')
+    .select(['id', 'name', 'cover_image as image'])
+    .where('status', '=', ONE)
+    .where('id', '<>', e.id)
+    .orderBy('weigh', 'desc')
+    .orderBy('id')
+// "+province" keeps the planner on the city's index; the province is only checked.
+const sameCity = prebuilt((db, e: Place, limit: number) =>
+  near(db, e)
+    .where('city', '=', e.city)
+    .where(sql<string>`+${sql.ref('province')}`, '=', e.province)
+    .limit(limit),
+)
+const otherCities = prebuilt((db, e: Place, limit: number) =>
+  near(db, e).where('province', '=', e.province).where('city', '<>', e.city).limit(limit),
+)
 
-const REGION_COLUMNS = ['province', 'city', 'district'] as const
-
-/** Every estate of a province, city or district (a code names one level only), optionally only some cities. */
-export async function regionEstates(db: Db, region: string, cities: string[]): Promise<{ id: number; name: string }[]> {
-  const list = JSON.stringify(cities)
-  for (const column of REGION_COLUMNS) {
-    const rows = await db
+// One statement for each level a code may name.
+const IN_REGION = (['province', 'city', 'district'] as const).map((column) =>
+  prebuilt((db, region: string, list: string) =>
+    db
       .selectFrom('estates')
       .select(['id', 'name'])
       .where('status', '=', ONE)
       .where(column, '=', region)
       .where(inListOrAll('city', list))
       .orderBy('weigh', 'desc')
-      .orderBy('id')
-      .execute()
+      .orderBy('id'),
+  ),
+)
+
+/** Every estate of a province, city or district (a code names one level only), optionally only some cities. */
+export async function regionEstates(db: Db, region: string, cities: string[]): Promise<{ id: number; name: string }[]> {
+  const list = JSON.stringify(cities)
+  for (const inRegion of IN_REGION) {
+    const { rows } = await inRegion(db, region, list)
     if (rows.length > 0) return rows
   }
   return []
@@ -246,8 +268,11 @@ const points = (db: Db) =>
 
 /** A province's estates as map points, by weight. */
 export async function provincePoints(db: Db, province: string, limit: number): Promise<MapPoint[]> {
-  return points(db).where('e.province', '=', province).orderBy('e.weigh', 'desc').orderBy('e.id').limit(limit).execute()
+  return (await pointsOfProvince(db, province, limit)).rows
 }
+const pointsOfProvince = prebuilt((db, province: string, limit: number) =>
+  points(db).where('e.province', '=', province).orderBy('e.weigh', 'desc').orderBy('e.id').limit(limit),
+)
 
 /** Map points of the given ids, in the order given; unknown or hidden ids are left out. */
 export async function estatePoints(db: Db, ids: number[]): Promise<MapPoint[]> {
@@ -343,37 +368,44 @@ const latestOf = prebuilt((db, estateId: number) =>
     .limit(sql.lit(1)),
 )
 
-export const dynamicsOf = async (db: Db, estateId: number) =>
+export const dynamicsOf = async (db: Db, estateId: number) => (await dynamicList(db, estateId)).rows
+const dynamicList = prebuilt((db, estateId: number) =>
   db
     .selectFrom('estate_dynamics')
     .select(['id', 'title', 'sub_title'])
     .where('estate_id', '=', estateId)
     .orderBy('updatetime', 'desc')
-    .orderBy('id', 'desc')
-    .execute()
+    .orderBy('id', 'desc'),
+)
 
 export const dynamicById = async (db: Db, id: number): Promise<DynamicRow | undefined> =>
-  db.selectFrom('estate_dynamics').select(DYNAMIC_COLUMNS).where('id', '=', id).executeTakeFirst()
+  (await dynamicOf(db, id)).rows[0]
+const dynamicOf = prebuilt((db, id: number) =>
+  db.selectFrom('estate_dynamics').select(DYNAMIC_COLUMNS).where('id', '=', id),
+)
 
 export const categoryName = async (db: Db, id: number): Promise<string | undefined> =>
   (await categoryOf(db, id)).rows[0]?.name
 const categoryOf = prebuilt((db, id: number) => db.selectFrom('estate_categories').select('name').where('id', '=', id))
 
-export const estateCategories = async (db: Db) =>
-  db.selectFrom('estate_categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
+export const estateCategories = async (db: Db) => (await categories(db)).rows
+const categories = prebuilt((db) =>
+  db.selectFrom('estate_categories').select(['id', 'name']).orderBy('sort').orderBy('id'),
+)
 
 export const regionName = async (db: Db, code: string): Promise<string | undefined> =>
   (await regionNamed(db, code)).rows[0]?.name
 const regionNamed = prebuilt((db, code: string) => db.selectFrom('regions').select('name').where('code', '=', code))
 
-export const advisersOf = async (db: Db, estateId: number) =>
+export const advisersOf = async (db: Db, estateId: number) => (await advisersFor(db, estateId)).rows
+const advisersFor = prebuilt((db, estateId: number) =>
   db
     .selectFrom('estate_advisers')
     .select(['id', 'name', 'avatar', 'introduce', 'mobile', 'wx_number', 'wx_qrcode'])
     .where('estate_id', '=', estateId)
     .orderBy('sort')
-    .orderBy('id')
-    .execute()
+    .orderBy('id'),
+)
 
 /** Recommendations made of the estate through this server. */
 export async function recommendationsOf(db: Db, estateId: number): Promise<number> {
