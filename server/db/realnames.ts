@@ -31,8 +31,7 @@ export interface RealnameInput {
   t: number
 }
 
-/** The user's record, new or replacing a refused one, back under review. */
-export async function saveRealname(db: Db, r: RealnameInput): Promise<void> {
+const realnameSave = prebuilt((db, r: RealnameInput) => {
   const fields = {
     name: r.name,
     identity: r.identity,
@@ -48,9 +47,13 @@ export async function saveRealname(db: Db, r: RealnameInput): Promise<void> {
     is_examine: 0,
     reason: '',
   }
-  await db
+  return db
     .insertInto('realnames')
     .values({ user_id: r.user_id, id: r.user_id, ...fields, createtime: r.t, updatetime: r.t })
     .onConflict((oc) => oc.column('user_id').doUpdateSet({ ...fields, updatetime: r.t }))
-    .execute()
+})
+
+/** The user's record, new or replacing a refused one, back under review. */
+export async function saveRealname(db: Db, r: RealnameInput): Promise<void> {
+  await realnameSave(db, r)
 }

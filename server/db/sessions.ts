@@ -4,6 +4,18 @@ import type { UserRow } from './users'
 
 export type TokenTable = 'user_tokens' | 'office_tokens'
 
+// One statement per table: a table is part of the text, not a value.
+const perTable = <F>(make: (table: TokenTable) => F): Record<TokenTable, F> => ({
+  user_tokens: make('user_tokens'),
+  office_tokens: make('office_tokens'),
+})
+
+const tokenInsert = perTable((table) =>
+  prebuilt((db, hash: string, userId: number, createtime: number, expiretime: number) =>
+    db.insertInto(table).values({ token_hash: hash, user_id: userId, createtime, expiretime }),
+  ),
+)
+
 export const insertToken = async (
   db: Db,
   table: TokenTable,
@@ -12,12 +24,18 @@ export const insertToken = async (
   createtime: number,
   expiretime: number,
 ): Promise<void> => {
-  await db.insertInto(table).values({ token_hash: hash, user_id: userId, createtime, expiretime }).execute()
+  await tokenInsert[table](db, hash, userId, createtime, expiretime)
 }
+
+const expiredDrop = perTable((table) =>
+  prebuilt((db, userId: number, t: number) =>
+    db.deleteFrom(table).where('user_id', '=', userId).where('expiretime', '<=', t),
+  ),
+)
 
 /** Drops the user's tokens that expired by `t`. */
 export const dropExpiredTokens = async (db: Db, table: TokenTable, userId: number, t: number): Promise<void> => {
-  await db.deleteFrom(table).where('user_id', '=', userId).where('expiretime', '<=', t).execute()
+  await expiredDrop[table](db, userId, t)
 }
 
 /** An app user and the times of the login they hold. */
@@ -42,14 +60,20 @@ const tokenUser = prebuilt((db, hash: string, t: number) =>
 export const userByTokenHash = async (db: Db, hash: string, t: number): Promise<TokenUserRow | undefined> =>
   (await tokenUser(db, hash, t)).rows[0]
 
+const allTokensDrop = prebuilt((db, userId: number) => db.deleteFrom('user_tokens').where('user_id', '=', userId))
+const otherTokensDrop = prebuilt((db, userId: number, keepHash: string) =>
+  db.deleteFrom('user_tokens').where('user_id', '=', userId).where('token_hash', '<>', keepHash),
+)
+
 /** Drops every app token of the user, but the one hashing to `keepHash` when given. */
 export const dropUserTokens = async (db: Db, userId: number, keepHash?: string): Promise<void> => {
-  let q = db.deleteFrom('user_tokens').where('user_id', '=', userId)
-  if (keepHash) q = q.where('token_hash', '<>', keepHash)
-  await q.execute()
+  if (keepHash) await otherTokensDrop(db, userId, keepHash)
+  else await allTokensDrop(db, userId)
 }
+
+const tokenDrop = prebuilt((db, hash: string) => db.deleteFrom('user_tokens').where('token_hash', '=', hash))
 
 /** Drops the app token hashing to `hash`, when there is one. */
 export const dropUserToken = async (db: Db, hash: string): Promise<void> => {
-  await db.deleteFrom('user_tokens').where('token_hash', '=', hash).execute()
+  await tokenDrop(db, hash)
 }
