@@ -1,6 +1,6 @@
 // System messages and their reads. A user sees the broadcast ones (user_id NULL) and their own.
 import { sql, type ExpressionBuilder, type Selectable } from 'kysely'
-import type { Db, DB } from './kysely'
+import { type Db, type DB, prebuilt } from './kysely'
 import type { Messages } from './schema'
 
 export type MessageRow = Pick<Selectable<Messages>, 'id' | 'title' | 'content' | 'summary' | 'createtime'>
@@ -18,14 +18,7 @@ const isRead = (eb: ExpressionBuilder<DB, 'messages'>, userId: number) =>
     .$castTo<number>()
     .as('is_read')
 
-/** A page of one kind, newest first, each with the user's read mark. */
-export const messagePage = async (
-  db: Db,
-  userId: number,
-  type: number,
-  limit: number,
-  offset: number,
-): Promise<(Omit<MessageRow, 'content'> & { is_read: number })[]> =>
+const page = prebuilt((db, userId: number, type: number, limit: number, offset: number) =>
   // Two index ranges merged in order, rather than both sorted together on every page.
   db
     .selectFrom('messages')
@@ -42,33 +35,46 @@ export const messagePage = async (
     .orderBy('createtime', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
-    .offset(offset)
-    .execute()
+    .offset(offset),
+)
+
+/** A page of one kind, newest first, each with the user's read mark. */
+export const messagePage = async (
+  db: Db,
+  userId: number,
+  type: number,
+  limit: number,
+  offset: number,
+): Promise<(Omit<MessageRow, 'content'> & { is_read: number })[]> => (await page(db, userId, type, limit, offset)).rows
+
+const visible = prebuilt((db, userId: number, id: number) =>
+  db
+    .selectFrom('messages')
+    .select(['id', 'title', 'content', 'createtime'])
+    .where('id', '=', id)
+    .where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)])),
+)
 
 /** A message the user may read; another user's answers like a missing one. */
 export const visibleMessage = async (
   db: Db,
   userId: number,
   id: number,
-): Promise<Omit<MessageRow, 'summary'> | undefined> =>
-  db
-    .selectFrom('messages')
-    .select(['id', 'title', 'content', 'createtime'])
-    .where('id', '=', id)
-    .where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)]))
-    .executeTakeFirst()
+): Promise<Omit<MessageRow, 'summary'> | undefined> => (await visible(db, userId, id)).rows[0]
 
-export async function markRead(db: Db, userId: number, messageId: number, t: number): Promise<void> {
-  await db
+const readMark = prebuilt((db, userId: number, messageId: number, t: number) =>
+  db
     .insertInto('message_reads')
     .values({ user_id: userId, message_id: messageId, readtime: t })
-    .onConflict((oc) => oc.doNothing())
-    .execute()
+    .onConflict((oc) => oc.doNothing()),
+)
+
+export async function markRead(db: Db, userId: number, messageId: number, t: number): Promise<void> {
+  await readMark(db, userId, messageId, t)
 }
 
-/** Marks every message of a kind the user sees read; answers how many were unread. */
-export const markAllRead = async (db: Db, userId: number, type: number, t: number): Promise<number> => {
-  const r = await db
+const allReadMark = prebuilt((db, userId: number, type: number, t: number) =>
+  db
     .insertInto('message_reads')
     .columns(['user_id', 'message_id', 'readtime'])
     .expression(
@@ -78,17 +84,19 @@ export const markAllRead = async (db: Db, userId: number, type: number, t: numbe
         .where('type', '=', type)
         .where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)])),
     )
-    .onConflict((oc) => oc.doNothing())
-    .executeTakeFirstOrThrow()
-  return Number(r.numInsertedOrUpdatedRows)
-}
+    .onConflict((oc) => oc.doNothing()),
+)
 
-export const messageExists = async (db: Db, id: number): Promise<boolean> =>
-  !!(await db.selectFrom('messages').select(sql.lit(1).as('one')).where('id', '=', id).executeTakeFirst())
+/** Marks every message of a kind the user sees read; answers how many were unread. */
+export const markAllRead = async (db: Db, userId: number, type: number, t: number): Promise<number> =>
+  Number((await allReadMark(db, userId, type, t)).numAffectedRows ?? 0)
 
-/** Unread messages of a kind the user sees. */
-export const unreadOfType = async (db: Db, userId: number, type: number): Promise<number> => {
-  const r = await db
+const exists = prebuilt((db, id: number) => db.selectFrom('messages').select(sql.lit(1).as('one')).where('id', '=', id))
+
+export const messageExists = async (db: Db, id: number): Promise<boolean> => (await exists(db, id)).rows.length > 0
+
+const unread = prebuilt((db, userId: number, type: number) =>
+  db
     .selectFrom('messages as m')
     .select((eb) => eb.fn.countAll().as('n'))
     .where('m.type', '=', type)
@@ -103,10 +111,12 @@ export const unreadOfType = async (db: Db, userId: number, type: number): Promis
             .whereRef('r.message_id', '=', 'm.id'),
         ),
       ),
-    )
-    .executeTakeFirstOrThrow()
-  return Number(r.n)
-}
+    ),
+)
+
+/** Unread messages of a kind the user sees. */
+export const unreadOfType = async (db: Db, userId: number, type: number): Promise<number> =>
+  Number((await unread(db, userId, type)).rows[0].n)
 
 export interface MessageInput {
   userId: number | null
@@ -117,19 +127,19 @@ export interface MessageInput {
   time: number
 }
 
+const insertOne = prebuilt((db, m: MessageInput) =>
+  db
+    .insertInto('messages')
+    .values({
+      user_id: m.userId,
+      type: m.type,
+      title: m.title,
+      content: m.html,
+      summary: m.summary,
+      createtime: m.time,
+    })
+    .returning('id'),
+)
+
 /** Files a message; answers its id. */
-export const addMessage = async (db: Db, m: MessageInput): Promise<number> =>
-  (
-    await db
-      .insertInto('messages')
-      .values({
-        user_id: m.userId,
-        type: m.type,
-        title: m.title,
-        content: m.html,
-        summary: m.summary,
-        createtime: m.time,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id
+export const addMessage = async (db: Db, m: MessageInput): Promise<number> => (await insertOne(db, m)).rows[0].id

@@ -21,8 +21,7 @@ const expiring = prebuilt((db, userId: number, from: number, to: number) =>
 
 // ---- codes ----
 
-/** The newest unused code of a recommendation still valid at `t`. */
-export const liveCodeOf = async (db: Db, recId: number, t: number): Promise<VisitCodeRow | undefined> =>
+const liveCode = prebuilt((db, recId: number, t: number) =>
   db
     .selectFrom('visit_codes')
     .selectAll()
@@ -30,18 +29,25 @@ export const liveCodeOf = async (db: Db, recId: number, t: number): Promise<Visi
     .where('used_at', '=', 0)
     .where('expiretime', '>', t)
     .orderBy('id', 'desc')
-    .limit(sql.lit(1))
-    .executeTakeFirst()
+    .limit(sql.lit(1)),
+)
 
-/** Whether an unused code valid at `t` holds the number `code`. */
-export const codeTaken = async (db: Db, code: string, t: number): Promise<boolean> =>
-  !!(await db
+/** The newest unused code of a recommendation still valid at `t`. */
+export const liveCodeOf = async (db: Db, recId: number, t: number): Promise<VisitCodeRow | undefined> =>
+  (await liveCode(db, recId, t)).rows[0]
+
+const taken = prebuilt((db, code: string, t: number) =>
+  db
     .selectFrom('visit_codes')
     .select(sql.lit(1).as('one'))
     .where('code', '=', code)
     .where('expiretime', '>', t)
-    .where('used_at', '=', 0)
-    .executeTakeFirst())
+    .where('used_at', '=', 0),
+)
+
+/** Whether an unused code valid at `t` holds the number `code`. */
+export const codeTaken = async (db: Db, code: string, t: number): Promise<boolean> =>
+  (await taken(db, code, t)).rows.length > 0
 
 export interface NewVisitCode {
   code: string
@@ -51,46 +57,49 @@ export interface NewVisitCode {
   expiretime: number
 }
 
+const insertCode = prebuilt((db, c: NewVisitCode) =>
+  db
+    .insertInto('visit_codes')
+    .values({
+      code: c.code,
+      share_key: c.shareKey,
+      recommendation_id: c.recId,
+      createtime: c.t,
+      expiretime: c.expiretime,
+    })
+    .returning('id'),
+)
+
 /** Files a code; answers its id. */
-export const insertVisitCode = async (db: Db, c: NewVisitCode): Promise<number> =>
-  (
-    await db
-      .insertInto('visit_codes')
-      .values({
-        code: c.code,
-        share_key: c.shareKey,
-        recommendation_id: c.recId,
-        createtime: c.t,
-        expiretime: c.expiretime,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id
+export const insertVisitCode = async (db: Db, c: NewVisitCode): Promise<number> => (await insertCode(db, c)).rows[0].id
+
+const byId = prebuilt((db, id: number) => db.selectFrom('visit_codes').selectAll().where('id', '=', id))
 
 export const visitCodeById = async (db: Db, id: number): Promise<VisitCodeRow | undefined> =>
-  db.selectFrom('visit_codes').selectAll().where('id', '=', id).executeTakeFirst()
+  (await byId(db, id)).rows[0]
+
+const byShareKey = prebuilt((db, key: string) => db.selectFrom('visit_codes').selectAll().where('share_key', '=', key))
 
 export const visitCodeByShareKey = async (db: Db, key: string): Promise<VisitCodeRow | undefined> =>
-  db.selectFrom('visit_codes').selectAll().where('share_key', '=', key).executeTakeFirst()
+  (await byShareKey(db, key)).rows[0]
 
-/** The unused holder of the number valid at `t` if there is one, else its latest former holder. */
-export const visitCodeByNumber = async (db: Db, code: string, t: number): Promise<VisitCodeRow | undefined> =>
-  (await db
+const liveHolder = prebuilt((db, code: string, t: number) =>
+  db
     .selectFrom('visit_codes')
     .selectAll()
     .where('code', '=', code)
     .where('used_at', '=', 0)
     .where('expiretime', '>', t)
     .orderBy('id', 'desc')
-    .limit(sql.lit(1))
-    .executeTakeFirst()) ??
-  db
-    .selectFrom('visit_codes')
-    .selectAll()
-    .where('code', '=', code)
-    .orderBy('id', 'desc')
-    .limit(sql.lit(1))
-    .executeTakeFirst()
+    .limit(sql.lit(1)),
+)
+const lastHolder = prebuilt((db, code: string) =>
+  db.selectFrom('visit_codes').selectAll().where('code', '=', code).orderBy('id', 'desc').limit(sql.lit(1)),
+)
+
+/** The unused holder of the number valid at `t` if there is one, else its latest former holder. */
+export const visitCodeByNumber = async (db: Db, code: string, t: number): Promise<VisitCodeRow | undefined> =>
+  (await liveHolder(db, code, t)).rows[0] ?? (await lastHolder(db, code)).rows[0]
 
 // ---- check-ins ----
 
@@ -99,17 +108,24 @@ export interface AgentContact {
   mobile: string
 }
 
+const contact = prebuilt((db, userId: number) =>
+  db.selectFrom('users').select(['nickname', 'mobile']).where('id', '=', userId),
+)
+
 export const agentContact = async (db: Db, userId: number): Promise<AgentContact | undefined> =>
-  db.selectFrom('users').select(['nickname', 'mobile']).where('id', '=', userId).executeTakeFirst()
+  (await contact(db, userId)).rows[0]
+
+const spendCode = prebuilt((db, codeId: number, staffId: number, t: number) =>
+  db.updateTable('visit_codes').set({ used_at: t, staff_id: staffId }).where('id', '=', codeId),
+)
+const markVisited = prebuilt((db, recId: number, staffId: number, t: number) =>
+  db.updateTable('recommendations').set({ visit_time: t, visit_staff_id: staffId }).where('id', '=', recId),
+)
 
 /** Spends a code and marks its recommendation visited at `t` by the staff member. */
 export async function recordCheckIn(db: Db, codeId: number, recId: number, staffId: number, t: number): Promise<void> {
-  await db.updateTable('visit_codes').set({ used_at: t, staff_id: staffId }).where('id', '=', codeId).execute()
-  await db
-    .updateTable('recommendations')
-    .set({ visit_time: t, visit_staff_id: staffId })
-    .where('id', '=', recId)
-    .execute()
+  await spendCode(db, codeId, staffId, t)
+  await markVisited(db, recId, staffId, t)
 }
 
 export interface CheckInRow {
@@ -120,8 +136,7 @@ export interface CheckInRow {
   username: string
 }
 
-/** Up to 200 visits to an estate confirmed by its staff from `since`, newest first. */
-export const checkInsSince = async (db: Db, estateId: number, since: number): Promise<CheckInRow[]> =>
+const checkIns = prebuilt((db, estateId: number, since: number) =>
   db
     .selectFrom('recommendations as r')
     .innerJoin('users as u', 'u.id', 'r.user_id')
@@ -132,8 +147,12 @@ export const checkInsSince = async (db: Db, estateId: number, since: number): Pr
     .where('r.visit_time', '>=', since)
     .orderBy('r.visit_time', 'desc')
     .orderBy('r.id', 'desc')
-    .limit(sql.lit(200))
-    .execute()
+    .limit(sql.lit(200)),
+)
+
+/** Up to 200 visits to an estate confirmed by its staff from `since`, newest first. */
+export const checkInsSince = async (db: Db, estateId: number, since: number): Promise<CheckInRow[]> =>
+  (await checkIns(db, estateId, since)).rows
 
 // ---- staff ----
 
@@ -180,19 +199,26 @@ export const insertOfficeUser = async (db: Db, username: string, c: OfficeCreden
       .executeTakeFirstOrThrow()
   ).id
 
-/** The enabled staff member whose session token hashes to `tokenHash` and is valid at `t`. */
-export const staffBySession = async (db: Db, tokenHash: string, t: number): Promise<StaffRow | undefined> =>
+const sessionStaff = prebuilt((db, tokenHash: string, t: number) =>
   db
     .selectFrom('office_tokens as t')
     .innerJoin('office_users as s', 's.id', 't.user_id')
     .select(['s.id', 's.username', 's.estate_id'])
     .where('t.token_hash', '=', tokenHash)
     .where('t.expiretime', '>', t)
-    .where('s.status', '=', 1)
-    .executeTakeFirst()
+    .where('s.status', '=', 1),
+)
+
+/** The enabled staff member whose session token hashes to `tokenHash` and is valid at `t`. */
+export const staffBySession = async (db: Db, tokenHash: string, t: number): Promise<StaffRow | undefined> =>
+  (await sessionStaff(db, tokenHash, t)).rows[0]
+
+const sessionDrop = prebuilt((db, tokenHash: string) =>
+  db.deleteFrom('office_tokens').where('token_hash', '=', tokenHash),
+)
 
 export const deleteStaffSession = async (db: Db, tokenHash: string): Promise<void> => {
-  await db.deleteFrom('office_tokens').where('token_hash', '=', tokenHash).execute()
+  await sessionDrop(db, tokenHash)
 }
 
 // ---- demo seed ----
