@@ -37,8 +37,6 @@ export async function expireDue(
   customer?: { tel: string; estateId: number },
 ): Promise<number> {
   const t = now()
-  // The literal 0 keeps the statements on the indexes that hold only not-visited rows.
-  const due = () => db.updateTable('recommendations').set({ status: 6, updatetime: t })
   let n = 0
   if (userId !== undefined) n += Number((await expireOfAgent(db, t, userId)).numAffectedRows ?? 0)
   if (customer) n += Number((await expireOfCustomer(db, t, customer.tel, customer.estateId)).numAffectedRows ?? 0)
@@ -46,12 +44,19 @@ export async function expireDue(
   const last = lastSweep.get(rootOf(db))
   if (last === undefined || t - last >= SWEEP_SECONDS || t < last) {
     lastSweep.set(rootOf(db), t)
-    const r = await due().where('status', '=', sql.lit(0)).where('protect_until', '<=', t).executeTakeFirst()
-    n += Number(r.numUpdatedRows)
+    n += Number((await expireOfAll(db, t)).numAffectedRows ?? 0)
   }
   return n
 }
 
+// The literal 0 keeps the statements on the indexes that hold only not-visited rows.
+const expireOfAll = prebuilt((db, t: number) =>
+  db
+    .updateTable('recommendations')
+    .set({ status: 6, updatetime: t })
+    .where('status', '=', sql.lit(0))
+    .where('protect_until', '<=', t),
+)
 // Asked at every recommendation and every read of an agent's own.
 const expireOfAgent = prebuilt((db, t: number, userId: number) =>
   db
@@ -148,18 +153,16 @@ export type RecommendationRecord = Pick<
 
 /** One recommendation, whatever its status. */
 export const recommendationById = async (db: Db, id: number): Promise<RecommendationRecord | undefined> =>
-  db.selectFrom('recommendations').selectAll().where('id', '=', id).executeTakeFirst()
+  (await byId(db, id)).rows[0]
+const byId = prebuilt((db, id: number) => db.selectFrom('recommendations').selectAll().where('id', '=', id))
 
 /** Moves a recommendation from the status `from` to `to`; answers false when it no longer was in `from`. */
 export async function moveRecommendation(db: Db, id: number, from: number, to: number, t: number): Promise<boolean> {
-  const r = await db
-    .updateTable('recommendations')
-    .set({ status: to, updatetime: t })
-    .where('id', '=', id)
-    .where('status', '=', from)
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows) > 0
+  return Number((await moveOne(db, id, from, to, t)).numAffectedRows ?? 0) > 0
 }
+const moveOne = prebuilt((db, id: number, from: number, to: number, t: number) =>
+  db.updateTable('recommendations').set({ status: to, updatetime: t }).where('id', '=', id).where('status', '=', from),
+)
 
 /** How many of the agent's recommendations each status holds. */
 export async function countsByStatus(db: Db, userId: number): Promise<{ status: number; n: number }[]> {
@@ -184,48 +187,67 @@ export interface RecommendFilter {
   to?: number
 }
 
-function matching(eb: ExpressionBuilder<DB, 'recommendations'>, f: RecommendFilter) {
-  const where = [eb('user_id', '=', f.uid), eb('status', '=', f.status)]
-  if (f.since !== undefined) where.push(eb('createtime', '>=', f.since))
-  if (f.before !== undefined) where.push(eb('createtime', '<', f.before))
-  if (f.from !== undefined) where.push(eb('createtime', '>=', f.from))
-  if (f.to !== undefined) where.push(eb('createtime', '<', f.to))
-  return eb.and(where)
+/** The filter as one range of creation times [`lo`, `hi`): a bound not given takes in every time. */
+interface Matching {
+  uid: number
+  status: number
+  lo: number
+  hi: number
 }
+
+const EARLIEST = Number.MIN_SAFE_INTEGER
+const LATEST = Number.MAX_SAFE_INTEGER
+
+function range(f: RecommendFilter): Matching {
+  return {
+    uid: f.uid,
+    status: f.status,
+    lo: Math.max(f.since ?? EARLIEST, f.from ?? EARLIEST),
+    hi: Math.min(f.before ?? LATEST, f.to ?? LATEST),
+  }
+}
+
+const matching = (eb: ExpressionBuilder<DB, 'recommendations'>, m: Matching) =>
+  eb.and([
+    eb('user_id', '=', m.uid),
+    eb('status', '=', m.status),
+    eb('createtime', '>=', m.lo),
+    eb('createtime', '<', m.hi),
+  ])
 
 export async function recommendationPage(db: Db, f: RecommendFilter, page: number): Promise<RecommendationRow[]> {
   await expireDue(db, f.uid)
   const [limit, offset] = pageRange(page)
-  return db
+  return (await matchingPage(db, range(f), limit, offset)).rows
+}
+const matchingPage = prebuilt((db, m: Matching, limit: number, offset: number) =>
+  db
     .selectFrom('recommendations')
     .selectAll()
-    .where((eb) => matching(eb, f))
+    .where((eb) => matching(eb, m))
     .orderBy('createtime', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
-    .offset(offset)
-    .execute()
-}
+    .offset(offset),
+)
 
 export async function recommendationCount(db: Db, f: RecommendFilter): Promise<number> {
   await expireDue(db, f.uid)
-  const r = await db
+  return (await matchingCount(db, range(f))).rows[0].n
+}
+const matchingCount = prebuilt((db, m: Matching) =>
+  db
     .selectFrom('recommendations')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where((eb) => matching(eb, f))
-    .executeTakeFirstOrThrow()
-  return r.n
-}
+    .where((eb) => matching(eb, m)),
+)
 
 /** Deletes what the filter matches; answers how many. */
 export async function deleteRecommendations(db: Db, f: RecommendFilter): Promise<number> {
   await expireDue(db, f.uid)
-  const r = await db
-    .deleteFrom('recommendations')
-    .where((eb) => matching(eb, f))
-    .executeTakeFirst()
-  return Number(r.numDeletedRows)
+  return Number((await matchingDelete(db, range(f))).numAffectedRows ?? 0)
 }
+const matchingDelete = prebuilt((db, m: Matching) => db.deleteFrom('recommendations').where((eb) => matching(eb, m)))
 
 /** `column LIKE pattern ESCAPE '\'`, the pattern bound. */
 const likes = (column: string, pattern: string) => sql<boolean>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`
@@ -238,14 +260,16 @@ export async function searchRecommendations(
   since?: number,
 ): Promise<RecommendationRow[]> {
   await expireDue(db, userId)
-  return db
+  return (await searched(db, userId, like, since ?? EARLIEST)).rows
+}
+const searched = prebuilt((db, userId: number, like: string, since: number) =>
+  db
     .selectFrom('recommendations as r')
     .leftJoin('estates as e', 'e.id', 'r.estate_id')
     .selectAll('r')
     .where('r.user_id', '=', userId)
     .where((eb) => eb.or([likes('r.passive_name', like), likes('r.passive_tel', like), likes('e.name', like)]))
-    .$if(since !== undefined, (qb) => qb.where('r.createtime', '>=', since!))
+    .where('r.createtime', '>=', since)
     .orderBy('r.createtime', 'desc')
-    .limit(sql.lit(50))
-    .execute()
-}
+    .limit(sql.lit(50)),
+)
