@@ -169,6 +169,29 @@ describe('daily sign-in', () => {
     expect(w.find('.day.is-today').exists()).toBe(false)
   })
 
+  it('a record asked for before the sign-in was answered, and answered after it, leaves the sign-in standing', async () => {
+    const w = await open()
+    let stale!: (v: unknown) => void
+    us.getSignInfo.mockImplementationOnce(
+      () =>
+        new Promise((r) => {
+          stale = r
+        }) as never,
+    )
+    // Shown again (or midnight): the screen asks for its record while the sign-in is on its way.
+    life.show.forEach((fn) => fn())
+    us.doSignIn.mockImplementation(() =>
+      reply(info({ streak: 5, today_signed: true, remain_days: 2, signed_days: [13, 15, 16, 19, 20, 21, 22, 23] })),
+    )
+    await w.find('[data-test="sign"]').trigger('click')
+    await flushPromises()
+    stale({ code: 200, msg: '', data: info() })
+    await flushPromises()
+    expect(w.find('[data-test="signed"]').exists()).toBe(true)
+    expect(digits(w)).toBe('05')
+    expect(signedMarks(w)).toContain(23)
+  })
+
   it.each([
     ['already signed', { code: -200, msg: '今天已经签到过了' }, false],
     ['not logged in', { code: -201, msg: '请先登录' }, true],
