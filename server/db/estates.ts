@@ -1,7 +1,6 @@
 // Estate queries shared by the estate service and the account side (favourites, shares, orders).
 import { sql, type Selectable, type SqlBool } from 'kysely'
-import type { Database } from 'better-sqlite3'
-import { sqliteOf, type Db, prebuilt } from './kysely'
+import { rootOf, type Db, prebuilt } from './kysely'
 import type { EstateDynamics, EstateHouseTypes, EstateImageGroups, Estates } from './schema'
 import type { EstateEntry, GuessEntry, MapPoint } from '../../src/core/wire'
 
@@ -86,7 +85,7 @@ const hotOf = prebuilt((db, province: string, limit: number) =>
 
 // ---- answers kept until estates or regions change ----
 
-const memos = new WeakMap<Database, { n: number; answers: Map<string, Promise<unknown>> }>()
+const memos = new WeakMap<Db, { n: number; answers: Map<string, Promise<unknown>> }>()
 const MEMO_LIMIT = 2000
 
 // Asked by every list and search, whose answers it keeps.
@@ -96,9 +95,9 @@ const changeCount = prebuilt((db) => db.selectFrom('estate_changes').select('n')
 export async function memoOfEstates<T>(db: Db, key: string, build: () => T | Promise<T>): Promise<T> {
   const n = Number((await changeCount(db)).rows[0]?.n)
   // A transaction's handle is another object over the same database.
-  const sqlite = sqliteOf(db)
-  let memo = memos.get(sqlite)
-  if (!memo || memo.n !== n) memos.set(sqlite, (memo = { n, answers: new Map() }))
+  const root = rootOf(db)
+  let memo = memos.get(root)
+  if (!memo || memo.n !== n) memos.set(root, (memo = { n, answers: new Map() }))
   const kept = memo.answers.get(key)
   if (kept) return kept as Promise<T>
   // The promise is kept at once, so callers arriving during the build share it; a failed build is not kept.

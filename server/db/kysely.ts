@@ -4,6 +4,7 @@ import type { Database, Statement } from 'better-sqlite3'
 import {
   CompiledQuery,
   Kysely,
+  sql,
   type Compilable,
   type RawBuilder,
   SqliteAdapter,
@@ -123,6 +124,20 @@ class SqliteDialect implements Dialect {
   createIntrospector = (db: Kysely<unknown>) => new SqliteIntrospector(db)
 }
 
+export type Engine = 'sqlite' | 'postgres'
+const engines = new WeakMap<Db, Engine>()
+
+/** Notes the engine of a handle opened outside createDb (server/db/postgres.ts). */
+export function registerEngine(db: Db, engine: Engine): void {
+  engines.set(db, engine)
+}
+
+/** The engine under `db`, for the few statements each engine spells its own way. */
+export const engineOf = (db: Db): Engine => engines.get(rootOf(db)) ?? 'sqlite'
+
+/** The key of the one lock every PostgreSQL transaction takes first, as SQLite's BEGIN IMMEDIATE takes its file. */
+const WRITE_LOCK = 7_315_002
+
 const handles = new WeakMap<Database, Db>()
 const drivers = new WeakMap<Db, SqliteDriver>()
 const sqlites = new WeakMap<Kysely<DB>, Database>()
@@ -144,13 +159,16 @@ export function createDb(sqlite: Database): Db {
 export async function transaction<T>(db: Db, body: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
   // A step that is also part of a larger change joins the transaction it is called in.
   if (db.isTransaction) return body(db as Transaction<DB>)
-  const sqlite = sqliteOf(db)
+  const sqlite = engineOf(db) === 'sqlite' ? sqliteOf(db) : undefined
   const hooks: (() => void)[] = []
   let open: Transaction<DB> | undefined
   try {
-    const result = await db.transaction().execute((trx) => {
+    const result = await db.transaction().execute(async (trx) => {
       open = trx
-      sqlites.set(trx, sqlite)
+      if (sqlite) sqlites.set(trx, sqlite)
+      // Read committed sees another process's commit between a check and its write: the transactions that read
+      // before they write take turns, one at a time across every process, as on SQLite.
+      else await sql`SELECT pg_advisory_xact_lock(${WRITE_LOCK})`.execute(trx)
       roots.set(trx, db)
       commits.set(trx, hooks)
       return body(trx)
