@@ -1,6 +1,7 @@
 // The chat messages of the customer-service socket and the poll of "我的消息" notices.
 import { sql, type NotNull } from 'kysely'
 import { type Db, prebuilt } from './kysely'
+import { unindexed } from './dialect'
 
 export interface ChatMessageRow {
   id: number
@@ -112,7 +113,7 @@ const userAfter = prebuilt((db, afterId: number, type: number) =>
     .where('id', '>', afterId)
     // Only the rows after the last seen are read: `+type` keeps the planner off the type index, whose walk would read
     // every message of the type on every poll and sort them.
-    .where(sql<number>`+${sql.ref('type')}`, '=', type)
+    .where(unindexed<number>(db, 'type'), '=', type)
     .where('user_id', 'is not', null)
     .orderBy('id')
     .$narrowType<{ user_id: NotNull }>(),

@@ -1,6 +1,7 @@
 // Estate queries shared by the estate service and the account side (favourites, shares, orders).
 import { sql, type Selectable, type SqlBool } from 'kysely'
 import { rootOf, type Db, prebuilt } from './kysely'
+import { inJsonList, unindexed } from './dialect'
 import type { EstateDynamics, EstateHouseTypes, EstateImageGroups, Estates } from './schema'
 import type { EstateEntry, GuessEntry, MapPoint } from '../../src/core/wire'
 
@@ -26,11 +27,12 @@ export function parseJson<T>(text: string | null | undefined, fallback: T): T {
 const ONE = sql.lit(1)
 
 /** `column` is one of the values of the JSON array `list`: one statement text for a list of any length. */
-const inList = (column: string, list: string) =>
-  sql<SqlBool>`${sql.ref(column)} IN (SELECT value FROM json_each(${list}))`
+const inList = (db: Db, column: string, list: string, of: 'integer' | 'text' = 'integer') =>
+  inJsonList(db, column, list, of)
 
 /** As `inList`, and true for an empty list; the list's index stays the plan either way. */
-const inListOrAll = (column: string, list: string) => sql<SqlBool>`(${list} = '[]' OR ${inList(column, list)})`
+const inListOrAll = (db: Db, column: string, list: string, of: 'integer' | 'text') =>
+  sql<SqlBool>`(${list} = '[]' OR ${inList(db, column, list, of)})`
 
 /** List records' rows: visible estates `e` with the name of their city. */
 const entryRows = (db: Db) =>
@@ -69,7 +71,7 @@ async function inOrder<R extends { id: number }>(ids: number[], query: (list: st
 export async function estateEntries(db: Db, ids: number[]): Promise<EstateEntry[]> {
   return (await inOrder(ids, async (list) => (await entriesIn(db, list)).rows)).map(toEntry)
 }
-const entriesIn = prebuilt((db, list: string) => entryRows(db).where(inList('e.id', list)))
+const entriesIn = prebuilt((db, list: string) => entryRows(db).where(inList(db, 'e.id', list)))
 
 /** A province's hot estates, by their rank. */
 export const hotEntries = async (db: Db, province: string, limit: number): Promise<EstateEntry[]> =>
@@ -119,8 +121,8 @@ const listed = (db: Db, province: string, cities: string, types: string) =>
     .selectFrom('estates')
     .where('status', '=', ONE)
     .where('province', '=', province)
-    .where(inListOrAll('city', cities))
-    .where(inListOrAll('category_id', types))
+    .where(inListOrAll(db, 'city', cities, 'text'))
+    .where(inListOrAll(db, 'category_id', types, 'integer'))
 
 /** Deep pages start from the nearest of these marks: every ANCHOR_EVERY-th row's (weigh, id). */
 export const ANCHOR_EVERY = 1000
@@ -229,10 +231,7 @@ const near = (db: Db, e: Place) =>
     .orderBy('id')
 // "+province" keeps the planner on the city's index; the province is only checked.
 const sameCity = prebuilt((db, e: Place, limit: number) =>
-  near(db, e)
-    .where('city', '=', e.city)
-    .where(sql<string>`+${sql.ref('province')}`, '=', e.province)
-    .limit(limit),
+  near(db, e).where('city', '=', e.city).where(unindexed<string>(db, 'province'), '=', e.province).limit(limit),
 )
 const otherCities = prebuilt((db, e: Place, limit: number) =>
   near(db, e).where('province', '=', e.province).where('city', '<>', e.city).limit(limit),
@@ -246,7 +245,7 @@ const IN_REGION = (['province', 'city', 'district'] as const).map((column) =>
       .select(['id', 'name'])
       .where('status', '=', ONE)
       .where(column, '=', region)
-      .where(inListOrAll('city', list))
+      .where(inListOrAll(db, 'city', list, 'text'))
       .orderBy('weigh', 'desc')
       .orderBy('id'),
   ),
@@ -277,7 +276,7 @@ const pointsOfProvince = prebuilt((db, province: string, limit: number) =>
 export async function estatePoints(db: Db, ids: number[]): Promise<MapPoint[]> {
   return inOrder(ids, async (list) => (await pointsIn(db, list)).rows)
 }
-const pointsIn = prebuilt((db, list: string) => points(db).where(inList('e.id', list)))
+const pointsIn = prebuilt((db, list: string) => points(db).where(inList(db, 'e.id', list)))
 
 /** The estate's name, or null when there is no such estate. */
 export async function estateName(db: Db, id: number): Promise<string | null> {

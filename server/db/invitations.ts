@@ -10,7 +10,7 @@ export const invitationCounts = async (db: Db, userId: number) => (await countsO
 const countsOf = prebuilt((db, userId: number) =>
   invitees(db, userId).select((eb) => [
     eb.fn.countAll<number>().as('invited'),
-    sql<number>`COALESCE(SUM(${sql.ref('rn.is_examine')} = 1), 0)`.as('verified'),
+    sql<number>`COALESCE(SUM(CASE WHEN ${sql.ref('rn.is_examine')} = 1 THEN 1 ELSE 0 END), 0)`.as('verified'),
   ]),
 )
 

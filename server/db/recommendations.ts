@@ -1,5 +1,6 @@
 // The agent's recommendations: their expiry, the protection check, the new record, the counts, the status lists and the search.
 import { sql, type ExpressionBuilder, type Selectable } from 'kysely'
+import { likeAnyCase } from './dialect'
 import { rootOf, type DB, type Db, prebuilt } from './kysely'
 import type { Recommendations } from './schema'
 import { pageRange } from './statements'
@@ -249,9 +250,6 @@ export async function deleteRecommendations(db: Db, f: RecommendFilter): Promise
 }
 const matchingDelete = prebuilt((db, m: Matching) => db.deleteFrom('recommendations').where((eb) => matching(eb, m)))
 
-/** `column LIKE pattern ESCAPE '\'`, the pattern bound. */
-const likes = (column: string, pattern: string) => sql<boolean>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`
-
 /** Up to 50 of the agent's recommendations whose customer, number or estate holds `like` (a LIKE pattern), from `since` when given. */
 export async function searchRecommendations(
   db: Db,
@@ -268,7 +266,13 @@ const searched = prebuilt((db, userId: number, like: string, since: number) =>
     .leftJoin('estates as e', 'e.id', 'r.estate_id')
     .selectAll('r')
     .where('r.user_id', '=', userId)
-    .where((eb) => eb.or([likes('r.passive_name', like), likes('r.passive_tel', like), likes('e.name', like)]))
+    .where((eb) =>
+      eb.or([
+        likeAnyCase(db, 'r.passive_name', like),
+        likeAnyCase(db, 'r.passive_tel', like),
+        likeAnyCase(db, 'e.name', like),
+      ]),
+    )
     .where('r.createtime', '>=', since)
     .orderBy('r.createtime', 'desc')
     .limit(sql.lit(50)),
