@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { findChromium } from './chromium'
+import { startCluster, type Cluster } from './pg-cluster'
 
 let passed = 0
 let failed = 0
@@ -43,6 +44,7 @@ const tmp = mkdtempSync(join(tmpdir(), 'ltf-test-'))
 // The journeys get a build of their own, talking to a chat port of their own.
 const e2eDist = join(tmp, 'dist')
 const e2eChatPort = Number(process.env.E2E_CHAT_PORT ?? 18281)
+let cluster: Cluster | null = null
 try {
   step('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
   step('lint', 'npx', ['eslint', '.'])
@@ -58,15 +60,23 @@ try {
   console.log(
     `\nvitest order: seed ${seed} (replay with VITEST_SEED=${seed} npm test, or npx vitest run --sequence.shuffle --sequence.seed=${seed})`,
   )
-  const vs = run('npx', [
-    'vitest',
-    'run',
-    '--sequence.shuffle',
-    `--sequence.seed=${seed}`,
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${vitestOut}`,
-  ])
+  // The server tests run on SQLite and, given a cluster, on PostgreSQL too.
+  cluster = await startCluster()
+  if (cluster) console.log(`PostgreSQL tests run against a throw-away cluster at ${cluster.url}`)
+  else console.log('PostgreSQL tests skipped: no PostgreSQL cluster could be started')
+  const vs = run(
+    'npx',
+    [
+      'vitest',
+      'run',
+      '--sequence.shuffle',
+      `--sequence.seed=${seed}`,
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${vitestOut}`,
+    ],
+    cluster ? { DATABASE_URL_TEST: cluster.url } : {},
+  )
   try {
     const r = JSON.parse(readFileSync(vitestOut, 'utf8'))
     passed += r.numPassedTests
@@ -103,6 +113,7 @@ try {
     }
   }
 } finally {
+  await cluster?.stop()
   rmSync(tmp, { recursive: true, force: true })
 }
 
