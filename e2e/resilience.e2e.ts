@@ -42,7 +42,9 @@ for (const [tab, path, shown] of [
     // Everything of the server is gone: scripts, styles and the API.
     await page.route(/\/(h5\/assets|api\.php)\//, (route) => route.abort('connectionrefused'))
     await page.locator('.tab-bar__item', { hasText: tab }).click()
-    await expect(page.getByText('网络异常，请稍后重试')).toBeVisible()
+    // Said by the failed screen's toast, or by the bar when a request of the home screen has met the network first.
+    const said = page.getByText('网络异常，请稍后重试').or(page.getByRole('status').filter({ hasText: '网络不可用' }))
+    await expect(said.first()).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/tabBar\/Index/)
     await expect(page.locator('.tab-bar__item--active')).toHaveText('首页')
 
