@@ -1,6 +1,6 @@
 // Verification codes as the SMS sandbox files them: the caps' counts, the live code of a purpose, its tries and the outbox.
 import { sql, type Insertable, type Selectable } from 'kysely'
-import { type Db, prebuilt } from './kysely'
+import { type Db, prebuilt, rowsChanged } from './kysely'
 import type { SmsCodes } from './schema'
 
 const toMobileSince = prebuilt((db, mobile: string, since: number) =>
@@ -141,8 +141,7 @@ const spend = prebuilt((db, id: number) =>
 )
 
 /** Spends a code; answers false when another request spent it first. */
-export const spendCode = async (db: Db, id: number): Promise<boolean> =>
-  Number((await spend(db, id)).numAffectedRows ?? 0) > 0
+export const spendCode = async (db: Db, id: number): Promise<boolean> => rowsChanged(await spend(db, id)) > 0
 
 export type OutboxEntry = Pick<
   Selectable<SmsCodes>,

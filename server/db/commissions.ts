@@ -1,6 +1,6 @@
 // The user's commissions (status 0 to be paid, 1 paid), and what invitations earned.
 import { sql } from 'kysely'
-import { type Db, prebuilt } from './kysely'
+import { type Db, prebuilt, rowsChanged } from './kysely'
 import { pageRange } from './statements'
 
 export const commissionTotals = async (db: Db, userId: number) => (await totalsOf(db, userId)).rows[0]
@@ -71,7 +71,7 @@ const byId = prebuilt((db, id: number) =>
 
 /** Pays a commission out; answers false when it already was. */
 export async function setCommissionPaid(db: Db, id: number, t: number): Promise<boolean> {
-  return Number((await paidSet(db, id, t)).numAffectedRows ?? 0) > 0
+  return rowsChanged(await paidSet(db, id, t)) > 0
 }
 const paidSet = prebuilt((db, id: number, t: number) =>
   db.updateTable('commissions').set({ status: 1, paytime: t }).where('id', '=', id).where('status', '=', sql.lit(0)),

@@ -1,5 +1,5 @@
 // Favourite and shared estates of a user (type 0: estates, the only kind so far).
-import { type Db, prebuilt, transaction } from './kysely'
+import { type Db, prebuilt, transaction, rowsChanged } from './kysely'
 import { pageRange } from './statements'
 
 const collectedPage = prebuilt((db, userId: number, limit: number, offset: number) =>
@@ -37,7 +37,7 @@ const collectDrop = prebuilt((db, userId: number, id: number) =>
 
 /** Removes a favourite; answers whether there was one. */
 export const uncollect = async (db: Db, userId: number, id: number): Promise<boolean> =>
-  Number((await collectDrop(db, userId, id)).numAffectedRows ?? 0) > 0
+  rowsChanged(await collectDrop(db, userId, id)) > 0
 
 const collectInsert = prebuilt((db, userId: number, id: number, t: number) =>
   db.insertInto('collects').values({ user_id: userId, type: 0, target_id: id, createtime: t }),

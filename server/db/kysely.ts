@@ -202,6 +202,9 @@ export function sqliteOf(db: Db | Database): Database {
   return sqlite
 }
 
+/** The rows a write changed (added, updated or removed). */
+export const rowsChanged = (r: QueryResult<unknown>): number => Number(r.numAffectedRows ?? 0)
+
 // ---- queries built once: the statements every request runs ----
 
 /** Where a stand-in of `prebuilt`'s build goes: the argument it stands for, or a field of it. */

@@ -1,6 +1,6 @@
 // System messages and their reads. A user sees the broadcast ones (user_id NULL) and their own.
 import { sql, type ExpressionBuilder, type Selectable } from 'kysely'
-import { type Db, type DB, prebuilt } from './kysely'
+import { type Db, type DB, prebuilt, rowsChanged } from './kysely'
 import type { Messages } from './schema'
 
 export type MessageRow = Pick<Selectable<Messages>, 'id' | 'title' | 'content' | 'summary' | 'createtime'>
@@ -89,11 +89,7 @@ const allReadMark = prebuilt((db, userId: number, type: number, t: number) =>
 
 /** Marks every message of a kind the user sees read; answers how many were unread. */
 export const markAllRead = async (db: Db, userId: number, type: number, t: number): Promise<number> =>
-  Number((await allReadMark(db, userId, type, t)).numAffectedRows ?? 0)
-
-const exists = prebuilt((db, id: number) => db.selectFrom('messages').select(sql.lit(1).as('one')).where('id', '=', id))
-
-export const messageExists = async (db: Db, id: number): Promise<boolean> => (await exists(db, id)).rows.length > 0
+  rowsChanged(await allReadMark(db, userId, type, t))
 
 const unread = prebuilt((db, userId: number, type: number) =>
   db

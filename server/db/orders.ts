@@ -1,6 +1,6 @@
 // The user's orders: the figures, the list, one order, and the order behind a contract.
 import { sql, type Selectable } from 'kysely'
-import { type Db, prebuilt } from './kysely'
+import { type Db, prebuilt, rowsChanged } from './kysely'
 import type { Orders } from './schema'
 import { pageRange } from './statements'
 
@@ -142,7 +142,7 @@ const insertOne = prebuilt((db, o: NewOrder) =>
 )
 
 export async function setPaid(db: Db, id: number, t: number): Promise<boolean> {
-  return Number((await paidSet(db, id, t)).numAffectedRows ?? 0) > 0
+  return rowsChanged(await paidSet(db, id, t)) > 0
 }
 const paidSet = prebuilt((db, id: number, t: number) =>
   db
@@ -159,7 +159,7 @@ export async function setContract(
   filePath: string,
   t: number,
 ): Promise<boolean> {
-  return Number((await contractSet(db, id, contractId, filePath, t)).numAffectedRows ?? 0) > 0
+  return rowsChanged(await contractSet(db, id, contractId, filePath, t)) > 0
 }
 const contractSet = prebuilt((db, id: number, contractId: string, filePath: string, t: number) =>
   db
@@ -170,7 +170,7 @@ const contractSet = prebuilt((db, id: number, contractId: string, filePath: stri
 )
 
 export async function setSigned(db: Db, id: number, t: number): Promise<boolean> {
-  return Number((await signedSet(db, id, t)).numAffectedRows ?? 0) > 0
+  return rowsChanged(await signedSet(db, id, t)) > 0
 }
 const signedSet = prebuilt((db, id: number, t: number) =>
   db

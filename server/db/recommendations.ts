@@ -1,7 +1,7 @@
 // The agent's recommendations: their expiry, the protection check, the new record, the counts, the status lists and the search.
 import { sql, type ExpressionBuilder, type Selectable } from 'kysely'
 import { likeAnyCase } from './dialect'
-import { rootOf, type DB, type Db, prebuilt } from './kysely'
+import { rootOf, type DB, type Db, prebuilt, rowsChanged } from './kysely'
 import type { Recommendations } from './schema'
 import { pageRange } from './statements'
 import { now } from '../clock'
@@ -39,13 +39,13 @@ export async function expireDue(
 ): Promise<number> {
   const t = now()
   let n = 0
-  if (userId !== undefined) n += Number((await expireOfAgent(db, t, userId)).numAffectedRows ?? 0)
-  if (customer) n += Number((await expireOfCustomer(db, t, customer.tel, customer.estateId)).numAffectedRows ?? 0)
+  if (userId !== undefined) n += rowsChanged(await expireOfAgent(db, t, userId))
+  if (customer) n += rowsChanged(await expireOfCustomer(db, t, customer.tel, customer.estateId))
   // Kept for the database, not the handle: a transaction's handle is new each time.
   const last = lastSweep.get(rootOf(db))
   if (last === undefined || t - last >= SWEEP_SECONDS || t < last) {
     lastSweep.set(rootOf(db), t)
-    n += Number((await expireOfAll(db, t)).numAffectedRows ?? 0)
+    n += rowsChanged(await expireOfAll(db, t))
   }
   return n
 }
@@ -113,7 +113,7 @@ export interface NewRecommendation {
 
 /** Files a not-visited recommendation; answers false when the customer is already held for the estate. */
 export async function insertRecommendation(db: Db, r: NewRecommendation): Promise<boolean> {
-  return Number((await insertOne(db, r)).numAffectedRows ?? 0) > 0
+  return rowsChanged(await insertOne(db, r)) > 0
 }
 const insertOne = prebuilt((db, r: NewRecommendation) =>
   db
@@ -159,7 +159,7 @@ const byId = prebuilt((db, id: number) => db.selectFrom('recommendations').selec
 
 /** Moves a recommendation from the status `from` to `to`; answers false when it no longer was in `from`. */
 export async function moveRecommendation(db: Db, id: number, from: number, to: number, t: number): Promise<boolean> {
-  return Number((await moveOne(db, id, from, to, t)).numAffectedRows ?? 0) > 0
+  return rowsChanged(await moveOne(db, id, from, to, t)) > 0
 }
 const moveOne = prebuilt((db, id: number, from: number, to: number, t: number) =>
   db.updateTable('recommendations').set({ status: to, updatetime: t }).where('id', '=', id).where('status', '=', from),
@@ -246,7 +246,7 @@ const matchingCount = prebuilt((db, m: Matching) =>
 /** Deletes what the filter matches; answers how many. */
 export async function deleteRecommendations(db: Db, f: RecommendFilter): Promise<number> {
   await expireDue(db, f.uid)
-  return Number((await matchingDelete(db, range(f))).numAffectedRows ?? 0)
+  return rowsChanged(await matchingDelete(db, range(f)))
 }
 const matchingDelete = prebuilt((db, m: Matching) => db.deleteFrom('recommendations').where((eb) => matching(eb, m)))
 

@@ -1,6 +1,6 @@
 // Daily sign-ins: one row per user and China day ("YYYY-MM-DD").
 import { sql } from 'kysely'
-import { type Db, prebuilt } from './kysely'
+import { type Db, prebuilt, rowsChanged } from './kysely'
 
 const recentDays = prebuilt((db, userId: number) =>
   db.selectFrom('sign_ins').select('day').where('user_id', '=', userId).orderBy('day', 'desc').limit(sql.lit(400)),
@@ -34,4 +34,4 @@ const signIn = prebuilt((db, userId: number, day: string, t: number) =>
 
 /** Signs the day in; false when it was signed already. */
 export const addSignIn = async (db: Db, userId: number, day: string, t: number): Promise<boolean> =>
-  Number((await signIn(db, userId, day, t)).numAffectedRows ?? 0) > 0
+  rowsChanged(await signIn(db, userId, day, t)) > 0

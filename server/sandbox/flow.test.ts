@@ -1,16 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { testServer, type TestServer } from '../testing'
 import { advanceRecommendation, openOrder } from '../domain/lifecycle'
 import { notifySignature } from './pay'
+import { now } from '../clock'
 
 let s: TestServer
 let token: string
 beforeAll(async () => {
+  // A day the calendar makes awkward (29 February, China's evening): the walk must not depend on today.
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date('2028-02-29T15:30:00Z'))
   s = await testServer()
   token = await s.login()
 })
 afterAll(async () => {
   await s.close()
+  vi.useRealTimers()
 })
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' }
@@ -22,7 +27,7 @@ const myMessages = () =>
 /** A recommendation walked to "subscribed" with its order opened. */
 let seq = 0
 async function newOrder(): Promise<number> {
-  const t = Math.floor(Date.now() / 1000)
+  const t = now()
   const rec = Number(
     s.db
       .prepare(
