@@ -81,6 +81,15 @@ test.describe("the sign-in calendar on the server's day", () => {
         timeout: 45_000,
       })
       await expect(sign.locator('.van-calendar__day.is-today')).toContainText('1')
+      // The phone turns the day on its reckoning of the server's clock, which may be up to a second ahead: a tap
+      // in that second is signed on the server's own (old) day. Tap once the server's clock says the new year.
+      const newYear = Date.parse('2027-01-01T00:00:00+08:00')
+      await expect
+        .poll(async () => {
+          const r = await page.request.post(`${srv.url}/api.php/common/getHotSearchRecord`)
+          return Date.parse(r.headers()['date'] ?? '') >= newYear
+        })
+        .toBe(true)
       await sign.locator('[data-test="sign"]').click()
       await expect(sign.locator('[data-test="signed"]')).toBeVisible()
       await expect(sign.locator('.van-calendar__day.is-signed')).toHaveCount(1)

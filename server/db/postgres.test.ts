@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 import { sql } from 'kysely'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { ctypeRefusal, openPostgres } from './postgres'
 import { transaction, type Db } from './kysely'
 
@@ -29,27 +29,33 @@ const migrations = [
 ]
 
 describe.skipIf(!server)('on PostgreSQL', () => {
-  const name = `ltf_pg_${randomBytes(4).toString('hex')}`
-  let url = ''
+  // Each case on a database of its own, so that the cases stand in any order.
+  const names: string[] = []
   const opened: Db[] = []
-  beforeAll(async () => {
-    const admin = new pg.Client({ connectionString: server })
-    await admin.connect()
-    await admin.query(`CREATE DATABASE ${name}`)
-    await admin.end()
+  const admin = async (query: string) => {
+    const c = new pg.Client({ connectionString: server })
+    await c.connect()
+    try {
+      await c.query(query)
+    } finally {
+      await c.end()
+    }
+  }
+  async function freshDatabase(): Promise<string> {
+    const name = `ltf_pg_${randomBytes(4).toString('hex')}`
+    await admin(`CREATE DATABASE ${name}`)
+    names.push(name)
     const u = new URL(server!)
     u.pathname = `/${name}`
-    url = u.toString()
-  })
+    return u.toString()
+  }
   afterAll(async () => {
     await Promise.all(opened.map((d) => d.destroy()))
-    const admin = new pg.Client({ connectionString: server })
-    await admin.connect()
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
-    await admin.end()
+    for (const name of names) await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
   })
 
   it('applies the migrations once when three processes start together, and counts come back as numbers', async () => {
+    const url = await freshDatabase()
     const dbs = await Promise.all([0, 1, 2].map(() => openPostgres(url, { migrations, poolSize: 4 })))
     opened.push(...dbs)
     const { rows } = await sql<{ n: number; rows: number }>`SELECT SUM(n) AS n, COUNT(*) AS rows FROM tally`.execute(
@@ -61,7 +67,9 @@ describe.skipIf(!server)('on PostgreSQL', () => {
   })
 
   it('runs two check-then-act transactions of two pools one after the other', async () => {
-    const [a, b] = opened
+    const url = await freshDatabase()
+    const [a, b] = await Promise.all([0, 1].map(() => openPostgres(url, { migrations, poolSize: 4 })))
+    opened.push(a, b)
     await sql`DELETE FROM tally`.execute(a)
     // Each adds a row only if it finds none: without turns both would find none and both would add one.
     const once = (db: Db) =>
