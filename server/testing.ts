@@ -3,14 +3,46 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { CompiledQuery } from 'kysely'
 import { buildApp } from './app'
 import { loadConfig, type ServerConfig } from './config'
 import { openDatabase } from './db/index'
-import { createDb, type Db } from './db/kysely'
+import { createDb, engineOf, type Db } from './db/kysely'
 import { seed } from './db/seed'
 import { ChatHub } from './domain/chat'
 import type { Envelope } from './api/service'
 import { afterAll, beforeAll } from 'vitest'
+
+/** Statements of a test's own, to set rows up and read them back: `?` placeholders, on either engine. */
+export interface TestSql {
+  /** Runs a write; answers the rows it changed. */
+  run(text: string, ...params: unknown[]): Promise<number>
+  all<T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T[]>
+  get<T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T | undefined>
+  /** The first column of the first row. */
+  value<T = unknown>(text: string, ...params: unknown[]): Promise<T | undefined>
+}
+
+/** `?` as `$1`, `$2`… outside quoted text, for PostgreSQL. */
+const numbered = (text: string): string => {
+  let n = 0
+  return text.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|\?/g, (m) => (m === '?' ? `$${++n}` : m))
+}
+
+export function testSql(store: Db): TestSql {
+  const pg = engineOf(store) === 'postgres'
+  const exec = <T>(text: string, params: unknown[]) =>
+    store.executeQuery<T>(CompiledQuery.raw(pg ? numbered(text) : text, params))
+  return {
+    run: async (text, ...params) => Number((await exec(text, params)).numAffectedRows ?? 0),
+    all: async <T>(text: string, ...params: unknown[]) => (await exec<T>(text, params)).rows,
+    get: async <T>(text: string, ...params: unknown[]) => (await exec<T>(text, params)).rows[0],
+    value: async <T>(text: string, ...params: unknown[]) => {
+      const row = (await exec<Record<string, T>>(text, params)).rows[0]
+      return row ? Object.values(row)[0] : undefined
+    },
+  }
+}
 
 export interface TestServer {
   app: FastifyInstance
@@ -18,6 +50,8 @@ export interface TestServer {
   db: ReturnType<typeof openDatabase>
   /** The data layer over it, as the server's own modules take it. */
   store: Db
+  /** Statements of the test's own on the server's database, whichever engine it runs on. */
+  sql: TestSql
   config: ServerConfig
   chat: ChatHub
   post(
@@ -65,6 +99,7 @@ export async function testServer(
     app,
     db,
     store,
+    sql: testSql(store),
     config,
     chat,
     post,
