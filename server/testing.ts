@@ -61,7 +61,7 @@ export interface TestServer {
     headers?: Record<string, string>,
   ): Promise<Envelope>
   login(mobile?: string, password?: string): Promise<string>
-  lastCode(mobile: string): string
+  lastCode(mobile: string): Promise<string>
   close(): Promise<void>
 }
 
@@ -108,8 +108,10 @@ export async function testServer(
       if (r.code !== 200) throw new Error(`login failed: ${r.msg}`)
       return (r.data as { token: string }).token
     },
-    lastCode: (mobile) =>
-      String(db.prepare('SELECT code FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').pluck().get(mobile)),
+    lastCode: async (mobile) =>
+      String(
+        await testSql(store).value('SELECT code FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1', mobile),
+      ),
     async close() {
       await app.close()
       await chat.close()
@@ -129,7 +131,7 @@ export async function register(s: TestServer, mobile: string, extra: Record<stri
   return s.post('/user/register', {
     nickname: '测试',
     mobile,
-    code: s.lastCode(mobile),
+    code: await s.lastCode(mobile),
     password: 'abc-7531',
     repeatPassword: 'abc-7531',
     inviter: 0,

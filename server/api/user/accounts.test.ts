@@ -96,7 +96,7 @@ describe('registration and codes', () => {
     const mobile = freshMobile()
     await register(s, mobile)
     await s.post('/common/getCode', { mobile, event: 'ResetPassword' })
-    const code = s.lastCode(mobile)
+    const code = await s.lastCode(mobile)
     expect((await s.post('/user/resetPassword', { mobile, code, password: 'newpass1' })).code).toBe(200)
     expect(await s.post('/user/resetPassword', { mobile, code, password: 'newpass2' })).toMatchObject({
       code: -200,
@@ -110,7 +110,7 @@ describe('registration and codes', () => {
     await register(s, mobile)
     await s.post('/common/getCode', { mobile, event: 'Login' })
     s.db.prepare('UPDATE sms_codes SET expiretime = 1 WHERE mobile = ?').run(mobile)
-    expect(await s.post('/user/mobileLogin', { mobile, code: s.lastCode(mobile) })).toMatchObject({
+    expect(await s.post('/user/mobileLogin', { mobile, code: await s.lastCode(mobile) })).toMatchObject({
       code: -200,
       msg: '验证码已过期，请重新获取',
     })
@@ -121,7 +121,7 @@ describe('registration and codes', () => {
     await register(s, mobile)
     await s.post('/common/getCode', { mobile, event: 'Login' })
     for (let i = 0; i < 5; i++) await s.post('/user/mobileLogin', { mobile, code: 'wrong' })
-    expect(await s.post('/user/mobileLogin', { mobile, code: s.lastCode(mobile) })).toMatchObject({
+    expect(await s.post('/user/mobileLogin', { mobile, code: await s.lastCode(mobile) })).toMatchObject({
       code: -200,
       msg: '请先获取验证码',
     })
@@ -169,7 +169,7 @@ describe('registration and codes', () => {
     const mobile = freshMobile()
     await register(s, mobile)
     await s.post('/common/getCode', { mobile, event: 'BindUser' })
-    const base = { mobile, code: s.lastCode(mobile), inviter: 0, checkAgree: 'agree' }
+    const base = { mobile, code: await s.lastCode(mobile), inviter: 0, checkAgree: 'agree' }
     expect(await s.post('/user/bindUser', { ...base, password: 'other123', repeatPassword: 'other123' })).toMatchObject(
       { code: -200, msg: '该手机号已注册，密码不正确' },
     )
@@ -189,7 +189,7 @@ describe('account changes', () => {
     })
     const next = freshMobile()
     await s.post('/common/getCode', { mobile: next, event: 'ChangeMobile' }, token)
-    expect(await s.post('/user/changeMobile', { mobile: next, code: s.lastCode(next) }, token)).toMatchObject({
+    expect(await s.post('/user/changeMobile', { mobile: next, code: await s.lastCode(next) }, token)).toMatchObject({
       code: 200,
     })
     expect((await s.post('/user/getUserInfo', {}, token)).data).toMatchObject({ mobile: next })
@@ -297,7 +297,13 @@ describe('which numbers are registered', () => {
   ])('tells the owner of the code: %s', async (_n, event, op, msg) => {
     const mobile = event === 'Register' ? await registered() : freshMobile()
     await s.post('/common/getCode', { mobile, event })
-    const f = { nickname: '测试', mobile, code: s.lastCode(mobile), password: 'Lz-7304-q', repeatPassword: 'Lz-7304-q' }
+    const f = {
+      nickname: '测试',
+      mobile,
+      code: await s.lastCode(mobile),
+      password: 'Lz-7304-q',
+      repeatPassword: 'Lz-7304-q',
+    }
     expect(await s.post(op, { ...f, inviter: '0', checkAgree: 'agree' })).toMatchObject({ code: -200, msg })
   })
 })

@@ -99,7 +99,7 @@ describe('the inviter of a new account', () => {
     expect((await s.post('/common/getCode', { mobile, event: 'BindUser' })).code).toBe(200)
     return s.post('/user/bindUser', {
       mobile,
-      code: s.lastCode(mobile),
+      code: await s.lastCode(mobile),
       password: 'abc-7531',
       repeatPassword: 'abc-7531',
       inviter: 0,

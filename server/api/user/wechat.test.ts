@@ -26,7 +26,7 @@ describe('WeChat login sandbox', () => {
     expect((await s.post('/common/getCode', { mobile, event: 'BindUser' })).code).toBe(200)
     return s.post('/user/bindUser', {
       mobile,
-      code: s.lastCode(mobile),
+      code: await s.lastCode(mobile),
       password,
       repeatPassword: password,
       inviter: 0,
@@ -129,7 +129,7 @@ describe('WeChat login sandbox', () => {
     await s.post('/common/getCode', { mobile, event: 'BindUser' })
     const form = {
       mobile,
-      code: s.lastCode(mobile),
+      code: await s.lastCode(mobile),
       password: 'abc-7531',
       repeatPassword: 'abc-7531',
       inviter: 0,
@@ -201,7 +201,7 @@ describe('WeChat login with the sandbox off', () => {
     await off.post('/common/getCode', { mobile, event: 'BindUser' })
     const form = {
       mobile,
-      code: off.lastCode(mobile),
+      code: await off.lastCode(mobile),
       password: 'abc-7531',
       repeatPassword: 'abc-7531',
       inviter: 0,
