@@ -9,6 +9,42 @@ import { startCluster, type Cluster } from './pg-cluster'
 
 let passed = 0
 let failed = 0
+// Said again after the count, so that the end of a long log tells what failed.
+const failures: string[] = []
+const fail = (what: string) => {
+  failed++
+  failures.push(what)
+}
+
+interface VitestReport {
+  numPassedTests: number
+  testResults: {
+    name: string
+    status: string
+    message?: string
+    assertionResults: { fullName: string; status: string }[]
+  }[]
+}
+interface PlaywrightSuite {
+  title: string
+  specs?: { title: string; ok: boolean; tests: { status: string }[] }[]
+  suites?: PlaywrightSuite[]
+}
+interface PlaywrightReport {
+  stats: { expected: number; flaky: number; unexpected: number }
+  suites: PlaywrightSuite[]
+  errors: { message: string }[]
+}
+
+/** Titles of the journeys that failed (after their retries). */
+function playwrightFailures(suites: PlaywrightSuite[], path: string[] = []): string[] {
+  return suites.flatMap((s) => [
+    ...(s.specs ?? [])
+      .filter((spec) => spec.tests.some((t) => t.status === 'unexpected'))
+      .map((spec) => [...path, s.title, spec.title].filter(Boolean).join(' › ')),
+    ...playwrightFailures(s.suites ?? [], [...path, s.title]),
+  ])
+}
 
 function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): number {
   console.log(`\n$ ${cmd} ${args.join(' ')}`)
@@ -19,7 +55,7 @@ function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): number {
 function step(name: string, cmd: string, args: string[]): void {
   if (run(cmd, args) === 0) passed++
   else {
-    failed++
+    fail(name)
     console.log(`✗ ${name} failed`)
   }
 }
@@ -78,22 +114,29 @@ try {
     cluster ? { DATABASE_URL_TEST: cluster.url } : {},
   )
   try {
-    const r = JSON.parse(readFileSync(vitestOut, 'utf8'))
+    const r = JSON.parse(readFileSync(vitestOut, 'utf8')) as VitestReport
     passed += r.numPassedTests
-    failed += r.numFailedTests
-    if (vs !== 0 && r.numFailedTests === 0) failed++ // a suite that failed to load
+    for (const file of r.testResults)
+      for (const t of file.assertionResults) if (t.status === 'failed') fail(`vitest: ${file.name}: ${t.fullName}`)
+    for (const file of r.testResults)
+      if (file.status === 'failed' && !file.assertionResults.some((t) => t.status === 'failed'))
+        fail(`vitest: ${file.name} did not run: ${file.message ?? ''}`.trim())
+    if (vs !== 0 && failures.every((f) => !f.startsWith('vitest')))
+      fail(
+        `vitest exited ${vs} with every test passed: an unhandled error (see "Unhandled Errors" above), seed ${seed}`,
+      )
   } catch {
-    failed++
+    fail(`vitest exited ${vs} and wrote no report`)
   }
 
   const chromium = ensureChromium()
-  if (!chromium) failed++
+  if (!chromium) fail('no Chromium for the journeys')
   else if (
     run('npx', ['vite', 'build', '--outDir', e2eDist, '--emptyOutDir'], {
       VITE_CHAT_SOCKET_URL: `ws://127.0.0.1:${e2eChatPort}`,
     }) !== 0
   )
-    failed++
+    fail("the journeys' build")
   else {
     step('browser range', 'node', ['--import', 'tsx', 'scripts/check-browsers.ts', e2eDist])
     const pwOut = join(tmp, 'pw.json')
@@ -104,12 +147,15 @@ try {
       E2E_CHAT_PORT: String(e2eChatPort),
     })
     try {
-      const r = JSON.parse(readFileSync(pwOut, 'utf8'))
+      const r = JSON.parse(readFileSync(pwOut, 'utf8')) as PlaywrightReport
       passed += r.stats.expected + r.stats.flaky
-      failed += r.stats.unexpected
-      if (ps !== 0 && r.stats.unexpected === 0) failed++
+      const unexpected = playwrightFailures(r.suites)
+      for (const t of unexpected) fail(`journey: ${t}`)
+      for (let i = unexpected.length; i < r.stats.unexpected; i++) fail('journey: (unnamed)')
+      if (ps !== 0 && r.stats.unexpected === 0)
+        fail(`playwright exited ${ps} with every journey passed: ${r.errors.map((e) => e.message).join('; ')}`)
     } catch {
-      failed++
+      fail(`playwright exited ${ps} and wrote no report`)
     }
   }
 } finally {
@@ -117,5 +163,6 @@ try {
   rmSync(tmp, { recursive: true, force: true })
 }
 
+if (failures.length) console.log(`\nFailed:\n${failures.map((f) => `  ✗ ${f}`).join('\n')}`)
 console.log(`\n${passed} passed, ${failed} failed`)
 process.exit(failed ? 1 : 0)
