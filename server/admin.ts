@@ -4,8 +4,7 @@
 import { type Db, transaction } from './db/kysely'
 import { ApiError } from './api/service'
 import { loadConfig } from './config'
-import { openDatabase } from './db/index'
-import { createDb } from './db/kysely'
+import { openStore } from './db/index'
 import { seedIfEmpty } from './db/seed'
 import { outbox } from './domain/sms'
 import { insertMessage } from './domain/messages'
@@ -37,7 +36,7 @@ import {
   userList,
 } from './db/admin'
 
-const HELP = `澜庭荟 operator commands (npm run admin -- <command> …), working on DB_FILE (default data/app.db):
+const HELP = `澜庭荟 operator commands (npm run admin -- <command> …), working on DATABASE_URL, else DB_FILE (default data/app.db):
 
   recommendations [mobile]               list recommendations (of one agent)
   advance <recId> [status]               next status (未访问→已到访→已认购→已签约), or set 0/1/3/5/6
@@ -228,19 +227,21 @@ export async function runAdmin(db: Db, argv: string[], print: (s: string) => voi
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const cfg = loadConfig()
-  if (cfg.dbFile === ':memory:') {
-    console.error('DB_FILE is :memory:; the operator command works on a database file.')
+  if (!cfg.databaseUrl && cfg.dbFile === ':memory:') {
+    console.error('DB_FILE is :memory:; the operator command works on a database file or DATABASE_URL.')
     process.exit(1)
   }
-  const sqlite = openDatabase(cfg.dbFile)
-  const db = createDb(sqlite)
-  await seedIfEmpty(db, cfg)
+  const store = await openStore(cfg).catch((e: Error) => {
+    console.error(`cannot open the database: ${e.message}`)
+    return process.exit(1)
+  })
   try {
-    await runAdmin(db, process.argv.slice(2))
+    await seedIfEmpty(store.db, cfg)
+    await runAdmin(store.db, process.argv.slice(2))
   } catch (e) {
     console.error(e instanceof ApiError ? e.message : e)
     process.exitCode = 1
   } finally {
-    sqlite.close()
+    await store.close()
   }
 }

@@ -8,6 +8,10 @@ export interface ServerConfig {
   port: number
   host: string
   chatPort: number
+  /** PostgreSQL to work on (postgres://…); empty: the SQLite file dbFile. */
+  databaseUrl: string
+  /** Connections of this process to PostgreSQL. */
+  databasePool: number
   dbFile: string
   uploadDir: string
   uploadMaxBytes: number
@@ -96,6 +100,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port,
     host,
     chatPort: num(env.CHAT_PORT, 8282),
+    databaseUrl: env.DATABASE_URL ?? '',
+    databasePool: num(env.DATABASE_POOL, 10),
     dbFile: env.DB_FILE ?? 'data/app.db',
     uploadDir: env.UPLOAD_DIR || ((env.DB_FILE ?? 'data/app.db') === ':memory:' ? memoryUploadDir() : 'data/uploads'),
     uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
@@ -140,8 +146,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     frameHosts: list(env.FRAME_HOSTS),
     imgHosts: list(env.IMG_HOSTS),
     fontHosts: list(env.FONT_HOSTS),
-    // Without a configured key each start makes its own: tickets then last one run, which is fine locally.
-    signKey: env.SIGN_KEY || randomBytes(32).toString('hex'),
+    // Without a configured key each start makes its own: tickets then last one run, which is fine locally. Processes
+    // sharing a PostgreSQL database must share the key, so there none is made up (startRefusal says so).
+    signKey: env.SIGN_KEY || (env.DATABASE_URL ? '' : randomBytes(32).toString('hex')),
     earnestMoney: num(env.EARNEST_MONEY, 20000),
     contractMode: env.CONTRACT_MODE === 'operator' ? 'operator' : 'auto',
     inviteReward: num(env.INVITE_REWARD, 50),
@@ -153,6 +160,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appName: env.APP_NAME ?? '澜庭荟',
     kefuTel: env.KEFU_TEL ?? '400-880-6618',
   }
+}
+
+/** Why the server cannot start with these settings, or null (the operator command signs nothing and needs no key). */
+export function startRefusal(c: Pick<ServerConfig, 'databaseUrl' | 'signKey'>): string | null {
+  if (!c.databaseUrl) return null
+  if (!/^postgres(ql)?:\/\//.test(c.databaseUrl)) return 'DATABASE_URL must be a postgres:// address'
+  if (!c.signKey)
+    return 'SIGN_KEY is required with DATABASE_URL: every process on the database must sign and check tickets with the same key'
+  return null
 }
 
 /** 127.0.0.0/8, ::1 and their IPv4-mapped forms. */

@@ -1,16 +1,22 @@
 // Opens the database (seeding it when empty), starts the chat socket and listens.
 import { buildApp } from './app'
-import { loadConfig, sandboxWarning } from './config'
-import { openDatabase } from './db/index'
-import { createDb } from './db/kysely'
+import { loadConfig, sandboxWarning, startRefusal } from './config'
+import { openStore } from './db/index'
 import { seedIfEmpty } from './db/seed'
 import { ChatHub } from './domain/chat'
 import { DEMO_ACCOUNTS } from './db/seed-accounts'
 import { DEMO_OFFICE_USER } from './domain/visits'
 
 const config = loadConfig()
-const sqlite = openDatabase(config.dbFile)
-const db = createDb(sqlite)
+// A setting or a database the server cannot work with: say which, not a stack.
+const cannotStart = (why: string): never => {
+  console.error(`cannot start: ${why}`)
+  process.exit(1)
+}
+const refusal = startRefusal(config)
+if (refusal) cannotStart(refusal)
+const store = await openStore(config).catch((e: Error) => cannotStart(e.message))
+const { db } = store
 await seedIfEmpty(db, config)
 const chat = new ChatHub(db, undefined, config.signKey)
 const chatPort = await chat.listen(config.chatPort, config.host)
@@ -19,9 +25,7 @@ const app = await buildApp({ db, config, chat, distDir: process.env.DIST_DIR || 
 await app.listen({ port: config.port, host: config.host })
 
 console.log(`澜庭荟 reference server: http://${config.host}:${config.port}/h5/  (chat ws://${config.host}:${chatPort})`)
-console.log(
-  `database: ${config.dbFile}${config.sandbox ? '; sandboxes on (SMS codes: GET /sandbox/sms?mobile=…)' : ''}`,
-)
+console.log(`database: ${store.where}${config.sandbox ? '; sandboxes on (SMS codes: GET /sandbox/sms?mobile=…)' : ''}`)
 const warning = sandboxWarning(config)
 if (warning) console.warn(warning)
 console.log('demo accounts:')
@@ -33,7 +37,7 @@ console.log(
 const stop = async () => {
   await app.close()
   await chat.close()
-  sqlite.close()
+  await store.close()
   process.exit(0)
 }
 process.on('SIGINT', stop)

@@ -41,9 +41,9 @@ const addEstate = (over: Record<string, string | number>) => {
   )
 }
 
-beforeAll(() => {
+beforeAll(async () => {
   db = openDatabase(':memory:')
-  seedContent(createDb(db))
+  await seedContent(createDb(db))
   // Texts that test the edges: mixed case, LIKE's wild cards taken literally, quotes, ties in weight, a hidden estate.
   addEstate({ name: 'ABC公馆', keyword: 'Loft · 近地铁', weigh: 500 })
   addEstate({ name: '百分之100%府', address: '南宁市青秀区_路1号', weigh: 500 })

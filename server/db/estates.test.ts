@@ -25,9 +25,9 @@ const reference = (cities: string[], types: number[], limit: number, offset: num
       offset,
     ) as number[]
 
-beforeAll(() => {
+beforeAll(async () => {
   db = openDatabase(':memory:')
-  seedContent(createDb(db))
+  await seedContent(createDb(db))
   // Few distinct weights, so pages and marks fall inside runs of equal weight; some hidden.
   db.prepare(
     `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)

@@ -2,9 +2,40 @@
 import DatabaseCtor, { type Database } from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { sql } from 'kysely'
 import { migrations } from './migrations'
+import { pgMigrations } from './pg-schema'
+import { openPostgres } from './postgres'
+import { createDb, transaction, type Db } from './kysely'
 import { refreshEstateSearch } from './estate-search'
 import { nowMillis } from '../clock'
+
+export interface Store {
+  db: Db
+  /** Where the data lies, for the start-up line (a PostgreSQL address without its password). */
+  where: string
+  close(): Promise<void>
+}
+
+/** The database of the settings: PostgreSQL at DATABASE_URL, else the SQLite file DB_FILE; migrated. */
+export async function openStore(config: { databaseUrl: string; databasePool: number; dbFile: string }): Promise<Store> {
+  if (!config.databaseUrl) {
+    const sqlite = openDatabase(config.dbFile)
+    return {
+      db: createDb(sqlite),
+      where: config.dbFile,
+      close: async () => {
+        sqlite.close()
+      },
+    }
+  }
+  const db = await openPostgres(config.databaseUrl, { migrations: pgMigrations, poolSize: config.databasePool })
+  // As on SQLite, estates changed behind the server's back are indexed at start, not in a request.
+  await transaction(db, (trx) => sql`SELECT refresh_estate_search()`.execute(trx))
+  const url = new URL(config.databaseUrl)
+  if (url.password) url.password = '***'
+  return { db, where: url.toString(), close: () => db.destroy() }
+}
 
 export function openDatabase(file: string): Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })

@@ -7,17 +7,17 @@ const count = (db: ReturnType<typeof openDatabase>, sql: string, ...p: unknown[]
   (db.prepare(sql).get(...p) as { n: number }).n
 
 describe('seedContent', () => {
-  it('fills an empty database once; a second run adds nothing', () => {
+  it('fills an empty database once; a second run adds nothing', async () => {
     const db = openDatabase(':memory:')
-    seedContent(createDb(db))
+    await seedContent(createDb(db))
     const before = count(db, 'SELECT COUNT(*) n FROM estates') + count(db, 'SELECT COUNT(*) n FROM messages')
-    seedContent(createDb(db))
+    await seedContent(createDb(db))
     expect(count(db, 'SELECT COUNT(*) n FROM estates') + count(db, 'SELECT COUNT(*) n FROM messages')).toBe(before)
   })
 
-  it('spreads estates over every Guangxi city and a few other provinces, each with its pieces', () => {
+  it('spreads estates over every Guangxi city and a few other provinces, each with its pieces', async () => {
     const db = openDatabase(':memory:')
-    seedContent(createDb(db))
+    await seedContent(createDb(db))
     expect(count(db, "SELECT COUNT(*) n FROM estates WHERE province = '450000'")).toBeGreaterThanOrEqual(40)
     for (const c of CITIES.filter((x) => x.province === '450000'))
       expect(count(db, 'SELECT COUNT(*) n FROM estates WHERE city = ?', c.code), c.name).toBeGreaterThan(0)

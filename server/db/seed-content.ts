@@ -1,6 +1,7 @@
 // Content of a fresh database: regions, estates with their pictures, home-screen entries,
 // news, messages, help, terms and demand groups. Pictures are the seed's own drawings.
-import { sqliteOf, type Db } from './kysely'
+import type { Insertable } from 'kysely'
+import { transaction, type DB, type Db } from './kysely'
 import { seedPicture } from '../pictures/index'
 import { rng } from '../pictures/draw'
 import { chinaDay, now as clockNow } from '../clock'
@@ -400,41 +401,62 @@ const HOUSE_TYPES: [string, number, number][] = [
 const CN = ['零', '一', '二', '三', '四', '五', '六', '七', '八', '九', '十']
 const json = (v: unknown) => JSON.stringify(v)
 
-function seedRegions(db: Db) {
-  const ins = sqliteOf(db).prepare(
-    'INSERT INTO regions (code, name, short_name, level, parent_code, sort) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  PROVINCES.forEach(([code, name, short], i) => ins.run(code, name, short, 0, '', i))
+/** The rows of the seed, table by table in the order they are written; each table's rows are numbered in order. */
+class Rows {
+  readonly tables = new Map<keyof DB, Record<string, unknown>[]>()
+  add<T extends keyof DB>(table: T, row: Insertable<DB[T]>): void {
+    let list = this.tables.get(table)
+    if (!list) this.tables.set(table, (list = []))
+    list.push(row as Record<string, unknown>)
+  }
+}
+
+// Both engines take this many bound values in one statement (SQLite 32766, PostgreSQL 65535).
+const VALUES_PER_STATEMENT = 30_000
+
+function seedRegions(rows: Rows) {
+  const ins = (code: string, name: string, short_name: string, level: number, parent_code: string, sort: number) =>
+    rows.add('regions', { code, name, short_name, level, parent_code, sort })
+  PROVINCES.forEach(([code, name, short], i) => ins(code, name, short, 0, '', i))
   CITIES.forEach((c, i) => {
-    ins.run(c.code, c.name, c.short, 1, c.province, i)
-    c.districts?.forEach(([code, name], j) => ins.run(code, name, name, 2, c.code, j))
+    ins(c.code, c.name, c.short, 1, c.province, i)
+    c.districts?.forEach(([code, name], j) => ins(code, name, name, 2, c.code, j))
   })
 }
 
-function seedEstates(db: Db, now: number) {
+function seedEstates(rows: Rows, now: number) {
   const r = rng(450000)
-  const insCat = sqliteOf(db).prepare('INSERT INTO estate_categories (id, name, sort) VALUES (?, ?, ?)')
-  CATEGORIES.forEach((name, i) => insCat.run(i + 1, name, i))
+  CATEGORIES.forEach((name, i) => rows.add('estate_categories', { id: i + 1, name, sort: i }))
 
-  const insEstate = sqliteOf(db)
-    .prepare(`INSERT INTO estates (id, name, province, city, district, category_id, cover_image, banner_images, keyword, label,
-    reference_price, telphone, address, latitude, longitude, opening_date, nearby, detail, recommend_count, hot_rank, is_recommend, weigh,
-    official_name, official_number, official_image, createtime)
-    VALUES (@id, @name, @province, @city, @district, @category_id, @cover_image, @banner_images, @keyword, @label,
-    @reference_price, @telphone, @address, @latitude, @longitude, @opening_date, @nearby, @detail, @recommend_count, @hot_rank, @is_recommend, @weigh,
-    @official_name, @official_number, @official_image, @createtime)`)
-  const insGroup = sqliteOf(db).prepare(
-    'INSERT INTO estate_image_groups (estate_id, title, images, sort) VALUES (?, ?, ?, ?)',
-  )
-  const insHouse = sqliteOf(db).prepare(
-    'INSERT INTO estate_house_types (estate_id, title, housetype, acreage, images, sort) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const insDyn = sqliteOf(db).prepare(
-    'INSERT INTO estate_dynamics (estate_id, title, sub_title, content, images, createtime, updatetime) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  const insAdv = sqliteOf(db).prepare(
-    'INSERT INTO estate_advisers (estate_id, name, avatar, introduce, mobile, wx_number, wx_qrcode, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  )
+  const insGroup = (estate_id: number, title: string, images: string, sort: number) =>
+    rows.add('estate_image_groups', { estate_id, title, images, sort })
+  const insHouse = (
+    estate_id: number,
+    title: string,
+    housetype: string,
+    acreage: string,
+    images: string,
+    sort: number,
+  ) => rows.add('estate_house_types', { estate_id, title, housetype, acreage, images, sort })
+  const insDyn = (
+    estate_id: number,
+    title: string,
+    sub_title: string,
+    content: string,
+    images: string,
+    createtime: number,
+    updatetime: number,
+  ) => rows.add('estate_dynamics', { estate_id, title, sub_title, content, images, createtime, updatetime })
+  const insAdv = (
+    estate_id: number,
+    name: string,
+    avatar: string,
+    introduce: string,
+    mobile: string,
+    wx_number: string,
+    wx_qrcode: string,
+    sort: number,
+  ) => rows.add('estate_advisers', { estate_id, name, avatar, introduce, mobile, wx_number, wx_qrcode, sort })
 
   let id = 0
   let adviserNo = 0
@@ -479,7 +501,7 @@ function seedEstates(db: Db, now: number) {
             business: `${place}商业广场、大型超市约${1 + (id % 3)}公里`,
             other: id % 3 === 0 ? '' : `${['江滨公园', '湿地公园', '体育中心', '图书馆'][id % 4]}近在咫尺`,
           }
-      insEstate.run({
+      rows.add('estates', {
         id,
         name,
         province: city.province,
@@ -517,14 +539,14 @@ function seedEstates(db: Db, now: number) {
         createtime: now - (60 - id) * DAY,
       })
 
-      insGroup.run(id, '样板间', json([1, 2, 3].map((n) => seedPicture('room', id * 10 + n))), 0)
-      insGroup.run(id, '实景图', json([4, 5, 6, 7].map((n) => seedPicture('cover', id * 100 + n))), 1)
-      insGroup.run(id, '效果图', json([8, 9].map((n) => seedPicture('cover', id * 100 + n))), 2)
+      insGroup(id, '样板间', json([1, 2, 3].map((n) => seedPicture('room', id * 10 + n))), 0)
+      insGroup(id, '实景图', json([4, 5, 6, 7].map((n) => seedPicture('cover', id * 100 + n))), 1)
+      insGroup(id, '效果图', json([8, 9].map((n) => seedPicture('cover', id * 100 + n))), 2)
       // Estate 7 has no floor plans yet (an empty "户型图" box).
       if (id !== 7) {
         houses.forEach(([layout, lo, hi], i) => {
           const acreage = Math.round(lo + (hi - lo) * r())
-          insHouse.run(
+          insHouse(
             id,
             `${String.fromCharCode(65 + i)}户型`,
             layout,
@@ -560,7 +582,7 @@ function seedEstates(db: Db, now: number) {
         ].slice(0, 2 + (id % 3))
         dyn.forEach(([sub, title, content], i) => {
           const t = now - (i * 9 + (id % 5) + 1) * DAY
-          insDyn.run(
+          insDyn(
             id,
             title,
             `${sub} · ${chinaDay(t)}`,
@@ -575,7 +597,7 @@ function seedEstates(db: Db, now: number) {
         adviserNo++
         const person = SURNAMES[adviserNo % SURNAMES.length] + GIVEN[(adviserNo * 7) % GIVEN.length]
         const wx = `lth_gw${String(adviserNo).padStart(3, '0')}`
-        insAdv.run(
+        insAdv(
           id,
           person,
           seedPicture('avatar', adviserNo),
@@ -590,8 +612,9 @@ function seedEstates(db: Db, now: number) {
   }
 }
 
-function seedHome(db: Db, now: number) {
-  const nav = sqliteOf(db).prepare('INSERT INTO navigations (type, name, value, image, sort) VALUES (?, ?, ?, ?, ?)')
+function seedHome(rows: Rows, now: number) {
+  const nav = (type: number, name: string, value: string, image: string, sort: number) =>
+    rows.add('navigations', { type, name, value, image, sort })
   const navs: [number, string, string, string][] = [
     [2, '地图找房', 'pages/modular/map', 'map'],
     [2, '房贷计算', 'pages/modular/Person/Calculator', 'calc'],
@@ -617,12 +640,11 @@ function seedHome(db: Db, now: number) {
     [2, '下载APP', 'pages/modular/Person/download', 'more'],
     [0, 'VR看房', '', 'more'],
   ]
-  navs.forEach(([type, name, value, icon], i) => nav.run(type, name, value, seedPicture('icon', icon), i))
+  navs.forEach(([type, name, value, icon], i) => nav(type, name, value, seedPicture('icon', icon), i))
 
-  const banner = sqliteOf(db).prepare(
-    'INSERT INTO banners (name, image, type, url, content, sort) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  banner.run(
+  const banner = (name: string, image: string, type: number, url: string, content: string, sort: number) =>
+    rows.add('banners', { name, image, type, url, content, sort })
+  banner(
     '推荐有礼',
     seedPicture('banner', 1),
     1,
@@ -630,9 +652,9 @@ function seedHome(db: Db, now: number) {
     '<h3>推荐有礼 成交有奖</h3><p>活动期间，每成功推荐一位客户到访合作楼盘即可获得到访奖励，客户签约后再享成交佣金。</p><p>活动最终解释权归澜庭荟所有。</p>',
     0,
   )
-  banner.run('品质人居', seedPicture('banner', 0), 2, '/h5/#/pages/modular/Building/detail?id=1', '', 1)
-  banner.run('新盘首开', seedPicture('banner', 2), 0, '', '', 2)
-  banner.run(
+  banner('品质人居', seedPicture('banner', 0), 2, '/h5/#/pages/modular/Building/detail?id=1', '', 1)
+  banner('新盘首开', seedPicture('banner', 2), 0, '', '', 2)
+  banner(
     '城市之心',
     seedPicture('banner', 3),
     1,
@@ -641,19 +663,15 @@ function seedHome(db: Db, now: number) {
     3,
   )
 
-  const deal = sqliteOf(db).prepare(
-    'INSERT INTO deal_announcements (user_name, number, total, createtime) VALUES (?, ?, ?, ?)',
-  )
   for (let i = 0; i < 10; i++) {
-    deal.run(
-      `${SURNAMES[(i * 5) % SURNAMES.length]}**`,
-      1 + ((i * 7) % 6),
-      (3 + ((i * 11) % 17)) * 1000,
-      now - i * 3600 * 5,
-    )
+    rows.add('deal_announcements', {
+      user_name: `${SURNAMES[(i * 5) % SURNAMES.length]}**`,
+      number: 1 + ((i * 7) % 6),
+      total: (3 + ((i * 11) % 17)) * 1000,
+      createtime: now - i * 3600 * 5,
+    })
   }
 
-  const hot = sqliteOf(db).prepare('INSERT INTO hot_searches (keyword, sort) VALUES (?, ?)')
   ;[
     '南宁',
     '青秀区',
@@ -669,16 +687,37 @@ function seedHome(db: Db, now: number) {
     '五象',
     '江悦壹号',
     '公园旁',
-  ].forEach((k, i) => hot.run(k, i))
+  ].forEach((keyword, sort) => rows.add('hot_searches', { keyword, sort }))
 }
 
-function seedNews(db: Db, now: number) {
-  const ch = sqliteOf(db).prepare('INSERT INTO news_channels (id, title, sort) VALUES (?, ?, ?)')
+function seedNews(rows: Rows, now: number) {
   const channels = ['楼市快讯', '政策解读', '购房指南', '新盘速递', '城市发展']
-  channels.forEach((t, i) => ch.run(i + 1, t, i))
-  const art = sqliteOf(db)
-    .prepare(`INSERT INTO news_articles (channel_id, province, title, images, image, content, bottom_title, bottom_estate_id, is_banner, createtime)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  channels.forEach((title, i) => rows.add('news_channels', { id: i + 1, title, sort: i }))
+  const art = (
+    channel_id: number,
+    province: string,
+    title: string,
+    images: string,
+    image: string,
+    content: string,
+    bottom_title: string,
+    bottom_estate_id: number,
+    is_banner: number,
+    createtime: number,
+  ) =>
+    rows.add('news_articles', {
+      channel_id,
+      province,
+      title,
+      images,
+      image,
+      content,
+      bottom_title,
+      bottom_estate_id,
+      is_banner,
+      createtime,
+    })
+  const estateNames = new Map((rows.tables.get('estates') ?? []).map((e) => [e.id as number, e.name as string]))
   const subjects = [
     '南宁五象新区',
     '柳州城中片区',
@@ -723,8 +762,7 @@ function seedNews(db: Db, now: number) {
       n++
       const subject = subjects[n % subjects.length]
       const estateId = 1 + ((n * 3) % 40)
-      const estate = sqliteOf(db).prepare('SELECT name FROM estates WHERE id = ?').get(estateId) as
-        { name: string } | undefined
+      const estateName = estateNames.get(estateId)
       const pics =
         n % 3 === 0
           ? [seedPicture('news', n), seedPicture('news', n + 100), seedPicture('news', n + 200)]
@@ -734,14 +772,14 @@ function seedNews(db: Db, now: number) {
         `<p><img src="${pics[0]}"></p>` +
         `<p>业内人士表示，随着配套逐步完善，${subject}的居住价值将进一步显现。购房者在选择时应结合自身需求，关注开发商资质、交付标准与物业服务。</p>` +
         `<p>如需了解更多楼盘信息，可在澜庭荟内搜索楼盘或联系置业顾问。</p>`
-      art.run(
+      art(
         Number(cid),
         n % 7 === 0 ? '' : '450000',
         `${subject}：${t}`,
         json(pics),
         pics[0],
         content,
-        n % 4 === 0 ? '' : `${estate?.name ?? ''} · 热销户型在售`,
+        n % 4 === 0 ? '' : `${estateName ?? ''} · 热销户型在售`,
         n % 4 === 0 ? 0 : estateId,
         i < 2 ? 1 : 0,
         now - (n * DAY) / 2,
@@ -749,7 +787,7 @@ function seedNews(db: Db, now: number) {
     })
   }
   // A few articles of another province: the news tab (Guangxi) must not list them.
-  art.run(
+  art(
     1,
     '440000',
     '广州天河：核心区新盘入市',
@@ -763,10 +801,7 @@ function seedNews(db: Db, now: number) {
   )
 }
 
-function seedMessages(db: Db, now: number) {
-  const ins = sqliteOf(db).prepare(
-    'INSERT INTO messages (user_id, type, title, content, summary, createtime) VALUES (NULL, ?, ?, ?, ?, ?)',
-  )
+function seedMessages(rows: Rows, now: number) {
   const msgs: [number, string, string][] = [
     [0, '客服回复', '您好，您咨询的南宁五象新区楼盘目前均有在售房源，可预约周末看房，置业顾问将与您联系。'],
     [0, '', '感谢您的咨询，推荐佣金将在客户签约并完成网签后15个工作日内发放。'],
@@ -793,12 +828,19 @@ function seedMessages(db: Db, now: number) {
   system.forEach((t) =>
     msgs.push([3, t, `${t}：为了给您提供更好的服务，澜庭荟对相关功能进行了调整，详情请查看帮助中心或联系客服。`]),
   )
-  msgs.forEach(([type, title, text], i) => ins.run(type, title, `<p>${text}</p>`, text, now - (i + 1) * 7200))
+  msgs.forEach(([type, title, text], i) =>
+    rows.add('messages', {
+      user_id: null,
+      type,
+      title,
+      content: `<p>${text}</p>`,
+      summary: text,
+      createtime: now - (i + 1) * 7200,
+    }),
+  )
 }
 
-function seedHelp(db: Db) {
-  const cat = sqliteOf(db).prepare('INSERT INTO help_categories (id, name, sort) VALUES (?, ?, ?)')
-  const prob = sqliteOf(db).prepare('INSERT INTO help_problems (category_id, title, content, sort) VALUES (?, ?, ?, ?)')
+function seedHelp(rows: Rows) {
   const data: [string, [string, string][]][] = [
     [
       '账号与登录',
@@ -833,14 +875,12 @@ function seedHelp(db: Db) {
     ],
   ]
   data.forEach(([name, list], i) => {
-    cat.run(i + 1, name, i)
-    list.forEach(([t, c], j) => prob.run(i + 1, t, c, j))
+    rows.add('help_categories', { id: i + 1, name, sort: i })
+    list.forEach(([title, content], j) => rows.add('help_problems', { category_id: i + 1, title, content, sort: j }))
   })
 }
 
-function seedDemands(db: Db) {
-  const grp = sqliteOf(db).prepare('INSERT INTO demand_groups (id, title, list, is_show, sort) VALUES (?, ?, ?, ?, ?)')
-  const dem = sqliteOf(db).prepare('INSERT INTO demands (group_id, name, sort) VALUES (?, ?, ?)')
+function seedDemands(rows: Rows) {
   const groups: [string, string, number, string[]][] = [
     ['产品类型', 'list3', 1, ['住宅', '公寓', '别墅', '洋房', '商铺', '写字楼']],
     [
@@ -853,14 +893,14 @@ function seedDemands(db: Db) {
     ['购房关注点', 'list4', 0, ['地段', '价格', '学区', '交通', '配套', '户型', '品牌', '物业']],
   ]
   groups.forEach(([title, list, show, names], i) => {
-    grp.run(i + 1, title, list, show, i)
-    names.forEach((n, j) => dem.run(i + 1, n, j))
+    rows.add('demand_groups', { id: i + 1, title, list, is_show: show, sort: i })
+    names.forEach((name, j) => rows.add('demands', { group_id: i + 1, name, sort: j }))
   })
 }
 
-function seedTerms(db: Db) {
-  const ins = sqliteOf(db).prepare('INSERT INTO terms (name, title, content) VALUES (?, ?, ?)')
-  ins.run(
+function seedTerms(rows: Rows) {
+  const ins = (name: string, title: string, content: string) => rows.add('terms', { name, title, content })
+  ins(
     'user_agreement',
     '澜庭荟用户服务协议',
     [
@@ -873,7 +913,7 @@ function seedTerms(db: Db) {
       '<h4>六、协议的变更与终止</h4><p>平台可根据业务调整修改本协议，修改后的协议将在平台内公布。您继续使用服务即视为接受修改后的协议。</p>',
     ].join(''),
   )
-  ins.run(
+  ins(
     'purchase_tips',
     '购房须知',
     [
@@ -883,7 +923,7 @@ function seedTerms(db: Db) {
       '<p>4. 购房资格、首付比例及贷款额度以当地政策和银行审批为准。</p>',
     ].join(''),
   )
-  ins.run(
+  ins(
     'recommended_tips',
     '推荐须知',
     [
@@ -895,20 +935,33 @@ function seedTerms(db: Db) {
   )
 }
 
+/** The content rows of a fresh database as of `now`. */
+export function contentRows(now: number): Rows {
+  const rows = new Rows()
+  seedRegions(rows)
+  seedEstates(rows, now)
+  seedHome(rows, now)
+  seedNews(rows, now)
+  seedMessages(rows, now)
+  seedHelp(rows)
+  seedDemands(rows)
+  seedTerms(rows)
+  return rows
+}
+
 /** Fills an empty database with the content every screen shows; does nothing when content exists. */
-export function seedContent(db: Db, now = clockNow()): void {
-  const has = sqliteOf(db).prepare('SELECT COUNT(*) AS n FROM estates').get() as { n: number }
-  if (has.n > 0) return
-  sqliteOf(db)
-    .transaction(() => {
-      seedRegions(db)
-      seedEstates(db, now)
-      seedHome(db, now)
-      seedNews(db, now)
-      seedMessages(db, now)
-      seedHelp(db)
-      seedDemands(db)
-      seedTerms(db)
-    })
-    .immediate()
+export async function seedContent(db: Db, now = clockNow()): Promise<void> {
+  await transaction(db, async (trx) => {
+    if (await trx.selectFrom('estates').select('id').limit(1).executeTakeFirst()) return
+    const rows = contentRows(now)
+    for (const [table, list] of rows.tables) {
+      // A table's rows in a few statements: one per row would cost PostgreSQL a round trip each.
+      const size = Math.max(1, Math.floor(VALUES_PER_STATEMENT / Object.keys(list[0]).length))
+      for (let i = 0; i < list.length; i += size)
+        await trx
+          .insertInto(table)
+          .values(list.slice(i, i + size) as never)
+          .execute()
+    }
+  })
 }

@@ -1,5 +1,6 @@
 // Fills an empty database: content first, then the demo accounts that refer to it.
-import { type Db, transaction } from './kysely'
+import { sql } from 'kysely'
+import { engineOf, type Db, transaction } from './kysely'
 import { seedContent } from './seed-content'
 import { seedAccounts } from './seed-accounts'
 import { seedOffice } from '../domain/visits'
@@ -27,8 +28,26 @@ export async function seedIfEmpty(db: Db, config: ServerConfig = loadConfig()): 
 
 export async function seed(db: Db, config: ServerConfig = loadConfig()): Promise<void> {
   await transaction(db, async (trx) => {
-    seedContent(trx)
+    await seedContent(trx)
     await seedAccounts(trx, config)
     await seedOffice(trx, config.demoOfficePassword)
+    if (engineOf(trx) === 'postgres') {
+      await restartSequences(trx)
+      await sql`SELECT refresh_estate_search()`.execute(trx)
+    }
   })
+}
+
+/**
+ * Moves every identity sequence past the highest id of its table: the seed numbers some rows itself (estates,
+ * categories, channels, real-name records), which PostgreSQL's sequences do not see, unlike SQLite's rowids.
+ */
+async function restartSequences(db: Db): Promise<void> {
+  const { rows } = await sql<{ table_name: string; column_name: string }>`
+    SELECT table_name, column_name FROM information_schema.columns
+    WHERE table_schema = current_schema() AND is_identity = 'YES'`.execute(db)
+  for (const { table_name: t, column_name: c } of rows)
+    await sql`SELECT setval(pg_get_serial_sequence(${t}, ${c}), coalesce(max(${sql.ref(c)}), 0) + 1, false) FROM ${sql.table(t)}`.execute(
+      db,
+    )
 }

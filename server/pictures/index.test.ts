@@ -52,7 +52,7 @@ describe('seed pictures', () => {
 
   it('can draw every picture the seed refers to', async () => {
     const db = openDatabase(':memory:')
-    seedContent(createDb(db))
+    await seedContent(createDb(db))
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]
     const paths = new Set<string>()
     for (const { name } of tables) {
