@@ -17,13 +17,13 @@ const admin = async (...argv: string[]) => {
   await runAdmin(s.store, argv, (l) => out.push(l))
   return out
 }
-const status = (id: number) => s.db.prepare('SELECT status FROM recommendations WHERE id = ?').pluck().get(id)
-const messages = () =>
-  s.db.prepare('SELECT title FROM messages WHERE user_id = 1 ORDER BY id').pluck().all() as string[]
+const status = (id: number) => s.sql.value('SELECT status FROM recommendations WHERE id = ?', id)
+const messages = async () =>
+  (await s.sql.all<{ title: string }>('SELECT title FROM messages WHERE user_id = 1 ORDER BY id')).map((r) => r.title)
 
 describe('operator command line', () => {
   it('walks a recommendation from recommended to commission paid out', async () => {
-    const estate = s.db.prepare('SELECT id, city FROM estates ORDER BY id LIMIT 1').get() as {
+    const estate = (await s.sql.get('SELECT id, city FROM estates ORDER BY id LIMIT 1')) as {
       id: number
       city: string
     }
@@ -39,7 +39,7 @@ describe('operator command line', () => {
       token,
     )
     expect(rec.code).toBe(200)
-    const id = Number(s.db.prepare('SELECT id FROM recommendations WHERE passive_tel = ?').pluck().get('13633330001'))
+    const id = Number(await s.sql.value('SELECT id FROM recommendations WHERE passive_tel = ?', '13633330001'))
     await expect(admin('order', String(id))).rejects.toThrow('只有「已认购」的推荐才能生成订单')
     expect(await admin('advance', String(id))).toEqual([`推荐 #${id} → 已到访`])
     expect(await admin('advance', String(id))).toEqual([`推荐 #${id} → 已认购`])
@@ -64,16 +64,16 @@ describe('operator command line', () => {
       payload: `pay_no=${payNo}&action=confirm`,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     })
-    const cid = String(s.db.prepare('SELECT contract_id FROM orders WHERE id = ?').pluck().get(orderId))
+    const cid = String(await s.sql.value('SELECT contract_id FROM orders WHERE id = ?', orderId))
     const { signContract } = await import('./domain/lifecycle')
     await signContract(s.store, cid)
-    expect(status(id)).toBe(5)
+    expect(await status(id)).toBe(5)
 
     const [issued] = await admin('commission', '13800000001', '18000', '推荐客户走流程成交佣金')
     const cId = /#(\d+)/.exec(issued)![1]
     expect(await admin('payout', cId)).toEqual(['已发放'])
     await expect(admin('payout', cId)).rejects.toThrow('该佣金已发放')
-    expect(messages().slice(-8)).toEqual([
+    expect((await messages()).slice(-8)).toEqual([
       '客户已到访',
       '客户已认购',
       '订单已生成',
@@ -87,17 +87,15 @@ describe('operator command line', () => {
 
   it('reviews real-name records and refuses a rejection without a reason', async () => {
     const mobile = '13800000002'
-    s.db
-      .prepare(`INSERT INTO realnames (user_id, id, name, createtime, updatetime) VALUES (2, 2, '新会员', 0, 0)`)
-      .run()
+    await s.sql.run(`INSERT INTO realnames (user_id, id, name, createtime, updatetime) VALUES (2, 2, '新会员', 0, 0)`)
     await expect(admin('reject', mobile)).rejects.toThrow('驳回时请写明原因')
     await admin('reject', mobile, '证件照片', '不清晰')
-    expect(s.db.prepare('SELECT is_examine, reason FROM realnames WHERE user_id = 2').get()).toEqual({
+    expect(await s.sql.get('SELECT is_examine, reason FROM realnames WHERE user_id = 2')).toEqual({
       is_examine: 2,
       reason: '证件照片 不清晰',
     })
     await admin('approve', '2')
-    expect(s.db.prepare('SELECT is_examine FROM realnames WHERE user_id = 2').pluck().get()).toBe(1)
+    expect(await s.sql.value('SELECT is_examine FROM realnames WHERE user_id = 2')).toBe(1)
     await expect(admin('approve', '13999999999')).rejects.toThrow('没有这个用户')
   })
 
@@ -113,7 +111,7 @@ describe('operator command line', () => {
       )
     ).data as { title: string }[]
     expect(other.map((m) => m.title)).not.toContain('专属通知')
-    const channel = Number(s.db.prepare('SELECT id FROM news_channels ORDER BY sort, id LIMIT 1').pluck().get())
+    const channel = Number(await s.sql.value('SELECT id FROM news_channels ORDER BY sort, id LIMIT 1'))
     const [line] = await admin('news', String(channel), '新楼盘开盘', '本周末开盘，欢迎到访。')
     const articleId = Number(/#(\d+)/.exec(line)![1])
     expect((await s.post('/information/getDetail', { id: articleId })).data).toMatchObject({ title: '新楼盘开盘' })
@@ -126,7 +124,7 @@ describe('operator command line', () => {
   })
 
   it('gives each order opened without a flat its own flat of the estate', async () => {
-    const estate = s.db.prepare('SELECT id, city FROM estates ORDER BY id DESC LIMIT 1').get() as {
+    const estate = (await s.sql.get('SELECT id, city FROM estates ORDER BY id DESC LIMIT 1')) as {
       id: number
       city: string
     }
@@ -143,11 +141,11 @@ describe('operator command line', () => {
         }),
         token,
       )
-      const id = String(s.db.prepare('SELECT id FROM recommendations WHERE passive_tel = ?').pluck().get(tel))
+      const id = String(await s.sql.value('SELECT id FROM recommendations WHERE passive_tel = ?', tel))
       await admin('advance', id, '3')
       const [opened] = tel.endsWith('13') ? await admin('order', id, '2栋') : await admin('order', id)
       const orderId = Number(/#(\d+)/.exec(opened)![1])
-      locations.push(String(s.db.prepare('SELECT location FROM orders WHERE id = ?').pluck().get(orderId)))
+      locations.push(String(await s.sql.value('SELECT location FROM orders WHERE id = ?', orderId)))
     }
     expect(new Set(locations).size).toBe(3)
     expect(locations[2]).toContain('2栋')

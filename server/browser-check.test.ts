@@ -1,20 +1,13 @@
 // The client page's inline browser check must be allowed by the page policy, and nothing else inline.
-import { createDb } from './db/kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import { buildApp } from './app'
-import { loadConfig } from './config'
-import { openDatabase } from './db/index'
-import { ChatHub } from './domain/chat'
+import { testServer, type TestServer } from './testing'
 
 const check = "(function () { document.title = 'x' })()"
-let app: FastifyInstance
-let chat: ChatHub
-let db: ReturnType<typeof openDatabase>
+let s: TestServer
 
 beforeAll(async () => {
   const dist = mkdtempSync(join(tmpdir(), 'ltf-dist-'))
@@ -22,24 +15,15 @@ beforeAll(async () => {
     join(dist, 'index.html'),
     `<!doctype html><html><body><div id="app"></div><script>${check}</script><script type="module" src="/h5/a.js"></script></body></html>`,
   )
-  db = openDatabase(':memory:')
-  chat = new ChatHub(createDb(db), 0)
-  app = await buildApp({
-    db: createDb(db),
-    chat,
-    distDir: dist,
-    config: { ...loadConfig({}), uploadDir: mkdtempSync(join(tmpdir(), 'ltf-up-')) },
-  })
+  s = await testServer({}, { distDir: dist })
 })
 afterAll(async () => {
-  await app.close()
-  await chat.close()
-  db.close()
+  await s.close()
 })
 
 describe('the client page policy', () => {
   it('allows exactly the hash of the inline browser check', async () => {
-    const page = await app.inject({ method: 'GET', url: '/h5/' })
+    const page = await s.app.inject({ method: 'GET', url: '/h5/' })
     expect(page.statusCode).toBe(200)
     const scriptSrc = String(page.headers['content-security-policy'])
       .split('; ')

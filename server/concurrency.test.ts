@@ -2,13 +2,12 @@
 // server and on two server processes sharing one database file. The two processes are real ones
 // (server/testing-peer.ts): each waits before every statement it runs, so both have read before either
 // writes, unless the operation holds the write lock from its read to its write.
-import { createDb } from './db/kysely'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fork, type ChildProcess } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Database } from 'better-sqlite3'
+import { createDb, type Db } from './db/kysely'
 import { openDatabase } from './db/index'
 import { seed } from './db/seed'
 import { loadConfig } from './config'
@@ -19,7 +18,7 @@ import { setPayNo } from './db/orders'
 import { notifySignature } from './sandbox/pay'
 import { newTicket } from './sandbox/sign'
 import { now } from './clock'
-import { recommendForm } from './testing'
+import { recommendForm, testSql, type TestSql } from './testing'
 
 const CLOCK = new Date('2027-01-02T02:00:00Z').getTime()
 const dir = mkdtempSync(join(tmpdir(), 'ltf-race-'))
@@ -65,7 +64,8 @@ class Peer {
   }
 }
 
-let db: Database
+let db: Db
+let sql: TestSql
 let peers: Peer[]
 let agentA: { id: number; token: string; mobile: string }
 let agentB: { id: number; token: string; mobile: string }
@@ -75,16 +75,19 @@ beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(CLOCK)
   const config = loadConfig(ENV)
-  db = openDatabase(ENV.DB_FILE)
-  await seed(createDb(db), config)
-  const a = Number(db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").pluck().get())
-  const b = await createUser(createDb(db), { mobile: '13900000009', password: 'abc-7531' })
-  db.prepare(
+  db = createDb(openDatabase(ENV.DB_FILE))
+  sql = testSql(db)
+  await seed(db, config)
+  const a = Number(await sql.value("SELECT id FROM users WHERE mobile = '13800000001'"))
+  const b = await createUser(db, { mobile: '13900000009', password: 'abc-7531' })
+  await sql.run(
     "INSERT INTO realnames (user_id, id, name, is_examine, createtime, updatetime) VALUES (?, ?, '乙', 1, 0, 0)",
-  ).run(b, 900009)
-  agentA = { id: a, token: (await issueToken(createDb(db), a, 30)).token, mobile: '13800000001' }
-  agentB = { id: b, token: (await issueToken(createDb(db), b, 30)).token, mobile: '13900000009' }
-  estate = db.prepare('SELECT id, city FROM estates WHERE status = 1 ORDER BY id LIMIT 1').get() as typeof estate
+    b,
+    900009,
+  )
+  agentA = { id: a, token: (await issueToken(db, a, 30)).token, mobile: '13800000001' }
+  agentB = { id: b, token: (await issueToken(db, b, 30)).token, mobile: '13900000009' }
+  estate = (await sql.get('SELECT id, city FROM estates WHERE status = 1 ORDER BY id LIMIT 1')) as typeof estate
   const peerScript = new URL('./testing-peer.ts', import.meta.url).pathname
   peers = [0, 1].map(
     () =>
@@ -98,9 +101,9 @@ beforeAll(async () => {
   await Promise.all(peers.map((p) => p.ask(post('/user/getRecommendData', {}, agentA.token))))
 }, 60_000)
 
-afterAll(() => {
+afterAll(async () => {
   for (const p of peers ?? []) p.child.kill()
-  db?.close()
+  await db?.destroy()
   vi.useRealTimers()
 })
 
@@ -113,7 +116,7 @@ const customerForm = (tel: string) =>
 /** A recommendation of agent A in the given status; answers its id. */
 async function recommendation(status: number): Promise<number> {
   const t = now()
-  await insertRecommendation(createDb(db), {
+  await insertRecommendation(db, {
     userId: agentA.id,
     name: '并发客户',
     tel: freshTel(),
@@ -129,34 +132,28 @@ async function recommendation(status: number): Promise<number> {
     t,
     protectUntil: t + 30 * 86400,
   })
-  const id = Number(db.prepare('SELECT MAX(id) FROM recommendations').pluck().get())
-  db.prepare('UPDATE recommendations SET status = ? WHERE id = ?').run(status, id)
+  const id = Number(await sql.value('SELECT MAX(id) FROM recommendations'))
+  await sql.run('UPDATE recommendations SET status = ? WHERE id = ?', status, id)
   return id
 }
 
-const orderOf = async (status: number) => openOrder(createDb(db), await recommendation(3), {}, 20000 + status)
-const orderNumber = (id: number) => String(db.prepare('SELECT order_number FROM orders WHERE id = ?').pluck().get(id))
-const messages = (userId: number, title: string, holding: string) =>
+const orderOf = async (status: number) => openOrder(db, await recommendation(3), {}, 20000 + status)
+const orderNumber = async (id: number) => String(await sql.value('SELECT order_number FROM orders WHERE id = ?', id))
+const messages = async (userId: number, title: string, holding: string) =>
   Number(
-    db
-      .prepare('SELECT COUNT(*) FROM messages WHERE user_id = ? AND title = ? AND instr(summary, ?) > 0')
-      .pluck()
-      .get(userId, title, holding),
+    await sql.value(
+      "SELECT COUNT(*) FROM messages WHERE user_id = ? AND title = ? AND summary LIKE '%' || ? || '%'",
+      userId,
+      title,
+      holding,
+    ),
   )
-const count = (sql: string, ...params: unknown[]) =>
-  Number(
-    db
-      .prepare(sql)
-      .pluck()
-      .get(...params),
-  )
+const count = async (text: string, ...params: unknown[]) => Number(await sql.value(text, ...params))
 const sorted = (xs: unknown[]) => [...xs].map(String).sort()
 
 interface Place {
   /** Makes what the two requests work on; answers the two requests and what must hold after them. */
-  prepare: () =>
-    | Promise<{ ask: [Ask, Ask]; holds: (replies: Reply[]) => void }>
-    | { ask: [Ask, Ask]; holds: (replies: Reply[]) => void }
+  prepare: () => Promise<{ ask: [Ask, Ask]; holds: (replies: Reply[]) => Promise<void> }>
 }
 
 const post = (path: string, fields: Record<string, string | number>, token?: string): Ask => ({
@@ -165,15 +162,15 @@ const post = (path: string, fields: Record<string, string | number>, token?: str
 
 const places: Record<string, Place> = {
   'recommend: one customer by two agents': {
-    prepare: () => {
+    prepare: async () => {
       const tel = freshTel()
       return {
         ask: [
           post('/user/recommend', customerForm(tel), agentA.token),
           post('/user/recommend', customerForm(tel), agentB.token),
         ],
-        holds: (r) => {
-          expect(count('SELECT COUNT(*) FROM recommendations WHERE passive_tel = ? AND status = 0', tel)).toBe(1)
+        holds: async (r) => {
+          expect(await count('SELECT COUNT(*) FROM recommendations WHERE passive_tel = ? AND status = 0', tel)).toBe(1)
           expect(sorted(r.map((x) => x.code))).toEqual(['-200', '200'])
           expect(r.find((x) => x.code === 200)!.msg).toBe('推荐成功')
           expect(r.find((x) => x.code !== 200)!.msg).toMatch(
@@ -184,13 +181,13 @@ const places: Record<string, Place> = {
     },
   },
   'sendCode: two codes asked for one number': {
-    prepare: () => {
+    prepare: async () => {
       const mobile = freshTel()
       const ask = post('/common/getCode', { mobile, event: 'Register' })
       return {
         ask: [ask, ask],
-        holds: (r) => {
-          expect(count('SELECT COUNT(*) FROM sms_codes WHERE mobile = ?', mobile)).toBe(1)
+        holds: async (r) => {
+          expect(await count('SELECT COUNT(*) FROM sms_codes WHERE mobile = ?', mobile)).toBe(1)
           expect(sorted(r.map((x) => x.code))).toEqual(['-200', '200'])
           expect(r.find((x) => x.code !== 200)!.msg).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/)
         },
@@ -198,35 +195,38 @@ const places: Record<string, Place> = {
     },
   },
   'mobileLogin: one code spent twice': {
-    prepare: () => {
+    prepare: async () => {
       const t = now()
-      db.prepare("UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = 'Login'").run(agentA.mobile)
-      db.prepare(
+      await sql.run("UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = 'Login'", agentA.mobile)
+      await sql.run(
         "INSERT INTO sms_codes (mobile, event, code, createtime, expiretime) VALUES (?, 'Login', '246810', ?, ?)",
-      ).run(agentA.mobile, t, t + 300)
-      const tokens = count('SELECT COUNT(*) FROM user_tokens WHERE user_id = ?', agentA.id)
+        agentA.mobile,
+        t,
+        t + 300,
+      )
+      const tokens = await count('SELECT COUNT(*) FROM user_tokens WHERE user_id = ?', agentA.id)
       const ask = post('/user/mobileLogin', { mobile: agentA.mobile, code: '246810' })
       return {
         ask: [ask, ask],
-        holds: (r) => {
-          expect(count('SELECT COUNT(*) FROM user_tokens WHERE user_id = ?', agentA.id)).toBe(tokens + 1)
+        holds: async (r) => {
+          expect(await count('SELECT COUNT(*) FROM user_tokens WHERE user_id = ?', agentA.id)).toBe(tokens + 1)
           expect(sorted(r.map((x) => x.msg))).toEqual(sorted(['登录成功', '请先获取验证码']))
         },
       }
     },
   },
   'doCollect: two taps on one estate': {
-    prepare: () => {
-      db.prepare('DELETE FROM collects WHERE user_id = ? AND target_id = ?').run(agentB.id, estate.id)
+    prepare: async () => {
+      await sql.run('DELETE FROM collects WHERE user_id = ? AND target_id = ?', agentB.id, estate.id)
       const ask = post('/user/doCollect', { type: 0, id: estate.id }, agentB.token)
       return {
         ask: [ask, ask],
         // Taken one after the other: the first adds it, the second takes it away again.
-        holds: (r) => {
+        holds: async (r) => {
           expect(sorted(r.map((x) => `${x.code} ${x.msg}`))).toEqual(sorted(['200 收藏成功', '200 取消收藏成功']))
-          expect(count('SELECT COUNT(*) FROM collects WHERE user_id = ? AND target_id = ?', agentB.id, estate.id)).toBe(
-            0,
-          )
+          expect(
+            await count('SELECT COUNT(*) FROM collects WHERE user_id = ? AND target_id = ?', agentB.id, estate.id),
+          ).toBe(0)
         },
       }
     },
@@ -237,10 +237,10 @@ const places: Record<string, Place> = {
       const ask: Ask = { admin: ['order', String(rec)] }
       return {
         ask: [ask, ask],
-        holds: (r) => {
-          expect(count('SELECT COUNT(*) FROM orders WHERE recommendation_id = ?', rec)).toBe(1)
+        holds: async (r) => {
+          expect(await count('SELECT COUNT(*) FROM orders WHERE recommendation_id = ?', rec)).toBe(1)
           expect(r.filter((x) => x.error === '该推荐已有订单')).toHaveLength(1)
-          expect(messages(agentA.id, '订单已生成', '并发客户')).toBeGreaterThan(0)
+          expect(await messages(agentA.id, '订单已生成', '并发客户')).toBeGreaterThan(0)
         },
       }
     },
@@ -249,7 +249,7 @@ const places: Record<string, Place> = {
     prepare: async () => {
       const order = await orderOf(1)
       const payNo = `PAY${now()}${String(order).padStart(12, '0')}`
-      await setPayNo(createDb(db), order, payNo, now())
+      await setPayNo(db, order, payNo, now())
       const amount = (20001).toFixed(2)
       const ask: Ask = {
         raw: {
@@ -259,11 +259,11 @@ const places: Record<string, Place> = {
       }
       return {
         ask: [ask, ask],
-        holds: (r) => {
+        holds: async (r) => {
           expect(r.map((x) => JSON.parse(String(x.body)).msg)).toEqual(['SUCCESS', 'SUCCESS'])
-          const number = orderNumber(order)
-          expect(messages(agentA.id, '定金已支付', number)).toBe(1)
-          expect(messages(agentA.id, '合同待签署', number)).toBe(1)
+          const number = await orderNumber(order)
+          expect(await messages(agentA.id, '定金已支付', number)).toBe(1)
+          expect(await messages(agentA.id, '合同待签署', number)).toBe(1)
         },
       }
     },
@@ -271,17 +271,17 @@ const places: Record<string, Place> = {
   'makeContract: the contract of a paid order asked for twice': {
     prepare: async () => {
       const order = await orderOf(2)
-      db.prepare('UPDATE orders SET pay_status = 1 WHERE id = ?').run(order)
+      await sql.run('UPDATE orders SET pay_status = 1 WHERE id = ?', order)
       const ask = post('/contract/createContract', { id: order }, agentA.token)
       return {
         ask: [ask, ask],
-        holds: (r) => {
-          const cid = String(db.prepare('SELECT contract_id FROM orders WHERE id = ?').pluck().get(order))
+        holds: async (r) => {
+          const cid = String(await sql.value('SELECT contract_id FROM orders WHERE id = ?', order))
           expect(r.map((x) => [x.msg, (x.data as { contract_id: string }).contract_id])).toEqual([
             ['合同已生成', cid],
             ['合同已生成', cid],
           ])
-          expect(messages(agentA.id, '合同待签署', orderNumber(order))).toBe(1)
+          expect(await messages(agentA.id, '合同待签署', await orderNumber(order))).toBe(1)
         },
       }
     },
@@ -289,17 +289,17 @@ const places: Record<string, Place> = {
   'signContract: the contract signed twice': {
     prepare: async () => {
       const order = await orderOf(3)
-      db.prepare('UPDATE orders SET pay_status = 1 WHERE id = ?').run(order)
-      const c = await makeContract(createDb(db), order)
+      await sql.run('UPDATE orders SET pay_status = 1 WHERE id = ?', order)
+      const c = await makeContract(db, order)
       const ask: Ask = { raw: { url: '/sandbox/sign', payload: { c, t: newTicket('test-key', c, agentA.id) } } }
       return {
         ask: [ask, ask],
-        holds: (r) => {
+        holds: async (r) => {
           expect(r.map((x) => x.status)).toEqual([303, 303])
-          expect(messages(agentA.id, '合同已签署', orderNumber(order))).toBe(1)
-          expect(count('SELECT status FROM orders WHERE id = ?', order)).toBe(1)
+          expect(await messages(agentA.id, '合同已签署', await orderNumber(order))).toBe(1)
+          expect(await count('SELECT status FROM orders WHERE id = ?', order)).toBe(1)
           expect(
-            count(
+            await count(
               'SELECT status FROM recommendations WHERE id = (SELECT recommendation_id FROM orders WHERE id = ?)',
               order,
             ),
@@ -311,13 +311,13 @@ const places: Record<string, Place> = {
   'payCommission: the operator pays one commission twice': {
     prepare: async () => {
       const memo = `并发佣金${++telSeq}`
-      const id = await issueCommission(createDb(db), agentA.id, 100, memo)
+      const id = await issueCommission(db, agentA.id, 100, memo)
       const ask: Ask = { admin: ['payout', String(id)] }
       return {
         ask: [ask, ask],
-        holds: (r) => {
+        holds: async (r) => {
           expect(sorted(r.map((x) => x.out ?? x.error))).toEqual(sorted(['已发放', '该佣金已发放']))
-          expect(messages(agentA.id, '佣金已发放', memo)).toBe(1)
+          expect(await messages(agentA.id, '佣金已发放', memo)).toBe(1)
         },
       }
     },
@@ -328,9 +328,9 @@ const places: Record<string, Place> = {
       const ask = post('/user/getVisitCode', { id: rec }, agentA.token)
       return {
         ask: [ask, ask],
-        holds: (r) => {
-          expect(count('SELECT COUNT(*) FROM visit_codes WHERE recommendation_id = ?', rec)).toBe(1)
-          const code = String(db.prepare('SELECT code FROM visit_codes WHERE recommendation_id = ?').pluck().get(rec))
+        holds: async (r) => {
+          expect(await count('SELECT COUNT(*) FROM visit_codes WHERE recommendation_id = ?', rec)).toBe(1)
+          const code = String(await sql.value('SELECT code FROM visit_codes WHERE recommendation_id = ?', rec))
           expect(r.map((x) => [x.code, (x.data as { code: string }).code])).toEqual([
             [200, code],
             [200, code],
@@ -341,7 +341,10 @@ const places: Record<string, Place> = {
   },
 }
 
-describe.each([
+// The peers share one SQLite file (their wait sits on its statements); the PostgreSQL run has nothing to add here.
+const sqliteRun = describe.skipIf(process.env.TEST_ENGINE === 'pg')
+
+sqliteRun.each([
   ['one server', () => [peers[0], peers[0]]],
   ['two server processes on one database file', () => [peers[0], peers[1]]],
 ])('two conflicting requests at once, %s', (_where, pair) => {
@@ -354,11 +357,11 @@ describe.each([
     const [first, second] = pair()
     const replies = await Promise.all([first.ask(ask[0]), second.ask(ask[1])])
     for (const r of replies) expect(r.crash, String(r.crash)).toBeUndefined()
-    holds(replies)
+    await holds(replies)
   })
 })
 
-describe('one new customer recommended by two agents at once, on two server processes', () => {
+sqliteRun('one new customer recommended by two agents at once, on two server processes', () => {
   it('is held by one agent in each of 300 rounds', async () => {
     await Promise.all(peers.map((p) => p.ask({ pauseMs: 0 })))
     const tels: string[] = []
@@ -370,13 +373,14 @@ describe('one new customer recommended by two agents at once, on two server proc
         peers[1].ask(post('/user/recommend', customerForm(tel), agentB.token)),
       ])
     }
-    const twice = db
-      .prepare(
+    const twice = (
+      await sql.all<{ passive_tel: string }>(
         `SELECT passive_tel FROM recommendations WHERE passive_tel BETWEEN ? AND ? AND status = 0
           GROUP BY passive_tel HAVING COUNT(*) > 1`,
+        tels[0],
+        tels[tels.length - 1],
       )
-      .pluck()
-      .all(tels[0], tels[tels.length - 1])
+    ).map((r) => r.passive_tel)
     expect(twice).toEqual([])
   }, 60_000)
 })

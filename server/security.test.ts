@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { buildApp } from './app'
 import { hashPassword, kdf } from './domain/auth'
 import { now } from './clock'
+import { engineOf } from './db/kysely'
 import { sandboxWarning } from './config'
 import { testServer, type TestServer } from './testing'
 
@@ -27,14 +28,19 @@ const postFrom = async (t: TestServer, remoteAddress: string, path: string, f: R
   ).json()
 
 /** A code for a number, written straight into the outbox so that the send limits stay out of the way. */
-function codeFor(t: TestServer, mobile: string, event: string): string {
+async function codeFor(t: TestServer, mobile: string, event: string): Promise<string> {
   const code = String(100000 + Math.floor(Math.random() * 899999))
-  t.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ?').run(mobile, event)
-  t.db
-    .prepare(
-      'INSERT INTO sms_codes (mobile, event, code, ip, content, createtime, expiretime) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(mobile, event, code, '127.0.0.1', '', now() - 120, now() + 300)
+  await t.sql.run('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ?', mobile, event)
+  await t.sql.run(
+    'INSERT INTO sms_codes (mobile, event, code, ip, content, createtime, expiretime) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    mobile,
+    event,
+    code,
+    '127.0.0.1',
+    '',
+    now() - 120,
+    now() + 300,
+  )
   return code
 }
 
@@ -88,7 +94,7 @@ describe('password guessing per account', { timeout: 20_000 }, () => {
     ).toMatchObject({ code: -200, msg: lockText })
     const bind = {
       mobile: AGENT,
-      code: codeFor(t, AGENT, 'BindUser'),
+      code: await codeFor(t, AGENT, 'BindUser'),
       password: t.config.demoAgentPassword,
       repeatPassword: t.config.demoAgentPassword,
       checkAgree: 'agree',
@@ -99,7 +105,7 @@ describe('password guessing per account', { timeout: 20_000 }, () => {
       (await postFrom(t, '10.0.9.9', '/user/login', { mobile: MEMBER, password: t.config.demoMemberPassword })).code,
     ).toBe(200)
     // Fifteen minutes after the last failure the number opens again.
-    t.db.prepare('UPDATE login_failures SET createtime = createtime - 15 * 60').run()
+    await t.sql.run('UPDATE login_failures SET createtime = createtime - 15 * 60')
     expect(
       (await postFrom(t, '10.0.9.9', '/user/login', { mobile: AGENT, password: t.config.demoAgentPassword })).code,
     ).toBe(200)
@@ -108,7 +114,7 @@ describe('password guessing per account', { timeout: 20_000 }, () => {
     expect(
       await postFrom(t, '10.0.9.9', '/user/resetPassword', {
         mobile: AGENT,
-        code: codeFor(t, AGENT, 'ResetPassword'),
+        code: await codeFor(t, AGENT, 'ResetPassword'),
         password: 'new-pass-1',
       }),
     ).toMatchObject({ code: 200 })
@@ -122,7 +128,7 @@ describe('password guessing per account', { timeout: 20_000 }, () => {
     for (let i = 0; i < 3; i++) {
       const r = await postFrom(t, '10.1.0.2', '/user/bindUser', {
         mobile: AGENT,
-        code: codeFor(t, AGENT, 'BindUser'),
+        code: await codeFor(t, AGENT, 'BindUser'),
         password: `wrong-${i}x`,
         repeatPassword: `wrong-${i}x`,
         checkAgree: 'agree',
@@ -130,7 +136,7 @@ describe('password guessing per account', { timeout: 20_000 }, () => {
       expect(r.msg).toBe('该手机号已注册，密码不正确')
     }
     for (let i = 0; i < 3; i++) {
-      codeFor(t, AGENT, 'ResetPassword')
+      await codeFor(t, AGENT, 'ResetPassword')
       expect(
         (
           await postFrom(t, '10.1.0.3', '/user/resetPassword', {
@@ -154,7 +160,7 @@ describe('password guessing per account', { timeout: 20_000 }, () => {
       code: -200,
       msg: '请先获取验证码',
     })
-    codeFor(t, AGENT, 'BindUser')
+    await codeFor(t, AGENT, 'BindUser')
     expect(await t.post('/user/bindUser', { ...f, code: '000000' })).toMatchObject({ code: -200, msg: '验证码错误' })
     await t.close()
   })
@@ -211,23 +217,25 @@ describe('SMS per number', () => {
   it('caps one number at 10 codes an hour across purposes, and 20 a day, for one asking address', async () => {
     const t = await testServer()
     const mobile = '13912345678'
-    const sent = (ago: number, n: number) => {
+    const sent = async (ago: number, n: number) => {
       for (let i = 0; i < n; i++) {
-        t.db
-          .prepare(
-            "INSERT INTO sms_codes (mobile, event, code, ip, createtime, expiretime, used) VALUES (?, ?, '111111', '10.0.0.1', ?, ?, 1)",
-          )
-          .run(mobile, ['Register', 'BindUser'][i % 2], now() - ago, now() - ago + 300)
+        await t.sql.run(
+          "INSERT INTO sms_codes (mobile, event, code, ip, createtime, expiretime, used) VALUES (?, ?, '111111', '10.0.0.1', ?, ?, 1)",
+          mobile,
+          ['Register', 'BindUser'][i % 2],
+          now() - ago,
+          now() - ago + 300,
+        )
       }
     }
-    sent(30 * 60, 10)
+    await sent(30 * 60, 10)
     expect(await postFrom(t, '10.0.0.1', '/common/getCode', { mobile, event: 'Register' })).toMatchObject({
       code: -200,
       msg: '该手机号获取验证码次数过多，请一小时后再试',
     })
-    t.db.prepare('UPDATE sms_codes SET createtime = createtime - 3600 WHERE mobile = ?').run(mobile)
+    await t.sql.run('UPDATE sms_codes SET createtime = createtime - 3600 WHERE mobile = ?', mobile)
     expect((await postFrom(t, '10.0.0.1', '/common/getCode', { mobile, event: 'Register' })).code).toBe(200)
-    sent(5 * 3600, 10)
+    await sent(5 * 3600, 10)
     expect(await postFrom(t, '10.0.0.1', '/common/getCode', { mobile, event: 'BindUser' })).toMatchObject({
       code: -200,
       msg: '该手机号今天获取验证码次数过多，请明天再试',
@@ -299,9 +307,20 @@ describe('public addresses', () => {
 
 describe('codes are spent only together with what they allow', () => {
   // A fault between the check and the write, as a crash would leave it.
-  const breakWrites = (t: TestServer, table: string, op: 'INSERT' | 'UPDATE') =>
-    t.db.exec(`CREATE TEMP TRIGGER broken BEFORE ${op} ON ${table} BEGIN SELECT RAISE(ABORT, 'disk gone'); END`)
-  const mend = (t: TestServer) => t.db.exec('DROP TRIGGER broken')
+  const breakWrites = async (t: TestServer, table: string, op: 'INSERT' | 'UPDATE') => {
+    if (engineOf(t.store) === 'sqlite') {
+      await t.sql.run(`CREATE TEMP TRIGGER broken BEFORE ${op} ON ${table} BEGIN SELECT RAISE(ABORT, 'disk gone'); END`)
+      return
+    }
+    await t.sql.run(
+      "CREATE FUNCTION broken() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk gone'; END $$",
+    )
+    await t.sql.run(`CREATE TRIGGER broken BEFORE ${op} ON ${table} FOR EACH ROW EXECUTE FUNCTION broken()`)
+  }
+  const mend = async (t: TestServer) => {
+    if (engineOf(t.store) === 'sqlite') await t.sql.run('DROP TRIGGER broken')
+    else await t.sql.run('DROP FUNCTION broken() CASCADE')
+  }
   const quiet = () => vi.spyOn(console, 'error').mockImplementation(() => {})
 
   it.each([
@@ -347,11 +366,11 @@ describe('codes are spent only together with what they allow', () => {
     async (_n, table, op, event, mobile, request) => {
       const t = await testServer()
       quiet()
-      const code = codeFor(t, mobile, event)
+      const code = await codeFor(t, mobile, event)
       const { path, f } = request(code)
-      breakWrites(t, table, op)
+      await breakWrites(t, table, op)
       expect((await t.post(path, f)).code).toBe(-200)
-      mend(t)
+      await mend(t)
       expect((await t.post(path, f)).code).toBe(200)
       await t.close()
     },
@@ -361,24 +380,24 @@ describe('codes are spent only together with what they allow', () => {
     const t = await testServer()
     quiet()
     const token = await t.login()
-    const code = codeFor(t, '13911114444', 'ChangeMobile')
-    breakWrites(t, 'users', 'UPDATE')
+    const code = await codeFor(t, '13911114444', 'ChangeMobile')
+    await breakWrites(t, 'users', 'UPDATE')
     expect((await t.post('/user/changeMobile', { mobile: '13911114444', code }, token)).code).toBe(-200)
-    mend(t)
+    await mend(t)
     expect((await t.post('/user/changeMobile', { mobile: '13911114444', code }, token)).code).toBe(200)
     await t.close()
   })
 })
 
 describe('password hashes', () => {
-  const stored = (t: TestServer, mobile: string) =>
-    t.db.prepare('SELECT password_hash, salt FROM users WHERE mobile = ?').get(mobile) as {
+  const stored = async (t: TestServer, mobile: string) =>
+    (await t.sql.get('SELECT password_hash, salt FROM users WHERE mobile = ?', mobile)) as {
       password_hash: string
       salt: string
     }
 
-  it('record a recommended scrypt cost with each hash', () => {
-    expect(stored(s, AGENT).password_hash).toMatch(/^scrypt\$16384\$8\$5\$[0-9a-f]{64}$/)
+  it('record a recommended scrypt cost with each hash', async () => {
+    expect((await stored(s, AGENT)).password_hash).toMatch(/^scrypt\$16384\$8\$5\$[0-9a-f]{64}$/)
   })
 
   it('rehash an old hash (N=2^14, r=8, p=1, bare hex) at its next successful login, which keeps working', async () => {
@@ -386,11 +405,11 @@ describe('password hashes', () => {
     const { scryptSync } = await import('node:crypto')
     const salt = 'legacy-salt'
     const legacy = scryptSync('old-pass-1', salt, 32, { N: 16384, r: 8, p: 1 }).toString('hex')
-    t.db.prepare('UPDATE users SET password_hash = ?, salt = ? WHERE mobile = ?').run(legacy, salt, MEMBER)
+    await t.sql.run('UPDATE users SET password_hash = ?, salt = ? WHERE mobile = ?', legacy, salt, MEMBER)
     expect((await t.post('/user/login', { mobile: MEMBER, password: 'wrong-pass' })).code).toBe(-200)
-    expect(stored(t, MEMBER).password_hash).toBe(legacy)
+    expect((await stored(t, MEMBER)).password_hash).toBe(legacy)
     expect((await t.post('/user/login', { mobile: MEMBER, password: 'old-pass-1' })).code).toBe(200)
-    expect(stored(t, MEMBER).password_hash).toMatch(/^scrypt\$16384\$8\$5\$/)
+    expect((await stored(t, MEMBER)).password_hash).toMatch(/^scrypt\$16384\$8\$5\$/)
     expect((await t.post('/user/login', { mobile: MEMBER, password: 'old-pass-1' })).code).toBe(200)
     await t.close()
   })
@@ -408,9 +427,9 @@ describe('password hashes', () => {
     expect(knownRuns).toBeGreaterThan(0)
   })
 
-  it('hash the seeded accounts with the same cost as new ones', () => {
+  it('hash the seeded accounts with the same cost as new ones', async () => {
     expect(hashPassword('x').hash.split('$').slice(0, 4)).toEqual(
-      stored(s, MEMBER).password_hash.split('$').slice(0, 4),
+      (await stored(s, MEMBER)).password_hash.split('$').slice(0, 4),
     )
   })
 })

@@ -68,14 +68,14 @@ describe('the built client', () => {
 })
 
 describe("the page names the home tab's first banner picture", () => {
-  const first = () =>
-    s.db.prepare('SELECT id, image FROM banners ORDER BY sort, id LIMIT 1').get() as { id: number; image: string }
+  const first = async () =>
+    (await s.sql.get('SELECT id, image FROM banners ORDER BY sort, id LIMIT 1')) as { id: number; image: string }
 
   it.each(['/h5/', '/h5/index.html'])('in %s, asked again on every visit', async (url) => {
     const r = await get(url)
     expect(r.headers['cache-control']).toBe('no-cache')
     expect(r.headers['content-type']).toContain('text/html')
-    expect(r.body).toContain(`<meta name="lead-picture" content="${first().image}">`)
+    expect(r.body).toContain(`<meta name="lead-picture" content="${(await first()).image}">`)
   })
 
   it('carries the banner list as getBannerList answers it', async () => {
@@ -96,14 +96,14 @@ describe("the page names the home tab's first banner picture", () => {
     ['a full address', 'https://elsewhere.example/x.svg'],
     ['markup', '/x.svg"><script>alert(1)</script>'],
   ])('only as a path of this server, escaped: not %s', async (_what, image) => {
-    const { id, image: kept } = first()
-    s.db.prepare('UPDATE banners SET image = ? WHERE id = ?').run(image, id)
+    const { id, image: kept } = await first()
+    await s.sql.run('UPDATE banners SET image = ? WHERE id = ?', image, id)
     try {
       const html = (await get('/h5/')).body
       expect(html).not.toContain('<script>alert(1)')
       expect(html).not.toContain('elsewhere.example')
     } finally {
-      s.db.prepare('UPDATE banners SET image = ? WHERE id = ?').run(kept, id)
+      await s.sql.run('UPDATE banners SET image = ? WHERE id = ?', kept, id)
     }
   })
 })

@@ -1,18 +1,16 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { createDb } from '../db/kysely'
-import type { Database } from 'better-sqlite3'
-import { openDatabase } from '../db/index'
-import { CITIES, seedContent } from '../db/seed-content'
+import { afterEach, describe, expect, it } from 'vitest'
+import { fileServer } from '../testing'
+import { CITIES } from '../db/seed-content'
 import { ApiError, type Ctx, type Envelope, type Fields, type Handler, type UserRow } from './service'
 import { compareVersions, routes } from './common'
 import { loadConfig } from '../config'
 
-let db: Database
+const s = fileServer()
 const fakeReq = { protocol: 'http', host: '127.0.0.1:8080' } as never
 /** The server's environment for the case. */
 let env: Record<string, string> = {}
 const ctx = (user: UserRow | null = null): Ctx => ({
-  db: createDb(db),
+  db: s.store,
   config: loadConfig(env),
   req: fakeReq,
   ip: '127.0.0.1',
@@ -36,11 +34,6 @@ const data = async <T = any>(h: Handler, f: Fields = {}): Promise<T> => {
   return r.data as T
 }
 const member: UserRow = { id: 7, mobile: '13800000007', nickname: '测试' }
-
-beforeAll(() => {
-  db = openDatabase(':memory:')
-  seedContent(createDb(db))
-})
 
 afterEach(() => {
   env = {}
@@ -88,7 +81,7 @@ describe('regions', () => {
     // every city choice must lead to estates in the recommend form
     for (const c of cities)
       expect(
-        (db.prepare('SELECT COUNT(*) n FROM estates WHERE city = ?').get(c.id) as { n: number }).n,
+        ((await s.sql.get('SELECT COUNT(*) n FROM estates WHERE city = ?', c.id)) as { n: number }).n,
       ).toBeGreaterThan(0)
   })
 
@@ -186,10 +179,10 @@ describe('submitFeedBack', () => {
     ['1001 characters', '字'.repeat(1001), -200],
     ['1000 characters', '字'.repeat(1000), 200],
   ])('%s', async (_n, content, code) => {
-    const before = (db.prepare('SELECT COUNT(*) n FROM feedbacks').get() as { n: number }).n
+    const before = ((await s.sql.get('SELECT COUNT(*) n FROM feedbacks')) as { n: number }).n
     const r = await call(routes.submitFeedBack, { content }, member)
     expect(r.code).toBe(code)
-    const after = (db.prepare('SELECT COUNT(*) n FROM feedbacks WHERE user_id = 7').get() as { n: number }).n
+    const after = ((await s.sql.get('SELECT COUNT(*) n FROM feedbacks WHERE user_id = 7')) as { n: number }).n
     expect(after - before).toBe(code === 200 ? 1 : 0)
   })
 })

@@ -1,9 +1,6 @@
 // Every content operation answers an envelope for hostile or malformed fields, never an exception.
-import { createDb } from '../db/kysely'
-import { beforeAll, describe, expect, it } from 'vitest'
-import type { Database } from 'better-sqlite3'
-import { openDatabase } from '../db/index'
-import { seedContent } from '../db/seed-content'
+import { describe, expect, it } from 'vitest'
+import { fileServer } from '../testing'
 import { ApiError, type Ctx, type Fields, type ServiceRoutes } from './service'
 import { routes as common } from './common'
 import { routes as index } from './index'
@@ -11,11 +8,7 @@ import { routes as estates } from './estates'
 import { routes as information } from './information'
 import { routes as message } from './message'
 
-let db: Database
-beforeAll(() => {
-  db = openDatabase(':memory:')
-  seedContent(createDb(db))
-})
+const s = fileServer()
 
 const KEYS = [
   'id',
@@ -65,7 +58,7 @@ describe.each(tables)('%s operations under bad input', (_prefix, table) => {
       const fields: Fields = Object.fromEntries(KEYS.map((k) => [k, value]))
       for (const user of [null, { id: 1, mobile: '13800000001', nickname: 'a' }]) {
         const ctx: Ctx = {
-          db: createDb(db),
+          db: s.store,
           req: { protocol: 'http', host: '127.0.0.1:8080' } as never,
           ip: '127.0.0.1',
           user: async () => {

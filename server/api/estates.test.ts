@@ -1,15 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { createDb } from '../db/kysely'
-import type { Database } from 'better-sqlite3'
-import { openDatabase } from '../db/index'
-import { CITIES, seedContent } from '../db/seed-content'
+import { fileServer } from '../testing'
+import { CITIES } from '../db/seed-content'
 import { estateEntries, estateName } from '../db/estates'
 import { ApiError, type Ctx, type Envelope, type Fields, type Handler } from './service'
 import { routes } from './estates'
 
-let db: Database
+const s = fileServer()
 const ctx = (): Ctx => ({
-  db: createDb(db),
+  db: s.store,
   req: undefined as never,
   ip: '127.0.0.1',
   user: async () => {
@@ -30,16 +28,12 @@ const data = async <T = any>(h: Handler, f: Fields): Promise<T> => {
   expect(r.code, r.msg).toBe(200)
   return r.data as T
 }
-const cityOf = (id: number) =>
-  db.prepare('SELECT city, category_id, province FROM estates WHERE id = ?').get(id) as {
-    city: string
-    category_id: number
-    province: string
-  }
-
-beforeAll(() => {
-  db = openDatabase(':memory:')
-  seedContent(createDb(db))
+type Place = { city: string; category_id: number; province: string }
+const places = new Map<number, Place>()
+const cityOf = (id: number) => places.get(id)!
+beforeAll(async () => {
+  const rows = await s.sql.all<Place & { id: number }>('SELECT id, city, category_id, province FROM estates')
+  for (const { id, ...place } of rows) places.set(id, place)
 })
 
 describe('getList', () => {
@@ -94,9 +88,8 @@ describe('hot and recommended', () => {
   it('lists the hot estates of the province in rank order', async () => {
     const list = await data<{ id: number }[]>(routes.getHot, { province: '450000' })
     expect(list.length).toBeGreaterThanOrEqual(3)
-    const ranks = list.map(
-      (e) => (db.prepare('SELECT hot_rank FROM estates WHERE id = ?').get(e.id) as { hot_rank: number }).hot_rank,
-    )
+    const ranks: number[] = []
+    for (const e of list) ranks.push((await s.sql.value('SELECT hot_rank FROM estates WHERE id = ?', e.id)) as number)
     expect(ranks).toEqual([...ranks].sort((a, b) => a - b))
     expect(list.every((e) => cityOf(e.id).province === '450000')).toBe(true)
   })
@@ -163,17 +156,17 @@ describe('getDetails', () => {
 
   it('counts the recommendations made here on top of the seeded figure', async () => {
     const before = (await data<{ info: any }>(routes.getDetails, { id: '5' })).info.recommend_count
-    db.prepare(
+    await s.sql.run(
       "INSERT INTO users (id, mobile, invite_code, createtime, updatetime) VALUES (900, '13900000900', 'inv900', 0, 0)",
-    ).run()
-    db.prepare(
+    )
+    await s.sql.run(
       "INSERT INTO recommendations (user_id, passive_name, passive_tel, passive_six_cardno, city, estate_id, createtime, updatetime) VALUES (900, '王先生', '13700000000', '123456', '450100', 5, 0, 0)",
-    ).run()
+    )
     expect((await data<{ info: any }>(routes.getDetails, { id: '5' })).info.recommend_count).toBe(before + 1)
   })
 
   it('keeps rows from crashing when an operator stored broken JSON', async () => {
-    db.prepare("UPDATE estates SET nearby = 'not json', label = '{\"a\":1}' WHERE id = 40").run()
+    await s.sql.run("UPDATE estates SET nearby = 'not json', label = '{\"a\":1}' WHERE id = 40")
     const { info } = await data<{ info: any }>(routes.getDetails, { id: '40' })
     expect(info.nearby.traffic).toBe('')
     expect(info.label).toEqual([])
@@ -306,10 +299,10 @@ describe('bad input', () => {
 
 describe('shared estate queries', () => {
   it('estateEntries keeps the given order and drops unknown ids; estateName answers null for none', async () => {
-    expect((await estateEntries(createDb(db), [5, 99999, 2])).map((e) => e.id)).toEqual([5, 2])
-    expect(await estateEntries(createDb(db), [])).toEqual([])
-    expect((await estateEntries(createDb(db), [3]))[0].label).toBeInstanceOf(Array)
-    expect(await estateName(createDb(db), 1)).toBe('江悦壹号')
-    expect(await estateName(createDb(db), 99999)).toBeNull()
+    expect((await estateEntries(s.store, [5, 99999, 2])).map((e) => e.id)).toEqual([5, 2])
+    expect(await estateEntries(s.store, [])).toEqual([])
+    expect((await estateEntries(s.store, [3]))[0].label).toBeInstanceOf(Array)
+    expect(await estateName(s.store, 1)).toBe('江悦壹号')
+    expect(await estateName(s.store, 99999)).toBeNull()
   })
 })

@@ -1,14 +1,11 @@
-import { beforeAll, describe, expect, it } from 'vitest'
-import { createDb } from '../db/kysely'
-import type { Database } from 'better-sqlite3'
-import { openDatabase } from '../db/index'
-import { seedContent } from '../db/seed-content'
+import { describe, expect, it } from 'vitest'
+import { fileServer } from '../testing'
 import type { Ctx, Handler } from './service'
 import { routes as indexRoutes } from './index'
 
-let db: Database
+const s = fileServer()
 const ctx = (): Ctx => ({
-  db: createDb(db),
+  db: s.store,
   req: { protocol: 'http', host: '127.0.0.1:8080' } as never,
   ip: '127.0.0.1',
   user: async () => {
@@ -21,11 +18,6 @@ const data = async <T = any>(h: Handler): Promise<T> => {
   expect(r.code, r.msg).toBe(200)
   return r.data as T
 }
-
-beforeAll(() => {
-  db = openDatabase(':memory:')
-  seedContent(createDb(db))
-})
 
 describe('index service', () => {
   it('offers navigation entries of every type, with the screens the home grid links to', async () => {

@@ -1,14 +1,11 @@
-import { beforeAll, describe, expect, it } from 'vitest'
-import { createDb } from '../db/kysely'
-import type { Database } from 'better-sqlite3'
-import { openDatabase } from '../db/index'
-import { seedContent } from '../db/seed-content'
+import { describe, expect, it } from 'vitest'
+import { fileServer } from '../testing'
 import { ApiError, type Ctx, type Envelope, type Fields, type Handler } from './service'
 import { routes } from './information'
 
-let db: Database
+const s = fileServer()
 const ctx = (): Ctx => ({
-  db: createDb(db),
+  db: s.store,
   req: undefined as never,
   ip: '127.0.0.1',
   user: async () => {
@@ -29,11 +26,6 @@ const data = async <T = any>(h: Handler, f: Fields = {}): Promise<T> => {
   expect(r.code, r.msg).toBe(200)
   return r.data as T
 }
-
-beforeAll(() => {
-  db = openDatabase(':memory:')
-  seedContent(createDb(db))
-})
 
 describe('news', () => {
   it('has at least four channels holding 25 or more articles with pictures', async () => {
@@ -89,7 +81,7 @@ describe('news', () => {
     const gd = await titles('440000')
     expect(gx.some((t) => t.startsWith('广州'))).toBe(false)
     expect(gd.some((t) => t.startsWith('广州'))).toBe(true)
-    const nationwide = db.prepare("SELECT title FROM news_articles WHERE channel_id = 1 AND province = ''").all() as {
+    const nationwide = (await s.sql.all("SELECT title FROM news_articles WHERE channel_id = 1 AND province = ''")) as {
       title: string
     }[]
     expect(nationwide.length).toBeGreaterThan(0)
@@ -97,9 +89,9 @@ describe('news', () => {
   })
 
   it('answers an article with its share picture and estate link', async () => {
-    const row = db
-      .prepare('SELECT id, bottom_estate_id FROM news_articles WHERE bottom_estate_id > 0 LIMIT 1')
-      .get() as { id: number; bottom_estate_id: number }
+    const row = (await s.sql.get(
+      'SELECT id, bottom_estate_id FROM news_articles WHERE bottom_estate_id > 0 LIMIT 1',
+    )) as { id: number; bottom_estate_id: number }
     const a = await data<any>(routes.getDetail, { id: String(row.id) })
     expect(a).toMatchObject({
       id: row.id,
@@ -113,15 +105,15 @@ describe('news', () => {
   })
 
   it('drops the estate bar when the linked estate is gone', async () => {
-    const row = db
-      .prepare('SELECT id, bottom_estate_id FROM news_articles WHERE bottom_estate_id > 0 ORDER BY id DESC LIMIT 1')
-      .get() as { id: number; bottom_estate_id: number }
-    db.prepare('UPDATE estates SET status = 0 WHERE id = ?').run(row.bottom_estate_id)
+    const row = (await s.sql.get(
+      'SELECT id, bottom_estate_id FROM news_articles WHERE bottom_estate_id > 0 ORDER BY id DESC LIMIT 1',
+    )) as { id: number; bottom_estate_id: number }
+    await s.sql.run('UPDATE estates SET status = 0 WHERE id = ?', row.bottom_estate_id)
     try {
       const a = await data<any>(routes.getDetail, { id: String(row.id) })
       expect(a).toMatchObject({ bottom_title: '', bottom_estate_id: 0 })
     } finally {
-      db.prepare('UPDATE estates SET status = 1 WHERE id = ?').run(row.bottom_estate_id)
+      await s.sql.run('UPDATE estates SET status = 1 WHERE id = ?', row.bottom_estate_id)
     }
   })
 

@@ -1,15 +1,12 @@
-import { beforeAll, describe, expect, it } from 'vitest'
-import { createDb } from '../db/kysely'
-import type { Database } from 'better-sqlite3'
-import { openDatabase } from '../db/index'
-import { seedContent } from '../db/seed-content'
+import { describe, expect, it } from 'vitest'
+import { fileServer } from '../testing'
 import { ApiError, type Ctx, type Envelope, type Fields, type Handler, type UserRow } from './service'
 import { routes } from './message'
 import { insertMessage, sendUserMessage } from '../domain/messages'
 
-let db: Database
+const s = fileServer()
 const ctx = (user: UserRow | null): Ctx => ({
-  db: createDb(db),
+  db: s.store,
   req: undefined as never,
   ip: '127.0.0.1',
   user: async () => {
@@ -26,18 +23,14 @@ async function call(h: Handler, f: Fields, user: UserRow | null): Promise<Envelo
     throw e
   }
 }
-const alice: UserRow = { id: 101, mobile: '13800000101', nickname: 'alice' }
+// The demo agent: the seed files the system notices to it.
+const alice: UserRow = { id: 1, mobile: '13800000001', nickname: 'alice' }
 const bob: UserRow = { id: 102, mobile: '13800000102', nickname: 'bob' }
 const list = async (user: UserRow, type: number, page = 1) => {
   const r = await call(routes.getMessageList, { type: String(type), page: String(page) }, user)
   expect(r.code, r.msg).toBe(200)
   return r.data as { id: number; title: string; content: string; updatetime_text: string }[]
 }
-
-beforeAll(() => {
-  db = openDatabase(':memory:')
-  seedContent(createDb(db))
-})
 
 describe('messages', () => {
   it.each([
@@ -65,7 +58,7 @@ describe('messages', () => {
   })
 
   it('shows a user their own messages besides the broadcast ones, and nobody else', async () => {
-    await sendUserMessage(createDb(db), alice.id, '推荐状态更新', '您推荐的客户<李先生>已到访')
+    await sendUserMessage(s.store, alice.id, '推荐状态更新', '您推荐的客户<李先生>已到访')
     const mine = (await list(alice, 2))[0]
     expect(mine).toMatchObject({ title: '推荐状态更新', content: '您推荐的客户<李先生>已到访' })
     expect((await list(bob, 2)).map((m) => m.id)).not.toContain(mine.id)
@@ -84,7 +77,7 @@ describe('messages', () => {
     ['<style type="text/css">p{color:red}</style><p>样板间</p><SCRIPT src="x.js"></SCRIPT >', '样板间'],
     ['<p>优惠</p><!-- <p>内部</p> --><script>unclosed', '优惠'],
   ])('keeps HTML content as given and lists it as plain text: %s', async (content, text) => {
-    const id = await insertMessage(createDb(db), { userId: null, type: 1, title: '', content })
+    const id = await insertMessage(s.store, { userId: null, type: 1, title: '', content })
     const entry = (await list(bob, 1)).find((m) => m.id === id)!
     expect(entry).toMatchObject({ title: '', content: text })
     expect((await call(routes.getDetail, { id: String(id) }, bob)).data).toMatchObject({ content })

@@ -34,7 +34,7 @@ describe('staff login', { timeout: 60_000 }, () => {
     expect((await t.post('/user/login', { mobile: '13800000001', password: t.config.demoAgentPassword })).code).toBe(
       200,
     )
-    t.db.prepare('UPDATE login_failures SET createtime = createtime - 15 * 60').run()
+    await t.sql.run('UPDATE login_failures SET createtime = createtime - 15 * 60')
     expect((await staffLogin(t, DEMO_OFFICE_USER, t.config.demoOfficePassword)).code).toBe(200)
     await t.close()
   })
@@ -64,10 +64,10 @@ describe('visit codes at the sales office', { timeout: 60_000 }, () => {
   /** A live code of a fresh customer recommended to an estate by the demo agent. */
   async function liveCode(t: TestServer, agent: string, estateId: number, n: number): Promise<string> {
     const mobile = `1390001${String(n).padStart(4, '0')}`
-    const city = String(t.db.prepare('SELECT city FROM estates WHERE id = ?').pluck().get(estateId))
+    const city = String(await t.sql.value('SELECT city FROM estates WHERE id = ?', estateId))
     const fields = recommendForm({ passive_name: '到访客户', passive_tel: mobile, city, estate: estateId })
     expect((await t.post('/user/recommend', fields, agent)).code).toBe(200)
-    const id = Number(t.db.prepare('SELECT id FROM recommendations WHERE passive_tel = ?').pluck().get(mobile))
+    const id = Number(await t.sql.value('SELECT id FROM recommendations WHERE passive_tel = ?', mobile))
     return ((await t.post('/user/getVisitCode', { id }, agent)).data as { code: string }).code
   }
   const session = async (t: TestServer) =>
@@ -76,13 +76,13 @@ describe('visit codes at the sales office', { timeout: 60_000 }, () => {
         token: string
       }
     ).token
-  const officeEstate = (t: TestServer) =>
-    Number(t.db.prepare('SELECT estate_id FROM office_users WHERE username = ?').pluck().get(DEMO_OFFICE_USER))
+  const officeEstate = async (t: TestServer) =>
+    Number(await t.sql.value('SELECT estate_id FROM office_users WHERE username = ?', DEMO_OFFICE_USER))
   /** Six digits no code holds. */
-  const unknownCode = (t: TestServer, i: number) => {
+  const unknownCode = async (t: TestServer, i: number) => {
     for (let c = i; ; c += 7919) {
       const code = String(c % 1_000_000).padStart(6, '0')
-      if (!t.db.prepare('SELECT 1 FROM visit_codes WHERE code = ?').get(code)) return code
+      if (!(await t.sql.get('SELECT 1 FROM visit_codes WHERE code = ?', code))) return code
     }
   }
 
@@ -95,11 +95,11 @@ describe('visit codes at the sales office', { timeout: 60_000 }, () => {
     vi.setSystemTime(start)
     const t = await testServer()
     const agent = await t.login()
-    const mine = await liveCode(t, agent, officeEstate(t), 1)
+    const mine = await liveCode(t, agent, await officeEstate(t), 1)
     const token = await session(t)
     const answers: string[] = []
     for (let i = 0; i < 3000; i++)
-      answers.push((await t.post('/office/checkCode', { code: unknownCode(t, i * 331) }, token)).msg)
+      answers.push((await t.post('/office/checkCode', { code: await unknownCode(t, i * 331) }, token)).msg)
     expect(answers.filter((m) => m === UNKNOWN)).toHaveLength(t.config.officeCodeFailuresPerSession)
     expect(answers.filter((m) => m === PAUSED)).toHaveLength(3000 - t.config.officeCodeFailuresPerSession)
     // A right code waits for the pause as well, and the refusal says how long.
@@ -123,9 +123,12 @@ describe('visit codes at the sales office', { timeout: 60_000 }, () => {
     let n = 0
     for (let s = 0; s < sessions; s++) {
       const token = await session(t)
-      for (let i = 0; i < perSession; i++) await t.post('/office/checkCode', { code: unknownCode(t, ++n * 131) }, token)
+      for (let i = 0; i < perSession; i++)
+        await t.post('/office/checkCode', { code: await unknownCode(t, ++n * 131) }, token)
     }
-    expect((await t.post('/office/checkCode', { code: unknownCode(t, ++n * 131) }, await session(t))).msg).toBe(PAUSED)
+    expect((await t.post('/office/checkCode', { code: await unknownCode(t, ++n * 131) }, await session(t))).msg).toBe(
+      PAUSED,
+    )
     await t.close()
   })
 
@@ -133,11 +136,11 @@ describe('visit codes at the sales office', { timeout: 60_000 }, () => {
     const t = await testServer()
     const agent = await t.login()
     const other = Number(
-      t.db.prepare('SELECT id FROM estates WHERE id <> ? ORDER BY id LIMIT 1').pluck().get(officeEstate(t)),
+      await t.sql.value('SELECT id FROM estates WHERE id <> ? ORDER BY id LIMIT 1', await officeEstate(t)),
     )
     const foreign = await liveCode(t, agent, other, 2)
     const token = await session(t)
-    const unknown = await t.post('/office/checkCode', { code: unknownCode(t, 4242) }, token)
+    const unknown = await t.post('/office/checkCode', { code: await unknownCode(t, 4242) }, token)
     expect(unknown).toMatchObject({ code: -200, msg: UNKNOWN })
     for (const op of ['checkCode', 'confirmVisit'])
       expect(await t.post(`/office/${op}`, { code: foreign }, token)).toEqual(unknown)

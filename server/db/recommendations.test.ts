@@ -1,65 +1,66 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createDb } from './kysely'
-import DatabaseCtor, { type Database } from 'better-sqlite3'
-import { migrate, openDatabase } from './index'
+import DatabaseCtor from 'better-sqlite3'
+import { migrate } from './index'
 import { migrations } from './migrations'
-import { seed } from './seed'
-import { loadConfig } from '../config'
+import { testServer, type TestServer } from '../testing'
 import { expireDue, SWEEP_SECONDS } from './recommendations'
 
 const DAY = 86400
-let db: Database
+let s: TestServer
 let clock: number
 let seq = 0
-const users = () =>
-  db
-    .prepare("SELECT id FROM users WHERE mobile IN ('13800000001', '13800000002') ORDER BY mobile")
-    .pluck()
-    .all() as number[]
-const status = (id: number) => Number(db.prepare('SELECT status FROM recommendations WHERE id = ?').pluck().get(id))
-const recommend = (userId: number, ageDays: number) =>
+const users = async () =>
+  (
+    await s.sql.all<{ id: number }>(
+      "SELECT id FROM users WHERE mobile IN ('13800000001', '13800000002') ORDER BY mobile",
+    )
+  ).map((r) => r.id)
+const status = async (id: number) => Number(await s.sql.value('SELECT status FROM recommendations WHERE id = ?', id))
+const recommend = async (userId: number, ageDays: number) =>
   Number(
-    db
-      .prepare(
-        `INSERT INTO recommendations (user_id, passive_name, passive_tel, passive_six_cardno, city, estate_id, status, createtime,
-  updatetime, protect_until) VALUES (?, '过期客户', ?, '12345X', '450100', 1, 0, ?, ?, ?)`,
-      )
-      .run(userId, `136555500${++seq}`, clock - ageDays * DAY, clock - ageDays * DAY, clock + (30 - ageDays) * DAY)
-      .lastInsertRowid,
+    await s.sql.value(
+      `INSERT INTO recommendations (user_id, passive_name, passive_tel, passive_six_cardno, city, estate_id, status, createtime,
+  updatetime, protect_until) VALUES (?, '过期客户', ?, '12345X', '450100', 1, 0, ?, ?, ?) RETURNING id`,
+      userId,
+      `136555500${++seq}`,
+      clock - ageDays * DAY,
+      clock - ageDays * DAY,
+      clock + (30 - ageDays) * DAY,
+    ),
   )
 
 beforeEach(async () => {
   clock = Date.UTC(2027, 0, 2, 2) / 1000
   vi.spyOn(Date, 'now').mockImplementation(() => clock * 1000)
-  db = openDatabase(':memory:')
-  await seed(createDb(db), { ...loadConfig({}), smsLog: 'quiet' })
+  s = await testServer()
 })
-afterEach(() => {
+afterEach(async () => {
   vi.restoreAllMocks()
-  db.close()
+  await s.close()
 })
 
 describe('expireDue', () => {
   it("expires the caller's own at once and everyone's at most once a minute", async () => {
-    const [agent, member] = users()
-    await expireDue(createDb(db), agent)
-    const own = recommend(agent, 31)
-    const other = recommend(member, 31)
-    const fresh = recommend(member, 29)
+    const [agent, member] = await users()
+    await expireDue(s.store, agent)
+    const own = await recommend(agent, 31)
+    const other = await recommend(member, 31)
+    const fresh = await recommend(member, 29)
     clock += 10
-    expect(await expireDue(createDb(db), agent)).toBe(1)
-    expect([status(own), status(other)]).toEqual([6, 0])
+    expect(await expireDue(s.store, agent)).toBe(1)
+    expect([await status(own), await status(other)]).toEqual([6, 0])
     clock += SWEEP_SECONDS
-    await expireDue(createDb(db), agent)
-    expect([status(other), status(fresh)]).toEqual([6, 0])
+    await expireDue(s.store, agent)
+    expect([await status(other), await status(fresh)]).toEqual([6, 0])
     // The fresh one passes the period a day later; the next sweep takes it.
     clock += DAY
-    expect(await expireDue(createDb(db))).toBe(1)
-    expect(status(fresh)).toBe(6)
+    expect(await expireDue(s.store)).toBe(1)
+    expect(await status(fresh)).toBe(6)
   })
 })
 
-describe('a database from before one holder per customer', () => {
+// SQLite's own migrations on an old file; the PostgreSQL schema's data fix has its own test.
+describe.skipIf(process.env.TEST_ENGINE === 'pg')('a database from before one holder per customer', () => {
   it('keeps the first holder and the first order of what races left twice, and fills the missing protection ends', () => {
     const old = new DatabaseCtor(':memory:')
     old.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')

@@ -8,14 +8,17 @@ const s = fileServer()
 const TOO_SIMPLE = '密码过于简单，请重新设置'
 
 /** A code for a number, written straight into the outbox. */
-function codeFor(mobile: string, event: string): string {
+async function codeFor(mobile: string, event: string): Promise<string> {
   const code = String(100000 + Math.floor(Math.random() * 899999))
-  s.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ?').run(mobile, event)
-  s.db
-    .prepare(
-      "INSERT INTO sms_codes (mobile, event, code, ip, content, createtime, expiretime) VALUES (?, ?, ?, '127.0.0.1', '', ?, ?)",
-    )
-    .run(mobile, event, code, now() - 120, now() + 300)
+  await s.sql.run('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ?', mobile, event)
+  await s.sql.run(
+    "INSERT INTO sms_codes (mobile, event, code, ip, content, createtime, expiretime) VALUES (?, ?, ?, '127.0.0.1', '', ?, ?)",
+    mobile,
+    event,
+    code,
+    now() - 120,
+    now() + 300,
+  )
   return code
 }
 
@@ -24,7 +27,7 @@ describe('common passwords', () => {
     'refuses %s at registration, reset, change and for a new bound account, and keeps the code',
     async (pw) => {
       const fresh = freshMobile()
-      const regCode = codeFor(fresh, 'Register')
+      const regCode = await codeFor(fresh, 'Register')
       const form = {
         nickname: '测试',
         mobile: fresh,
@@ -42,7 +45,7 @@ describe('common passwords', () => {
       const bound = freshMobile()
       const bind = {
         mobile: bound,
-        code: codeFor(bound, 'BindUser'),
+        code: await codeFor(bound, 'BindUser'),
         password: pw,
         repeatPassword: pw,
         checkAgree: 'agree',
@@ -50,7 +53,11 @@ describe('common passwords', () => {
       expect(await s.post('/user/bindUser', bind)).toMatchObject({ code: -200, msg: TOO_SIMPLE })
 
       expect(
-        await s.post('/user/resetPassword', { mobile: fresh, code: codeFor(fresh, 'ResetPassword'), password: pw }),
+        await s.post('/user/resetPassword', {
+          mobile: fresh,
+          code: await codeFor(fresh, 'ResetPassword'),
+          password: pw,
+        }),
       ).toMatchObject({ code: -200, msg: TOO_SIMPLE })
       const token = await s.login(fresh, 'Kp-4821-r')
       expect(await s.post('/user/changePassword', { password: 'Kp-4821-r', newpassword: pw }, token)).toMatchObject({
@@ -64,11 +71,11 @@ describe('common passwords', () => {
     const mobile = freshMobile()
     await register(s, mobile)
     const { hash, salt } = hashPassword('123456')
-    s.db.prepare('UPDATE users SET password_hash = ?, salt = ? WHERE mobile = ?').run(hash, salt, mobile)
+    await s.sql.run('UPDATE users SET password_hash = ?, salt = ? WHERE mobile = ?', hash, salt, mobile)
     expect((await s.post('/user/login', { mobile, password: '123456' })).code).toBe(200)
     const bind = {
       mobile,
-      code: codeFor(mobile, 'BindUser'),
+      code: await codeFor(mobile, 'BindUser'),
       password: '123456',
       repeatPassword: '123456',
       checkAgree: 'agree',

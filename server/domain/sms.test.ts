@@ -22,14 +22,17 @@ const postFrom = async (t: TestServer, remoteAddress: string, path: string, f: R
     })
   ).json() as { code: number; msg: string }
 const at = (minutes: number) => vi.setSystemTime(start + minutes * 60_000)
-const sentTo = (t: TestServer, mobile: string) =>
-  t.db.prepare('SELECT createtime FROM sms_codes WHERE mobile = ? ORDER BY id').pluck().all(mobile) as number[]
-const codeOf = (t: TestServer, mobile: string, event: string) =>
+const sentTo = async (t: TestServer, mobile: string) =>
+  (
+    await t.sql.all<{ createtime: number }>('SELECT createtime FROM sms_codes WHERE mobile = ? ORDER BY id', mobile)
+  ).map((r) => r.createtime)
+const codeOf = async (t: TestServer, mobile: string, event: string) =>
   String(
-    t.db
-      .prepare('SELECT code FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0 ORDER BY id DESC LIMIT 1')
-      .pluck()
-      .get(mobile, event),
+    await t.sql.value(
+      'SELECT code FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0 ORDER BY id DESC LIMIT 1',
+      mobile,
+      event,
+    ),
   )
 
 describe("a stranger asking codes for the owner's number", { timeout: 60_000 }, () => {
@@ -46,7 +49,7 @@ describe("a stranger asking codes for the owner's number", { timeout: 60_000 }, 
       if (r.code !== 200) refusals.push(r.msg)
     }
     expect(refusals.length).toBeGreaterThan(0)
-    const times = sentTo(t, VICTIM)
+    const times = await sentTo(t, VICTIM)
     // Ten wrong passwords lock the password.
     at(181)
     for (let i = 0; i < 10; i++)
@@ -62,7 +65,7 @@ describe("a stranger asking codes for the owner's number", { timeout: 60_000 }, 
       msg: '验证码已发送',
     })
     expect(
-      await postFrom(t, OWNER_ADDRESS, '/user/mobileLogin', { mobile: VICTIM, code: codeOf(t, VICTIM, 'Login') }),
+      await postFrom(t, OWNER_ADDRESS, '/user/mobileLogin', { mobile: VICTIM, code: await codeOf(t, VICTIM, 'Login') }),
     ).toMatchObject({ code: 200, msg: '登录成功' })
     // And so does a reset, during the password lock.
     at(181 + 2 * t.config.smsPaceMinutes)
@@ -72,7 +75,7 @@ describe("a stranger asking codes for the owner's number", { timeout: 60_000 }, 
     expect(
       await postFrom(t, OWNER_ADDRESS, '/user/resetPassword', {
         mobile: VICTIM,
-        code: codeOf(t, VICTIM, 'ResetPassword'),
+        code: await codeOf(t, VICTIM, 'ResetPassword'),
         password: 'Qv-8163-lt',
       }),
     ).toMatchObject({ code: 200 })
@@ -98,7 +101,7 @@ describe("a stranger asking codes for the owner's number", { timeout: 60_000 }, 
       if (r.code !== 200) refused = r.msg
     }
     expect(refused).toBe('该手机号获取验证码次数过多，请一小时后再试')
-    expect(sentTo(t, VICTIM)).toHaveLength(t.config.smsPerHourPerMobile)
+    expect(await sentTo(t, VICTIM)).toHaveLength(t.config.smsPerHourPerMobile)
     // A purpose that is not paced, from the owner's address, right after.
     expect((await postFrom(t, OWNER_ADDRESS, '/common/getCode', { mobile: VICTIM, event: 'BindUser' })).code).toBe(200)
     await t.close()

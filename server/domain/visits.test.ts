@@ -23,9 +23,7 @@ const DAY = 86400
 beforeAll(async () => {
   s = await testServer()
   agent = await s.login()
-  officeEstate = Number(
-    s.db.prepare('SELECT estate_id FROM office_users WHERE username = ?').pluck().get(DEMO_OFFICE_USER),
-  )
+  officeEstate = Number(await s.sql.value('SELECT estate_id FROM office_users WHERE username = ?', DEMO_OFFICE_USER))
 })
 afterAll(async () => {
   await s.close()
@@ -35,24 +33,25 @@ let mobileSeq = 0
 /** Recommends a fresh customer to an estate and gives the record's id. */
 async function recommend(estateId = officeEstate, name = '到访客户'): Promise<number> {
   const mobile = `1390000${String(++mobileSeq).padStart(4, '0')}`
-  const city = s.db.prepare('SELECT city FROM estates WHERE id = ?').pluck().get(estateId)
+  const city = await s.sql.value('SELECT city FROM estates WHERE id = ?', estateId)
   const r = await s.post(
     '/user/recommend',
     recommendForm({ passive_name: name, passive_tel: mobile, city: String(city), estate: estateId }),
     agent,
   )
   expect(r).toMatchObject({ code: 200 })
-  return Number(s.db.prepare('SELECT id FROM recommendations WHERE passive_tel = ?').pluck().get(mobile))
+  return Number(await s.sql.value('SELECT id FROM recommendations WHERE passive_tel = ?', mobile))
 }
 const codeOf = async (id: number) => (await s.post('/user/getVisitCode', { id }, agent)).data as Record<string, string>
 const staffLogin = async (username = DEMO_OFFICE_USER, password = s.config.demoOfficePassword) =>
   (await s.post('/office/login', { username, password })).data as { token: string }
-const rec = (id: number) => s.db.prepare('SELECT * FROM recommendations WHERE id = ?').get(id) as Record<string, number>
+const rec = async (id: number) =>
+  (await s.sql.get('SELECT * FROM recommendations WHERE id = ?', id)) as Record<string, number>
 
 describe('protection end', () => {
   it('is stored on each recommendation from PROTECT_DAYS and answered in the list', async () => {
     const id = await recommend()
-    const r = rec(id)
+    const r = await rec(id)
     expect(r.protect_until).toBe(r.createtime + s.config.protectDays * DAY)
     const list = (await s.post('/user/getMyRecommendList', { page: 1, status: 0, day: 0, start: '', end: '' }, agent))
       .data as { list: Record<string, unknown>[] }
@@ -63,9 +62,9 @@ describe('protection end', () => {
 
   it('expires a not-visited customer when the stored end passes, whatever the creation time', async () => {
     const id = await recommend()
-    s.db.prepare('UPDATE recommendations SET protect_until = ? WHERE id = ?').run(now() - 1, id)
+    await s.sql.run('UPDATE recommendations SET protect_until = ? WHERE id = ?', now() - 1, id)
     await s.post('/user/getRecommendData', {}, agent)
-    expect(rec(id).status).toBe(6)
+    expect((await rec(id)).status).toBe(6)
   })
 
   it('counts the not-visited customers with three days or less left as about to expire', async () => {
@@ -74,8 +73,8 @@ describe('protection end', () => {
     const soon = await recommend()
     const later = await recommend()
     const t = now()
-    s.db.prepare('UPDATE recommendations SET protect_until = ? WHERE id = ?').run(t + 3 * DAY - 60, soon)
-    s.db.prepare('UPDATE recommendations SET protect_until = ? WHERE id = ?').run(t + 3 * DAY + 3600, later)
+    await s.sql.run('UPDATE recommendations SET protect_until = ? WHERE id = ?', t + 3 * DAY - 60, soon)
+    await s.sql.run('UPDATE recommendations SET protect_until = ? WHERE id = ?', t + 3 * DAY + 3600, later)
     const d = (await s.post('/user/getRecommendData', {}, agent)).data as { expiring_number: number }
     expect(d.expiring_number).toBe(before + 1)
   })
@@ -100,7 +99,7 @@ describe('visit check-in code', () => {
       'another agent',
       async () => {
         const id = await recommend()
-        s.db.prepare('UPDATE recommendations SET user_id = 2 WHERE id = ?').run(id)
+        await s.sql.run('UPDATE recommendations SET user_id = 2 WHERE id = ?', id)
         return id
       },
       '推荐记录不存在',
@@ -118,7 +117,7 @@ describe('visit check-in code', () => {
       'a customer past protection',
       async () => {
         const id = await recommend()
-        s.db.prepare('UPDATE recommendations SET protect_until = 1 WHERE id = ?').run(id)
+        await s.sql.run('UPDATE recommendations SET protect_until = 1 WHERE id = ?', id)
         return id
       },
       '该客户已过保护期，无法生成到访码',
@@ -143,7 +142,7 @@ describe('sales office', () => {
     expect(await s.post('/office/logout', {}, token)).toMatchObject({ code: 200 })
     expect(await s.post('/office/getStaffInfo', {}, token)).toMatchObject({ code: -201 })
     const again = await staffLogin()
-    s.db.prepare('UPDATE office_tokens SET expiretime = 1').run()
+    await s.sql.run('UPDATE office_tokens SET expiretime = 1')
     expect(await s.post('/office/getStaffInfo', {}, again.token)).toMatchObject({ code: -201 })
   })
 
@@ -156,12 +155,13 @@ describe('sales office', () => {
 
   it('stores staff passwords hashed and sessions as hashes', async () => {
     const { token } = await staffLogin()
-    const row = s.db
-      .prepare('SELECT password_hash, salt FROM office_users WHERE username = ?')
-      .get(DEMO_OFFICE_USER) as { password_hash: string; salt: string }
+    const row = (await s.sql.get(
+      'SELECT password_hash, salt FROM office_users WHERE username = ?',
+      DEMO_OFFICE_USER,
+    )) as { password_hash: string; salt: string }
     expect(row.password_hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[0-9a-f]{64}$/)
     expect(row.password_hash).not.toContain(s.config.demoOfficePassword)
-    expect(s.db.prepare('SELECT COUNT(*) FROM office_tokens WHERE token_hash = ?').pluck().get(token)).toBe(0)
+    expect(await s.sql.value('SELECT COUNT(*) FROM office_tokens WHERE token_hash = ?', token)).toBe(0)
   })
 
   it('shows the masked customer, estate, agent and protection end, then confirms the visit once', async () => {
@@ -179,16 +179,16 @@ describe('sales office', () => {
       },
     })
     expect((check.data as { mobile: string }).mobile).toMatch(/^139\*{4}\d{4}$/)
-    expect(rec(id).status).toBe(0)
+    expect((await rec(id)).status).toBe(0)
 
     // The address in the code's picture works as well as the number.
     const done = await s.post('/office/confirmVisit', { code: `http://host/office/?code=${code}` }, token)
     expect(done).toMatchObject({ code: 200, msg: '已确认到访' })
-    const r = rec(id)
+    const r = await rec(id)
     expect(r.status).toBe(1)
     expect(r.visit_time).toBeGreaterThan(0)
     expect(r.visit_staff_id).toBe(
-      Number(s.db.prepare('SELECT id FROM office_users WHERE username = ?').pluck().get(DEMO_OFFICE_USER)),
+      Number(await s.sql.value('SELECT id FROM office_users WHERE username = ?', DEMO_OFFICE_USER)),
     )
 
     const again = await s.post('/office/confirmVisit', { code }, token)
@@ -202,21 +202,21 @@ describe('sales office', () => {
     [
       'another estate',
       async (id: number) => {
-        s.db.prepare('UPDATE recommendations SET estate_id = estate_id + 1 WHERE id = ?').run(id)
+        await s.sql.run('UPDATE recommendations SET estate_id = estate_id + 1 WHERE id = ?', id)
       },
       /^到访码不存在，请核对后重新输入$/,
     ],
     [
       'an expired code',
       async (id: number) => {
-        s.db.prepare('UPDATE visit_codes SET expiretime = 1 WHERE recommendation_id = ?').run(id)
+        await s.sql.run('UPDATE visit_codes SET expiretime = 1 WHERE recommendation_id = ?', id)
       },
       /^该到访码已过期，请经纪人在「我的推荐」中重新获取$/,
     ],
     [
       'a recommendation past its protection',
       async (id: number) => {
-        s.db.prepare('UPDATE recommendations SET protect_until = 100 WHERE id = ?').run(id)
+        await s.sql.run('UPDATE recommendations SET protect_until = 100 WHERE id = ?', id)
       },
       /^该推荐已过保护期（\d{4}-\d{2}-\d{2}到期），不能确认到访$/,
     ],
@@ -237,8 +237,8 @@ describe('sales office', () => {
       expect(r.code, op).toBe(-200)
       expect(r.msg, op).toMatch(msg)
     }
-    expect(rec(id).visit_time).toBe(0)
-    expect(s.db.prepare('SELECT used_at FROM visit_codes WHERE recommendation_id = ?').pluck().get(id)).toBe(0)
+    expect((await rec(id)).visit_time).toBe(0)
+    expect(await s.sql.value('SELECT used_at FROM visit_codes WHERE recommendation_id = ?', id)).toBe(0)
   })
 
   it.each([
@@ -247,7 +247,7 @@ describe('sales office', () => {
     ['000000', '到访码不存在，请核对后重新输入'],
   ])('answers %j with "%s"', async (code, msg) => {
     const { token } = await staffLogin()
-    if (code === '000000') s.db.prepare("DELETE FROM visit_codes WHERE code = '000000'").run()
+    if (code === '000000') await s.sql.run("DELETE FROM visit_codes WHERE code = '000000'")
     expect(await s.post('/office/checkCode', { code }, token)).toMatchObject({ code: -200, msg })
   })
 
@@ -313,35 +313,29 @@ describe('live notices', () => {
       [
         '定金已支付',
         async () => {
-          const o = s.db.prepare('SELECT id FROM orders WHERE recommendation_id = ?').pluck().get(id)
-          s.db.prepare("UPDATE orders SET pay_no = 'PN-visits-1' WHERE id = ?").run(o)
+          const o = await s.sql.value('SELECT id FROM orders WHERE recommendation_id = ?', id)
+          await s.sql.run("UPDATE orders SET pay_no = 'PN-visits-1' WHERE id = ?", o)
           await markPaid(s.store, 'PN-visits-1', 'operator')
         },
       ],
       [
         '合同待签署',
-        () =>
-          makeContract(
-            s.store,
-            Number(s.db.prepare('SELECT id FROM orders WHERE recommendation_id = ?').pluck().get(id)),
-          ),
+        async () =>
+          makeContract(s.store, Number(await s.sql.value('SELECT id FROM orders WHERE recommendation_id = ?', id))),
       ],
       [
         '合同已签署',
-        () =>
+        async () =>
           signContract(
             s.store,
-            String(s.db.prepare('SELECT contract_id FROM orders WHERE recommendation_id = ?').pluck().get(id)),
+            String(await s.sql.value('SELECT contract_id FROM orders WHERE recommendation_id = ?', id)),
           ),
       ],
       ['佣金发放中', () => issueCommission(s.store, 1, 100, '测试佣金')],
       [
         '佣金已发放',
-        () =>
-          payCommission(
-            s.store,
-            Number(s.db.prepare("SELECT id FROM commissions WHERE memo = '测试佣金'").pluck().get()),
-          ),
+        async () =>
+          payCommission(s.store, Number(await s.sql.value("SELECT id FROM commissions WHERE memo = '测试佣金'"))),
       ],
       ['实名审核通过', () => reviewRealname(s.store, 1, true, '', 0)],
     ]

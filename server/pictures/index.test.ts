@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createDb } from '../db/kysely'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { openDatabase } from '../db/index'
-import { seedContent } from '../db/seed-content'
+import { testServer } from '../testing'
 import { renderSeedPicture, SEED_PREFIX, seedPictures } from './index'
 
 let app: FastifyInstance
@@ -51,18 +49,18 @@ describe('seed pictures', () => {
   })
 
   it('can draw every picture the seed refers to', async () => {
-    const db = openDatabase(':memory:')
-    await seedContent(createDb(db))
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]
+    const s = await testServer()
+    const tables = (await s.store.introspection.getTables()).filter((t) => !t.isView)
     const paths = new Set<string>()
     for (const { name } of tables) {
-      for (const row of db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[]) {
+      for (const row of await s.sql.all(`SELECT * FROM "${name}"`)) {
         for (const v of Object.values(row)) {
           if (typeof v === 'string')
             for (const m of v.matchAll(/\/static\/seed\/([a-z]+)\/([^"'\s,\]]+)/g)) paths.add(`${m[1]}/${m[2]}`)
         }
       }
     }
+    await s.close()
     expect(paths.size).toBeGreaterThan(500)
     for (const p of paths) {
       const [kind, file] = p.split('/')

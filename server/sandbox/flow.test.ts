@@ -21,20 +21,21 @@ afterAll(async () => {
 const form = { 'content-type': 'application/x-www-form-urlencoded' }
 const sandboxPost = async (url: string, body: string) =>
   s.app.inject({ method: 'POST', url, payload: body, headers: form })
-const myMessages = () =>
-  s.db.prepare('SELECT title FROM messages WHERE user_id = 1 ORDER BY id').pluck().all() as string[]
+const myMessages = async () =>
+  (await s.sql.all<{ title: string }>('SELECT title FROM messages WHERE user_id = 1 ORDER BY id')).map((r) => r.title)
 
 /** A recommendation walked to "subscribed" with its order opened. */
 let seq = 0
 async function newOrder(): Promise<number> {
   const t = now()
   const rec = Number(
-    s.db
-      .prepare(
-        `INSERT INTO recommendations (user_id, passive_name, passive_tel, passive_six_cardno, city, estate_id, status, createtime, updatetime)
-    VALUES (1, '客户乙', ?, '123456', '450100', 1, 0, ?, ?)`,
-      )
-      .run(`1362222${String(++seq).padStart(4, '0')}`, t, t).lastInsertRowid,
+    await s.sql.value(
+      `INSERT INTO recommendations (user_id, passive_name, passive_tel, passive_six_cardno, city, estate_id, status, createtime, updatetime)
+    VALUES (1, '客户乙', ?, '123456', '450100', 1, 0, ?, ?) RETURNING id`,
+      `1362222${String(++seq).padStart(4, '0')}`,
+      t,
+      t,
+    ),
   )
   await advanceRecommendation(s.store, rec)
   await advanceRecommendation(s.store, rec)
@@ -89,7 +90,7 @@ describe('payment sandbox', () => {
     }
     const viewPage = await s.app.inject({ method: 'GET', url: new URL(view.pageUrl).pathname })
     expect(viewPage.body).toContain('已签署')
-    expect(myMessages()).toEqual(
+    expect(await myMessages()).toEqual(
       expect.arrayContaining(['客户已到访', '客户已认购', '订单已生成', '定金已支付', '合同待签署', '合同已签署']),
     )
   })
@@ -122,7 +123,7 @@ describe('payment sandbox', () => {
 
   it('needs a valid ticket to sign, and hands contract pages only to their owner', async () => {
     const cid = String(
-      s.db.prepare("SELECT contract_id FROM orders WHERE contract_id <> '' AND status = 0 LIMIT 1").pluck().get(),
+      await s.sql.value("SELECT contract_id FROM orders WHERE contract_id <> '' AND status = 0 LIMIT 1"),
     )
     expect(
       (await s.app.inject({ method: 'GET', url: `/sandbox/sign?c=${cid}&t=1.9999999999.forged` })).statusCode,
@@ -141,7 +142,7 @@ describe('contract made by the operator', () => {
   it('leaves a paid order without contract until the operator makes one', async () => {
     const t = await testServer({ contractMode: 'operator' })
     const tk = await t.login()
-    const id = Number(t.db.prepare('SELECT id FROM orders WHERE pay_status = 0 LIMIT 1').pluck().get())
+    const id = Number(await t.sql.value('SELECT id FROM orders WHERE pay_status = 0 LIMIT 1'))
     const payNo = ((await t.post('/user/payEarnestMoneyOrder', { id, type: 'app' }, tk)).data as { pay_no: string })
       .pay_no
     await t.app.inject({
@@ -168,7 +169,7 @@ describe('with the sandboxes off', () => {
     for (const url of ['/sandbox/sms?mobile=13800000001', '/sandbox/sign?c=HT000000000000&t=x']) {
       expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
     }
-    const id = Number(t.db.prepare('SELECT id FROM orders WHERE pay_status = 0 LIMIT 1').pluck().get())
+    const id = Number(await t.sql.value('SELECT id FROM orders WHERE pay_status = 0 LIMIT 1'))
     expect(await t.post('/user/payEarnestMoneyOrder', { id, type: 'app' }, await t.login())).toMatchObject({
       code: -200,
       msg: '支付暂不可用，请稍后再试',

@@ -28,7 +28,7 @@ describe('login', () => {
 
   it('stores tokens hashed, not as given to the client', async () => {
     const token = await s.login()
-    expect(s.db.prepare('SELECT COUNT(*) FROM user_tokens WHERE token_hash = ?').pluck().get(token)).toBe(0)
+    expect(await s.sql.value('SELECT COUNT(*) FROM user_tokens WHERE token_hash = ?', token)).toBe(0)
   })
 })
 
@@ -56,7 +56,7 @@ describe('operations that need a login', () => {
     if (kind === 'unknown') token = 'f'.repeat(48)
     if (kind === 'expired') {
       token = await s.login()
-      s.db.prepare('UPDATE user_tokens SET expiretime = 1').run()
+      await s.sql.run('UPDATE user_tokens SET expiretime = 1')
     }
     for (const op of ops)
       expect(await s.post(`/user/${op}`, {}, token), op).toMatchObject({ code: -201, msg: '请先登录' })
@@ -78,7 +78,7 @@ describe('registration and codes', () => {
     expect(inv).toMatchObject({ code: 200, data: { id: 1 } })
     const mobile = freshMobile()
     expect(await register(s, mobile, { inviter: '1', s: qr.str })).toMatchObject({ code: 200 })
-    expect(s.db.prepare('SELECT inviter_id FROM users WHERE mobile = ?').pluck().get(mobile)).toBe(1)
+    expect(await s.sql.value('SELECT inviter_id FROM users WHERE mobile = ?', mobile)).toBe(1)
     expect(await s.login(mobile, 'abc-7531')).toBeTruthy()
   })
 
@@ -109,7 +109,7 @@ describe('registration and codes', () => {
     const mobile = freshMobile()
     await register(s, mobile)
     await s.post('/common/getCode', { mobile, event: 'Login' })
-    s.db.prepare('UPDATE sms_codes SET expiretime = 1 WHERE mobile = ?').run(mobile)
+    await s.sql.run('UPDATE sms_codes SET expiretime = 1 WHERE mobile = ?', mobile)
     expect(await s.post('/user/mobileLogin', { mobile, code: await s.lastCode(mobile) })).toMatchObject({
       code: -200,
       msg: '验证码已过期，请重新获取',
@@ -229,7 +229,7 @@ describe('which numbers are registered', () => {
   const registered = async () => {
     const mobile = freshMobile()
     await register(s, mobile)
-    s.db.prepare('UPDATE sms_codes SET createtime = createtime - 3600 WHERE mobile = ?').run(mobile)
+    await s.sql.run('UPDATE sms_codes SET createtime = createtime - 3600 WHERE mobile = ?', mobile)
     return mobile
   }
   const sameFor = async (ask: (mobile: string) => Promise<unknown>) => {

@@ -1,5 +1,4 @@
 // The account side reads dates in China whatever the process zone.
-import { createDb } from '../../db/kysely'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { recommendForm, testServer, type TestServer } from '../../testing'
 
@@ -39,7 +38,7 @@ describe('dates read in China whatever the process zone, at 00:30 there (16:30 U
   })
 
   it('dates a new recommendation, its month, its protection period and its messages in China', async () => {
-    const estate = c.db.prepare('SELECT id, city FROM estates ORDER BY id DESC LIMIT 1').get() as {
+    const estate = (await c.sql.get('SELECT id, city FROM estates ORDER BY id DESC LIMIT 1')) as {
       id: number
       city: string
     }
@@ -57,7 +56,7 @@ describe('dates read in China whatever the process zone, at 00:30 there (16:30 U
     ).data as { list: { id: number; name: string; createtime_text: string }[] }
     expect(march.list.map((r) => [r.name, r.createtime_text])).toEqual([['零点客户', '2026-03-01 00:30']])
     const { advanceRecommendation } = await import('../../domain/lifecycle')
-    await advanceRecommendation(createDb(c.db), march.list[0].id)
+    await advanceRecommendation(c.store, march.list[0].id)
     const [msg] = (await c.post('/message/getMessageList', { type: 2, page: 1 }, token)).data as {
       title: string
       updatetime_text: string
@@ -66,9 +65,9 @@ describe('dates read in China whatever the process zone, at 00:30 there (16:30 U
   })
 
   it('seeds appointment days and order numbers by the Chinese calendar', async () => {
-    const { appointment_time: appoint } = c.db
-      .prepare("SELECT appointment_time FROM recommendations WHERE passive_name = '张伟'")
-      .get() as { appointment_time: string }
+    const { appointment_time: appoint } = (await c.sql.get(
+      "SELECT appointment_time FROM recommendations WHERE passive_name = '张伟'",
+    )) as { appointment_time: string }
     expect(appoint).toBe('2026-03-03')
     const { orderNumber } = await import('../../domain/lifecycle')
     expect(orderNumber()).toMatch(/^LT20260301/)

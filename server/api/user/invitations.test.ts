@@ -8,29 +8,29 @@ beforeAll(async () => {
   agent = await s.login()
 })
 
-const agentCode = () => String(s.db.prepare("SELECT invite_code FROM users WHERE mobile = '13800000001'").pluck().get())
+const agentCode = async () => String(await s.sql.value("SELECT invite_code FROM users WHERE mobile = '13800000001'"))
 
 describe('invitations of the demo agent', () => {
   it('counts as invitation reward what was issued for invitees, and pays it once when an invitee is approved', async () => {
     const inviteData = async () =>
       (await s.post('/user/getInviteData', {}, agent)).data as { total_auth_num: number; total_reward_num: string }
-    const agentId = Number(s.db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").pluck().get())
-    const issued = () =>
+    const agentId = Number(await s.sql.value("SELECT id FROM users WHERE mobile = '13800000001'"))
+    const issued = async () =>
       Number(
-        s.db
-          .prepare(
-            "SELECT COALESCE(SUM(amount), 0) FROM commissions WHERE user_id = ? AND memo LIKE '邀请好友认证奖励%'",
-          )
-          .pluck()
-          .get(agentId),
+        await s.sql.value(
+          "SELECT COALESCE(SUM(amount), 0) FROM commissions WHERE user_id = ? AND memo LIKE '邀请好友认证奖励%'",
+          agentId,
+        ),
       )
     const before = await inviteData()
     expect(Number(before.total_reward_num)).toBeGreaterThan(0)
-    expect(Number(before.total_reward_num)).toBe(issued())
+    expect(Number(before.total_reward_num)).toBe(await issued())
 
     const mobile = freshMobile()
-    expect((await register(s, mobile, { nickname: '新邀请', inviter: String(agentId), s: agentCode() })).code).toBe(200)
-    const invitee = Number(s.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile))
+    expect(
+      (await register(s, mobile, { nickname: '新邀请', inviter: String(agentId), s: await agentCode() })).code,
+    ).toBe(200)
+    const invitee = Number(await s.sql.value('SELECT id FROM users WHERE mobile = ?', mobile))
     const token = await s.login(mobile, 'abc-7531')
     expect(
       (
@@ -62,7 +62,7 @@ describe('invitations of the demo agent', () => {
     const after = await inviteData()
     expect(after.total_auth_num).toBe(before.total_auth_num + 1)
     expect(Number(after.total_reward_num)).toBe(Number(before.total_reward_num) + s.config.inviteReward)
-    expect(Number(after.total_reward_num)).toBe(issued())
+    expect(Number(after.total_reward_num)).toBe(await issued())
     const issuing = (await s.post('/user/getCommissionList', { page: 1, type: 0 }, agent)).data as {
       list: { memo: string; content: string }[]
     }
@@ -90,9 +90,9 @@ describe('invitations of the demo agent', () => {
 })
 
 describe('the inviter of a new account', () => {
-  const inviterOf = (mobile: string) =>
-    Number(s.db.prepare('SELECT inviter_id FROM users WHERE mobile = ?').pluck().get(mobile))
-  const agentId = () => Number(s.db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").pluck().get())
+  const inviterOf = async (mobile: string) =>
+    Number(await s.sql.value('SELECT inviter_id FROM users WHERE mobile = ?', mobile))
+  const agentId = async () => Number(await s.sql.value("SELECT id FROM users WHERE mobile = '13800000001'"))
 
   // Registration and binding credit whom the invitation text names, never a bare id.
   const bind = async (mobile: string, extra: Record<string, string>) => {
@@ -109,16 +109,22 @@ describe('the inviter of a new account', () => {
   }
   const ways = { register: (m: string, e: Record<string, string>) => register(s, m, e), bindUser: bind }
 
-  it.each<[string, keyof typeof ways, () => Record<string, string>, () => number]>([
-    ['a bare id with no invitation text', 'register', () => ({ inviter: '2' }), () => 0],
-    ['a bare id with no invitation text', 'bindUser', () => ({ inviter: '2' }), () => 0],
-    ['the invitation text with its id', 'register', () => ({ inviter: String(agentId()), s: agentCode() }), agentId],
-    ['the invitation text with another id', 'register', () => ({ inviter: '2', s: agentCode() }), agentId],
-    ['the invitation text', 'bindUser', () => ({ s: agentCode() }), agentId],
-    ['a text no user holds', 'register', () => ({ inviter: '2', s: 'nobody0000' }), () => 0],
+  const none = async () => 0
+  it.each<[string, keyof typeof ways, () => Promise<Record<string, string>>, () => Promise<number>]>([
+    ['a bare id with no invitation text', 'register', async () => ({ inviter: '2' }), none],
+    ['a bare id with no invitation text', 'bindUser', async () => ({ inviter: '2' }), none],
+    [
+      'the invitation text with its id',
+      'register',
+      async () => ({ inviter: String(await agentId()), s: await agentCode() }),
+      agentId,
+    ],
+    ['the invitation text with another id', 'register', async () => ({ inviter: '2', s: await agentCode() }), agentId],
+    ['the invitation text', 'bindUser', async () => ({ s: await agentCode() }), agentId],
+    ['a text no user holds', 'register', async () => ({ inviter: '2', s: 'nobody0000' }), none],
   ])('%s (%s) credits whom the text names', async (_n, way, extra, want) => {
     const mobile = freshMobile()
-    expect(await ways[way](mobile, extra())).toMatchObject({ code: 200 })
-    expect(inviterOf(mobile)).toBe(want())
+    expect(await ways[way](mobile, await extra())).toMatchObject({ code: 200 })
+    expect(await inviterOf(mobile)).toBe(await want())
   })
 })

@@ -41,12 +41,11 @@ describe('orders of the demo agent', () => {
       build: string
       room: string
     }[]
-    const row = s.db
-      .prepare(
-        `SELECT p.short_name AS p, c.name AS c, d.name AS d, o.location AS flat FROM orders o JOIN estates e ON e.id = o.estate_id
+    const row = (await s.sql.get(
+      `SELECT p.short_name AS p, c.name AS c, d.name AS d, o.location AS flat FROM orders o JOIN estates e ON e.id = o.estate_id
       JOIN regions p ON p.code = e.province JOIN regions c ON c.code = e.city LEFT JOIN regions d ON d.code = e.district WHERE o.id = ?`,
-      )
-      .get(o.id) as Record<string, string | null>
+      o.id,
+    )) as Record<string, string | null>
     expect(o.location).toBe([row.p, row.c, row.d].filter(Boolean).join(' '))
     expect(o.location).toMatch(/^广西 \S+市/)
     const d = (await s.post('/user/getOrderDetail', { id: o.id }, agent)).data as { location: string }
@@ -70,7 +69,7 @@ describe("buyers' identity numbers", () => {
 
   // An order as the operator opens it: recommended, visited, subscribed, then opened from the command line.
   async function adminOrder(): Promise<number> {
-    const estate = s.db.prepare('SELECT id, city FROM estates ORDER BY id LIMIT 1').get() as {
+    const estate = (await s.sql.get('SELECT id, city FROM estates ORDER BY id LIMIT 1')) as {
       id: number
       city: string
     }
@@ -86,9 +85,7 @@ describe("buyers' identity numbers", () => {
       agent,
     )
     expect(rec.code).toBe(200)
-    const recId = Number(
-      s.db.prepare('SELECT id FROM recommendations WHERE passive_tel = ?').pluck().get('13633339001'),
-    )
+    const recId = Number(await s.sql.value('SELECT id FROM recommendations WHERE passive_tel = ?', '13633339001'))
     const out: string[] = []
     for (const argv of [
       ['advance', String(recId)],
@@ -115,7 +112,7 @@ describe("buyers' identity numbers", () => {
     }
     expect(shown.at(-1)).toBe('************000003')
     // The seeded numbers keep their own last six digits.
-    const stored = s.db.prepare('SELECT idcard FROM orders WHERE id = ?').pluck().get(ids[0]) as string
+    const stored = (await s.sql.value('SELECT idcard FROM orders WHERE id = ?', ids[0])) as string
     expect(shown[0]).toBe(`************${stored.slice(-6)}`)
   })
 

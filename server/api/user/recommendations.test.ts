@@ -10,14 +10,16 @@ beforeAll(async () => {
 })
 
 describe('recommendations', () => {
-  const estate = () =>
-    s.db.prepare('SELECT id, city FROM estates ORDER BY id DESC LIMIT 1').get() as { id: number; city: string }
+  let estate: { id: number; city: string }
+  beforeAll(async () => {
+    estate = (await s.sql.get('SELECT id, city FROM estates ORDER BY id DESC LIMIT 1')) as typeof estate
+  })
   const form = (over: Record<string, string | number> = {}) => ({
     passive_name: '客户甲',
     passive_tel: '13622220001',
     passive_six_cardno: '12345X',
-    city: estate().city,
-    estate: estate().id,
+    city: estate.city,
+    estate: estate.id,
     appointment_time: '',
     category: '1',
     acreage: '2,3',
@@ -32,12 +34,12 @@ describe('recommendations', () => {
   async function otherAgent(): Promise<string> {
     const mobile = freshMobile()
     await register(s, mobile)
-    const id = Number(s.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile))
-    s.db
-      .prepare(
-        "INSERT INTO realnames (user_id, id, name, is_examine, createtime, updatetime) VALUES (?, ?, '乙', 1, 0, 0)",
-      )
-      .run(id, 100000 + id)
+    const id = Number(await s.sql.value('SELECT id FROM users WHERE mobile = ?', mobile))
+    await s.sql.run(
+      "INSERT INTO realnames (user_id, id, name, is_examine, createtime, updatetime) VALUES (?, ?, '乙', 1, 0, 0)",
+      id,
+      100000 + id,
+    )
     return s.login(mobile, 'abc-7531')
   }
 
@@ -47,21 +49,22 @@ describe('recommendations', () => {
     expect(again.code).toBe(-200)
     expect(again.msg).toMatch(/^该客户已被推荐到该楼盘，仍在保护期内（至\d{4}-\d{2}-\d{2}），不能重复推荐$/)
     // Another estate is free, and so is the same estate once the period has passed (the old one expires).
-    const other = s.db.prepare('SELECT id, city FROM estates WHERE id <> ? ORDER BY id LIMIT 1').get(estate().id) as {
+    const other = (await s.sql.get('SELECT id, city FROM estates WHERE id <> ? ORDER BY id LIMIT 1', estate.id)) as {
       id: number
       city: string
     }
     expect((await s.post('/user/recommend', form({ estate: other.id, city: other.city }), agent)).code).toBe(200)
-    s.db
-      .prepare(
-        'UPDATE recommendations SET createtime = createtime - 31 * 86400, protect_until = protect_until - 31 * 86400 WHERE passive_tel = ?',
-      )
-      .run('13622220001')
+    await s.sql.run(
+      'UPDATE recommendations SET createtime = createtime - 31 * 86400, protect_until = protect_until - 31 * 86400 WHERE passive_tel = ?',
+      '13622220001',
+    )
     expect((await s.post('/user/recommend', form(), agent)).code).toBe(200)
-    const statuses = s.db
-      .prepare('SELECT status FROM recommendations WHERE passive_tel = ? ORDER BY id')
-      .pluck()
-      .all('13622220001')
+    const statuses = (
+      await s.sql.all<{ status: number }>(
+        'SELECT status FROM recommendations WHERE passive_tel = ? ORDER BY id',
+        '13622220001',
+      )
+    ).map((r) => r.status)
     expect(statuses).toEqual([6, 6, 0])
   })
 
@@ -71,7 +74,9 @@ describe('recommendations', () => {
     const retry = await s.post('/user/recommend', form({ passive_tel: '13622220002' }), agent)
     expect(retry.code).toBe(200)
     expect(retry.msg).toMatch(/^您已推荐过该客户，保护期至\d{4}-\d{2}-\d{2}$/)
-    const ids = s.db.prepare('SELECT id FROM recommendations WHERE passive_tel = ?').pluck().all('13622220002')
+    const ids = (
+      await s.sql.all<{ id: number }>('SELECT id FROM recommendations WHERE passive_tel = ?', '13622220002')
+    ).map((r) => r.id)
     expect(ids).toHaveLength(1)
     expect(retry.data).toEqual({ id: ids[0] })
   })
@@ -128,7 +133,7 @@ describe('recommendations', () => {
       return entry.demand
     }
     await demandShown()
-    s.db.prepare("UPDATE demands SET name = '改名后的面积' WHERE id = ?").run(area[0])
+    await s.sql.run("UPDATE demands SET name = '改名后的面积' WHERE id = ?", area[0])
     expect(await demandShown()).toContain('面积段：改名后的面积、')
   })
 
@@ -206,7 +211,7 @@ describe('the protection end', () => {
     // The same database served under a shorter setting, as after a restart with another PROTECT_DAYS.
     const shorter = await buildApp({ db: s.store, config: { ...s.config, protectDays: 10 } })
     try {
-      const e = s.db.prepare('SELECT id, city FROM estates ORDER BY id LIMIT 1').get() as { id: number; city: string }
+      const e = (await s.sql.get('SELECT id, city FROM estates ORDER BY id LIMIT 1')) as { id: number; city: string }
       const form = {
         passive_name: '客户丙',
         passive_tel: '13622226666',
@@ -218,12 +223,12 @@ describe('the protection end', () => {
       const agent = await s.login()
       const mobile = freshMobile()
       await register(s, mobile)
-      const id = Number(s.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile))
-      s.db
-        .prepare(
-          "INSERT INTO realnames (user_id, id, name, is_examine, createtime, updatetime) VALUES (?, ?, '丙', 1, 0, 0)",
-        )
-        .run(id, 200000 + id)
+      const id = Number(await s.sql.value('SELECT id FROM users WHERE mobile = ?', mobile))
+      await s.sql.run(
+        "INSERT INTO realnames (user_id, id, name, is_examine, createtime, updatetime) VALUES (?, ?, '丙', 1, 0, 0)",
+        id,
+        200000 + id,
+      )
       const other = await s.login(mobile, 'abc-7531')
       expect((await s.post('/user/recommend', form, agent)).msg).toBe('推荐成功')
       const card = async () =>

@@ -45,11 +45,9 @@ describe('sign-in', () => {
     const mobile = freshMobile()
     await register(srv, mobile)
     const token = await srv.login(mobile, 'abc-7531')
-    const id = Number(srv.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile))
+    const id = Number(await srv.sql.value('SELECT id FROM users WHERE mobile = ?', mobile))
     for (let i = 1; i <= 6; i++)
-      srv.db
-        .prepare('INSERT INTO sign_ins (user_id, day, createtime) VALUES (?, ?, 0)')
-        .run(id, addDays(chinaDay(), -i))
+      await srv.sql.run('INSERT INTO sign_ins (user_id, day, createtime) VALUES (?, ?, 0)', id, addDays(chinaDay(), -i))
     const r = await srv.post('/user/doSignIn', {}, token)
     expect(r).toMatchObject({ code: 200, msg: '签到成功，已连续签到7天，获得100元奖励', data: { streak: 7 } })
     expect((await srv.post('/user/getCommissionData', {}, token)).data).toMatchObject({ issue_price: '100.00' })

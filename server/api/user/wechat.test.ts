@@ -22,7 +22,7 @@ describe('WeChat login sandbox', () => {
   // The binding screen posts its form, then the stored record's fields over it.
   async function bind(mobile: string, record: object, password = 'abc-7531') {
     // A number gets one code a minute: age the earlier ones.
-    s.db.prepare('UPDATE sms_codes SET createtime = createtime - 60 WHERE mobile = ?').run(mobile)
+    await s.sql.run('UPDATE sms_codes SET createtime = createtime - 60 WHERE mobile = ?', mobile)
     expect((await s.post('/common/getCode', { mobile, event: 'BindUser' })).code).toBe(200)
     return s.post('/user/bindUser', {
       mobile,
@@ -139,7 +139,7 @@ describe('WeChat login sandbox', () => {
       code: -200,
       msg,
     })
-    expect(s.db.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get(mobile)).toBe(0)
+    expect(await s.sql.value('SELECT COUNT(*) FROM users WHERE mobile = ?', mobile)).toBe(0)
     expect((await s.post('/user/bindUser', form)).code).toBe(200)
   })
 
@@ -156,7 +156,7 @@ describe('WeChat login sandbox', () => {
   it('logs a bound but disabled account nowhere', async () => {
     const mobile = freshMobile()
     const bound = await bind(mobile, await unbound('wx-disabled'))
-    s.db.prepare('UPDATE users SET status = 0 WHERE id = ?').run(userIdOf(bound))
+    await s.sql.run('UPDATE users SET status = 0 WHERE id = ?', userIdOf(bound))
     expect(await s.post('/user/appThird', { platform: 'weixin', code: 'wx-disabled' })).toMatchObject({
       code: -200,
       msg: '该账号已停用',
