@@ -138,6 +138,22 @@ export default defineConfig({
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
+      // The server's tests again on PostgreSQL, when DATABASE_URL_TEST names a server to make databases on.
+      ...(process.env.DATABASE_URL_TEST
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: 'server-pg',
+                mockReset: true,
+                environment: 'node',
+                include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+                env: { TEST_ENGINE: 'pg' },
+                globalSetup: ['server/testing-pg-setup.ts'],
+              },
+            },
+          ]
+        : []),
     ],
   },
 })

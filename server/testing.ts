@@ -11,6 +11,7 @@ import { createDb, engineOf, type Db } from './db/kysely'
 import { seed } from './db/seed'
 import { ChatHub } from './domain/chat'
 import type { Envelope } from './api/service'
+import { openTestPostgres, testEngine } from './testing-pg'
 import { afterAll, beforeAll } from 'vitest'
 
 /** Statements of a test's own, to set rows up and read them back: `?` placeholders, on either engine. */
@@ -46,7 +47,7 @@ export function testSql(store: Db): TestSql {
 
 export interface TestServer {
   app: FastifyInstance
-  /** The SQLite database itself, for a test to set rows up and read them back. */
+  /** The SQLite database itself, for a test about SQLite; on PostgreSQL (TEST_ENGINE=pg) reading it throws. */
   db: ReturnType<typeof openDatabase>
   /** The data layer over it, as the server's own modules take it. */
   store: Db
@@ -79,9 +80,22 @@ export async function testServer(
     loginPerMinute: 1000,
     ...over,
   }
-  const db = openDatabase(':memory:')
-  const store = createDb(db)
-  await seed(store, config)
+  let sqlite: ReturnType<typeof openDatabase> | undefined
+  let store: Db
+  let closeStore: () => Promise<void>
+  if (testEngine() === 'pg') {
+    const pg = await openTestPostgres(config)
+    store = pg.db
+    closeStore = pg.close
+  } else {
+    const opened = openDatabase(':memory:')
+    sqlite = opened
+    store = createDb(opened)
+    await seed(store, config)
+    closeStore = async () => {
+      opened.close()
+    }
+  }
   const chat = new ChatHub(store, 0, config.signKey)
   const app = await buildApp({ db: store, config, chat, distDir })
   const post: TestServer['post'] = async (path, fields = {}, token, headers = {}) => {
@@ -97,7 +111,10 @@ export async function testServer(
   }
   return {
     app,
-    db,
+    get db() {
+      if (!sqlite) throw new Error('s.db is the SQLite database; on PostgreSQL use s.sql (or s.store)')
+      return sqlite
+    },
     store,
     sql: testSql(store),
     config,
@@ -115,7 +132,7 @@ export async function testServer(
     async close() {
       await app.close()
       await chat.close()
-      db.close()
+      await closeStore()
     },
   }
 }

@@ -20,7 +20,7 @@ const countAbove = prebuilt((db, sort: number) =>
     .where(sql<boolean>`keyword <> ${'不算'}`),
 )
 
-describe('prebuilt queries', () => {
+describe.skipIf(process.env.TEST_ENGINE === 'pg')('prebuilt queries', () => {
   it('run with each call’s values, fields of a record included, and keep the constants they were built with', async () => {
     const db = fresh()
     for (const [keyword, sort] of [
@@ -66,7 +66,7 @@ describe('prebuilt queries', () => {
   })
 })
 
-describe('the one connection', () => {
+describe.skipIf(process.env.TEST_ENGINE === 'pg')('the one connection', () => {
   it('keeps a statement of another caller out of an open transaction until it commits', async () => {
     const db = fresh()
     let release = () => {}
@@ -94,7 +94,7 @@ describe('the one connection', () => {
   })
 })
 
-describe('transactions', () => {
+describe.skipIf(process.env.TEST_ENGINE === 'pg')('transactions', () => {
   it('run what waits for their commit once committed, and never when rolled back', async () => {
     const db = fresh()
     const heard: string[] = []

@@ -101,7 +101,7 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-describe('query plans', () => {
+describe.skipIf(process.env.TEST_ENGINE === 'pg')('query plans', () => {
   const estateId = () => Number(raw('SELECT id FROM estates ORDER BY id LIMIT 1').pluck().get())
   const operations: [string, () => Promise<unknown>][] = [
     [

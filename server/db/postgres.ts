@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, sql } from 'kysely'
 import { nowMillis } from '../clock'
 import { registerEngine, type DB, type Db } from './kysely'
 import type { Migration } from './migration'
+import { fittingPool } from './pg-values'
 
 // Counts and sums come back as numbers, as they do from SQLite (int8 and numeric are text in node-postgres).
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
@@ -29,7 +30,7 @@ export function ctypeRefusal(ctype: string): string | null {
 /** Opens the pool, refuses a database of the wrong locale, and applies pending migrations. */
 export async function openPostgres(url: string, o: PostgresOptions): Promise<Db> {
   const pool = new pg.Pool({ connectionString: url, max: o.poolSize ?? 10 })
-  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: fittingPool(pool) }) })
   registerEngine(db, 'postgres')
   try {
     const { rows } = await sql<{ lc_ctype: string }>`SHOW lc_ctype`.execute(db)

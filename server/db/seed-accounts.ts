@@ -24,7 +24,17 @@ export const DEMO_ACCOUNTS = (c: ServerConfig) => [
 
 const DAY = 86400
 
-export async function seedAccounts(db: Db, config: ServerConfig = loadConfig()): Promise<void> {
+/** The settings the seed reads, and no others: a seeded copy serves every server whose values of these agree. */
+export const SEED_SETTINGS = [
+  'demoAgentPassword',
+  'demoMemberPassword',
+  'demoOfficePassword',
+  'inviteReward',
+  'protectDays',
+] as const satisfies readonly (keyof ServerConfig)[]
+export type SeedSettings = Pick<ServerConfig, (typeof SEED_SETTINGS)[number]>
+
+export async function seedAccounts(db: Db, config: SeedSettings = loadConfig()): Promise<void> {
   const t = now()
   let n = 0
   const addUser = async (

@@ -21,7 +21,7 @@ const run = (file: string) =>
     child.on('exit', (code) => resolve({ code, err }))
   })
 
-describe('seeding', () => {
+describe.skipIf(process.env.TEST_ENGINE === 'pg')('seeding', () => {
   it('happens once when three processes start at once on a new file', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'ltf-seed-')), 'app.db')
     const runs = await Promise.all([run(file), run(file), run(file)])

@@ -2,9 +2,11 @@
 import { sql } from 'kysely'
 import { engineOf, type Db, transaction } from './kysely'
 import { seedContent } from './seed-content'
-import { seedAccounts } from './seed-accounts'
+import { seedAccounts, type SeedSettings } from './seed-accounts'
 import { seedOffice } from '../domain/visits'
-import { loadConfig, type ServerConfig } from '../config'
+import { loadConfig } from '../config'
+
+export { SEED_SETTINGS, type SeedSettings } from './seed-accounts'
 
 export async function isEmpty(db: Db): Promise<boolean> {
   const r = await db
@@ -18,7 +20,7 @@ export async function isEmpty(db: Db): Promise<boolean> {
  * Seeds the database unless it holds accounts already; answers whether it did. The look and the seed hold the write
  * lock together, so of processes starting at once on a new file one seeds and the others find it seeded.
  */
-export async function seedIfEmpty(db: Db, config: ServerConfig = loadConfig()): Promise<boolean> {
+export async function seedIfEmpty(db: Db, config: SeedSettings = loadConfig()): Promise<boolean> {
   return transaction(db, async (trx) => {
     if (!(await isEmpty(trx))) return false
     await seed(trx, config)
@@ -26,7 +28,7 @@ export async function seedIfEmpty(db: Db, config: ServerConfig = loadConfig()): 
   })
 }
 
-export async function seed(db: Db, config: ServerConfig = loadConfig()): Promise<void> {
+export async function seed(db: Db, config: SeedSettings = loadConfig()): Promise<void> {
   await transaction(db, async (trx) => {
     await seedContent(trx)
     await seedAccounts(trx, config)

@@ -93,51 +93,54 @@ async function registered(mobile: string): Promise<string> {
 let seq = 0
 const mobile = () => `1560000${String(++seq).padStart(4, '0')}`
 
-describe('an operation that reads, then writes, while another process writes', () => {
-  it.each<[string, () => Promise<() => Promise<Envelope>>]>([
-    [
-      'register',
-      async () => {
-        const m = mobile()
-        const code = await codeFor(m, 'Register')
-        const form = { nickname: '测试', mobile: m, code, password: 'abc-7531', repeatPassword: 'abc-7531' }
-        return () => post('/user/register', { ...form, inviter: 0, checkAgree: 'agree' })
-      },
-    ],
-    [
-      'resetPassword',
-      async () => {
-        const m = mobile()
-        await registered(m)
-        const code = await codeFor(m, 'ResetPassword')
-        return () => post('/user/resetPassword', { mobile: m, code, password: 'xyz98765' })
-      },
-    ],
-    [
-      'changeMobile',
-      async () => {
-        const token = await registered(mobile())
-        const next = mobile()
-        const code = await codeFor(next, 'ChangeMobile', token)
-        return () => post('/user/changeMobile', { mobile: next, code }, token)
-      },
-    ],
-    [
-      'bindUser',
-      async () => {
-        const m = mobile()
-        const code = await codeFor(m, 'BindUser')
-        const form = { mobile: m, code, password: 'abc-7531', repeatPassword: 'abc-7531', inviter: 0 }
-        return () => post('/user/bindUser', { ...form, checkAgree: 'agree' })
-      },
-    ],
-  ])('%s goes through, and holds the write lock from its start', async (_name, prepare) => {
-    const send = await prepare()
-    hook.outcome = ''
-    hook.armed = true
-    const reply = await send()
-    hook.armed = false
-    expect(reply).toMatchObject({ code: 200 })
-    expect(hook.outcome).toBe('SQLITE_BUSY')
-  })
-})
+describe.skipIf(process.env.TEST_ENGINE === 'pg')(
+  'an operation that reads, then writes, while another process writes',
+  () => {
+    it.each<[string, () => Promise<() => Promise<Envelope>>]>([
+      [
+        'register',
+        async () => {
+          const m = mobile()
+          const code = await codeFor(m, 'Register')
+          const form = { nickname: '测试', mobile: m, code, password: 'abc-7531', repeatPassword: 'abc-7531' }
+          return () => post('/user/register', { ...form, inviter: 0, checkAgree: 'agree' })
+        },
+      ],
+      [
+        'resetPassword',
+        async () => {
+          const m = mobile()
+          await registered(m)
+          const code = await codeFor(m, 'ResetPassword')
+          return () => post('/user/resetPassword', { mobile: m, code, password: 'xyz98765' })
+        },
+      ],
+      [
+        'changeMobile',
+        async () => {
+          const token = await registered(mobile())
+          const next = mobile()
+          const code = await codeFor(next, 'ChangeMobile', token)
+          return () => post('/user/changeMobile', { mobile: next, code }, token)
+        },
+      ],
+      [
+        'bindUser',
+        async () => {
+          const m = mobile()
+          const code = await codeFor(m, 'BindUser')
+          const form = { mobile: m, code, password: 'abc-7531', repeatPassword: 'abc-7531', inviter: 0 }
+          return () => post('/user/bindUser', { ...form, checkAgree: 'agree' })
+        },
+      ],
+    ])('%s goes through, and holds the write lock from its start', async (_name, prepare) => {
+      const send = await prepare()
+      hook.outcome = ''
+      hook.armed = true
+      const reply = await send()
+      hook.armed = false
+      expect(reply).toMatchObject({ code: 200 })
+      expect(hook.outcome).toBe('SQLITE_BUSY')
+    })
+  },
+)
