@@ -12,6 +12,8 @@ export interface ServerConfig {
   databaseUrl: string
   /** Connections of this process to PostgreSQL. */
   databasePool: number
+  /** Server processes on this machine sharing the ports and the database. */
+  processes: number
   dbFile: string
   uploadDir: string
   uploadMaxBytes: number
@@ -102,6 +104,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     chatPort: num(env.CHAT_PORT, 8282),
     databaseUrl: env.DATABASE_URL ?? '',
     databasePool: num(env.DATABASE_POOL, 10),
+    processes: num(env.PROCESSES, 1),
     dbFile: env.DB_FILE ?? 'data/app.db',
     uploadDir: env.UPLOAD_DIR || ((env.DB_FILE ?? 'data/app.db') === ':memory:' ? memoryUploadDir() : 'data/uploads'),
     uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
@@ -147,8 +150,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     imgHosts: list(env.IMG_HOSTS),
     fontHosts: list(env.FONT_HOSTS),
     // Without a configured key each start makes its own: tickets then last one run, which is fine locally. Processes
-    // sharing a PostgreSQL database must share the key, so there none is made up (startRefusal says so).
-    signKey: env.SIGN_KEY || (env.DATABASE_URL ? '' : randomBytes(32).toString('hex')),
+    // sharing a database must share the key, so there none is made up (startRefusal says so).
+    signKey: env.SIGN_KEY || (env.DATABASE_URL || num(env.PROCESSES, 1) > 1 ? '' : randomBytes(32).toString('hex')),
     earnestMoney: num(env.EARNEST_MONEY, 20000),
     contractMode: env.CONTRACT_MODE === 'operator' ? 'operator' : 'auto',
     inviteReward: num(env.INVITE_REWARD, 50),
@@ -163,11 +166,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
 }
 
 /** Why the server cannot start with these settings, or null (the operator command signs nothing and needs no key). */
-export function startRefusal(c: Pick<ServerConfig, 'databaseUrl' | 'signKey'>): string | null {
-  if (!c.databaseUrl) return null
-  if (!/^postgres(ql)?:\/\//.test(c.databaseUrl)) return 'DATABASE_URL must be a postgres:// address'
-  if (!c.signKey)
-    return 'SIGN_KEY is required with DATABASE_URL: every process on the database must sign and check tickets with the same key'
+export function startRefusal(c: Pick<ServerConfig, 'databaseUrl' | 'signKey' | 'processes' | 'dbFile'>): string | null {
+  if (!Number.isInteger(c.processes) || c.processes < 1) return 'PROCESSES must be a whole number of 1 or more'
+  if (c.processes > 1 && !c.databaseUrl && c.dbFile === ':memory:')
+    return 'PROCESSES above 1 needs a database the processes share: DATABASE_URL, or a DB_FILE other than :memory:'
+  if (c.databaseUrl && !/^postgres(ql)?:\/\//.test(c.databaseUrl)) return 'DATABASE_URL must be a postgres:// address'
+  if (!c.signKey && (c.databaseUrl || c.processes > 1))
+    return `SIGN_KEY is required with ${c.databaseUrl ? 'DATABASE_URL' : 'PROCESSES above 1'}: every process on the database must sign and check tickets with the same key`
   return null
 }
 
