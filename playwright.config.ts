@@ -4,6 +4,8 @@ import { join } from 'node:path'
 import { findChromium } from './scripts/chromium'
 
 const port = Number(process.env.E2E_PORT ?? 18080)
+// E2E_DATABASE_URL=postgres://… runs the journeys against two server processes on that (empty) database.
+const postgres = process.env.E2E_DATABASE_URL
 
 export default defineConfig({
   testDir: 'e2e',
@@ -22,7 +24,8 @@ export default defineConfig({
     // A worker would answer from its cache past the journeys' routes; the offline journey allows it.
     serviceWorkers: 'block',
   },
-  // The production build served by the reference server on a fresh in-memory database.
+  // The production build served by the reference server on a fresh in-memory database (or two processes on
+  // PostgreSQL).
   webServer: {
     command: 'node --import tsx --import ./e2e/fixed-clock.ts server/main.ts',
     url: `http://127.0.0.1:${port}/h5/`,
@@ -34,6 +37,7 @@ export default defineConfig({
       CHAT_PORT: process.env.E2E_CHAT_PORT ?? '8282',
       ...(process.env.E2E_DIST_DIR ? { DIST_DIR: process.env.E2E_DIST_DIR } : {}),
       DB_FILE: ':memory:',
+      ...(postgres ? { DATABASE_URL: postgres, PROCESSES: '2', SIGN_KEY: 'e2e-sign-key' } : {}),
       // E2E_CLOCK=<ISO time> starts the server's clock there (e2e/fixed-clock.ts).
       ...(process.env.E2E_CLOCK ? { E2E_CLOCK: process.env.E2E_CLOCK } : {}),
       SANDBOX: '1',

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import pg from 'pg'
 import { findChromium } from './chromium'
 import { startCluster, type Cluster } from './pg-cluster'
 
@@ -81,6 +82,31 @@ const tmp = mkdtempSync(join(tmpdir(), 'ltf-test-'))
 const e2eDist = join(tmp, 'dist')
 const e2eChatPort = Number(process.env.E2E_CHAT_PORT ?? 18281)
 let cluster: Cluster | null = null
+
+/** Runs the browser journeys on the production build; `label` names their failures. */
+async function journeys(label: string, env: NodeJS.ProcessEnv): Promise<void> {
+  const pwOut = join(tmp, `pw-${label.replace(/\W+/g, '-')}.json`)
+  const ps = run('npx', ['playwright', 'test', '--reporter=list,json'], {
+    CHROMIUM_PATH: chromium ?? '',
+    PLAYWRIGHT_JSON_OUTPUT_NAME: pwOut,
+    E2E_DIST_DIR: e2eDist,
+    E2E_CHAT_PORT: String(e2eChatPort),
+    ...env,
+  })
+  try {
+    const r = JSON.parse(readFileSync(pwOut, 'utf8')) as PlaywrightReport
+    passed += r.stats.expected + r.stats.flaky
+    const unexpected = playwrightFailures(r.suites)
+    for (const t of unexpected) fail(`${label}: ${t}`)
+    for (let i = unexpected.length; i < r.stats.unexpected; i++) fail(`${label}: (unnamed)`)
+    if (ps !== 0 && r.stats.unexpected === 0)
+      fail(`playwright exited ${ps} with every ${label} passed: ${r.errors.map((e) => e.message).join('; ')}`)
+  } catch {
+    fail(`playwright exited ${ps} and wrote no report (${label})`)
+  }
+}
+
+let chromium: string | null = null
 try {
   step('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
   step('lint', 'npx', ['eslint', '.'])
@@ -129,7 +155,7 @@ try {
     fail(`vitest exited ${vs} and wrote no report`)
   }
 
-  const chromium = ensureChromium()
+  chromium = ensureChromium()
   if (!chromium) fail('no Chromium for the journeys')
   else if (
     run('npx', ['vite', 'build', '--outDir', e2eDist, '--emptyOutDir'], {
@@ -139,23 +165,17 @@ try {
     fail("the journeys' build")
   else {
     step('browser range', 'node', ['--import', 'tsx', 'scripts/check-browsers.ts', e2eDist])
-    const pwOut = join(tmp, 'pw.json')
-    const ps = run('npx', ['playwright', 'test', '--reporter=list,json'], {
-      CHROMIUM_PATH: chromium,
-      PLAYWRIGHT_JSON_OUTPUT_NAME: pwOut,
-      E2E_DIST_DIR: e2eDist,
-      E2E_CHAT_PORT: String(e2eChatPort),
-    })
-    try {
-      const r = JSON.parse(readFileSync(pwOut, 'utf8')) as PlaywrightReport
-      passed += r.stats.expected + r.stats.flaky
-      const unexpected = playwrightFailures(r.suites)
-      for (const t of unexpected) fail(`journey: ${t}`)
-      for (let i = unexpected.length; i < r.stats.unexpected; i++) fail('journey: (unnamed)')
-      if (ps !== 0 && r.stats.unexpected === 0)
-        fail(`playwright exited ${ps} with every journey passed: ${r.errors.map((e) => e.message).join('; ')}`)
-    } catch {
-      fail(`playwright exited ${ps} and wrote no report`)
+    await journeys('journey', {})
+    // Once more against two server processes on PostgreSQL, on a database of their own.
+    if (cluster) {
+      const url = new URL(cluster.url)
+      url.pathname = '/ltf_journeys'
+      const admin = new pg.Client({ connectionString: cluster.url })
+      await admin.connect()
+      await admin.query('CREATE DATABASE ltf_journeys')
+      await admin.end()
+      console.log('\nThe journeys again, against two server processes on PostgreSQL')
+      await journeys('journey on PostgreSQL', { E2E_DATABASE_URL: url.toString() })
     }
   }
 } finally {
