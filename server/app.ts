@@ -8,7 +8,8 @@ import rateLimit from '@fastify/rate-limit'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Db } from './db/kysely'
+import { engineOf, type Db } from './db/kysely'
+import { rateLimitStore } from './db/rate-limit-store'
 import { loadConfig, type ServerConfig } from './config'
 import { ChatHub } from './domain/chat'
 import { seedPictures } from './pictures/index'
@@ -57,6 +58,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 5 } })
   await app.register(rateLimit, {
     global: false,
+    // Processes sharing a PostgreSQL database count each client once, in the database; one SQLite process in memory.
+    ...(engineOf(db) === 'postgres' ? { store: rateLimitStore(db) } : {}),
     errorResponseBuilder: () => ({ statusCode: 429, code: -200, msg: '操作过于频繁，请稍后再试', data: null }),
   })
   // These three hook into the whole app, so they come before every route.

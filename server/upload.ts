@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify'
 import { userByToken } from './domain/auth'
 import { now } from './clock'
 import { addUpload, removeUpload, uploadReferenced, uploadsBefore, uploadsSince } from './db/uploads'
+import { exclusively, SWEEPS } from './db/sweeps'
 
 const KINDS: { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
   { ext: 'jpg', mime: 'image/jpeg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
@@ -49,20 +50,26 @@ export interface UploadOptions {
   orphanHours: number
 }
 
-/** Removes the uploads older than `orphanHours` that no record refers to; answers how many went. */
+/**
+ * Removes the uploads older than `orphanHours` that no record refers to; answers how many went (0 when another
+ * process of the database is sweeping).
+ */
 export async function sweepUploads(
   opts: Pick<UploadOptions, 'db' | 'dir' | 'orphanHours'>,
   at = now(),
 ): Promise<number> {
   const { db } = opts
-  let removed = 0
-  for (const name of await uploadsBefore(db, at - opts.orphanHours * 3600)) {
-    if (await uploadReferenced(db, `/uploads/${name}`)) continue
-    await unlink(join(opts.dir, name)).catch(() => undefined)
-    await removeUpload(db, name)
-    removed++
-  }
-  return removed
+  const removed = await exclusively(db, SWEEPS.uploads, async () => {
+    let n = 0
+    for (const name of await uploadsBefore(db, at - opts.orphanHours * 3600)) {
+      if (await uploadReferenced(db, `/uploads/${name}`)) continue
+      await unlink(join(opts.dir, name)).catch(() => undefined)
+      await removeUpload(db, name)
+      n++
+    }
+    return n
+  })
+  return removed ?? 0
 }
 
 export async function uploads(app: FastifyInstance, opts: UploadOptions): Promise<void> {

@@ -18,12 +18,13 @@ export type { UserRow }
 
 /** What the websocket service asks of the chat server (`ChatHub` in server/domain/chat.ts), seen from the request layer. */
 export interface ChatLink {
-  bind(clientId: string, userId: number): boolean
-  subscribeNotices(clientId: string, userId: number, token: string): boolean
+  // A connection may be on another process: what is asked of it is answered once its process has.
+  bind(clientId: string, userId: number): Promise<boolean>
+  subscribeNotices(clientId: string, userId: number, token: string): Promise<boolean>
   online(): boolean
   issued(idea: string): boolean
-  connected(clientId: string): boolean
-  identity(clientId: string, socketIdea: string): string
+  /** The kept identity or the connection's offered one (which it then carries); null when the connection is gone. */
+  identity(clientId: string, socketIdea: string): Promise<string | null>
   receive(m: { clientId: string; socketIdea: string; userId: number; content: string }): Promise<ChatHistoryEntry>
   history(socketIdea: string, afterId?: number, limit?: number): Promise<ChatHistoryEntry[]>
 }

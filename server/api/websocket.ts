@@ -22,7 +22,7 @@ export const routes: ServiceRoutes = {
     const userId = intField(f, 'user_id', '用户参数错误', { min: 1 })
     if (userId !== u.id) fail('只能绑定当前登录的账号')
     const clientId = clientField(f.client_id, true)
-    if (!hub(ctx).bind(clientId, u.id)) fail('连接不存在或已断开')
+    if (!(await hub(ctx).bind(clientId, u.id))) fail('连接不存在或已断开')
     return ok(null, '绑定成功')
   },
 
@@ -30,7 +30,7 @@ export const routes: ServiceRoutes = {
   async bindNotices(f, ctx) {
     const u = await ctx.user()
     const clientId = clientField(f.client_id, true)
-    if (!hub(ctx).subscribeNotices(clientId, u.id, ctx.token ?? '')) fail('连接不存在或已断开')
+    if (!(await hub(ctx).subscribeNotices(clientId, u.id, ctx.token ?? ''))) fail('连接不存在或已断开')
     return ok({ unread: await unreadCount(ctx.db, u.id) }, '绑定成功')
   },
 
@@ -54,8 +54,8 @@ export const routes: ServiceRoutes = {
     const h = hub(ctx)
     // Only an identity this server handed out: otherwise anyone could post into, and read, a conversation they named.
     if (idea && !h.issued(idea)) fail('会话参数错误')
-    if (clientId && !h.connected(clientId)) fail('连接已断开，请稍后再试')
-    const socketIdea = h.identity(clientId, idea)
+    const socketIdea = await h.identity(clientId, idea)
+    if (socketIdea === null) fail('连接已断开，请稍后再试')
     if (!socketIdea) fail('连接尚未建立，请稍后再试')
     const m = await h.receive({ clientId, socketIdea, userId, content })
     return ok({ id: m.id, time: m.createtime }, '发送成功')

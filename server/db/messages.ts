@@ -1,6 +1,7 @@
 // System messages and their reads. A user sees the broadcast ones (user_id NULL) and their own.
 import { sql, type ExpressionBuilder, type Selectable } from 'kysely'
-import { type Db, type DB, prebuilt, rowsChanged } from './kysely'
+import { engineOf, type Db, type DB, prebuilt, rowsChanged } from './kysely'
+import { NEWS_CHANNEL } from './listen'
 import type { Messages } from './schema'
 
 export type MessageRow = Pick<Selectable<Messages>, 'id' | 'title' | 'content' | 'summary' | 'createtime'>
@@ -137,5 +138,29 @@ const insertOne = prebuilt((db, m: MessageInput) =>
     .returning('id'),
 )
 
+// On PostgreSQL the insert tells the listeners of every process itself: at its commit, and never if it rolls back.
+const insertTold = prebuilt((db, m: MessageInput) =>
+  db
+    .with('m', (qc) =>
+      qc
+        .insertInto('messages')
+        .values({
+          user_id: m.userId,
+          type: m.type,
+          title: m.title,
+          content: m.html,
+          summary: m.summary,
+          createtime: m.time,
+        })
+        .returning(['id', 'user_id']),
+    )
+    .selectFrom('m')
+    .select([
+      'id',
+      sql<string>`pg_notify(${sql.lit(NEWS_CHANNEL)}, 'm' || m.id || ':' || coalesce(m.user_id, 0))`.as('told'),
+    ]),
+)
+
 /** Files a message; answers its id. */
-export const addMessage = async (db: Db, m: MessageInput): Promise<number> => (await insertOne(db, m)).rows[0].id
+export const addMessage = async (db: Db, m: MessageInput): Promise<number> =>
+  (engineOf(db) === 'postgres' ? await insertTold(db, m) : await insertOne(db, m)).rows[0].id

@@ -362,6 +362,68 @@ END
 $$;
 `,
   },
+  {
+    // The search reads its rows in the list's order and stops at the limit: the order key is a column of the search
+    // row with a btree of its own, and only visible estates have a row. A one-character keyword looks for the
+    // character itself (a GIN array cannot match the start of a pair), and the trigram indexes are on the texts with
+    // ASCII letters folded, which is what LIKE ignores the case of (ILIKE would fold every letter): lower() in the
+    // C collation folds exactly those.
+    name: '0004_estate_search_order',
+    sql: `
+CREATE FUNCTION estate_char_tokens(VARIADIC texts text[]) RETURNS text[]
+LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+  SELECT coalesce(array_agg(DISTINCT estate_char_code(u.ch)), '{}')
+  FROM unnest(texts) AS t(txt)
+  CROSS JOIN LATERAL unnest(string_to_array(translate(t.txt, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz'), NULL)) AS u(ch)
+$$;
+
+DELETE FROM estate_search;
+DROP INDEX estate_search_name_trgm;
+DROP INDEX estate_search_other_trgm;
+ALTER TABLE estate_search
+  ADD COLUMN key bigint NOT NULL UNIQUE,
+  ADD COLUMN name_chars text[] NOT NULL,
+  ADD COLUMN other_chars text[] NOT NULL;
+-- Without a pending list: every search would read the list of entries not yet merged from end to end, and the
+-- refresh writes a few rows at a time, which the index can take at once.
+ALTER INDEX estate_search_name_pairs SET (fastupdate = off);
+ALTER INDEX estate_search_other_pairs SET (fastupdate = off);
+SELECT gin_clean_pending_list('estate_search_name_pairs'), gin_clean_pending_list('estate_search_other_pairs');
+CREATE INDEX estate_search_name_chars ON estate_search USING gin (name_chars) WITH (fastupdate = off);
+CREATE INDEX estate_search_other_chars ON estate_search USING gin (other_chars) WITH (fastupdate = off);
+CREATE INDEX estate_search_name_trgm ON estate_search
+  USING gin (lower(name COLLATE "C") gin_trgm_ops) WITH (fastupdate = off);
+CREATE INDEX estate_search_other_trgm ON estate_search
+  USING gin (lower(other COLLATE "C") gin_trgm_ops) WITH (fastupdate = off);
+INSERT INTO estate_search_dirty (id) SELECT id FROM estates ON CONFLICT DO NOTHING;
+
+CREATE OR REPLACE FUNCTION refresh_estate_search() RETURNS integer LANGUAGE plpgsql AS $$
+DECLARE
+  ids integer[];
+BEGIN
+  WITH taken AS (DELETE FROM estate_search_dirty RETURNING id)
+  SELECT coalesce(array_agg(id), '{}') INTO ids FROM taken;
+  IF cardinality(ids) = 0 THEN RETURN 0; END IF;
+  DELETE FROM estate_search WHERE id = ANY(ids);
+  DELETE FROM estate_search_rows WHERE id = ANY(ids);
+  INSERT INTO estate_search_rows (id, key)
+    SELECT e.id, (1073741824 - greatest(least(e.weigh, 1073741823), -1073741823))::bigint * 4294967296 + e.id
+    FROM estates e WHERE e.id = ANY(ids);
+  INSERT INTO estate_search (id, key, name, other, name_pairs, other_pairs, name_chars, other_chars)
+    SELECT e.id, r.key, e.name,
+      concat_ws(E'\\n', e.keyword, e.label, e.address, c.name, c.short_name, d.name, d.short_name),
+      estate_pair_tokens(e.name),
+      estate_pair_tokens(e.keyword, e.label, e.address, c.name, c.short_name, d.name, d.short_name),
+      estate_char_tokens(e.name),
+      estate_char_tokens(e.keyword, e.label, e.address, c.name, c.short_name, d.name, d.short_name)
+    FROM estates e JOIN estate_search_rows r ON r.id = e.id
+      LEFT JOIN regions c ON c.code = e.city LEFT JOIN regions d ON d.code = e.district
+    WHERE e.id = ANY(ids) AND e.status = 1;
+  RETURN cardinality(ids);
+END
+$$;
+`,
+  },
 ]
 
 const accounts: Migration[] = [
@@ -650,5 +712,20 @@ CREATE UNIQUE INDEX orders_one_per_recommendation ON orders(recommendation_id) W
   },
 ]
 
+const processes: Migration[] = [
+  {
+    // Request-rate counts that several processes share: the window a count belongs to ends at window_until (ms).
+    name: '1008_rate_limits',
+    sql: `
+CREATE TABLE rate_limits (
+  key text PRIMARY KEY,
+  window_until bigint NOT NULL,
+  hits integer NOT NULL
+);
+CREATE INDEX rate_limits_until ON rate_limits(window_until);
+`,
+  },
+]
+
 /** In the order of `migrations` (server/db/migrations.ts), name for name. */
-export const pgMigrations: Migration[] = [...content, ...accounts]
+export const pgMigrations: Migration[] = [...content, ...accounts, ...processes]

@@ -3,7 +3,7 @@
 import pg from 'pg'
 import { Kysely, PostgresDialect, sql } from 'kysely'
 import { nowMillis } from '../clock'
-import { registerEngine, type DB, type Db } from './kysely'
+import { registerEngine, rootOf, type DB, type Db } from './kysely'
 import type { Migration } from './migration'
 import { fittingPool } from './pg-values'
 
@@ -27,11 +27,21 @@ export function ctypeRefusal(ctype: string): string | null {
     : null
 }
 
+const urls = new WeakMap<Db, string>()
+
+/** A connection of its own to the database of `db`, outside its pool (a LISTEN lasts as long as its session). */
+export function dedicatedClient(db: Db): pg.Client {
+  const url = urls.get(rootOf(db))
+  if (!url) throw new Error('not a handle of openPostgres()')
+  return new pg.Client({ connectionString: url })
+}
+
 /** Opens the pool, refuses a database of the wrong locale, and applies pending migrations. */
 export async function openPostgres(url: string, o: PostgresOptions): Promise<Db> {
   const pool = new pg.Pool({ connectionString: url, max: o.poolSize ?? 10 })
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: fittingPool(pool) }) })
   registerEngine(db, 'postgres')
+  urls.set(db, url)
   try {
     const { rows } = await sql<{ lc_ctype: string }>`SHOW lc_ctype`.execute(db)
     const refusal = ctypeRefusal(rows[0].lc_ctype)

@@ -4,6 +4,7 @@ import { likeAnyCase } from './dialect'
 import { rootOf, type DB, type Db, prebuilt, rowsChanged } from './kysely'
 import type { Recommendations } from './schema'
 import { pageRange } from './statements'
+import { exclusively, SWEEPS } from './sweeps'
 import { now } from '../clock'
 
 export type RecommendationRow = Pick<
@@ -45,7 +46,7 @@ export async function expireDue(
   const last = lastSweep.get(rootOf(db))
   if (last === undefined || t - last >= SWEEP_SECONDS || t < last) {
     lastSweep.set(rootOf(db), t)
-    n += rowsChanged(await expireOfAll(db, t))
+    n += (await exclusively(db, SWEEPS.expiry, async () => rowsChanged(await expireOfAll(db, t)))) ?? 0
   }
   return n
 }

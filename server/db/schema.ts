@@ -286,6 +286,12 @@ export interface Orders {
   user_id: number
 }
 
+export interface RateLimits {
+  hits: number
+  key: string
+  window_until: number
+}
+
 export interface Realnames {
   address: Generated<string>
   bank: Generated<string>
@@ -453,6 +459,7 @@ export interface DB {
   office_tokens: OfficeTokens
   office_users: OfficeUsers
   orders: Orders
+  rate_limits: RateLimits
   realnames: Realnames
   recommendations: Recommendations
   regions: Regions

@@ -2,14 +2,28 @@
 // identity, and carries customer-service replies back. Messages are posted over HTTP
 // (websocket service) and stored; a simple "客服" answers them, and operator replies written
 // to the database are picked up and pushed too.
+// On PostgreSQL several processes serve one database: every stored message is told to all of them (LISTEN/NOTIFY) and
+// each pushes it to its own sockets; a connection id starts with its process's number, and what a request to another
+// process asks of a connection (bind, notices, identity) is carried to its process over NOTIFY and answered the same way.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { Db } from '../db/kysely'
+import type pg from 'pg'
+import { engineOf, type Db } from '../db/kysely'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { now } from '../clock'
 import { userByToken } from './auth'
 import { loadConfig } from '../config'
 import { NoticePusher } from './notices'
-import { agentMessagesAfter, chatHistory, insertChatMessage, lastChatId, type ChatMessageRow } from '../db/chat'
+import {
+  agentMessagesAfter,
+  chatHistory,
+  chatMessageById,
+  chatMessagesAfter,
+  insertChatMessage,
+  lastChatId,
+  type ChatMessageRow,
+  type StoredChatRow,
+} from '../db/chat'
+import { holdPresence, Listener, NEWS_CHANNEL, notify, presenceHeld, SeenIds } from '../db/listen'
 import type { ChatFrame } from '../../src/core/wire'
 
 interface Conn {
@@ -36,6 +50,19 @@ export function autoReply(text: string): string {
   return '您好，客服已收到您的消息，稍后为您详细解答。工作时间 9:00–18:00，也可拨打客服热线。'
 }
 
+/** What a request may ask of a connection, wherever it is. */
+type ConnOp =
+  | { op: 'bind'; clientId: string; userId: number }
+  | { op: 'notices'; clientId: string; userId: number; token: string }
+  | { op: 'identity'; clientId: string; socketIdea: string }
+
+/** How long a request waits for another process to answer about its connection. */
+const ASK_TIMEOUT_MS = 3000
+
+const hubChannel = (tag: string) => `ltf_hub_${tag}`
+/** A process's number: 31 bits, so that it is a positive int4 key, written as 8 hex digits. */
+const newTag = () => (randomBytes(4).readUInt32BE() >>> 1).toString(16).padStart(8, '0')
+
 export class ChatHub {
   private conns = new Map<string, Conn>()
   private wss: WebSocketServer | null = null
@@ -49,6 +76,18 @@ export class ChatHub {
   /** Open connections by remote address, held under `perAddress`. */
   private byAddress = new Map<string, number>()
 
+  private readonly shared: boolean
+  /** This process's number, the first 8 hex digits of its connection ids. */
+  private tag = newTag()
+  private feed: Promise<Listener> | null = null
+  private listener: Listener | null = null
+  private chatSeen = new SeenIds()
+  // Notifications are handled one after another, so frames go out in the order the rows were told.
+  private queue: Promise<void> = Promise.resolve()
+  private asks = new Map<number, (value: unknown) => void>()
+  private askSeq = 0
+  private closed = false
+
   /** `signKey` signs the visitor identities this server hands out; only those are accepted back. */
   constructor(
     private db: Db,
@@ -56,18 +95,142 @@ export class ChatHub {
     private signKey = randomBytes(32).toString('hex'),
     private perAddress = loadConfig().chatConnectionsPerIp,
   ) {
-    this.started = lastChatId(db).then((id) => {
-      this.lastPushed = Math.max(this.lastPushed, id)
+    this.shared = engineOf(db) === 'postgres'
+    this.started = this.shared
+      ? Promise.resolve()
+      : lastChatId(db).then((id) => {
+          this.lastPushed = Math.max(this.lastPushed, id)
+        })
+    this.notices = new NoticePusher(
+      db,
+      (userId, frame) => this.sendToUser(userId, frame),
+      (userId) => {
+        for (const c of this.conns.values()) if (c.notices?.userId === userId) return true
+        return false
+      },
+    )
+  }
+
+  /** On PostgreSQL, listens for what every process stores and asks; started once, by the first that needs it. */
+  private ready(): Promise<void> {
+    if (!this.shared || this.closed) return Promise.resolve()
+    if (!this.feed) {
+      const listener = new Listener(this.db, () => [NEWS_CHANNEL, hubChannel(this.tag)], {
+        notification: (channel, payload) => this.heard(channel, payload),
+        connected: (client, again) => this.connected(client, again),
+      })
+      this.feed = listener.start().then(
+        () => (this.listener = listener),
+        (e: unknown) => {
+          this.feed = null
+          throw e
+        },
+      )
+    }
+    return this.feed.then(() => undefined)
+  }
+
+  private async connected(client: pg.Client, again: boolean): Promise<void> {
+    if (!again) {
+      // Before any connection is accepted, so a number another process holds can still be changed.
+      for (let i = 0; !(await holdPresence(client, parseInt(this.tag, 16))); i++) {
+        if (i === 5) throw new Error('no free process number')
+        this.tag = newTag()
+        await client.query(`LISTEN "${hubChannel(this.tag)}"`)
+      }
+      this.chatSeen.begin(await lastChatId(this.db))
+      await this.notices.begin()
+      return
+    }
+    if (!(await holdPresence(client, parseInt(this.tag, 16)))) throw new Error('process number taken')
+    this.enqueue(async () => {
+      for (const r of await chatMessagesAfter(this.db, this.chatSeen.floor)) this.pushRow(r)
+      await this.notices.catchUp()
     })
-    this.notices = new NoticePusher(db, (userId, frame) => this.sendToUser(userId, frame))
+  }
+
+  private enqueue(step: () => Promise<void>): void {
+    this.queue = this.queue.then(step).catch((e: unknown) => console.error('[chat] feed:', e))
+  }
+
+  private heard(channel: string, payload: string): void {
+    if (channel === NEWS_CHANNEL) {
+      const m = /^([mc])(\d+)(?::(\d+))?$/.exec(payload)
+      if (!m) return
+      const id = Number(m[2])
+      if (m[1] === 'm') this.enqueue(() => this.notices.take(id, Number(m[3] ?? 0)))
+      else
+        this.enqueue(async () => {
+          if (!this.chatSeen.add(id) || this.conns.size === 0) return
+          const r = await chatMessageById(this.db, id)
+          if (r) this.push(r.socket_idea, r.client_id, r)
+        })
+      return
+    }
+    let m: { re?: number; from?: string; answer?: number; value?: unknown } & Partial<ConnOp>
+    try {
+      m = JSON.parse(payload)
+    } catch {
+      return
+    }
+    if (typeof m.answer === 'number') {
+      this.asks.get(m.answer)?.(m.value)
+      return
+    }
+    if (typeof m.re !== 'number' || typeof m.from !== 'string' || !/^[0-9a-f]{8}$/.test(m.from)) return
+    const value = this.onHere(m as ConnOp)
+    notify(this.db, hubChannel(m.from), JSON.stringify({ answer: m.re, value })).catch((e: unknown) =>
+      console.error('[chat] answer:', e),
+    )
+  }
+
+  private pushRow(r: StoredChatRow): void {
+    if (this.chatSeen.add(r.id)) this.push(r.socket_idea, r.client_id, r)
+  }
+
+  /** What `o` does to a connection of this process; false or null when it has none of that id. */
+  private onHere(o: ConnOp): boolean | string | null {
+    const c = this.conns.get(o.clientId)
+    switch (o.op) {
+      case 'bind':
+        if (c) c.userId = o.userId
+        return !!c
+      case 'notices':
+        if (c) c.notices = { userId: o.userId, token: o.token }
+        return !!c
+      case 'identity': {
+        if (!c) return null
+        c.socketIdea = o.socketIdea || c.offered
+        return c.socketIdea
+      }
+    }
+  }
+
+  /** `o` done on the connection's own process: this one, or the one its id names, asked over NOTIFY. */
+  private async act(o: ConnOp): Promise<unknown> {
+    const tag = o.clientId.slice(0, 8)
+    if (!this.shared || tag === this.tag) return this.onHere(o)
+    if (!/^[0-9a-f]{8}$/.test(tag)) return null
+    await this.ready()
+    // A process that is not listening any more has no connections.
+    if (!(await presenceHeld(this.db, parseInt(tag, 16)))) return null
+    const re = ++this.askSeq
+    const answer = new Promise<unknown>((resolve) => {
+      const timer = setTimeout(() => done(null), ASK_TIMEOUT_MS)
+      const done = (value: unknown) => {
+        clearTimeout(timer)
+        this.asks.delete(re)
+        resolve(value)
+      }
+      this.asks.set(re, done)
+    })
+    await notify(this.db, hubChannel(tag), JSON.stringify({ ...o, re, from: this.tag }))
+    return answer
   }
 
   /** The connection carries this user's notices from now on, for as long as `token` stays a login of theirs. */
-  subscribeNotices(clientId: string, userId: number, token: string): boolean {
-    const c = this.conns.get(clientId)
-    if (!c) return false
-    c.notices = { userId, token }
-    return true
+  async subscribeNotices(clientId: string, userId: number, token: string): Promise<boolean> {
+    return (await this.act({ op: 'notices', clientId, userId, token })) === true
   }
 
   private async sendToUser(userId: number, frame: string): Promise<number> {
@@ -86,7 +249,8 @@ export class ChatHub {
   }
 
   /** Starts listening; resolves with the bound port (0 asks for any free one). */
-  listen(port: number, host = '127.0.0.1'): Promise<number> {
+  async listen(port: number, host = '127.0.0.1'): Promise<number> {
+    await this.ready()
     return new Promise((resolve, reject) => {
       const wss = new WebSocketServer({
         port,
@@ -106,11 +270,13 @@ export class ChatHub {
       })
       wss.on('connection', (ws, req) => this.accept(ws, req.socket.remoteAddress ?? ''))
       this.wss = wss
-      // Operator replies written by the admin command reach open connections within a couple of seconds;
-      // a connection that stopped answering pings is dropped on the next round.
+      if (this.poll) return
+      // A connection that stopped answering pings is dropped on the next round. On SQLite, operator replies written
+      // by the admin command reach open connections within a couple of seconds; PostgreSQL tells them at once.
       let tick = 0
       this.poll = setInterval(() => {
         if (++tick % 15 === 0) this.sweep()
+        if (this.shared) return
         // A failed round is tried again on the next tick.
         this.pushStored()
           .then(() => this.notices.poll())
@@ -137,7 +303,7 @@ export class ChatHub {
   accept(ws: WebSocket, address = ''): Conn {
     const conn: Conn = {
       ws,
-      clientId: randomBytes(10).toString('hex'),
+      clientId: this.tag + randomBytes(6).toString('hex'),
       socketIdea: '',
       offered: this.issueIdea(),
       userId: 0,
@@ -182,7 +348,7 @@ export class ChatHub {
     return `${id}-${this.ideaSign(id)}`
   }
 
-  /** Whether this server (with this key) handed out the identity. */
+  /** Whether a server with this key handed out the identity (every process of one database shares the key). */
   issued(idea: string): boolean {
     const m = /^([0-9a-f]{24})-([0-9a-f]{32})$/.exec(idea)
     if (!m) return false
@@ -191,38 +357,35 @@ export class ChatHub {
     return want.length === got.length && timingSafeEqual(want, got)
   }
 
-  connected(clientId: string): boolean {
-    return this.conns.has(clientId)
-  }
-
-  bind(clientId: string, userId: number): boolean {
-    const c = this.conns.get(clientId)
-    if (!c) return false
-    c.userId = userId
-    return true
+  async bind(clientId: string, userId: number): Promise<boolean> {
+    return (await this.act({ op: 'bind', clientId, userId })) === true
   }
 
   online(): boolean {
     return true
   }
 
-  /** Identity of a message: the visitor's kept one, or the one offered to this connection. */
-  identity(clientId: string, socketIdea: string): string {
-    const c = this.conns.get(clientId)
-    const idea = socketIdea || c?.offered || ''
-    if (c && idea) c.socketIdea = idea
-    return idea
+  /**
+   * Identity of a message: the visitor's kept one, or the one offered to the connection, which then carries the
+   * conversation; null when the connection is gone.
+   */
+  async identity(clientId: string, socketIdea: string): Promise<string | null> {
+    if (!clientId) return socketIdea
+    const idea = await this.act({ op: 'identity', clientId, socketIdea })
+    return typeof idea === 'string' ? idea : null
   }
 
   async receive(m: { clientId: string; socketIdea: string; userId: number; content: string }): Promise<ChatMessage> {
+    // On PostgreSQL the feed pushes what is stored, on whichever process the visitor's sockets are.
     const msg = await this.store(m.socketIdea, m.clientId, m.userId, 'visitor', m.content)
-    this.push(m.socketIdea, m.clientId, msg)
+    if (!this.shared) this.push(m.socketIdea, m.clientId, msg)
     // The chat pages greet on their own, so even a first message is answered, never greeted again.
     const answer = async () => {
       const reply = await this.store(m.socketIdea, m.clientId, m.userId, 'agent', autoReply(m.content))
-      this.push(m.socketIdea, m.clientId, reply)
+      if (!this.shared) this.push(m.socketIdea, m.clientId, reply)
     }
-    if (this.replyDelayMs > 0) setTimeout(answer, this.replyDelayMs).unref()
+    const later = () => void answer().catch((e: unknown) => console.error('[chat] reply:', e))
+    if (this.replyDelayMs > 0) setTimeout(later, this.replyDelayMs).unref()
     else await answer()
     return msg
   }
@@ -269,9 +432,19 @@ export class ChatHub {
     }
   }
 
+  /** The backend pid of the feed's connection (PostgreSQL), for a test that cuts it. */
+  get feedBackend(): number | undefined {
+    return this.listener?.backendPid
+  }
+
   async close(): Promise<void> {
+    this.closed = true
     if (this.poll) clearInterval(this.poll)
+    this.poll = null
     this.notices.close()
+    for (const done of [...this.asks.values()]) done(null)
+    await this.feed?.catch(() => undefined)
+    await this.listener?.close()
     for (const c of this.conns.values()) c.ws.terminate()
     this.conns.clear()
     await new Promise<void>((resolve) => (this.wss ? this.wss.close(() => resolve()) : resolve()))
