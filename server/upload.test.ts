@@ -94,9 +94,10 @@ describe('picture upload', () => {
     ['no token', null],
     ['an unknown token', 'f'.repeat(48)],
   ])('refuses an upload with %s and stores nothing', async (_n, as) => {
-    const before = s.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()
+    const count = () => s.sql.value('SELECT COUNT(*) FROM uploads')
+    const before = await count()
     expect(await upload('file', 'me.png', PNG, undefined, as)).toMatchObject({ code: -201, msg: '请先登录' })
-    expect(s.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(before)
+    expect(await count()).toBe(before)
   })
 
   it('records the owner and caps the pictures one user uploads an hour', async () => {
@@ -115,8 +116,8 @@ describe('picture upload', () => {
     }
     const first = await send()
     const name = first.data.url.slice('/uploads/'.length)
-    const member = t.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get('13800000002')
-    expect(t.db.prepare('SELECT user_id FROM uploads WHERE name = ?').pluck().get(name)).toBe(member)
+    const member = await t.sql.value('SELECT id FROM users WHERE mobile = ?', '13800000002')
+    expect(await t.sql.value('SELECT user_id FROM uploads WHERE name = ?', name)).toBe(member)
     await send()
     await send()
     expect(await send()).toMatchObject({ code: -200, msg: '上传次数过多，请稍后再试' })
@@ -137,7 +138,7 @@ describe('picture upload', () => {
     for (let i = 0; i < 3; i++) names.push((await upload('file', 'me.png', PNG)).data!.url.slice('/uploads/'.length))
     const [orphan, avatar, young] = names
     await s.post('/user/setUser', { avatar: `/uploads/${avatar}` }, token)
-    s.db.prepare('UPDATE uploads SET createtime = ? WHERE name IN (?, ?)').run(now() - 25 * 3600, orphan, avatar)
+    await s.sql.run('UPDATE uploads SET createtime = ? WHERE name IN (?, ?)', now() - 25 * 3600, orphan, avatar)
     await sweepUploads({ db: s.store, dir: s.config.uploadDir, orphanHours: 24 })
     expect(existsSync(join(s.config.uploadDir, orphan))).toBe(false)
     expect((await s.app.inject({ method: 'GET', url: `/uploads/${orphan}` })).statusCode).toBe(404)

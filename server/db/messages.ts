@@ -6,16 +6,22 @@ import type { Messages } from './schema'
 
 export type MessageRow = Pick<Selectable<Messages>, 'id' | 'title' | 'content' | 'summary' | 'createtime'>
 
-/** Whether the user has read the message of the row, as 0 or 1. */
+/** Whether the user has read the message of the row, as 0 or 1 (a bare EXISTS is a boolean on PostgreSQL). */
 const isRead = (eb: ExpressionBuilder<DB, 'messages'>, userId: number) =>
   eb
-    .exists(
-      eb
-        .selectFrom('message_reads as r')
-        .select(sql.lit(1).as('one'))
-        .where('r.user_id', '=', userId)
-        .whereRef('r.message_id', '=', 'messages.id'),
+    .case()
+    .when(
+      eb.exists(
+        eb
+          .selectFrom('message_reads as r')
+          .select(sql.lit(1).as('one'))
+          .where('r.user_id', '=', userId)
+          .whereRef('r.message_id', '=', 'messages.id'),
+      ),
     )
+    .then(sql.lit(1))
+    .else(sql.lit(0))
+    .end()
     .$castTo<number>()
     .as('is_read')
 

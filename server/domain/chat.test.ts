@@ -152,7 +152,7 @@ describe('notices and the login that asked for them', () => {
     expect((await register(s, mobile)).code).toBe(200)
     const first = await s.login(mobile, 'abc-7531')
     const second = await s.login(mobile, 'abc-7531')
-    const userId = Number(s.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile))
+    const userId = Number(await s.sql.value('SELECT id FROM users WHERE mobile = ?', mobile))
     const c = await open()
     const { client_id } = await c.next((f) => f.type === 'on_connect')
     expect(await s.post('/websocket/bindNotices', { client_id }, first)).toMatchObject({ code: 200 })
