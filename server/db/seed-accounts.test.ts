@@ -51,10 +51,9 @@ describe('seeded demo agent', () => {
     expect(mine.every((m) => m.updatetime_text <= stamp)).toBe(true)
 
     // Each signed order's history reads forwards in time.
-    const signed = s.db.prepare('SELECT order_number, name FROM orders WHERE status = 1').all() as {
-      order_number: string
-      name: string
-    }[]
+    const signed = await s.sql.all<{ order_number: string; name: string }>(
+      'SELECT order_number, name FROM orders WHERE status = 1',
+    )
     expect(signed.length).toBeGreaterThan(0)
     for (const o of signed) {
       const story = [...mine]
