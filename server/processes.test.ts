@@ -6,7 +6,7 @@ import pg from 'pg'
 import { sql } from 'kysely'
 import WebSocket from 'ws'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import { buildApp } from './app'
 import { loadConfig, type ServerConfig } from './config'
 import { openPostgres } from './db/postgres'
@@ -226,12 +226,25 @@ describe.skipIf(!server)('two processes on one PostgreSQL database', () => {
     visitor.ws.close()
   }, 20_000)
 
-  it("counts the login limit over both processes' requests", async () => {
+  it("counts the login limit over both processes' requests, each route apart, in windows of a minute", async () => {
     const { a, b } = await twoProcesses({ loginPerMinute: 4 })
-    const login = (p: typeof a) => p.post('/user/login', { mobile: '13900009999', password: 'wrong-pass-1' })
-    const answers = [await login(a), await login(b), await login(a), await login(b), await login(a), await login(b)]
-    // A refused request is told in the envelope.
-    const refused = answers.map((r) => r.msg === '操作过于频繁，请稍后再试')
-    expect(refused).toEqual([false, false, false, false, true, true])
+    // Windows start on the minute: a fixed clock keeps the six requests in one.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(new Date('2027-01-02T10:00:00.000Z'))
+      const login = (p: typeof a) => p.post('/user/login', { mobile: '13900009999', password: 'wrong-pass-1' })
+      const answers = [await login(a), await login(b), await login(a), await login(b), await login(a), await login(b)]
+      // A refused request is told in the envelope.
+      const refused = (r: { msg: string }) => r.msg === '操作过于频繁，请稍后再试'
+      expect(answers.map(refused)).toEqual([false, false, false, false, true, true])
+      // Another limited route keeps its own count.
+      expect(refused(await b.post('/user/register', {}))).toBe(false)
+      vi.setSystemTime(new Date('2027-01-02T10:00:59.900Z'))
+      expect(refused(await login(a))).toBe(true)
+      vi.setSystemTime(new Date('2027-01-02T10:01:00.000Z'))
+      expect(refused(await login(b))).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
