@@ -150,7 +150,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     imgHosts: list(env.IMG_HOSTS),
     fontHosts: list(env.FONT_HOSTS),
     // Without a configured key each start makes its own: tickets then last one run, which is fine locally. Processes
-    // sharing a database must share the key, so there none is made up (startRefusal says so).
+    // sharing a PostgreSQL database must share the key, so there none is made up (startRefusal says so).
     signKey: env.SIGN_KEY || (env.DATABASE_URL || num(env.PROCESSES, 1) > 1 ? '' : randomBytes(32).toString('hex')),
     earnestMoney: num(env.EARNEST_MONEY, 20000),
     contractMode: env.CONTRACT_MODE === 'operator' ? 'operator' : 'auto',
@@ -168,11 +168,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
 /** Why the server cannot start with these settings, or null (the operator command signs nothing and needs no key). */
 export function startRefusal(c: Pick<ServerConfig, 'databaseUrl' | 'signKey' | 'processes' | 'dbFile'>): string | null {
   if (!Number.isInteger(c.processes) || c.processes < 1) return 'PROCESSES must be a whole number of 1 or more'
-  if (c.processes > 1 && !c.databaseUrl && c.dbFile === ':memory:')
-    return 'PROCESSES above 1 needs a database the processes share: DATABASE_URL, or a DB_FILE other than :memory:'
+  // Only PostgreSQL carries chat frames, connection binds and request counts from one process to another.
+  if (c.processes > 1 && !c.databaseUrl) return 'PROCESSES above 1 needs DATABASE_URL: the processes share PostgreSQL'
   if (c.databaseUrl && !/^postgres(ql)?:\/\//.test(c.databaseUrl)) return 'DATABASE_URL must be a postgres:// address'
-  if (!c.signKey && (c.databaseUrl || c.processes > 1))
-    return `SIGN_KEY is required with ${c.databaseUrl ? 'DATABASE_URL' : 'PROCESSES above 1'}: every process on the database must sign and check tickets with the same key`
+  if (!c.signKey && c.databaseUrl)
+    return 'SIGN_KEY is required with DATABASE_URL: every process on the database must sign and check tickets with the same key'
   return null
 }
 

@@ -32,14 +32,12 @@ describe('the start', () => {
     ['PostgreSQL with a key', { databaseUrl: 'postgres://u@h/db', signKey: 'k' }, null],
     ['PostgreSQL without a key', { databaseUrl: 'postgres://u@h/db', signKey: '' }, /SIGN_KEY is required/],
     ['another kind of address', { databaseUrl: 'mysql://u@h/db', signKey: 'k' }, /postgres:\/\//],
-    ['two processes on one file with a key', { processes: 2, signKey: 'k' }, null],
-    ['two processes on one file without a key', { processes: 2, signKey: '' }, /SIGN_KEY is required with PROCESSES/],
     ['two processes on PostgreSQL', { processes: 2, databaseUrl: 'postgres://u@h/db', signKey: 'k' }, null],
-    ['two processes in memory', { processes: 2, dbFile: ':memory:', signKey: 'k' }, /a database the processes share/],
+    ['two processes on SQLite', { processes: 2, signKey: 'k' }, /needs DATABASE_URL/],
     ['no process', { processes: 0, signKey: 'k' }, /whole number/],
     ['half a process', { processes: 1.5, signKey: 'k' }, /whole number/],
   ])('with %s', (_n, c, refusal) => {
-    const r = startRefusal({ databaseUrl: '', processes: 1, dbFile: 'data/app.db', ...c })
+    const r = startRefusal({ databaseUrl: '', processes: 1, ...c })
     if (refusal) expect(r).toMatch(refusal)
     else expect(r).toBeNull()
   })
