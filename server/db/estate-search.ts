@@ -3,8 +3,9 @@
 // find it), name matches first, then by weight and id. Indexes only pick candidates in that order;
 // each candidate is checked against the texts themselves, so the index can never change an answer.
 import type { Database } from 'better-sqlite3'
-import { sql, type Expression, type SqlBool } from 'kysely'
-import { sqliteOf, transaction, type Db, prebuilt } from './kysely'
+import { Kysely, sql, type Expression, type RawBuilder, type SqlBool } from 'kysely'
+import { nowMillis } from '../clock'
+import { engineOf, rootOf, sqliteOf, transaction, type Db, prebuilt } from './kysely'
 import { likePattern } from './like'
 
 /** Index key of an estate: ascending key = descending weight, then ascending id (weights beyond ±2^30 share the end keys). */
@@ -62,20 +63,36 @@ function registerPairTokens(sqlite: Database): void {
   registered.add(sqlite)
 }
 
-/** Brings the search indexes up to date with every estate changed behind the server's back; at start-up, before any request. */
-export function refreshEstateSearch(db: Db | Database): void {
+/**
+ * Brings the search indexes up to date with every estate changed behind the server's back; at start-up, before any
+ * request. On SQLite it is done when it returns; a PostgreSQL handle's promise says when.
+ */
+export function refreshEstateSearch(db: Database): void
+export function refreshEstateSearch(db: Db): Promise<void>
+export function refreshEstateSearch(db: Db | Database): void | Promise<void> {
+  if (db instanceof Kysely && engineOf(db) === 'postgres') return refreshForSearch(db)
   const sqlite = sqliteOf(db)
-  if (!sqlite.prepare('SELECT 1 FROM estate_search_dirty LIMIT 1').get()) return
-  registerPairTokens(sqlite)
-  sqlite.transaction(() => sqlite.exec(REFRESH.join(';\n'))).immediate()
+  if (sqlite.prepare('SELECT 1 FROM estate_search_dirty LIMIT 1').get()) {
+    registerPairTokens(sqlite)
+    sqlite.transaction(() => sqlite.exec(REFRESH.join(';\n'))).immediate()
+  }
+  return db instanceof Kysely ? Promise.resolve() : undefined
 }
 
 // Asked by every search.
 const anyQueued = prebuilt((db) => db.selectFrom('estate_search_dirty').select('id').limit(sql.lit(1)))
+// PostgreSQL's refresh is one function of the schema; it answers how many queued estates it took.
+const refreshQueued = prebuilt((_db) => sql<{ n: number }>`SELECT refresh_estate_search() AS n`)
 
 /** Brings the search indexes up to date with the estates changed since the last search. */
 async function refreshForSearch(db: Db): Promise<void> {
   if ((await anyQueued(db)).rows.length === 0) return
+  if (engineOf(db) === 'postgres') {
+    await transaction(db, async (trx) => {
+      if ((await refreshQueued(trx)).rows[0].n > 0) marks.delete(rootOf(db))
+    })
+    return
+  }
   registerPairTokens(sqliteOf(db))
   await transaction(db, async (trx) => {
     for (const step of REFRESH_STEPS) await step(trx)
@@ -107,6 +124,11 @@ const OTHER = { estate_text: otherHits('estate_text'), estate_pairs: otherHits('
 /** Ids of the estates matching `keyword`, name matches first, then by weight and id; at most `limit`. */
 export async function searchEstateIds(db: Db, keyword: string, limit: number): Promise<number[]> {
   await refreshForSearch(db)
+  if (limit <= 0) return []
+  return engineOf(db) === 'postgres' ? postgresSearch(db, keyword, limit) : sqliteSearch(db, keyword, limit)
+}
+
+async function sqliteSearch(db: Db, keyword: string, limit: number): Promise<number[]> {
   const chars = [...keyword]
   const kw = likePattern(keyword)
   let table: Table
@@ -130,4 +152,144 @@ export async function searchEstateIds(db: Db, keyword: string, limit: number): P
   if (named.length >= limit) return named.map((r) => r.id)
   const rest = (await OTHER[table](db, inOther, kw, limit - named.length)).rows
   return [...named, ...rest].map((r) => r.id)
+}
+
+// ---- PostgreSQL: one row per visible estate in estate_search, with its key, texts and token arrays ----
+//
+// A GIN index finds the rows holding a token but not in key order, so the first rows by key cost a sort of all
+// of them; walking the key's btree and checking each row costs rows until the limit is met. Which is cheaper
+// depends on how common the keyword is, so each part of the answer is asked in three bands of the key (the first
+// 40 × limit rows, up to 400 × limit, the rest), each planned with its own bounds: a common keyword ends in the
+// first band, whichever way the planner takes it, and a rare one costs the few rows that hold it.
+
+/** A text with ASCII letters folded (lower() of the C collation folds those only), as the trigram indexes hold it. */
+const folded = (column: string) => sql.raw(`lower(${column} COLLATE "C")`)
+const BAND_ROWS = [40, 400]
+/** Past every key: the band that starts here is empty. */
+const NO_KEY = '9223372036854775807'
+
+/**
+ * How a keyword is looked for: a one-character keyword by that character, two by their pair; three or more by
+ * trigrams when it holds a run of three letters or digits (the only characters pg_trgm makes trigrams of), else by
+ * all its pairs. A keyword of several lines is checked text by text: the search row holds the other texts as lines.
+ */
+type Kind = 'char' | 'pair' | 'trigram' | 'pairs' | 'lines'
+interface Find {
+  /** A token, the pairs of the keyword, or its LIKE pattern (ASCII letters folded). */
+  value: unknown
+  pattern: string
+  k1: string
+  k2: string
+}
+type Part = (f: Find) => RawBuilder<SqlBool>
+
+const tokenIn = (column: string) => (f: Find) => sql<SqlBool>`s.${sql.raw(column)} @> ARRAY[${f.value}]`
+// LIKE's escape character is \ unless told otherwise, and the pattern stays a plain value the planner can read.
+const likeIn = (column: string) => (f: Find) => sql<SqlBool>`${folded(`s.${column}`)} LIKE ${f.pattern}`
+const pairsIn = (column: string) => (f: Find) => sql<SqlBool>`s.${sql.raw(column)} @> ${f.value}::text[]`
+const and =
+  (...parts: Part[]): Part =>
+  (f) =>
+    sql<SqlBool>`${sql.join(
+      parts.map((p) => p(f)),
+      sql` AND `,
+    )}`
+const not =
+  (part: Part): Part =>
+  (f) =>
+    sql<SqlBool>`NOT ${part(f)}`
+/** The estate's own texts, each on its own, with ASCII letters folded: what keywordMatch asks on SQLite. */
+const eachText: Part = (f) => {
+  const like = (t: string) => sql`${folded(t)} LIKE ${f.pattern}`
+  return sql<SqlBool>`EXISTS (SELECT 1 FROM estates e WHERE e.id = s.id AND (${sql.join(
+    ['e.name', 'e.keyword', 'e.label', 'e.address'].map(like),
+    sql` OR `,
+  )} OR ${sql.join(
+    ['e.city', 'e.district'].map(
+      (code) =>
+        sql`EXISTS (SELECT 1 FROM regions x WHERE x.code = ${sql.raw(code)} AND (${like('x.name')} OR ${like('x.short_name')}))`,
+    ),
+    sql` OR `,
+  )}))`
+}
+
+/** What a name match and a match of the other texts only are, for each kind. */
+const PARTS: Record<Kind, [Part, Part]> = {
+  char: [tokenIn('name_chars'), and(tokenIn('other_chars'), not(tokenIn('name_chars')))],
+  pair: [tokenIn('name_pairs'), and(tokenIn('other_pairs'), not(tokenIn('name_pairs')))],
+  trigram: [likeIn('name'), and(likeIn('other'), not(likeIn('name')))],
+  pairs: [
+    and(pairsIn('name_pairs'), likeIn('name')),
+    and(pairsIn('other_pairs'), likeIn('other'), not(likeIn('name'))),
+  ],
+  lines: [
+    and(pairsIn('name_pairs'), likeIn('name')),
+    and(pairsIn('other_pairs'), likeIn('other'), not(likeIn('name')), eachText),
+  ],
+}
+
+type Band = (f: Find) => RawBuilder<SqlBool>
+const BANDS: Band[] = [
+  (f) => sql<SqlBool>`s.key < ${f.k1}::bigint`,
+  (f) => sql<SqlBool>`s.key >= ${f.k1}::bigint AND s.key < ${f.k2}::bigint`,
+  (f) => sql<SqlBool>`s.key >= ${f.k2}::bigint`,
+]
+
+/** The search of one kind and limit: the name matches band by band, then the other matches; the limit ends it. */
+const searchStatement = (kind: Kind, limit: number) =>
+  prebuilt((_db, f: Find) => {
+    const n = sql.raw(String(limit))
+    const branches = PARTS[kind].flatMap((part) =>
+      BANDS.map(
+        (band) => sql`(SELECT s.id FROM estate_search s WHERE ${band(f)} AND ${part(f)} ORDER BY s.key LIMIT ${n})`,
+      ),
+    )
+    return sql<Hit>`${sql.join(branches, sql` UNION ALL `)} LIMIT ${n}`
+  })
+const statements = new Map<string, ReturnType<typeof searchStatement>>()
+
+// Keys are beyond a double's integers: they come and go as text.
+const bandMarks = prebuilt(
+  (_db, r1: number, r2: number) => sql<{ k1: string | null; k2: string | null }>`SELECT
+    (SELECT key::text FROM estate_search ORDER BY key OFFSET ${r1} LIMIT 1) AS k1,
+    (SELECT key::text FROM estate_search ORDER BY key OFFSET ${r2} LIMIT 1) AS k2`,
+)
+/** Band marks of each database and limit; any marks give the right answer, so they are only renewed now and then. */
+const marks = new WeakMap<Db, Map<number, { at: number; k1: string; k2: string }>>()
+const MARKS_FOR_MS = 60_000
+
+async function marksFor(db: Db, limit: number): Promise<{ k1: string; k2: string }> {
+  const root = rootOf(db)
+  let byLimit = marks.get(root)
+  if (!byLimit) marks.set(root, (byLimit = new Map()))
+  const kept = byLimit.get(limit)
+  if (kept && nowMillis() - kept.at < MARKS_FOR_MS) return kept
+  const { k1, k2 } = (await bandMarks(db, BAND_ROWS[0] * limit, BAND_ROWS[1] * limit)).rows[0]
+  const fresh = { at: nowMillis(), k1: k1 ?? NO_KEY, k2: k2 ?? NO_KEY }
+  byLimit.set(limit, fresh)
+  return fresh
+}
+
+const WORD_RUN = /[\p{L}\p{N}]{3}/u
+
+async function postgresSearch(db: Db, keyword: string, limit: number): Promise<number[]> {
+  const chars = [...fold(keyword)].map(code)
+  const pairs = chars.slice(1).map((c, i) => chars[i] + c)
+  const kind: Kind =
+    chars.length === 1
+      ? 'char'
+      : chars.length === 2
+        ? 'pair'
+        : keyword.includes('\n')
+          ? 'lines'
+          : WORD_RUN.test(keyword)
+            ? 'trigram'
+            : 'pairs'
+  const key = `${kind}|${limit}`
+  let statement = statements.get(key)
+  if (!statement) statements.set(key, (statement = searchStatement(kind, limit)))
+  const { k1, k2 } = await marksFor(db, limit)
+  const value = kind === 'char' ? chars[0] : kind === 'pair' ? pairs[0] : pairs
+  const rows = (await statement(db, { value, pattern: likePattern(fold(keyword)), k1, k2 })).rows
+  return rows.map((r) => r.id)
 }
