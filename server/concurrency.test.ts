@@ -1,6 +1,6 @@
 // The same two requests at once give one result and a clear refusal (or the same answer twice), on one
-// server and on two server processes sharing one database file. The two processes are real ones
-// (server/testing-peer.ts): each waits before every statement it runs, so both have read before either
+// server and on two server processes sharing one database (a SQLite file, or PostgreSQL). The two processes are
+// real ones (server/testing-peer.ts): each waits after every statement it runs, so both have read before either
 // writes, unless the operation holds the write lock from its read to its write.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fork, type ChildProcess } from 'node:child_process'
@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createDb, type Db } from './db/kysely'
 import { openDatabase } from './db/index'
+import { openTestPostgres, testEngine } from './testing-pg'
 import { seed } from './db/seed'
 import { loadConfig } from './config'
 import { issueToken } from './domain/auth'
@@ -65,6 +66,7 @@ class Peer {
 }
 
 let db: Db
+let closeDb: () => Promise<void>
 let sql: TestSql
 let peers: Peer[]
 let agentA: { id: number; token: string; mobile: string }
@@ -74,10 +76,20 @@ let estate: { id: number; city: string }
 beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(CLOCK)
-  const config = loadConfig(ENV)
-  db = createDb(openDatabase(ENV.DB_FILE))
+  let config = loadConfig(ENV)
+  if (testEngine() === 'pg') {
+    // A seeded database of its own, which the peers are pointed at.
+    const pg = await openTestPostgres(config)
+    Object.assign(ENV, { DATABASE_URL: pg.url })
+    config = loadConfig(ENV)
+    db = pg.db
+    closeDb = pg.close
+  } else {
+    db = createDb(openDatabase(ENV.DB_FILE))
+    closeDb = () => db.destroy()
+    await seed(db, config)
+  }
   sql = testSql(db)
-  await seed(db, config)
   const a = Number(await sql.value("SELECT id FROM users WHERE mobile = '13800000001'"))
   const b = await createUser(db, { mobile: '13900000009', password: 'abc-7531' })
   await sql.run(
@@ -102,8 +114,9 @@ beforeAll(async () => {
 }, 60_000)
 
 afterAll(async () => {
-  for (const p of peers ?? []) p.child.kill()
-  await db?.destroy()
+  // The peers let go of the database before it is removed.
+  await Promise.all((peers ?? []).map((p) => new Promise((resolve) => (p.child.once('exit', resolve), p.child.kill()))))
+  await closeDb?.()
   vi.useRealTimers()
 })
 
@@ -341,12 +354,9 @@ const places: Record<string, Place> = {
   },
 }
 
-// The peers share one SQLite file (their wait sits on its statements); the PostgreSQL run has nothing to add here.
-const sqliteRun = describe.skipIf(process.env.TEST_ENGINE === 'pg')
-
-sqliteRun.each([
+describe.each([
   ['one server', () => [peers[0], peers[0]]],
-  ['two server processes on one database file', () => [peers[0], peers[1]]],
+  ['two server processes on one database', () => [peers[0], peers[1]]],
 ])('two conflicting requests at once, %s', (_where, pair) => {
   beforeEach(async () => {
     await Promise.all(peers.map((p) => p.ask({ pauseMs: 20 })))
@@ -361,7 +371,7 @@ sqliteRun.each([
   })
 })
 
-sqliteRun('one new customer recommended by two agents at once, on two server processes', () => {
+describe('one new customer recommended by two agents at once, on two server processes', () => {
   it('is held by one agent in each of 300 rounds', async () => {
     await Promise.all(peers.map((p) => p.ask({ pauseMs: 0 })))
     const tels: string[] = []

@@ -1,16 +1,17 @@
-// One server process on a shared database file, driven by a test over IPC, so that two of them really run at
-// the same time: `node --import tsx server/testing-peer.ts`, with DB_FILE and the other settings in the
-// environment and the clock starting at PEER_CLOCK (milliseconds). It answers each message with its `id`:
+// One server process on a shared database (a SQLite file, or PostgreSQL with DATABASE_URL), driven by a test over
+// IPC, so that two of them really run at the same time: `node --import tsx server/testing-peer.ts`, with the
+// settings in the environment and the clock starting at PEER_CLOCK (milliseconds). It answers each message with its `id`:
 //   { post: { path, fields, token } }   the API's envelope
 //   { raw: { url, payload } }           a form posted to another route: { status, body }
 //   { admin: argv }                     an operator command: { out } or { error }
 //   { pauseMs }                         from now on every read waits that long after it, which widens the gap
 //                                       between what an operation reads and what it writes next
 import type { Statement } from 'better-sqlite3'
+import pg from 'pg'
 import { buildApp } from './app'
 import { loadConfig } from './config'
-import { openDatabase } from './db/index'
-import { createDb, sqliteOf } from './db/kysely'
+import { openStore } from './db/index'
+import { engineOf, sqliteOf } from './db/kysely'
 import { runAdmin } from './admin'
 import { ApiError } from './api/service'
 
@@ -20,19 +21,35 @@ const clockAt = Number(process.env.PEER_CLOCK)
 Date.now = () => Math.floor(clockAt + performance.now() - started)
 
 const config = loadConfig(process.env)
-const db = createDb(openDatabase(config.dbFile))
+const store = await openStore(config)
+const { db } = store
 const app = await buildApp({ db, config })
 
 let pauseMs = 0
-const gate = new Int32Array(new SharedArrayBuffer(4))
-type Method = (this: Statement, ...a: unknown[]) => unknown
-const proto = Object.getPrototypeOf(sqliteOf(db).prepare('SELECT 1')) as Record<'get' | 'all' | 'run', Method>
-for (const name of ['get', 'all', 'run'] as const) {
-  const read = proto[name]
-  proto[name] = function (this: Statement, ...args: unknown[]) {
-    const r = read.apply(this, args)
-    if (pauseMs > 0) Atomics.wait(gate, 0, 0, pauseMs)
-    return r
+if (engineOf(db) === 'sqlite') {
+  const gate = new Int32Array(new SharedArrayBuffer(4))
+  type Method = (this: Statement, ...a: unknown[]) => unknown
+  const proto = Object.getPrototypeOf(sqliteOf(db).prepare('SELECT 1')) as Record<'get' | 'all' | 'run', Method>
+  for (const name of ['get', 'all', 'run'] as const) {
+    const read = proto[name]
+    proto[name] = function (this: Statement, ...args: unknown[]) {
+      const r = read.apply(this, args)
+      if (pauseMs > 0) Atomics.wait(gate, 0, 0, pauseMs)
+      return r
+    }
+  }
+} else {
+  // The pool's statements answer through promises: each waits as long before its answer is taken.
+  type Query = (this: pg.Client, ...a: unknown[]) => unknown
+  const proto = pg.Client.prototype as unknown as { query: Query }
+  const query = proto.query
+  proto.query = function (this: pg.Client, ...args: unknown[]) {
+    const r = query.apply(this, args)
+    if (pauseMs <= 0 || !(r instanceof Promise)) return r
+    return r.then(async (v: unknown) => {
+      await new Promise((resolve) => setTimeout(resolve, pauseMs))
+      return v
+    })
   }
 }
 
@@ -93,6 +110,6 @@ process.on('message', (m: Ask) => {
   )
 })
 process.on('disconnect', () => {
-  void app.close().then(() => sqliteOf(db).close())
+  void app.close().then(() => store.close())
 })
 process.send!({ ready: true })

@@ -98,13 +98,16 @@ function template(settings: SeedSettings): Promise<string> {
 }
 
 /** A seeded database of the test's own, and its removal. */
-export async function openTestPostgres(settings: SeedSettings): Promise<{ db: Db; close(): Promise<void> }> {
+export async function openTestPostgres(
+  settings: SeedSettings,
+): Promise<{ db: Db; url: string; close(): Promise<void> }> {
   const from = await template(settings)
   const name = `ltf_s_${runName()}_${randomBytes(6).toString('hex')}`
   await onServer((c) => c.query(`CREATE DATABASE ${name} TEMPLATE ${from}`))
   const db = await openPostgres(databaseUrl(name), { migrations: pgMigrations, poolSize: 4 })
   return {
     db,
+    url: databaseUrl(name),
     async close() {
       await db.destroy()
       await onServer((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))
