@@ -166,7 +166,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
 }
 
 /** Why the server cannot start with these settings, or null (the operator command signs nothing and needs no key). */
-export function startRefusal(c: Pick<ServerConfig, 'databaseUrl' | 'signKey' | 'processes' | 'dbFile'>): string | null {
+export function startRefusal(c: Pick<ServerConfig, 'databaseUrl' | 'signKey' | 'processes'>): string | null {
   if (!Number.isInteger(c.processes) || c.processes < 1) return 'PROCESSES must be a whole number of 1 or more'
   // Only PostgreSQL carries chat frames, connection binds and request counts from one process to another.
   if (c.processes > 1 && !c.databaseUrl) return 'PROCESSES above 1 needs DATABASE_URL: the processes share PostgreSQL'

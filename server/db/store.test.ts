@@ -12,7 +12,7 @@ const serverDir = fileURLToPath(new URL('..', import.meta.url))
 /** A server script with `env` over the test's environment (DATABASE_URL and SIGN_KEY cleared first). */
 const run = (script: string, args: string[], env: Record<string, string>) =>
   new Promise<{ code: number | null; out: string; err: string }>((resolve) => {
-    const base = { ...process.env, SMS_LOG: 'quiet' }
+    const base: NodeJS.ProcessEnv = { ...process.env, SMS_LOG: 'quiet' }
     delete base.DATABASE_URL
     delete base.SIGN_KEY
     const child = spawn(process.execPath, ['--import', 'tsx', `${serverDir}${script}`, ...args], {
