@@ -137,6 +137,8 @@ export const engineOf = (db: Db): Engine => engines.get(rootOf(db)) ?? 'sqlite'
 
 /** The key of the one lock every PostgreSQL transaction takes first, as SQLite's BEGIN IMMEDIATE takes its file. */
 const WRITE_LOCK = 7_315_002
+/** The first key of the named turns' locks (two-key advisory locks, apart from the one-key ones). */
+const NAMED_TURNS = 7315
 
 const handles = new WeakMap<Database, Db>()
 const drivers = new WeakMap<Db, SqliteDriver>()
@@ -155,20 +157,35 @@ export function createDb(sqlite: Database): Db {
   return db
 }
 
-/** Runs `body` in one transaction that holds the write lock from its start; it commits when `body` resolves. */
-export async function transaction<T>(db: Db, body: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+/**
+ * Runs `body` in one transaction that holds the write lock from its start; it commits when `body` resolves.
+ *
+ * `turn` names what the body reads and writes, where that is all it depends on (one customer at one estate): on
+ * PostgreSQL such transactions take turns only with those of the same name, and with every transaction named none,
+ * which still runs alone. A named body must not open an unnamed one inside: it would need the turn of all.
+ */
+export async function transaction<T>(db: Db, body: (trx: Transaction<DB>) => Promise<T>, turn?: string): Promise<T> {
   // A step that is also part of a larger change joins the transaction it is called in.
-  if (db.isTransaction) return body(db as Transaction<DB>)
+  if (db.isTransaction) {
+    if (turn === undefined && named.has(db)) throw new Error('a transaction of the whole write turn inside a named one')
+    return body(db as Transaction<DB>)
+  }
   const sqlite = engineOf(db) === 'sqlite' ? sqliteOf(db) : undefined
   const hooks: (() => void)[] = []
   let open: Transaction<DB> | undefined
   try {
     const result = await db.transaction().execute(async (trx) => {
       open = trx
+      if (turn !== undefined) named.add(trx)
       if (sqlite) sqlites.set(trx, sqlite)
       // Read committed sees another process's commit between a check and its write: the transactions that read
-      // before they write take turns, one at a time across every process, as on SQLite.
-      else await sql`SELECT pg_advisory_xact_lock(${WRITE_LOCK})`.execute(trx)
+      // before they write take turns across every process, as on SQLite: all of them one at a time, but for those
+      // named, which share the turn and wait only for their namesakes.
+      else if (turn === undefined) await sql`SELECT pg_advisory_xact_lock(${WRITE_LOCK})`.execute(trx)
+      else
+        await sql`SELECT pg_advisory_xact_lock_shared(${WRITE_LOCK}), pg_advisory_xact_lock(${NAMED_TURNS}, hashtext(${turn}))`.execute(
+          trx,
+        )
       roots.set(trx, db)
       commits.set(trx, hooks)
       return body(trx)
@@ -181,6 +198,7 @@ export async function transaction<T>(db: Db, body: (trx: Transaction<DB>) => Pro
   }
 }
 
+const named = new WeakSet<Kysely<DB>>()
 const commits = new WeakMap<Kysely<DB>, (() => void)[]>()
 const roots = new WeakMap<Kysely<DB>, Db>()
 

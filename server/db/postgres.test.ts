@@ -82,4 +82,51 @@ describe.skipIf(!server)('on PostgreSQL', () => {
     const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM tally`.execute(a)
     expect(rows[0].n).toBe(1)
   })
+
+  // A check-then-act of two pools, each named as given: those that must take turns add one row between them.
+  it.each([
+    ['both of one name', 'k', 'k'],
+    ['one named, one not', 'k', undefined],
+    ['neither named', undefined, undefined],
+  ])('takes turns with a transaction %s', async (_n, first, second) => {
+    const url = await freshDatabase()
+    const [a, b] = await Promise.all([0, 1].map(() => openPostgres(url, { migrations, poolSize: 4 })))
+    opened.push(a, b)
+    await sql`DELETE FROM tally`.execute(a)
+    const once = (db: Db, turn: string | undefined) =>
+      transaction(
+        db,
+        async (trx) => {
+          const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM tally`.execute(trx)
+          await sql`SELECT pg_sleep(0.05)`.execute(trx)
+          if (rows[0].n === 0) await sql`INSERT INTO tally (n) VALUES (2)`.execute(trx)
+        },
+        turn,
+      )
+    await Promise.all([once(a, first), once(b, second)])
+    const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM tally`.execute(a)
+    expect(rows[0].n).toBe(1)
+  })
+
+  it('runs transactions of two names at once', async () => {
+    const url = await freshDatabase()
+    const [a, b] = await Promise.all([0, 1].map(() => openPostgres(url, { migrations, poolSize: 4 })))
+    opened.push(a, b)
+    // The first stays open until the second has begun: were they to take turns, neither would end.
+    let begun!: () => void
+    const second = new Promise<void>((resolve) => (begun = resolve))
+    const waiting = transaction(a, () => second, 'customer 1')
+    await transaction(b, async () => begun(), 'customer 2')
+    await waiting
+  }, 10_000)
+
+  it('refuses a transaction of the whole turn inside a named one', async () => {
+    const url = await freshDatabase()
+    const db = await openPostgres(url, { migrations, poolSize: 2 })
+    opened.push(db)
+    await expect(transaction(db, (trx) => transaction(trx, async () => 1), 'customer 1')).rejects.toThrow(
+      'a transaction of the whole write turn inside a named one',
+    )
+    expect(await transaction(db, (trx) => transaction(trx, async () => 1, 'customer 1'))).toBe(1)
+  })
 })

@@ -342,13 +342,18 @@ export async function fileRecommendation(
 ): Promise<{ repeat: { id: number; protect_until: number } | null }> {
   const t = now()
   const protectUntil = t + Math.round(protectDays * 86400)
-  return transaction(db, async (trx) => {
-    await expireDue(trx, r.userId)
-    const held = await heldRecommendation(trx, r.tel, r.estateId, t)
-    if (held?.user_id === r.userId) return { repeat: held }
-    if (held) refuseHeld(held.protect_until)
-    if (!(await insertRecommendation(trx, { ...r, t, protectUntil })))
-      refuseHeld((await heldRecommendation(trx, r.tel, r.estateId, t))?.protect_until ?? protectUntil)
-    return { repeat: null }
-  })
+  // Agents recommending other customers need not wait for this one.
+  return transaction(
+    db,
+    async (trx) => {
+      await expireDue(trx, r.userId)
+      const held = await heldRecommendation(trx, r.tel, r.estateId, t)
+      if (held?.user_id === r.userId) return { repeat: held }
+      if (held) refuseHeld(held.protect_until)
+      if (!(await insertRecommendation(trx, { ...r, t, protectUntil })))
+        refuseHeld((await heldRecommendation(trx, r.tel, r.estateId, t))?.protect_until ?? protectUntil)
+      return { repeat: null }
+    },
+    `recommend ${r.estateId} ${r.tel}`,
+  )
 }
