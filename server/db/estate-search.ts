@@ -158,13 +158,13 @@ async function sqliteSearch(db: Db, keyword: string, limit: number): Promise<num
 //
 // A GIN index finds the rows holding a token but not in key order, so the first rows by key cost a sort of all
 // of them; walking the key's btree and checking each row costs rows until the limit is met. Which is cheaper
-// depends on how common the keyword is, so each part of the answer is asked in three bands of the key (the first
-// 40 × limit rows, up to 400 × limit, the rest), each planned with its own bounds: a common keyword ends in the
+// depends on how common the keyword is, so each part of the answer is asked in four bands of the key (the first
+// 40 × limit rows, up to 100 × limit, up to 400 × limit, the rest), each planned with its own bounds: a common keyword ends in the
 // first band, whichever way the planner takes it, and a rare one costs the few rows that hold it.
 
 /** A text with ASCII letters folded (lower() of the C collation folds those only), as the trigram indexes hold it. */
 const folded = (column: string) => sql.raw(`lower(${column} COLLATE "C")`)
-const BAND_ROWS = [40, 400]
+const BAND_ROWS: [number, number, number] = [40, 100, 400]
 /** Past every key: the band that starts here is empty. */
 const NO_KEY = '9223372036854775807'
 
@@ -178,8 +178,10 @@ interface Find {
   /** A token, the pairs of the keyword, or its LIKE pattern (ASCII letters folded). */
   value: unknown
   pattern: string
-  k1: string
-  k2: string
+  /** Where the second, third and fourth bands begin. */
+  m0: string
+  m1: string
+  m2: string
 }
 type Part = (f: Find) => RawBuilder<SqlBool>
 
@@ -230,9 +232,10 @@ const PARTS: Record<Kind, [Part, Part]> = {
 
 type Band = (f: Find) => RawBuilder<SqlBool>
 const BANDS: Band[] = [
-  (f) => sql<SqlBool>`s.key < ${f.k1}::bigint`,
-  (f) => sql<SqlBool>`s.key >= ${f.k1}::bigint AND s.key < ${f.k2}::bigint`,
-  (f) => sql<SqlBool>`s.key >= ${f.k2}::bigint`,
+  (f) => sql<SqlBool>`s.key < ${f.m0}::bigint`,
+  (f) => sql<SqlBool>`s.key >= ${f.m0}::bigint AND s.key < ${f.m1}::bigint`,
+  (f) => sql<SqlBool>`s.key >= ${f.m1}::bigint AND s.key < ${f.m2}::bigint`,
+  (f) => sql<SqlBool>`s.key >= ${f.m2}::bigint`,
 ]
 
 /** The search of one kind and limit: the name matches band by band, then the other matches; the limit ends it. */
@@ -249,23 +252,28 @@ const searchStatement = (kind: Kind, limit: number) =>
 const statements = new Map<string, ReturnType<typeof searchStatement>>()
 
 // Keys are beyond a double's integers: they come and go as text.
+const markOf = (r: number) => sql<string | null>`(SELECT key::text FROM estate_search ORDER BY key OFFSET ${r} LIMIT 1)`
 const bandMarks = prebuilt(
-  (_db, r1: number, r2: number) => sql<{ k1: string | null; k2: string | null }>`SELECT
-    (SELECT key::text FROM estate_search ORDER BY key OFFSET ${r1} LIMIT 1) AS k1,
-    (SELECT key::text FROM estate_search ORDER BY key OFFSET ${r2} LIMIT 1) AS k2`,
+  (_db, r0: number, r1: number, r2: number) =>
+    sql<{
+      k0: string | null
+      k1: string | null
+      k2: string | null
+    }>`SELECT ${markOf(r0)} AS k0, ${markOf(r1)} AS k1, ${markOf(r2)} AS k2`,
 )
 /** Band marks of each database and limit; any marks give the right answer, so they are only renewed now and then. */
-const marks = new WeakMap<Db, Map<number, { at: number; k1: string; k2: string }>>()
+const marks = new WeakMap<Db, Map<number, { at: number; m0: string; m1: string; m2: string }>>()
 const MARKS_FOR_MS = 60_000
 
-async function marksFor(db: Db, limit: number): Promise<{ k1: string; k2: string }> {
+async function marksFor(db: Db, limit: number): Promise<{ m0: string; m1: string; m2: string }> {
   const root = rootOf(db)
   let byLimit = marks.get(root)
   if (!byLimit) marks.set(root, (byLimit = new Map()))
   const kept = byLimit.get(limit)
   if (kept && nowMillis() - kept.at < MARKS_FOR_MS) return kept
-  const { k1, k2 } = (await bandMarks(db, BAND_ROWS[0] * limit, BAND_ROWS[1] * limit)).rows[0]
-  const fresh = { at: nowMillis(), k1: k1 ?? NO_KEY, k2: k2 ?? NO_KEY }
+  const [r0, r1, r2] = BAND_ROWS.map((r) => r * limit)
+  const { k0, k1, k2 } = (await bandMarks(db, r0, r1, r2)).rows[0]
+  const fresh = { at: nowMillis(), m0: k0 ?? NO_KEY, m1: k1 ?? NO_KEY, m2: k2 ?? NO_KEY }
   byLimit.set(limit, fresh)
   return fresh
 }
@@ -288,8 +296,8 @@ async function postgresSearch(db: Db, keyword: string, limit: number): Promise<n
   const key = `${kind}|${limit}`
   let statement = statements.get(key)
   if (!statement) statements.set(key, (statement = searchStatement(kind, limit)))
-  const { k1, k2 } = await marksFor(db, limit)
+  const { m0, m1, m2 } = await marksFor(db, limit)
   const value = kind === 'char' ? chars[0] : kind === 'pair' ? pairs[0] : pairs
-  const rows = (await statement(db, { value, pattern: likePattern(fold(keyword)), k1, k2 })).rows
+  const rows = (await statement(db, { value, pattern: likePattern(fold(keyword)), m0, m1, m2 })).rows
   return rows.map((r) => r.id)
 }
