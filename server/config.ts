@@ -50,6 +50,10 @@ export interface ServerConfig {
   uploadOrphanHours: number
   /** Chat-socket connections one remote address may hold open at once. */
   chatConnectionsPerIp: number
+  /** Reverse proxies whose X-Forwarded-For names the client (addresses, CIDRs or proxy-addr's names); empty: none. */
+  trustProxy: string[]
+  /** Request log level (pino's: silent, error, warn, info, debug). */
+  logLevel: string
   /** Host headers trusted for public addresses when PUBLIC_URL is not set. */
   allowedHosts: string[]
   allowedOrigins: string[]
@@ -79,6 +83,17 @@ export interface ServerConfig {
   appName: string
   /** The customer-service number getKefu answers. */
   kefuTel: string
+  /** Who sends SMS codes, takes payments, signs contracts and answers WeChat logins ("off": refused, said so). */
+  smsProvider: 'sandbox' | 'http' | 'off'
+  payProvider: 'sandbox' | 'off'
+  signProvider: 'sandbox' | 'off'
+  wechatProvider: 'sandbox' | 'off'
+  /** The HTTP SMS gateway: its address, bearer token, sign name, template of each code purpose and time allowed. */
+  smsGatewayUrl: string
+  smsGatewayToken: string
+  smsSignName: string
+  smsTemplates: Record<string, string>
+  smsGatewayTimeoutMs: number
 }
 
 const list = (v: string | undefined): string[] =>
@@ -86,6 +101,9 @@ const list = (v: string | undefined): string[] =>
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean)
+/** A provider setting: one of `kinds`, else the default (SANDBOX=1: the sandbox; SANDBOX=0: off). */
+const providerOf = <K extends string>(v: string | undefined, kinds: readonly K[], d: K): K =>
+  kinds.includes(v as K) ? (v as K) : d
 const num = (v: string | undefined, d: number): number => {
   const n = Number(v)
   return v !== undefined && v !== '' && Number.isFinite(n) ? n : d
@@ -130,6 +148,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     uploadPerHour: num(env.UPLOAD_PER_HOUR, 30),
     uploadOrphanHours: num(env.UPLOAD_ORPHAN_HOURS, 24),
     chatConnectionsPerIp: num(env.CHAT_CONNECTIONS_PER_IP, 50),
+    trustProxy: list(env.TRUST_PROXY),
+    logLevel: env.LOG_LEVEL || 'info',
     allowedHosts:
       env.ALLOWED_HOSTS !== undefined
         ? list(env.ALLOWED_HOSTS)
@@ -162,11 +182,39 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     updateUrl: env.UPDATE_URL ?? '/h5/#/pages/modular/Person/download',
     appName: env.APP_NAME ?? '澜庭荟',
     kefuTel: env.KEFU_TEL ?? '400-880-6618',
+    ...providerSettings(env),
+  }
+}
+
+function providerSettings(env: NodeJS.ProcessEnv) {
+  const sandboxOr = (env.SANDBOX ?? '1') !== '0' ? 'sandbox' : 'off'
+  const gatewayUrl = env.SMS_GATEWAY_URL ?? ''
+  return {
+    smsProvider: providerOf(env.SMS_PROVIDER, ['sandbox', 'http', 'off'], gatewayUrl ? 'http' : sandboxOr),
+    payProvider: providerOf(env.PAY_PROVIDER, ['sandbox', 'off'], sandboxOr),
+    signProvider: providerOf(env.SIGN_PROVIDER, ['sandbox', 'off'], sandboxOr),
+    wechatProvider: providerOf(env.WECHAT_PROVIDER, ['sandbox', 'off'], sandboxOr),
+    smsGatewayUrl: gatewayUrl,
+    smsGatewayToken: env.SMS_GATEWAY_TOKEN ?? '',
+    smsSignName: env.SMS_SIGN_NAME ?? '澜庭荟',
+    smsTemplates: {
+      Register: env.SMS_TEMPLATE_REGISTER ?? '',
+      Login: env.SMS_TEMPLATE_LOGIN ?? '',
+      ResetPassword: env.SMS_TEMPLATE_RESET_PASSWORD ?? '',
+      BindUser: env.SMS_TEMPLATE_BIND_USER ?? '',
+      ChangeMobile: env.SMS_TEMPLATE_CHANGE_MOBILE ?? '',
+    },
+    smsGatewayTimeoutMs: num(env.SMS_GATEWAY_TIMEOUT_MS, 5000),
   }
 }
 
 /** Why the server cannot start with these settings, or null (the operator command signs nothing and needs no key). */
-export function startRefusal(c: Pick<ServerConfig, 'databaseUrl' | 'signKey' | 'processes'>): string | null {
+export function startRefusal(
+  c: Pick<ServerConfig, 'databaseUrl' | 'signKey' | 'processes'> &
+    Partial<Pick<ServerConfig, 'smsProvider' | 'smsGatewayUrl'>>,
+): string | null {
+  if (c.smsProvider === 'http' && !/^https?:\/\//.test(c.smsGatewayUrl ?? ''))
+    return 'SMS_PROVIDER=http needs SMS_GATEWAY_URL, an http:// or https:// address'
   if (!Number.isInteger(c.processes) || c.processes < 1) return 'PROCESSES must be a whole number of 1 or more'
   // Only PostgreSQL carries chat frames, connection binds and request counts from one process to another.
   if (c.processes > 1 && !c.databaseUrl) return 'PROCESSES above 1 needs DATABASE_URL: the processes share PostgreSQL'
