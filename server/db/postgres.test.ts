@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 import { sql } from 'kysely'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import { ctypeRefusal, openPostgres } from './postgres'
 import { transaction, type Db } from './kysely'
 
@@ -119,6 +119,18 @@ describe.skipIf(!server)('on PostgreSQL', () => {
     await transaction(b, async () => begun(), 'customer 2')
     await waiting
   }, 10_000)
+
+  it('goes on after the server ends an idle connection of the pool', async () => {
+    const url = await freshDatabase()
+    const db = await openPostgres(url, { migrations, poolSize: 1 })
+    opened.push(db)
+    const { rows } = await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(db)
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    await admin(`SELECT pg_terminate_backend(${rows[0].pid})`)
+    await vi.waitFor(() => expect(logged).toHaveBeenCalled())
+    const again = await sql<{ one: number }>`SELECT 1 AS one`.execute(db)
+    expect(again.rows).toEqual([{ one: 1 }])
+  })
 
   it('refuses a transaction of the whole turn inside a named one', async () => {
     const url = await freshDatabase()

@@ -39,6 +39,9 @@ export function dedicatedClient(db: Db): pg.Client {
 /** Opens the pool, refuses a database of the wrong locale, and applies pending migrations. */
 export async function openPostgres(url: string, o: PostgresOptions): Promise<Db> {
   const pool = new pg.Pool({ connectionString: url, max: o.poolSize ?? 10 })
+  // An idle connection the server ends (a restart, an administrator) is dropped from the pool, which opens another
+  // when asked; unheard, its error would end the process.
+  pool.on('error', (e) => console.error(`[db] an idle connection was closed: ${e.message}`))
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: fittingPool(pool) }) })
   registerEngine(db, 'postgres')
   urls.set(db, url)
