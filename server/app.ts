@@ -25,6 +25,7 @@ import { originGuard } from './plugins/origin-guard'
 import { errors } from './plugins/errors'
 import { rpc } from './plugins/rpc'
 import { pages } from './plugins/pages'
+import { REDACTED, requestLog } from './plugins/logging'
 
 export { BUSY } from './plugins/errors'
 export { NO_CONTENT_POLICY, inlineScriptHashes } from './plugins/headers'
@@ -36,15 +37,27 @@ export interface AppOptions {
   config?: Partial<ServerConfig>
   distDir?: string
   chat?: ChatHub
-  logger?: boolean
+  /** Log requests at LOG_LEVEL (main.ts), to stdout or to a stream of the caller's; tests leave it off. */
+  logger?: boolean | { stream: { write(line: string): void } }
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const config: ServerConfig = { ...loadConfig(), ...opts.config }
   const { db } = opts
-  const chat = opts.chat ?? new ChatHub(db, undefined, config.signKey)
-  const logger = opts.logger ?? false
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024 })
+  const chat = opts.chat ?? new ChatHub(db, undefined, config.signKey, config.chatConnectionsPerIp, config.trustProxy)
+  const logger = !!opts.logger && config.logLevel !== 'silent'
+  const app = Fastify({
+    logger: logger && {
+      level: config.logLevel,
+      redact: REDACTED,
+      ...(typeof opts.logger === 'object' ? { stream: opts.logger.stream } : {}),
+    },
+    // The request log writes one line of its own per request in place of Fastify's two.
+    disableRequestLogging: true,
+    // Behind a proxy of TRUST_PROXY, req.ip is the client it forwarded for, and every limit counts that.
+    trustProxy: config.trustProxy.length ? config.trustProxy : false,
+    bodyLimit: 1024 * 1024,
+  })
 
   const distDir = opts.distDir ?? fileURLToPath(new URL('../dist', import.meta.url))
   const indexHtml = join(distDir, 'index.html')
@@ -66,6 +79,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(headers, { config, scriptHashes, chatUrl })
   await app.register(originGuard, { config, hostOf, requestOrigin })
   await app.register(errors, { logger })
+  if (logger) await app.register(requestLog)
 
   await app.register(rpc, { prefix: '/api.php', db, config, chat, origin: requestOrigin, logger })
   await app.register(uploads, {

@@ -25,7 +25,7 @@ async function serve(): Promise<void> {
   const chat = new ChatHub(db, undefined, config.signKey)
   const chatPort = await chat.listen(config.chatPort, config.host)
   // DIST_DIR lets a test run serve its own build while another build is in progress.
-  const app = await buildApp({ db, config, chat, distDir: process.env.DIST_DIR || undefined })
+  const app = await buildApp({ db, config, chat, distDir: process.env.DIST_DIR || undefined, logger: true })
   await app.listen({ port: config.port, host: config.host })
 
   if (printsBanner()) {

@@ -9,6 +9,8 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type pg from 'pg'
 import { engineOf, type Db } from '../db/kysely'
 import { WebSocketServer, type WebSocket } from 'ws'
+import proxyAddr from '@fastify/proxy-addr'
+import type { IncomingMessage } from 'node:http'
 import { now } from '../clock'
 import { userByToken } from './auth'
 import { loadConfig } from '../config'
@@ -73,8 +75,9 @@ export class ChatHub {
 
   private notices: NoticePusher
 
-  /** Open connections by remote address, held under `perAddress`. */
+  /** Open connections by client address, held under `perAddress`. */
   private byAddress = new Map<string, number>()
+  private readonly addressOf: (req: IncomingMessage) => string
 
   private readonly shared: boolean
   /** This process's number, the first 8 hex digits of its connection ids. */
@@ -94,7 +97,11 @@ export class ChatHub {
     private replyDelayMs = 600,
     private signKey = randomBytes(32).toString('hex'),
     private perAddress = loadConfig().chatConnectionsPerIp,
+    trustProxy: string[] = loadConfig().trustProxy,
   ) {
+    // The same reading of X-Forwarded-For as the API's (Fastify's trustProxy): only a trusted proxy names the client.
+    const trusted = trustProxy.length ? proxyAddr.compile(trustProxy) : null
+    this.addressOf = (req) => (trusted ? proxyAddr(req, trusted) : (req.socket.remoteAddress ?? ''))
     this.shared = engineOf(db) === 'postgres'
     this.started = this.shared
       ? Promise.resolve()
@@ -258,7 +265,7 @@ export class ChatHub {
         maxPayload: 16 * 1024,
         // Refused at the handshake, before a connection costs anything; accepting below counts it at once.
         verifyClient: (info, done) => {
-          const address = info.req.socket.remoteAddress ?? ''
+          const address = this.addressOf(info.req)
           if ((this.byAddress.get(address) ?? 0) < this.perAddress) done(true)
           else done(false, 429, 'Too Many Connections')
         },
@@ -268,7 +275,7 @@ export class ChatHub {
         const a = wss.address()
         resolve(typeof a === 'object' && a ? a.port : port)
       })
-      wss.on('connection', (ws, req) => this.accept(ws, req.socket.remoteAddress ?? ''))
+      wss.on('connection', (ws, req) => this.accept(ws, this.addressOf(req)))
       this.wss = wss
       if (this.poll) return
       // A connection that stopped answering pings is dropped on the next round. On SQLite, operator replies written

@@ -17,6 +17,7 @@ import { routes as websocketRoutes } from '../api/websocket'
 import { routes as commonAccountRoutes } from '../api/common-account'
 import { routes as officeRoutes } from '../api/office'
 import { BUSY, envelope } from './errors'
+import { noteRequest } from './logging'
 
 const LOGIN_OPS = new Set(['login', 'mobileLogin', 'register', 'bindUser', 'resetPassword', 'appThird', 'mpWxLogin'])
 
@@ -47,7 +48,13 @@ export const rpc: FastifyPluginAsync<RpcOptions> = async (app, { db, config, cha
   const ctxOf = (req: FastifyRequest): Ctx => {
     const token = typeof req.headers.token === 'string' ? req.headers.token : undefined
     let cached: UserRow | null | undefined
-    const current = async () => (cached === undefined ? (cached = await userByToken(db, token)) : cached)
+    const current = async () => {
+      if (cached === undefined) {
+        cached = await userByToken(db, token)
+        if (cached) noteRequest(req, { user: cached.id })
+      }
+      return cached
+    }
     return {
       db,
       req,
@@ -79,10 +86,16 @@ export const rpc: FastifyPluginAsync<RpcOptions> = async (app, { db, config, cha
       const routeOpts = limit ? { config: { rateLimit: { max: limit, timeWindow: '1 minute' } } } : {}
       app.post(path, routeOpts, async (req: FastifyRequest, reply: FastifyReply) => {
         try {
-          return await handler(fieldsOf(req.body), ctxOf(req))
+          const answer = await handler(fieldsOf(req.body), ctxOf(req))
+          noteRequest(req, { code: answer.code })
+          return answer
         } catch (e) {
-          if (e instanceof ApiError) return envelope(e.code, e.message, e.data)
-          req.log.error(e)
+          if (e instanceof ApiError) {
+            noteRequest(req, { code: e.code })
+            return envelope(e.code, e.message, e.data)
+          }
+          noteRequest(req, { code: -200 })
+          req.log.error({ err: e, op: url }, 'operation failed')
           if (!logger) console.error(`[server] ${url}:`, e)
           return reply.send(envelope(-200, BUSY))
         }

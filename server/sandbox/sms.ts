@@ -1,5 +1,6 @@
 // The SMS outbox reader for local journeys: the latest codes sent to a number. Whoever reads it can log in as
-// anyone, so it answers loopback clients only unless SANDBOX_OUTBOX=public.
+// anyone, so it answers loopback clients only unless SANDBOX_OUTBOX=public. A proxy on this machine is a loopback
+// client too: a request that names a client it was forwarded for is refused, whoever that client is.
 import type { Db } from '../db/kysely'
 import type { FastifyInstance } from 'fastify'
 import { isLoopback } from '../config'
@@ -7,7 +8,8 @@ import { outbox } from '../domain/sms'
 
 export async function smsSandbox(app: FastifyInstance, opts: { db: Db; publicOutbox: boolean }): Promise<void> {
   app.get('/sandbox/sms', async (req, reply) => {
-    if (!opts.publicOutbox && !isLoopback(req.socket.remoteAddress ?? '')) {
+    const forwarded = ['x-forwarded-for', 'forwarded', 'x-real-ip'].some((h) => req.headers[h] !== undefined)
+    if (!opts.publicOutbox && (forwarded || !isLoopback(req.socket.remoteAddress ?? ''))) {
       return reply.code(403).send({ code: -200, msg: '短信沙箱只对本机开放', data: [] })
     }
     const mobile = String((req.query as Record<string, string>).mobile ?? '')
