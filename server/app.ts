@@ -15,9 +15,7 @@ import { ChatHub } from './domain/chat'
 import { seedPictures } from './pictures/index'
 import { uploads } from './upload'
 import { webPages } from './web/pages'
-import { paySandbox } from './sandbox/pay'
-import { signSandbox } from './sandbox/sign'
-import { smsSandbox } from './sandbox/sms'
+import { providersOf, useProviders, type Providers } from './providers/index'
 import { tileRoutes } from './tiles'
 import { originsOf } from './plugins/origins'
 import { headers, inlineScriptHashes } from './plugins/headers'
@@ -37,6 +35,8 @@ export interface AppOptions {
   config?: Partial<ServerConfig>
   distDir?: string
   chat?: ChatHub
+  /** Providers in place of the configured ones (a test's stand-ins for live services). */
+  providers?: Partial<Providers>
   /** Log requests at LOG_LEVEL (main.ts), to stdout or to a stream of the caller's; tests leave it off. */
   logger?: boolean | { stream: { write(line: string): void } }
 }
@@ -91,11 +91,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     orphanHours: config.uploadOrphanHours,
   })
   await app.register(webPages, { chatUrl })
-  if (config.sandbox) {
-    await app.register(paySandbox, { db, config })
-    await app.register(signSandbox, { db, config })
-    await app.register(smsSandbox, { db, publicOutbox: config.sandboxOutbox === 'public' })
-  }
+  // A provider's own routes (a sandbox's pages, the SMS outbox) exist only while it is the chosen one.
+  const providers = opts.providers ? useProviders(config, opts.providers) : providersOf(config)
+  for (const p of [providers.pay, providers.sign, providers.sms, providers.wechat])
+    if (p.routes) await app.register(p.routes, { db, config })
   await app.register(seedPictures)
   await app.register(tileRoutes)
   await app.register(pages, { db, distDir, origin: requestOrigin })

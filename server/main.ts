@@ -7,6 +7,7 @@ import { ChatHub } from './domain/chat'
 import { DEMO_ACCOUNTS } from './db/seed-accounts'
 import { DEMO_OFFICE_USER } from './domain/visits'
 import { printsBanner, runProcesses } from './cluster'
+import { providerBanner } from './providers/index'
 
 const config = loadConfig()
 // A setting or a database the server cannot work with: say which, not a stack.
@@ -32,9 +33,8 @@ async function serve(): Promise<void> {
     console.log(
       `澜庭荟 reference server: http://${config.host}:${config.port}/h5/  (chat ws://${config.host}:${chatPort})`,
     )
-    console.log(
-      `database: ${store.where}${config.sandbox ? '; sandboxes on (SMS codes: GET /sandbox/sms?mobile=…)' : ''}`,
-    )
+    console.log(`database: ${store.where}`)
+    console.log(providerBanner(config))
     const warning = sandboxWarning(config)
     if (warning) console.warn(warning)
     console.log('demo accounts:')

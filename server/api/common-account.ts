@@ -2,6 +2,7 @@
 import { cfgOf, fail, mobileField, ok, type ServiceRoutes } from './service'
 import { SMS_EVENTS, sendCode, type SmsEvent } from '../domain/sms'
 import { INVITE_CODE_RE, inviterByCode } from '../db/users'
+import { SMS_OFF, providersOf } from '../providers/index'
 
 export const routes: ServiceRoutes = {
   async getCode(f, ctx) {
@@ -12,6 +13,9 @@ export const routes: ServiceRoutes = {
     // so asking for codes tells nobody which numbers are registered.
     if (event === 'ChangeMobile') await ctx.user()
     const cfg = cfgOf(ctx)
+    const sms = providersOf(cfg).sms
+    // Refused before a code is filed: "sent" would be a lie when nothing can send it.
+    if (sms.kind === 'off') fail(SMS_OFF)
     await sendCode(
       ctx.db,
       {
@@ -21,7 +25,7 @@ export const routes: ServiceRoutes = {
         perDayPerMobileAll: cfg.smsPerDayPerMobileAll,
         paceMinutes: cfg.smsPaceMinutes,
         hardPerDayPerMobile: cfg.smsHardPerDayPerMobile,
-        log: cfg.smsLog,
+        send: (m) => sms.send(m),
       },
       mobile,
       event,

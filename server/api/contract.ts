@@ -1,7 +1,7 @@
-// Contract service: addresses of the e-signing sandbox's pages for the caller's own contracts.
+// Contract service: the e-signing provider's addresses for the caller's own contracts.
 import { cfgOf, fail, intField, ok, originOf, type Ctx, type ServiceRoutes } from './service'
-import { makeContract, orderById } from '../domain/lifecycle'
-import { newTicket } from '../sandbox/sign'
+import { orderById } from '../domain/lifecycle'
+import { providersOf } from '../providers/index'
 import { orderOfContract } from '../db/orders'
 
 async function ownContract(ctx: Ctx, id: string) {
@@ -16,14 +16,14 @@ async function ownContract(ctx: Ctx, id: string) {
 export const routes: ServiceRoutes = {
   async getPageUrl(f, ctx) {
     const { u, cid, order } = await ownContract(ctx, f.id)
-    if (order.status === 1) return ok({ pageUrl: `${originOf(ctx)}/sandbox/contract/${cid}`, signed: 1 }, '合同已签署')
-    const t = newTicket(cfgOf(ctx).signKey, cid, u.id)
-    return ok({ pageUrl: `${originOf(ctx)}/sandbox/sign?c=${cid}&t=${encodeURIComponent(t)}`, signed: 0 })
+    const sign = providersOf(cfgOf(ctx)).sign
+    if (order.status === 1) return ok({ pageUrl: sign.viewUrl(cid, originOf(ctx)), signed: 1 }, '合同已签署')
+    return ok({ pageUrl: sign.signUrl(cid, u.id, originOf(ctx)), signed: 0 })
   },
 
   async getViewPageUrl(f, ctx) {
     const { cid, order } = await ownContract(ctx, f.id)
-    return ok({ pageUrl: `${originOf(ctx)}/sandbox/contract/${cid}`, signed: order.status })
+    return ok({ pageUrl: providersOf(cfgOf(ctx)).sign.viewUrl(cid, originOf(ctx)), signed: order.status })
   },
 
   // Contracts are made after payment; this lets a caller make one for a paid order of theirs.
@@ -32,6 +32,6 @@ export const routes: ServiceRoutes = {
     const id = intField(f, 'id', '请指定已支付定金的订单', { min: 1 })
     const o = await orderById(ctx.db, id)
     if (!o || o.user_id !== u.id) fail('订单不存在')
-    return ok({ contract_id: await makeContract(ctx.db, id) }, '合同已生成')
+    return ok({ contract_id: await providersOf(cfgOf(ctx)).sign.create(ctx.db, id) }, '合同已生成')
   },
 }

@@ -299,4 +299,9 @@ UPDATE orders SET recommendation_id = 0 WHERE recommendation_id > 0 AND EXISTS (
 CREATE UNIQUE INDEX orders_one_per_recommendation ON orders(recommendation_id) WHERE recommendation_id > 0;
 `,
   },
+  {
+    // A code the SMS provider did not send: spent at once, and not counted as a send that holds back the next.
+    name: '1009_sms_code_failed',
+    sql: `ALTER TABLE sms_codes ADD COLUMN failed INTEGER NOT NULL DEFAULT 0;`,
+  },
 ]

@@ -1,4 +1,4 @@
-// Verification codes as the SMS sandbox files them: the caps' counts, the live code of a purpose, its tries and the outbox.
+// Verification codes: the caps' counts, the live code of a purpose, its tries, a failed send and the sandbox's outbox.
 import { sql, type Insertable, type Selectable } from 'kysely'
 import { type Db, prebuilt, rowsChanged } from './kysely'
 import type { SmsCodes } from './schema'
@@ -57,11 +57,12 @@ const lastOf = prebuilt((db, mobile: string, event: string) =>
     .select('createtime')
     .where('mobile', '=', mobile)
     .where('event', '=', event)
+    .where('failed', '=', 0)
     .orderBy('id', 'desc')
     .limit(sql.lit(1)),
 )
 
-/** When the newest code of a purpose went to the number, used or not. */
+/** When the newest code of a purpose went to the number, used or not (one that failed to go holds back no retry). */
 export const lastCodeOf = async (db: Db, mobile: string, event: string): Promise<{ createtime: number } | undefined> =>
   (await lastOf(db, mobile, event)).rows[0]
 
@@ -84,19 +85,28 @@ export type NewCode = Required<
 >
 
 const codeInsert = prebuilt((db, c: NewCode) =>
-  db.insertInto('sms_codes').values({
-    mobile: c.mobile,
-    event: c.event,
-    code: c.code,
-    ip: c.ip,
-    content: c.content,
-    createtime: c.createtime,
-    expiretime: c.expiretime,
-  }),
+  db
+    .insertInto('sms_codes')
+    .values({
+      mobile: c.mobile,
+      event: c.event,
+      code: c.code,
+      ip: c.ip,
+      content: c.content,
+      createtime: c.createtime,
+      expiretime: c.expiretime,
+    })
+    .returning('id'),
 )
 
-export const insertCode = async (db: Db, c: NewCode): Promise<void> => {
-  await codeInsert(db, c)
+/** Files a code; answers its id. */
+export const insertCode = async (db: Db, c: NewCode): Promise<number> => (await codeInsert(db, c)).rows[0].id
+
+const fail = prebuilt((db, id: number) => db.updateTable('sms_codes').set({ used: 1, failed: 1 }).where('id', '=', id))
+
+/** A code whose message did not go: spent, and marked so. */
+export const failCode = async (db: Db, id: number): Promise<void> => {
+  await fail(db, id)
 }
 
 export type LiveCodeRow = Pick<Selectable<SmsCodes>, 'id' | 'code' | 'expiretime' | 'attempts'>

@@ -710,6 +710,10 @@ UPDATE orders SET recommendation_id = 0 WHERE recommendation_id > 0 AND EXISTS (
 CREATE UNIQUE INDEX orders_one_per_recommendation ON orders(recommendation_id) WHERE recommendation_id > 0;
 `,
   },
+  {
+    name: '1009_sms_code_failed',
+    sql: `ALTER TABLE sms_codes ADD COLUMN failed integer NOT NULL DEFAULT 0;`,
+  },
 ]
 
 const processes: Migration[] = [

@@ -370,6 +370,7 @@ export interface SmsCodes {
   createtime: number
   event: string
   expiretime: number
+  failed: Generated<number>
   id: Generated<number>
   ip: Generated<string>
   mobile: string

@@ -1,4 +1,4 @@
-// Verification codes and the SMS sandbox: codes go to the outbox table (and the log), never to a phone.
+// Verification codes: filed with their limits, then handed to the SMS provider; one it could not send is failed.
 import { randomInt } from 'node:crypto'
 import { type Db, transaction } from '../db/kysely'
 import { ApiError, refuse } from './refusal'
@@ -8,6 +8,7 @@ import {
   codesToMobileFromIpSince,
   codesToMobileSince,
   countWrongTry,
+  failCode,
   insertCode,
   lastCodeOf,
   lastCodeToMobile,
@@ -17,6 +18,7 @@ import {
   spendCode,
   type OutboxEntry,
 } from '../db/codes'
+import type { SmsMessage } from '../providers/types'
 
 export type { OutboxEntry }
 
@@ -44,7 +46,8 @@ export interface SmsOptions {
   perDayPerMobileAll: number
   paceMinutes: number
   hardPerDayPerMobile: number
-  log: 'console' | 'quiet'
+  /** The SMS provider's send: rejects when the message did not go. */
+  send(m: SmsMessage): Promise<void>
 }
 
 /** The codes that let an owner in without the password: they keep a paced way past the caps. */
@@ -86,9 +89,11 @@ async function refuseOverCap(
   )
 }
 
+export const SEND_FAILED = '验证码发送失败，请稍后再试'
+
 export async function sendCode(db: Db, opts: SmsOptions, mobile: string, event: SmsEvent, ip: string): Promise<void> {
   // The limits are counted and the new code filed under one write lock, so two requests at once send one code.
-  const content = await transaction(db, async (trx) => {
+  const filed = await transaction(db, async (trx) => {
     const t = now()
     const last = await lastCodeOf(trx, mobile, event)
     if (last && t - last.createtime < RESEND_AFTER) {
@@ -100,10 +105,24 @@ export async function sendCode(db: Db, opts: SmsOptions, mobile: string, event: 
     const text = `【澜庭荟】您的${EVENT_TEXT[event]}验证码为${code}，5分钟内有效，请勿泄露给他人。`
     // A new code replaces any older one of the same purpose.
     await retireCodes(trx, mobile, event)
-    await insertCode(trx, { mobile, event, code, ip, content: text, createtime: t, expiretime: t + CODE_TTL })
-    return text
+    const id = await insertCode(trx, {
+      mobile,
+      event,
+      code,
+      ip,
+      content: text,
+      createtime: t,
+      expiretime: t + CODE_TTL,
+    })
+    return { id, code, content: text }
   })
-  if (opts.log === 'console') console.log(`[sms sandbox] to ${mobile}: ${content}`)
+  // Sent after commit, so a slow gateway holds no lock; a code that did not go can never be used.
+  try {
+    await opts.send({ mobile, event, code: filed.code, content: filed.content, minutes: CODE_TTL / 60 })
+  } catch {
+    await failCode(db, filed.id)
+    refuse(SEND_FAILED)
+  }
 }
 
 /** Checks a code without using it up (a wrong one still counts as a try); throws -200 with the reason when it does not fit. */

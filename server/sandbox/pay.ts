@@ -8,8 +8,10 @@ import type { ServerConfig } from '../config'
 import { ApiError } from '../api/service'
 import { now } from '../clock'
 import { orderByPayNo, setPayNo } from '../db/orders'
-import { markPaid, orderById } from '../domain/lifecycle'
+import { orderById } from '../domain/lifecycle'
 import { estateName } from '../db/estates'
+import { onPaid } from '../providers/payment'
+import type { PaymentProvider } from '../providers/types'
 import type { PaymentOrder } from '../../src/core/wire'
 
 export function notifySignature(key: string, payNo: string, amount: string): string {
@@ -75,7 +77,7 @@ export async function paySandbox(app: FastifyInstance, opts: { db: Db; config: S
     const o = await orderByPayNo(db, payNo)
     if (!o || (Math.round(o.cost * 100) / 100).toFixed(2) !== amount) return envelope(-200, '支付金额不符')
     try {
-      await markPaid(db, payNo, config.contractMode)
+      await onPaid(db, config, payNo)
     } catch (e) {
       if (e instanceof ApiError) return envelope(-200, e.message)
       throw e
@@ -83,3 +85,10 @@ export async function paySandbox(app: FastifyInstance, opts: { db: Db; config: S
     return envelope(200, 'SUCCESS')
   })
 }
+
+export const sandboxPayment = (config: ServerConfig): PaymentProvider => ({
+  kind: 'sandbox',
+  name: 'sandbox',
+  prepareOrder: (db, orderId) => preparePayment(db, config, orderId),
+  routes: paySandbox,
+})

@@ -5,7 +5,8 @@ import type { Db } from '../db/kysely'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServerConfig } from '../config'
 import { esc, page } from '../web/html'
-import { signContract } from '../domain/lifecycle'
+import { makeContract, signContract } from '../domain/lifecycle'
+import type { SignProvider } from '../providers/types'
 import { estateName } from '../db/estates'
 import { chinaTime, now } from '../clock'
 import { orderByContract } from '../db/orders'
@@ -161,3 +162,13 @@ export async function signSandbox(app: FastifyInstance, opts: { db: Db; config: 
     return html(reply, 200, page('查看合同', `<main>${state}${await contractBody(db, o)}</main>`))
   })
 }
+
+export const sandboxSigning = (config: ServerConfig): SignProvider => ({
+  kind: 'sandbox',
+  name: 'sandbox',
+  create: makeContract,
+  signUrl: (cid, userId, origin) =>
+    `${origin}/sandbox/sign?c=${cid}&t=${encodeURIComponent(newTicket(config.signKey, cid, userId))}`,
+  viewUrl: (cid, origin) => `${origin}/sandbox/contract/${cid}`,
+  routes: signSandbox,
+})

@@ -2,7 +2,7 @@
 import { cfgOf, fail, intField, money, ok, pageField, type ServiceRoutes } from '../service'
 import { estateName, estateRegion } from '../../db/estates'
 import { orderById } from '../../domain/lifecycle'
-import { preparePayment } from '../../sandbox/pay'
+import { providersOf } from '../../providers/index'
 import { maskIdNumber } from '../../domain/masks'
 import { orderCounts, orderPage, ownOrder, type OrderRow } from '../../db/orders'
 import type { OrderDetail, OrderEntry } from '../../../src/core/wire'
@@ -76,7 +76,6 @@ export const routes: ServiceRoutes = {
     const o = await orderById(ctx.db, id)
     if (!o || o.user_id !== u.id) fail('订单不存在')
     if (o!.pay_status === 1) fail('该订单已支付定金')
-    if (!cfgOf(ctx).sandbox) fail('支付暂不可用，请稍后再试')
-    return ok(await preparePayment(ctx.db, cfgOf(ctx), o!.id), '下单成功')
+    return ok(await providersOf(cfgOf(ctx)).pay.prepareOrder(ctx.db, o!.id), '下单成功')
   },
 }

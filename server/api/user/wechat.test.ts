@@ -172,10 +172,10 @@ describe('WeChat login sandbox', () => {
   })
 })
 
-describe('WeChat login with the sandbox off', () => {
+describe('WeChat login with its provider off', () => {
   let off: TestServer
   beforeAll(async () => {
-    off = await testServer({ sandbox: false })
+    off = await testServer({ wechatProvider: 'off' })
   })
   afterAll(async () => {
     await off.close()

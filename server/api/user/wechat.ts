@@ -1,34 +1,21 @@
-// /user/ WeChat login (sandbox) and the binding of a WeChat identity to an account.
-import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
+// /user/ WeChat login (through the WeChat provider) and the binding of a WeChat identity to an account.
+import { createHmac, timingSafeEqual } from 'node:crypto'
 import { cfgOf, fail, fullUrl, mobileField, textField, type Ctx, type Fields, type ServiceRoutes } from '../service'
 import { checkCode } from '../../domain/sms'
 import { bindAccount, refuseBoundElsewhere } from '../../domain/accounts'
 import { clearFailures, counted, refuseLockedAccount } from '../../domain/limits'
 import { refuseCommonPassword } from '../../domain/passwords'
-import { seedPicture } from '../../pictures'
+import { WECHAT_OFF, providersOf } from '../../providers/index'
 import { now } from '../../clock'
 import { userByMobile, userByOpenid } from '../../db/users'
 import { accountLimit, agreed, inviterOf, loginReply, passwordField, passwordMatches } from './accounts'
 
-// The authorisation code stands for a WeChat identity: the same code is the same person every time.
-// Its openid is a plain SHA-256 of the code, not keyed with SIGN_KEY: bindings are kept in the database and
-// must outlive a restart, while SIGN_KEY defaults to a fresh key per start. Keying would guard nothing
-// either: here whoever holds the code is that WeChat user. What needs protecting is the record a -203
-// answer hands out, since binding trusts its openid: that record carries an HMAC.
+// Whoever holds an authorisation code is that WeChat user. What needs protecting is the record a -203 answer hands
+// out, since binding trusts its openid: that record carries an HMAC.
 const WECHAT_BIND_TTL = 30 * 60
 const APP_PLATFORMS = new Set(['weixin', 'wechat'])
 
-const openidOf = (code: string): string =>
-  'o' + createHash('sha256').update(`wechat-sandbox:${code}`).digest('base64url').slice(0, 27)
-
-/** The sandbox's WeChat profile of an openid: its nickname and a drawn avatar (server path). */
-function wechatProfile(openid: string): { nickname: string; avatar: string } {
-  const h = createHash('sha256').update(openid).digest()
-  return {
-    nickname: `微信用户${h.toString('hex').slice(0, 4).toUpperCase()}`,
-    avatar: seedPicture('avatar', 100 + (h.readUInt16BE(2) % 900)),
-  }
-}
+const wechatOf = (ctx: Ctx) => providersOf(cfgOf(ctx)).wechat
 
 const bindSign = (key: string, openid: string, platform: string, exp: number): string =>
   createHmac('sha256', key).update(`wechat-bind|${openid}|${platform}|${exp}`).digest('base64url')
@@ -41,12 +28,11 @@ const sameText = (a: string, b: string): boolean => {
 
 async function wechatLogin(f: Fields, ctx: Ctx, platform: string) {
   const code = textField(f, 'code', '微信授权失败', { max: 128 })
-  const openid = openidOf(code)
+  const { openid, nickname, avatar } = await wechatOf(ctx).exchange(code)
   const u = await userByOpenid(ctx.db, openid)
   if (u) return loginReply(ctx, u)
   // What the client keeps under "bind_user" and posts again with the binding form.
   const expiretime = now() + WECHAT_BIND_TTL
-  const { nickname, avatar } = wechatProfile(openid)
   return fail('您尚未绑定账号，请前往绑定账号信息。', -203, {
     openid,
     nickname,
@@ -61,7 +47,7 @@ async function wechatLogin(f: Fields, ctx: Ctx, platform: string) {
 function postedWechat(f: Fields, ctx: Ctx): { openid: string; platform: string } | null {
   const openid = (f.openid ?? '').trim()
   if (openid === '') return null
-  if (!cfgOf(ctx).sandbox) fail('暂不支持微信登录')
+  if (wechatOf(ctx).kind === 'off') fail(WECHAT_OFF)
   const platform = (f.platform ?? '').trim()
   const exp = (f.expiretime ?? '').trim()
   const sign = (f.sign ?? '').trim()
@@ -73,14 +59,14 @@ function postedWechat(f: Fields, ctx: Ctx): { openid: string; platform: string }
 
 export const routes: ServiceRoutes = {
   appThird(f, ctx) {
-    if (!cfgOf(ctx).sandbox) fail('暂不支持微信登录')
+    if (wechatOf(ctx).kind === 'off') fail(WECHAT_OFF)
     // The login screen says "weixin", the login box "Wechat": both are the app's WeChat login.
     if (!APP_PLATFORMS.has((f.platform ?? '').trim().toLowerCase())) fail('暂不支持该登录方式')
     return wechatLogin(f, ctx, 'app')
   },
 
   mpWxLogin(f, ctx) {
-    if (!cfgOf(ctx).sandbox) fail('暂不支持微信登录')
+    if (wechatOf(ctx).kind === 'off') fail(WECHAT_OFF)
     return wechatLogin(f, ctx, 'mp-weixin')
   },
 
@@ -103,9 +89,10 @@ export const routes: ServiceRoutes = {
     })
     if (existing) await clearFailures(ctx.db, mobile)
     // A new account takes its name and picture from the WeChat profile when there is one.
-    const profile = wechat
-      ? wechatProfile(wechat.openid)
-      : { nickname: textField(f, 'nickname', '昵称过长', { max: 20, optional: true }), avatar: '' }
+    const profile = (wechat && wechatOf(ctx).profile?.(wechat.openid)) || {
+      nickname: textField(f, 'nickname', '昵称过长', { max: 20, optional: true }),
+      avatar: '',
+    }
     if (!existing) refuseCommonPassword(password)
     const { user, token, created } = await bindAccount(
       ctx.db,
