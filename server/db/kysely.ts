@@ -17,6 +17,7 @@ import {
   type Transaction,
 } from 'kysely'
 import type { DB } from './schema'
+import { keepPrepared } from './pg-values'
 
 export type Db = Kysely<DB>
 export type { DB }
@@ -258,6 +259,7 @@ export function prebuilt<A extends unknown[], R>(
     if (!c) {
       const stand = Array.from({ length: build.length - 1 }, (_, i) => standIn(i)) as unknown as A
       const query = build(root, ...stand).compile(root)
+      if (engineOf(root) === 'postgres') keepPrepared(query.sql)
       // Copied out of the proxies, which are of no use once the text is made.
       c = {
         query,

@@ -27,7 +27,15 @@ export function fitValues(text: string, values: readonly unknown[]): [string, un
   return [cast, fitted]
 }
 
-/** `pool` as Kysely takes it, with every statement's values fitted. */
+// The texts of the statements the server asks over and over (prebuilt()), by the name each is prepared under.
+const names = new Map<string, string>()
+
+/** Prepares `text` once per connection from now on, instead of parsing it anew on every run. */
+export function keepPrepared(text: string): void {
+  if (!names.has(text)) names.set(text, `s${names.size + 1}`)
+}
+
+/** `pool` as Kysely takes it, with every statement's values fitted, and the kept statements run by name. */
 export function fittingPool(pool: pg.Pool): PostgresPool {
   // One wrapper per connection: Kysely keeps its connection object per client it is given.
   const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>()
@@ -37,10 +45,13 @@ export function fittingPool(pool: pg.Pool): PostgresPool {
       let w = wrapped.get(client)
       if (!w) {
         w = {
-          query: ((sql: unknown, parameters?: readonly unknown[]) =>
-            typeof sql === 'string'
-              ? client.query(...fitValues(sql, parameters ?? []))
-              : client.query(sql as never)) as unknown as PostgresPoolClient['query'],
+          query: ((sql: unknown, parameters?: readonly unknown[]) => {
+            if (typeof sql !== 'string') return client.query(sql as never)
+            const [text, values] = fitValues(sql, parameters ?? [])
+            // A text with casts added is another statement: it runs unnamed.
+            const name = text === sql ? names.get(text) : undefined
+            return name ? client.query({ name, text, values }) : client.query(text, values)
+          }) as unknown as PostgresPoolClient['query'],
           release: (destroy?: boolean) => client.release(destroy),
         }
         wrapped.set(client, w)

@@ -5,7 +5,7 @@ import pg from 'pg'
 import { sql } from 'kysely'
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import { ctypeRefusal, openPostgres } from './postgres'
-import { transaction, type Db } from './kysely'
+import { prebuilt, transaction, type Db } from './kysely'
 
 describe('the database locale', () => {
   it.each([
@@ -119,6 +119,18 @@ describe.skipIf(!server)('on PostgreSQL', () => {
     await transaction(b, async () => begun(), 'customer 2')
     await waiting
   }, 10_000)
+
+  it('prepares a statement asked over and over once per connection, and plans each run for its values', async () => {
+    const url = await freshDatabase()
+    const db = await openPostgres(url, { migrations, poolSize: 1 })
+    opened.push(db)
+    const tallyOver = prebuilt((d, n: number) => sql<{ n: number }>`SELECT n FROM tally WHERE n > ${n}`)
+    await tallyOver(db, 0)
+    await tallyOver(db, 5)
+    const { rows } = await sql<{ statement: string; mode: string }>`SELECT statement,
+      current_setting('plan_cache_mode') AS mode FROM pg_prepared_statements`.execute(db)
+    expect(rows).toEqual([{ statement: 'SELECT n FROM tally WHERE n > $1', mode: 'force_custom_plan' }])
+  })
 
   it('goes on after the server ends an idle connection of the pool', async () => {
     const url = await freshDatabase()

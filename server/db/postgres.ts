@@ -38,7 +38,13 @@ export function dedicatedClient(db: Db): pg.Client {
 
 /** Opens the pool, refuses a database of the wrong locale, and applies pending migrations. */
 export async function openPostgres(url: string, o: PostgresOptions): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: url, max: o.poolSize ?? 10 })
+  // Statements are prepared once per connection, but planned for each run's values: a plan made for no values in
+  // particular cannot tell a common keyword or a short list from a rare one.
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: o.poolSize ?? 10,
+    options: '-c plan_cache_mode=force_custom_plan',
+  })
   // An idle connection the server ends (a restart, an administrator) is dropped from the pool, which opens another
   // when asked; unheard, its error would end the process.
   pool.on('error', (e) => console.error(`[db] an idle connection was closed: ${e.message}`))
