@@ -1,6 +1,6 @@
 // Builds the reference server: the API under /api.php, the built client at /h5/, uploads,
 // the server pages and the sandboxes. Tests build it on an in-memory database.
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -53,7 +53,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       ...(typeof opts.logger === 'object' ? { stream: opts.logger.stream } : {}),
     },
     // The request log writes one line of its own per request in place of Fastify's two.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // Behind a proxy of TRUST_PROXY, req.ip is the client it forwarded for, and every limit counts that.
     trustProxy: config.trustProxy.length ? config.trustProxy : false,
     bodyLimit: 1024 * 1024,
