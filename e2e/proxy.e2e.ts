@@ -191,6 +191,8 @@ test('the app opens through nginx over HTTPS', async ({ page }) => {
   await page.goto(`https://127.0.0.1:${ports.https}/h5/`)
   await expect(page).toHaveTitle('首页')
   await expect(page.locator('.tab-bar__item')).toHaveText(['首页', '资讯', '推荐', '消息', '我的'])
+  // The estates come from the API through the proxy.
+  await expect(page.getByText('江悦壹号').first()).toBeVisible()
   await page.screenshot({ path: 'test-results/proxy-home.png' })
   // A screen that reads the API and shows its pictures, all through the proxy.
   await page.locator('.tab-bar__item', { hasText: '资讯' }).click()
