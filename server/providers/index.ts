@@ -42,7 +42,7 @@ function configured(c: ServerConfig): Providers {
   const sandbox = (kind: string) => kind === 'sandbox' && c.sandbox
   return {
     sms: c.smsProvider === 'http' ? httpSms(c) : sandbox(c.smsProvider) ? sandboxSms(c) : offSms,
-    pay: sandbox(c.payProvider) ? sandboxPayment(c) : offPay,
+    pay: sandbox(c.payProvider) ? sandboxPayment(c, () => providersOf(c).sign) : offPay,
     sign: sandbox(c.signProvider) ? sandboxSigning(c) : offSign,
     wechat: sandbox(c.wechatProvider) ? sandboxWechat : offWechat,
   }

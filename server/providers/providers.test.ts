@@ -164,6 +164,29 @@ describe('with no SMS provider', () => {
   })
 })
 
+describe('with payment on and e-signing off', () => {
+  it('leaves a paid order without a contract it could not open', async () => {
+    const s = await testServer({ signProvider: 'off' })
+    const token = await s.login()
+    const id = Number(await s.sql.value('SELECT id FROM orders WHERE pay_status = 0 AND user_id = 1 LIMIT 1'))
+    const payNo = ((await s.post('/user/payEarnestMoneyOrder', { id, type: 'app' }, token)).data as { pay_no: string })
+      .pay_no
+    const paid = await s.app.inject({
+      method: 'POST',
+      url: '/sandbox/pay',
+      payload: `pay_no=${payNo}&action=confirm`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    expect(paid.json()).toMatchObject({ code: 200 })
+    expect((await s.post('/user/getOrderDetail', { id }, token)).data).toMatchObject({
+      pay_status: 1,
+      contract_id: '',
+      status_text: '合同生成中',
+    })
+    await s.close()
+  })
+})
+
 describe('the start-up banner', () => {
   it.each([
     [

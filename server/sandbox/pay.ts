@@ -11,7 +11,7 @@ import { orderByPayNo, setPayNo } from '../db/orders'
 import { orderById } from '../domain/lifecycle'
 import { estateName } from '../db/estates'
 import { onPaid } from '../providers/payment'
-import type { PaymentProvider } from '../providers/types'
+import type { PaymentProvider, SignProvider } from '../providers/types'
 import type { PaymentOrder } from '../../src/core/wire'
 
 export function notifySignature(key: string, payNo: string, amount: string): string {
@@ -43,8 +43,11 @@ export async function preparePayment(db: Db, cfg: ServerConfig, orderId: number)
 
 const envelope = (code: number, msg: string, data: unknown = null) => ({ code, msg, data })
 
-export async function paySandbox(app: FastifyInstance, opts: { db: Db; config: ServerConfig }): Promise<void> {
-  const { db, config } = opts
+export async function paySandbox(
+  app: FastifyInstance,
+  opts: { db: Db; config: ServerConfig; sign: () => SignProvider },
+): Promise<void> {
+  const { db, config, sign: signing } = opts
 
   app.post('/sandbox/pay', { config: { rateLimit: { max: 60, timeWindow: '1 minute' } } }, async (req) => {
     const body = (req.body ?? {}) as Record<string, string>
@@ -77,7 +80,7 @@ export async function paySandbox(app: FastifyInstance, opts: { db: Db; config: S
     const o = await orderByPayNo(db, payNo)
     if (!o || (Math.round(o.cost * 100) / 100).toFixed(2) !== amount) return envelope(-200, '支付金额不符')
     try {
-      await onPaid(db, config, payNo)
+      await onPaid(db, config, payNo, signing())
     } catch (e) {
       if (e instanceof ApiError) return envelope(-200, e.message)
       throw e
@@ -86,9 +89,10 @@ export async function paySandbox(app: FastifyInstance, opts: { db: Db; config: S
   })
 }
 
-export const sandboxPayment = (config: ServerConfig): PaymentProvider => ({
+/** `sign`: the e-signing provider at the time of a payment. */
+export const sandboxPayment = (config: ServerConfig, sign: () => SignProvider): PaymentProvider => ({
   kind: 'sandbox',
   name: 'sandbox',
   prepareOrder: (db, orderId) => preparePayment(db, config, orderId),
-  routes: paySandbox,
+  routes: (app, opts) => paySandbox(app, { ...opts, sign }),
 })
