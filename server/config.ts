@@ -241,24 +241,27 @@ const urlHost = (url: string): string => {
 
 /**
  * What a server others can reach with the sandboxes on must say at start; null when nothing. Others reach it when it
- * listens on a non-loopback address, or when PUBLIC_URL names one: then a proxy on this machine forwards their
- * requests, which arrive from loopback.
+ * listens on a non-loopback address, or when PUBLIC_URL names one or TRUST_PROXY is set: then a proxy on this machine
+ * forwards their requests, which arrive from loopback.
  */
 export function sandboxWarning(
-  c: Pick<ServerConfig, 'host' | 'sandbox' | 'sandboxOutbox'> & Partial<Pick<ServerConfig, 'publicUrl'>>,
+  c: Pick<ServerConfig, 'host' | 'sandbox' | 'sandboxOutbox'> & Partial<Pick<ServerConfig, 'publicUrl' | 'trustProxy'>>,
 ): string | null {
   const publicHost = urlHost(c.publicUrl ?? '')
-  const viaProxy = !!publicHost && !isLoopback(publicHost)
-  if (!c.sandbox || (isLoopback(c.host) && !viaProxy)) return null
-  const where = isLoopback(c.host) ? `served at ${c.publicUrl}` : `listening on ${c.host}`
+  const publicName = !!publicHost && !isLoopback(publicHost)
+  const proxied = (c.trustProxy ?? []).length > 0
+  if (!c.sandbox || (isLoopback(c.host) && !publicName && !proxied)) return null
+  const where = !isLoopback(c.host)
+    ? `listening on ${c.host}`
+    : publicName
+      ? `served at ${c.publicUrl}`
+      : `behind a proxy (TRUST_PROXY=${(c.trustProxy ?? []).join(',')})`
   return [
     `WARNING: SANDBOX=1 while ${where}: the payment and e-signing sandboxes confirm any payment and signature,`,
     'and the WeChat-login sandbox takes any text as a WeChat identity.',
     c.sandboxOutbox === 'public'
       ? 'SANDBOX_OUTBOX=public: anyone who reaches this server can read every SMS code (GET /sandbox/sms) and log in as anyone.'
-      : viaProxy
-        ? 'The SMS outbox (GET /sandbox/sms) answers loopback clients only, and a proxy on this machine is one: through it, anyone can read every SMS code.'
-        : 'The SMS outbox (GET /sandbox/sms) answers this machine only.',
+      : 'The SMS outbox (GET /sandbox/sms) answers this machine only, never a request a proxy forwarded.',
     'Set SANDBOX=0 for a server that others can reach.',
   ].join('\n')
 }
