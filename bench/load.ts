@@ -43,7 +43,13 @@ export interface Result {
 /** Sockets of the whole generator, as one client machine would hold them. */
 const SOCKETS = 64
 
-function postForm(agent: http.Agent, url: string, body: string, headers: Record<string, string> = {}) {
+/** One form POST over a kept-alive connection of `agent` (node:http is lighter than fetch as a load generator). */
+export function postForm(
+  agent: http.Agent,
+  url: string,
+  body: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string }> {
   return new Promise<{ status: number; body: string }>((resolve, reject) => {
     const req = http.request(
       url,

@@ -24,7 +24,7 @@ import { openOrder } from '../server/domain/lifecycle'
 import { notifySignature, preparePayment } from '../server/sandbox/pay'
 import { startCluster } from '../scripts/pg-cluster'
 import { ESTATE, loginBody, type Target } from './cases'
-import { LoadPool, type Job, type Result } from './load'
+import { LoadPool, postForm as postFormOf, type Job, type Result } from './load'
 import type { Served } from './serve'
 import { countRows, growStore, type Counts } from './store'
 
@@ -39,30 +39,8 @@ const NOTICES = 250
 const NOTICE_SECONDS = 90
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 4 })
-function postForm(url: string, body: string, headers: Record<string, string> = {}) {
-  return new Promise<{ status: number; body: string }>((resolve, reject) => {
-    const req = http.request(
-      url,
-      {
-        method: 'POST',
-        agent,
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          'content-length': Buffer.byteLength(body),
-          ...headers,
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (d: Buffer) => chunks.push(d))
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }))
-        res.on('error', reject)
-      },
-    )
-    req.on('error', reject)
-    req.end(body)
-  })
-}
+const postForm = (url: string, body: string, headers: Record<string, string> = {}) =>
+  postFormOf(agent, url, body, headers)
 const api = async <T>(url: string, body: string, headers?: Record<string, string>) => {
   const r = JSON.parse((await postForm(url, body, headers)).body) as { code: number; msg: string; data: T }
   if (r.code !== 200) throw new Error(`${url}: ${r.code} ${r.msg}`)

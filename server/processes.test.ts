@@ -1,12 +1,11 @@
 // Two server processes on one PostgreSQL database, as two pools with a chat hub and an app each: what one stores
 // reaches the sockets of the other, a connection id of one is taken by the other, and a limit counts both once.
 // Run when DATABASE_URL_TEST names a server.
-import { randomBytes } from 'node:crypto'
-import pg from 'pg'
 import { sql } from 'kysely'
 import WebSocket from 'ws'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, describe, expect, it, vi } from 'vitest'
+import { scratchDatabases } from './testing-pg'
 import { buildApp } from './app'
 import { loadConfig, type ServerConfig } from './config'
 import { openPostgres } from './db/postgres'
@@ -42,29 +41,13 @@ async function socket(port: number) {
 const settle = (ms = 300) => new Promise((r) => setTimeout(r, ms))
 
 describe.skipIf(!server)('two processes on one PostgreSQL database', () => {
-  const names: string[] = []
+  const scratch = scratchDatabases('ltf_proc')
+  const { admin } = scratch
   const closers: (() => Promise<void>)[] = []
-  const admin = async (query: string) => {
-    const c = new pg.Client({ connectionString: server })
-    await c.connect()
-    try {
-      await c.query(query)
-    } finally {
-      await c.end()
-    }
-  }
-  // Each case on a database of its own, so that the cases stand in any order.
-  async function freshDatabase(): Promise<{ url: string; name: string }> {
-    const name = `ltf_proc_${randomBytes(4).toString('hex')}`
-    await admin(`CREATE DATABASE ${name}`)
-    names.push(name)
-    const u = new URL(server!)
-    u.pathname = `/${name}`
-    return { url: u.toString(), name }
-  }
+  const freshDatabase = () => scratch.create()
   afterAll(async () => {
     for (const close of closers.reverse()) await close()
-    for (const name of names) await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+    await scratch.dropAll()
   })
 
   /** One server process: its pool, its chat hub listening on a port of its own, and its app. */

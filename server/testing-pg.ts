@@ -114,3 +114,30 @@ export async function openTestPostgres(
     },
   }
 }
+
+/**
+ * Empty databases of a test file's own on DATABASE_URL_TEST's server, one a case, so the cases stand in any order;
+ * `dropAll()` (in afterAll, once the pools are closed) removes them. `admin` runs a statement on the server itself.
+ */
+export function scratchDatabases(prefix: string): {
+  create(): Promise<{ url: string; name: string }>
+  admin(query: string): Promise<void>
+  dropAll(): Promise<void>
+} {
+  const names: string[] = []
+  const admin = async (query: string) => {
+    await onServer((c) => c.query(query))
+  }
+  return {
+    async create() {
+      const name = `${prefix}_${randomBytes(4).toString('hex')}`
+      await admin(`CREATE DATABASE ${name}`)
+      names.push(name)
+      return { url: databaseUrl(name), name }
+    },
+    admin,
+    async dropAll() {
+      for (const name of names.splice(0)) await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+    },
+  }
+}

@@ -1,9 +1,8 @@
 // The PostgreSQL mode's own parts: the locale it refuses, migrations applied once by processes starting together,
 // and transactions that take turns as SQLite's do. The database cases run when DATABASE_URL_TEST names a server.
-import { randomBytes } from 'node:crypto'
-import pg from 'pg'
 import { sql } from 'kysely'
 import { afterAll, describe, expect, it, vi } from 'vitest'
+import { scratchDatabases } from '../testing-pg'
 import { ctypeRefusal, openPostgres } from './postgres'
 import { prebuilt, transaction, type Db } from './kysely'
 
@@ -30,28 +29,13 @@ const migrations = [
 
 describe.skipIf(!server)('on PostgreSQL', () => {
   // Each case on a database of its own, so that the cases stand in any order.
-  const names: string[] = []
+  const scratch = scratchDatabases('ltf_pg')
+  const { admin } = scratch
   const opened: Db[] = []
-  const admin = async (query: string) => {
-    const c = new pg.Client({ connectionString: server })
-    await c.connect()
-    try {
-      await c.query(query)
-    } finally {
-      await c.end()
-    }
-  }
-  async function freshDatabase(): Promise<string> {
-    const name = `ltf_pg_${randomBytes(4).toString('hex')}`
-    await admin(`CREATE DATABASE ${name}`)
-    names.push(name)
-    const u = new URL(server!)
-    u.pathname = `/${name}`
-    return u.toString()
-  }
+  const freshDatabase = async () => (await scratch.create()).url
   afterAll(async () => {
     await Promise.all(opened.map((d) => d.destroy()))
-    for (const name of names) await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+    await scratch.dropAll()
   })
 
   it('applies the migrations once when three processes start together, and counts come back as numbers', async () => {

@@ -3,10 +3,9 @@
 import { mkdtempSync, writeFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { randomBytes } from 'node:crypto'
-import pg from 'pg'
 import { sql } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
+import { scratchDatabases } from '../testing-pg'
 import { openPostgres } from './postgres'
 import { pgMigrations } from './pg-schema'
 import { transaction, type Db } from './kysely'
@@ -36,34 +35,21 @@ const until = async (ok: () => boolean) => {
 }
 
 describe.skipIf(!server)('sweeps of two processes on one PostgreSQL database', () => {
-  const names: string[] = []
+  const scratch = scratchDatabases('ltf_sweep')
   const opened: Db[] = []
-  const admin = async (query: string) => {
-    const c = new pg.Client({ connectionString: server })
-    await c.connect()
-    try {
-      await c.query(query)
-    } finally {
-      await c.end()
-    }
-  }
   /** `n` pools on a new database of their own (a case each, so the cases stand in any order). */
   async function processes(n: number): Promise<Db[]> {
-    const name = `ltf_sweep_${randomBytes(4).toString('hex')}`
-    await admin(`CREATE DATABASE ${name}`)
-    names.push(name)
-    const u = new URL(server!)
-    u.pathname = `/${name}`
-    const first = await openPostgres(u.toString(), { migrations: pgMigrations, poolSize: 3 })
+    const { url } = await scratch.create()
+    const first = await openPostgres(url, { migrations: pgMigrations, poolSize: 3 })
     const rest = await Promise.all(
-      Array.from({ length: n - 1 }, () => openPostgres(u.toString(), { migrations: pgMigrations, poolSize: 3 })),
+      Array.from({ length: n - 1 }, () => openPostgres(url, { migrations: pgMigrations, poolSize: 3 })),
     )
     opened.push(first, ...rest)
     return [first, ...rest]
   }
   afterAll(async () => {
     await Promise.all(opened.map((d) => d.destroy()))
-    for (const name of names) await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+    await scratch.dropAll()
   })
 
   it('runs a round in one of two at a time: the other skips it, another sweep goes on, and the next round runs', async () => {
