@@ -304,4 +304,10 @@ CREATE UNIQUE INDEX orders_one_per_recommendation ON orders(recommendation_id) W
     name: '1009_sms_code_failed',
     sql: `ALTER TABLE sms_codes ADD COLUMN failed INTEGER NOT NULL DEFAULT 0;`,
   },
+  {
+    // An agent's own expiry runs before each of their reads and recommendations: by protection end within their
+    // not-visited rows, not through all of them (an agency's account holds thousands).
+    name: '1010_agent_due',
+    sql: `CREATE INDEX recommendations_agent_due ON recommendations(user_id, protect_until) WHERE status = 0;`,
+  },
 ]

@@ -714,6 +714,10 @@ CREATE UNIQUE INDEX orders_one_per_recommendation ON orders(recommendation_id) W
     name: '1009_sms_code_failed',
     sql: `ALTER TABLE sms_codes ADD COLUMN failed integer NOT NULL DEFAULT 0;`,
   },
+  {
+    name: '1010_agent_due',
+    sql: `CREATE INDEX recommendations_agent_due ON recommendations(user_id, protect_until) WHERE status = 0;`,
+  },
 ]
 
 const processes: Migration[] = [

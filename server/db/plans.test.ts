@@ -234,4 +234,15 @@ describe.skipIf(process.env.TEST_ENGINE === 'pg')('query plans', () => {
       .filter((r) => r.plan.length > 0)
     expect(bad).toEqual([])
   })
+
+  it("expires an agent's due recommendations by protection end, not through all of their not-visited ones", async () => {
+    recorded.clear()
+    await post('/user/getRecommendData')
+    const own = [...recorded].find(([sql]) => /^update "recommendations".*"user_id" = \?/.test(sql))
+    expect(own).toBeDefined()
+    const plan = raw(`EXPLAIN QUERY PLAN ${own![0]}`).all(...own![1]) as { detail: string }[]
+    expect(plan.map((p) => p.detail)).toEqual([
+      expect.stringMatching(/USING INDEX recommendations_agent_due \(user_id=\? AND protect_until<\?\)/),
+    ])
+  })
 })
