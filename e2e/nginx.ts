@@ -88,9 +88,9 @@ export async function startNginx(ports: Ports): Promise<Nginx> {
   })
   let stderr = ''
   child.stderr?.on('data', (d) => (stderr += String(d)))
-  const until = Date.now() + 10_000
+  const until = performance.now() + 10_000
   while (!existsSync(join(dir, 'nginx.pid'))) {
-    if (child.exitCode !== null || Date.now() > until)
+    if (child.exitCode !== null || performance.now() > until)
       throw new Error(`nginx did not start: ${stderr}${readIf(join(dir, 'error.log'))}`)
     await new Promise((r) => setTimeout(r, 50))
   }

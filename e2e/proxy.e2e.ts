@@ -31,6 +31,8 @@ test.beforeAll(async () => {
       PORT: String(ports.app),
       CHAT_PORT: String(ports.appChat),
       DB_FILE: ':memory:',
+      // The server's day is a fixed one (e2e/fixed-clock.ts): the budgets and the home screen do not hang on the date.
+      E2E_CLOCK: '2027-03-10T10:00:00+08:00',
       SANDBOX: '1',
       SMS_LOG: 'quiet',
       TRUST_PROXY: '127.0.0.1',
@@ -54,10 +56,10 @@ test.beforeAll(async () => {
     logLines.push(...parts)
   })
   nginx = await startNginx(ports)
-  const until = Date.now() + 30_000
+  const until = performance.now() + 30_000
   while ((await call(CLIENTS[0], 'GET', '/h5/').catch(() => ({ status: 0 }))).status !== 200) {
     if (server.exitCode !== null) throw new Error('the proxied server exited')
-    if (Date.now() > until) throw new Error('the proxied server did not answer through nginx')
+    if (performance.now() > until) throw new Error('the proxied server did not answer through nginx')
     await new Promise((r) => setTimeout(r, 100))
   }
 })

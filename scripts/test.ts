@@ -26,25 +26,28 @@ interface VitestReport {
     assertionResults: { fullName: string; status: string }[]
   }[]
 }
-interface PlaywrightSuite {
-  title: string
-  specs?: { title: string; ok: boolean; tests: { status: string }[] }[]
-  suites?: PlaywrightSuite[]
+/** A node of the journeys' JSON report: a group (a file, a describe) holds groups and journeys in its lists. */
+interface ReportNode {
+  title?: string
+  /** A journey's runs, one per project and retry. */
+  tests?: { status: string }[]
+  [list: string]: unknown
 }
 interface PlaywrightReport {
   stats: { expected: number; flaky: number; unexpected: number }
-  suites: PlaywrightSuite[]
+  suites: ReportNode[]
   errors: { message: string }[]
 }
 
-/** Titles of the journeys that failed (after their retries). */
-function playwrightFailures(suites: PlaywrightSuite[], path: string[] = []): string[] {
-  return suites.flatMap((s) => [
-    ...(s.specs ?? [])
-      .filter((spec) => spec.tests.some((t) => t.status === 'unexpected'))
-      .map((spec) => [...path, s.title, spec.title].filter(Boolean).join(' › ')),
-    ...playwrightFailures(s.suites ?? [], [...path, s.title]),
-  ])
+/** Titles of the journeys that failed (after their retries), each under the titles of its groups. */
+function playwrightFailures(nodes: unknown[], path: string[] = []): string[] {
+  return nodes.flatMap((node) => {
+    if (!node || typeof node !== 'object') return []
+    const n = node as ReportNode
+    const here = [...path, n.title ?? ''].filter(Boolean)
+    if (Array.isArray(n.tests)) return n.tests.some((t) => t.status === 'unexpected') ? [here.join(' › ')] : []
+    return Object.values(n).flatMap((v) => (Array.isArray(v) ? playwrightFailures(v, here) : []))
+  })
 }
 
 function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): number {

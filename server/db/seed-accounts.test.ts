@@ -1,17 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { testServer, type TestServer } from '../testing'
 import { AGENT_MOBILE, MEMBER_MOBILE } from './seed-accounts'
 
 let s: TestServer
 let agent: string
 let member: string
+// The seed dates its history back from the server's day: a fixed one, so no day of the calendar decides the case.
+const CLOCK = new Date('2027-03-01T02:00:00Z').getTime()
 beforeAll(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(CLOCK)
   s = await testServer()
   agent = await s.login(AGENT_MOBILE, s.config.demoAgentPassword)
   member = await s.login(MEMBER_MOBILE, s.config.demoMemberPassword)
 })
 afterAll(async () => {
   await s.close()
+  vi.useRealTimers()
 })
 
 interface Msg {
