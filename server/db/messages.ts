@@ -130,36 +130,22 @@ export interface MessageInput {
   time: number
 }
 
-const insertOne = prebuilt((db, m: MessageInput) =>
-  db
-    .insertInto('messages')
-    .values({
-      user_id: m.userId,
-      type: m.type,
-      title: m.title,
-      content: m.html,
-      summary: m.summary,
-      createtime: m.time,
-    })
-    .returning('id'),
-)
+/** The row of a message as it is stored. */
+const messageRow = (m: MessageInput) => ({
+  user_id: m.userId,
+  type: m.type,
+  title: m.title,
+  content: m.html,
+  summary: m.summary,
+  createtime: m.time,
+})
+
+const insertOne = prebuilt((db, m: MessageInput) => db.insertInto('messages').values(messageRow(m)).returning('id'))
 
 // On PostgreSQL the insert tells the listeners of every process itself: at its commit, and never if it rolls back.
 const insertTold = prebuilt((db, m: MessageInput) =>
   db
-    .with('m', (qc) =>
-      qc
-        .insertInto('messages')
-        .values({
-          user_id: m.userId,
-          type: m.type,
-          title: m.title,
-          content: m.html,
-          summary: m.summary,
-          createtime: m.time,
-        })
-        .returning(['id', 'user_id']),
-    )
+    .with('m', (qc) => qc.insertInto('messages').values(messageRow(m)).returning(['id', 'user_id']))
     .selectFrom('m')
     .select([
       'id',

@@ -4,10 +4,10 @@
 // five runs. A plan fails when it reads a table from end to end, sorts without a limit to stop it, runs in parallel
 // (the search's branches must run in their order), or, for a keyword of one or two characters, takes a trigram index
 // (which finds every row for so short a keyword). Runs when DATABASE_URL_TEST names a server, once.
-import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 import { Kysely, PostgresDialect } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { scratchDatabases } from '../testing-pg'
 import { growPostgres } from '../../bench/grow'
 import { searchEstateIds } from './estate-search'
 import { estateEntries, estatePoints, listedEstateIds } from './estates'
@@ -64,18 +64,13 @@ describe.skipIf(!server || process.env.TEST_ENGINE === 'pg')('query plans on Pos
   let db: Db
   let recording = false
   const recorded = new Map<string, readonly unknown[]>()
-  const name = `ltf_plans_${randomBytes(4).toString('hex')}`
+  const scratch = scratchDatabases('ltf_plans')
 
   beforeAll(async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(NOW * 1000)
-    const admin = new pg.Client({ connectionString: server })
-    await admin.connect()
-    await admin.query(`CREATE DATABASE ${name}`)
-    await admin.end()
-    const u = new URL(server!)
-    u.pathname = `/${name}`
-    pool = new pg.Pool({ connectionString: u.toString(), max: 3 })
+    const { url } = await scratch.create()
+    pool = new pg.Pool({ connectionString: url, max: 3 })
     await migratePostgres(pool, pgMigrations)
     // The data layer as openPostgres makes it, with each statement it sends recorded.
     db = new Kysely<DB>({
@@ -93,10 +88,7 @@ describe.skipIf(!server || process.env.TEST_ENGINE === 'pg')('query plans on Pos
   afterAll(async () => {
     vi.useRealTimers()
     await db?.destroy()
-    const admin = new pg.Client({ connectionString: server })
-    await admin.connect()
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
-    await admin.end()
+    await scratch.dropAll()
   })
 
   /** The plans of a recorded statement, for its values and generic; null for one without a plan (a transaction's). */

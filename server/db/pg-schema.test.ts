@@ -1,10 +1,10 @@
 // The PostgreSQL schema against SQLite's: the same tables, columns, keys and indexes, a pair function that gives the
 // tokens SQLite's gives, triggers that queue and count what SQLite's do, and the data fix doing the same to old rows.
 // The database cases run when DATABASE_URL_TEST names a server.
-import { randomBytes } from 'node:crypto'
 import DatabaseCtor, { type Database } from 'better-sqlite3'
 import pg from 'pg'
 import { afterAll, describe, expect, it } from 'vitest'
+import { scratchDatabases } from '../testing-pg'
 import { migrate, openDatabase } from './index'
 import { migrations } from './migrations'
 import { pairTokens, refreshEstateSearch } from './estate-search'
@@ -105,29 +105,20 @@ async function postgresSchema(c: pg.Pool) {
 const server = process.env.DATABASE_URL_TEST
 
 describe.skipIf(!server)('the PostgreSQL schema', () => {
-  const made: { name: string; pool: pg.Pool }[] = []
+  const scratch = scratchDatabases('ltf_schema')
+  const pools: pg.Pool[] = []
 
   /** A new database on the test server with the first `upTo` migrations applied (all of them by default). */
   async function freshDatabase(upTo = pgMigrations.length): Promise<pg.Pool> {
-    const name = `ltf_schema_${randomBytes(4).toString('hex')}`
-    const admin = new pg.Client({ connectionString: server })
-    await admin.connect()
-    await admin.query(`CREATE DATABASE ${name}`)
-    await admin.end()
-    const u = new URL(server!)
-    u.pathname = `/${name}`
-    const pool = new pg.Pool({ connectionString: u.toString(), max: 2 })
-    made.push({ name, pool })
+    const pool = new pg.Pool({ connectionString: (await scratch.create()).url, max: 2 })
+    pools.push(pool)
     await migratePostgres(pool, pgMigrations.slice(0, upTo))
     return pool
   }
 
   afterAll(async () => {
-    await Promise.all(made.map((m) => m.pool.end()))
-    const admin = new pg.Client({ connectionString: server })
-    await admin.connect()
-    for (const m of made) await admin.query(`DROP DATABASE IF EXISTS ${m.name} WITH (FORCE)`)
-    await admin.end()
+    await Promise.all(pools.map((p) => p.end()))
+    await scratch.dropAll()
   })
 
   it("has SQLite's tables, columns, keys, indexes and triggers", async () => {
